@@ -1,0 +1,26 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+// Renders the app's drawings (art/*.svg) to the bitmaps the app ships. Run by hand after a drawing
+// changes: `node --import tsx scripts/render-art.ts`; the PNGs are committed.
+interface Output {
+  readonly source: string;
+  readonly target: string;
+  readonly width: number;
+}
+
+const outputs: Output[] = [
+  { source: 'art/app_icon.svg', target: 'src/assets/images/img_icon_app.png', width: 360 },
+  { source: 'art/app_icon.svg', target: 'public/icons/icon-192.png', width: 192 },
+  { source: 'art/app_icon.svg', target: 'public/icons/icon-512.png', width: 512 },
+];
+
+for (const { source, target, width } of outputs) {
+  const png = new Resvg(readFileSync(source, 'utf8'), { fitTo: { mode: 'width', value: width } })
+    .render()
+    .asPng();
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  console.log(`${target} (${width} px, ${png.length} bytes)`);
+}

@@ -1,0 +1,10 @@
+import { Hono } from 'hono';
+import type { ServerSettings } from './settings';
+import { mountStaticApp } from './static_app';
+
+/** The whole service: the catalogue and, when configured, the built app. */
+export function createServerApp(settings: ServerSettings): Hono {
+  const app = new Hono();
+  if (settings.appDir) mountStaticApp(app, settings.appDir);
+  return app;
+}

@@ -1,0 +1,13 @@
+import type { AppLifecycleState } from './app_state';
+
+export abstract class AppEvent {}
+
+export class AppLifecycleStateEvent extends AppEvent {
+  constructor(readonly state: AppLifecycleState) {
+    super();
+  }
+
+  equals(other: AppLifecycleStateEvent): boolean {
+    return this.state === other.state;
+  }
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+
+export function PreStartCameraPage(_props: { urlImage: string | null; imagePick: PickedImageFile | null }) {
+  return <PlaceholderPage title="Draw With Camera" />;
+}

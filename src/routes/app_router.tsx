@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { CameraPage } from '../features/camera/presentation/camera_page';
+import { DetailCategoryPage } from '../features/detail_category/presentation/detail_category_page';
+import { GuidePage } from '../features/guide/presentation/guide_page';
+import { HomePage } from '../features/home/presentation/home_page';
+import { PreStartCameraPage } from '../features/prestart_camera/presentation/prestart_camera_page';
+import { SplashPage } from '../features/splash/presentation/splash_page';
+import type { NavigatorObserver } from './page_route_info';
+import type { AppRoute } from './routes';
+import {
+  CameraRoute,
+  DetailCategoryRoute,
+  GuideRoute,
+  HomeRoute,
+  PreStartCameraRoute,
+  SplashRoute,
+} from './routes';
+import { type PageSpec, StackNavigator } from './stack_navigator';
+
+interface RouteDef {
+  readonly name: string;
+  readonly path: string;
+  readonly initial: boolean;
+  readonly build: (route: AppRoute) => ReactNode;
+}
+
+function argsOf<A>(route: { args: A }, name: string): A {
+  if (route.args === undefined || route.args === null) throw new Error(`${name} needs its argument record`);
+  return route.args;
+}
+
+/** The route table, in declaration order. All routes are siblings on the one root stack. */
+export const routes: readonly RouteDef[] = [
+  { name: SplashRoute.routeName, path: '/', initial: true, build: () => <SplashPage /> },
+  { name: GuideRoute.routeName, path: '/guide', initial: false, build: () => <GuidePage /> },
+  { name: HomeRoute.routeName, path: '/home', initial: false, build: () => <HomePage /> },
+  {
+    name: DetailCategoryRoute.routeName,
+    path: '/home/detail_category',
+    initial: false,
+    build: (route) => {
+      const { id, token, name } = argsOf(route as DetailCategoryRoute, DetailCategoryRoute.routeName);
+      return <DetailCategoryPage id={id} token={token} name={name} />;
+    },
+  },
+  {
+    name: CameraRoute.routeName,
+    path: '/home/detail_category/camera_page',
+    initial: false,
+    build: (route) => {
+      const { urlImage, imagePick } = argsOf(route as CameraRoute, CameraRoute.routeName);
+      return <CameraPage urlImage={urlImage} imagePick={imagePick} />;
+    },
+  },
+  {
+    name: PreStartCameraRoute.routeName,
+    path: '/home/detail_category/pre_start_camera',
+    initial: false,
+    build: (route) => {
+      const { urlImage, imagePick } = argsOf(route as PreStartCameraRoute, PreStartCameraRoute.routeName);
+      return <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} />;
+    },
+  },
+];
+
+/** The app's one route table and navigator. */
+export class AppRouter {
+  readonly navigator = new StackNavigator();
+
+  /** Opens the initial route; a new load always starts there. */
+  start(win: Window): void {
+    const initial = routes.find((route) => route.initial);
+    if (!initial) throw new Error('No initial route');
+    this.navigator.start(win, this.pageOf(new SplashRoute()));
+  }
+
+  push<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    return this.navigator.push<T>(this.pageOf(route));
+  }
+
+  replace(route: AppRoute): void {
+    this.navigator.replace(this.pageOf(route));
+  }
+
+  popAndPush<T = unknown>(route: AppRoute): Promise<T | undefined> {
+    return this.navigator.popAndPush<T>(this.pageOf(route));
+  }
+
+  pop(result?: unknown): boolean {
+    return this.navigator.pop(result);
+  }
+
+  /** A full-screen page outside the route table; it keeps the address of the page under it. */
+  pushPage<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return this.navigator.push<T>({ name: null, path: null, element });
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    return this.navigator.addObserver(observer);
+  }
+
+  private pageOf(route: AppRoute): PageSpec {
+    const def = routes.find((candidate) => candidate.name === route.routeName);
+    if (!def) throw new Error(`Unknown route ${route.routeName}`);
+    return { name: def.name, path: def.path, element: def.build(route) };
+  }
+}

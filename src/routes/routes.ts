@@ -1,0 +1,47 @@
+import { PageRouteInfo } from './page_route_info';
+import type { CameraRouteArgs, DetailCategoryRouteArgs, PreStartCameraRouteArgs } from './route_args';
+
+export class SplashRoute extends PageRouteInfo {
+  static readonly routeName = 'SplashRoute';
+  constructor() {
+    super(SplashRoute.routeName, undefined);
+  }
+}
+
+export class GuideRoute extends PageRouteInfo {
+  static readonly routeName = 'GuideRoute';
+  constructor() {
+    super(GuideRoute.routeName, undefined);
+  }
+}
+
+export class HomeRoute extends PageRouteInfo {
+  static readonly routeName = 'HomeRoute';
+  constructor() {
+    super(HomeRoute.routeName, undefined);
+  }
+}
+
+export class DetailCategoryRoute extends PageRouteInfo<DetailCategoryRouteArgs> {
+  static readonly routeName = 'DetailCategoryRoute';
+  constructor(args: DetailCategoryRouteArgs) {
+    super(DetailCategoryRoute.routeName, args);
+  }
+}
+
+export class CameraRoute extends PageRouteInfo<CameraRouteArgs> {
+  static readonly routeName = 'CameraRoute';
+  constructor(args: CameraRouteArgs) {
+    super(CameraRoute.routeName, args);
+  }
+}
+
+export class PreStartCameraRoute extends PageRouteInfo<PreStartCameraRouteArgs> {
+  static readonly routeName = 'PreStartCameraRoute';
+  constructor(args: PreStartCameraRouteArgs) {
+    super(PreStartCameraRoute.routeName, args);
+  }
+}
+
+export type AppRoute =
+  SplashRoute | GuideRoute | HomeRoute | DetailCategoryRoute | CameraRoute | PreStartCameraRoute;

@@ -1,0 +1,206 @@
+import type { ReactNode } from 'react';
+import type { NavigatorObserver, RouteSettings } from './page_route_info';
+
+export interface PageEntry {
+  readonly key: number;
+  readonly name: string | null;
+  readonly path: string;
+  readonly element: ReactNode;
+  readonly complete: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  readonly lumivo: { readonly session: string; readonly depth: number };
+}
+
+export interface PageSpec {
+  readonly name: string | null;
+  /** The address-bar path; unnamed pages keep the path of the page under them. */
+  readonly path: string | null;
+  readonly element: ReactNode;
+}
+
+/**
+ * One stack of full-screen pages mirrored onto the browser history: every page is one history entry,
+ * so the browser's back button pops exactly one page, and at the bottom page it leaves the app.
+ * The stack is not kept across loads: whatever the address, a new load starts with `initial` at "/".
+ */
+export class StackNavigator {
+  private pages: PageEntry[] = [];
+  private readonly observers: NavigatorObserver[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  private readonly session = Math.random().toString(36).slice(2);
+  // Traversals are asynchronous: history writes wait until the ones we started have landed.
+  private pendingTraversals = 0;
+  private readonly queuedWrites: Array<() => void> = [];
+  private attachedWindow: Window | null = null;
+
+  get stack(): readonly PageEntry[] {
+    return this.pages;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const at = this.observers.indexOf(observer);
+      if (at >= 0) this.observers.splice(at, 1);
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Starts the stack with its first page and follows the browser's back and forward buttons. */
+  start(win: Window, initial: PageSpec): void {
+    if (this.attachedWindow) return;
+    this.attachedWindow = win;
+    win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    const entry = this.entry(initial, () => {});
+    this.pages = [entry];
+    win.history.replaceState(this.mark(0), '', entry.path);
+    this.notify();
+    this.tell((o) => o.didPush?.(settingsOf(entry), null));
+  }
+
+  push<T = unknown>(spec: PageSpec): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const previous = this.top ?? null;
+      const entry = this.entry(spec, resolve as (result: unknown) => void);
+      this.pages = [...this.pages, entry];
+      const depth = this.pages.length - 1;
+      this.writeHistory((history) => history.pushState(this.mark(depth), '', entry.path));
+      this.notify();
+      this.tell((o) => o.didPush?.(settingsOf(entry), previous && settingsOf(previous)));
+    });
+  }
+
+  replace(spec: PageSpec): void {
+    const old = this.top;
+    if (!old) return;
+    const entry = this.entry(spec, old.complete);
+    this.pages = [...this.pages.slice(0, -1), entry];
+    const depth = this.pages.length - 1;
+    this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
+    this.notify();
+    this.tell((o) => o.didReplace?.(settingsOf(entry), settingsOf(old)));
+  }
+
+  /** Pops the top page and pushes another in its place: the history keeps the same depth. */
+  popAndPush<T = unknown>(spec: PageSpec, popResult?: unknown): Promise<T | undefined> {
+    const removed = this.top;
+    if (!removed || this.pages.length < 2) return this.push(spec);
+    this.pages = this.pages.slice(0, -1);
+    removed.complete(popResult);
+    const below = this.top;
+    this.tell((o) => o.didPop?.(settingsOf(removed), below ? settingsOf(below) : null));
+    return new Promise((resolve) => {
+      const entry = this.entry(spec, resolve as (result: unknown) => void);
+      this.pages = [...this.pages, entry];
+      const depth = this.pages.length - 1;
+      this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
+      this.notify();
+      this.tell((o) => o.didPush?.(settingsOf(entry), below ? settingsOf(below) : null));
+    });
+  }
+
+  /** Removes the top page; the bottom page is never popped from inside the app. */
+  pop(result?: unknown): boolean {
+    if (this.pages.length < 2) return false;
+    this.popPages(1, result);
+    this.pendingTraversals++;
+    this.attachedWindow?.history.back();
+    return true;
+  }
+
+  /** Pops pages until `key` is on top (it stays). */
+  popUntil(key: number): void {
+    const at = this.pages.findIndex((page) => page.key === key);
+    const count = at < 0 ? 0 : this.pages.length - 1 - at;
+    if (count === 0) return;
+    this.popPages(count, undefined);
+    this.pendingTraversals++;
+    this.attachedWindow?.history.go(-count);
+  }
+
+  private popPages(count: number, result: unknown): void {
+    for (let i = 0; i < count; i++) {
+      const removed = this.pages[this.pages.length - 1];
+      this.pages = this.pages.slice(0, -1);
+      removed.complete(i === 0 ? result : undefined);
+      const below = this.top;
+      this.notify();
+      this.tell((o) => o.didPop?.(settingsOf(removed), below ? settingsOf(below) : null));
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const win = this.attachedWindow;
+    if (!win) return;
+    if (this.pendingTraversals > 0) {
+      this.pendingTraversals--;
+      if (this.pendingTraversals === 0) this.flushWrites();
+      return;
+    }
+    const mark = readMark(state);
+    const topDepth = this.pages.length - 1;
+    if (!mark || mark.session !== this.session) {
+      // Back past our first page, onto an entry of an earlier load: leave the app past those too.
+      win.history.go(-((mark?.depth ?? 0) + 1));
+      return;
+    }
+    if (mark.depth < topDepth) {
+      this.popPages(topDepth - mark.depth, undefined);
+    } else if (mark.depth > topDepth) {
+      // Forward onto a page already popped: step back to where the stack is.
+      this.pendingTraversals++;
+      win.history.go(topDepth - mark.depth);
+    }
+  }
+
+  private writeHistory(write: (history: History) => void): void {
+    const win = this.attachedWindow;
+    if (!win) return;
+    if (this.pendingTraversals > 0) this.queuedWrites.push(() => write(win.history));
+    else write(win.history);
+  }
+
+  private flushWrites(): void {
+    while (this.queuedWrites.length > 0 && this.pendingTraversals === 0) this.queuedWrites.shift()?.();
+  }
+
+  private entry(spec: PageSpec, complete: (result: unknown) => void): PageEntry {
+    const path = spec.path ?? this.top?.path ?? '/';
+    return { key: this.nextKey++, name: spec.name, path, element: spec.element, complete };
+  }
+
+  private mark(depth: number): HistoryMark {
+    return { lumivo: { session: this.session, depth } };
+  }
+
+  private tell(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.observers]) call(observer);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function settingsOf(entry: PageEntry): RouteSettings {
+  return { name: entry.name };
+}
+
+function readMark(state: unknown): HistoryMark['lumivo'] | null {
+  if (typeof state !== 'object' || state === null || !('lumivo' in state)) return null;
+  const mark = (state as HistoryMark).lumivo;
+  return typeof mark?.session === 'string' && typeof mark.depth === 'number' ? mark : null;
+}
