@@ -1,7 +1,10 @@
 import { expect, test } from './support/driver';
 
 test.describe('launch', () => {
-  test('the first launch goes from the splash to the guide, and back leaves the app', async ({ app, page }) => {
+  test('the first launch goes from the splash to the guide, and back leaves the app', async ({
+    app,
+    page,
+  }) => {
     await page.goto('about:blank');
     await app.open('/');
     await app.expectTopRoute('GuideRoute');

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { test as base, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
 
 /** Drives the app as a user would: open it fresh, read what the screen shows, press back. */
