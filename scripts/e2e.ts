@@ -23,6 +23,10 @@ const env: NodeJS.ProcessEnv = {
 
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'e2e/harness/vite.config.ts'], {
+    stdio: 'inherit',
+    env,
+  });
 }
 const args = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 try {

@@ -66,7 +66,14 @@ export class StackNavigator {
     win.addEventListener('popstate', (event) => this.onPopState(event.state));
     const entry = this.entry(initial, () => {});
     this.pages = [entry];
-    win.history.replaceState(this.mark(0), '', entry.path);
+    // A reload deep in an earlier stack: step back to that stack's first entry first, so that back
+    // from the first page leaves the app instead of walking through the earlier pages' addresses.
+    const earlier = readMark(win.history.state);
+    if (earlier && earlier.depth > 0) {
+      this.pendingTraversals++;
+      win.history.go(-earlier.depth);
+    }
+    this.writeHistory((history) => history.replaceState(this.mark(0), '', entry.path));
     this.notify();
     this.tell((o) => o.didPush?.(settingsOf(entry), null));
   }

@@ -1,0 +1,54 @@
+import { createRoot } from 'react-dom/client';
+import { init } from '../../../src/common/core/injection_container';
+import { sl } from '../../../src/common/core/service_registry';
+import { App } from '../../../src/features/app/app';
+import { AppBloc } from '../../../src/features/app/bloc/app_bloc';
+import { analyticsBackendKey } from '../../../src/platform/analytics/analytics_backend';
+import { AppRouter } from '../../../src/routes/app_router';
+import {
+  CameraRouteArgs,
+  DetailCategoryRouteArgs,
+  PreStartCameraRouteArgs,
+} from '../../../src/routes/route_args';
+import * as routes from '../../../src/routes/routes';
+
+// The real app, started as usual, with a handle on its router so tests can drive the page stack.
+declare global {
+  interface Window {
+    harness: {
+      router: AppRouter;
+      routes: typeof routes;
+      args: {
+        DetailCategoryRouteArgs: typeof DetailCategoryRouteArgs;
+        PreStartCameraRouteArgs: typeof PreStartCameraRouteArgs;
+        CameraRouteArgs: typeof CameraRouteArgs;
+      };
+      pushed: string[];
+      lifecycle: string[];
+    };
+  }
+}
+
+async function start(): Promise<void> {
+  await init();
+  await sl.get(analyticsBackendKey).initialize({
+    endpoint: null,
+    apiKey: null,
+    appId: null,
+    messagingSenderId: null,
+    projectId: null,
+    storageBucket: null,
+  });
+  window.harness = {
+    router: sl.get(AppRouter),
+    routes,
+    args: { DetailCategoryRouteArgs, PreStartCameraRouteArgs, CameraRouteArgs },
+    pushed: [],
+    lifecycle: [],
+  };
+  sl.get(AppBloc).subscribe((state) => window.harness.lifecycle.push(state.appLifecycleState ?? ''));
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<App />);
+}
+
+void start();

@@ -1,0 +1,25 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Test pages that host real app code in the browser, built beside the app under /harness/.
+const root = resolve(import.meta.dirname);
+const pages = Object.fromEntries(
+  readdirSync(root)
+    .filter((name) => statSync(join(root, name)).isDirectory())
+    .map((name) => [name, join(root, name, 'index.html')]),
+);
+
+export default defineConfig({
+  root,
+  base: '/harness/',
+  plugins: [react()],
+  envDir: resolve(root, '../..'),
+  build: {
+    outDir: resolve(root, '../..', process.env.LUMIVO_OUT_DIR ?? 'dist-e2e', 'harness'),
+    emptyOutDir: true,
+    rollupOptions: { input: pages },
+  },
+  worker: { format: 'es' },
+});
