@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { ErrorIcon } from '../../../common/widgets/error_icon';
+import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
+import { Shimmer } from '../../../common/widgets/shimmer';
+import '../../../common/widgets/image_tile.css';
+
+interface PhotoLike {
+  readonly photoUrl: string;
+}
+
+/** One template tile: the line art, fitted whole. */
+export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined; onTap: () => void }) {
+  const [load, setLoad] = useState<ImageLoadState>('loading');
+  return (
+    <button
+      type="button"
+      className="image-tile item-photo"
+      disabled={load === 'loading'}
+      aria-label="Template"
+      aria-busy={load === 'loading'}
+      onClick={onTap}
+    >
+      <NetworkImage
+        url={item?.photoUrl ?? ''}
+        alt=""
+        className="image-tile__image"
+        placeholder={<Shimmer />}
+        errorView={
+          <span className="image-tile__error">
+            <ErrorIcon size={30} />
+            <span>Error load image</span>
+          </span>
+        }
+        onStateChange={setLoad}
+      />
+    </button>
+  );
+}

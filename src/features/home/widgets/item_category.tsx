@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { ErrorIcon } from '../../../common/widgets/error_icon';
+import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
+import { Shimmer } from '../../../common/widgets/shimmer';
+import '../../../common/widgets/image_tile.css';
+import './item_category.css';
+
+interface CategoryLike {
+  readonly name: string;
+  readonly thumb: string;
+}
+
+/** One category tile: its thumbnail with the name over the bottom edge. */
+export function ItemCategory({ item, onTap }: { item: CategoryLike | null | undefined; onTap: () => void }) {
+  const [load, setLoad] = useState<ImageLoadState>('loading');
+  const name = item?.name ?? '';
+  return (
+    <button
+      type="button"
+      className="image-tile item-category"
+      disabled={load === 'loading'}
+      aria-label={name || 'Category'}
+      aria-busy={load === 'loading'}
+      onClick={onTap}
+    >
+      <span className="item-category__inner">
+        <NetworkImage
+          url={item?.thumb ?? ''}
+          alt=""
+          className="image-tile__image"
+          placeholder={<Shimmer />}
+          errorView={
+            <span className="image-tile__error">
+              <ErrorIcon size={30} />
+            </span>
+          }
+          onStateChange={setLoad}
+        />
+        {load === 'loaded' && <span className="item-category__name">{name}</span>}
+      </span>
+    </button>
+  );
+}
