@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { getIconData, iconToHTML, iconToSVG, replaceIDs } from '@iconify/utils';
@@ -70,26 +80,61 @@ export function openCatalogueStore(
 ): CatalogueStore {
   const root = resolve(dir);
   const manifest = join(root, 'catalogue.json');
-  let catalogue = existsSync(manifest) ? readCatalogue(manifest) : null;
-  // A catalogue someone else put in the folder is served as it is; only ours is rebuilt.
-  if (
-    !catalogue ||
-    (catalogue.generator.startsWith('lumivo-bundled/') && catalogue.generator !== generatorName())
-  ) {
-    log(`Building the bundled catalogue in ${root} (once)…`);
-    buildBundledCatalogue(root);
-    catalogue = readCatalogue(manifest);
+  let catalogue = readIfCurrent(manifest);
+  if (!catalogue) {
+    // Two processes may start on a cold cache at once (the test runner's workers): one builds, the other waits.
+    withBuildLock(root, () => {
+      catalogue = readIfCurrent(manifest);
+      if (catalogue) return;
+      log(`Building the bundled catalogue in ${root} (once)…`);
+      buildBundledCatalogue(root);
+      catalogue = readCatalogue(manifest);
+    });
   }
+  if (!catalogue) throw new Error(`No catalogue in ${root}`);
+  const opened: Catalogue = catalogue;
   const imagesDir = join(root, 'images');
-  const files = new Set(catalogue.categories.flatMap((c) => [c.thumb, ...c.templates.map((t) => t.file)]));
+  const files = new Set(opened.categories.flatMap((c) => [c.thumb, ...c.templates.map((t) => t.file)]));
   return {
-    catalogue,
+    catalogue: opened,
     imagesDir,
     imagePath(name) {
       if (!imageName.test(name) || !files.has(name)) return null;
       return join(imagesDir, name);
     },
   };
+}
+
+/** The folder's catalogue, unless it is missing or an outdated bundled one; someone else's is served as it is. */
+function readIfCurrent(manifest: string): Catalogue | null {
+  if (!existsSync(manifest)) return null;
+  const catalogue = readCatalogue(manifest);
+  const bundled = catalogue.generator.startsWith('lumivo-bundled/');
+  return !bundled || catalogue.generator === generatorName() ? catalogue : null;
+}
+
+const staleLock = 5 * 60_000;
+
+function withBuildLock(root: string, build: () => void): void {
+  mkdirSync(dirname(root), { recursive: true });
+  const lock = `${root}.lock`;
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > staleLock) rmSync(lock, { force: true });
+      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+      continue;
+    }
+    try {
+      build();
+    } finally {
+      rmSync(lock, { force: true });
+    }
+    return;
+  }
 }
 
 function readCatalogue(file: string): Catalogue {
