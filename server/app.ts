@@ -1,10 +1,13 @@
 import { Hono } from 'hono';
+import { mountCatalogue } from './catalogue/catalogue_routes';
+import type { CatalogueStore } from './catalogue/catalogue_store';
 import type { ServerSettings } from './settings';
 import { mountStaticApp } from './static_app';
 
 /** The whole service: the catalogue and, when configured, the built app. */
-export function createServerApp(settings: ServerSettings): Hono {
+export function createServerApp(settings: ServerSettings, catalogue?: CatalogueStore): Hono {
   const app = new Hono();
+  if (catalogue) mountCatalogue(app, catalogue, settings);
   if (settings.appDir) mountStaticApp(app, settings.appDir);
   return app;
 }

@@ -8,6 +8,12 @@ export interface ServerSettings {
   readonly appDir: string | null;
   /** Origins allowed to call the catalogue from a browser; "*" allows any. */
   readonly allowedOrigins: readonly string[];
+  /** The constant a category request's hash is built from; null refuses every category request. */
+  readonly clientConstant: string | null;
+  /** The catalogue's folder (catalogue.json and images/); the bundled catalogue is built there when missing. */
+  readonly catalogueDir: string;
+  /** The public address image addresses are built on; null takes each request's own origin. */
+  readonly publicBaseUrl: string | null;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -21,5 +27,16 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    clientConstant: env.CATALOGUE_CLIENT_CONSTANT?.trim() || null,
+    catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
   };
+}
+
+function publicBaseUrl(value: string | undefined): string | null {
+  if (!value?.trim()) return null;
+  const url = new URL(value.trim());
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`PUBLIC_BASE_URL is not http(s): ${value}`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }

@@ -1,12 +1,28 @@
 import { AppBloc } from '../../features/app/bloc/app_bloc';
+import {
+  DetailCategoryDataSource,
+  DetailCategoryDataSourceImpl,
+} from '../../features/detail_category/data/datasource/detail_category_datasource';
+import { DetailCategoryRepositoryImpl } from '../../features/detail_category/data/repositories/detail_category_repository_impl';
+import { DetailCategoryRepository } from '../../features/detail_category/domain/repositories/detail_category_repository';
+import { LoadListPhotoUseCase } from '../../features/detail_category/domain/usecases/load_list_photo';
+import { DetailCategoryBloc } from '../../features/detail_category/presentation/bloc/detail_category_bloc';
+import { HomeDataSource, HomeDataSourceImpl } from '../../features/home/data/datasource/home_datasource';
+import { HomeRepositoryImpl } from '../../features/home/data/repositories/home_repository_impl';
+import { HomeRepository } from '../../features/home/domain/repositories/home_repository';
+import { LoadListCategoryUseCase } from '../../features/home/domain/usecases/load_list_category';
+import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
+import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
+import { ApiService } from '../networking/api_service';
+import { HttpClient, httpClientKey } from '../networking/http_client';
 import { sl } from './service_registry';
-import { adSettings } from './settings';
+import { adSettings, catalogueBaseUrl } from './settings';
 
 export { sl };
 
@@ -14,13 +30,15 @@ export { sl };
 function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
+  sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
 }
 
 /** Fills the registry, in order. */
 export async function init(): Promise<void> {
   registerPlatform();
 
-  // 1-2: the HTTP client and ApiService (factories).
+  sl.registerFactory(httpClientKey, () => new HttpClient());
+  sl.registerFactory(ApiService, () => new ApiService(sl.get(httpClientKey), catalogueBaseUrl()));
 
   sl.registerSingletonAsync(preferenceStoreKey, () => LocalStoragePreferenceStore.load());
   sl.registerSingleton(
@@ -30,9 +48,19 @@ export async function init(): Promise<void> {
   sl.registerSingleton(AppRouter, new AppRouter());
   sl.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sl.get(analyticsBackendKey)));
 
-  // 7-12: data sources, repositories and use cases (factories).
+  sl.registerFactory(HomeDataSource, () => new HomeDataSourceImpl());
+  sl.registerFactory(DetailCategoryDataSource, () => new DetailCategoryDataSourceImpl());
+  sl.registerFactory(HomeRepository, () => new HomeRepositoryImpl(sl.get(HomeDataSource)));
+  sl.registerFactory(
+    DetailCategoryRepository,
+    () => new DetailCategoryRepositoryImpl(sl.get(DetailCategoryDataSource)),
+  );
+  sl.registerFactory(LoadListCategoryUseCase, () => new LoadListCategoryUseCase(sl.get(HomeRepository)));
+  sl.registerFactory(LoadListPhotoUseCase, () => new LoadListPhotoUseCase(sl.get(DetailCategoryRepository)));
 
   sl.registerSingleton(AppBloc, new AppBloc());
 
+  sl.registerSingleton(HomeBloc, new HomeBloc(sl.get(LoadListCategoryUseCase), sl.get(reachabilityProbeKey)));
+  sl.registerSingleton(DetailCategoryBloc, new DetailCategoryBloc(sl.get(LoadListPhotoUseCase)));
   // 14-16: HomeBloc, DetailCategoryBloc, CameraScreenBloc (singletons).
 }

@@ -8,3 +8,8 @@ export function reportUncaught(error: unknown): void {
     });
   }
 }
+
+/** The text of an error, for a state that shows what went wrong. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}

@@ -5,6 +5,9 @@ import { useBlocState } from '../../common/core/use_bloc';
 import { observeAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppRouter } from '../../routes/app_router';
 import { RouterView } from '../../routes/router_view';
+import { DetailCategoryBloc } from '../detail_category/presentation/bloc/detail_category_bloc';
+import { HomeBloc } from '../home/presentation/bloc/home_bloc';
+import { HomeInitEvent } from '../home/presentation/bloc/home_event';
 import { AppBloc } from './bloc/app_bloc';
 import { AppLifecycleStateEvent } from './bloc/app_event';
 import { type AnyBloc, BlocHandOut, BlocProvider, type ProvidedBloc, useBloc } from './bloc_provider';
@@ -12,7 +15,11 @@ import './theme.css';
 
 /** The state machines every screen can ask for. */
 function providedBlocs(): ProvidedBloc<AnyBloc>[] {
-  return [{ type: AppBloc }];
+  return [
+    { type: AppBloc },
+    { type: HomeBloc, onFirstHandOut: (bloc: HomeBloc) => bloc.add(new HomeInitEvent()) },
+    { type: DetailCategoryBloc },
+  ];
 }
 
 /** The root of the user interface. */

@@ -1,0 +1,32 @@
+import type { JsonObject } from '../../../../common/networking/http_client';
+import { readString } from '../../../../common/networking/json_fields';
+import { ItemPhotoModel } from '../../domain/entity/item_photo';
+
+/** One template object of the template answer. */
+export class ItemPhotoResponse {
+  constructor(
+    readonly id: string | null = null,
+    readonly priority: string | null = null,
+    readonly photoUrl: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): ItemPhotoResponse {
+    return new ItemPhotoResponse(
+      readString(json, 'id'),
+      readString(json, 'priority'),
+      readString(json, 'photo_url'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, priority: this.priority, photo_url: this.photoUrl };
+  }
+
+  toEntity(): ItemPhotoModel {
+    return new ItemPhotoModel({
+      id: this.id ?? '',
+      priority: this.priority ?? '',
+      photoUrl: this.photoUrl ?? '',
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import type { Result } from 'neverthrow';
+import type { Failure } from '../../../../common/core/failure';
+import { UseCase } from '../../../../common/core/usecase';
+import type { ItemPhotoModel } from '../entity/item_photo';
+import type { DetailCategoryRepository } from '../repositories/detail_category_repository';
+
+export class LoadListPhotoParams {
+  constructor(
+    readonly id: string,
+    readonly token: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class LoadListPhotoUseCase extends UseCase<ItemPhotoModel[], LoadListPhotoParams> {
+  constructor(private readonly repository: DetailCategoryRepository) {
+    super();
+  }
+
+  override call(params: LoadListPhotoParams): Promise<Result<ItemPhotoModel[], Failure>> {
+    return this.repository.loadListPhotoFromCategory(params);
+  }
+}
