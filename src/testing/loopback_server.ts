@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // Node-only helpers for the integration tests: real HTTP servers on loopback.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../../../server/app';

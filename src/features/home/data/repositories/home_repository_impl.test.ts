@@ -1,4 +1,3 @@
-/// <reference types="node" />
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerFailure } from '../../../../common/core/failure';
 import { sl } from '../../../../common/core/service_registry';
