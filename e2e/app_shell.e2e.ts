@@ -34,14 +34,16 @@ test.describe('launch', () => {
   test('each named page is reported with its route name, and the splash also as "SplashPage"', async ({
     app,
   }) => {
+    // Views are sent without waiting on each other, so they may arrive in any order.
+    const sortedViews = async () => (await app.screenViews()).sort();
     await app.open('/');
     await app.expectTopRoute('GuideRoute');
-    await expect.poll(() => app.screenViews()).toEqual(['SplashRoute', 'SplashPage', 'GuideRoute']);
+    await expect.poll(sortedViews).toEqual(['GuideRoute', 'SplashPage', 'SplashRoute']);
     await app.open('/home/detail_category');
     await app.expectTopRoute('HomeRoute');
     await expect
-      .poll(() => app.screenViews())
-      .toEqual(['SplashRoute', 'SplashPage', 'GuideRoute', 'SplashRoute', 'SplashPage', 'HomeRoute']);
+      .poll(sortedViews)
+      .toEqual(['GuideRoute', 'HomeRoute', 'SplashPage', 'SplashPage', 'SplashRoute', 'SplashRoute']);
   });
 });
 
