@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { HouseAdSettings } from './ads/house_ad';
 
 /** The service's deployment settings, read from the environment once at start. */
 export interface ServerSettings {
@@ -8,6 +9,8 @@ export interface ServerSettings {
   readonly appDir: string | null;
   /** Origins allowed to call the catalogue from a browser; "*" allows any. */
   readonly allowedOrigins: readonly string[];
+  /** The house advertisement answered at /ads/native. */
+  readonly houseAd: HouseAdSettings;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -21,5 +24,28 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    houseAd: readHouseAd(env),
   };
+}
+
+function readHouseAd(env: NodeJS.ProcessEnv): HouseAdSettings {
+  const ad = {
+    headline: env.AD_HEADLINE?.trim() || 'Lumivo',
+    body:
+      env.AD_BODY?.trim() ||
+      'Trace any picture onto paper with your camera. Keep Lumivo on your home screen.',
+    image: env.AD_IMAGE?.trim() || '/icons/icon-192.png',
+    callToAction: env.AD_CALL_TO_ACTION?.trim() || 'Open',
+    url: env.AD_URL?.trim() || '/',
+  };
+  for (const [name, value] of [
+    ['AD_IMAGE', ad.image],
+    ['AD_URL', ad.url],
+  ] as const) {
+    // Relative addresses resolve against the service itself; absolute ones must be web addresses.
+    if (/^[a-z][a-z\d+.-]*:/i.test(value) && !/^https?:\/\//i.test(value)) {
+      throw new Error(`${name} is not an http or https address: ${value}`);
+    }
+  }
+  return ad;
 }
