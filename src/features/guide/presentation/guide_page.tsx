@@ -87,6 +87,8 @@ export function GuidePage() {
                 className="guide-page__image"
                 src={image}
                 alt=""
+                width={1080}
+                height={1200}
                 draggable={false}
                 decoding="async"
                 fetchPriority={index === 0 ? 'high' : 'low'}
