@@ -22,6 +22,9 @@ test.describe('guide pages', () => {
 
     await guide.swipe('next');
     await guide.expectPage(2);
+    for (let index = 0; index < 3; index++) {
+      await expect.poll(() => guide.imageWidth(index)).toBe(1080);
+    }
     await expect(guide.dots).toHaveCount(0);
     await expect(guide.letsGo).toBeVisible();
 

@@ -54,6 +54,14 @@ export class GuideScreen {
     }
   }
 
+  /** The natural width of a page's image; 0 until it has loaded. */
+  imageWidth(index: number): Promise<number> {
+    return this.page
+      .locator('.guide-page__image')
+      .nth(index)
+      .evaluate((image: HTMLImageElement) => image.naturalWidth);
+  }
+
   /** Colour of a dot's 8 by 8 circle. */
   dotColour(index: number): Promise<string> {
     return this.dots.nth(index).evaluate((element) => getComputedStyle(element, '::before').backgroundColor);

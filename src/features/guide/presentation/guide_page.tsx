@@ -35,6 +35,8 @@ export function GuidePage() {
   const router = useRouter();
   const [current, setCurrent] = useState(0);
   const [coverShown, setCoverShown] = useState(false);
+  // The later pages' images wait for the first one, so it gets the whole connection.
+  const [laterImagesWanted, setLaterImagesWanted] = useState(false);
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: false, align: 'start', containScroll: 'trimSnaps' });
   const { nativeAd, adLoaded } = useGuideAd();
   const stopDotAnimation = useRef<(() => void) | null>(null);
@@ -85,7 +87,9 @@ export function GuidePage() {
             >
               <img
                 className="guide-page__image"
-                src={image}
+                src={index === 0 || laterImagesWanted ? image : undefined}
+                onLoad={index === 0 ? () => setLaterImagesWanted(true) : undefined}
+                onError={index === 0 ? () => setLaterImagesWanted(true) : undefined}
                 alt=""
                 width={1080}
                 height={1200}
