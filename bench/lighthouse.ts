@@ -47,6 +47,24 @@ function initialJavaScript(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+const runCount = Number(process.env.BENCH_RUNS ?? 3);
+
+async function audit(): Promise<Result> {
+  const result = await lighthouse(`http://127.0.0.1:${appPort}/`, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  if (result.lhr.runtimeError) {
+    throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+  }
+  for (const warning of result.lhr.runWarnings) console.log(`  warning: ${warning}`);
+  return result.lhr;
+}
+
 async function main(): Promise<void> {
   build();
   const settings = readServerSettings({ APP_DIR: appDir, HOST: '127.0.0.1', PORT: String(appPort) });
@@ -56,14 +74,15 @@ async function main(): Promise<void> {
     args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--no-first-run'],
   });
   try {
-    const result = await lighthouse(`http://127.0.0.1:${appPort}/`, {
-      port: debugPort,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { categories, audits } = result.lhr;
+    // Scores move with the machine's load: several runs, and the one with the median performance.
+    const runs: Result[] = [];
+    for (let run = 0; run < runCount; run++) runs.push(await audit());
+    runs.sort((a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0));
+    const median = runs[Math.floor(runs.length / 2)] as Result;
+    console.log(
+      `performance over ${runCount} runs: ${runs.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')}`,
+    );
+    const { categories, audits } = median;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const js = initialJavaScript();
     const metric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
