@@ -38,8 +38,8 @@ describe('PivraController', () => {
 
   it.each([
     { name: 'the lowest draw', word: 0, value: 1 },
-    { name: 'the highest draw', word: 42949 * 99999 - 1, value: 99999 },
-    { name: 'a draw past the last whole range, drawn again', word: 42949 * 99999, value: 5 },
+    { name: 'the highest draw', word: 42950 * 99999 - 1, value: 99999 },
+    { name: 'a draw past the last whole range, drawn again', word: 42950 * 99999, value: 5 },
   ])('_nrRnd: $name gives $value', ({ word, value }) => {
     const draws = [word, 4];
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
