@@ -42,7 +42,7 @@ describe('PivraController', () => {
     { name: 'a draw past the last whole range, drawn again', word: 42950 * 99999, value: 5 },
   ])('_nrRnd: $name gives $value', ({ word, value }) => {
     const draws = [word, 4];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
       if (array instanceof Uint32Array) array[0] = draws.shift() ?? 0;
       return array;
     });
@@ -61,7 +61,10 @@ describe('PivraController', () => {
 describe('DraggableWidget', () => {
   it.each([
     { action: 'actionFlip' as const, once: { isFlip: true, canTranslate: true } },
-    { action: 'actionLock' as const, once: { isLock: true, canTranslate: false, canRotate: false, canScale: false } },
+    {
+      action: 'actionLock' as const,
+      once: { isLock: true, canTranslate: false, canRotate: false, canScale: false },
+    },
   ])('$action toggles, and twice restores', ({ action, once }) => {
     const { item } = withOneItem();
     const refresh = item.refresh.value;
@@ -83,13 +86,16 @@ describe('DraggableWidget', () => {
     { scale: 1.0, margin: 11, padding: 13 },
     { scale: 2.0, margin: 5.5, padding: 6.5 },
     { scale: 0.55, margin: 20, padding: 13 / 0.55 },
-  ])('at scale $scale the margin is $margin and the padding $padding before the matrix', ({ scale, margin, padding }) => {
-    const { item } = withOneItem();
-    item.gestureConfig().onUpdate(scale, identity());
-    expect(item.margin).toBeCloseTo(margin, 12);
-    expect(item.padding).toBeCloseTo(padding, 12);
-    expect(item.margin * scale).toBeCloseTo(11, 12);
-  });
+  ])(
+    'at scale $scale the margin is $margin and the padding $padding before the matrix',
+    ({ scale, margin, padding }) => {
+      const { item } = withOneItem();
+      item.gestureConfig().onUpdate(scale, identity());
+      expect(item.margin).toBeCloseTo(margin, 12);
+      expect(item.padding).toBeCloseTo(padding, 12);
+      expect(item.margin * scale).toBeCloseTo(11, 12);
+    },
+  );
 
   it('a gesture makes the item active, redraws everything through the controller, and ends', () => {
     const { controller, item } = withOneItem();

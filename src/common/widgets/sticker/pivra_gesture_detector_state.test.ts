@@ -63,7 +63,11 @@ describe('PivraGestureDetectorState', () => {
   });
 
   it.each([
-    { name: 'a pinch past the top resumes from the last accepted size', readings: [2.0, 3.9, 4.5, 3.0], end: 3.0 },
+    {
+      name: 'a pinch past the top resumes from the last accepted size',
+      readings: [2.0, 3.9, 4.5, 3.0],
+      end: 3.0,
+    },
     { name: 'exactly 4.0 is rejected', readings: [4.0], end: 1.0 },
     { name: 'exactly 0.5 is rejected', readings: [0.5], end: 1.0 },
     { name: 'just inside both bounds is accepted', readings: [3.999, 0.501], end: 0.501 },
@@ -98,7 +102,11 @@ describe('PivraGestureDetectorState', () => {
   });
 
   it.each([
-    { name: 'a twist of +π/2 then −π/2 restores the orientation', readings: [Math.PI / 2, Math.PI / 4, 1e-9], end: 1e-9 },
+    {
+      name: 'a twist of +π/2 then −π/2 restores the orientation',
+      readings: [Math.PI / 2, Math.PI / 4, 1e-9],
+      end: 1e-9,
+    },
     // An exact 0.0 is no reading at all: the picture waits for the next one.
     { name: 'a twist back to exactly 0.0 is skipped', readings: [Math.PI / 2, 0.0], end: Math.PI / 2 },
     { name: 'a turn past π goes on turning', readings: [3, 4, 5], end: 5 - 2 * Math.PI },

@@ -93,13 +93,6 @@ export class PivraGestureDetectorState {
   _rotate(theta: number, p: Offset): Matrix4 {
     const cos = Math.cos(theta);
     const sin = Math.sin(theta);
-    return affine(
-      cos,
-      sin,
-      -sin,
-      cos,
-      (1 - cos) * p.dx + sin * p.dy,
-      (1 - cos) * p.dy - sin * p.dx,
-    );
+    return affine(cos, sin, -sin, cos, (1 - cos) * p.dx + sin * p.dy, (1 - cos) * p.dy - sin * p.dx);
   }
 }

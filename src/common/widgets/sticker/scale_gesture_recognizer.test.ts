@@ -28,21 +28,33 @@ describe('ScaleGestureRecognizer', () => {
   it.each<{ name: string; steps: Step[]; scale: number; rotation: number; focal: [number, number] }>([
     {
       name: 'one finger reads 1.0 and 0.0',
-      steps: [['down', 1, 10, 10], ['move', 1, 40, -10]],
+      steps: [
+        ['down', 1, 10, 10],
+        ['move', 1, 40, -10],
+      ],
       scale: 1,
       rotation: 0,
       focal: [40, -10],
     },
     {
       name: 'spreading the fingers to twice apart reads 2.0',
-      steps: [['down', 1, 100, 100], ['down', 2, 200, 100], ['move', 1, 50, 100], ['move', 2, 250, 100]],
+      steps: [
+        ['down', 1, 100, 100],
+        ['down', 2, 200, 100],
+        ['move', 1, 50, 100],
+        ['move', 2, 250, 100],
+      ],
       scale: 2,
       rotation: 0,
       focal: [150, 100],
     },
     {
       name: 'turning the second finger a quarter clockwise reads +π/2',
-      steps: [['down', 1, 100, 100], ['down', 2, 200, 100], ['move', 2, 100, 200]],
+      steps: [
+        ['down', 1, 100, 100],
+        ['down', 2, 200, 100],
+        ['move', 2, 100, 200],
+      ],
       scale: 1,
       rotation: Math.PI / 2,
       focal: [100, 150],
@@ -66,7 +78,13 @@ describe('ScaleGestureRecognizer', () => {
   });
 
   it('gives the focal point in the detector’s own coordinates too', () => {
-    const { last } = record([['down', 1, 110, 220], ['move', 1, 120, 230]], { dx: 100, dy: 200 });
+    const { last } = record(
+      [
+        ['down', 1, 110, 220],
+        ['move', 1, 120, 230],
+      ],
+      { dx: 100, dy: 200 },
+    );
     expect(last.localFocalPoint).toEqual({ dx: 20, dy: 30 });
   });
 
@@ -84,7 +102,10 @@ describe('ScaleGestureRecognizer', () => {
   });
 
   it('ignores pointers it never saw go down', () => {
-    const { log } = record([['move', 7, 1, 1], ['up', 7]]);
+    const { log } = record([
+      ['move', 7, 1, 1],
+      ['up', 7],
+    ]);
     expect(log).toEqual([]);
   });
 
