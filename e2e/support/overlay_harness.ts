@@ -1,5 +1,6 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -31,7 +32,7 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves `dir` on loopback; nothing outside it. */
+/** Serves `dir` on loopback (port 0: any free port); nothing outside it. */
 export async function serveDirectory(dir: string, port: number): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer(async (request, response) => {
@@ -54,7 +55,7 @@ export async function serveDirectory(dir: string, port: number): Promise<StaticS
     server.listen(port, '127.0.0.1', done);
   });
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }
