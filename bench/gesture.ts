@@ -7,7 +7,7 @@ import { findChromium } from '../scripts/chromium';
 // throttled 4x, against the same page with every pointer event swallowed (nothing done per move).
 
 const moves = 300;
-const rounds = 3;
+const rounds = 5;
 const sampleMs = 1000 / 120; // a phone's touch rate
 
 interface Point {

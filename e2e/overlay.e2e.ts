@@ -91,6 +91,18 @@ test.describe('overlay picture under the fingers', () => {
     });
   }
 
+  test('the overlay takes the whole area it is given, with the picture centred in it', async ({
+    overlay,
+    page,
+  }) => {
+    const area = await page.getByTestId('overlay-area').boundingBox();
+    const host = await page.locator('.pivra-sticker').boundingBox();
+    expect(host).toEqual(area);
+    const centre = await overlay.centre();
+    expect(centre.x).toBeCloseTo((area?.x ?? 0) + (area?.width ?? 0) / 2, 0);
+    expect(centre.y).toBeCloseTo((area?.y ?? 0) + (area?.height ?? 0) / 2, 0);
+  });
+
   test('a pinch and a twist keep the picture under both fingers, and the page stays put', async ({
     overlay,
     page,

@@ -16,7 +16,9 @@ function structureOf(item: DraggableWidget): string {
  * fit are written to the elements, and React redraws only when activity, mirror or lock changed.
  */
 export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: { item: DraggableWidget }) {
-  const [, setStructure] = useState(() => structureOf(item));
+  const [structure, setStructure] = useState(() => structureOf(item));
+  const shown = useRef(structure);
+  shown.current = structure;
   const transformed = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const fit = useRef<HTMLDivElement>(null);
@@ -47,7 +49,8 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   useEffect(() => {
     const frame = new FrameCoalescer(() => {
-      setStructure(structureOf(item));
+      const next = structureOf(item);
+      if (next !== shown.current) setStructure(next);
       write.current();
     });
     const redraw = () => frame.request();

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import type { DraggableWidget } from './draggable_widget';
 import { DraggableWidgetView } from './draggable_widget_view';
 import { FrameCoalescer } from './frame_coalescer';
 import type { PivraController } from './pivra_controller';
@@ -26,10 +27,13 @@ interface Props {
  * Notifications are coalesced: one redraw per animation frame, however many arrive.
  */
 export function PivraStickerWidget({ controller, background, opacity = 1 }: Props) {
-  const [, setRedraws] = useState(0);
+  const [items, setItems] = useState(() => [...controller.items]);
 
   useEffect(() => {
-    const frame = new FrameCoalescer(() => setRedraws((n) => n + 1));
+    // Each item redraws itself; React redraws the host only when the list of items changed.
+    const frame = new FrameCoalescer(() =>
+      setItems((shown) => (sameItems(shown, controller.items) ? shown : [...controller.items])),
+    );
     const off = controller.addListener(() => frame.request());
     return () => {
       off();
@@ -37,7 +41,6 @@ export function PivraStickerWidget({ controller, background, opacity = 1 }: Prop
     };
   }, [controller]);
 
-  const items = [...controller.items];
   return (
     <div key={globalKey} className="pivra-sticker" style={{ opacity }}>
       {background}
@@ -48,6 +51,10 @@ export function PivraStickerWidget({ controller, background, opacity = 1 }: Prop
       </div>
     </div>
   );
+}
+
+function sameItems(a: readonly DraggableWidget[], b: readonly DraggableWidget[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 /** An empty box as large as its parent allows. */
