@@ -8,7 +8,9 @@ import { findChromium } from '../scripts/chromium';
 
 const moves = 300;
 const rounds = 5;
-const sampleMs = 1000 / 120; // a phone's touch rate
+const sampleMs = 1000 / 120; // a phone's touch rate; the browser's input acknowledgements may slow it
+// A frame that missed its 60 Hz deadline shows as an interval of two vsyncs or more.
+const longFrameMs = 25;
 
 interface Point {
   x: number;
@@ -35,6 +37,7 @@ function gesture(centre: Point): Point[][] {
 }
 
 interface Run {
+  movesPerSecond: number;
   scriptMsPerMove: number;
   longFrameShare: number;
   frames: number;
@@ -77,6 +80,7 @@ async function replay(page: Page, url: string): Promise<Run> {
     await touch(session, 'touchMove', path[i]);
   }
   const after = await scriptSeconds(session);
+  const elapsed = performance.now() - start;
   await touch(session, 'touchEnd', []);
   const frames = await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -86,8 +90,9 @@ async function replay(page: Page, url: string): Promise<Run> {
   const deltas = frames.slice(1).map((time, i) => time - frames[i]);
   const during = deltas.slice(2, -2);
   return {
+    movesPerSecond: (moves * 1000) / elapsed,
     scriptMsPerMove: ((after - before) * 1000) / moves,
-    longFrameShare: during.filter((d) => d > 16.7).length / Math.max(1, during.length),
+    longFrameShare: during.filter((d) => d > longFrameMs).length / Math.max(1, during.length),
     frames: during.length,
   };
 }
@@ -117,17 +122,18 @@ async function main() {
       script: median(runs.map((r) => r.scriptMsPerMove)),
       long: median(runs.map((r) => r.longFrameShare)),
       frames: median(runs.map((r) => r.frames)),
+      rate: median(runs.map((r) => r.movesPerSecond)),
     });
     const idle = summary(results.idle);
     const overlay = summary(results.overlay);
-    console.log(`gesture: ${moves} two-finger moves at 120 Hz, CPU 4x slower, median of ${rounds} rounds`);
-    console.log('page              script ms/move   frames   frames > 16 ms');
+    console.log(`gesture: ${moves} two-finger moves, CPU 4x slower, median of ${rounds} rounds`);
+    console.log('page              moves/s   script ms/move   frames   frames > 16 ms (missed vsync)');
     for (const [name, s] of [
       ['idle (baseline)', idle],
       ['overlay', overlay],
     ] as const) {
       console.log(
-        `${name.padEnd(18)}${s.script.toFixed(3).padStart(14)}${String(s.frames).padStart(9)}${`${(s.long * 100).toFixed(1)} %`.padStart(17)}`,
+        `${name.padEnd(18)}${s.rate.toFixed(0).padStart(7)}${s.script.toFixed(3).padStart(14)}${String(s.frames).padStart(9)}${`${(s.long * 100).toFixed(1)} %`.padStart(17)}`,
       );
     }
     console.log(`BENCH gesture-script-per-move ${overlay.script.toFixed(3)} ms`);
