@@ -196,4 +196,42 @@ test.describe('overlay picture under the fingers', () => {
     await overlay.press('Mirror');
     expectAt(await overlay.corners(), mapCorners(turned, follow));
   });
+
+  test.describe('with no items', () => {
+    test.use({ harnessQuery: '?empty' });
+
+    test('the overlay is empty and transparent, and still takes the whole area', async ({
+      overlay,
+      page,
+    }) => {
+      const area = await page.getByTestId('overlay-area').boundingBox();
+      expect(await page.locator('.pivra-sticker').boundingBox()).toEqual(area);
+      await expect(page.locator('.pivra-item')).toHaveCount(0);
+      expect(await overlay.classAt({ x: 206, y: 480 })).toBe('pivra-expanded');
+    });
+  });
+
+  test.describe('with a picture wider than the area', () => {
+    test.use({ harnessQuery: '?width=600' });
+
+    test('the picture is shrunk to fit inside a margin and padding that stay 24 on screen at any size', async ({
+      overlay,
+      page,
+    }) => {
+      const area = await page.getByTestId('overlay-area').boundingBox();
+      const width = async () => {
+        const c = await overlay.corners();
+        return c['top-right'].x - c['top-left'].x;
+      };
+      expect(await width()).toBeCloseTo((area?.width ?? 0) - 48, 0);
+      expect((await overlay.corners())['top-left'].x).toBeCloseTo(24, 0);
+      // A pinch to 0.6: the room left is the area less 48 / 0.6 before the matrix, 48 after it.
+      const centre = await overlay.centre();
+      await overlay.fingers.down(pair(centre, 100, 0));
+      await overlay.fingers.glide(pair(centre, 100, 0), pair(centre, 60, 0), 8);
+      await overlay.fingers.up();
+      await overlay.settle();
+      expect(await width()).toBeCloseTo((area?.width ?? 0) * 0.6 - 48, 0);
+    });
+  });
 });

@@ -54,7 +54,13 @@ export class OverlayDriver {
   }
 }
 
-export const test = base.extend<{ overlay: OverlayDriver }, { harness: StaticServer }>({
+/** Options of the harness page: `width` of the picture, or `empty` for an overlay without items. */
+export interface HarnessOptions {
+  harnessQuery: string;
+}
+
+export const test = base.extend<{ overlay: OverlayDriver } & HarnessOptions, { harness: StaticServer }>({
+  harnessQuery: ['', { option: true }],
   harness: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
     async ({}, use, workerInfo) => {
@@ -65,9 +71,9 @@ export const test = base.extend<{ overlay: OverlayDriver }, { harness: StaticSer
     },
     { scope: 'worker' },
   ],
-  overlay: async ({ page, harness }, use) => {
-    await page.goto(harness.url);
-    await expect(page.getByTestId('picture')).toBeVisible();
+  overlay: async ({ page, harness, harnessQuery }, use) => {
+    await page.goto(`${harness.url}${harnessQuery}`);
+    await expect(page.locator('.pivra-sticker')).toBeVisible();
     const overlay = new OverlayDriver(page, await Fingers.on(page));
     await overlay.settle();
     await use(overlay);
