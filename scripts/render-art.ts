@@ -14,6 +14,7 @@ const outputs: Output[] = [
   { source: 'art/app_icon.svg', target: 'src/assets/images/img_icon_app.png', width: 360 },
   { source: 'art/app_icon.svg', target: 'public/icons/icon-192.png', width: 192 },
   { source: 'art/app_icon.svg', target: 'public/icons/icon-512.png', width: 512 },
+  { source: 'art/prestart_camera.svg', target: 'src/assets/images/img_prestart_camera.png', width: 800 },
 ];
 
 for (const { source, target, width } of outputs) {

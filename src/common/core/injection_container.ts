@@ -1,7 +1,13 @@
 import { AppBloc } from '../../features/app/bloc/app_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
+import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
+import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
+import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
+import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
@@ -14,6 +20,10 @@ export { sl };
 function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
+  sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
+  sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
+  sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
 }
 
 /** Fills the registry, in order. */
