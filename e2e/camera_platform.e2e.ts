@@ -114,12 +114,24 @@ test.describe('the gallery saver', () => {
     harness,
     page,
   }) => {
+    await page.addInitScript(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      storage.persist = () => {
+        sessionStorage.setItem(
+          'persistAsked',
+          String(Number(sessionStorage.getItem('persistAsked') ?? 0) + 1),
+        );
+        return persist();
+      };
+    });
     await harness.open();
     await harness.expectReady();
     const path = await harness.takePicture();
     const download = page.waitForEvent('download');
     expect(await page.evaluate((p) => window.cameraHarness.saveImage(p, 'LumivoImage'), path)).toBe(true);
     expect((await download).suggestedFilename()).toMatch(/^LumivoImage_\d{8}_\d{6}_\d{3}\.jpg$/);
+    expect(await page.evaluate(() => sessionStorage.getItem('persistAsked'))).toBe('1');
 
     await page.reload();
     await harness.expectReady();

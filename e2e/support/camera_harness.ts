@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -24,6 +24,7 @@ async function buildOnce(): Promise<void> {
     // Another worker builds it.
   }
   if (mine) {
+    forgetOldBuilds();
     rmSync(outDir, { recursive: true, force: true });
     await build({
       root: harnessRoot,
@@ -39,6 +40,17 @@ async function buildOnce(): Promise<void> {
   while (!existsSync(done)) {
     if (Date.now() > deadline) throw new Error('The camera harness was not built in time');
     await new Promise((wait) => setTimeout(wait, 200));
+  }
+}
+
+/** Builds of earlier runs, left behind by runs that ended long ago. */
+function forgetOldBuilds(): void {
+  const hourAgo = Date.now() - 3_600_000;
+  for (const name of readdirSync(outRoot)) {
+    const path = resolve(outRoot, name);
+    if (name.startsWith('camera-') && !path.startsWith(outDir) && statSync(path).mtimeMs < hourAgo) {
+      rmSync(path, { recursive: true, force: true });
+    }
   }
 }
 

@@ -33,5 +33,7 @@ export interface CameraHarnessApi {
 declare global {
   interface Window {
     cameraHarness: CameraHarnessApi;
+    /** What the control panels reported, in order: opacities, "trace", "flip". */
+    panelReports: Array<number | string>;
   }
 }

@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { sl } from '../../../src/common/core/service_registry';
 import '../../../src/features/app/theme.css';
 import { DisplayPictureScreen } from '../../../src/features/camera/presentation/display_picture_screen';
+import { ControlImageview } from '../../../src/features/camera/widget/control_imageview';
+import { OpacityImageControl } from '../../../src/features/camera/widget/opacity_image_control';
 import { BrowserCameraService } from '../../../src/platform/camera/browser_camera_service';
 import { CameraPreview } from '../../../src/platform/camera/camera_preview';
 import {
@@ -159,7 +161,35 @@ function HarnessHome() {
   );
 }
 
-router.navigator.start(window, { name: 'HarnessRoute', path: '/', element: <HarnessHome /> });
+/** The two control panels with their values kept here, as the camera screen will keep them. */
+function PanelsHome() {
+  const [flash, setFlash] = useState(false);
+  const [lock, setLock] = useState(false);
+  const [opacity, setOpacity] = useState(0.5);
+  return (
+    <main data-camera-status="panels" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div data-testid="overlay" style={{ flex: 1, background: '#ec008c', opacity }} />
+      <OpacityImageControl
+        onOpacityChange={(value) => {
+          window.panelReports.push(value);
+          setOpacity(value);
+        }}
+      />
+      <ControlImageview
+        flash={flash}
+        lock={lock}
+        onFlash={() => setFlash((on) => !on)}
+        onLock={() => setLock((on) => !on)}
+        onTrace={() => window.panelReports.push('trace')}
+        onFlip={() => window.panelReports.push('flip')}
+      />
+    </main>
+  );
+}
+
+window.panelReports = [];
+const home = query.get('view') === 'panels' ? <PanelsHome /> : <HarnessHome />;
+router.navigator.start(window, { name: 'HarnessRoute', path: '/', element: home });
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 createRoot(container).render(<RouterView router={router} />);

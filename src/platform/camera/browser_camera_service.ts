@@ -187,7 +187,11 @@ export class BrowserCameraController implements CameraController {
       recorder.onstart = () => resolve();
       recorder.onerror = (event) => reject(new CameraException('videoRecordingFailed', String(event)));
     });
-    recorder.start(1000);
+    try {
+      recorder.start(1000);
+    } catch (error) {
+      throw new CameraException('videoRecordingFailed', error instanceof Error ? error.message : String(error));
+    }
     await started;
     this.recording = { recorder, chunks, startedAt: performance.now(), stopped };
     this.update({ isRecordingVideo: true });
