@@ -141,7 +141,7 @@ export class BrowserCameraController implements CameraController {
     try {
       await track.applyConstraints({ advanced });
     } catch (error) {
-      throw new CameraException('setFlashModeFailed', error instanceof Error ? error.message : String(error));
+      throw failure('setFlashModeFailed', error);
     }
     this.update({ flashMode: mode });
   }
@@ -152,9 +152,7 @@ export class BrowserCameraController implements CameraController {
     try {
       picture = await toJpeg(await this.capture(track));
     } catch (error) {
-      throw error instanceof CameraException
-        ? error
-        : new CameraException('captureFailed', error instanceof Error ? error.message : String(error));
+      throw error instanceof CameraException ? error : failure('captureFailed', error);
     }
     return writeFile(`${cameraDirectory}/CAP_${Date.now()}.jpg`, picture);
   }
@@ -190,7 +188,7 @@ export class BrowserCameraController implements CameraController {
     try {
       recorder.start(1000);
     } catch (error) {
-      throw new CameraException('videoRecordingFailed', error instanceof Error ? error.message : String(error));
+      throw failure('videoRecordingFailed', error);
     }
     await started;
     this.recording = { recorder, chunks, startedAt: performance.now(), stopped };
@@ -252,6 +250,10 @@ export class BrowserCameraController implements CameraController {
     this.current = { ...this.current, ...change };
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function failure(code: string, error: unknown): CameraException {
+  return new CameraException(code, error instanceof Error ? error.message : String(error));
 }
 
 function stopAll(stream: MediaStream): void {
