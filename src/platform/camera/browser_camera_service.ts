@@ -169,10 +169,7 @@ export class BrowserCameraController implements CameraController {
     try {
       recorder = new MediaRecorder(stream, mimeType ? { mimeType } : {});
     } catch (error) {
-      throw new CameraException(
-        'videoRecordingFailed',
-        error instanceof Error ? error.message : String(error),
-      );
+      throw failure('videoRecordingFailed', error);
     }
     const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
