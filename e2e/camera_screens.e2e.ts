@@ -1,27 +1,7 @@
-import { type CameraHarness, expect, test } from './support/camera_harness';
+import { expect, test } from './support/camera_harness';
+import { openPicture, openVideo, playingVideo } from './support/camera_screens';
 
 test.use({ permissions: ['camera', 'microphone'] });
-
-async function openPicture(harness: CameraHarness): Promise<string> {
-  await harness.open();
-  await harness.expectReady();
-  const path = await harness.takePicture();
-  await harness.page.evaluate((p) => window.cameraHarness.openPicture(p), path);
-  await expect(harness.page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
-  await expect(harness.page.getByRole('img', { name: 'Just taken' })).toBeVisible();
-  return path;
-}
-
-async function openVideo(harness: CameraHarness): Promise<string> {
-  await harness.open();
-  await harness.expectReady();
-  const path = await harness.record(2000);
-  await harness.page.evaluate((p) => window.cameraHarness.openVideo(p), path);
-  await expect(harness.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
-  return path;
-}
-
-const playingVideo = (harness: CameraHarness) => harness.page.locator('.preview-screen video');
 
 test.describe('Display the Picture', () => {
   test('the check mark saves one copy into "LumivoImage" and closes the screen', async ({
@@ -155,4 +135,11 @@ test.describe('Draw With Camera', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => harness.stack()).toEqual(['HarnessRoute']);
   });
+});
+
+test('Preview Video plays with sound at once where the browser allows it', async ({ harness }) => {
+  await openVideo(harness);
+  const video = playingVideo(harness);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
 });
