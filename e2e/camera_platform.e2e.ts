@@ -178,15 +178,33 @@ test.describe('the camera layer, with camera access refused', () => {
   });
 });
 
-// A context granting the camera denies every permission it does not list, the wake lock among them.
-test.describe('the screen-awake service', () => {
-  test('the screen stays awake while held', async ({ harness, page }) => {
+// A context that grants permissions denies every one it does not list, the wake lock among them.
+test.describe('the screen-awake service, with the wake lock granted', () => {
+  test.use({ permissions: ['camera', 'microphone', 'screen-wake-lock'] });
+
+  test('keeps the screen awake while held, beside the running camera', async ({ harness, page }) => {
     await harness.open();
+    await harness.expectReady();
     await page.evaluate(() => {
       (window as unknown as { release: () => void }).release = window.cameraHarness.holdAwake();
     });
     await expect.poll(() => page.evaluate(() => window.cameraHarness.awakeActive())).toBe(true);
     await page.evaluate(() => (window as unknown as { release: () => void }).release());
     expect(await page.evaluate(() => window.cameraHarness.awakeActive())).toBe(false);
+  });
+});
+
+test.describe('the screen-awake service, with the wake lock refused', () => {
+  test.use({ permissions: ['camera', 'microphone'] });
+
+  test('a refused hold changes nothing else', async ({ harness, page }) => {
+    await harness.open();
+    await harness.expectReady();
+    await page.evaluate(() => {
+      window.cameraHarness.holdAwake();
+    });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.cameraHarness.awakeActive())).toBe(false);
+    expect((await harness.takePicture()).startsWith('camera/')).toBe(true);
   });
 });
