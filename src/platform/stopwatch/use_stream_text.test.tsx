@@ -10,8 +10,8 @@ const clock: StopwatchClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-function Label({ stopwatch }: { stopwatch: Stopwatch }) {
-  return <output>{useStreamText(stopwatch.textStream) ?? 'none'}</output>;
+function Label({ stream }: { stream: TextStream }) {
+  return <output>{useStreamText(stream) ?? 'none'}</output>;
 }
 
 describe('useStreamText', () => {
@@ -25,7 +25,7 @@ describe('useStreamText', () => {
 
   it('shows the stopwatch text at once and follows its ticks and reset', () => {
     const stopwatch = new Stopwatch(clock);
-    render(<Label stopwatch={stopwatch} />);
+    render(<Label stream={stopwatch.textStream} />);
     expect(screen.getByRole('status').textContent).toBe('00:00:00');
     act(() => {
       stopwatch.start();
@@ -39,10 +39,7 @@ describe('useStreamText', () => {
   it('stops listening when the view goes', () => {
     const unsubscribe = vi.fn();
     const stream: TextStream = { latest: () => '00:00:00', listen: vi.fn(() => unsubscribe) };
-    function Plain() {
-      return <output>{useStreamText(stream) ?? 'none'}</output>;
-    }
-    const view = render(<Plain />);
+    const view = render(<Label stream={stream} />);
     expect(screen.getByRole('status').textContent).toBe('none');
     view.unmount();
     expect(stream.listen).toHaveBeenCalledOnce();
