@@ -14,8 +14,14 @@ import { LoadListCategoryUseCase } from '../../features/home/domain/usecases/loa
 import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
+import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
+import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
+import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
+import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
@@ -31,6 +37,10 @@ function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
+  sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
+  sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
+  sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
 }
 
 /** Fills the registry, in order. */
