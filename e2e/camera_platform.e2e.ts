@@ -74,7 +74,7 @@ test.describe('the camera layer, with camera access', () => {
     expect(path).toMatch(/^camera\/REC_\d+\.mp4$/);
     const duration = await page.evaluate((p) => window.cameraHarness.videoDuration(p), path);
     expect(duration).toBeGreaterThan(1.5);
-    expect(duration).toBeLessThan(3);
+    expect(duration).toBeLessThan(harness.lastRecordingSeconds + 0.5);
     expect((await page.evaluate(() => window.cameraHarness.state())).isRecordingVideo).toBe(false);
   });
 
@@ -86,7 +86,7 @@ test.describe('the camera layer, with camera access', () => {
     const duration = await page.evaluate((p) => window.cameraHarness.videoDuration(p), path);
     expect(Number.isFinite(duration)).toBe(true);
     expect(duration).toBeGreaterThan(1);
-    expect(duration).toBeLessThan(2.5);
+    expect(duration).toBeLessThan(harness.lastRecordingSeconds + 0.5);
   });
 
   test('stopping without a recording, and disposing, end cleanly', async ({ harness, page }) => {

@@ -82,8 +82,9 @@ test.describe('Preview Video', () => {
     const album = await page.evaluate(() => window.cameraHarness.listAlbum('LumivoVideo'));
     expect(album).toHaveLength(1);
     const duration = await page.evaluate((p) => window.cameraHarness.videoDuration(p), album[0].path);
+    // About the time it was recorded for; a loaded machine only makes the recording run longer.
     expect(duration).toBeGreaterThan(1.5);
-    expect(duration).toBeLessThan(3);
+    expect(duration).toBeLessThan(harness.lastRecordingSeconds + 0.5);
   });
 
   test('back stops the video, closes the screen and saves nothing', async ({ harness, page }) => {

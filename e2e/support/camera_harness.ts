@@ -88,13 +88,18 @@ export class CameraHarness {
     return taken.value;
   }
 
+  /** How long, at most, the last recording ran: from before its start to after its stop, in seconds. */
+  lastRecordingSeconds = 0;
+
   /** Records for about `millis` and returns the video's path. */
   async record(millis: number): Promise<string> {
+    const began = Date.now();
     const started = await this.page.evaluate(() => window.cameraHarness.startRecording());
     if (!started.ok) throw new Error(`recording failed: ${started.code}`);
     await this.page.waitForTimeout(millis);
     const stopped = await this.page.evaluate(() => window.cameraHarness.stopRecording());
     if (!stopped.ok) throw new Error(`stopping failed: ${stopped.code}`);
+    this.lastRecordingSeconds = (Date.now() - began) / 1000;
     return stopped.value;
   }
 
