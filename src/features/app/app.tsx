@@ -5,6 +5,7 @@ import { useBlocState } from '../../common/core/use_bloc';
 import { observeAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppRouter } from '../../routes/app_router';
 import { RouterView } from '../../routes/router_view';
+import { CameraScreenBloc } from '../camera/presentation/bloc/camera_screen_bloc';
 import { AppBloc } from './bloc/app_bloc';
 import { AppLifecycleStateEvent } from './bloc/app_event';
 import { type AnyBloc, BlocHandOut, BlocProvider, type ProvidedBloc, useBloc } from './bloc_provider';
@@ -12,7 +13,7 @@ import './theme.css';
 
 /** The state machines every screen can ask for. */
 function providedBlocs(): ProvidedBloc<AnyBloc>[] {
-  return [{ type: AppBloc }];
+  return [{ type: AppBloc }, { type: CameraScreenBloc }];
 }
 
 /** The root of the user interface. */
