@@ -23,6 +23,11 @@ const env: NodeJS.ProcessEnv = {
 
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  // The trace harness page, a separate bundle served beside the app by the test server only.
+  execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...env, LUMIVO_HARNESS_OUT_DIR: `${outDir}/e2e-harness` },
+  });
 }
 const args = process.argv.slice(2).filter((arg) => arg !== '--no-build');
 try {

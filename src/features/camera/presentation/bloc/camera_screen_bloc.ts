@@ -113,7 +113,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         return await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(downloaded);
       } finally {
         downloaded.release();
-        this._temporaryDirectory.deleteFile(downloaded.path).catch(reportUncaught);
+        await this._temporaryDirectory.deleteFile(downloaded.path).catch(reportUncaught);
       }
     }
     if (!event.imagePick) throw new Error('Trace request without a picture');
