@@ -3,6 +3,10 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { sl } from '../../../src/common/core/service_registry';
+import { BlocHandOut, BlocProvider } from '../../../src/features/app/bloc_provider';
+import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
+import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
+import { FetchHttpDownload } from '../../../src/platform/network/http_download';
 import '../../../src/features/app/theme.css';
 import { DisplayPictureScreen } from '../../../src/features/camera/presentation/display_picture_screen';
 import { ControlImageview } from '../../../src/features/camera/widget/control_imageview';
@@ -38,6 +42,12 @@ sl.registerLazySingleton(cameraServiceKey, () =>
 sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
 sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
 sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
+// The instructions screen resets the camera screen's state machine before it hands over.
+sl.registerSingleton(
+  CameraScreenBloc,
+  new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory()),
+);
+const handOut = new BlocHandOut([{ type: CameraScreenBloc }]);
 
 const router = new AppRouter();
 let controller: CameraController | null = null;
@@ -192,4 +202,8 @@ const home = query.get('view') === 'panels' ? <PanelsHome /> : <HarnessHome />;
 router.navigator.start(window, { name: 'HarnessRoute', path: '/', element: home });
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
-createRoot(container).render(<RouterView router={router} />);
+createRoot(container).render(
+  <BlocProvider handOut={handOut}>
+    <RouterView router={router} />
+  </BlocProvider>,
+);

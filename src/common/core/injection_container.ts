@@ -1,4 +1,5 @@
 import { AppBloc } from '../../features/app/bloc/app_bloc';
+import { CameraScreenBloc } from '../../features/camera/presentation/bloc/camera_screen_bloc';
 import {
   DetailCategoryDataSource,
   DetailCategoryDataSourceImpl,
@@ -16,8 +17,12 @@ import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/a
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
 import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
 import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
+import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
+import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
+import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
@@ -41,6 +46,9 @@ function registerPlatform(): void {
   sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
   sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
+  sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
+  sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
+  sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
 }
 
 /** Fills the registry, in order. */
@@ -72,5 +80,8 @@ export async function init(): Promise<void> {
 
   sl.registerSingleton(HomeBloc, new HomeBloc(sl.get(LoadListCategoryUseCase), sl.get(reachabilityProbeKey)));
   sl.registerSingleton(DetailCategoryBloc, new DetailCategoryBloc(sl.get(LoadListPhotoUseCase)));
-  // 14-16: HomeBloc, DetailCategoryBloc, CameraScreenBloc (singletons).
+  sl.registerSingleton(
+    CameraScreenBloc,
+    new CameraScreenBloc(sl.get(httpDownloadKey), sl.get(temporaryDirectoryKey)),
+  );
 }

@@ -1,14 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sl } from '../../../common/core/service_registry';
 import { BrowserPickedFile } from '../../../platform/files/picked_image_file';
 import type { AppRouter } from '../../../routes/app_router';
 import { RouterContext } from '../../../routes/router_context';
 import type { AppRoute } from '../../../routes/routes';
 import { CameraRoute } from '../../../routes/routes';
+import { BlocHandOut, BlocProvider } from '../../app/bloc_provider';
+import { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 import { PreStartCameraPage } from './prestart_camera_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  sl.reset();
+});
 
 function setUp(urlImage: string | null, imagePick: BrowserPickedFile | null) {
   const steps: string[] = [];
@@ -24,14 +31,16 @@ function setUp(urlImage: string | null, imagePick: BrowserPickedFile | null) {
       return true;
     }),
   } as unknown as AppRouter;
+  const cameraScreenBloc = {
+    add: (event: object) => steps.push(event instanceof InitCameraScreenEvent ? 'init' : 'other event'),
+  } as unknown as CameraScreenBloc;
+  sl.registerSingleton(CameraScreenBloc, cameraScreenBloc);
   render(
-    <RouterContext.Provider value={router}>
-      <PreStartCameraPage
-        urlImage={urlImage}
-        imagePick={imagePick}
-        initCameraScreen={() => steps.push('init')}
-      />
-    </RouterContext.Provider>,
+    <BlocProvider handOut={new BlocHandOut([{ type: CameraScreenBloc }])}>
+      <RouterContext.Provider value={router}>
+        <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} />
+      </RouterContext.Provider>
+    </BlocProvider>,
   );
   return { steps, routes };
 }

@@ -8,23 +8,25 @@ import { CameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { CameraRoute } from '../../../routes/routes';
 import './prestart_camera_page.css';
+import { useBloc } from '../../app/bloc_provider';
+import { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 
 export interface PreStartCameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
-  /** Resets the camera screen's state machine before the camera screen opens. */
-  readonly initCameraScreen?: () => void;
 }
 
 /** Asks the user to mount the device, then hands the chosen picture on to the camera screen. */
-export function PreStartCameraPage({ urlImage, imagePick, initCameraScreen }: PreStartCameraPageProps) {
+export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPageProps) {
   const router = useRouter();
+  const cameraScreenBloc = useBloc(CameraScreenBloc);
   const [coverShown, setCoverShown] = useState(false);
   const moved = useRef(false);
 
   const _moveToCameraScreen = () => {
-    // lead: dispatch InitCameraScreenEvent here
-    initCameraScreen?.();
+    // Queued before the navigation, so the camera screen starts from a fresh state.
+    cameraScreenBloc.add(new InitCameraScreenEvent());
     void router.popAndPush(new CameraRoute(new CameraRouteArgs({ urlImage, imagePick })));
   };
 
