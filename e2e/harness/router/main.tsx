@@ -4,6 +4,7 @@ import { sl } from '../../../src/common/core/service_registry';
 import { App } from '../../../src/features/app/app';
 import { AppBloc } from '../../../src/features/app/bloc/app_bloc';
 import { analyticsBackendKey } from '../../../src/platform/analytics/analytics_backend';
+import { BrowserPickedFile } from '../../../src/platform/files/picked_image_file';
 import { AppRouter } from '../../../src/routes/app_router';
 import {
   CameraRouteArgs,
@@ -25,6 +26,8 @@ declare global {
       };
       pushed: string[];
       lifecycle: string[];
+      /** A picked file, as the gallery or the device camera hands one over. */
+      pickedFile(name: string, bytes: number[], type: string): BrowserPickedFile;
     };
   }
 }
@@ -45,6 +48,8 @@ async function start(): Promise<void> {
     args: { DetailCategoryRouteArgs, PreStartCameraRouteArgs, CameraRouteArgs },
     pushed: [],
     lifecycle: [],
+    pickedFile: (name, bytes, type) =>
+      new BrowserPickedFile(new File([new Uint8Array(bytes)], name, { type })),
   };
   sl.get(AppBloc).subscribe((state) => window.harness.lifecycle.push(state.appLifecycleState ?? ''));
   const root = document.getElementById('root');

@@ -1,8 +1,180 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import icBack from '../../../assets/icons/ic_back.svg';
+import icQuestion from '../../../assets/icons/ic_question.svg';
+import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
+import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
+import { sl } from '../../../common/core/service_registry';
+import { useBlocState } from '../../../common/core/use_bloc';
+import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { IconButton } from '../../../common/widgets/icon_button';
+import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
+import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { useClosePage } from '../../../common/widgets/use_close_page';
+import { CameraPreview } from '../../../platform/camera/camera_preview';
+import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
+import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
+import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
+import { usePage, useRouter } from '../../../routes/router_context';
+import { VideoPage } from '../../../video_page';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { useBloc } from '../../app/bloc_provider';
+import { ControlImageview } from '../widget/control_imageview';
+import { OpacityImageControl } from '../widget/opacity_image_control';
+import { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import { OpacityChangeEvent } from './bloc/camera_screen_event';
+import { CameraPageState } from './camera_page_state';
+import { DisplayPictureScreen } from './display_picture_screen';
+import { OverlayPicture } from './overlay_picture';
+import './camera_page.css';
 
-export function CameraPage(_props: { urlImage: string | null; imagePick: PickedImageFile | null }) {
-  return <PlaceholderPage title="Camera" />;
+export interface CameraPageProps {
+  readonly urlImage: string | null;
+  readonly imagePick: PickedImageFile | null;
+}
+
+/** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
+export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
+  const bloc = useBloc(CameraScreenBloc);
+  const appBloc = useBloc(AppBloc);
+  const state = useBlocState(bloc);
+  const router = useRouter();
+  const { isTop } = usePage();
+  const shown = useRef(isTop);
+  shown.current = isTop;
+  const closePage = useClosePage();
+  useScreenAwake();
+
+  const [screen] = useState(
+    () =>
+      new CameraPageState({
+        cameraService: sl.get(cameraServiceKey),
+        settings: bloc,
+        appStates: appBloc,
+        recordingClock: new Stopwatch(),
+        urlImage,
+        imagePick,
+        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
+        openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
+        isShown: () => shown.current,
+      }),
+  );
+  const view = useSyncExternalStore(
+    (onChange) => screen.subscribe(onChange),
+    () => screen.view,
+  );
+  const [started, setStarted] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
+  useEffect(() => {
+    screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
+    setStarted(true);
+    return () => screen.dispose();
+  }, [screen]);
+
+  return (
+    <main className="camera-page">
+      {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      <div className="camera-page__column">
+        <header className="camera-page__bar">
+          <IconButton label="Back" onPress={closePage}>
+            <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
+          </IconButton>
+          <h1 className="camera-page__title">Lumivo</h1>
+          <IconButton label="Help">
+            <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
+          </IconButton>
+        </header>
+        <div className="camera-page__overlay-area">
+          {view.isLoading || !started ? (
+            <div className="camera-page__loading" data-testid="camera-loading">
+              <CircularProgress label="Starting the camera" />
+            </div>
+          ) : (
+            <div className="camera-page__overlay-host">
+              <PivraStickerWidget
+                controller={screen.controller}
+                background={<ExpandedBox />}
+                opacity={state.opacity}
+              />
+            </div>
+          )}
+        </div>
+        <div className="camera-page__modes">
+          <ModeButton
+            label="Photo"
+            selected={!state.isChoiceVideo}
+            onPress={() => screen.chooseVideo(false)}
+          />
+          <ModeButton label="Video" selected={state.isChoiceVideo} onPress={() => screen.chooseVideo(true)} />
+        </div>
+        <div className="camera-page__panel">
+          <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
+          <div className="camera-page__panel-gap" />
+          <ControlImageview
+            flash={state.flash}
+            lock={state.lock}
+            onFlash={() => void screen.onFlash()}
+            onLock={() => screen.onLock()}
+            onTrace={() => screen.onTrace()}
+            onFlip={() => screen.onFlip()}
+          />
+          <CaptureRow
+            isRecording={view.isRecording}
+            showTime={state.isChoiceVideo}
+            stopwatch={started ? screen.stopwatch : null}
+            onCapture={() => void screen.capture()}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`camera-page__mode${selected ? ' camera-page__mode--selected' : ''}`}
+      aria-pressed={selected}
+      onClick={onPress}
+    >
+      {label}
+    </button>
+  );
+}
+
+interface CaptureRowProps {
+  readonly isRecording: boolean;
+  readonly showTime: boolean;
+  readonly stopwatch: TextStream | null;
+  readonly onCapture: () => void;
+}
+
+/** The capture button in the middle and, in video mode, the recording time at the left. */
+function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowProps) {
+  const time = useStreamText(stopwatch);
+  return (
+    <div className="camera-page__capture-row">
+      <div className="camera-page__time-place">
+        {time === null ? (
+          <CircularProgress size={20} />
+        ) : showTime ? (
+          <span className="camera-page__time" data-testid="recording-time">
+            {time}
+          </span>
+        ) : null}
+      </div>
+      <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
+        {isRecording ? (
+          <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
+        ) : (
+          <SvgIcon src={icStartCapture} name="ic_start_capture" size={48} />
+        )}
+      </IconButton>
+    </div>
+  );
 }
 
 // The captured picture screen belongs to the camera screen's unit; it lives in its own file.

@@ -1,0 +1,245 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { catalogueOrigin, freshHash } from './catalogue';
+import { openHarness } from './harness';
+import { setPageVisibility } from './lifecycle';
+
+export interface StoredItem {
+  readonly path: string;
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/** A category of the real catalogue and the address of its first template. */
+export async function catalogueTemplate(): Promise<{ id: string; token: string; name: string; url: string }> {
+  const origin = catalogueOrigin();
+  const headers = { 'Content-Type': 'application/json' };
+  const categories = await fetch(`${origin}/api_categories.php?&hash=${encodeURIComponent(freshHash())}`, {
+    headers,
+  });
+  const { data } = (await categories.json()) as {
+    data: Array<{ id: string; token: string; name: string }>;
+  };
+  const [category] = data;
+  const templates = await fetch(`${origin}/cat_image_list.php?&id=${category.id}&token=${category.token}`, {
+    headers,
+  });
+  const { list_photo } = (await templates.json()) as { list_photo: Array<{ photo_url: string }> };
+  return { id: category.id, token: category.token, name: category.name, url: list_photo[0].photo_url };
+}
+
+/** Drives the camera screen of the real app as the user does, and reads what it shows and saved. */
+export class CameraPageDriver {
+  constructor(readonly page: Page) {}
+
+  /** The real app, past the guide, on the home screen. */
+  async openHome(): Promise<void> {
+    await this.page.addInitScript(() => localStorage.setItem('lumivo.checkFirstLogin', 'true'));
+    await openHarness(this.page, 'router');
+    await expect(this.page.locator('.router-page--top')).toHaveAttribute('data-route', 'HomeRoute');
+  }
+
+  /**
+   * Holds the camera's start until `releaseCamera`, so the screen's first look can be seen. The real
+   * camera starts then.
+   */
+  async holdCamera(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const real = devices.getUserMedia.bind(devices);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      (window as unknown as { releaseCamera: () => void }).releaseCamera = () => release();
+      devices.getUserMedia = async (constraints) => {
+        await held;
+        return real(constraints);
+      };
+    });
+  }
+
+  releaseCamera(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as { releaseCamera: () => void }).releaseCamera());
+  }
+
+  /** A category, then one of its templates, through the instructions to the camera screen. */
+  async openWithTemplate(template: { id: string; token: string; name: string; url: string }): Promise<void> {
+    await this.page.evaluate((chosen) => {
+      const { router, routes, args } = window.harness;
+      void router.push(new routes.DetailCategoryRoute(new args.DetailCategoryRouteArgs(chosen)));
+      void router.push(
+        new routes.PreStartCameraRoute(new args.PreStartCameraRouteArgs({ urlImage: chosen.url })),
+      );
+    }, template);
+    await this.letsGo();
+  }
+
+  /** A photo of the user's own, from the home screen through the instructions to the camera screen. */
+  async openWithPhoto(name: string, bytes: Buffer, type: string): Promise<void> {
+    await this.page.evaluate(
+      ({ name, bytes, type }) => {
+        const { router, routes, args, pickedFile } = window.harness;
+        const imagePick = pickedFile(name, bytes, type);
+        void router.push(new routes.PreStartCameraRoute(new args.PreStartCameraRouteArgs({ imagePick })));
+      },
+      { name, bytes: Array.from(bytes), type },
+    );
+    await this.letsGo();
+  }
+
+  private async letsGo(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Let’s go!' }).click();
+    await expect(this.page.locator('.router-page--top')).toHaveAttribute('data-route', 'CameraRoute');
+  }
+
+  topRoute(): Promise<string | null> {
+    return this.page.locator('.router-page--top').last().getAttribute('data-route');
+  }
+
+  loading(): Locator {
+    return this.page.getByTestId('camera-loading');
+  }
+
+  preview(): Locator {
+    return this.page.locator('video.camera-preview');
+  }
+
+  /** The whole overlay, which fades as one. */
+  overlay(): Locator {
+    return this.page.locator('.camera-page .pivra-sticker');
+  }
+
+  overlayPicture(): Locator {
+    return this.page.getByTestId('overlay-picture');
+  }
+
+  /** The item's transform, as drawn. */
+  itemTransform(): Promise<string> {
+    return this.page.locator('.camera-page .pivra-transform').evaluate((element) => element.style.transform);
+  }
+
+  /** The preview shows live frames of the camera. */
+  async expectLivePreview(): Promise<void> {
+    await expect(this.preview()).toBeVisible();
+    await expect
+      .poll(() =>
+        this.preview().evaluate((video: HTMLVideoElement) => ({
+          playing: !video.paused && video.videoWidth > 0,
+          paused: video.dataset.paused,
+        })),
+      )
+      .toEqual({ playing: true, paused: 'false' });
+  }
+
+  async expectPausedPreview(): Promise<void> {
+    await expect(this.preview()).toHaveAttribute('data-paused', 'true');
+    expect(await this.preview().evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+  }
+
+  /** The camera screen ready: preview live and the chosen picture drawn in the overlay. */
+  async expectReady(): Promise<void> {
+    await expect(this.loading()).toHaveCount(0);
+    await this.expectLivePreview();
+    await expect(this.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  iconOf(name: string): Promise<string | null> {
+    return this.button(name).locator('[data-icon]').getAttribute('data-icon');
+  }
+
+  /** Drags the slider's thumb to one end. */
+  async slideOpacityTo(end: 0 | 1): Promise<void> {
+    const slider = this.page.getByRole('slider', { name: 'Opacity' });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no slider');
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width * 0.4, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(end === 0 ? box.x - 20 : box.x + box.width + 20, y, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
+  recordingTime(): Locator {
+    return this.page.getByTestId('recording-time');
+  }
+
+  async hide(): Promise<void> {
+    await setPageVisibility(this.page, 'hidden');
+  }
+
+  async show(): Promise<void> {
+    await setPageVisibility(this.page, 'visible');
+  }
+
+  /** What an album of the gallery holds, read from its index. */
+  album(name: string): Promise<StoredItem[]> {
+    return this.page.evaluate(async (album) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('lumivo-gallery', 1);
+        opening.onupgradeneeded = () => {
+          opening.result.createObjectStore('items', { keyPath: 'path' }).createIndex('album', 'album');
+        };
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        return await new Promise<StoredItem[]>((resolve, reject) => {
+          const request = database
+            .transaction('items', 'readonly')
+            .objectStore('items')
+            .index('album')
+            .getAll(album);
+          request.onsuccess = () => resolve(request.result as StoredItem[]);
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        database.close();
+      }
+    }, name);
+  }
+
+  /** A stored picture decoded: its size. */
+  decodeStored(path: string): Promise<{ width: number; height: number }> {
+    return this.page.evaluate(async (at) => {
+      const bitmap = await createImageBitmap(await storedFile(at));
+      return { width: bitmap.width, height: bitmap.height };
+
+      async function storedFile(where: string): Promise<File> {
+        const parts = where.split('/');
+        const name = parts.pop() ?? '';
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        return (await dir.getFileHandle(name)).getFile();
+      }
+    }, path);
+  }
+
+  /** A stored video's duration in seconds, as a video element reads it. */
+  storedVideoSeconds(path: string): Promise<number> {
+    return this.page.evaluate(async (at) => {
+      const parts = at.split('/');
+      const name = parts.pop() ?? '';
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const url = URL.createObjectURL(file);
+      const video = document.createElement('video');
+      video.muted = true;
+      try {
+        await new Promise<void>((resolve, reject) => {
+          video.onloadedmetadata = () => resolve();
+          video.onerror = () => reject(new Error('the video does not load'));
+          video.src = url;
+        });
+        return video.duration;
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    }, path);
+  }
+}

@@ -1,0 +1,253 @@
+import type { ReactNode } from 'react';
+import { debugPrint } from '../../../common/core/debug_log';
+import { reportUncaught } from '../../../common/core/report_error';
+import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
+import {
+  type CameraController,
+  CameraException,
+  type CameraService,
+} from '../../../platform/camera/camera_service';
+import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { MyAppState } from '../../app/bloc/app_state';
+import {
+  type CameraScreenEvent,
+  ChoiceVideoChangeEvent,
+  FlashEvent,
+  FlipEvent,
+  LockEvent,
+  TraceEvent,
+} from './bloc/camera_screen_event';
+import type { CameraScreenState } from './bloc/camera_screen_state';
+
+/** The camera screen's settings machine, as this screen uses it. */
+export interface CameraSettings {
+  readonly state: CameraScreenState;
+  add(event: CameraScreenEvent): void;
+}
+
+/** The app's lifecycle as published states. */
+export interface AppStates {
+  subscribe(listener: (state: MyAppState) => void): () => void;
+}
+
+export interface CameraPageDeps {
+  readonly cameraService: CameraService;
+  readonly settings: CameraSettings;
+  readonly appStates: AppStates;
+  readonly recordingClock: Stopwatch;
+  readonly urlImage: string | null;
+  readonly imagePick: PickedImageFile | null;
+  /** Opens the captured picture screen; completes when it closes. */
+  openPicture(path: string): Promise<unknown>;
+  /** Opens the video preview screen, not waited for. */
+  openVideo(path: string): void;
+  /** Whether the screen is the one the user sees (mounted and on top). */
+  isShown(): boolean;
+}
+
+/** What the screen draws from, replaced on every change. */
+export interface CameraPageView {
+  readonly isLoading: boolean;
+  readonly isRecording: boolean;
+  readonly isCameraReady: boolean;
+  readonly cameraController: CameraController | null;
+}
+
+/**
+ * The camera screen's own state: the camera in use, the overlay controller, the recording flag and
+ * the stopwatch. The screen owns the camera and the stopwatch and disposes of them; its settings live
+ * in the app-wide settings machine.
+ */
+export class CameraPageState {
+  private _isLoading = true;
+  private _isRecording = false;
+  private _isCameraReady = false;
+  private _cameraController: CameraController | null = null;
+  private readonly _recordingClock: Stopwatch;
+  private _controller: PivraController | null = null;
+  private _stopwatch: TextStream | null = null;
+  private _disposed = false;
+  private _stopListening: (() => void) | null = null;
+  private _view: CameraPageView;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: CameraPageDeps) {
+    this._recordingClock = deps.recordingClock;
+    this._view = this.snapshot();
+  }
+
+  get view(): CameraPageView {
+    return this._view;
+  }
+
+  /** Owns the single overlay item; set by `initState`. */
+  get controller(): PivraController {
+    if (!this._controller) throw new Error('The overlay is set up by initState');
+    return this._controller;
+  }
+
+  /** The recording time as texts; set by `initState`. */
+  get stopwatch(): TextStream | null {
+    return this._stopwatch;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
+  initState(overlay: ReactNode): void {
+    if (this._controller || this._disposed) return;
+    void this._initCamera();
+    this.initImage(overlay);
+    this._stopwatch = this._recordingClock.textStream;
+    this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
+  }
+
+  async _initCamera(): Promise<void> {
+    const service = this.deps.cameraService;
+    let camera: Awaited<ReturnType<CameraService['availableCameras']>>[number] | undefined;
+    try {
+      [camera] = await service.availableCameras();
+      if (!camera) throw new CameraException('CameraNotFound', 'The device has no camera.');
+    } catch (error) {
+      // No camera to show: the screen looks as with a refused camera rather than loading for ever.
+      this._isLoading = false;
+      this.changed();
+      reportUncaught(error);
+      return;
+    }
+    if (this._disposed) return;
+    const controller = service.createController(camera, { resolutionPreset: 'max', enableAudio: true });
+    this._cameraController = controller;
+    try {
+      await controller.initialize();
+      this._isCameraReady = true;
+      this.changed();
+    } catch (error) {
+      // Refused ("CameraAccessDenied") or failed: no preview; the overlay and buttons stay usable.
+      debugPrint(`Camera not started: ${String(error)}`);
+    }
+    this._isLoading = false;
+    this.changed();
+  }
+
+  initImage(overlay: ReactNode): void {
+    this._controller = new PivraController();
+    this._controller.addWidget(overlay);
+  }
+
+  /** Torch: the setting flips whatever the camera answers. */
+  async onFlash(): Promise<void> {
+    const wasOn = this.deps.settings.state.flash;
+    this.deps.settings.add(new FlashEvent());
+    try {
+      await this.requireCamera().setFlashMode(wasOn ? 'off' : 'torch');
+    } catch (error) {
+      // Many cameras have no torch; the button keeps working as a setting.
+      debugPrint(`Torch not changed: ${String(error)}`);
+    }
+  }
+
+  onLock(): void {
+    this.controller.items[0]?.actionLock();
+    this.deps.settings.add(new LockEvent());
+  }
+
+  onTrace(): void {
+    this.deps.settings.add(new TraceEvent(this.deps.imagePick, this.deps.urlImage));
+  }
+
+  onFlip(): void {
+    this.controller.items[0]?.actionFlip();
+    this.deps.settings.add(new FlipEvent());
+  }
+
+  chooseVideo(isChoiceVideo: boolean): void {
+    this.changed();
+    this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
+  }
+
+  /** The capture button: a video in video mode, else a photo. */
+  capture(): Promise<void> {
+    if (this.deps.settings.state.isChoiceVideo) return this._recordVideo().catch(reportUncaught);
+    return this._takingPhoto();
+  }
+
+  async _takingPhoto(): Promise<void> {
+    try {
+      const picture = await this.requireCamera().takePicture();
+      if (this._disposed || !this.deps.isShown()) return;
+      await this.deps.openPicture(picture.path);
+    } catch (error) {
+      // No camera, a failed capture or navigation: the screen stays as it was.
+      debugPrint(`No picture taken: ${String(error)}`);
+    }
+  }
+
+  async _recordVideo(): Promise<void> {
+    if (this._isRecording) {
+      this._recordingClock.reset();
+      const video = await this.requireCamera().stopVideoRecording();
+      this._isRecording = false;
+      this.changed();
+      if (this._disposed) return;
+      this.deps.openVideo(video.path);
+      return;
+    }
+    this._recordingClock.start();
+    const camera = this.requireCamera();
+    await camera.prepareForVideoRecording();
+    await camera.startVideoRecording();
+    this._isRecording = true;
+    this.changed();
+  }
+
+  /** The stopwatch first, then the camera: a recording under way ends without a preview. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopListening?.();
+    this._stopListening = null;
+    this._recordingClock.dispose();
+    const camera = this._cameraController;
+    this._cameraController = null;
+    void camera?.dispose().catch((error) => debugPrint(`Camera not released: ${String(error)}`));
+    this.listeners.clear();
+  }
+
+  private onAppState(state: MyAppState): void {
+    const camera = this._cameraController;
+    if (this._disposed || !camera) return;
+    const lifecycle = state.appLifecycleState;
+    if (lifecycle === 'hidden' || lifecycle === 'paused') {
+      camera.pausePreview().catch((error) => debugPrint(`Preview not paused: ${String(error)}`));
+    } else if (lifecycle === 'resumed' && this._isCameraReady) {
+      camera.resumePreview().catch((error) => debugPrint(`Preview not resumed: ${String(error)}`));
+    }
+  }
+
+  private requireCamera(): CameraController {
+    if (!this._cameraController) throw new CameraException('CameraNotFound', 'No camera in use.');
+    return this._cameraController;
+  }
+
+  private snapshot(): CameraPageView {
+    return {
+      isLoading: this._isLoading,
+      isRecording: this._isRecording,
+      isCameraReady: this._isCameraReady,
+      cameraController: this._cameraController,
+    };
+  }
+
+  private changed(): void {
+    if (this._disposed) return;
+    this._view = this.snapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+}
