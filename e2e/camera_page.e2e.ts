@@ -1,7 +1,29 @@
 import { test as base, expect } from '@playwright/test';
-import { CameraPageDriver, catalogueTemplate } from './support/camera_page';
+import {
+  CameraPageDriver,
+  cameraAndWakeLock,
+  cameraList,
+  catalogueTemplate,
+  watchCameraAndWakeLock,
+} from './support/camera_page';
 import { sceneJpeg } from './support/pictures';
-import { Fingers } from './support/touch';
+import { type Point, touchSwipe } from './support/touch';
+
+const granted = ['camera', 'microphone', 'screen-wake-lock'];
+
+async function centreOf(camera: CameraPageDriver): Promise<Point> {
+  const box = await camera.overlayPicture().boundingBox();
+  if (!box) throw new Error('no overlay picture');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A one-finger drag on the overlay picture; returns the item's transform afterwards. */
+async function dragPicture(camera: CameraPageDriver, dx: number, dy: number): Promise<string> {
+  const from = await centreOf(camera);
+  await touchSwipe(camera.page, from, { x: from.x + dx, y: from.y + dy });
+  await camera.page.waitForTimeout(100);
+  return camera.itemTransform();
+}
 
 const test = base.extend<{ camera: CameraPageDriver }>({
   camera: async ({ page }, use) => {
@@ -12,7 +34,7 @@ const test = base.extend<{ camera: CameraPageDriver }>({
 });
 
 test.describe('the camera screen with the camera granted', () => {
-  test.use({ permissions: ['camera', 'microphone', 'screen-wake-lock'] });
+  test.use({ permissions: granted });
 
   test('first frame white with the indicator, then the preview and the template in its frame', async ({
     page,
@@ -51,4 +73,264 @@ test.describe('the camera screen with the camera granted', () => {
     await camera.page.goBack();
     await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
   });
+});
+
+test.describe('the camera screen’s controls', () => {
+  test.use({ permissions: granted });
+
+  test.beforeEach(async ({ camera }) => {
+    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.expectReady();
+  });
+
+  test('the opacity slider at 0 and at 1 fades the whole overlay out and in', async ({ camera, page }) => {
+    await expect(page.getByRole('slider', { name: 'Opacity' })).toHaveValue('0.4');
+    await expect(camera.overlay()).toHaveCSS('opacity', '0.5');
+    await camera.slideOpacityTo(0);
+    await expect(camera.overlay()).toHaveCSS('opacity', '0');
+    await camera.slideOpacityTo(1);
+    await expect(camera.overlay()).toHaveCSS('opacity', '1');
+  });
+
+  test('the torch pressed twice flips its icon twice, though this camera has no torch', async ({
+    camera,
+  }) => {
+    expect(await camera.iconOf('Torch')).toBe('ic_flash_off');
+    await camera.button('Torch').tap();
+    await expect.poll(() => camera.iconOf('Torch')).toBe('ic_flash_on');
+    await camera.button('Torch').tap();
+    await expect.poll(() => camera.iconOf('Torch')).toBe('ic_flash_off');
+    await camera.expectLivePreview();
+  });
+
+  test('lock holds the item still and mirror mirrors it; their icons follow', async ({ camera }) => {
+    const moved = await dragPicture(camera, 60, 40);
+    expect(moved).not.toBe('');
+    await camera.button('Lock').tap();
+    await expect.poll(() => camera.iconOf('Lock')).toBe('ic_lock_on');
+    expect(await dragPicture(camera, -80, -30)).toBe(moved);
+    await camera.button('Lock').tap();
+    await expect.poll(() => camera.iconOf('Lock')).toBe('ic_unlock');
+    expect(await dragPicture(camera, -80, -30)).not.toBe(moved);
+
+    const mirrored = camera.page.locator('.camera-page .pivra-mirror--on');
+    await camera.button('Mirror').tap();
+    await expect(mirrored).toHaveCount(1);
+    expect(await camera.iconOf('Mirror')).toBe('ic_flip');
+    await camera.button('Mirror').tap();
+    await expect(mirrored).toHaveCount(0);
+  });
+
+  test('trace shows the template’s line art on a transparent ground, the item where it was', async ({
+    camera,
+  }) => {
+    const placed = await dragPicture(camera, 40, 60);
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 20_000 });
+    const lineArt = camera.overlayPicture().getByRole('img', { name: 'Line art' });
+    await expect(lineArt).toBeVisible();
+    await expect(camera.overlayPicture()).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    const pixels = await lineArt.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(img, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+      return { corner: data[3], opaque, src: img.src };
+    });
+    expect(pixels.src).toMatch(/^blob:/);
+    expect(pixels.corner).toBe(0);
+    expect(pixels.opaque).toBeGreaterThan(0);
+    expect(await camera.itemTransform()).toBe(placed);
+
+    // Trace again: the chosen picture returns at once, in its frame.
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+    expect(await camera.itemTransform()).toBe(placed);
+  });
+
+  test('photo: capture opens the picture, the check mark saves one real copy and returns', async ({
+    camera,
+    page,
+  }) => {
+    const placed = await dragPicture(camera, 30, 30);
+    await camera.button('Photo').tap();
+    await expect(camera.button('Photo')).toHaveAttribute('aria-pressed', 'true');
+    await expect(camera.recordingTime()).toHaveCount(0);
+    await camera.button('Capture').tap();
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Just taken' })).toBeVisible();
+    await camera.button('Save').click();
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
+    await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
+
+    const album = await camera.album('LumivoImage');
+    expect(album).toHaveLength(1);
+    const size = await camera.preview().evaluate((video: HTMLVideoElement) => ({
+      width: video.videoWidth,
+      height: video.videoHeight,
+    }));
+    expect(await camera.decodeStored(album[0].path)).toEqual(size);
+    // The camera screen as it was left.
+    await camera.expectLivePreview();
+    expect(await camera.itemTransform()).toBe(placed);
+    await expect(camera.button('Photo')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('photo: two quick taps on the check mark save two copies and close once', async ({ camera, page }) => {
+    await camera.button('Photo').tap();
+    await camera.button('Capture').tap();
+    await expect(page.getByRole('img', { name: 'Just taken' })).toBeVisible();
+    await camera.button('Save').evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => camera.album('LumivoImage').then((items) => items.length)).toBe(2);
+    await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
+    expect(
+      await page.evaluate(() => window.harness.router.navigator.stack.map((entry) => entry.name)),
+    ).toEqual(['HomeRoute', 'DetailCategoryRoute', 'CameraRoute']);
+  });
+
+  test('photo: back from the picture saves nothing, and a new photo can be taken', async ({
+    camera,
+    page,
+  }) => {
+    await camera.button('Photo').tap();
+    await camera.button('Capture').tap();
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
+    await camera.button('Back').click();
+    await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
+    expect(await camera.album('LumivoImage')).toEqual([]);
+    await camera.button('Capture').tap();
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
+  });
+
+  test('video: the time counts, the stop icon shows, and the preview loops and saves one real copy', async ({
+    camera,
+    page,
+  }) => {
+    await expect(camera.button('Video')).toHaveAttribute('aria-pressed', 'true');
+    await expect(camera.recordingTime()).toHaveText('00:00:00');
+    const began = Date.now();
+    await camera.button('Capture').tap();
+    await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+    await expect(camera.recordingTime()).toHaveText('00:00:02', { timeout: 5000 });
+    await camera.button('Capture').tap();
+    await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
+    const recordedSeconds = (Date.now() - began) / 1000;
+    await expect(camera.recordingTime()).toHaveText('00:00:00');
+
+    const video = page.locator('.preview-screen video');
+    await expect(video).toBeVisible();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
+    let furthest = 0;
+    await expect
+      .poll(
+        async () => {
+          const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+          const wrapped = furthest > 1 && at < furthest - 0.5;
+          furthest = Math.max(furthest, at);
+          return wrapped;
+        },
+        { timeout: 10_000, intervals: [100] },
+      )
+      .toBe(true);
+
+    await camera.button('Save').click();
+    await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);
+    await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
+    const album = await camera.album('LumivoVideo');
+    expect(album).toHaveLength(1);
+    const duration = await camera.storedVideoSeconds(album[0].path);
+    expect(duration).toBeGreaterThan(1.5);
+    expect(duration).toBeLessThan(recordedSeconds + 0.5);
+    expect(await camera.iconOf('Capture')).toBe('ic_start_capture');
+  });
+
+  test('hiding the page pauses the preview and showing it resumes it', async ({ camera }) => {
+    await camera.hide();
+    await camera.expectPausedPreview();
+    await camera.show();
+    await camera.expectLivePreview();
+  });
+});
+
+test.describe('the camera screen’s resources', () => {
+  test.use({ permissions: granted });
+
+  test('the screen stays awake while shown; leaving ends every track and the wake lock', async ({ page }) => {
+    const camera = new CameraPageDriver(page);
+    await watchCameraAndWakeLock(page);
+    await camera.openHome();
+    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.expectReady();
+    await expect
+      .poll(() => cameraAndWakeLock(page))
+      .toEqual({
+        tracks: ['audio:live', 'video:live'],
+        wakeLocks: [true],
+      });
+    // Leaving while recording: the camera ends without a video preview.
+    await camera.button('Capture').tap();
+    await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+    await camera.button('Back').click();
+    await expect.poll(() => camera.topRoute()).toBe('DetailCategoryRoute');
+    await expect
+      .poll(() => cameraAndWakeLock(page))
+      .toEqual({
+        tracks: ['audio:ended', 'video:ended'],
+        wakeLocks: [false],
+      });
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);
+  });
+});
+
+test.describe('the camera screen without a camera', () => {
+  test('refused: no preview, the overlay still movable at half opacity, a photo does nothing', async ({
+    camera,
+    page,
+  }) => {
+    await camera.openWithTemplate(await catalogueTemplate());
+    await expect(camera.loading()).toHaveCount(0);
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+    expect(
+      await camera.preview().evaluate((video: HTMLVideoElement) => [video.srcObject, video.videoWidth]),
+    ).toEqual([null, 0]);
+    await expect(camera.overlay()).toHaveCSS('opacity', '0.5');
+    const before = await camera.itemTransform();
+    expect(await dragPicture(camera, 50, -40)).not.toBe(before);
+
+    await camera.button('Photo').tap();
+    await camera.button('Capture').tap();
+    await page.waitForTimeout(800);
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
+    expect(await camera.topRoute()).toBe('CameraRoute');
+  });
+
+  for (const list of ['empty', 'unreadable'] as const) {
+    test(`a camera list that is ${list}: the screen leaves its loading look, overlay and buttons usable`, async ({
+      page,
+    }) => {
+      const camera = new CameraPageDriver(page);
+      await cameraList(page, list);
+      await camera.openHome();
+      await page.context().grantPermissions(granted);
+      await camera.openWithTemplate(await catalogueTemplate());
+      await expect(camera.loading()).toHaveCount(0);
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+      await expect(camera.preview()).toHaveCount(0);
+      await camera.button('Lock').tap();
+      await expect.poll(() => camera.iconOf('Lock')).toBe('ic_lock_on');
+      await camera.button('Photo').tap();
+      await camera.button('Capture').tap();
+      await page.waitForTimeout(500);
+      expect(await camera.topRoute()).toBe('CameraRoute');
+    });
+  }
 });

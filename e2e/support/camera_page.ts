@@ -243,3 +243,52 @@ export class CameraPageDriver {
     }, path);
   }
 }
+
+/** Keeps every camera stream and screen wake lock the page takes, so a test can see them end. */
+export async function watchCameraAndWakeLock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { cameraStreams: MediaStream[]; wakeLocks: WakeLockSentinel[] };
+    seen.cameraStreams = [];
+    seen.wakeLocks = [];
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      seen.cameraStreams.push(stream);
+      return stream;
+    };
+    const wakeLock = navigator.wakeLock;
+    if (wakeLock) {
+      const request = wakeLock.request.bind(wakeLock);
+      wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        seen.wakeLocks.push(sentinel);
+        return sentinel;
+      };
+    }
+  });
+}
+
+/** The tracks of every stream taken ("video:live", "audio:ended"), and whether each wake lock is held. */
+export function cameraAndWakeLock(page: Page): Promise<{ tracks: string[]; wakeLocks: boolean[] }> {
+  return page.evaluate(() => {
+    const seen = window as unknown as { cameraStreams: MediaStream[]; wakeLocks: WakeLockSentinel[] };
+    return {
+      tracks: seen.cameraStreams.flatMap((stream) =>
+        stream.getTracks().map((track) => `${track.kind}:${track.readyState}`),
+      ),
+      wakeLocks: seen.wakeLocks.map((sentinel) => !sentinel.released),
+    };
+  });
+}
+
+/** Replaces the device list the camera service reads: empty, or failing. */
+export async function cameraList(page: Page, answer: 'empty' | 'unreadable'): Promise<void> {
+  await page.addInitScript((mode) => {
+    navigator.mediaDevices.enumerateDevices = async () => {
+      if (mode === 'unreadable')
+        throw new DOMException('The device list is not available', 'NotReadableError');
+      return [];
+    };
+  }, answer);
+}
