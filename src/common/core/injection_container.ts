@@ -15,6 +15,7 @@ import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
+import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
@@ -31,6 +32,8 @@ function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
+  // Each screen that picks owns its own picker.
+  sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
 }
 
 /** Fills the registry, in order. */
