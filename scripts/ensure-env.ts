@@ -21,3 +21,20 @@ if (!process.env.VITE_CATALOGUE_CLIENT_CONSTANT && !hasConstant) {
   writeFileSync(file, `${existing}${prefix}${lines.join('\n')}\n`, { mode: 0o600 });
   console.log(`Wrote a new catalogue client constant to ${file}`);
 }
+
+// The guide's advertisement comes from the bundled server's house advertisement unless configured:
+// a relative endpoint is resolved against the app's own origin.
+const adDefaults: Record<string, string> = {
+  VITE_AD_ENDPOINT: '/ads/native',
+  VITE_AD_UNIT_ID: 'lumivo-guide-native',
+};
+const current = existsSync(file) ? readFileSync(file, 'utf8') : '';
+const missing = Object.entries(adDefaults).filter(
+  ([name]) => process.env[name] === undefined && !new RegExp(`^${name}=`, 'm').test(current),
+);
+if (missing.length > 0) {
+  const prefix = current && !current.endsWith('\n') ? '\n' : '';
+  const lines = missing.map(([name, value]) => `${name}=${value}`);
+  writeFileSync(file, `${current}${prefix}${lines.join('\n')}\n`, { mode: 0o600 });
+  console.log(`Wrote the house advertisement defaults to ${file}`);
+}

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { mountHouseAd } from './ads/house_ad';
 import { mountCatalogue } from './catalogue/catalogue_routes';
 import type { CatalogueStore } from './catalogue/catalogue_store';
 import type { ServerSettings } from './settings';
@@ -8,6 +9,7 @@ import { mountStaticApp } from './static_app';
 export function createServerApp(settings: ServerSettings, catalogue?: CatalogueStore): Hono {
   const app = new Hono();
   if (catalogue) mountCatalogue(app, catalogue, settings);
+  mountHouseAd(app, settings.houseAd, settings.allowedOrigins);
   if (settings.appDir) mountStaticApp(app, settings.appDir);
   return app;
 }

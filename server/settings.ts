@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { HouseAdSettings } from './ads/house_ad';
 
 /** The service's deployment settings, read from the environment once at start. */
 export interface ServerSettings {
@@ -14,6 +15,8 @@ export interface ServerSettings {
   readonly catalogueDir: string;
   /** The public address image addresses are built on; null takes each request's own origin. */
   readonly publicBaseUrl: string | null;
+  /** The house advertisement answered at /ads/native. */
+  readonly houseAd: HouseAdSettings;
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -30,6 +33,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     clientConstant: env.CATALOGUE_CLIENT_CONSTANT?.trim() || null,
     catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    houseAd: readHouseAd(env),
   };
 }
 
@@ -39,4 +43,26 @@ function publicBaseUrl(value: string | undefined): string | null {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new Error(`PUBLIC_BASE_URL is not http(s): ${value}`);
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function readHouseAd(env: NodeJS.ProcessEnv): HouseAdSettings {
+  const ad = {
+    headline: env.AD_HEADLINE?.trim() || 'Lumivo',
+    body:
+      env.AD_BODY?.trim() ||
+      'Trace any picture onto paper with your camera. Keep Lumivo on your home screen.',
+    image: env.AD_IMAGE?.trim() || '/icons/icon-192.png',
+    callToAction: env.AD_CALL_TO_ACTION?.trim() || 'Open',
+    url: env.AD_URL?.trim() || '/',
+  };
+  for (const [name, value] of [
+    ['AD_IMAGE', ad.image],
+    ['AD_URL', ad.url],
+  ] as const) {
+    // Relative addresses resolve against the service itself; absolute ones must be web addresses.
+    if (/^[a-z][a-z\d+.-]*:/i.test(value) && !/^https?:\/\//i.test(value)) {
+      throw new Error(`${name} is not an http or https address: ${value}`);
+    }
+  }
+  return ad;
 }

@@ -9,6 +9,7 @@ import { analyticsOptions } from './common/core/settings';
 import { App } from './features/app/app';
 import { advertisingServiceKey } from './platform/ads/advertising_service';
 import { analyticsBackendKey } from './platform/analytics/analytics_backend';
+import { afterFirstFrame, registerServiceWorker } from './platform/pwa/service_worker';
 import { setStatusBarStyle } from './platform/system_ui/status_bar';
 
 /** Start-up, each step finished before the next: nothing is drawn before the services are up. */
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   await sl.get(analyticsBackendKey).initialize(analyticsOptions);
   await sl.get(advertisingServiceKey).initialize();
   createRoot(container).render(<App />);
+  afterFirstFrame(() => registerServiceWorker());
 }
 
 void main();

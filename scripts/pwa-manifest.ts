@@ -1,0 +1,23 @@
+import type { ManifestOptions } from 'vite-plugin-pwa';
+
+/** The installed app's manifest: white like the splash, portrait, with plain and maskable icons. */
+export const pwaManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Lumivo',
+  short_name: 'Lumivo',
+  description: 'Lumivo lays a picture over your camera so you can trace it onto paper.',
+  lang: 'en-US',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#ffffff',
+  background_color: '#ffffff',
+  categories: ['art', 'education', 'lifestyle'],
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
