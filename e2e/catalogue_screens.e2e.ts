@@ -62,9 +62,22 @@ test.describe('home screen', () => {
     await expect(tiles.getByRole('button')).toHaveText(categories.map((category) => category.name));
     expect(await imageSources(tiles)).toEqual(categories.map((category) => category.thumb));
     await expectTwoPerRow(screens, tiles, { x: 20, y: 20 });
-    for (const button of [screens.gallery(), screens.camera()]) {
+    for (const [label, button] of [
+      ['Gallery', screens.gallery()],
+      ['Camera', screens.camera()],
+    ] as const) {
       await expect(button).toBeVisible();
-      expect((await button.boundingBox())?.height).toBe(36);
+      const box = await button.boundingBox();
+      if (!box) throw new Error(`No ${label} button`);
+      expect(box.height).toBe(36);
+      // Drawn 36 high, touched on 44: a thumb landing just beside the pill still presses it.
+      for (const y of [box.y - 3.5, box.y + box.height + 3.5]) {
+        const hit = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent,
+          { x: box.x + box.width / 2, y },
+        );
+        expect(hit, `${label} at y ${y}`).toBe(label);
+      }
     }
     await attachScreenshot(page, testInfo, 'home-412x915');
   });
@@ -134,7 +147,7 @@ test.describe('home screen', () => {
     });
   }
 
-  test('a category without a thumbnail shows the error tile and opens; a loading one ignores taps', async ({
+  test('a loading thumbnail ignores taps and its arrival moves nothing; a missing one shows the error tile and opens', async ({
     page,
     app,
   }) => {
@@ -163,6 +176,13 @@ test.describe('home screen', () => {
     await app.expectTopRoute('HomeRoute');
     expect(await screens.pushedArgs()).toEqual([]);
 
+    // The pictures arriving move nothing.
+    const whileLoading = await screens.tileBoxes(tiles);
+    release();
+    await screens.expectAllLoaded(tiles, categories.length);
+    await expect(loading.getByText(categories[1].name)).toBeVisible();
+    expect(await screens.tileBoxes(tiles)).toEqual(whileLoading);
+
     // No address: the error icon alone, and the tile still opens its category.
     const broken = tiles.nth(0);
     await expect(broken.locator('.error-icon')).toBeVisible();
@@ -175,7 +195,6 @@ test.describe('home screen', () => {
     expect(await screens.pushedArgs()).toEqual([
       `DetailCategoryRouteArgs{key: null, id: ${first.id}, token: ${first.token}, name: ${first.name}}`,
     ]);
-    release();
   });
 });
 
@@ -253,10 +272,25 @@ test.describe('category screen', () => {
     await app.back();
     await app.expectTopRoute('HomeRoute');
 
-    await failNext(page, templatesRequest);
+    // The new load shows the indicator while it runs, then fails.
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => {
+      fail = resolve;
+    });
+    await page.route(
+      templatesRequest,
+      async (route) => {
+        await failing;
+        await route.fulfill({ status: 500, body: 'Internal Server Error' });
+      },
+      { times: 1 },
+    );
     await screens.categoryTiles().nth(1).getByRole('button').tap();
     await app.expectTopRoute('DetailCategoryRoute');
     await expect(screens.title()).toHaveText(categories[1].name);
+    await expect(screens.top.getByRole('progressbar')).toBeVisible();
+    await expect(screens.templateTiles()).toHaveCount(0);
+    fail();
     await expect(screens.top.getByRole('progressbar')).toHaveCount(0);
     await screens.expectAllLoaded(screens.templateTiles(), first.list_photo.length);
     expect(await imageSources(screens.templateTiles())).toEqual(
