@@ -3,11 +3,13 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// Test pages that host real app code in the browser, built beside the app under /harness/.
+// Test pages that host real app code in the browser, built beside the app under /harness/. The
+// overlay and camera pages are built and served by their own test fixtures instead.
 const root = resolve(import.meta.dirname);
+const servedByFixtures = new Set(['overlay', 'camera']);
 const pages = Object.fromEntries(
   readdirSync(root)
-    .filter((name) => statSync(join(root, name)).isDirectory())
+    .filter((name) => statSync(join(root, name)).isDirectory() && !servedByFixtures.has(name))
     .map((name) => [name, join(root, name, 'index.html')]),
 );
 

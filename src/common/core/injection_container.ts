@@ -1,4 +1,5 @@
 import { AppBloc } from '../../features/app/bloc/app_bloc';
+import { CameraScreenBloc } from '../../features/camera/presentation/bloc/camera_screen_bloc';
 import {
   DetailCategoryDataSource,
   DetailCategoryDataSourceImpl,
@@ -14,9 +15,19 @@ import { LoadListCategoryUseCase } from '../../features/home/domain/usecases/loa
 import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
+import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
+import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
+import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
+import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
+import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
+import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
+import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
+import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
@@ -32,6 +43,13 @@ function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
+  sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
+  sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
+  sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
+  sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
+  sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
+  sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
 }
@@ -65,5 +83,8 @@ export async function init(): Promise<void> {
 
   sl.registerSingleton(HomeBloc, new HomeBloc(sl.get(LoadListCategoryUseCase), sl.get(reachabilityProbeKey)));
   sl.registerSingleton(DetailCategoryBloc, new DetailCategoryBloc(sl.get(LoadListPhotoUseCase)));
-  // 14-16: HomeBloc, DetailCategoryBloc, CameraScreenBloc (singletons).
+  sl.registerSingleton(
+    CameraScreenBloc,
+    new CameraScreenBloc(sl.get(httpDownloadKey), sl.get(temporaryDirectoryKey)),
+  );
 }

@@ -5,6 +5,7 @@ import { useBlocState } from '../../common/core/use_bloc';
 import { observeAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppRouter } from '../../routes/app_router';
 import { RouterView } from '../../routes/router_view';
+import { CameraScreenBloc } from '../camera/presentation/bloc/camera_screen_bloc';
 import { DetailCategoryBloc } from '../detail_category/presentation/bloc/detail_category_bloc';
 import { HomeBloc } from '../home/presentation/bloc/home_bloc';
 import { HomeInitEvent } from '../home/presentation/bloc/home_event';
@@ -19,6 +20,7 @@ function providedBlocs(): ProvidedBloc<AnyBloc>[] {
     { type: AppBloc },
     { type: HomeBloc, onFirstHandOut: (bloc: HomeBloc) => bloc.add(new HomeInitEvent()) },
     { type: DetailCategoryBloc },
+    { type: CameraScreenBloc },
   ];
 }
 

@@ -1,0 +1,64 @@
+import { sl } from '../../../src/common/core/service_registry';
+import { ViewStatus } from '../../../src/common/core/view_status';
+import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
+import {
+  InitCameraScreenEvent,
+  TraceEvent,
+} from '../../../src/features/camera/presentation/bloc/camera_screen_event';
+import type { CameraScreenState } from '../../../src/features/camera/presentation/bloc/camera_screen_state';
+import { BrowserPickedFile } from '../../../src/platform/files/picked_image_file';
+import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
+import { nativeMessengerKey } from '../../../src/platform/native_channel/method_channel';
+import { WorkerNativeMessenger } from '../../../src/platform/native_channel/worker_messenger';
+import { FetchHttpDownload } from '../../../src/platform/network/http_download';
+import type { TraceHarness, TraceOutcome } from './harness_api';
+
+// The real camera-screen state machine, channel, worker and file system, without the screens, so that
+// browser tests can drive a trace request before the camera screen exists.
+sl.registerSingleton(nativeMessengerKey, new WorkerNativeMessenger());
+const bloc = new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory());
+
+function conversionEnd(): Promise<CameraScreenState> {
+  return new Promise((resolve) => {
+    const stop = bloc.subscribe((state) => {
+      if (state.viewStatus !== ViewStatus.loaded) return;
+      stop();
+      resolve(state);
+    });
+  });
+}
+
+const harness: TraceHarness = {
+  async trace(source) {
+    bloc.add(new InitCameraScreenEvent());
+    const imagePick = source.file
+      ? new BrowserPickedFile(new File([new Uint8Array(source.file.bytes)], source.file.name))
+      : null;
+    const ended = conversionEnd();
+    const started = performance.now();
+    bloc.add(new TraceEvent(imagePick, source.url ?? null));
+    const state = await ended;
+    const outcome: TraceOutcome = {
+      viewStatus: state.viewStatus,
+      trace: state.trace,
+      traceImage: state.traceImage ? Array.from(state.traceImage) : null,
+      milliseconds: performance.now() - started,
+    };
+    return outcome;
+  },
+
+  async temporaryFiles() {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle('tmp');
+      for await (const name of folder.keys()) names.push(name);
+    } catch {
+      // No folder yet: no files.
+    }
+    return names;
+  },
+};
+
+window.traceHarness = harness;
+document.body.dataset.ready = 'true';

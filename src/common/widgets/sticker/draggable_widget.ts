@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { ValueNotifier } from './change_notifier';
+import { identity, type Matrix4, matricesEqual } from './matrix4';
+import type { PivraGestureConfig } from './pivra_gesture_detector_state';
+
+export const minScale = 0.5;
+export const maxScale = 4.0;
+
+/**
+ * One overlay item: a long-lived object, mutated in place and never copied. Its view
+ * (`DraggableWidgetView`) shows `child` under `transform`, which the user changes by gestures.
+ */
+export class DraggableWidget {
+  canTranslate = true;
+  canRotate = true;
+  canScale = true;
+  isFlip = false;
+  isLock = false;
+  isActive = false;
+  /** The accumulated scale last reported by the gesture detector. */
+  scale = 1.0;
+  /** The accumulated transform last reported by the gesture detector. */
+  readonly transform = new ValueNotifier<Matrix4>(identity(), matricesEqual);
+  /** Its value means nothing: inverting it redraws the item. */
+  readonly refresh = new ValueNotifier<boolean>(true);
+
+  constructor(
+    readonly key: string,
+    readonly child: ReactNode,
+    readonly onTouch: (key: string) => void,
+  ) {}
+
+  /** Mirrors the picture about its own vertical centre line; place, size and angle stay. */
+  actionFlip(): void {
+    this.isFlip = !this.isFlip;
+    this.invertRefresh();
+  }
+
+  /** A locked item still takes gestures but reports them unchanged. */
+  actionLock(): void {
+    this.isLock = !this.isLock;
+    this.canTranslate = this.canRotate = this.canScale = !this.isLock;
+    this.invertRefresh();
+  }
+
+  /** Divided by `scale` so that the on-screen margin stays 11 at every scale. */
+  get margin(): number {
+    return 11 / this.scale;
+  }
+
+  get padding(): number {
+    return 13 / this.scale;
+  }
+
+  /** The gesture detector's configuration at this redraw. */
+  gestureConfig(): PivraGestureConfig {
+    return {
+      canTranslate: this.canTranslate,
+      canScale: this.canScale,
+      canRotate: this.canRotate,
+      minScale,
+      maxScale,
+      onStart: () => {
+        this.isActive = true;
+        this.onTouch(this.key);
+      },
+      onUpdate: (scale, matrix) => {
+        this.scale = scale;
+        this.transform.value = matrix;
+      },
+      onEnd: () => {
+        this.isActive = false;
+        this.invertRefresh();
+      },
+    };
+  }
+
+  private invertRefresh(): void {
+    this.refresh.value = !this.refresh.value;
+  }
+}

@@ -1,0 +1,101 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { DraggableWidget } from './draggable_widget';
+import { FrameCoalescer } from './frame_coalescer';
+import { toCssTransform } from './matrix4';
+import { PivraGestureDetector } from './pivra_gesture_detector';
+
+/** What a redraw can change besides the transform; the rest is written to the elements directly. */
+function structureOf(item: DraggableWidget): string {
+  return [item.isActive, item.isFlip, item.canTranslate, item.canScale, item.canRotate].join();
+}
+
+/**
+ * The view of one overlay item: `item.child`, mirrored, fitted ("contain", never enlarged) into the
+ * item's area less margin and padding, centred, under `item.transform` about the area's top-left corner.
+ * Gesture updates never re-render React: once per animation frame the transform, margin, padding and
+ * fit are written to the elements, and React redraws only when activity, mirror or lock changed.
+ */
+export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: { item: DraggableWidget }) {
+  const [structure, setStructure] = useState(() => structureOf(item));
+  const shown = useRef(structure);
+  shown.current = structure;
+  const transformed = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const fit = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const sizes = useRef({ areaWidth: 0, areaHeight: 0, width: 0, height: 0 });
+
+  const write = useRef(() => {});
+  write.current = () => {
+    const { areaWidth, areaHeight, width, height } = sizes.current;
+    if (transformed.current) transformed.current.style.transform = toCssTransform(item.transform.value);
+    const margin = item.margin;
+    const padding = item.padding;
+    if (box.current) {
+      box.current.style.margin = `${margin}px`;
+      box.current.style.padding = `${padding}px`;
+    }
+    if (!fit.current || !content.current || width === 0 || height === 0) return;
+    const inset = 2 * (margin + padding);
+    const factor = Math.min(1, (areaWidth - inset) / width, (areaHeight - inset) / height);
+    const fitted = Math.max(0, factor);
+    fit.current.style.width = `${width * fitted}px`;
+    fit.current.style.height = `${height * fitted}px`;
+    content.current.style.transform = `scale(${fitted})`;
+    content.current.classList.add('pivra-fit-content--measured');
+  };
+
+  useLayoutEffect(() => write.current());
+
+  useEffect(() => {
+    const frame = new FrameCoalescer(() => {
+      const next = structureOf(item);
+      if (next !== shown.current) setStructure(next);
+      write.current();
+    });
+    const redraw = () => frame.request();
+    const offRefresh = item.refresh.addListener(redraw);
+    const offTransform = item.transform.addListener(redraw);
+    const area = transformed.current;
+    const measured = content.current;
+    // Sizes change rarely (a picture loads, the screen turns); the fit is written at once then.
+    const observer = new ResizeObserver(() => {
+      if (area) {
+        sizes.current.areaWidth = area.clientWidth;
+        sizes.current.areaHeight = area.clientHeight;
+      }
+      if (measured) {
+        sizes.current.width = measured.offsetWidth;
+        sizes.current.height = measured.offsetHeight;
+      }
+      write.current();
+    });
+    if (area) observer.observe(area);
+    if (measured) observer.observe(measured);
+    return () => {
+      offRefresh();
+      offTransform();
+      frame.cancel();
+      observer.disconnect();
+    };
+  }, [item]);
+
+  return (
+    <div className="pivra-item">
+      <PivraGestureDetector {...item.gestureConfig()}>
+        {item.isActive && <div className="pivra-backdrop" />}
+        <div ref={transformed} className="pivra-transform">
+          <div ref={box} className="pivra-box">
+            <div ref={fit} className="pivra-fit">
+              <div ref={content} className="pivra-fit-content">
+                <div className={item.isFlip ? 'pivra-mirror pivra-mirror--on' : 'pivra-mirror'}>
+                  {item.child}
+                </div>
+              </div>
+            </div>
+          </div>
+        </div>
+      </PivraGestureDetector>
+    </div>
+  );
+});

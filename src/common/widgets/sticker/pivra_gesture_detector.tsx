@@ -1,0 +1,57 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { type PivraGestureConfig, PivraGestureDetectorState } from './pivra_gesture_detector_state';
+import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
+
+interface Props extends PivraGestureConfig {
+  /** Clipped to the detector's rectangle. */
+  children: ReactNode;
+}
+
+/**
+ * Turns pointer gestures on its content into one accumulated transform. The state is created once per
+ * mount and survives every new configuration. The detector itself takes no touches (`pointer-events:
+ * none`): only its content does, and a finger put down on the content starts the gesture.
+ */
+export function PivraGestureDetector({ children, ...config }: Props) {
+  const root = useRef<HTMLDivElement>(null);
+  const state = useRef<PivraGestureDetectorState | null>(null);
+  state.current ??= new PivraGestureDetectorState(config);
+  state.current.config = config;
+
+  useEffect(() => {
+    const element = root.current;
+    const detector = state.current;
+    if (!element || !detector) return;
+    const recognizer = new ScaleGestureRecognizer(detector);
+    // The detector's rectangle does not move during a gesture: read it once per finger down.
+    let origin = { dx: 0, dy: 0 };
+    const down = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      const rect = element.getBoundingClientRect();
+      origin = { dx: rect.left, dy: rect.top };
+      recognizer.pointerDown(event.pointerId, { dx: event.clientX, dy: event.clientY });
+    };
+    const move = (event: PointerEvent) => {
+      recognizer.pointerMove(event.pointerId, { dx: event.clientX, dy: event.clientY }, origin);
+    };
+    const up = (event: PointerEvent) => recognizer.pointerUp(event.pointerId);
+    // Moves and lifts are heard on the window: a finger that leaves the picture, or whose element is
+    // replaced mid-gesture, must still move and end the gesture. The recogniser ignores other pointers.
+    element.addEventListener('pointerdown', down);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+  }, []);
+
+  return (
+    <div ref={root} className="pivra-detector">
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import type { DraggableWidget } from './draggable_widget';
+import { DraggableWidgetView } from './draggable_widget_view';
+import { FrameCoalescer } from './frame_coalescer';
+import type { PivraController } from './pivra_controller';
+import './sticker.css';
+
+/** Identifies the overlay's drawing layer; shared by every host, so one host at a time. */
+export const globalKey = 'pivra-sticker-layer';
+
+interface Props {
+  controller: PivraController;
+  /** Beneath the items; decides the host's size. `ExpandedBox` fills the parent. */
+  background: ReactNode;
+  /** The whole overlay fades together: 0 to 1. */
+  opacity?: number;
+}
+
+/**
+ * Shows a controller's items over its whole area, later items above and taking touches first. Usage:
+ *
+ *   const controller = new PivraController();       // once per camera visit
+ *   controller.addWidget(<PictureView … />);         // any React node
+ *   <PivraStickerWidget controller={controller} background={<ExpandedBox />} opacity={state.opacity} />
+ *   controller.items[0].actionFlip();                 // mirror; actionLock() locks against gestures
+ *
+ * Notifications are coalesced: one redraw per animation frame, however many arrive.
+ */
+export function PivraStickerWidget({ controller, background, opacity = 1 }: Props) {
+  const [items, setItems] = useState(() => [...controller.items]);
+
+  useEffect(() => {
+    // Each item redraws itself; React redraws the host only when the list of items changed.
+    const frame = new FrameCoalescer(() =>
+      setItems((shown) => (sameItems(shown, controller.items) ? shown : [...controller.items])),
+    );
+    const off = controller.addListener(() => frame.request());
+    return () => {
+      off();
+      frame.cancel();
+    };
+  }, [controller]);
+
+  return (
+    <div key={globalKey} className="pivra-sticker" style={{ opacity }}>
+      {background}
+      <div className="pivra-sticker__items">
+        {items.map((item) => (
+          <DraggableWidgetView key={item.key} item={item} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function sameItems(a: readonly DraggableWidget[], b: readonly DraggableWidget[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** An empty box as large as its parent allows. */
+export function ExpandedBox() {
+  return <div className="pivra-expanded" />;
+}

@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as reportError from '../../../../common/core/report_error';
+import { sl } from '../../../../common/core/service_registry';
+import { ViewStatus } from '../../../../common/core/view_status';
+import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
+import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';
+import {
+  type NativeMessenger,
+  nativeMessengerKey,
+  PlatformException,
+} from '../../../../platform/native_channel/method_channel';
+import type { HttpDownload } from '../../../../platform/network/http_download';
+import { CameraScreenBloc } from './camera_screen_bloc';
+import {
+  type CameraScreenEvent,
+  ChoiceVideoChangeEvent,
+  FlashEvent,
+  FlipEvent,
+  InitCameraScreenEvent,
+  LockEvent,
+  OpacityChangeEvent,
+  TraceEvent,
+} from './camera_screen_event';
+import { CameraScreenState } from './camera_screen_state';
+
+class MemoryFile implements PickedImageFile {
+  readonly name: string;
+  constructor(
+    readonly path: string,
+    private readonly read: () => Uint8Array,
+  ) {
+    this.name = path;
+  }
+  async readAsBytes(): Promise<Uint8Array> {
+    return this.read().slice();
+  }
+  async objectUrl(): Promise<string> {
+    return `memory:${this.path}`;
+  }
+  release(): void {}
+}
+
+class MemoryTemporaryDirectory implements TemporaryDirectory {
+  readonly files = new Map<string, Uint8Array>();
+  writes: string[] = [];
+  async path(): Promise<string> {
+    return 'tmp';
+  }
+  async writeFile(path: string, bytes: Uint8Array): Promise<PickedImageFile> {
+    this.writes.push(path);
+    this.files.set(path, bytes);
+    return new MemoryFile(path, () => {
+      const stored = this.files.get(path);
+      if (!stored) throw new Error(`gone: ${path}`);
+      return stored;
+    });
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/** A native side whose calls wait until the test answers them. */
+class ControllableNative implements NativeMessenger {
+  readonly calls: Array<{
+    channel: string;
+    method: string;
+    imageData: Uint8Array;
+    answer(value: unknown): void;
+    fail(error: unknown): void;
+  }> = [];
+
+  invoke(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({
+        channel,
+        method,
+        imageData: args.imageData as Uint8Array,
+        answer: resolve,
+        fail: reject,
+      });
+    });
+  }
+
+  /** The oldest call of a method still waiting. */
+  next(method: string) {
+    const index = this.calls.findIndex((call) => call.method === method);
+    if (index < 0) throw new Error(`no waiting ${method} call`);
+    const [call] = this.calls.splice(index, 1);
+    return call;
+  }
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const photo = bytes(0xff, 0xd8, 1, 2);
+const edges = bytes(9, 9, 9);
+const lineArt = bytes(7, 7);
+const picked = new MemoryFile('picked/photo.jpg', () => photo);
+
+/** Lets every promise that can settle now do so. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let native: ControllableNative;
+let temp: MemoryTemporaryDirectory;
+let http: { getBytes: ReturnType<typeof vi.fn<HttpDownload['getBytes']>> };
+let bloc: CameraScreenBloc;
+let published: CameraScreenState[];
+let uncaught: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  sl.reset();
+  native = new ControllableNative();
+  sl.registerSingleton(nativeMessengerKey, native);
+  temp = new MemoryTemporaryDirectory();
+  http = { getBytes: vi.fn<HttpDownload['getBytes']>(async () => photo) };
+  bloc = new CameraScreenBloc(http, temp, () => 1700000000123.7);
+  published = [];
+  bloc.subscribe((state) => published.push(state));
+  uncaught = vi.spyOn(reportError, 'reportUncaught').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => sl.reset());
+
+async function send(...events: CameraScreenEvent[]): Promise<void> {
+  for (const event of events) bloc.add(event);
+  await settle();
+}
+
+/** Answers the pending edge call, then (if it gave bytes) the white-removal call. */
+async function finishConversion(edgeAnswer: unknown = edges, whiteAnswer: unknown = lineArt) {
+  native.next('applyThresholdEdgeDetectionFilter').answer(edgeAnswer);
+  await settle();
+  if (edgeAnswer instanceof Uint8Array) {
+    native.next('removeWhiteColor').answer(whiteAnswer);
+    await settle();
+  }
+}
+
+const traceOf = (file: PickedImageFile | null = picked, url: string | null = null) =>
+  new TraceEvent(file, url);
+
+describe('CameraScreenState', () => {
+  it('compares the line art byte by byte and copyWith never keeps it by omission', () => {
+    const withArt = new CameraScreenState({ traceImage: bytes(1, 2) });
+    expect(withArt.equals(new CameraScreenState({ traceImage: bytes(1, 2) }))).toBe(true);
+    expect(withArt.equals(new CameraScreenState({ traceImage: bytes(1, 3) }))).toBe(false);
+    expect(withArt.copyWith({ traceImage: null, flash: true })).toEqual(
+      new CameraScreenState({ flash: true }),
+    );
+    expect(new CameraScreenState()).toMatchObject({
+      viewStatus: ViewStatus.initial,
+      opacity: 0.5,
+      flash: false,
+      lock: false,
+      trace: false,
+      flip: false,
+      isChoiceVideo: true,
+      traceImage: null,
+    });
+  });
+});
+
+describe('simple settings', () => {
+  it.each([
+    ['torch', new FlashEvent(), { flash: true }],
+    ['lock', new LockEvent(), { lock: true }],
+    ['mirror', new FlipEvent(), { flip: true }],
+    ['opacity', new OpacityChangeEvent(0.8), { opacity: 0.8 }],
+    ['photo mode', new ChoiceVideoChangeEvent(false), { isChoiceVideo: false }],
+  ])('%s changes its one field and keeps the line art', async (_, event, change) => {
+    await send(traceOf());
+    await finishConversion();
+    await send(event);
+    expect(bloc.state).toEqual(
+      new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true, traceImage: lineArt, ...change }),
+    );
+  });
+
+  it.each([
+    ['the video mode already chosen', new ChoiceVideoChangeEvent(true)],
+    ['the opacity already held', new OpacityChangeEvent(0.5)],
+  ])('publishes nothing for %s', async (_, event) => {
+    await send(new InitCameraScreenEvent());
+    published = [];
+    await send(event);
+    expect(published).toEqual([]);
+  });
+
+  it('publishes the first reset of the process but not a later one after nothing changed', async () => {
+    await send(new InitCameraScreenEvent());
+    expect(published).toEqual([new CameraScreenState()]);
+    await send(new InitCameraScreenEvent());
+    expect(published).toHaveLength(1);
+  });
+
+  it('leaves no line art after a new visit begins', async () => {
+    await send(traceOf());
+    await finishConversion();
+    expect(bloc.state.traceImage).toEqual(lineArt);
+    await send(new InitCameraScreenEvent());
+    expect(bloc.state).toEqual(new CameraScreenState());
+  });
+});
+
+describe('trace requests', () => {
+  it('three quick requests: on and converting, off, then the stored line art with no new conversion', async () => {
+    await send(traceOf());
+    expect(bloc.state).toMatchObject({ trace: true, viewStatus: ViewStatus.loading, traceImage: null });
+    await send(traceOf());
+    expect(bloc.state).toMatchObject({ trace: false, viewStatus: ViewStatus.loading });
+    await finishConversion();
+    expect(bloc.state).toEqual(
+      new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: false, traceImage: lineArt }),
+    );
+    await send(traceOf());
+    expect(bloc.state).toMatchObject({ trace: true, viewStatus: ViewStatus.loaded, traceImage: lineArt });
+    expect(native.calls).toEqual([]);
+    expect(published.map((state) => [state.trace, state.viewStatus])).toEqual([
+      [true, ViewStatus.loading],
+      [false, ViewStatus.loading],
+      [false, ViewStatus.loaded],
+      [true, ViewStatus.loaded],
+    ]);
+  });
+
+  it('keeps torch, lock, mirror, opacity and mode changed during the conversion', async () => {
+    await send(traceOf());
+    await send(
+      new FlashEvent(),
+      new LockEvent(),
+      new FlipEvent(),
+      new OpacityChangeEvent(0.25),
+      new ChoiceVideoChangeEvent(false),
+    );
+    await finishConversion();
+    expect(bloc.state).toEqual(
+      new CameraScreenState({
+        viewStatus: ViewStatus.loaded,
+        trace: true,
+        traceImage: lineArt,
+        flash: true,
+        lock: true,
+        flip: true,
+        opacity: 0.25,
+        isChoiceVideo: false,
+      }),
+    );
+  });
+
+  it('sends the encoded picture to the edge filter and its answer to the white removal', async () => {
+    await send(traceOf());
+    const edgeCall = native.next('applyThresholdEdgeDetectionFilter');
+    expect([edgeCall.channel, edgeCall.imageData]).toEqual(['gpu_image_filter', photo]);
+    edgeCall.answer(edges);
+    await settle();
+    const whiteCall = native.next('removeWhiteColor');
+    expect([whiteCall.channel, whiteCall.imageData]).toEqual(['image_processing', edges]);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['no address', null],
+  ])('with %s converts the picked file', async (_, url) => {
+    await send(traceOf(picked, url));
+    expect(http.getBytes).not.toHaveBeenCalled();
+    expect(native.next('applyThresholdEdgeDetectionFilter').imageData).toEqual(photo);
+  });
+
+  it('downloads an address into "image" and the time in milliseconds, and removes it once read', async () => {
+    const page = bytes(60, 104, 116, 109, 108, 62);
+    http.getBytes.mockResolvedValue(page);
+    await send(traceOf(picked, 'https://cdn.example/t.png'));
+    expect(http.getBytes).toHaveBeenCalledWith('https://cdn.example/t.png');
+    expect(temp.writes).toEqual(['tmp/image1700000000123']);
+    const edgeCall = native.next('applyThresholdEdgeDetectionFilter');
+    expect(edgeCall.imageData).toEqual(page);
+    edgeCall.answer(null);
+    await settle();
+    expect(temp.files.size).toBe(0);
+  });
+
+  it.each([
+    ['the edge filter answers nothing', () => finishConversion(null), 'Error'],
+    [
+      'the edge filter fails natively',
+      async () => {
+        native
+          .next('applyThresholdEdgeDetectionFilter')
+          .fail(new PlatformException({ code: 'DECODE', message: 'bad' }));
+        await settle();
+      },
+      'Error applying GPUImage filter: PlatformException(DECODE, bad)',
+    ],
+    ['the edge filter answers text', () => finishConversion('text'), 'Error applying GPUImage filter: '],
+  ])('when %s the request ends loaded without line art and the next converts again', async (_, end, log) => {
+    await send(traceOf());
+    await end();
+    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true }));
+    if (log !== 'Error') expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(log));
+    await send(traceOf());
+    expect(bloc.state).toMatchObject({ trace: false, viewStatus: ViewStatus.loading });
+    expect(native.calls).toHaveLength(1);
+  });
+
+  it('stores the empty array of a native white-removal error and reuses it', async () => {
+    await send(traceOf());
+    native.next('applyThresholdEdgeDetectionFilter').answer(edges);
+    await settle();
+    native.next('removeWhiteColor').fail(new PlatformException({ code: 'ENCODE', message: 'no memory' }));
+    await settle();
+    expect(console.debug).toHaveBeenCalledWith('Error: no memory');
+    expect(bloc.state).toEqual(
+      new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true, traceImage: new Uint8Array(0) }),
+    );
+    await send(traceOf());
+    expect(native.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the download fails',
+      () => http.getBytes.mockRejectedValue(new TypeError('Failed to fetch')),
+      'https://x/',
+    ],
+    ['there is no source at all', () => undefined, null],
+    ['the white removal answers nothing', () => undefined, 'white-null'],
+    ['the white removal fails outside the native side', () => undefined, 'white-throws'],
+  ])('when %s the request reports the failure and ends loaded without line art', async (_, arrange, mode) => {
+    arrange();
+    const url = mode?.startsWith('http') ? mode : null;
+    await send(traceOf(mode === null ? null : picked, url));
+    if (mode === 'white-null') await finishConversion(edges, null);
+    if (mode === 'white-throws') {
+      native.next('applyThresholdEdgeDetectionFilter').answer(edges);
+      await settle();
+      native.next('removeWhiteColor').fail(new RangeError('out of memory'));
+      await settle();
+    }
+    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true }));
+    expect(uncaught).toHaveBeenCalledOnce();
+    await send(traceOf());
+    expect(bloc.state.viewStatus).toBe(ViewStatus.loading);
+  });
+
+  it('drops a conversion of the previous visit that ends after the next visit began', async () => {
+    await send(traceOf());
+    await send(new InitCameraScreenEvent(), new OpacityChangeEvent(0.9));
+    await finishConversion();
+    expect(bloc.state).toEqual(new CameraScreenState({ opacity: 0.9 }));
+    await send(traceOf());
+    expect(bloc.state.viewStatus).toBe(ViewStatus.loading);
+    await finishConversion(edges, bytes(5));
+    expect(bloc.state.traceImage).toEqual(bytes(5));
+  });
+});

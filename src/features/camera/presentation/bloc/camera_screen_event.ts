@@ -1,0 +1,33 @@
+import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
+
+export abstract class CameraScreenEvent {}
+
+/** A new visit begins: every setting and the line art go back to the start. */
+export class InitCameraScreenEvent extends CameraScreenEvent {}
+
+export class OpacityChangeEvent extends CameraScreenEvent {
+  constructor(readonly opacity: number) {
+    super();
+  }
+}
+
+export class FlashEvent extends CameraScreenEvent {}
+
+export class LockEvent extends CameraScreenEvent {}
+
+export class TraceEvent extends CameraScreenEvent {
+  constructor(
+    readonly imagePick: PickedImageFile | null,
+    readonly urlImage: string | null,
+  ) {
+    super();
+  }
+}
+
+export class FlipEvent extends CameraScreenEvent {}
+
+export class ChoiceVideoChangeEvent extends CameraScreenEvent {
+  constructor(readonly isChoiceVideo: boolean) {
+    super();
+  }
+}

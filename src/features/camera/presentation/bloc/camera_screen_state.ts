@@ -1,0 +1,66 @@
+import { bytesEqual } from '../../../../common/core/equality';
+import { ViewStatus } from '../../../../common/core/view_status';
+
+interface CameraScreenFields {
+  readonly viewStatus: ViewStatus;
+  readonly opacity: number;
+  readonly flash: boolean;
+  readonly lock: boolean;
+  readonly trace: boolean;
+  readonly flip: boolean;
+  readonly isChoiceVideo: boolean;
+  readonly traceImage: Uint8Array | null;
+}
+
+/** The settings of one visit to the camera screen, and the line art of its picture once converted. */
+export class CameraScreenState implements CameraScreenFields {
+  readonly viewStatus: ViewStatus;
+  readonly opacity: number;
+  readonly flash: boolean;
+  readonly lock: boolean;
+  readonly trace: boolean;
+  readonly flip: boolean;
+  readonly isChoiceVideo: boolean;
+  readonly traceImage: Uint8Array | null;
+
+  constructor(fields: Partial<CameraScreenFields> = {}) {
+    this.viewStatus = fields.viewStatus ?? ViewStatus.initial;
+    this.opacity = fields.opacity ?? 0.5;
+    this.flash = fields.flash ?? false;
+    this.lock = fields.lock ?? false;
+    this.trace = fields.trace ?? false;
+    this.flip = fields.flip ?? false;
+    this.isChoiceVideo = fields.isChoiceVideo ?? true;
+    this.traceImage = fields.traceImage ?? null;
+    Object.freeze(this);
+  }
+
+  /** `traceImage` must always be passed: the copy holds exactly those bytes, so null clears them. */
+  copyWith(
+    changes: { traceImage: Uint8Array | null } & Partial<Omit<CameraScreenFields, 'traceImage'>>,
+  ): CameraScreenState {
+    return new CameraScreenState({
+      viewStatus: changes.viewStatus ?? this.viewStatus,
+      opacity: changes.opacity ?? this.opacity,
+      flash: changes.flash ?? this.flash,
+      lock: changes.lock ?? this.lock,
+      trace: changes.trace ?? this.trace,
+      flip: changes.flip ?? this.flip,
+      isChoiceVideo: changes.isChoiceVideo ?? this.isChoiceVideo,
+      traceImage: changes.traceImage,
+    });
+  }
+
+  equals(other: CameraScreenState): boolean {
+    return (
+      this.viewStatus === other.viewStatus &&
+      this.opacity === other.opacity &&
+      this.flash === other.flash &&
+      this.lock === other.lock &&
+      this.trace === other.trace &&
+      this.flip === other.flip &&
+      this.isChoiceVideo === other.isChoiceVideo &&
+      bytesEqual(this.traceImage, other.traceImage)
+    );
+  }
+}

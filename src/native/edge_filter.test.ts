@@ -1,0 +1,101 @@
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { detectEdges, edgeDrawingPng, workingSize } from './edge_filter';
+
+/** RGBA pixels from a grey level per pixel. */
+function greyImage(width: number, height: number, level: (x: number, y: number) => number): Uint8Array {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = level(x, y);
+      rgba.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  }
+  return rgba;
+}
+
+const rows = (mask: Uint8Array, width: number) =>
+  Array.from({ length: mask.length / width }, (_, y) =>
+    Array.from(mask.subarray(y * width, (y + 1) * width)).join(''),
+  );
+
+describe('workingSize', () => {
+  it.each([
+    [4000, 3000, 2048, 1536],
+    [3000, 4000, 1536, 2048],
+    [2048, 100, 2048, 100],
+    [640, 480, 640, 480],
+    [10000, 1, 2048, 1],
+  ])('%ix%i works at %ix%i', (width, height, expectedWidth, expectedHeight) => {
+    expect(workingSize(width, height)).toEqual({ width: expectedWidth, height: expectedHeight });
+  });
+});
+
+describe('detectEdges', () => {
+  it('draws one thin line along a step between dark and light', () => {
+    const mask = detectEdges(
+      greyImage(12, 6, (x) => (x < 6 ? 30 : 220)),
+      12,
+      6,
+    );
+    for (const row of rows(mask, 12).slice(1, -1)) expect(row).toMatch(/^0+1{1,2}0+$/);
+    expect(rows(mask, 12)[2].indexOf('1')).toBeGreaterThanOrEqual(4);
+    expect(rows(mask, 12)[2].lastIndexOf('1')).toBeLessThanOrEqual(6);
+  });
+
+  it('closes the outline of a square', () => {
+    const size = 16;
+    const mask = detectEdges(
+      greyImage(size, size, (x, y) => (x >= 4 && x < 12 && y >= 4 && y < 12 ? 0 : 255)),
+      size,
+      size,
+    );
+    const on = (x: number, y: number) => mask[y * size + x] === 1;
+    for (let k = 5; k <= 10; k++) {
+      expect(on(3, k) || on(4, k), `left side at ${k}`).toBe(true);
+      expect(on(11, k) || on(12, k), `right side at ${k}`).toBe(true);
+      expect(on(k, 3) || on(k, 4), `top at ${k}`).toBe(true);
+    }
+    expect(on(8, 8)).toBe(false);
+    expect(on(0, 0)).toBe(false);
+  });
+
+  it.each([
+    ['a flat picture', () => 128],
+    ['a gentle gradient', (x: number) => 40 + x * 3],
+    ['faint noise', (x: number, y: number) => 128 + (((x * 7919 + y * 104729) % 13) - 6)],
+  ])('finds no lines in %s', (_, level) => {
+    expect(detectEdges(greyImage(32, 32, level), 32, 32).some(Boolean)).toBe(false);
+  });
+
+  it('takes a higher threshold to drop weaker edges', () => {
+    const image = greyImage(12, 6, (x) => (x < 6 ? 100 : 160));
+    expect(detectEdges(image, 12, 6, { threshold: 40 }).some(Boolean)).toBe(true);
+    expect(detectEdges(image, 12, 6, { threshold: 200 }).some(Boolean)).toBe(false);
+  });
+
+  it('answers an empty drawing for pictures too small to take a gradient of', () => {
+    expect(
+      detectEdges(
+        greyImage(2, 5, (x) => x * 255),
+        2,
+        5,
+      ),
+    ).toEqual(new Uint8Array(10));
+  });
+});
+
+describe('edgeDrawingPng', () => {
+  it('encodes dark lines on opaque white', () => {
+    const width = 13;
+    const height = 5;
+    const rgba = greyImage(width, height, (x) => (x < 7 ? 0 : 255));
+    const mask = detectEdges(rgba, width, height);
+    const png = PNG.sync.read(Buffer.from(edgeDrawingPng(rgba, width, height)));
+    expect([png.width, png.height]).toEqual([width, height]);
+    for (let i = 0; i < width * height; i++) {
+      const pixel = Array.from(png.data.subarray(i * 4, i * 4 + 4));
+      expect(pixel).toEqual(mask[i] ? [0, 0, 0, 255] : [255, 255, 255, 255]);
+    }
+  });
+});

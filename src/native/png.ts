@@ -1,0 +1,127 @@
+import { zlibSync } from 'fflate';
+
+/** An opaque or transparent colour of a palette: red, green, blue, alpha. */
+export type Rgba = readonly [number, number, number, number];
+
+const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const crcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array, start: number, end: number): number {
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+interface Chunk {
+  readonly type: string;
+  readonly data: Uint8Array;
+}
+
+function assemble(chunks: readonly Chunk[]): Uint8Array {
+  const size = signature.length + chunks.reduce((sum, chunk) => sum + 12 + chunk.data.length, 0);
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  out.set(signature, 0);
+  let at = signature.length;
+  for (const { type, data } of chunks) {
+    view.setUint32(at, data.length);
+    for (let i = 0; i < 4; i++) out[at + 4 + i] = type.charCodeAt(i);
+    out.set(data, at + 8);
+    view.setUint32(at + 8 + data.length, crc32(out, at + 4, at + 8 + data.length));
+    at += 12 + data.length;
+  }
+  return out;
+}
+
+/** The chunks of a PNG, or null when the bytes are not one. */
+export function readPngChunks(bytes: Uint8Array): Chunk[] | null {
+  if (bytes.length < signature.length || signature.some((value, i) => bytes[i] !== value)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const chunks: Chunk[] = [];
+  let at = signature.length;
+  while (at + 12 <= bytes.length) {
+    const length = view.getUint32(at);
+    if (at + 12 + length > bytes.length) return null;
+    const type = String.fromCharCode(bytes[at + 4], bytes[at + 5], bytes[at + 6], bytes[at + 7]);
+    chunks.push({ type, data: bytes.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+    if (type === 'IEND') return chunks;
+  }
+  return null;
+}
+
+/**
+ * A 1-bit PNG of a two-colour picture: `mask[i]` non-zero takes the second colour. A two-entry palette
+ * keeps the file and the work to make it small; the alpha of each colour goes into its tRNS entry.
+ */
+export function encodeTwoColourPng(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  background: Rgba,
+  foreground: Rgba,
+): Uint8Array {
+  const rowBytes = Math.ceil(width / 8);
+  const raw = new Uint8Array((rowBytes + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const rowStart = y * (rowBytes + 1) + 1; // filter byte 0 (none) before each row
+    const src = y * width;
+    for (let x = 0; x < width; x += 8) {
+      let packed = 0;
+      const end = Math.min(8, width - x);
+      for (let bit = 0; bit < end; bit++) if (mask[src + x + bit]) packed |= 0x80 >> bit;
+      raw[rowStart + (x >> 3)] = packed;
+    }
+  }
+  const header = new Uint8Array(13);
+  const headerView = new DataView(header.buffer);
+  headerView.setUint32(0, width);
+  headerView.setUint32(4, height);
+  header.set([1, 3, 0, 0, 0], 8); // bit depth 1, palette colour, deflate, adaptive filters, no interlace
+  const palette = new Uint8Array([...background.slice(0, 3), ...foreground.slice(0, 3)]);
+  const chunks: Chunk[] = [
+    { type: 'IHDR', data: header },
+    { type: 'PLTE', data: palette },
+  ];
+  if (background[3] !== 255 || foreground[3] !== 255) {
+    chunks.push({ type: 'tRNS', data: new Uint8Array([background[3], foreground[3]]) });
+  }
+  chunks.push({ type: 'IDAT', data: zlibSync(raw, { level: 6 }) }, { type: 'IEND', data: new Uint8Array(0) });
+  return assemble(chunks);
+}
+
+/**
+ * The same palette PNG with every palette entry for which `transparent` holds made fully transparent
+ * and every other entry opaque; the pixels are not touched. Null when the bytes are not a palette PNG.
+ */
+export function withTransparentPaletteEntries(
+  bytes: Uint8Array,
+  transparent: (red: number, green: number, blue: number) => boolean,
+): Uint8Array | null {
+  const chunks = readPngChunks(bytes);
+  const header = chunks?.[0];
+  if (!chunks || header?.type !== 'IHDR' || header.data.length !== 13 || header.data[9] !== 3) return null;
+  const palette = chunks.find((chunk) => chunk.type === 'PLTE');
+  if (!palette || palette.data.length % 3 !== 0) return null;
+  const alphas = new Uint8Array(palette.data.length / 3);
+  for (let i = 0; i < alphas.length; i++) {
+    const [r, g, b] = palette.data.subarray(i * 3, i * 3 + 3);
+    alphas[i] = transparent(r, g, b) ? 0 : 255;
+  }
+  const rebuilt: Chunk[] = [];
+  for (const chunk of chunks) {
+    if (chunk.type === 'tRNS') continue;
+    rebuilt.push(chunk);
+    if (chunk.type === 'PLTE') rebuilt.push({ type: 'tRNS', data: alphas });
+  }
+  return assemble(rebuilt);
+}

@@ -1,0 +1,174 @@
+import { debugPrint } from '../../common/core/debug_log';
+import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import {
+  albumFileName,
+  extensionOf,
+  type GalleryItem,
+  type GallerySaveOptions,
+  type GallerySaver,
+  isSafeAlbumName,
+} from './gallery_saver';
+
+const databaseName = 'lumivo-gallery';
+const storeName = 'items';
+export const albumsDirectory = 'albums';
+
+/**
+ * Albums in the Origin Private File System with their index in IndexedDB, so they survive reloads and
+ * restarts; each saved file is also handed to the device as a download, where the phone's own gallery
+ * finds it.
+ */
+export class BrowserGallerySaver implements GallerySaver {
+  private database: Promise<IDBDatabase> | null = null;
+  private persistenceAsked = false;
+  private lastStamp = 0;
+
+  saveImage(path: string, options: GallerySaveOptions): Promise<boolean> {
+    return this.save(path, options, 'jpg');
+  }
+
+  saveVideo(path: string, options: GallerySaveOptions): Promise<boolean> {
+    return this.save(path, options, 'mp4');
+  }
+
+  async listAlbum(albumName: string): Promise<GalleryItem[]> {
+    const database = await this.open();
+    const items = await request<GalleryItem[]>(
+      database.transaction(storeName, 'readonly').objectStore(storeName).index('album').getAll(albumName),
+    );
+    return items.sort((a, b) => a.savedAt - b.savedAt);
+  }
+
+  private async save(path: string, options: GallerySaveOptions, fallbackExtension: string): Promise<boolean> {
+    this.askForPersistence();
+    try {
+      if (!isSafeAlbumName(options.albumName)) throw new Error(`Not an album name: ${options.albumName}`);
+      const source = await (await opfsFileHandle(path)).getFile();
+      const name = albumFileName(
+        options.albumName,
+        this.uniqueTime(),
+        extensionOf(source.name, source.type, fallbackExtension),
+      );
+      const copyPath = `${albumsDirectory}/${options.albumName}/${name}`;
+      await writeCopy(copyPath, source);
+      const item: GalleryItem = {
+        album: options.albumName,
+        path: copyPath,
+        name,
+        type: source.type,
+        size: source.size,
+        savedAt: Date.now(),
+      };
+      try {
+        await this.index(item);
+      } catch (error) {
+        await removeFile(copyPath);
+        throw error;
+      }
+      this.handToDevice(source, name);
+      return true;
+    } catch (error) {
+      debugPrint(`Gallery save of ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** Two saves in the same millisecond still get two names. */
+  private uniqueTime(): Date {
+    const now = Math.max(Date.now(), this.lastStamp + 1);
+    this.lastStamp = now;
+    return new Date(now);
+  }
+
+  private askForPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    navigator.storage
+      ?.persist?.()
+      .then((granted) => debugPrint(`Storage persistence: ${granted}`))
+      .catch(() => undefined);
+  }
+
+  private handToDevice(file: Blob, name: string): void {
+    try {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken its copy by then.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    } catch (error) {
+      debugPrint(`Download of ${name} failed: ${String(error)}`);
+    }
+  }
+
+  private async index(item: GalleryItem): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).add(item);
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('Index write aborted'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      this.database = new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(databaseName, 1);
+        opening.onupgradeneeded = () => {
+          const store = opening.result.createObjectStore(storeName, { keyPath: 'path' });
+          store.createIndex('album', 'album');
+        };
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      this.database.catch(() => {
+        this.database = null;
+      });
+    }
+    return this.database;
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function writeCopy(path: string, content: Blob): Promise<void> {
+  const writable = await (await opfsFileHandle(path, true)).createWritable();
+  try {
+    await writable.write(content);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    await removeFile(path);
+    throw error;
+  }
+}
+
+async function removeFile(path: string): Promise<void> {
+  const parts = path.split('/');
+  const name = parts.pop() ?? '';
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    await dir.removeEntry(name);
+  } catch {
+    // Nothing was left behind.
+  }
+}
+
+/** An album file, for the picture and video views. */
+export function albumFile(item: GalleryItem): OpfsFile {
+  return new OpfsFile(item.path);
+}
