@@ -60,7 +60,7 @@ export class CatalogueScreens {
   }
 
   title(): Locator {
-    return this.top.getByRole('heading');
+    return this.top.getByRole('heading', { level: 1 });
   }
 
   /** Waits until every thumbnail of the top screen has loaded. */
