@@ -180,7 +180,7 @@ test.describe('guide pages', () => {
       height: 915,
       colour: 'rgb(255, 255, 255)',
     });
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumivo' })).toBeVisible();
 
     await app.back();
     await expect(page).toHaveURL('about:blank');

@@ -61,7 +61,7 @@ test.describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await app.expectTopRoute('HomeRoute');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lumivo' })).toBeVisible();
 
     // A fresh launch in a new window, still offline.
     const launch = await context.newPage();

@@ -1,3 +1,5 @@
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
 import { createRoot } from 'react-dom/client';
 import { init } from '../../../src/common/core/injection_container';
 import { sl } from '../../../src/common/core/service_registry';
@@ -25,6 +27,8 @@ declare global {
         CameraRouteArgs: typeof CameraRouteArgs;
       };
       pushed: string[];
+      /** Every route pushed from inside the app, with its argument record. */
+      routesPushed: routes.AppRoute[];
       lifecycle: string[];
       /** A picked file, as the gallery or the device camera hands one over. */
       pickedFile(name: string, bytes: number[], type: string): BrowserPickedFile;
@@ -47,9 +51,16 @@ async function start(): Promise<void> {
     routes,
     args: { DetailCategoryRouteArgs, PreStartCameraRouteArgs, CameraRouteArgs },
     pushed: [],
+    routesPushed: [],
     lifecycle: [],
     pickedFile: (name, bytes, type) =>
       new BrowserPickedFile(new File([new Uint8Array(bytes)], name, { type })),
+  };
+  const router = window.harness.router;
+  const push = router.push.bind(router);
+  router.push = <T,>(route: routes.AppRoute) => {
+    window.harness.routesPushed.push(route);
+    return push<T>(route);
   };
   sl.get(AppBloc).subscribe((state) => window.harness.lifecycle.push(state.appLifecycleState ?? ''));
   const root = document.getElementById('root');

@@ -24,6 +24,7 @@ import { nativeMessengerKey } from '../../platform/native_channel/method_channel
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
+import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
@@ -49,6 +50,8 @@ function registerPlatform(): void {
   sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
+  // Each screen that picks owns its own picker.
+  sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
 }
 
 /** Fills the registry, in order. */

@@ -1,5 +1,69 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import { useLayoutEffect, useRef } from 'react';
+import icBack from '../../../assets/icons/ic_back.svg';
+import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { PreStartCameraRouteArgs } from '../../../routes/route_args';
+import { useRouter } from '../../../routes/router_context';
+import { PreStartCameraRoute } from '../../../routes/routes';
+import { useBloc } from '../../app/bloc_provider';
+import type { ItemPhotoModel } from '../domain/entity/item_photo';
+import { ItemPhoto } from '../widgets/item_photo';
+import { DetailCategoryBloc } from './bloc/detail_category_bloc';
+import { DetailCategoryInitEvent } from './bloc/detail_category_event';
+import '../../../common/widgets/image_tile.css';
+import './detail_category_page.css';
 
-export function DetailCategoryPage(props: { id: string; token: string; name: string }) {
-  return <PlaceholderPage title={props.name} />;
+/** The templates of one category. Everything shown comes from the arguments and the app-wide machine. */
+export function DetailCategoryPage({ id, token, name }: { id: string; token: string; name: string }) {
+  const router = useRouter();
+  const bloc = useBloc(DetailCategoryBloc);
+  const state = useBlocState(bloc);
+
+  // One load per opening, before the page is painted; the first render shows what the machine holds.
+  const dispatched = useRef(false);
+  useLayoutEffect(() => {
+    if (dispatched.current) return;
+    dispatched.current = true;
+    bloc.add(new DetailCategoryInitEvent(id, token));
+  }, [bloc, id, token]);
+
+  const openTemplate = (list: readonly ItemPhotoModel[] | null, n: number) => {
+    const urlImage = list?.[n]?.photoUrl ?? '';
+    void router.push(new PreStartCameraRoute(new PreStartCameraRouteArgs({ urlImage })));
+  };
+
+  const list = state.listPhoto;
+  return (
+    <main className="detail-category-page">
+      <header className="detail-category-page__bar">
+        <button
+          type="button"
+          className="detail-category-page__back"
+          aria-label="Back"
+          onClick={() => router.pop()}
+        >
+          <img src={icBack} alt="" width={25} height={25} />
+        </button>
+        <h1 className="detail-category-page__title">{name}</h1>
+        <span className="detail-category-page__end" />
+      </header>
+      <div className="detail-category-page__photos">
+        {state.status === ViewStatus.loading ? (
+          <div className="detail-category-page__loading">
+            <CircularProgress />
+          </div>
+        ) : (
+          <ul className="image-grid detail-category-page__grid" aria-label="Templates">
+            {(list ?? []).map((item, n) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+              <li key={n}>
+                <ItemPhoto item={item} onTap={() => openTemplate(list, n)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </main>
+  );
 }

@@ -3,6 +3,7 @@ import { ErrorIcon } from '../../../common/widgets/error_icon';
 import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
+import './item_photo.css';
 
 interface PhotoLike {
   readonly photoUrl: string;
@@ -26,9 +27,11 @@ export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined;
         className="image-tile__image"
         placeholder={<Shimmer />}
         errorView={
-          <span className="image-tile__error">
-            <ErrorIcon size={30} />
-            <span>Error load image</span>
+          <span className="image-tile__error item-photo__error">
+            <span className="item-photo__error-icon">
+              <ErrorIcon size={30} />
+            </span>
+            <span className="item-photo__error-text">Error load image</span>
           </span>
         }
         onStateChange={setLoad}

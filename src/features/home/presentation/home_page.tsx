@@ -1,5 +1,92 @@
-import { PlaceholderPage } from '../../../common/widgets/placeholder_page';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { sl } from '../../../common/core/service_registry';
+import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
+import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
+import { useRouter } from '../../../routes/router_context';
+import { DetailCategoryRoute, PreStartCameraRoute } from '../../../routes/routes';
+import { useBloc } from '../../app/bloc_provider';
+import type { ItemCategoryModel } from '../domain/entity/item_category';
+import { ItemCategory } from '../widgets/item_category';
+import { TopWidgetHome } from '../widgets/top_widget';
+import { HomeBloc } from './bloc/home_bloc';
+import '../../../common/widgets/image_tile.css';
+import './home_page.css';
 
+/** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
-  return <PlaceholderPage title="Home" />;
+  const router = useRouter();
+  const state = useBlocState(useBloc(HomeBloc));
+  const [imagePicker] = useState(() => sl.get(imagePickerKey));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const mounted = useMounted();
+
+  const _onPickImage = async (source: ImageSource) => {
+    if (!mounted.current) return;
+    try {
+      // Asked at once, inside the tap: the browser opens a file chooser only during a user gesture.
+      const imagePick = await imagePicker.pickImage(source);
+      if (!imagePick || !mounted.current) return;
+      void router.push(new PreStartCameraRoute(new PreStartCameraRouteArgs({ imagePick })));
+    } catch {
+      redraw();
+    }
+  };
+
+  const openCategory = (list: readonly ItemCategoryModel[] | null, n: number) => {
+    const entry = list?.[n];
+    void router.push(
+      new DetailCategoryRoute(
+        new DetailCategoryRouteArgs({
+          id: entry?.id ?? '',
+          token: entry?.token ?? '',
+          name: entry?.name ?? '',
+        }),
+      ),
+    );
+  };
+
+  const list = state.listCategory;
+  return (
+    <main className="home-page">
+      <header className="home-page__bar">
+        <h1 className="home-page__title">Lumivo</h1>
+      </header>
+      <TopWidgetHome
+        onGallery={() => void _onPickImage('gallery')}
+        onCamera={() => void _onPickImage('camera')}
+      />
+      <div className="home-page__categories">
+        {state.status === ViewStatus.loading ? (
+          <div className="home-page__loading">
+            <CircularProgress />
+          </div>
+        ) : (
+          <ul className="image-grid" aria-label="Categories">
+            {(list ?? []).map((item, n) => (
+              // Entries may repeat an id; the position is what a tile stands for.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+              <li key={n}>
+                <ItemCategory item={item} onTap={() => openCategory(list, n)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** Whether the screen is still on the stack; a picker may answer after it has gone. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
