@@ -3,7 +3,6 @@ import {
   CameraPageDriver,
   cameraAndWakeLock,
   cameraList,
-  catalogueTemplate,
   watchCameraAndWakeLock,
 } from './support/camera_page';
 import { sceneJpeg } from './support/pictures';
@@ -42,7 +41,7 @@ test.describe('the camera screen with the camera granted', () => {
     const camera = new CameraPageDriver(page);
     await camera.holdCamera();
     await camera.openHome();
-    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.openWithTemplate();
     await expect(camera.loading()).toBeVisible();
     await expect(camera.loading()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(camera.loading().getByRole('progressbar')).toBeVisible();
@@ -55,31 +54,42 @@ test.describe('the camera screen with the camera granted', () => {
     await expect(page.getByRole('heading', { name: 'Lumivo' })).toBeVisible();
   });
 
-  test('the template road: back from the camera lands on the category', async ({ camera }) => {
-    await camera.openWithTemplate(await catalogueTemplate());
+  test('the template road: the category’s template in the overlay; back lands on the category', async ({
+    camera,
+  }) => {
+    const address = await camera.openWithTemplate(1, 2);
     await camera.expectReady();
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toHaveAttribute(
+      'src',
+      address,
+    );
     await camera.button('Back').click();
     await expect.poll(() => camera.topRoute()).toBe('DetailCategoryRoute');
   });
 
-  test('the own-photo road: the picked photo in the overlay; back lands on home', async ({ camera }) => {
-    await camera.openWithPhoto('mine.jpg', sceneJpeg(160, 120), 'image/jpeg');
-    await camera.expectReady();
-    const size = await camera
-      .overlayPicture()
-      .getByRole('img', { name: 'To trace' })
-      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size).toEqual([160, 120]);
-    await camera.page.goBack();
-    await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
-  });
+  for (const source of ['Gallery', 'Camera'] as const) {
+    test(`the own-photo road from ${source}: the photo in the overlay; the system back lands on home`, async ({
+      camera,
+    }) => {
+      await camera.openWithPhoto(source, 'mine.jpg', sceneJpeg(160, 120), 'image/jpeg');
+      await camera.expectReady();
+      const size = await camera
+        .overlayPicture()
+        .getByRole('img', { name: 'To trace' })
+        .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+      expect(size).toEqual([160, 120]);
+      await camera.page.goBack();
+      await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
+      await expect(camera.page.locator('.router-page')).toHaveCount(1);
+    });
+  }
 });
 
 test.describe('the camera screen’s controls', () => {
   test.use({ permissions: granted });
 
   test.beforeEach(async ({ camera }) => {
-    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.openWithTemplate();
     await camera.expectReady();
   });
 
@@ -267,7 +277,7 @@ test.describe('the camera screen’s resources', () => {
     const camera = new CameraPageDriver(page);
     await watchCameraAndWakeLock(page);
     await camera.openHome();
-    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.openWithTemplate();
     await camera.expectReady();
     await expect
       .poll(() => cameraAndWakeLock(page))
@@ -296,7 +306,7 @@ test.describe('the camera screen without a camera', () => {
     camera,
     page,
   }) => {
-    await camera.openWithTemplate(await catalogueTemplate());
+    await camera.openWithTemplate();
     await expect(camera.loading()).toHaveCount(0);
     await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
     expect(
@@ -321,7 +331,7 @@ test.describe('the camera screen without a camera', () => {
       await cameraList(page, list);
       await camera.openHome();
       await page.context().grantPermissions(granted);
-      await camera.openWithTemplate(await catalogueTemplate());
+      await camera.openWithTemplate();
       await expect(camera.loading()).toHaveCount(0);
       await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
       await expect(camera.preview()).toHaveCount(0);

@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { catalogueOrigin, freshHash } from './catalogue';
 import { openHarness } from './harness';
 import { setPageVisibility } from './lifecycle';
 
@@ -8,24 +7,6 @@ export interface StoredItem {
   readonly name: string;
   readonly type: string;
   readonly size: number;
-}
-
-/** A category of the real catalogue and the address of its first template. */
-export async function catalogueTemplate(): Promise<{ id: string; token: string; name: string; url: string }> {
-  const origin = catalogueOrigin();
-  const headers = { 'Content-Type': 'application/json' };
-  const categories = await fetch(`${origin}/api_categories.php?&hash=${encodeURIComponent(freshHash())}`, {
-    headers,
-  });
-  const { data } = (await categories.json()) as {
-    data: Array<{ id: string; token: string; name: string }>;
-  };
-  const [category] = data;
-  const templates = await fetch(`${origin}/cat_image_list.php?&id=${category.id}&token=${category.token}`, {
-    headers,
-  });
-  const { list_photo } = (await templates.json()) as { list_photo: Array<{ photo_url: string }> };
-  return { id: category.id, token: category.token, name: category.name, url: list_photo[0].photo_url };
 }
 
 /** Drives the camera screen of the real app as the user does, and reads what it shows and saved. */
@@ -63,33 +44,44 @@ export class CameraPageDriver {
     return this.page.evaluate(() => (window as unknown as { releaseCamera: () => void }).releaseCamera());
   }
 
-  /** A category, then one of its templates, through the instructions to the camera screen. */
-  async openWithTemplate(template: { id: string; token: string; name: string; url: string }): Promise<void> {
-    await this.page.evaluate((chosen) => {
-      const { router, routes, args } = window.harness;
-      void router.push(new routes.DetailCategoryRoute(new args.DetailCategoryRouteArgs(chosen)));
-      void router.push(
-        new routes.PreStartCameraRoute(new args.PreStartCameraRouteArgs({ urlImage: chosen.url })),
-      );
-    }, template);
-    await this.letsGo();
+  /** The top page of the stack. */
+  top(): Locator {
+    return this.page.locator('.router-page--top').last();
   }
 
-  /** A photo of the user's own, from the home screen through the instructions to the camera screen. */
-  async openWithPhoto(name: string, bytes: Buffer, type: string): Promise<void> {
-    await this.page.evaluate(
-      ({ name, bytes, type }) => {
-        const { router, routes, args, pickedFile } = window.harness;
-        const imagePick = pickedFile(name, bytes, type);
-        void router.push(new routes.PreStartCameraRoute(new args.PreStartCameraRouteArgs({ imagePick })));
-      },
-      { name, bytes: Array.from(bytes), type },
-    );
+  /**
+   * A category on the home screen, then one of its templates, through the instructions to the camera
+   * screen. Returns the template's address.
+   */
+  async openWithTemplate(category = 0, template = 0): Promise<string> {
+    const categories = this.top().getByRole('list', { name: 'Categories' }).getByRole('button');
+    await categories.nth(category).tap();
+    await expect(this.top()).toHaveAttribute('data-route', 'DetailCategoryRoute');
+    const tile = this.top().getByRole('list', { name: 'Templates' }).getByRole('button').nth(template);
+    await expect(tile).toBeEnabled();
+    const address = await tile.locator('img').getAttribute('src');
+    if (!address) throw new Error('a template without an address');
+    await tile.tap();
+    await this.letsGo();
+    return address;
+  }
+
+  /** A photo of the user's own, picked on the home screen, through the instructions to the camera screen. */
+  async openWithPhoto(
+    source: 'Gallery' | 'Camera',
+    name: string,
+    bytes: Buffer,
+    type: string,
+  ): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.top().getByRole('button', { name: source }).tap();
+    await (await chooser).setFiles({ name, mimeType: type, buffer: bytes });
     await this.letsGo();
   }
 
   private async letsGo(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Let’s go!' }).click();
+    await expect(this.top()).toHaveAttribute('data-route', 'PreStartCameraRoute');
+    await this.top().getByRole('button', { name: 'Let’s go!' }).tap();
     await expect(this.page.locator('.router-page--top')).toHaveAttribute('data-route', 'CameraRoute');
   }
 

@@ -6,7 +6,6 @@ import { sl } from '../../../src/common/core/service_registry';
 import { App } from '../../../src/features/app/app';
 import { AppBloc } from '../../../src/features/app/bloc/app_bloc';
 import { analyticsBackendKey } from '../../../src/platform/analytics/analytics_backend';
-import { BrowserPickedFile } from '../../../src/platform/files/picked_image_file';
 import { AppRouter } from '../../../src/routes/app_router';
 import {
   CameraRouteArgs,
@@ -30,8 +29,6 @@ declare global {
       /** Every route pushed from inside the app, with its argument record. */
       routesPushed: routes.AppRoute[];
       lifecycle: string[];
-      /** A picked file, as the gallery or the device camera hands one over. */
-      pickedFile(name: string, bytes: number[], type: string): BrowserPickedFile;
     };
   }
 }
@@ -53,8 +50,6 @@ async function start(): Promise<void> {
     pushed: [],
     routesPushed: [],
     lifecycle: [],
-    pickedFile: (name, bytes, type) =>
-      new BrowserPickedFile(new File([new Uint8Array(bytes)], name, { type })),
   };
   const router = window.harness.router;
   const push = router.push.bind(router);
