@@ -1,0 +1,348 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as reportError from '../../../common/core/report_error';
+import {
+  type CameraController,
+  type CameraDescription,
+  CameraException,
+  type CameraService,
+  type CameraValue,
+  type FlashMode,
+} from '../../../platform/camera/camera_service';
+import type { OpfsFile } from '../../../platform/files/picked_image_file';
+import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
+import { AppBloc } from '../../app/bloc/app_bloc';
+import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
+import type { AppLifecycleState } from '../../app/bloc/app_state';
+import {
+  type CameraScreenEvent,
+  ChoiceVideoChangeEvent,
+  FlashEvent,
+  FlipEvent,
+  LockEvent,
+  TraceEvent,
+} from './bloc/camera_screen_event';
+import { CameraScreenState } from './bloc/camera_screen_state';
+import { CameraPageState, type CameraSettings } from './camera_page_state';
+
+const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
+const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
+
+const file = (path: string) => ({ path }) as OpfsFile;
+
+/** Records what the screen asks of its camera; `initialize` waits until the test settles it. */
+class FakeCamera implements CameraController {
+  readonly calls: string[] = [];
+  value = {} as CameraValue;
+  torchRefused = false;
+  private ready = false;
+  private settle: { resolve(): void; reject(error: unknown): void } | null = null;
+
+  constructor(readonly description: CameraDescription) {}
+
+  subscribe(): () => void {
+    return () => {};
+  }
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+  start(): void {
+    this.ready = true;
+    this.settle?.resolve();
+  }
+  /** As a real controller: nothing works before the camera has started. */
+  private need(call: string): void {
+    this.calls.push(call);
+    if (!this.ready) throw new CameraException('Uninitialized CameraController', call);
+  }
+  refuse(): void {
+    this.settle?.reject(new CameraException('CameraAccessDenied', 'refused'));
+  }
+  async pausePreview() {
+    this.need('pausePreview');
+  }
+  async resumePreview() {
+    this.need('resumePreview');
+  }
+  async setFlashMode(mode: FlashMode) {
+    this.need(`setFlashMode:${mode}`);
+    if (this.torchRefused) throw new CameraException('setFlashModeFailed', 'no torch');
+  }
+  async takePicture() {
+    this.need('takePicture');
+    return file('camera/CAP_1.jpg');
+  }
+  async prepareForVideoRecording() {
+    this.need('prepareForVideoRecording');
+  }
+  async startVideoRecording() {
+    this.need('startVideoRecording');
+  }
+  async stopVideoRecording() {
+    this.need('stopVideoRecording');
+    return file('camera/REC_1.mp4');
+  }
+  async dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+class FakeCameraService implements CameraService {
+  readonly created: FakeCamera[] = [];
+  options: unknown = null;
+  constructor(public cameras: () => Promise<CameraDescription[]> = async () => [rear, front]) {}
+  availableCameras() {
+    return this.cameras();
+  }
+  createController(camera: CameraDescription, options: unknown) {
+    this.options = options;
+    const controller = new FakeCamera(camera);
+    this.created.push(controller);
+    return controller;
+  }
+}
+
+class FakeSettings implements CameraSettings {
+  readonly events: CameraScreenEvent[] = [];
+  state = new CameraScreenState();
+  add(event: CameraScreenEvent): void {
+    this.events.push(event);
+    if (event instanceof FlashEvent)
+      this.state = this.state.copyWith({ flash: !this.state.flash, traceImage: null });
+    if (event instanceof ChoiceVideoChangeEvent)
+      this.state = this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: null });
+  }
+}
+
+const manualClock = (): StopwatchClock & { millis: number } => ({
+  millis: 0,
+  now() {
+    return this.millis;
+  },
+  setTimeout: () => 0,
+  clearTimeout: () => undefined,
+});
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let service: FakeCameraService;
+let settings: FakeSettings;
+let appBloc: AppBloc;
+let clock: ReturnType<typeof manualClock>;
+let stopwatch: Stopwatch;
+let opened: string[];
+let shown: boolean;
+let screen: CameraPageState;
+let uncaught: ReturnType<typeof vi.spyOn>;
+
+function build() {
+  screen = new CameraPageState({
+    cameraService: service,
+    settings,
+    appStates: appBloc,
+    recordingClock: stopwatch,
+    urlImage: 'https://cdn.example/t.png',
+    imagePick: null,
+    openPicture: async (path) => opened.push(`picture:${path}`),
+    openVideo: (path) => opened.push(`video:${path}`),
+    isShown: () => shown,
+  });
+  return screen;
+}
+
+beforeEach(() => {
+  service = new FakeCameraService();
+  settings = new FakeSettings();
+  appBloc = new AppBloc();
+  clock = manualClock();
+  stopwatch = new Stopwatch(clock);
+  opened = [];
+  shown = true;
+  uncaught = vi.spyOn(reportError, 'reportUncaught').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  build();
+});
+
+/** Starts the screen and lets the camera come up as `outcome` says. */
+async function start(outcome: 'start' | 'refuse' = 'start'): Promise<FakeCamera> {
+  screen.initState('picture');
+  await settle();
+  const camera = service.created[0];
+  if (outcome === 'start') camera.start();
+  else camera.refuse();
+  await settle();
+  return camera;
+}
+
+describe('set-up', () => {
+  it('uses the first camera at the highest resolution with audio, and one overlay item from the start', async () => {
+    screen.initState('picture');
+    expect(screen.view.isLoading).toBe(true);
+    expect(screen.controller.items).toHaveLength(1);
+    expect(screen.controller.items[0].child).toBe('picture');
+    expect(screen.stopwatch?.latest()).toBe('00:00:00');
+    await settle();
+    expect(service.created.map((camera) => camera.description)).toEqual([rear]);
+    expect(service.options).toEqual({ resolutionPreset: 'max', enableAudio: true });
+    service.created[0].start();
+    await settle();
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: true });
+  });
+
+  it('a refused camera leaves the loading look with no ready camera, quietly', async () => {
+    await start('refuse');
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: false });
+    expect(uncaught).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no camera at all', async () => []],
+    [
+      'a camera list that cannot be read',
+      async () => {
+        throw new DOMException('no list', 'NotReadableError');
+      },
+    ],
+  ])('with %s the screen leaves its loading look and reports the failure', async (_, cameras) => {
+    service.cameras = cameras;
+    screen.initState('picture');
+    await settle();
+    expect(service.created).toEqual([]);
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: false, cameraController: null });
+    expect(uncaught).toHaveBeenCalledOnce();
+  });
+
+  it('a screen left before the camera list arrives creates no camera', async () => {
+    let answer: (cameras: CameraDescription[]) => void = () => {};
+    service.cameras = () => new Promise((resolve) => (answer = resolve));
+    screen.initState('picture');
+    screen.dispose();
+    answer([rear]);
+    await settle();
+    expect(service.created).toEqual([]);
+  });
+
+  it('a screen left while the camera starts disposes of it', async () => {
+    screen.initState('picture');
+    await settle();
+    screen.dispose();
+    expect(service.created[0].calls).toEqual(['initialize', 'dispose']);
+  });
+});
+
+describe('the controls', () => {
+  it('the torch flips the setting and asks for torch, then off; a refused torch changes nothing else', async () => {
+    const camera = await start();
+    camera.torchRefused = true;
+    await screen.onFlash();
+    await screen.onFlash();
+    expect(camera.calls.slice(1)).toEqual(['setFlashMode:torch', 'setFlashMode:off']);
+    expect(settings.events).toEqual([new FlashEvent(), new FlashEvent()]);
+    expect(uncaught).not.toHaveBeenCalled();
+  });
+
+  it('lock and mirror act on the item and then tell the settings; trace hands on both sources', async () => {
+    await start();
+    const item = screen.controller.items[0];
+    screen.onLock();
+    screen.onFlip();
+    screen.onTrace();
+    expect([item.isLock, item.canTranslate, item.isFlip]).toEqual([true, false, true]);
+    expect(settings.events).toEqual([
+      new LockEvent(),
+      new FlipEvent(),
+      new TraceEvent(null, 'https://cdn.example/t.png'),
+    ]);
+  });
+});
+
+describe('photo', () => {
+  beforeEach(() => settings.add(new ChoiceVideoChangeEvent(false)));
+
+  it('opens the picture just taken', async () => {
+    await start();
+    await screen.capture();
+    expect(opened).toEqual(['picture:camera/CAP_1.jpg']);
+  });
+
+  it.each([
+    ['the camera was refused', 'refuse' as const, true],
+    ['the screen is no longer shown', 'start' as const, false],
+  ])('opens nothing when %s', async (_, outcome, stillShown) => {
+    await start(outcome);
+    shown = stillShown;
+    await screen.capture();
+    expect(opened).toEqual([]);
+    expect(uncaught).not.toHaveBeenCalled();
+  });
+});
+
+describe('video', () => {
+  it('starts the clock before the camera records, resets it before the camera stops, then opens the video', async () => {
+    const camera = await start();
+    await screen.capture();
+    expect(stopwatch.isRunning).toBe(true);
+    expect(camera.calls.slice(1)).toEqual(['prepareForVideoRecording', 'startVideoRecording']);
+    expect(screen.view.isRecording).toBe(true);
+    clock.millis = 3000;
+    const stopping = screen.capture();
+    expect([stopwatch.isRunning, stopwatch.elapsedMillis]).toEqual([false, 0]);
+    await stopping;
+    expect(screen.view.isRecording).toBe(false);
+    expect(opened).toEqual(['video:camera/REC_1.mp4']);
+  });
+
+  it('a recording that cannot start is reported; the clock runs on and the button keeps its start look', async () => {
+    await start('refuse');
+    await screen.capture();
+    expect(uncaught).toHaveBeenCalledOnce();
+    expect(stopwatch.isRunning).toBe(true);
+    expect(screen.view.isRecording).toBe(false);
+  });
+
+  it('in photo mode while recording, the capture button takes a photo and the recording goes on', async () => {
+    const camera = await start();
+    await screen.capture();
+    screen.chooseVideo(false);
+    await screen.capture();
+    expect(camera.calls.at(-1)).toBe('takePicture');
+    expect(screen.view.isRecording).toBe(true);
+    expect(stopwatch.isRunning).toBe(true);
+  });
+});
+
+describe('lifecycle', () => {
+  const publish = async (...states: AppLifecycleState[]) => {
+    for (const state of states) appBloc.add(new AppLifecycleStateEvent(state));
+    await settle();
+  };
+
+  it('pauses the preview when hidden or paused and resumes it when resumed', async () => {
+    const camera = await start();
+    await publish('inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed');
+    expect(camera.calls.slice(1)).toEqual(['pausePreview', 'pausePreview', 'pausePreview', 'resumePreview']);
+  });
+
+  it('never resumes a camera that did not start, and hears nothing once disposed', async () => {
+    const camera = await start('refuse');
+    await publish('resumed');
+    expect(camera.calls.slice(1)).toEqual([]);
+    screen.dispose();
+    await publish('hidden');
+    expect(camera.calls.slice(1)).toEqual(['dispose']);
+  });
+
+  it('disposes of the stopwatch, then the camera; a recording ends without a video screen', async () => {
+    const camera = await start();
+    await screen.capture();
+    const done = vi.fn();
+    screen.stopwatch?.listen({ onText: () => undefined, onDone: done });
+    screen.dispose();
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
+    expect(camera.calls.at(-1)).toBe('dispose');
+    expect(opened).toEqual([]);
+  });
+});
