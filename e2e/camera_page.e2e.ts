@@ -5,6 +5,7 @@ import {
   cameraList,
   watchCameraAndWakeLock,
 } from './support/camera_page';
+import { type TemplateListJson, templatesRequest } from './support/catalogue_screens';
 import { sceneJpeg } from './support/pictures';
 import { type Point, touchSwipe } from './support/touch';
 
@@ -161,6 +162,42 @@ test.describe('the camera screen’s controls', () => {
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
     await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
     expect(await camera.itemTransform()).toBe(placed);
+  });
+
+  test('trace pressed again during the conversion brings the picture back; the line art comes on the next press', async ({
+    camera,
+    page,
+  }) => {
+    const address = await camera.overlayPicture().getByRole('img', { name: 'To trace' }).getAttribute('src');
+    if (!address) throw new Error('no template address');
+    let downloads = 0;
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let downloaded: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      downloaded = resolve;
+    });
+    await page.route(address, async (route) => {
+      downloads++;
+      await released;
+      await route.continue();
+      downloaded();
+    });
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
+    await expect(camera.overlayPicture().getByRole('progressbar', { name: 'Tracing' })).toBeVisible();
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+    release();
+    await done;
+    // The conversion finishes unseen; the next press shows its result without converting again.
+    await page.waitForTimeout(1500);
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 1000 });
+    expect(downloads).toBe(1);
   });
 
   test('photo: capture opens the picture, the check mark saves one real copy and returns', async ({
@@ -343,4 +380,33 @@ test.describe('the camera screen without a camera', () => {
       expect(await camera.topRoute()).toBe('CameraRoute');
     });
   }
+});
+
+test.describe('a template without an address', () => {
+  test.use({ permissions: granted });
+
+  test('shows the error mark in the frame; trace has nothing to convert and keeps its indicator', async ({
+    camera,
+    page,
+  }) => {
+    await page.route(
+      templatesRequest,
+      async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as TemplateListJson;
+        answer.list_photo[0].photo_url = '';
+        await route.fulfill({ response, json: answer });
+      },
+      { times: 1 },
+    );
+    expect(await camera.openWithTemplate(0, 0)).toBe('');
+    await expect(camera.loading()).toHaveCount(0);
+    await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
+    await page.waitForTimeout(800);
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
+    await camera.button('Trace').tap();
+    await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
+  });
 });

@@ -59,8 +59,8 @@ export class CameraPageDriver {
     await expect(this.top()).toHaveAttribute('data-route', 'DetailCategoryRoute');
     const tile = this.top().getByRole('list', { name: 'Templates' }).getByRole('button').nth(template);
     await expect(tile).toBeEnabled();
-    const address = await tile.locator('img').getAttribute('src');
-    if (!address) throw new Error('a template without an address');
+    const picture = tile.locator('img');
+    const address = (await picture.count()) > 0 ? ((await picture.getAttribute('src')) ?? '') : '';
     await tile.tap();
     await this.letsGo();
     return address;
