@@ -25,6 +25,11 @@ async function dragPicture(camera: CameraPageDriver, dx: number, dy: number): Pr
   return camera.itemTransform();
 }
 
+function secondsOf(text: string | null): number {
+  const [hours, minutes, seconds] = (text ?? '').split(':').map(Number);
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
 const test = base.extend<{ camera: CameraPageDriver }>({
   camera: async ({ page }, use) => {
     const camera = new CameraPageDriver(page);
@@ -243,6 +248,19 @@ test.describe('the camera screen’s controls', () => {
     ).toEqual(['HomeRoute', 'DetailCategoryRoute', 'CameraRoute']);
   });
 
+  test('photo: two quick taps on capture open the picture once', async ({ camera, page }) => {
+    await camera.button('Photo').tap();
+    await camera.button('Capture').evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(
+      await page.evaluate(() => window.harness.router.navigator.stack.map((entry) => entry.name)),
+    ).toEqual(['HomeRoute', 'DetailCategoryRoute', 'CameraRoute', null]);
+  });
+
   test('photo: back from the picture saves nothing, and a new photo can be taken', async ({
     camera,
     page,
@@ -266,7 +284,11 @@ test.describe('the camera screen’s controls', () => {
     const began = Date.now();
     await camera.button('Capture').tap();
     await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
-    await expect(camera.recordingTime()).toHaveText('00:00:02', { timeout: 5000 });
+    // It counts whole seconds, "hh:mm:ss".
+    await expect(camera.recordingTime()).toHaveText(/^00:00:0[1-9]$/, { timeout: 5000 });
+    await expect
+      .poll(async () => secondsOf(await camera.recordingTime().textContent()), { timeout: 6000 })
+      .toBeGreaterThanOrEqual(2);
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const recordedSeconds = (Date.now() - began) / 1000;

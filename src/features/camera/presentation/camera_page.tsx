@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
@@ -40,9 +40,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const router = useRouter();
-  const { isTop } = usePage();
-  const shown = useRef(isTop);
-  shown.current = isTop;
+  const { key: pageKey } = usePage();
   const closePage = useClosePage();
   useScreenAwake();
 
@@ -57,7 +55,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         imagePick,
         openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
         openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
-        isShown: () => shown.current,
+        // On top of the stack: a picture that arrives under another screen opens nothing.
+        isShown: () => router.navigator.top?.key === pageKey,
       }),
   );
   const view = useSyncExternalStore(
