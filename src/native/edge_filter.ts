@@ -23,7 +23,8 @@ export interface EdgeOptions {
   readonly threshold: number;
 }
 
-export const defaultEdgeOptions: EdgeOptions = { threshold: 96 };
+// Chosen with `BENCH_SWEEP=1 npm run bench -- trace-quality`.
+export const defaultEdgeOptions: EdgeOptions = { threshold: 44 };
 
 /**
  * The line drawing of RGBA pixels: 1 where a line is, 0 elsewhere. Grey, smoothed with a 5-tap binomial
