@@ -19,7 +19,9 @@ interface Scene {
 
 function loadScenes(): Scene[] {
   return Array.from({ length: sceneCount }, (_, i) => {
-    const picture = jpeg.decode(readFileSync(new URL(`./scenes/scene-${i}.jpg`, import.meta.url)), { useTArray: true });
+    const picture = jpeg.decode(readFileSync(new URL(`./scenes/scene-${i}.jpg`, import.meta.url)), {
+      useTArray: true,
+    });
     const outline = PNG.sync.read(readFileSync(new URL(`./scenes/scene-${i}.outline.png`, import.meta.url)));
     const truth = new Uint8Array(picture.width * picture.height);
     for (let p = 0; p < truth.length; p++) truth[p] = outline.data[p * 4] < 128 ? 1 : 0;
@@ -141,7 +143,9 @@ const ours = fMeasure(scenes, (scene) => detectEdges(scene.rgba, scene.width, sc
 
 console.log(`${scenes.length} scenes, ${tolerance} px tolerance`);
 console.log(`edge filter (default threshold): F = ${ours.toFixed(3)}`);
-console.log(`OpenCV Canny (best fixed thresholds ${best.low}/${best.high}, L2, 5x5 Gaussian first): F = ${best.f.toFixed(3)}`);
+console.log(
+  `OpenCV Canny (best fixed thresholds ${best.low}/${best.high}, L2, 5x5 Gaussian first): F = ${best.f.toFixed(3)}`,
+);
 console.log(`BENCH trace-quality-f ${ours.toFixed(3)} F`);
 console.log(`BENCH trace-quality-canny-f ${best.f.toFixed(3)} F`);
 console.log(`BENCH trace-quality-vs-canny ${(ours / best.f).toFixed(3)} x`);

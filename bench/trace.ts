@@ -24,7 +24,11 @@ for (const [width, height] of sizes) {
 }
 execFileSync('npx', ['vite', 'build', '--config', 'bench/page/vite.config.ts'], { stdio: 'inherit' });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.jpg': 'image/jpeg',
+};
 const server: Server = createServer((req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
   const file =
@@ -68,7 +72,10 @@ try {
     const opencvs: number[] = [];
     // The first round warms the worker, the decoder and OpenCV.js's runtime, and is not counted.
     for (let round = 0; round <= rounds; round++) {
-      const conversion = await page.evaluate((p) => (window as unknown as BenchWindow).bench.conversion(p), path);
+      const conversion = await page.evaluate(
+        (p) => (window as unknown as BenchWindow).bench.conversion(p),
+        path,
+      );
       const floor = await page.evaluate(
         ([p, art]) => (window as unknown as BenchWindow).bench.floor(p, art),
         [path, conversion.lineArt] as const,

@@ -80,7 +80,13 @@ async function opencv(photo: Uint8Array): Promise<BenchReply> {
   cv.cvtColor(rgba, grey, cv.COLOR_RGBA2GRAY);
   cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 1, 1, cv.BORDER_DEFAULT);
   cv.Canny(grey, edges, 50, 150, 3, false);
-  const drawing = encodeTwoColourPng(edges.data, image.width, image.height, [255, 255, 255, 255], [0, 0, 0, 255]);
+  const drawing = encodeTwoColourPng(
+    edges.data,
+    image.width,
+    image.height,
+    [255, 255, 255, 255],
+    [0, 0, 0, 255],
+  );
   const png = removeWhiteFromPalettePng(drawing) ?? drawing;
   for (const mat of [rgba, grey, edges]) mat.delete();
   return { kind: 'opencv', totalMs: performance.now() - started, png };
@@ -89,7 +95,8 @@ async function opencv(photo: Uint8Array): Promise<BenchReply> {
 scope.onmessage = async (event: MessageEvent<BenchRequest>) => {
   const request = event.data;
   try {
-    const reply = request.kind === 'floor' ? await floor(request.photo, request.lineArt) : await opencv(request.photo);
+    const reply =
+      request.kind === 'floor' ? await floor(request.photo, request.lineArt) : await opencv(request.photo);
     scope.postMessage(reply);
   } catch (error) {
     scope.postMessage({ kind: 'error', message: String(error) });

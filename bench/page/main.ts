@@ -1,7 +1,10 @@
 import { sl } from '../../src/common/core/service_registry';
 import { ViewStatus } from '../../src/common/core/view_status';
 import { CameraScreenBloc } from '../../src/features/camera/presentation/bloc/camera_screen_bloc';
-import { InitCameraScreenEvent, TraceEvent } from '../../src/features/camera/presentation/bloc/camera_screen_event';
+import {
+  InitCameraScreenEvent,
+  TraceEvent,
+} from '../../src/features/camera/presentation/bloc/camera_screen_event';
 import { BrowserPickedFile } from '../../src/platform/files/picked_image_file';
 import { OpfsTemporaryDirectory } from '../../src/platform/files/temporary_directory';
 import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
@@ -57,7 +60,11 @@ const bench = {
   },
 
   async floor(path: string, lineArt: number[]) {
-    const request: BenchRequest = { kind: 'floor', photo: await photo(path), lineArt: new Uint8Array(lineArt) };
+    const request: BenchRequest = {
+      kind: 'floor',
+      photo: await photo(path),
+      lineArt: new Uint8Array(lineArt),
+    };
     return ask(request, []);
   },
 

@@ -7,7 +7,11 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   logLevel: 'warn',
-  build: { outDir: fileURLToPath(new URL('../out/page', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../out/page', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   // Classic workers (the OpenCV.js baseline must be one); the app's worker runs the same as a module.
   worker: { format: 'iife' },
 });

@@ -57,7 +57,11 @@ function labelMap(rand: () => number): Int32Array {
         const u = ((x - cx) * cos + (y - cy) * sin) / rx;
         const v = (-(x - cx) * sin + (y - cy) * cos) / ry;
         const inside =
-          kind === 0 ? u * u + v * v <= 1 : kind === 1 ? Math.abs(u) <= 1 && Math.abs(v) <= 1 : v >= -1 && Math.abs(u) <= (1 - v) / 2;
+          kind === 0
+            ? u * u + v * v <= 1
+            : kind === 1
+              ? Math.abs(u) <= 1 && Math.abs(v) <= 1
+              : v >= -1 && Math.abs(u) <= (1 - v) / 2;
         if (inside) labels[y * sceneWidth + x] = s;
       }
     }
@@ -70,7 +74,10 @@ export function outlineOf(labels: Int32Array): Uint8Array {
   for (let y = 0; y < sceneHeight; y++) {
     for (let x = 0; x < sceneWidth; x++) {
       const i = y * sceneWidth + x;
-      if ((x + 1 < sceneWidth && labels[i] !== labels[i + 1]) || (y + 1 < sceneHeight && labels[i] !== labels[i + sceneWidth])) {
+      if (
+        (x + 1 < sceneWidth && labels[i] !== labels[i + 1]) ||
+        (y + 1 < sceneHeight && labels[i] !== labels[i + sceneWidth])
+      ) {
         outline[i] = 1;
       }
     }
@@ -104,7 +111,7 @@ export function scene(index: number): { jpeg: Buffer; outline: Uint8Array } {
   const rand = random(1000 + index);
   const labels = labelMap(rand);
   const fills = Array.from({ length: 10 }, () => makeFill(rand));
-  let rgb = new Float32Array(sceneWidth * sceneHeight * 3);
+  let rgb: Float32Array = new Float32Array(sceneWidth * sceneHeight * 3);
   for (let i = 0; i < labels.length; i++) {
     const colour = fills[labels[i]](i % sceneWidth, Math.floor(i / sceneWidth));
     rgb.set(colour, i * 3);
@@ -122,7 +129,10 @@ export function scene(index: number): { jpeg: Buffer; outline: Uint8Array } {
     }
     data[i * 4 + 3] = 255;
   }
-  return { jpeg: jpeg.encode({ data, width: sceneWidth, height: sceneHeight }, 70).data, outline: outlineOf(labels) };
+  return {
+    jpeg: jpeg.encode({ data, width: sceneWidth, height: sceneHeight }, 70).data,
+    outline: outlineOf(labels),
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -131,8 +141,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (let i = 0; i < sceneCount; i++) {
     const { jpeg: picture, outline } = scene(i);
     writeFileSync(new URL(`scene-${i}.jpg`, dir), picture);
-    const png = new PNG({ width: sceneWidth, height: sceneHeight, colorType: 0, inputColorType: 0, bitDepth: 8 });
+    const png = new PNG({
+      width: sceneWidth,
+      height: sceneHeight,
+      colorType: 0,
+      inputColorType: 0,
+      bitDepth: 8,
+    });
     png.data = Buffer.from(outline.map((v) => (v ? 0 : 255)));
-    writeFileSync(new URL(`scene-${i}.outline.png`, dir), PNG.sync.write(png, { colorType: 0, inputColorType: 0 }));
+    writeFileSync(
+      new URL(`scene-${i}.outline.png`, dir),
+      PNG.sync.write(png, { colorType: 0, inputColorType: 0 }),
+    );
   }
 }
