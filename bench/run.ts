@@ -4,7 +4,10 @@ import { readdirSync } from 'node:fs';
 // `npm run bench` runs every benchmark; `npm run bench -- NAME` runs bench/NAME.ts.
 const names = process.argv.slice(2);
 const all = readdirSync('bench')
-  .filter((file) => file.endsWith('.ts') && file !== 'run.ts' && !file.endsWith('.test.ts'))
+  // Helpers of the benchmarks carry an underscore in their names (generate_photo.ts).
+  .filter(
+    (file) => file.endsWith('.ts') && file !== 'run.ts' && !file.endsWith('.test.ts') && !file.includes('_'),
+  )
   .map((file) => file.slice(0, -3));
 const chosen = names.length > 0 ? names : all;
 for (const name of chosen) {

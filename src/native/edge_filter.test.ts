@@ -1,6 +1,14 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { detectEdges, edgeDrawingPng, workingSize } from './edge_filter';
+import {
+  bandCandidates,
+  bandRows,
+  bands,
+  detectEdges,
+  edgeCandidates,
+  edgeDrawingPng,
+  workingSize,
+} from './edge_filter';
 
 /** RGBA pixels from a grey level per pixel. */
 function greyImage(width: number, height: number, level: (x: number, y: number) => number): Uint8Array {
@@ -98,4 +106,29 @@ describe('edgeDrawingPng', () => {
       expect(pixel).toEqual(mask[i] ? [0, 0, 0, 255] : [255, 255, 255, 255]);
     }
   });
+});
+
+describe('bands', () => {
+  it.each([1, 2, 3, 7])(
+    'marks the same candidates split into %i bands as over the whole picture',
+    (parts) => {
+      const width = 23;
+      const height = 61;
+      // Rings and a noisy ramp: edges in every direction, crossing band borders.
+      const rgba = greyImage(width, height, (x, y) =>
+        Math.round(((x - 11) ** 2 + (y - 30) ** 2) / 40) % 2 ? 200 : 40 + ((x * 31 + y * 17) % 23),
+      );
+      const whole = edgeCandidates(rgba, width, height);
+      const split = bands(height, parts);
+      expect(split.at(-1)?.to).toBe(height);
+      const stitched = new Uint8Array(width * height);
+      for (const band of split) {
+        stitched.set(
+          bandCandidates(bandRows(rgba, width, height, band), width, height, band),
+          band.from * width,
+        );
+      }
+      expect(rows(stitched, width)).toEqual(rows(whole, width));
+    },
+  );
 });

@@ -23,7 +23,8 @@ export interface EdgeOptions {
   readonly threshold: number;
 }
 
-export const defaultEdgeOptions: EdgeOptions = { threshold: 96 };
+// Chosen with `BENCH_SWEEP=1 npm run bench -- trace-quality`.
+export const defaultEdgeOptions: EdgeOptions = { threshold: 44 };
 
 /**
  * The line drawing of RGBA pixels: 1 where a line is, 0 elsewhere. Grey, smoothed with a 5-tap binomial
@@ -36,14 +37,65 @@ export function detectEdges(
   height: number,
   options: EdgeOptions = defaultEdgeOptions,
 ): Uint8Array {
+  return linkEdges(edgeCandidates(rgba, width, height, options), width, height);
+}
+
+/**
+ * Rows a band of the picture needs besides its own for `edgeCandidates` to mark them exactly as over
+ * the whole picture: two for the smoothing, one for the gradient, one for the thinning.
+ */
+export const bandMargin = 4;
+
+/** Splits `height` rows into `parts` bands of about equal size: [from, to) each. */
+export function bands(height: number, parts: number): Array<{ from: number; to: number }> {
+  const count = Math.max(1, Math.min(parts, Math.floor(height / (4 * bandMargin)) || 1));
+  return Array.from({ length: count }, (_, i) => ({
+    from: Math.round((i * height) / count),
+    to: Math.round(((i + 1) * height) / count),
+  }));
+}
+
+/**
+ * `edgeCandidates` of the rows [from, to) only, given the picture's rows [top, bottom) as `rows`, where
+ * top = max(0, from - bandMargin) and bottom = min(height, to + bandMargin).
+ */
+export function bandCandidates(
+  rows: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band: { from: number; to: number },
+  options: EdgeOptions = defaultEdgeOptions,
+): Uint8Array {
+  const top = Math.max(0, band.from - bandMargin);
+  const bottom = Math.min(height, band.to + bandMargin);
+  const marks = edgeCandidates(rows, width, bottom - top, options);
+  return marks.slice((band.from - top) * width, (band.to - top) * width);
+}
+
+/** The picture's rows a band needs, for `bandCandidates`. */
+export function bandRows(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band: { from: number; to: number },
+): Uint8Array | Uint8ClampedArray {
+  const top = Math.max(0, band.from - bandMargin);
+  const bottom = Math.min(height, band.to + bandMargin);
+  return rgba.subarray(top * width * 4, bottom * width * 4);
+}
+
+/** The thinned gradient ridges: 1 where an edge is certain, 2 where it is weak, 0 elsewhere. */
+export function edgeCandidates(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  options: EdgeOptions = defaultEdgeOptions,
+): Uint8Array {
   const size = width * height;
   const lines = new Uint8Array(size);
   if (width < 3 || height < 3) return lines;
 
-  const grey = new Uint16Array(size);
-  for (let i = 0, p = 0; i < size; i++, p += 4)
-    grey[i] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
-  const smooth = blur5(grey, width, height);
+  const smooth = smoothedGrey(rgba, width, height);
 
   // Sobel on the smoothed grey (scaled by 16 from the blur); magnitude as |gx| + |gy|.
   const magnitude = new Uint16Array(size);
@@ -73,9 +125,6 @@ export function detectEdges(
 
   const high = options.threshold;
   const low = high >> 1;
-  const stack = new Int32Array(size);
-  let top = 0;
-  // 2 = weak candidate, 1 = line.
   for (let y = 1; y < height - 1; y++) {
     let i = y * width + 1;
     for (let x = 1; x < width - 1; x++, i++) {
@@ -101,57 +150,72 @@ export function detectEdges(
           after = magnitude[i + width - 1];
       }
       if (m < before || m <= after) continue;
-      if (m >= high) {
-        lines[i] = 1;
-        stack[top++] = i;
-      } else {
-        lines[i] = 2;
-      }
+      lines[i] = m >= high ? 1 : 2;
     }
   }
+  return lines;
+}
+
+/** Keeps the certain edges and the weak ones joined to them; `marks` (from `edgeCandidates`) becomes the drawing. */
+export function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
+  const lines = marks;
+  const size = width * height;
+  const stack = new Int32Array(size);
+  let top = 0;
+  for (let i = 0; i < size; i++) if (lines[i] === 1) stack[top++] = i;
+  const grow = (j: number) => {
+    if (lines[j] === 2) {
+      lines[j] = 1;
+      stack[top++] = j;
+    }
+  };
   while (top > 0) {
     const i = stack[--top];
-    for (const offset of [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1]) {
-      const j = i + offset;
-      if (lines[j] === 2) {
-        lines[j] = 1;
-        stack[top++] = j;
-      }
-    }
+    grow(i - width - 1);
+    grow(i - width);
+    grow(i - width + 1);
+    grow(i - 1);
+    grow(i + 1);
+    grow(i + width - 1);
+    grow(i + width);
+    grow(i + width + 1);
   }
   for (let i = 0; i < size; i++) if (lines[i] === 2) lines[i] = 0;
   return lines;
 }
 
-/** Separable [1 4 6 4 1] smoothing with clamped borders; the result is 16 times the input scale. */
-function blur5(src: Uint16Array, width: number, height: number): Uint16Array {
-  const across = new Uint16Array(src.length);
-  const out = new Uint16Array(src.length);
-  const lastX = width - 1;
+/**
+ * Grey levels of RGBA pixels smoothed with a separable [1 4 6 4 1] kernel, borders clamped; the result
+ * is 16 times the 8-bit scale.
+ */
+function smoothedGrey(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint16Array {
+  const across = new Uint16Array(width * height);
+  const row = new Uint16Array(width + 4);
   for (let y = 0; y < height; y++) {
-    const row = y * width;
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      row[x + 2] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+    }
+    row[0] = row[1] = row[2];
+    row[width + 3] = row[width + 2] = row[width + 1];
+    const out = y * width;
     for (let x = 0; x < width; x++) {
-      const l2 = src[row + (x > 1 ? x - 2 : 0)];
-      const l1 = src[row + (x > 0 ? x - 1 : 0)];
-      const r1 = src[row + (x < lastX ? x + 1 : lastX)];
-      const r2 = src[row + (x < lastX - 1 ? x + 2 : lastX)];
-      across[row + x] = l2 + 4 * l1 + 6 * src[row + x] + 4 * r1 + r2;
+      across[out + x] = row[x] + 4 * row[x + 1] + 6 * row[x + 2] + 4 * row[x + 3] + row[x + 4];
     }
   }
+  const smooth = new Uint16Array(width * height);
   const lastY = height - 1;
   for (let y = 0; y < height; y++) {
     const u2 = (y > 1 ? y - 2 : 0) * width;
     const u1 = (y > 0 ? y - 1 : 0) * width;
-    const row = y * width;
+    const at = y * width;
     const d1 = (y < lastY ? y + 1 : lastY) * width;
     const d2 = (y < lastY - 1 ? y + 2 : lastY) * width;
     for (let x = 0; x < width; x++) {
-      out[row + x] =
-        (across[u2 + x] + 4 * across[u1 + x] + 6 * across[row + x] + 4 * across[d1 + x] + across[d2 + x]) >>
-        4;
+      smooth[at + x] =
+        (across[u2 + x] + 4 * across[u1 + x] + 6 * across[at + x] + 4 * across[d1 + x] + across[d2 + x]) >> 4;
     }
   }
-  return out;
+  return smooth;
 }
 
 const white = [255, 255, 255, 255] as const;
@@ -164,5 +228,10 @@ export function edgeDrawingPng(
   height: number,
   options: EdgeOptions = defaultEdgeOptions,
 ): Uint8Array {
-  return encodeTwoColourPng(detectEdges(rgba, width, height, options), width, height, white, ink);
+  return linesPng(detectEdges(rgba, width, height, options), width, height);
+}
+
+/** A drawing of `detectEdges` or `linkEdges` as a PNG: dark lines on white. */
+export function linesPng(lines: Uint8Array, width: number, height: number): Uint8Array {
+  return encodeTwoColourPng(lines, width, height, white, ink);
 }

@@ -75,11 +75,22 @@ export function encodeTwoColourPng(
   for (let y = 0; y < height; y++) {
     const rowStart = y * (rowBytes + 1) + 1; // filter byte 0 (none) before each row
     const src = y * width;
-    for (let x = 0; x < width; x += 8) {
+    const whole = width >> 3;
+    for (let k = 0, s = src; k < whole; k++, s += 8) {
+      raw[rowStart + k] =
+        (mask[s] ? 0x80 : 0) |
+        (mask[s + 1] ? 0x40 : 0) |
+        (mask[s + 2] ? 0x20 : 0) |
+        (mask[s + 3] ? 0x10 : 0) |
+        (mask[s + 4] ? 0x08 : 0) |
+        (mask[s + 5] ? 0x04 : 0) |
+        (mask[s + 6] ? 0x02 : 0) |
+        (mask[s + 7] ? 0x01 : 0);
+    }
+    if (whole * 8 < width) {
       let packed = 0;
-      const end = Math.min(8, width - x);
-      for (let bit = 0; bit < end; bit++) if (mask[src + x + bit]) packed |= 0x80 >> bit;
-      raw[rowStart + (x >> 3)] = packed;
+      for (let x = whole * 8; x < width; x++) if (mask[src + x]) packed |= 0x80 >> (x - whole * 8);
+      raw[rowStart + whole] = packed;
     }
   }
   const header = new Uint8Array(13);
@@ -95,7 +106,7 @@ export function encodeTwoColourPng(
   if (background[3] !== 255 || foreground[3] !== 255) {
     chunks.push({ type: 'tRNS', data: new Uint8Array([background[3], foreground[3]]) });
   }
-  chunks.push({ type: 'IDAT', data: zlibSync(raw, { level: 6 }) }, { type: 'IEND', data: new Uint8Array(0) });
+  chunks.push({ type: 'IDAT', data: zlibSync(raw, { level: 1 }) }, { type: 'IEND', data: new Uint8Array(0) });
   return assemble(chunks);
 }
 

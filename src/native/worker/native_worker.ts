@@ -1,6 +1,7 @@
 import type { MethodCallMessage, MethodReplyMessage, PlatformErrorBody } from '../channel_messages';
-import { edgeDrawingPng, workingSize } from '../edge_filter';
+import { linesPng, workingSize } from '../edge_filter';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
+import { EdgeBands } from './edge_bands';
 
 // The native side of the image-filter channels: decoding and encoding by the browser, the filters in
 // plain code, all off the UI thread.
@@ -15,13 +16,15 @@ class NativeError extends Error {
   }
 }
 
+const edges = new EdgeBands();
+
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<Uint8Array | null>;
 
 const channels: Record<string, Record<string, Method>> = {
   gpu_image_filter: {
     applyThresholdEdgeDetectionFilter: async (args) => {
       const { pixels, width, height } = await decode(imageDataOf(args), true);
-      return edgeDrawingPng(pixels, width, height);
+      return linesPng(await edges.detect(pixels, width, height), width, height);
     },
   },
   image_processing: {

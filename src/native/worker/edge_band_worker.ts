@@ -1,0 +1,16 @@
+import type { BandReply, BandRequest } from '../band_messages';
+import { bandCandidates } from '../edge_filter';
+
+// A helper of the native worker: marks the edge candidates of one band of rows.
+declare const self: DedicatedWorkerGlobalScope;
+
+self.onmessage = (event: MessageEvent<BandRequest>) => {
+  const { rows, width, height, band, options } = event.data;
+  let reply: BandReply;
+  try {
+    reply = { ok: true, marks: bandCandidates(rows, width, height, band, options) };
+  } catch (error) {
+    reply = { ok: false, message: String(error) };
+  }
+  self.postMessage(reply, reply.ok ? [reply.marks.buffer] : []);
+};

@@ -1,0 +1,71 @@
+import type { BandReply, BandRequest } from '../band_messages';
+import {
+  bandRows,
+  bands,
+  defaultEdgeOptions,
+  detectEdges,
+  type EdgeOptions,
+  linkEdges,
+} from '../edge_filter';
+
+/** Below this many pixels, handing bands out costs more than it saves. */
+const parallelFrom = 512 * 512;
+
+/** The edge filter with its per-pixel work spread over helper workers, one band of rows each. */
+export class EdgeBands {
+  private helpers: Worker[] | null = null;
+
+  constructor(private readonly count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))) {}
+
+  async detect(
+    rgba: Uint8ClampedArray,
+    width: number,
+    height: number,
+    options: EdgeOptions = defaultEdgeOptions,
+  ): Promise<Uint8Array> {
+    if (this.count < 2 || width * height < parallelFrom) return detectEdges(rgba, width, height, options);
+    const helpers = this.ensureHelpers();
+    const parts = bands(height, helpers.length);
+    const marks = new Uint8Array(width * height);
+    try {
+      await Promise.all(
+        parts.map(async (band, i) => {
+          const rows = new Uint8ClampedArray(bandRows(rgba, width, height, band));
+          const request: BandRequest = { rows, width, height, band, options };
+          marks.set(await ask(helpers[i], request, [rows.buffer]), band.from * width);
+        }),
+      );
+    } catch {
+      // A helper that failed: the same work on this thread.
+      this.close();
+      return detectEdges(rgba, width, height, options);
+    }
+    return linkEdges(marks, width, height);
+  }
+
+  private ensureHelpers(): Worker[] {
+    this.helpers ??= Array.from(
+      { length: this.count },
+      () =>
+        new Worker(new URL('./edge_band_worker.ts', import.meta.url), { type: 'module', name: 'edge-band' }),
+    );
+    return this.helpers;
+  }
+
+  private close(): void {
+    for (const helper of this.helpers ?? []) helper.terminate();
+    this.helpers = null;
+  }
+}
+
+function ask(helper: Worker, request: BandRequest, transfer: Transferable[]): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    helper.onmessage = (event: MessageEvent<BandReply>) =>
+      event.data.ok ? resolve(event.data.marks) : reject(new Error(event.data.message));
+    helper.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message));
+    };
+    helper.postMessage(request, transfer);
+  });
+}
