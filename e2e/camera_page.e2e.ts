@@ -380,6 +380,15 @@ test.describe('the camera screen without a camera', () => {
     await page.waitForTimeout(800);
     await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
     expect(await camera.topRoute()).toBe('CameraRoute');
+
+    // A recording that cannot start leaves the time at zero and the start icon in place.
+    await camera.button('Video').tap();
+    const startIcon = await camera.iconOf('Capture');
+    expect(startIcon).toBe('ic_start_capture');
+    await camera.button('Capture').tap();
+    await page.waitForTimeout(1500);
+    await expect(camera.recordingTime()).toHaveText('00:00:00');
+    expect(await camera.iconOf('Capture')).toBe(startIcon);
   });
 
   for (const list of ['empty', 'unreadable'] as const) {

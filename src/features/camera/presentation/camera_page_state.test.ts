@@ -294,11 +294,12 @@ describe('video', () => {
     expect(opened).toEqual(['video:camera/REC_1.mp4']);
   });
 
-  it('a recording that cannot start is reported; the clock runs on and the button keeps its start look', async () => {
+  it('a recording that cannot start is reported; the clock goes back to zero and the button keeps its start look', async () => {
     await start('refuse');
     await screen.capture();
     expect(uncaught).toHaveBeenCalledOnce();
-    expect(stopwatch.isRunning).toBe(true);
+    expect([stopwatch.isRunning, stopwatch.elapsedMillis]).toEqual([false, 0]);
+    expect(screen.stopwatch?.latest()).toBe('00:00:00');
     expect(screen.view.isRecording).toBe(false);
   });
 

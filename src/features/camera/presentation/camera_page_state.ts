@@ -200,9 +200,15 @@ export class CameraPageState {
       return;
     }
     this._recordingClock.start();
-    const camera = this.requireCamera();
-    await camera.prepareForVideoRecording();
-    await camera.startVideoRecording();
+    try {
+      const camera = this.requireCamera();
+      await camera.prepareForVideoRecording();
+      await camera.startVideoRecording();
+    } catch (error) {
+      // Nothing is being recorded: a counting time label would say otherwise.
+      if (!this._disposed) this._recordingClock.reset();
+      throw error;
+    }
     this._isRecording = true;
     this.changed();
   }
