@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium';
 import { createServerApp } from '../server/app';
+import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
 
 // Lighthouse's mobile run (emulated phone, simulated slow 4G and CPU) over a first launch of the built
@@ -16,7 +17,8 @@ const appDir = 'bench/out/lighthouse-app';
 const appPort = Number(process.env.BENCH_PORT ?? 18650);
 const debugPort = appPort + 1;
 
-function build(): void {
+/** Builds the app; answers the catalogue constant built into it. */
+function build(): string {
   const constant = randomBytes(39).toString('base64').slice(0, 52);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
@@ -28,6 +30,7 @@ function build(): void {
       VITE_AD_UNIT_ID: 'lumivo-guide-native',
     },
   });
+  return constant;
 }
 
 /** The JavaScript the first page load asks for before anything runs: the entry and its preloads. */
@@ -66,9 +69,20 @@ async function audit(): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  build();
-  const settings = readServerSettings({ APP_DIR: appDir, HOST: '127.0.0.1', PORT: String(appPort) });
-  const server = serve({ fetch: createServerApp(settings).fetch, hostname: settings.host, port: appPort });
+  const constant = build();
+  const settings = readServerSettings({
+    APP_DIR: appDir,
+    HOST: '127.0.0.1',
+    PORT: String(appPort),
+    CATALOGUE_CLIENT_CONSTANT: constant,
+  });
+  // The whole service, catalogue included, as `npm start` serves it.
+  const catalogue = openCatalogueStore(settings.catalogueDir);
+  const server = serve({
+    fetch: createServerApp(settings, catalogue).fetch,
+    hostname: settings.host,
+    port: appPort,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--no-first-run'],
