@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
-import { CameraPage } from '../features/camera/presentation/camera_page';
+import { lazy, type ReactNode } from 'react';
 import { DetailCategoryPage } from '../features/detail_category/presentation/detail_category_page';
-import { GuidePage } from '../features/guide/presentation/guide_page';
 import { HomePage } from '../features/home/presentation/home_page';
 import { PreStartCameraPage } from '../features/prestart_camera/presentation/prestart_camera_page';
 import { SplashPage } from '../features/splash/presentation/splash_page';
@@ -16,6 +14,15 @@ import {
   SplashRoute,
 } from './routes';
 import { type PageSpec, StackNavigator } from './stack_navigator';
+
+// The first launch's guide and the camera screen load on first use, so the home screen starts sooner;
+// the service worker keeps their code for offline use like the rest of the app.
+const GuidePage = lazy(() =>
+  import('../features/guide/presentation/guide_page').then((module) => ({ default: module.GuidePage })),
+);
+const CameraPage = lazy(() =>
+  import('../features/camera/presentation/camera_page').then((module) => ({ default: module.CameraPage })),
+);
 
 interface RouteDef {
   readonly name: string;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from './app_router';
 import { PageContext, RouterContext } from './router_context';
 import type { PageEntry } from './stack_navigator';
@@ -50,7 +50,9 @@ function PageView({ page, isTop, leaving }: { page: PageEntry; isTop: boolean; l
       aria-hidden={state === 'top' ? undefined : true}
       inert={state !== 'top'}
     >
-      <PageContext.Provider value={context}>{page.element}</PageContext.Provider>
+      <PageContext.Provider value={context}>
+        <Suspense fallback={null}>{page.element}</Suspense>
+      </PageContext.Provider>
     </section>
   );
 }
