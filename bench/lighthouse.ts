@@ -11,8 +11,8 @@ import { createServerApp } from '../server/app';
 import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
 
-// Lighthouse's mobile run (emulated phone, simulated slow 4G and CPU) over a first launch of the built
-// app, served by the bundled service on loopback.
+// Lighthouse's mobile runs (emulated phone, simulated slow 4G and CPU) over the built app, served by
+// the bundled service on loopback: a first launch, then a returning user's starts.
 const appDir = 'bench/out/lighthouse-app';
 const appPort = Number(process.env.BENCH_PORT ?? 18650);
 const debugPort = appPort + 1;
@@ -68,6 +68,31 @@ async function audit(): Promise<Result> {
   return result.lhr;
 }
 
+function report(name: string, title: string, result: Result): void {
+  const { categories, audits } = result;
+  const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+  const metric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+  console.log(`Lighthouse, mobile, ${title}: ${new URL(result.finalDisplayedUrl).pathname}`);
+  console.table({
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+    'first contentful paint (ms)': Math.round(metric('first-contentful-paint')),
+    'largest contentful paint (ms)': Math.round(metric('largest-contentful-paint')),
+    'total blocking time (ms)': Math.round(metric('total-blocking-time')),
+    'cumulative layout shift': Number(metric('cumulative-layout-shift').toFixed(3)),
+  });
+  for (const [id, audit] of Object.entries(audits)) {
+    if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative') {
+      console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`);
+      if (process.env.BENCH_DETAILS) console.log(JSON.stringify(audit.details ?? null).slice(0, 1500));
+    }
+  }
+  console.log(`BENCH lighthouse-${name}-performance ${score('performance')} score`);
+  console.log(`BENCH lighthouse-${name}-accessibility ${score('accessibility')} score`);
+  console.log(`BENCH lighthouse-${name}-best-practices ${score('best-practices')} score`);
+}
+
 async function main(): Promise<void> {
   const constant = build();
   const settings = readServerSettings({
@@ -88,40 +113,24 @@ async function main(): Promise<void> {
     args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--no-first-run'],
   });
   try {
-    // Scores move with the machine's load: several runs, and the one with the median performance.
+    // The first run is a first launch (splash, then the guide with its advertisement); the browser
+    // keeps the first-launch flag, so the runs after it are a returning user's start on the home screen.
+    const perfOf = (result: Result) => Math.round((result.categories.performance?.score ?? 0) * 100);
     const runs: Result[] = [];
-    for (let run = 0; run < runCount; run++) runs.push(await audit());
-    runs.sort((a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0));
-    const median = runs[Math.floor(runs.length / 2)] as Result;
-    console.log(
-      `performance over ${runCount} runs: ${runs.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(', ')}`,
-    );
-    const { categories, audits } = median;
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-    const js = initialJavaScript();
-    const metric = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-
-    console.log('Lighthouse, mobile, first launch (splash, guide with its advertisement)');
-    console.table({
-      performance: score('performance'),
-      accessibility: score('accessibility'),
-      'best-practices': score('best-practices'),
-      'first contentful paint (ms)': Math.round(metric('first-contentful-paint')),
-      'largest contentful paint (ms)': Math.round(metric('largest-contentful-paint')),
-      'total blocking time (ms)': Math.round(metric('total-blocking-time')),
-      'cumulative layout shift': Number(metric('cumulative-layout-shift').toFixed(3)),
-      'initial JavaScript (KiB)': Number((js.raw / 1024).toFixed(1)),
-      'initial JavaScript, gzip (KiB)': Number((js.gzip / 1024).toFixed(1)),
-    });
-    for (const [id, audit] of Object.entries(audits)) {
-      if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative') {
-        console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`);
-        if (process.env.BENCH_DETAILS) console.log(JSON.stringify(audit.details ?? null).slice(0, 1500));
-      }
+    for (let run = 0; run < runCount + 1; run++) {
+      const result = await audit();
+      console.log(
+        `  run ${run + 1}: ${new URL(result.finalDisplayedUrl).pathname}, performance ${perfOf(result)}`,
+      );
+      runs.push(result);
     }
-    console.log(`BENCH lighthouse-performance ${score('performance')} score`);
-    console.log(`BENCH lighthouse-accessibility ${score('accessibility')} score`);
-    console.log(`BENCH lighthouse-best-practices ${score('best-practices')} score`);
+    const [firstLaunch, ...returning] = runs as [Result, ...Result[]];
+    // Scores move with the machine's load: of the returning runs, the one with the median performance.
+    returning.sort((a, b) => perfOf(a) - perfOf(b));
+    const home = returning[Math.floor(returning.length / 2)] ?? firstLaunch;
+    const js = initialJavaScript();
+    report('first-launch', 'first launch (splash, guide with its advertisement)', firstLaunch);
+    report('home', `returning user (home with the catalogue), median of ${returning.length}`, home);
     console.log(`BENCH initial-js-gzip ${(js.gzip / 1024).toFixed(1)} KiB`);
     console.log(`BENCH initial-js-raw ${(js.raw / 1024).toFixed(1)} KiB`);
   } finally {
