@@ -1,26 +1,23 @@
 import { useEffect, useState } from 'react';
 import { debugPrint } from './common/core/debug_log';
 import { sl } from './common/core/service_registry';
-import { BriefMessage, useBriefMessage } from './common/widgets/brief_message';
+import { BriefMessage } from './common/widgets/brief_message';
 import { CircularProgress } from './common/widgets/circular_progress';
 import { PreviewTopBar } from './common/widgets/preview_top_bar';
 import { useClosePage } from './common/widgets/use_close_page';
-import { gallerySaverKey } from './platform/gallery/gallery_saver';
 import { type VideoPlayerController, videoPlayersKey } from './platform/video/video_player';
 import { VideoPlayerView } from './platform/video/video_player_view';
 import './features/camera/presentation/preview_screens.css';
+import { useGallerySave } from './features/camera/presentation/use_gallery_save';
 
 export const videoAlbumName = 'LumivoVideo';
-const couldNotSave = 'Could not save';
 
 /** The video just recorded, playing in a loop, with a check mark that saves it and closes the screen. */
 export function VideoPage({ videoPath }: { videoPath: string }) {
   const closePage = useClosePage();
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [prepared, setPrepared] = useState(false);
-  const [savesRunning, setSavesRunning] = useState(0);
-  const isSaving = savesRunning > 0;
-  const { message, show } = useBriefMessage();
+  const { isSaving, message, save: saveVideo } = useGallerySave('video', videoPath, videoAlbumName);
 
   useEffect(() => {
     const controller = sl.get(videoPlayersKey).file(videoPath);
@@ -44,29 +41,15 @@ export function VideoPage({ videoPath }: { videoPath: string }) {
     closePage();
   };
 
-  const save = async () => {
-    setSavesRunning((running) => running + 1);
-    let saved: boolean | null = null;
-    try {
-      saved = await sl
-        .get(gallerySaverKey)
-        .saveVideo(videoPath, { albumName: videoAlbumName, toDcim: false });
-    } catch (error) {
-      debugPrint(`Saving the video failed: ${String(error)}`);
-    }
-    setSavesRunning((running) => running - 1);
-    debugPrint(String(saved));
-    if (saved !== true) {
-      // The video stays, still playing, so the user can try again.
-      show(couldNotSave);
-      return;
-    }
-    if (player && !player.isReleased) {
-      await player.pause();
-      player.release();
-    }
-    closePage();
-  };
+  // A failed save leaves the video playing, so the user can try again.
+  const save = () =>
+    saveVideo(async () => {
+      if (player && !player.isReleased) {
+        await player.pause();
+        player.release();
+      }
+      closePage();
+    });
 
   return (
     <main className="preview-screen">

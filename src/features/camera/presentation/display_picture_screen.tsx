@@ -1,41 +1,25 @@
 import { useEffect, useState } from 'react';
 import { debugPrint } from '../../../common/core/debug_log';
-import { sl } from '../../../common/core/service_registry';
-import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
+import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { PreviewTopBar } from '../../../common/widgets/preview_top_bar';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { OpfsFile } from '../../../platform/files/picked_image_file';
-import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
 import './preview_screens.css';
+import { useGallerySave } from './use_gallery_save';
 
 export const imageAlbumName = 'LumivoImage';
-export const couldNotSave = 'Could not save';
+export { couldNotSave } from './use_gallery_save';
 
 /** The photo just taken, with a check mark that saves it into the album and closes the screen. */
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const closePage = useClosePage();
-  const [savesRunning, setSavesRunning] = useState(0);
-  const isSave = savesRunning > 0;
-  const { message, show } = useBriefMessage();
+  const { isSaving: isSave, message, save: saveImage } = useGallerySave('image', imagePath, imageAlbumName);
   const photoUrl = useFileUrl(imagePath);
-
-  const save = async () => {
-    setSavesRunning((running) => running + 1);
-    let saved: boolean | null = null;
-    try {
-      saved = await sl
-        .get(gallerySaverKey)
-        .saveImage(imagePath, { albumName: imageAlbumName, toDcim: false });
-    } catch (error) {
-      debugPrint(`Saving the picture failed: ${String(error)}`);
-    }
-    setSavesRunning((running) => running - 1);
-    debugPrint(String(saved));
-    // A failed save keeps the photo on screen, so the user can try again.
-    if (saved === true) closePage();
-    else show(couldNotSave);
-  };
+  const save = () =>
+    saveImage(() => {
+      closePage();
+    });
 
   return (
     <main className="preview-screen">
