@@ -72,6 +72,22 @@ export function bandCandidates(
   return marks.slice((band.from - top) * width, (band.to - top) * width);
 }
 
+/**
+ * The band's share of the drawing: `bandCandidates` linked within the band, weak marks not joined there
+ * left weak for `linkBandEdges` to settle across the borders.
+ */
+export function bandLines(
+  rows: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band: { from: number; to: number },
+  options: EdgeOptions = defaultEdgeOptions,
+): Uint8Array {
+  const marks = bandCandidates(rows, width, height, band, options);
+  growCertainEdges(marks, width, 0, band.to - band.from);
+  return marks;
+}
+
 /** The picture's rows a band needs, for `bandCandidates`. */
 export function bandRows(
   rgba: Uint8Array | Uint8ClampedArray,
@@ -158,15 +174,33 @@ export function edgeCandidates(
 
 /** Keeps the certain edges and the weak ones joined to them; `marks` (from `edgeCandidates`) becomes the drawing. */
 export function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
+  growCertainEdges(marks, width, 0, height);
+  return dropWeakEdges(marks);
+}
+
+/**
+ * Turns the weak marks joined to a certain one within `marks` into certain ones, seeded from the
+ * certain marks of rows [from, to) only; the weak marks left stay weak. Rows beyond the array count
+ * as unmarked, so a band of rows can be linked on its own.
+ */
+export function growCertainEdges(marks: Uint8Array, width: number, from: number, to: number): void {
   const lines = marks;
-  const size = width * height;
-  const stack = new Int32Array(size);
+  const seedsEnd = Math.min(to * width, lines.length);
+  let stack = new Int32Array(Math.min(lines.length, 4096));
   let top = 0;
-  for (let i = 0; i < size; i++) if (lines[i] === 1) stack[top++] = i;
+  const push = (j: number) => {
+    if (top === stack.length) {
+      const larger = new Int32Array(Math.min(lines.length, stack.length * 2));
+      larger.set(stack);
+      stack = larger;
+    }
+    stack[top++] = j;
+  };
+  for (let i = Math.max(0, from * width); i < seedsEnd; i++) if (lines[i] === 1) push(i);
   const grow = (j: number) => {
     if (lines[j] === 2) {
       lines[j] = 1;
-      stack[top++] = j;
+      push(j);
     }
   };
   while (top > 0) {
@@ -180,9 +214,33 @@ export function linkEdges(marks: Uint8Array, width: number, height: number): Uin
     grow(i + width);
     grow(i + width + 1);
   }
-  for (let i = 0; i < size; i++) if (lines[i] === 2) lines[i] = 0;
+}
+
+/**
+ * Links bands of marks that were each linked on their own (`growCertainEdges` over the band): only a
+ * path that crosses a border between bands can still join a weak mark to a certain one, so the certain
+ * marks on either side of each border seed the rest. Then the weak marks left are dropped.
+ */
+export function linkBandEdges(
+  marks: Uint8Array,
+  width: number,
+  parts: ReadonlyArray<{ readonly from: number }>,
+): Uint8Array {
+  for (const { from } of parts) if (from > 0) growCertainEdges(marks, width, from - 1, from + 1);
+  return dropWeakEdges(marks);
+}
+
+/** Certain marks (1) stay, weak ones (2) become 0. */
+function dropWeakEdges(lines: Uint8Array): Uint8Array {
+  // Four marks at a time: of 0, 1 and 2 only the low bit of 1 survives the mask.
+  const aligned = lines.byteOffset % 4 === 0 ? lines.length >> 2 : 0;
+  const words = new Uint32Array(lines.buffer, lines.byteOffset, aligned);
+  for (let i = 0; i < aligned; i++) words[i] &= 0x01010101;
+  for (let i = aligned * 4; i < lines.length; i++) if (lines[i] === 2) lines[i] = 0;
   return lines;
 }
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * Grey levels of RGBA pixels smoothed with a separable [1 4 6 4 1] kernel, borders clamped; the result
@@ -191,9 +249,21 @@ export function linkEdges(marks: Uint8Array, width: number, height: number): Uin
 function smoothedGrey(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint16Array {
   const across = new Uint16Array(width * height);
   const row = new Uint16Array(width + 4);
+  // One read per pixel where the bytes allow it (little-endian: red is the low byte).
+  const pixels =
+    littleEndian && rgba.byteOffset % 4 === 0 && rgba.length >= width * height * 4
+      ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
+      : null;
   for (let y = 0; y < height; y++) {
-    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
-      row[x + 2] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+    if (pixels) {
+      for (let x = 0, p = y * width; x < width; x++, p++) {
+        const v = pixels[p];
+        row[x + 2] = (77 * (v & 0xff) + 150 * ((v >>> 8) & 0xff) + 29 * ((v >>> 16) & 0xff)) >> 8;
+      }
+    } else {
+      for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+        row[x + 2] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+      }
     }
     row[0] = row[1] = row[2];
     row[width + 3] = row[width + 2] = row[width + 1];
