@@ -96,12 +96,12 @@ describe('detectEdges', () => {
 });
 
 describe('edgeDrawingPng', () => {
-  it('encodes dark lines on opaque white', () => {
+  it('encodes dark lines on opaque white', async () => {
     const width = 13;
     const height = 5;
     const rgba = greyImage(width, height, (x) => (x < 7 ? 0 : 255));
     const mask = detectEdges(rgba, width, height);
-    const png = PNG.sync.read(Buffer.from(edgeDrawingPng(rgba, width, height)));
+    const png = PNG.sync.read(Buffer.from(await edgeDrawingPng(rgba, width, height)));
     expect([png.width, png.height]).toEqual([width, height]);
     for (let i = 0; i < width * height; i++) {
       const pixel = Array.from(png.data.subarray(i * 4, i * 4 + 4));

@@ -1,5 +1,3 @@
-import { zlibSync } from 'fflate';
-
 /** An opaque or transparent colour of a palette: red, green, blue, alpha. */
 export type Rgba = readonly [number, number, number, number];
 
@@ -79,13 +77,13 @@ const reversedNibble = Uint8Array.from({ length: 16 }, (_, n) =>
  * A 1-bit PNG of a two-colour picture: `mask[i]` non-zero takes the second colour. A two-entry palette
  * keeps the file and the work to make it small; the alpha of each colour goes into its tRNS entry.
  */
-export function encodeTwoColourPng(
+export async function encodeTwoColourPng(
   mask: Uint8Array,
   width: number,
   height: number,
   background: Rgba,
   foreground: Rgba,
-): Uint8Array {
+): Promise<Uint8Array> {
   const rowBytes = Math.ceil(width / 8);
   const raw = new Uint8Array((rowBytes + 1) * height);
   const words = littleEndian && width % 4 === 0 && mask.byteOffset % 4 === 0;
@@ -131,8 +129,18 @@ export function encodeTwoColourPng(
   if (background[3] !== 255 || foreground[3] !== 255) {
     chunks.push({ type: 'tRNS', data: new Uint8Array([background[3], foreground[3]]) });
   }
-  chunks.push({ type: 'IDAT', data: zlibSync(raw, { level: 1 }) }, { type: 'IEND', data: new Uint8Array(0) });
+  chunks.push({ type: 'IDAT', data: await zlib(raw) }, { type: 'IEND', data: new Uint8Array(0) });
   return assemble(chunks);
+}
+
+/** `raw` as zlib data, by the platform's own compressor: several times faster than one in script. */
+async function zlib(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // Not awaited: the stream only drains as it is read below, and a failure reaches the reader too.
+  writer.write(raw).catch(() => {});
+  writer.close().catch(() => {});
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 /**
