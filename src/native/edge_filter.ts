@@ -276,8 +276,8 @@ function smoothedGrey(rgba: Uint8Array | Uint8ClampedArray, width: number, heigh
     let a = grey[0];
     let b = a;
     let c = a;
-    let d = grey[1 < last ? 1 : last];
-    let e = grey[2 < last ? 2 : last];
+    let d = grey[Math.min(1, last)];
+    let e = grey[Math.min(2, last)];
     const out = y * width;
     for (let x = 0; x < width; x++) {
       across[out + x] = a + 4 * b + 6 * c + 4 * d + e;
@@ -285,7 +285,7 @@ function smoothedGrey(rgba: Uint8Array | Uint8ClampedArray, width: number, heigh
       b = c;
       c = d;
       d = e;
-      e = grey[x + 3 < last ? x + 3 : last];
+      e = grey[Math.min(x + 3, last)];
     }
   }
   const smooth = new Uint16Array(width * height);

@@ -18,7 +18,9 @@ export type RowReader = (top: number, bottom: number) => Uint8ClampedArray;
 export class EdgeBands {
   private helpers: Worker[] | null = null;
 
-  constructor(private readonly count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))) {}
+  // Up to eight: past that, reading the rows out of the canvas, which cannot be shared, outweighs the
+  // smaller bands.
+  constructor(private readonly count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1))) {}
 
   async detect(
     readRows: RowReader,
