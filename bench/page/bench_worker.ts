@@ -80,7 +80,7 @@ async function opencv(photo: Uint8Array): Promise<BenchReply> {
   cv.cvtColor(rgba, grey, cv.COLOR_RGBA2GRAY);
   cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 1, 1, cv.BORDER_DEFAULT);
   cv.Canny(grey, edges, 50, 150, 3, false);
-  const drawing = encodeTwoColourPng(
+  const drawing = await encodeTwoColourPng(
     edges.data,
     image.width,
     image.height,

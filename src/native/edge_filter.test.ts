@@ -2,11 +2,13 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
   bandCandidates,
+  bandLines,
   bandRows,
   bands,
   detectEdges,
   edgeCandidates,
   edgeDrawingPng,
+  linkBandEdges,
   workingSize,
 } from './edge_filter';
 
@@ -94,12 +96,12 @@ describe('detectEdges', () => {
 });
 
 describe('edgeDrawingPng', () => {
-  it('encodes dark lines on opaque white', () => {
+  it('encodes dark lines on opaque white', async () => {
     const width = 13;
     const height = 5;
     const rgba = greyImage(width, height, (x) => (x < 7 ? 0 : 255));
     const mask = detectEdges(rgba, width, height);
-    const png = PNG.sync.read(Buffer.from(edgeDrawingPng(rgba, width, height)));
+    const png = PNG.sync.read(Buffer.from(await edgeDrawingPng(rgba, width, height)));
     expect([png.width, png.height]).toEqual([width, height]);
     for (let i = 0; i < width * height; i++) {
       const pixel = Array.from(png.data.subarray(i * 4, i * 4 + 4));
@@ -131,4 +133,56 @@ describe('bands', () => {
       expect(rows(stitched, width)).toEqual(rows(whole, width));
     },
   );
+
+  it.each([
+    [2, 44],
+    [3, 24],
+    [7, 24],
+    [7, 90],
+  ])(
+    'draws the same lines linked in %i bands (threshold %i) as over the whole picture',
+    (parts, threshold) => {
+      const width = 29;
+      const height = 67;
+      // Faint and strong rings over a noisy ramp: weak edges that reach their certain part only across a
+      // band border.
+      const rgba = greyImage(width, height, (x, y) => {
+        const ring = Math.round(((x - 14) ** 2 + (y - 33) ** 2) / 50);
+        const base = 60 + ((x * 37 + y * 11) % 17);
+        return ring % 2 ? base + (ring % 3 === 0 ? 150 : 18 + (y % 9)) : base;
+      });
+      const whole = detectEdges(rgba, width, height, { threshold });
+      const split = bands(height, parts);
+      const stitched = new Uint8Array(width * height);
+      for (const band of split) {
+        stitched.set(
+          bandLines(bandRows(rgba, width, height, band), width, height, band, { threshold }),
+          band.from * width,
+        );
+      }
+      expect(whole.some(Boolean)).toBe(true);
+      expect(rows(linkBandEdges(stitched, width, split), width)).toEqual(rows(whole, width));
+    },
+  );
+
+  it.each([
+    ['above', false],
+    ['below', true],
+  ])('keeps a weak edge whose certain part lies only in the band %s', (_, upsideDown) => {
+    const width = 12;
+    const height = 40;
+    // A step that fades from strong to weak by row 16, and stays weak down across the border at row 20.
+    const rgba = greyImage(width, height, (x, y) =>
+      x < 6 ? 100 : 100 + Math.max(13, 60 - 3 * (upsideDown ? height - 1 - y : y)),
+    );
+    const split = bands(height, 2);
+    expect(split[1].from).toBe(20);
+    const stitched = new Uint8Array(width * height);
+    for (const band of split) {
+      stitched.set(bandLines(bandRows(rgba, width, height, band), width, height, band), band.from * width);
+    }
+    const whole = detectEdges(rgba, width, height);
+    expect(rows(whole, width)[upsideDown ? 9 : 30]).toMatch(/1/);
+    expect(rows(linkBandEdges(stitched, width, split), width)).toEqual(rows(whole, width));
+  });
 });

@@ -72,6 +72,22 @@ export function bandCandidates(
   return marks.slice((band.from - top) * width, (band.to - top) * width);
 }
 
+/**
+ * The band's share of the drawing: `bandCandidates` linked within the band, weak marks not joined there
+ * left weak for `linkBandEdges` to settle across the borders.
+ */
+export function bandLines(
+  rows: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  band: { from: number; to: number },
+  options: EdgeOptions = defaultEdgeOptions,
+): Uint8Array {
+  const marks = bandCandidates(rows, width, height, band, options);
+  growCertainEdges(marks, width, 0, band.to - band.from);
+  return marks;
+}
+
 /** The picture's rows a band needs, for `bandCandidates`. */
 export function bandRows(
   rgba: Uint8Array | Uint8ClampedArray,
@@ -97,29 +113,30 @@ export function edgeCandidates(
 
   const smooth = smoothedGrey(rgba, width, height);
 
-  // Sobel on the smoothed grey (scaled by 16 from the blur); magnitude as |gx| + |gy|.
+  // Sobel on the smoothed grey (scaled by 16 from the blur); magnitude as |gx| + |gy|. The direction
+  // is only worked out below, for the few pixels strong enough to be an edge.
   const magnitude = new Uint16Array(size);
-  const direction = new Uint8Array(size);
   for (let y = 1; y < height - 1; y++) {
-    let i = y * width + 1;
-    for (let x = 1; x < width - 1; x++, i++) {
-      const a = smooth[i - width - 1];
-      const b = smooth[i - width];
-      const c = smooth[i - width + 1];
-      const d = smooth[i - 1];
-      const f = smooth[i + 1];
-      const g = smooth[i + width - 1];
-      const h = smooth[i + width];
-      const k = smooth[i + width + 1];
-      const gx = c + 2 * f + k - a - 2 * d - g;
-      const gy = g + 2 * h + k - a - 2 * b - c;
-      const ax = gx < 0 ? -gx : gx;
-      const ay = gy < 0 ? -gy : gy;
-      magnitude[i] = (ax + ay) >> 4;
-      // 0: horizontal gradient, 1: vertical, 2: along the main diagonal, 3: along the other one.
-      if (ay * 5 < ax * 2) direction[i] = 0;
-      else if (ax * 5 < ay * 2) direction[i] = 1;
-      else direction[i] = gx > 0 === gy > 0 ? 2 : 3;
+    const up = (y - 1) * width;
+    const at = y * width;
+    const down = (y + 1) * width;
+    // The window's columns slide along: each one's [1 2 1] sum and its bottom minus its top.
+    let sumBefore = smooth[up] + 2 * smooth[at] + smooth[down];
+    let diffBefore = smooth[down] - smooth[up];
+    let sum = smooth[up + 1] + 2 * smooth[at + 1] + smooth[down + 1];
+    let diff = smooth[down + 1] - smooth[up + 1];
+    for (let x = 1; x < width - 1; x++) {
+      const top = smooth[up + x + 1];
+      const bottom = smooth[down + x + 1];
+      const sumAfter = top + 2 * smooth[at + x + 1] + bottom;
+      const diffAfter = bottom - top;
+      const gx = sumAfter - sumBefore;
+      const gy = diffBefore + 2 * diff + diffAfter;
+      magnitude[at + x] = (Math.abs(gx) + Math.abs(gy)) >> 4;
+      sumBefore = sum;
+      sum = sumAfter;
+      diffBefore = diff;
+      diff = diffAfter;
     }
   }
 
@@ -130,24 +147,29 @@ export function edgeCandidates(
     for (let x = 1; x < width - 1; x++, i++) {
       const m = magnitude[i];
       if (m < low) continue;
+      const a = smooth[i - width - 1];
+      const c = smooth[i - width + 1];
+      const g = smooth[i + width - 1];
+      const k = smooth[i + width + 1];
+      const gx = c + 2 * smooth[i + 1] + k - a - 2 * smooth[i - 1] - g;
+      const gy = g + 2 * smooth[i + width] + k - a - 2 * smooth[i - width] - c;
+      const ax = gx < 0 ? -gx : gx;
+      const ay = gy < 0 ? -gy : gy;
+      // Neighbours across the edge: along the horizontal gradient, the vertical one, or a diagonal.
       let before: number;
       let after: number;
-      switch (direction[i]) {
-        case 0:
-          before = magnitude[i - 1];
-          after = magnitude[i + 1];
-          break;
-        case 1:
-          before = magnitude[i - width];
-          after = magnitude[i + width];
-          break;
-        case 2:
-          before = magnitude[i - width - 1];
-          after = magnitude[i + width + 1];
-          break;
-        default:
-          before = magnitude[i - width + 1];
-          after = magnitude[i + width - 1];
+      if (ay * 5 < ax * 2) {
+        before = magnitude[i - 1];
+        after = magnitude[i + 1];
+      } else if (ax * 5 < ay * 2) {
+        before = magnitude[i - width];
+        after = magnitude[i + width];
+      } else if (gx > 0 === gy > 0) {
+        before = magnitude[i - width - 1];
+        after = magnitude[i + width + 1];
+      } else {
+        before = magnitude[i - width + 1];
+        after = magnitude[i + width - 1];
       }
       if (m < before || m <= after) continue;
       lines[i] = m >= high ? 1 : 2;
@@ -158,15 +180,33 @@ export function edgeCandidates(
 
 /** Keeps the certain edges and the weak ones joined to them; `marks` (from `edgeCandidates`) becomes the drawing. */
 export function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
+  growCertainEdges(marks, width, 0, height);
+  return dropWeakEdges(marks);
+}
+
+/**
+ * Turns the weak marks joined to a certain one within `marks` into certain ones, seeded from the
+ * certain marks of rows [from, to) only; the weak marks left stay weak. Rows beyond the array count
+ * as unmarked, so a band of rows can be linked on its own.
+ */
+export function growCertainEdges(marks: Uint8Array, width: number, from: number, to: number): void {
   const lines = marks;
-  const size = width * height;
-  const stack = new Int32Array(size);
+  const seedsEnd = Math.min(to * width, lines.length);
+  let stack = new Int32Array(Math.min(lines.length, 4096));
   let top = 0;
-  for (let i = 0; i < size; i++) if (lines[i] === 1) stack[top++] = i;
+  const push = (j: number) => {
+    if (top === stack.length) {
+      const larger = new Int32Array(Math.min(lines.length, stack.length * 2));
+      larger.set(stack);
+      stack = larger;
+    }
+    stack[top++] = j;
+  };
+  for (let i = Math.max(0, from * width); i < seedsEnd; i++) if (lines[i] === 1) push(i);
   const grow = (j: number) => {
     if (lines[j] === 2) {
       lines[j] = 1;
-      stack[top++] = j;
+      push(j);
     }
   };
   while (top > 0) {
@@ -180,9 +220,33 @@ export function linkEdges(marks: Uint8Array, width: number, height: number): Uin
     grow(i + width);
     grow(i + width + 1);
   }
-  for (let i = 0; i < size; i++) if (lines[i] === 2) lines[i] = 0;
+}
+
+/**
+ * Links bands of marks that were each linked on their own (`growCertainEdges` over the band): only a
+ * path that crosses a border between bands can still join a weak mark to a certain one, so the certain
+ * marks on either side of each border seed the rest. Then the weak marks left are dropped.
+ */
+export function linkBandEdges(
+  marks: Uint8Array,
+  width: number,
+  parts: ReadonlyArray<{ readonly from: number }>,
+): Uint8Array {
+  for (const { from } of parts) if (from > 0) growCertainEdges(marks, width, from - 1, from + 1);
+  return dropWeakEdges(marks);
+}
+
+/** Certain marks (1) stay, weak ones (2) become 0. */
+function dropWeakEdges(lines: Uint8Array): Uint8Array {
+  // Four marks at a time: of 0, 1 and 2 only the low bit of 1 survives the mask.
+  const aligned = lines.byteOffset % 4 === 0 ? lines.length >> 2 : 0;
+  const words = new Uint32Array(lines.buffer, lines.byteOffset, aligned);
+  for (let i = 0; i < aligned; i++) words[i] &= 0x01010101;
+  for (let i = aligned * 4; i < lines.length; i++) if (lines[i] === 2) lines[i] = 0;
   return lines;
 }
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
  * Grey levels of RGBA pixels smoothed with a separable [1 4 6 4 1] kernel, borders clamped; the result
@@ -190,16 +254,38 @@ export function linkEdges(marks: Uint8Array, width: number, height: number): Uin
  */
 function smoothedGrey(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint16Array {
   const across = new Uint16Array(width * height);
-  const row = new Uint16Array(width + 4);
+  const grey = new Uint16Array(width);
+  // One read per pixel where the bytes allow it (little-endian: red is the low byte).
+  const pixels =
+    littleEndian && rgba.byteOffset % 4 === 0 && rgba.length >= width * height * 4
+      ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
+      : null;
+  const last = width - 1;
   for (let y = 0; y < height; y++) {
-    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
-      row[x + 2] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+    if (pixels) {
+      for (let x = 0, p = y * width; x < width; x++, p++) {
+        const v = pixels[p];
+        grey[x] = (77 * (v & 0xff) + 150 * ((v >>> 8) & 0xff) + 29 * ((v >>> 16) & 0xff)) >> 8;
+      }
+    } else {
+      for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+        grey[x] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2]) >> 8;
+      }
     }
-    row[0] = row[1] = row[2];
-    row[width + 3] = row[width + 2] = row[width + 1];
+    // The five taps slide along the row, borders clamped.
+    let a = grey[0];
+    let b = a;
+    let c = a;
+    let d = grey[Math.min(1, last)];
+    let e = grey[Math.min(2, last)];
     const out = y * width;
     for (let x = 0; x < width; x++) {
-      across[out + x] = row[x] + 4 * row[x + 1] + 6 * row[x + 2] + 4 * row[x + 3] + row[x + 4];
+      across[out + x] = a + 4 * b + 6 * c + 4 * d + e;
+      a = b;
+      b = c;
+      c = d;
+      d = e;
+      e = grey[Math.min(x + 3, last)];
     }
   }
   const smooth = new Uint16Array(width * height);
@@ -227,11 +313,11 @@ export function edgeDrawingPng(
   width: number,
   height: number,
   options: EdgeOptions = defaultEdgeOptions,
-): Uint8Array {
+): Promise<Uint8Array> {
   return linesPng(detectEdges(rgba, width, height, options), width, height);
 }
 
 /** A drawing of `detectEdges` or `linkEdges` as a PNG: dark lines on white. */
-export function linesPng(lines: Uint8Array, width: number, height: number): Uint8Array {
+export function linesPng(lines: Uint8Array, width: number, height: number): Promise<Uint8Array> {
   return encodeTwoColourPng(lines, width, height, white, ink);
 }

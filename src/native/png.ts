@@ -1,5 +1,3 @@
-import { zlibSync } from 'fflate';
-
 /** An opaque or transparent colour of a palette: red, green, blue, alpha. */
 export type Rgba = readonly [number, number, number, number];
 
@@ -59,33 +57,58 @@ export function readPngChunks(bytes: Uint8Array): Chunk[] | null {
   return null;
 }
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Bits 0-3 of four marks read as one little-endian word: bit k set when byte k is not zero. */
+function gather(word: number): number {
+  let v = word | (word >>> 4);
+  v |= v >>> 2;
+  v |= v >>> 1;
+  v &= 0x01010101;
+  return (v | (v >>> 7) | (v >>> 14) | (v >>> 21)) & 0xf;
+}
+
+/** The first mark of a group of four is the highest bit of a PNG byte. */
+const reversedNibble = Uint8Array.from({ length: 16 }, (_, n) =>
+  [0, 1, 2, 3].reduce((bits, k) => bits | (n & (1 << k) ? 8 >> k : 0), 0),
+);
+
 /**
  * A 1-bit PNG of a two-colour picture: `mask[i]` non-zero takes the second colour. A two-entry palette
  * keeps the file and the work to make it small; the alpha of each colour goes into its tRNS entry.
  */
-export function encodeTwoColourPng(
+export async function encodeTwoColourPng(
   mask: Uint8Array,
   width: number,
   height: number,
   background: Rgba,
   foreground: Rgba,
-): Uint8Array {
+): Promise<Uint8Array> {
   const rowBytes = Math.ceil(width / 8);
   const raw = new Uint8Array((rowBytes + 1) * height);
+  const words = littleEndian && width % 4 === 0 && mask.byteOffset % 4 === 0;
+  const mask32 = words ? new Uint32Array(mask.buffer, mask.byteOffset, (width * height) >> 2) : null;
   for (let y = 0; y < height; y++) {
     const rowStart = y * (rowBytes + 1) + 1; // filter byte 0 (none) before each row
     const src = y * width;
     const whole = width >> 3;
-    for (let k = 0, s = src; k < whole; k++, s += 8) {
-      raw[rowStart + k] =
-        (mask[s] ? 0x80 : 0) |
-        (mask[s + 1] ? 0x40 : 0) |
-        (mask[s + 2] ? 0x20 : 0) |
-        (mask[s + 3] ? 0x10 : 0) |
-        (mask[s + 4] ? 0x08 : 0) |
-        (mask[s + 5] ? 0x04 : 0) |
-        (mask[s + 6] ? 0x02 : 0) |
-        (mask[s + 7] ? 0x01 : 0);
+    if (mask32) {
+      // Eight marks from two reads: each byte folded to its lowest bit, four bits gathered, reversed.
+      for (let k = 0, w = src >> 2; k < whole; k++, w += 2) {
+        raw[rowStart + k] = (reversedNibble[gather(mask32[w])] << 4) | reversedNibble[gather(mask32[w + 1])];
+      }
+    } else {
+      for (let k = 0, s = src; k < whole; k++, s += 8) {
+        raw[rowStart + k] =
+          (mask[s] ? 0x80 : 0) |
+          (mask[s + 1] ? 0x40 : 0) |
+          (mask[s + 2] ? 0x20 : 0) |
+          (mask[s + 3] ? 0x10 : 0) |
+          (mask[s + 4] ? 0x08 : 0) |
+          (mask[s + 5] ? 0x04 : 0) |
+          (mask[s + 6] ? 0x02 : 0) |
+          (mask[s + 7] ? 0x01 : 0);
+      }
     }
     if (whole * 8 < width) {
       let packed = 0;
@@ -106,8 +129,18 @@ export function encodeTwoColourPng(
   if (background[3] !== 255 || foreground[3] !== 255) {
     chunks.push({ type: 'tRNS', data: new Uint8Array([background[3], foreground[3]]) });
   }
-  chunks.push({ type: 'IDAT', data: zlibSync(raw, { level: 1 }) }, { type: 'IEND', data: new Uint8Array(0) });
+  chunks.push({ type: 'IDAT', data: await zlib(raw) }, { type: 'IEND', data: new Uint8Array(0) });
   return assemble(chunks);
+}
+
+/** `raw` as zlib data, by the platform's own compressor: several times faster than one in script. */
+async function zlib(raw: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  // Not awaited: the stream only drains as it is read below, and a failure reaches the reader too.
+  writer.write(raw).catch(() => {});
+  writer.close().catch(() => {});
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 /**

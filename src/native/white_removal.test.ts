@@ -19,15 +19,13 @@ describe('removeWhitePixels', () => {
   });
 });
 
-describe('removeWhiteFromPalettePng', () => {
-  // A 9x3 picture: a diagonal of dark pixels on white; 9 wide so a row spans two packed bytes.
-  const width = 9;
-  const height = 3;
-  const mask = new Uint8Array(width * height).map((_, i) =>
-    i % width === Math.floor(i / width) * 4 ? 1 : 0,
-  );
-  const drawing = encodeTwoColourPng(mask, width, height, [255, 255, 255, 255], [20, 20, 20, 255]);
+// A 9x3 picture: a diagonal of dark pixels on white; 9 wide so a row spans two packed bytes.
+const width = 9;
+const height = 3;
+const mask = new Uint8Array(width * height).map((_, i) => (i % width === Math.floor(i / width) * 4 ? 1 : 0));
+const drawing = await encodeTwoColourPng(mask, width, height, [255, 255, 255, 255], [20, 20, 20, 255]);
 
+describe('removeWhiteFromPalettePng', () => {
   it('makes the white background fully transparent and keeps the lines dark and opaque', () => {
     const result = removeWhiteFromPalettePng(drawing);
     if (!result) throw new Error('not recognised as a palette PNG');
@@ -38,8 +36,8 @@ describe('removeWhiteFromPalettePng', () => {
     }
   });
 
-  it('replaces an existing transparency chunk instead of adding a second', () => {
-    const translucent = encodeTwoColourPng(mask, width, height, [255, 255, 255, 128], [0, 0, 0, 64]);
+  it('replaces an existing transparency chunk instead of adding a second', async () => {
+    const translucent = await encodeTwoColourPng(mask, width, height, [255, 255, 255, 128], [0, 0, 0, 64]);
     const result = removeWhiteFromPalettePng(translucent);
     const chunks = readPngChunks(result ?? new Uint8Array());
     expect(chunks?.map((chunk) => chunk.type)).toEqual(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND']);

@@ -1,36 +1,44 @@
 import type { BandReply, BandRequest } from '../band_messages';
 import {
-  bandRows,
+  bandMargin,
   bands,
   defaultEdgeOptions,
   detectEdges,
   type EdgeOptions,
-  linkEdges,
+  linkBandEdges,
 } from '../edge_filter';
 
 /** Below this many pixels, handing bands out costs more than it saves. */
 const parallelFrom = 512 * 512;
 
+/** The RGBA pixels of the picture's rows [top, bottom), in a buffer of their own that may be handed over. */
+export type RowReader = (top: number, bottom: number) => Uint8ClampedArray;
+
 /** The edge filter with its per-pixel work spread over helper workers, one band of rows each. */
 export class EdgeBands {
   private helpers: Worker[] | null = null;
 
-  constructor(private readonly count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1))) {}
+  // Up to eight: past that, reading the rows out of the canvas, which cannot be shared, outweighs the
+  // smaller bands.
+  constructor(private readonly count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1))) {}
 
   async detect(
-    rgba: Uint8ClampedArray,
+    readRows: RowReader,
     width: number,
     height: number,
     options: EdgeOptions = defaultEdgeOptions,
   ): Promise<Uint8Array> {
-    if (this.count < 2 || width * height < parallelFrom) return detectEdges(rgba, width, height, options);
+    if (this.count < 2 || width * height < parallelFrom)
+      return detectEdges(readRows(0, height), width, height, options);
     const helpers = this.ensureHelpers();
     const parts = bands(height, helpers.length);
     const marks = new Uint8Array(width * height);
     try {
+      // Each band's rows are read just before they are handed over, so the first helpers start while
+      // the later bands are still being read.
       await Promise.all(
         parts.map(async (band, i) => {
-          const rows = new Uint8ClampedArray(bandRows(rgba, width, height, band));
+          const rows = readRows(Math.max(0, band.from - bandMargin), Math.min(height, band.to + bandMargin));
           const request: BandRequest = { rows, width, height, band, options };
           marks.set(await ask(helpers[i], request, [rows.buffer]), band.from * width);
         }),
@@ -38,9 +46,9 @@ export class EdgeBands {
     } catch {
       // A helper that failed: the same work on this thread.
       this.close();
-      return detectEdges(rgba, width, height, options);
+      return detectEdges(readRows(0, height), width, height, options);
     }
-    return linkEdges(marks, width, height);
+    return linkBandEdges(marks, width, parts);
   }
 
   private ensureHelpers(): Worker[] {

@@ -1,7 +1,7 @@
 import type { MethodCallMessage, MethodReplyMessage, PlatformErrorBody } from '../channel_messages';
 import { linesPng, workingSize } from '../edge_filter';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
-import { EdgeBands } from './edge_bands';
+import { EdgeBands, type RowReader } from './edge_bands';
 
 // The native side of the image-filter channels: decoding and encoding by the browser, the filters in
 // plain code, all off the UI thread.
@@ -23,8 +23,8 @@ type Method = (args: Readonly<Record<string, unknown>>) => Promise<Uint8Array | 
 const channels: Record<string, Record<string, Method>> = {
   gpu_image_filter: {
     applyThresholdEdgeDetectionFilter: async (args) => {
-      const { pixels, width, height } = await decode(imageDataOf(args), true);
-      return linesPng(await edges.detect(pixels, width, height), width, height);
+      const { readRows, width, height } = await decode(imageDataOf(args), true);
+      return linesPng(await edges.detect(readRows, width, height), width, height);
     },
   },
   image_processing: {
@@ -32,7 +32,8 @@ const channels: Record<string, Record<string, Method>> = {
       const bytes = imageDataOf(args);
       const quick = removeWhiteFromPalettePng(bytes);
       if (quick) return quick;
-      const { pixels, width, height } = await decode(bytes, false);
+      const { readRows, width, height } = await decode(bytes, false);
+      const pixels = readRows(0, height);
       removeWhitePixels(pixels);
       return encodePng(pixels, width, height);
     },
@@ -59,7 +60,8 @@ async function decode(bytes: Uint8Array, scaleDown: boolean) {
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
-  return { pixels: context.getImageData(0, 0, width, height).data, width, height };
+  const readRows: RowReader = (top, bottom) => context.getImageData(0, top, width, bottom - top).data;
+  return { readRows, width, height };
 }
 
 async function encodePng(pixels: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
