@@ -8,7 +8,9 @@ import {
   detectEdges,
   edgeCandidates,
   edgeDrawingPng,
+  lineRadius,
   linkBandEdges,
+  thickenLines,
   workingSize,
 } from './edge_filter';
 
@@ -92,6 +94,51 @@ describe('detectEdges', () => {
         5,
       ),
     ).toEqual(new Uint8Array(10));
+  });
+});
+
+describe('thickenLines', () => {
+  const grid = (rows: string[]) => Uint8Array.from(rows.join(''), (c) => (c === '#' ? 1 : 0));
+  const draw = (lines: Uint8Array, width: number) =>
+    Array.from({ length: lines.length / width }, (_, y) =>
+      Array.from(lines.subarray(y * width, (y + 1) * width), (v) => (v ? '#' : '.')).join(''),
+    );
+
+  it.each([
+    [
+      'radius 0 leaves the drawing',
+      0,
+      ['.....', '..#..', '.....', '.....'],
+      ['.....', '..#..', '.....', '.....'],
+    ],
+    [
+      'radius 1 widens a dot to a square',
+      1,
+      ['.....', '..#..', '.....', '.....'],
+      ['.###.', '.###.', '.###.', '.....'],
+    ],
+    [
+      'lines at the edges stay inside the picture',
+      1,
+      ['#....', '.....', '.....', '....#'],
+      ['##...', '##...', '...##', '...##'],
+    ],
+    [
+      'radius 2 widens a vertical line',
+      2,
+      ['..#..', '..#..', '..#..', '..#..'],
+      ['#####', '#####', '#####', '#####'],
+    ],
+  ])('%s', (_name, radius, before, after) => {
+    expect(draw(thickenLines(grid(before), 5, 4, radius), 5)).toEqual(after);
+  });
+
+  it.each([
+    [300, 200, 0],
+    [1024, 1024, 1],
+    [2048, 1536, 3],
+  ])('widens a %ix%i picture by %i', (width, height, radius) => {
+    expect(lineRadius(width, height)).toBe(radius);
   });
 });
 

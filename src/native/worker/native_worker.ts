@@ -1,5 +1,5 @@
 import type { MethodCallMessage, MethodReplyMessage, PlatformErrorBody } from '../channel_messages';
-import { linesPng, workingSize } from '../edge_filter';
+import { lineRadius, linesPng, thickenLines, workingSize } from '../edge_filter';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -24,7 +24,8 @@ const channels: Record<string, Record<string, Method>> = {
   gpu_image_filter: {
     applyThresholdEdgeDetectionFilter: async (args) => {
       const { readRows, width, height } = await decode(imageDataOf(args), true);
-      return linesPng(await edges.detect(readRows, width, height), width, height);
+      const lines = await edges.detect(readRows, width, height);
+      return linesPng(thickenLines(lines, width, height, lineRadius(width, height)), width, height);
     },
   },
   image_processing: {
