@@ -9,8 +9,8 @@ import {
   edgeCandidates,
   edgeDrawingPng,
   lineRadius,
+  linesPng,
   linkBandEdges,
-  thickenLines,
   workingSize,
 } from './edge_filter';
 
@@ -97,22 +97,25 @@ describe('detectEdges', () => {
   });
 });
 
-describe('thickenLines', () => {
+describe('widened lines', () => {
   const grid = (rows: string[]) => Uint8Array.from(rows.join(''), (c) => (c === '#' ? 1 : 0));
-  const draw = (lines: Uint8Array, width: number) =>
-    Array.from({ length: lines.length / width }, (_, y) =>
-      Array.from(lines.subarray(y * width, (y + 1) * width), (v) => (v ? '#' : '.')).join(''),
+  async function drawn(rows: string[], widen: number): Promise<string[]> {
+    const width = rows[0].length;
+    const png = PNG.sync.read(Buffer.from(await linesPng(grid(rows), width, rows.length, widen)));
+    return rows.map((_, y) =>
+      Array.from({ length: width }, (_, x) => (png.data[(y * width + x) * 4] < 128 ? '#' : '.')).join(''),
     );
+  }
 
   it.each([
     [
-      'radius 0 leaves the drawing',
+      'no widening leaves the drawing',
       0,
       ['.....', '..#..', '.....', '.....'],
       ['.....', '..#..', '.....', '.....'],
     ],
     [
-      'radius 1 widens a dot to a square',
+      'one pixel widens a dot to a square',
       1,
       ['.....', '..#..', '.....', '.....'],
       ['.###.', '.###.', '.###.', '.....'],
@@ -124,13 +127,19 @@ describe('thickenLines', () => {
       ['##...', '##...', '...##', '...##'],
     ],
     [
-      'radius 2 widens a vertical line',
+      'two pixels widen a vertical line',
       2,
       ['..#..', '..#..', '..#..', '..#..'],
       ['#####', '#####', '#####', '#####'],
     ],
-  ])('%s', (_name, radius, before, after) => {
-    expect(draw(thickenLines(grid(before), 5, 4, radius), 5)).toEqual(after);
+    [
+      'a dot crosses into the next byte of its row',
+      1,
+      ['...........', '.......#...', '...........'],
+      ['......###..', '......###..', '......###..'],
+    ],
+  ])('%s', async (_name, widen, before, after) => {
+    expect(await drawn(before, widen)).toEqual(after);
   });
 
   it.each([

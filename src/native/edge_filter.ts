@@ -312,40 +312,6 @@ export function lineRadius(width: number, height: number): number {
   return Math.round(Math.max(width, height) / 700);
 }
 
-/** Widens lines by `radius` pixels on every side (a square dilation, done as two sliding passes). */
-export function thickenLines(lines: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  if (radius <= 0) return lines;
-  const across = new Uint8Array(lines.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let count = 0;
-    for (let x = 0; x < Math.min(radius, width); x++) count += lines[row + x];
-    for (let x = 0; x < width; x++) {
-      if (x + radius < width) count += lines[row + x + radius];
-      if (x - radius - 1 >= 0) count -= lines[row + x - radius - 1];
-      across[row + x] = count > 0 ? 1 : 0;
-    }
-  }
-  const out = new Uint8Array(lines.length);
-  const counts = new Uint16Array(width);
-  for (let y = 0; y < Math.min(radius, height); y++) {
-    for (let x = 0; x < width; x++) counts[x] += across[y * width + x];
-  }
-  for (let y = 0; y < height; y++) {
-    if (y + radius < height) {
-      const add = (y + radius) * width;
-      for (let x = 0; x < width; x++) counts[x] += across[add + x];
-    }
-    if (y - radius - 1 >= 0) {
-      const drop = (y - radius - 1) * width;
-      for (let x = 0; x < width; x++) counts[x] -= across[drop + x];
-    }
-    const row = y * width;
-    for (let x = 0; x < width; x++) out[row + x] = counts[x] > 0 ? 1 : 0;
-  }
-  return out;
-}
-
 const white = [255, 255, 255, 255] as const;
 const ink = [0, 0, 0, 255] as const;
 
@@ -359,7 +325,7 @@ export function edgeDrawingPng(
   return linesPng(detectEdges(rgba, width, height, options), width, height);
 }
 
-/** A drawing of `detectEdges` or `linkEdges` as a PNG: dark lines on white. */
-export function linesPng(lines: Uint8Array, width: number, height: number): Promise<Uint8Array> {
-  return encodeTwoColourPng(lines, width, height, white, ink);
+/** A drawing of `detectEdges` or `linkEdges` as a PNG: dark lines on white, widened by `widen` pixels. */
+export function linesPng(lines: Uint8Array, width: number, height: number, widen = 0): Promise<Uint8Array> {
+  return encodeTwoColourPng(lines, width, height, white, ink, widen);
 }

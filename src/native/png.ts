@@ -83,6 +83,7 @@ export async function encodeTwoColourPng(
   height: number,
   background: Rgba,
   foreground: Rgba,
+  widen = 0,
 ): Promise<Uint8Array> {
   const rowBytes = Math.ceil(width / 8);
   const raw = new Uint8Array((rowBytes + 1) * height);
@@ -116,6 +117,7 @@ export async function encodeTwoColourPng(
       raw[rowStart + whole] = packed;
     }
   }
+  if (widen > 0) widenPacked(raw, rowBytes, height, widen);
   const header = new Uint8Array(13);
   const headerView = new DataView(header.buffer);
   headerView.setUint32(0, width);
@@ -131,6 +133,40 @@ export async function encodeTwoColourPng(
   }
   chunks.push({ type: 'IDAT', data: await zlib(raw) }, { type: 'IEND', data: new Uint8Array(0) });
   return assemble(chunks);
+}
+
+/**
+ * Widens the foreground by `radius` pixels (at most 8) on every side, on the packed rows (eight pixels
+ * a byte, each row after its filter byte): once along the rows, then once along the columns.
+ */
+function widenPacked(raw: Uint8Array, rowBytes: number, height: number, radius: number): void {
+  const stride = rowBytes + 1;
+  const r = Math.min(radius, 8);
+  const before = raw.slice();
+  for (let y = 0; y < height; y++) {
+    const first = y * stride + 1;
+    const last = first + rowBytes - 1;
+    for (let k = first; k <= last; k++) {
+      const b = before[k];
+      // The byte and its neighbours as one 24-bit run, smeared r bits both ways, then the middle taken.
+      let run = ((k > first ? before[k - 1] : 0) << 16) | (b << 8) | (k < last ? before[k + 1] : 0);
+      let smeared = run;
+      for (let step = 1; step <= r; step++) smeared |= (run << step) | (run >> step);
+      run = smeared;
+      raw[k] = (run >> 8) & 0xff;
+    }
+  }
+  before.set(raw);
+  for (let y = 0; y < height; y++) {
+    const from = Math.max(0, y - r);
+    const to = Math.min(height - 1, y + r);
+    const row = y * stride + 1;
+    for (let other = from; other <= to; other++) {
+      if (other === y) continue;
+      const at = other * stride + 1;
+      for (let k = 0; k < rowBytes; k++) raw[row + k] |= before[at + k];
+    }
+  }
 }
 
 /** `raw` as zlib data, by the platform's own compressor: several times faster than one in script. */

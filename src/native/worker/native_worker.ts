@@ -1,5 +1,5 @@
 import type { MethodCallMessage, MethodReplyMessage, PlatformErrorBody } from '../channel_messages';
-import { lineRadius, linesPng, thickenLines, workingSize } from '../edge_filter';
+import { lineRadius, linesPng, workingSize } from '../edge_filter';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -25,7 +25,7 @@ const channels: Record<string, Record<string, Method>> = {
     applyThresholdEdgeDetectionFilter: async (args) => {
       const { readRows, width, height } = await decode(imageDataOf(args), true);
       const lines = await edges.detect(readRows, width, height);
-      return linesPng(thickenLines(lines, width, height, lineRadius(width, height)), width, height);
+      return linesPng(lines, width, height, lineRadius(width, height));
     },
   },
   image_processing: {
