@@ -1,4 +1,4 @@
-import { workingSize } from '../../src/native/edge_filter';
+import { lineRadius, workingSize } from '../../src/native/edge_filter';
 import { encodeTwoColourPng } from '../../src/native/png';
 import { removeWhiteFromPalettePng } from '../../src/native/white_removal';
 import type { BenchReply, BenchRequest } from './bench_messages';
@@ -80,12 +80,14 @@ async function opencv(photo: Uint8Array): Promise<BenchReply> {
   cv.cvtColor(rgba, grey, cv.COLOR_RGBA2GRAY);
   cv.GaussianBlur(grey, grey, new cv.Size(5, 5), 1, 1, cv.BORDER_DEFAULT);
   cv.Canny(grey, edges, 50, 150, 3, false);
+  // The same output as the app's: lines widened for the size they are shown at.
   const drawing = await encodeTwoColourPng(
     edges.data,
     image.width,
     image.height,
     [255, 255, 255, 255],
     [0, 0, 0, 255],
+    lineRadius(image.width, image.height),
   );
   const png = removeWhiteFromPalettePng(drawing) ?? drawing;
   for (const mat of [rgba, grey, edges]) mat.delete();
