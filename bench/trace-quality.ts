@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { detectEdges } from '../src/native/edge_filter';
+import type { Mat, OpenCv } from './opencv_types';
 import { sceneCount } from './scenes/generate_scenes';
 
 // Line quality of the edge filter on the committed synthetic scenes: F-measure against the known
@@ -77,23 +78,6 @@ function fMeasure(scenes: Scene[], detect: (scene: Scene) => Uint8Array): number
   const precision = counts.found ? counts.matchedFound / counts.found : 0;
   const recall = counts.truth ? counts.matchedTruth / counts.truth : 0;
   return precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
-}
-
-interface Mat {
-  data: Uint8Array;
-  delete(): void;
-}
-interface OpenCv {
-  Mat: new () => Mat;
-  Size: new (width: number, height: number) => unknown;
-  COLOR_RGBA2GRAY: number;
-  BORDER_DEFAULT: number;
-  matFromArray(rows: number, cols: number, type: number, data: Uint8Array): Mat;
-  CV_8UC4: number;
-  cvtColor(src: Mat, dst: Mat, code: number): void;
-  GaussianBlur(src: Mat, dst: Mat, size: unknown, sigma: number, sigmaY: number, border: number): void;
-  Canny(src: Mat, dst: Mat, low: number, high: number, aperture: number, l2: boolean): void;
-  onRuntimeInitialized?: () => void;
 }
 
 async function loadOpenCv(): Promise<{ cv: OpenCv }> {

@@ -5,6 +5,7 @@ import {
   cameraList,
   watchCameraAndWakeLock,
 } from './support/camera_page';
+import { expectLooping } from './support/camera_screens';
 import { type TemplateListJson, templatesRequest } from './support/catalogue_screens';
 import { sceneJpeg } from './support/pictures';
 import { type Point, touchSwipe } from './support/touch';
@@ -297,18 +298,7 @@ test.describe('the camera screen’s controls', () => {
     const video = page.locator('.preview-screen video');
     await expect(video).toBeVisible();
     expect(await video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
-    let furthest = 0;
-    await expect
-      .poll(
-        async () => {
-          const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-          const wrapped = furthest > 1 && at < furthest - 0.5;
-          furthest = Math.max(furthest, at);
-          return wrapped;
-        },
-        { timeout: 10_000, intervals: [100] },
-      )
-      .toBe(true);
+    await expectLooping(video, 10_000);
 
     await camera.button('Save').click();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from './support/camera_harness';
-import { openPicture, openVideo, playingVideo } from './support/camera_screens';
+import { expectLooping, openPicture, openVideo, playingVideo } from './support/camera_screens';
 
 test.use({ permissions: ['camera', 'microphone'] });
 
@@ -64,18 +64,7 @@ test.describe('Preview Video', () => {
       inline: true,
     });
     // Looping: the play position comes round to the start again.
-    let furthest = 0;
-    await expect
-      .poll(
-        async () => {
-          const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
-          const wrapped = furthest > 1 && at < furthest - 0.5;
-          furthest = Math.max(furthest, at);
-          return wrapped;
-        },
-        { timeout: 8000, intervals: [100] },
-      )
-      .toBe(true);
+    await expectLooping(video, 8000);
 
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { lineRadius, workingSize } from '../../src/native/edge_filter';
 import { encodeTwoColourPng } from '../../src/native/png';
 import { removeWhiteFromPalettePng } from '../../src/native/white_removal';
+import type { OpenCv } from '../opencv_types';
 import type { BenchReply, BenchRequest } from './bench_messages';
 
 // The baselines of the trace benchmark, in a worker as the conversion itself runs.
@@ -11,21 +12,6 @@ const scope = self as unknown as {
   postMessage(message: BenchReply): void;
   importScripts(url: string): void;
 };
-
-interface Mat {
-  data: Uint8Array;
-  delete(): void;
-}
-interface OpenCv {
-  Mat: new () => Mat;
-  Size: new (width: number, height: number) => unknown;
-  COLOR_RGBA2GRAY: number;
-  BORDER_DEFAULT: number;
-  matFromImageData(data: ImageData): Mat;
-  cvtColor(src: Mat, dst: Mat, code: number): void;
-  GaussianBlur(src: Mat, dst: Mat, size: unknown, sigma: number, sigmaY: number, border: number): void;
-  Canny(src: Mat, dst: Mat, low: number, high: number, aperture: number, l2: boolean): void;
-}
 
 // Boxed: the module is a thenable that resolves to itself, so a promise must never hold it bare.
 let openCv: Promise<{ cv: OpenCv }> | null = null;

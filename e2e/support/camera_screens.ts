@@ -1,4 +1,21 @@
+import type { Locator } from '@playwright/test';
 import { type CameraHarness, expect } from './camera_harness';
+
+/** Waits until a playing video's position comes round to the start again: it loops. */
+export async function expectLooping(video: Locator, timeout: number): Promise<void> {
+  let furthest = 0;
+  await expect
+    .poll(
+      async () => {
+        const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+        const wrapped = furthest > 1 && at < furthest - 0.5;
+        furthest = Math.max(furthest, at);
+        return wrapped;
+      },
+      { timeout, intervals: [100] },
+    )
+    .toBe(true);
+}
 
 /** Takes a picture and opens it in "Display the Picture"; returns the picture's path. */
 export async function openPicture(harness: CameraHarness): Promise<string> {
