@@ -13,7 +13,7 @@ import {
   PreStartCameraRoute,
   SplashRoute,
 } from './routes';
-import { type PageSpec, StackNavigator } from './stack_navigator';
+import { type PageEntry, StackNavigator } from './stack_navigator';
 
 // The first launch's guide and the camera screen load on first use, so the home screen starts sooner;
 // the service worker keeps their code for offline use like the rest of the app.
@@ -106,7 +106,7 @@ export class AppRouter {
     return this.navigator.addObserver(observer);
   }
 
-  private pageOf(route: AppRoute): PageSpec {
+  private pageOf(route: AppRoute): PageEntry {
     const def = routes.find((candidate) => candidate.name === route.routeName);
     if (!def) throw new Error(`Unknown route ${route.routeName}`);
     return { name: def.name, path: def.path, element: def.build(route) };

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AppRouter } from './app_router';
 import { PageContext, RouterContext } from './router_context';
-import type { PageEntry } from './stack_navigator';
+import type { StackedPage } from './stack_navigator';
 import './router_view.css';
 
 const exitMillis = 220;
@@ -35,7 +35,7 @@ export function RouterView({ router }: { router: AppRouter }) {
   );
 }
 
-function PageView({ page, isTop, leaving }: { page: PageEntry; isTop: boolean; leaving: boolean }) {
+function PageView({ page, isTop, leaving }: { page: StackedPage; isTop: boolean; leaving: boolean }) {
   const context = useMemo(() => ({ key: page.key, isTop: isTop && !leaving }), [page.key, isTop, leaving]);
   const state = leaving ? 'leaving' : isTop ? 'top' : 'covered';
   // Only a page that has just come onto the stack animates in; one uncovered by a pop is simply there.
@@ -61,9 +61,9 @@ function PageView({ page, isTop, leaving }: { page: PageEntry; isTop: boolean; l
  * Pages just removed stay drawn for their exit animation. They are worked out while rendering, so a
  * removed page is never unmounted and mounted again.
  */
-function useExitingPages(stack: readonly PageEntry[]): PageEntry[] {
+function useExitingPages(stack: readonly StackedPage[]): StackedPage[] {
   const [seen, setSeen] = useState(stack);
-  const [exiting, setExiting] = useState<PageEntry[]>([]);
+  const [exiting, setExiting] = useState<StackedPage[]>([]);
   if (seen !== stack) {
     const keys = new Set(stack.map((page) => page.key));
     const removed = seen.filter((page) => !keys.has(page.key));

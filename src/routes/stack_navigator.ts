@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavigatorObserver, RouteSettings } from './page_route_info';
 
-export interface PageEntry {
+export interface StackedPage {
   readonly key: number;
   readonly name: string | null;
   readonly path: string;
@@ -13,7 +13,7 @@ interface HistoryMark {
   readonly lumivo: { readonly session: string; readonly depth: number };
 }
 
-export interface PageSpec {
+export interface PageEntry {
   readonly name: string | null;
   /** The address-bar path; unnamed pages keep the path of the page under them. */
   readonly path: string | null;
@@ -26,7 +26,7 @@ export interface PageSpec {
  * The stack is not kept across loads: whatever the address, a new load starts with `initial` at "/".
  */
 export class StackNavigator {
-  private pages: PageEntry[] = [];
+  private pages: StackedPage[] = [];
   private readonly observers: NavigatorObserver[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
@@ -36,11 +36,11 @@ export class StackNavigator {
   private readonly queuedWrites: Array<() => void> = [];
   private attachedWindow: Window | null = null;
 
-  get stack(): readonly PageEntry[] {
+  get stack(): readonly StackedPage[] {
     return this.pages;
   }
 
-  get top(): PageEntry | undefined {
+  get top(): StackedPage | undefined {
     return this.pages[this.pages.length - 1];
   }
 
@@ -60,7 +60,7 @@ export class StackNavigator {
   }
 
   /** Starts the stack with its first page and follows the browser's back and forward buttons. */
-  start(win: Window, initial: PageSpec): void {
+  start(win: Window, initial: PageEntry): void {
     if (this.attachedWindow) return;
     this.attachedWindow = win;
     win.addEventListener('popstate', (event) => this.onPopState(event.state));
@@ -78,10 +78,10 @@ export class StackNavigator {
     this.tell((o) => o.didPush?.(settingsOf(entry), null));
   }
 
-  push<T = unknown>(spec: PageSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageEntry): Promise<T | undefined> {
     return new Promise((resolve) => {
       const previous = this.top ?? null;
-      const entry = this.entry(spec, resolve as (result: unknown) => void);
+      const entry = this.entry(page, resolve as (result: unknown) => void);
       this.pages = [...this.pages, entry];
       const depth = this.pages.length - 1;
       this.writeHistory((history) => history.pushState(this.mark(depth), '', entry.path));
@@ -90,10 +90,10 @@ export class StackNavigator {
     });
   }
 
-  replace(spec: PageSpec): void {
+  replace(page: PageEntry): void {
     const old = this.top;
     if (!old) return;
-    const entry = this.entry(spec, old.complete);
+    const entry = this.entry(page, old.complete);
     this.pages = [...this.pages.slice(0, -1), entry];
     const depth = this.pages.length - 1;
     this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
@@ -102,15 +102,15 @@ export class StackNavigator {
   }
 
   /** Pops the top page and pushes another in its place: the history keeps the same depth. */
-  popAndPush<T = unknown>(spec: PageSpec, popResult?: unknown): Promise<T | undefined> {
+  popAndPush<T = unknown>(page: PageEntry, popResult?: unknown): Promise<T | undefined> {
     const removed = this.top;
-    if (!removed || this.pages.length < 2) return this.push(spec);
+    if (!removed || this.pages.length < 2) return this.push(page);
     this.pages = this.pages.slice(0, -1);
     removed.complete(popResult);
     const below = this.top;
     this.tell((o) => o.didPop?.(settingsOf(removed), below ? settingsOf(below) : null));
     return new Promise((resolve) => {
-      const entry = this.entry(spec, resolve as (result: unknown) => void);
+      const entry = this.entry(page, resolve as (result: unknown) => void);
       this.pages = [...this.pages, entry];
       const depth = this.pages.length - 1;
       this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
@@ -184,9 +184,9 @@ export class StackNavigator {
     while (this.queuedWrites.length > 0 && this.pendingTraversals === 0) this.queuedWrites.shift()?.();
   }
 
-  private entry(spec: PageSpec, complete: (result: unknown) => void): PageEntry {
-    const path = spec.path ?? this.top?.path ?? '/';
-    return { key: this.nextKey++, name: spec.name, path, element: spec.element, complete };
+  private entry(page: PageEntry, complete: (result: unknown) => void): StackedPage {
+    const path = page.path ?? this.top?.path ?? '/';
+    return { key: this.nextKey++, name: page.name, path, element: page.element, complete };
   }
 
   private mark(depth: number): HistoryMark {
@@ -202,7 +202,7 @@ export class StackNavigator {
   }
 }
 
-function settingsOf(entry: PageEntry): RouteSettings {
+function settingsOf(entry: StackedPage): RouteSettings {
   return { name: entry.name };
 }
 

@@ -9,8 +9,9 @@ import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_di
 import { FetchHttpDownload } from '../../../src/platform/network/http_download';
 import '../../../src/features/app/theme.css';
 import { DisplayPictureScreen } from '../../../src/features/camera/presentation/display_picture_screen';
-import { ControlImageview } from '../../../src/features/camera/widget/control_imageview';
-import { OpacityImageControl } from '../../../src/features/camera/widget/opacity_image_control';
+import { VideoPage } from '../../../src/features/camera/presentation/video_page';
+import { ControlImageview } from '../../../src/features/camera/widgets/control_imageview';
+import { OpacityImageControl } from '../../../src/features/camera/widgets/opacity_image_control';
 import { BrowserCameraService } from '../../../src/platform/camera/browser_camera_service';
 import { CameraPreview } from '../../../src/platform/camera/camera_preview';
 import {
@@ -28,7 +29,6 @@ import { AppRouter } from '../../../src/routes/app_router';
 import { PreStartCameraRouteArgs } from '../../../src/routes/route_args';
 import { RouterView } from '../../../src/routes/router_view';
 import { PreStartCameraRoute } from '../../../src/routes/routes';
-import { VideoPage } from '../../../src/video_page';
 import type { CameraHarnessApi } from './harness_api';
 
 const query = new URLSearchParams(location.search);

@@ -11,7 +11,7 @@ import {
   listen,
   reply,
   startRecordingServer,
-} from '../../testing/loopback_server';
+} from '../../../test-support/loopback_server';
 import { ServerException } from '../error/exceptions';
 import { _combineBaseUrls, ApiService, encodeQueryComponent, requestAddress } from './api_service';
 import { EmptyResponseBodyError, HttpClient, HttpClientError, HttpClientErrorKind } from './http_client';

@@ -17,16 +17,16 @@ import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatc
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
-import { VideoPage } from '../../../video_page';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
-import { ControlImageview } from '../widget/control_imageview';
-import { OpacityImageControl } from '../widget/opacity_image_control';
+import { ControlImageview } from '../widgets/control_imageview';
+import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { VideoPage } from './video_page';
 import './camera_page.css';
 
 export interface CameraPageProps {

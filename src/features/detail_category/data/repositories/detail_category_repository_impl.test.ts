@@ -1,8 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type LoopbackServer,
+  reply,
+  startRecordingServer,
+} from '../../../../../test-support/loopback_server';
 import { sl } from '../../../../common/core/service_registry';
 import { ApiService } from '../../../../common/networking/api_service';
 import { EmptyResponseBodyError, HttpClient } from '../../../../common/networking/http_client';
-import { type LoopbackServer, reply, startRecordingServer } from '../../../../testing/loopback_server';
 import { ItemPhotoModel } from '../../domain/entity/item_photo';
 import { LoadListPhotoParams, LoadListPhotoUseCase } from '../../domain/usecases/load_list_photo';
 import { DetailCategoryDataSourceImpl } from '../datasource/detail_category_datasource';

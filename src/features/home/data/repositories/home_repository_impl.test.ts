@@ -1,10 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type LoopbackServer,
+  reply,
+  startRecordingServer,
+} from '../../../../../test-support/loopback_server';
 import { ServerFailure } from '../../../../common/core/failure';
 import { sl } from '../../../../common/core/service_registry';
 import { ApiService } from '../../../../common/networking/api_service';
 import { HttpClient } from '../../../../common/networking/http_client';
 import { JsonTypeError } from '../../../../common/networking/json_fields';
-import { type LoopbackServer, reply, startRecordingServer } from '../../../../testing/loopback_server';
 import { ItemCategoryModel } from '../../domain/entity/item_category';
 import { LoadListCategoryParams, LoadListCategoryUseCase } from '../../domain/usecases/load_list_category';
 import { HomeDataSourceImpl } from '../datasource/home_datasource';

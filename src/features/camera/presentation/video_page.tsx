@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { debugPrint } from './common/core/debug_log';
-import { sl } from './common/core/service_registry';
-import { BriefMessage } from './common/widgets/brief_message';
-import { CircularProgress } from './common/widgets/circular_progress';
-import { PreviewTopBar } from './common/widgets/preview_top_bar';
-import { useClosePage } from './common/widgets/use_close_page';
-import { type VideoPlayerController, videoPlayersKey } from './platform/video/video_player';
-import { VideoPlayerView } from './platform/video/video_player_view';
-import './features/camera/presentation/preview_screens.css';
-import { useGallerySave } from './features/camera/presentation/use_gallery_save';
+import { debugPrint } from '../../../common/core/debug_log';
+import { sl } from '../../../common/core/service_registry';
+import { BriefMessage } from '../../../common/widgets/brief_message';
+import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { PreviewTopBar } from '../../../common/widgets/preview_top_bar';
+import { useClosePage } from '../../../common/widgets/use_close_page';
+import { type VideoPlayerController, videoPlayersKey } from '../../../platform/video/video_player';
+import { VideoPlayerView } from '../../../platform/video/video_player_view';
+import './preview_screens.css';
+import { useGallerySave } from './use_gallery_save';
 
 export const videoAlbumName = 'LumivoVideo';
 
