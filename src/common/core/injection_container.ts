@@ -16,7 +16,9 @@ import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { advertisingServiceKey, HouseAdvertisingService } from '../../platform/ads/advertising_service';
 import { analyticsBackendKey, HttpAnalyticsBackend } from '../../platform/analytics/analytics_backend';
 import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { BrowserTimeLapseRecorder } from '../../platform/camera/browser_time_lapse_recorder';
 import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { timeLapseRecorderKey } from '../../platform/camera/time_lapse_recorder';
 import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
@@ -44,6 +46,7 @@ function registerPlatform(): void {
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
   sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(timeLapseRecorderKey, () => new BrowserTimeLapseRecorder());
   sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
   sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
