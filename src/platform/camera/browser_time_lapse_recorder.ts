@@ -1,4 +1,5 @@
-import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import { writeOpfsFile } from '../files/opfs';
+import { OpfsFile } from '../files/picked_image_file';
 import { cameraDirectory } from './browser_camera_service';
 import { CameraException } from './camera_service';
 import type { ClipWriter, ClipWriterOptions } from './clip_writer';
@@ -91,7 +92,9 @@ class BrowserTimeLapseRecording implements TimeLapseRecording {
     }
     const clip = await this.writer.finish();
     const extension = clip.type.includes('webm') ? 'webm' : 'mp4';
-    return writeClip(`${cameraDirectory}/TL_${Date.now()}.${extension}`, clip);
+    const path = `${cameraDirectory}/TL_${Date.now()}.${extension}`;
+    await writeOpfsFile(path, clip);
+    return new OpfsFile(path);
   }
 
   cancel(): void {
@@ -118,16 +121,4 @@ class BrowserTimeLapseRecording implements TimeLapseRecording {
     this.count++;
     this.options.onFrame?.(this.count);
   }
-}
-
-async function writeClip(path: string, content: Blob): Promise<OpfsFile> {
-  const writable = await (await opfsFileHandle(path, true)).createWritable();
-  try {
-    await writable.write(content);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
-  return new OpfsFile(path);
 }

@@ -47,7 +47,7 @@ export class BrowserGallerySaver implements GallerySaver {
     transaction.objectStore(storeName).delete(item.path);
     await completion(transaction);
     // Without its entry the file is no longer shown; a file left behind only takes room.
-    await removeFile(item.path);
+    await removeOpfsFile(item.path);
     this.changed();
   }
 

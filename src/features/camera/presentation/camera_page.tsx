@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
@@ -12,6 +12,7 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
+import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -19,15 +20,31 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
+import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToolToggles } from '../widgets/tool_toggles';
 import { CameraScreenBloc } from './bloc/camera_screen_bloc';
-import { OpacityChangeEvent } from './bloc/camera_screen_event';
+import {
+  ChoiceTimeLapseEvent,
+  GridEvent,
+  LinesOnlyEvent,
+  OpacityChangeEvent,
+  TimeLapseIntervalEvent,
+} from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { VideoPage } from './video_page';
 import './camera_page.css';
+
+// The album's code loads when it is first opened.
+const MyDrawingsPage = lazy(() =>
+  import('../../my_drawings/presentation/my_drawings_page').then((module) => ({
+    default: module.MyDrawingsPage,
+  })),
+);
 
 export interface CameraPageProps {
   readonly urlImage: string | null;
@@ -51,6 +68,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         settings: bloc,
         appStates: appBloc,
         recordingClock: new Stopwatch(),
+        timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
         openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
@@ -103,10 +121,19 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         <div className="camera-page__modes">
           <ModeButton
             label="Photo"
-            selected={!state.isChoiceVideo}
+            selected={!state.isChoiceVideo && !state.isChoiceTimeLapse}
             onPress={() => screen.chooseVideo(false)}
           />
-          <ModeButton label="Video" selected={state.isChoiceVideo} onPress={() => screen.chooseVideo(true)} />
+          <ModeButton
+            label="Video"
+            selected={state.isChoiceVideo && !state.isChoiceTimeLapse}
+            onPress={() => screen.chooseVideo(true)}
+          />
+          <ModeButton
+            label="Time-lapse"
+            selected={state.isChoiceTimeLapse}
+            onPress={() => bloc.add(new ChoiceTimeLapseEvent())}
+          />
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
@@ -119,11 +146,30 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             onTrace={() => screen.onTrace()}
             onFlip={() => screen.onFlip()}
           />
+          <ToolToggles
+            toggles={[
+              { label: 'Grid', pressed: state.grid, onPress: () => bloc.add(new GridEvent()) },
+              {
+                label: 'Lines only',
+                pressed: state.linesOnly,
+                onPress: () => bloc.add(new LinesOnlyEvent()),
+              },
+            ]}
+          />
+          {state.isChoiceTimeLapse ? (
+            <TimeLapseIntervalChoice
+              interval={state.timeLapseInterval}
+              disabled={view.isRecording}
+              onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
+            />
+          ) : null}
           <CaptureRow
             isRecording={view.isRecording}
-            showTime={state.isChoiceVideo}
+            showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
+            clipLength={state.isChoiceTimeLapse ? clipLengthText(view.timeLapseFrames) : null}
             stopwatch={started ? screen.stopwatch : null}
             onCapture={() => void screen.capture()}
+            onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
           />
         </div>
       </div>
@@ -147,12 +193,25 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
+  /** In time-lapse mode, the length of the clip so far. */
+  readonly clipLength: string | null;
   readonly stopwatch: TextStream | null;
   readonly onCapture: () => void;
+  readonly onMyDrawings: () => void;
 }
 
-/** The capture button in the middle and, in video mode, the recording time at the left. */
-function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowProps) {
+/**
+ * The capture button in the middle; the recording time (and a time-lapse's clip length) at the left;
+ * the last saved work at the right.
+ */
+function CaptureRow({
+  isRecording,
+  showTime,
+  clipLength,
+  stopwatch,
+  onCapture,
+  onMyDrawings,
+}: CaptureRowProps) {
   const time = useStreamText(stopwatch);
   return (
     <div className="camera-page__capture-row">
@@ -160,9 +219,16 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
         {time === null ? (
           <CircularProgress size={20} />
         ) : showTime ? (
-          <span className="camera-page__time" data-testid="recording-time">
-            {time}
-          </span>
+          <>
+            <span className="camera-page__time" data-testid="recording-time">
+              {time}
+            </span>
+            {clipLength !== null ? (
+              <span className="camera-page__clip-length" data-testid="clip-length" title="Clip length">
+                {clipLength}
+              </span>
+            ) : null}
+          </>
         ) : null}
       </div>
       <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
@@ -172,6 +238,9 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
           <SvgIcon src={icStartCapture} name="ic_start_capture" size={48} />
         )}
       </IconButton>
+      <div className="camera-page__drawings-place">
+        <MyDrawingsButton onPress={onMyDrawings} />
+      </div>
     </div>
   );
 }
