@@ -28,6 +28,8 @@ import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
+import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
+import { CacheSharedPictureInbox, sharedPictureInboxKey } from '../../platform/share/shared_picture_inbox';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { AppRouter } from '../../routes/app_router';
@@ -53,6 +55,8 @@ function registerPlatform(): void {
   sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
+  sl.registerLazySingleton(fileShareKey, () => new BrowserFileShare());
+  sl.registerLazySingleton(sharedPictureInboxKey, () => new CacheSharedPictureInbox());
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
 }

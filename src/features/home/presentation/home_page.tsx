@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { ViewStatus } from '../../../common/core/view_status';
+import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
@@ -12,6 +13,7 @@ import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { HomeBloc } from './bloc/home_bloc';
+import { useSharedPicture } from './use_shared_picture';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
 
@@ -22,6 +24,7 @@ export function HomePage() {
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useMounted();
+  const sharedMessage = useSharedPicture();
 
   const _onPickImage = async (source: ImageSource) => {
     if (!mounted.current) return;
@@ -75,6 +78,7 @@ export function HomePage() {
           </ul>
         )}
       </div>
+      <BriefMessage message={sharedMessage} />
     </main>
   );
 }
