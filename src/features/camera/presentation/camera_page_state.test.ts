@@ -409,6 +409,17 @@ describe('time-lapse', () => {
     expect(opened).toEqual([]);
   });
 
+  it('a video under way is stopped by the button even after the time-lapse mode was chosen', async () => {
+    const camera = await start();
+    await screen.capture();
+    expect(screen.view.isRecording).toBe(true);
+    settings.state = settings.state.copyWith({ isChoiceTimeLapse: true, traceImage: null });
+    await screen.capture();
+    expect(camera.calls).toContain('stopVideoRecording');
+    expect(timeLapse.started).toEqual([]);
+    expect(opened).toEqual(['video:camera/REC_1.mp4']);
+  });
+
   it('without a started camera starts nothing and leaves the time label at zero', async () => {
     await start('refuse');
     settings.state = settings.state.copyWith({ isChoiceTimeLapse: true, traceImage: null });

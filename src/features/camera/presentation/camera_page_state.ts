@@ -184,8 +184,14 @@ export class CameraPageState {
   /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
     const settings = this.deps.settings.state;
-    if (this._timeLapse || settings.isChoiceTimeLapse) return this._recordTimeLapse().catch(reportUncaught);
-    if (settings.isChoiceVideo) return this._recordVideo().catch(reportUncaught);
+    // A time-lapse under way is stopped whatever mode was chosen meanwhile; so is a video, in the
+    // time-lapse mode, so that two recordings never run at once.
+    const videoRunning = this._isRecording && !this._timeLapse;
+    if (this._timeLapse || (settings.isChoiceTimeLapse && !videoRunning)) {
+      return this._recordTimeLapse().catch(reportUncaught);
+    }
+    if (settings.isChoiceVideo || settings.isChoiceTimeLapse)
+      return this._recordVideo().catch(reportUncaught);
     return this._takingPhoto();
   }
 
