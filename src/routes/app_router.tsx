@@ -37,7 +37,7 @@ function argsOf<A>(route: { args: A }, name: string): A {
 }
 
 /** The route table, in declaration order. All routes are siblings on the one root stack. */
-export const routes: readonly RouteDef[] = [
+const routes: readonly RouteDef[] = [
   { name: SplashRoute.routeName, path: '/', initial: true, build: () => <SplashPage /> },
   { name: GuideRoute.routeName, path: '/guide', initial: false, build: () => <GuidePage /> },
   { name: HomeRoute.routeName, path: '/home', initial: false, build: () => <HomePage /> },

@@ -101,11 +101,7 @@ const api: CameraHarnessApi = {
   resume: () => settle(() => need().resumePreview()),
   torch: (mode: FlashMode) => settle(() => need().setFlashMode(mode)),
   takePicture: () => settle(async () => (await need().takePicture()).path),
-  startRecording: () =>
-    settle(async () => {
-      await need().prepareForVideoRecording();
-      await need().startVideoRecording();
-    }),
+  startRecording: () => settle(() => need().startVideoRecording()),
   stopRecording: () => settle(async () => (await need().stopVideoRecording()).path),
   trackStates: () =>
     (need().value.stream?.getTracks() ?? []).map((track) => `${track.kind}:${track.readyState}`),

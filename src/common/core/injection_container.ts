@@ -36,8 +36,6 @@ import { HttpClient, httpClientKey } from '../networking/http_client';
 import { sl } from './service_registry';
 import { adSettings, catalogueBaseUrl } from './settings';
 
-export { sl };
-
 /** The platform services the app's own entries are built over. */
 function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());

@@ -4,12 +4,12 @@ import { decodeHouseAd, type NativeAdContent } from './native_ad_content';
 export type { NativeAdContent };
 
 /** The native templates the service can draw; the guide uses the small one. */
-export type NativeTemplateStyle = 'small';
+type NativeTemplateStyle = 'small';
 
 /** Targeting of an ad request; the guide sends the default request, with none. */
-export type AdRequest = Readonly<Record<string, never>>;
+type AdRequest = Readonly<Record<string, never>>;
 
-export interface NativeAdListener {
+interface NativeAdListener {
   onAdLoaded(ad: NativeAd): void;
   onAdFailedToLoad(ad: NativeAd, error: AdLoadError): void;
 }

@@ -175,6 +175,3 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
     </div>
   );
 }
-
-// The captured picture screen belongs to the camera screen's unit; it lives in its own file.
-export { DisplayPictureScreen } from './display_picture_screen';
