@@ -73,7 +73,7 @@ const initialValue: CameraValue = {
   stream: null,
 };
 
-export class BrowserCameraController implements CameraController {
+class BrowserCameraController implements CameraController {
   private current: CameraValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private recording: Recording | null = null;
@@ -156,10 +156,6 @@ export class BrowserCameraController implements CameraController {
       throw error instanceof CameraException ? error : failure('captureFailed', error);
     }
     return writeFile(`${cameraDirectory}/CAP_${Date.now()}.jpg`, picture);
-  }
-
-  async prepareForVideoRecording(): Promise<void> {
-    this.requireInitialized();
   }
 
   async startVideoRecording(): Promise<void> {

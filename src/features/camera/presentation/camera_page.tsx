@@ -25,7 +25,7 @@ import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToolToggles } from '../widgets/tool_toggles';
-import { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
   ChoiceTimeLapseEvent,
   GridEvent,
@@ -53,7 +53,7 @@ export interface CameraPageProps {
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
 export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
-  const bloc = useBloc(CameraScreenBloc);
+  const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -244,6 +244,3 @@ function CaptureRow({
     </div>
   );
 }
-
-// The captured picture screen belongs to the camera screen's unit; it lives in its own file.
-export { DisplayPictureScreen } from './display_picture_screen';

@@ -1,5 +1,5 @@
 /** The filter's address in the page, for `filter: url(#…)`. */
-export const linesOnlyFilterId = 'lumivo-lines-only';
+const linesOnlyFilterId = 'lumivo-lines-only';
 
 /**
  * Takes the white of a picture away: the lighter a pixel, the more transparent, and near-white is gone,

@@ -7,7 +7,7 @@ import { PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { PreStartCameraRoute } from '../../../routes/routes';
 
-export const cannotBeTraced = 'This cannot be traced';
+const cannotBeTraced = 'This cannot be traced';
 
 /**
  * A picture shared into the app from another one goes the way of a picked photo: the instructions,

@@ -1,7 +1,7 @@
 import type { GalleryItem, GallerySaver } from '../../../platform/gallery/gallery_saver';
 
-export const imageAlbum = 'LumivoImage';
-export const videoAlbum = 'LumivoVideo';
+const imageAlbum = 'LumivoImage';
+const videoAlbum = 'LumivoVideo';
 
 /** One saved work as the album shows it. */
 export interface Drawing {
@@ -9,7 +9,7 @@ export interface Drawing {
   readonly isVideo: boolean;
 }
 
-export function drawingOf(item: GalleryItem): Drawing {
+function drawingOf(item: GalleryItem): Drawing {
   return { item, isVideo: item.album === videoAlbum || item.type.startsWith('video/') };
 }
 

@@ -6,7 +6,7 @@ import { DrawingPicture } from './drawing_picture';
 import './my_drawings_button.css';
 
 /** The newest saved work, kept current as saves and removals happen. */
-export function useNewestDrawing(): Drawing | null {
+function useNewestDrawing(): Drawing | null {
   const [newest, setNewest] = useState<Drawing | null>(null);
   useEffect(() => {
     const repository = new MyDrawingsRepository(sl.get(gallerySaverKey));
