@@ -114,7 +114,9 @@ async function main() {
     const pages = { idle: `${server.url}?idle`, overlay: server.url, grid: `${server.url}?grid` } as const;
     const results: Record<keyof typeof pages, Run[]> = { idle: [], overlay: [], grid: [] };
     for (let round = 0; round < rounds; round++) {
-      for (const mode of ['idle', 'overlay', 'grid'] as const) {
+      // Each round in another order, so that a drift in the machine's load falls on every page alike.
+      const order = (['idle', 'overlay', 'grid'] as const).map((_, i, all) => all[(i + round) % all.length]);
+      for (const mode of order) {
         const page = await context.newPage();
         results[mode].push(await replay(page, pages[mode]));
         await page.close();

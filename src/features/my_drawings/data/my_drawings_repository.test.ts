@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GalleryItem, GallerySaver } from '../../../platform/gallery/gallery_saver';
-import { lengthText, MyDrawingsRepository } from './my_drawings_repository';
+import { lengthText, MyDrawingsRepository, mediaTypeOf } from './my_drawings_repository';
 
 const item = (album: string, savedAt: number, type: string): GalleryItem => ({
   album,
@@ -52,6 +52,15 @@ describe('my drawings', () => {
     const [newest] = await repository.list();
     await repository.remove(newest);
     expect(saver.removed).toEqual(['albums/LumivoVideo/3']);
+  });
+
+  it.each([
+    ['LumivoVideo_1.mp4', '', 'video/mp4'],
+    ['LumivoImage_1.JPG', '', 'image/jpeg'],
+    ['LumivoVideo_2.webm', 'video/webm;codecs=vp9', 'video/webm;codecs=vp9'],
+    ['odd', '', 'application/octet-stream'],
+  ])('gives %s (stored as "%s") the type %s', (name, type, expected) => {
+    expect(mediaTypeOf({ ...item('LumivoImage', 1, type), name })).toBe(expected);
   });
 
   it.each([

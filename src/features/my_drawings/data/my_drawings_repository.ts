@@ -34,6 +34,21 @@ export class MyDrawingsRepository {
   }
 }
 
+const typesByExtension: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+};
+
+/** The file's media type; a share sheet needs one, and a stored file may not say it. */
+export function mediaTypeOf(item: GalleryItem): string {
+  if (item.type) return item.type;
+  const extension = /\.([a-z0-9]+)$/i.exec(item.name)?.[1]?.toLowerCase() ?? '';
+  return typesByExtension[extension] ?? 'application/octet-stream';
+}
+
 /** A video's length as shown on its tile: "0:40", "12:05", "0:00.4" under a second. */
 export function lengthText(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds < 0) return '';

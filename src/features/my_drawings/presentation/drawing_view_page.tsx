@@ -8,7 +8,7 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { OpfsFile } from '../../../platform/files/picked_image_file';
 import { fileShareKey } from '../../../platform/share/file_share';
-import type { Drawing, MyDrawingsRepository } from '../data/my_drawings_repository';
+import { type Drawing, type MyDrawingsRepository, mediaTypeOf } from '../data/my_drawings_repository';
 import { useDrawingUrl } from '../widgets/drawing_picture';
 import './my_drawings_page.css';
 
@@ -29,7 +29,9 @@ export function DrawingViewPage({
   const fileOf = async (): Promise<File | null> => {
     try {
       const content = await new OpfsFile(drawing.item.path).readAsBytes();
-      return new File([content as Uint8Array<ArrayBuffer>], drawing.item.name, { type: drawing.item.type });
+      return new File([content as Uint8Array<ArrayBuffer>], drawing.item.name, {
+        type: mediaTypeOf(drawing.item),
+      });
     } catch (error) {
       debugPrint(`The drawing cannot be read: ${String(error)}`);
       show('This drawing cannot be read');
