@@ -30,7 +30,8 @@ async function saveTimeLapse(camera: CameraPageDriver): Promise<void> {
   await camera.button('Time-lapse').tap();
   await camera.button('0.5 s').tap();
   await camera.button('Capture').tap();
-  await expect(camera.page.getByTestId('clip-length')).toHaveText('0:00.1');
+  const clip = camera.page.getByTestId('clip-length');
+  await expect.poll(async () => Number(await clip.getAttribute('data-frames'))).toBeGreaterThanOrEqual(3);
   await camera.button('Capture').tap();
   await expect(camera.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
   await camera.button('Save').click();

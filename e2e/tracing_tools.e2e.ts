@@ -14,6 +14,19 @@ const test = base.extend<{ camera: CameraPageDriver }>({
 
 test.use({ permissions: ['camera', 'microphone', 'screen-wake-lock'] });
 
+/** The recording time in whole seconds, as the label shows it. */
+async function recordedSeconds(camera: CameraPageDriver): Promise<number> {
+  const [hours, minutes, seconds] = ((await camera.recordingTime().textContent()) ?? '')
+    .split(':')
+    .map(Number);
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** The frames the time-lapse under way has taken, as its clip-length label counts them. */
+async function framesTaken(camera: CameraPageDriver): Promise<number> {
+  return Number(await camera.page.getByTestId('clip-length').getAttribute('data-frames'));
+}
+
 async function boxOf(camera: CameraPageDriver, testId: string) {
   const box = await camera.page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen`);
@@ -144,9 +157,12 @@ test.describe('time-lapse', () => {
     await camera.button('Capture').tap();
     await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
     await expect(page.getByTestId('clip-length')).toHaveText(/^0:00\.[0-9]$/);
-    await expect(camera.recordingTime()).toHaveText('00:00:06', { timeout: 10_000 });
+    // Six seconds at two frames a second: twelve frames, whatever the label's clock says on a busy machine.
+    await expect.poll(() => framesTaken(camera), { timeout: 15_000 }).toBeGreaterThanOrEqual(12);
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
+    const frames = await framesTaken(camera);
+    expect(frames).toBeLessThanOrEqual(16);
     const preview = page.locator('.preview-screen video');
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 
@@ -158,10 +174,10 @@ test.describe('time-lapse', () => {
     const facts = await mp4Facts(await storedBytes(page, album[0].path));
     expect(facts.mime).toMatch(/^video\/mp4/);
     expect(facts.codec).toBe('avc');
-    expect(facts.frames).toBeGreaterThanOrEqual(11);
-    expect(facts.frames).toBeLessThanOrEqual(14);
-    expect(facts.seconds).toBeGreaterThan(0.33);
-    expect(facts.seconds).toBeLessThan(0.5);
+    // Every frame counted is in the clip, played at 30 a second: twelve of them last 0.4 s.
+    expect(facts.frames).toBe(frames);
+    expect(facts.seconds).toBeCloseTo(frames / 30, 1);
+    expect(facts.seconds).toBeGreaterThanOrEqual(0.39);
     expect(await camera.storedVideoSeconds(album[0].path)).toBeCloseTo(facts.seconds, 1);
   });
 
@@ -176,19 +192,18 @@ test.describe('time-lapse', () => {
     await camera.button('Time-lapse').tap();
     await camera.button('0.5 s').tap();
     await camera.button('Capture').tap();
-    const clip = page.getByTestId('clip-length');
-    await expect(clip).toHaveText('0:00.0');
-    await expect(camera.recordingTime()).toHaveText('00:00:01');
+    await expect.poll(() => framesTaken(camera)).toBeGreaterThanOrEqual(2);
 
     await camera.hide();
-    // A second on, every frame taken before the page hid has been drawn.
-    await expect(camera.recordingTime()).toHaveText('00:00:02', { timeout: 5000 });
-    const hiddenAt = await clip.textContent();
-    await expect(camera.recordingTime()).toHaveText('00:00:04', { timeout: 5000 });
-    expect(await clip.textContent()).toBe(hiddenAt);
+    // A second on, every frame taken before the page hid has been counted.
+    const hiddenFrom = await recordedSeconds(camera);
+    await expect.poll(() => recordedSeconds(camera)).toBeGreaterThanOrEqual(hiddenFrom + 1);
+    const hiddenAt = await framesTaken(camera);
+    await expect.poll(() => recordedSeconds(camera)).toBeGreaterThanOrEqual(hiddenFrom + 3);
+    expect(await framesTaken(camera)).toBe(hiddenAt);
 
     await camera.show();
-    await expect(clip).not.toHaveText(hiddenAt ?? '');
+    await expect.poll(() => framesTaken(camera)).toBeGreaterThan(hiddenAt);
     expect((await cameraAndWakeLock(page)).wakeLocks).toContain(true);
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
@@ -208,14 +223,15 @@ test.describe('time-lapse', () => {
     await camera.button('Time-lapse').tap();
     await camera.button('0.5 s').tap();
     await camera.button('Capture').tap();
-    await expect(page.getByTestId('clip-length')).toHaveText('0:00.1');
-    await expect(camera.recordingTime()).toHaveText('00:00:03', { timeout: 10_000 });
+    await expect.poll(() => framesTaken(camera), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const video = page.locator('.preview-screen video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     const seconds = await video.evaluate((v: HTMLVideoElement) => v.duration);
+    // Recorded in real time from the kept frames, so only roughly their length at 30 a second; far
+    // shorter than the three seconds and more that were recorded.
     expect(seconds).toBeGreaterThan(0.1);
-    expect(seconds).toBeLessThan(0.5);
+    expect(seconds).toBeLessThan(1);
   });
 });

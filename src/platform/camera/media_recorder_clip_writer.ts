@@ -45,8 +45,8 @@ async function playThroughRecorder(frames: readonly Blob[], options: ClipWriterO
   canvas.height = options.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
-  const stream = canvas.captureStream(0);
-  const track = stream.getVideoTracks()[0] as CanvasCaptureMediaStreamTrack;
+  // The canvas is sampled at the clip's rate, and each frame is drawn for one such period.
+  const stream = canvas.captureStream(options.framesPerSecond);
   const mimeType = chooseVideoType((type) => MediaRecorder.isTypeSupported(type), clipTypes);
   const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : {});
   const chunks: Blob[] = [];
@@ -57,16 +57,31 @@ async function playThroughRecorder(frames: readonly Blob[], options: ClipWriterO
     recorder.onstop = () => resolve();
   });
   const frameMillis = 1000 / options.framesPerSecond;
-  recorder.start();
-  const started = performance.now();
-  for (const [index, frame] of frames.entries()) {
+  const draw = async (frame: Blob) => {
     const bitmap = await createImageBitmap(frame);
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
-    track.requestFrame();
-    const due = started + (index + 1) * frameMillis - performance.now();
+  };
+  // The first picture is on the canvas before the recorder starts, so no frame is lost to its start.
+  const [first, ...rest] = frames;
+  if (first) await draw(first);
+  const recording = new Promise<void>((resolve, reject) => {
+    recorder.onstart = () => resolve();
+    recorder.onerror = () => reject(new Error('The clip recorder failed'));
+  });
+  recorder.start();
+  await recording;
+  const started = performance.now();
+  const until = async (at: number) => {
+    const due = started + at - performance.now();
     if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+  };
+  for (const [index, frame] of rest.entries()) {
+    await until((index + 1) * frameMillis);
+    await draw(frame);
   }
+  // The last picture shows for its period too.
+  await until(frames.length * frameMillis);
   recorder.stop();
   await stopped;
   for (const each of stream.getTracks()) each.stop();

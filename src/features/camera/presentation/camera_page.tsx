@@ -166,7 +166,11 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <CaptureRow
             isRecording={view.isRecording}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
-            clipLength={state.isChoiceTimeLapse ? clipLengthText(view.timeLapseFrames) : null}
+            clipLength={
+              state.isChoiceTimeLapse
+                ? { text: clipLengthText(view.timeLapseFrames), frames: view.timeLapseFrames }
+                : null
+            }
             stopwatch={started ? screen.stopwatch : null}
             onCapture={() => void screen.capture()}
             onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
@@ -194,7 +198,7 @@ interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
   /** In time-lapse mode, the length of the clip so far. */
-  readonly clipLength: string | null;
+  readonly clipLength: { readonly text: string; readonly frames: number } | null;
   readonly stopwatch: TextStream | null;
   readonly onCapture: () => void;
   readonly onMyDrawings: () => void;
@@ -224,8 +228,13 @@ function CaptureRow({
               {time}
             </span>
             {clipLength !== null ? (
-              <span className="camera-page__clip-length" data-testid="clip-length" title="Clip length">
-                {clipLength}
+              <span
+                className="camera-page__clip-length"
+                data-testid="clip-length"
+                data-frames={clipLength.frames}
+                title="Clip length"
+              >
+                {clipLength.text}
               </span>
             ) : null}
           </>
