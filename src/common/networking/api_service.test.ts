@@ -197,7 +197,7 @@ describe('the client failure and its message', () => {
     const error = (await failureOf(api('http://127.0.0.1:18219/').geListCategory('h'))) as HttpClientError;
     expect(error.kind).toBe(HttpClientErrorKind.connectionError);
     expect(error.response).toBeNull();
-    expect(ServerException.handleError(error).message).toBe('unexpectedError null');
+    expect(ServerException.handleError(error).message).toBe('networkUnavailable null');
   });
 
   it('fails a server that never answers as a receive time-out', async () => {
@@ -228,6 +228,28 @@ describe('the client failure and its message', () => {
       );
     } finally {
       await closeServer(stalling);
+    }
+  });
+
+  it('fails a body that keeps trickling once the whole answer has taken the receive time-out', async () => {
+    // Every chunk comes well inside the time-out; only the answer as a whole is too slow.
+    const timers: NodeJS.Timeout[] = [];
+    const trickling = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data":[');
+      timers.push(setInterval(() => response.write(' '), 20));
+    });
+    const port = await listen(trickling, 0);
+    try {
+      const service = api(`http://127.0.0.1:${port}/`);
+      service.client.options = { ...service.client.options, receiveTimeout: 300 };
+      const started = performance.now();
+      const error = (await failureOf(service.geListCategory('h'))) as HttpClientError;
+      expect(error.kind).toBe(HttpClientErrorKind.receiveTimeout);
+      expect(performance.now() - started).toBeLessThan(3000);
+    } finally {
+      for (const timer of timers) clearInterval(timer);
+      await closeServer(trickling);
     }
   });
 
@@ -292,7 +314,7 @@ describe('the client failure and its message', () => {
     [HttpClientErrorKind.receiveTimeout, null, 'timeOut'],
     [HttpClientErrorKind.sendTimeout, 504, 'timeOut'],
     [HttpClientErrorKind.badResponse, 503, 'unexpectedError 503'],
-    [HttpClientErrorKind.connectionError, null, 'unexpectedError null'],
+    [HttpClientErrorKind.connectionError, null, 'networkUnavailable null'],
     [HttpClientErrorKind.badCertificate, null, 'unexpectedError null'],
     [HttpClientErrorKind.unknown, 418, 'unexpectedError 418'],
   ])('handleError turns %s with status %j into %j', (kind, status, message) => {
