@@ -22,6 +22,7 @@ import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_save
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
 import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
+import { connectivityKey, WindowConnectivity } from '../../platform/network/connectivity';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
@@ -32,6 +33,7 @@ import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
 import { ApiService } from '../networking/api_service';
+import { CatalogueAnswers } from '../networking/catalogue_answers';
 import { HttpClient, httpClientKey } from '../networking/http_client';
 import { sl } from './service_registry';
 import { adSettings, catalogueBaseUrl } from './settings';
@@ -43,6 +45,7 @@ function registerPlatform(): void {
   sl.registerLazySingleton(analyticsBackendKey, () => new HttpAnalyticsBackend());
   sl.registerLazySingleton(advertisingServiceKey, () => new HouseAdvertisingService(adSettings));
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
+  sl.registerLazySingleton(connectivityKey, () => new WindowConnectivity());
   sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
   sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
@@ -59,7 +62,11 @@ export async function init(): Promise<void> {
   registerPlatform();
 
   sl.registerFactory(httpClientKey, () => new HttpClient());
-  sl.registerFactory(ApiService, () => new ApiService(sl.get(httpClientKey), catalogueBaseUrl()));
+  sl.registerSingleton(CatalogueAnswers, new CatalogueAnswers());
+  sl.registerFactory(
+    ApiService,
+    () => new ApiService(sl.get(httpClientKey), catalogueBaseUrl(), sl.get(CatalogueAnswers)),
+  );
 
   sl.registerSingletonAsync(preferenceStoreKey, () => LocalStoragePreferenceStore.load());
   sl.registerSingleton(

@@ -14,6 +14,7 @@ import {
 } from '../../../test-support/loopback_server';
 import { ServerException } from '../error/exceptions';
 import { _combineBaseUrls, ApiService, encodeQueryComponent, requestAddress } from './api_service';
+import { CatalogueAnswers, categoriesAnswer, templatesAnswer } from './catalogue_answers';
 import { EmptyResponseBodyError, HttpClient, HttpClientError, HttpClientErrorKind } from './http_client';
 import { JsonTypeError } from './json_fields';
 
@@ -21,15 +22,17 @@ interface Canned {
   status: number;
   contentType: string | null;
   body: string;
+  saved?: boolean;
 }
 
 let canned: Canned = { status: 200, contentType: 'application/json', body: '{}' };
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(18210, (_request, response) =>
-    reply(response, canned.status, canned.contentType, canned.body),
-  );
+  server = await startRecordingServer(18210, (_request, response) => {
+    if (canned.saved) response.setHeader('X-Lumivo-Saved', '1');
+    reply(response, canned.status, canned.contentType, canned.body);
+  });
 });
 afterAll(() => server.close());
 
@@ -320,5 +323,28 @@ describe('the client failure and its message', () => {
   ])('handleError turns %s with status %j into %j', (kind, status, message) => {
     const response = status === null ? null : { status, statusText: '', headers: new Headers(), data: '' };
     expect(ServerException.handleError(new HttpClientError(kind, response)).message).toBe(message);
+  });
+});
+
+describe('telling where an answer came from', () => {
+  it('reports a network answer, a kept one (marked by the service worker) and a failure, list by list', async () => {
+    const answers = new CatalogueAnswers();
+    const service = () => new ApiService(new HttpClient(), server.baseUrl, answers);
+    canned = { status: 200, contentType: 'application/json', body: '{"data":[]}' };
+    await service().geListCategory('h');
+    expect(answers.sourceOf(categoriesAnswer)).toBe('network');
+
+    canned = { ...canned, body: '{"list_photo":[]}', saved: true };
+    await service().geListPhoto('7', 't');
+    expect(answers.sourceOf(templatesAnswer('7', 't'))).toBe('saved');
+    expect(answers.lastTemplateList).toBe(templatesAnswer('7', 't'));
+
+    for (const body of ['{"list_photo":[{"id":1}]}', '{"list_photo":']) {
+      canned = { status: 200, contentType: 'application/json', body };
+      await failureOf(service().geListPhoto('8', 't'));
+      expect(answers.sourceOf(templatesAnswer('8', 't'))).toBe('failed');
+    }
+    expect(answers.lastTemplateList).toBe(templatesAnswer('8', 't'));
+    expect(answers.sourceOf(templatesAnswer('7', 't'))).toBe('saved');
   });
 });

@@ -1,5 +1,8 @@
 import ky, { HTTPError } from 'ky';
 import { createToken } from '../core/service_registry';
+import { isJsonMediaType } from './catalogue_wire';
+
+export { isJsonMediaType };
 
 /** What went wrong with one exchange; every failure of the client is one `HttpClientError`. */
 export enum HttpClientErrorKind {
@@ -134,17 +137,6 @@ export class HttpClient {
 
 /** The registry's key for a new client with default settings. */
 export const httpClientKey = createToken<HttpClient>('HttpClient');
-
-/** "application/json", "text/json" and every "+json" subtype. */
-export function isJsonMediaType(contentType: string | null): boolean {
-  if (!contentType) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return (
-    mediaType === 'application/json' ||
-    mediaType === 'text/json' ||
-    /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(mediaType)
-  );
-}
 
 /** Why the deadline ended an exchange. */
 class ReceiveTimeout extends Error {
