@@ -51,6 +51,19 @@ export class CatalogueScreens {
     return this.top.getByRole('list', { name: 'Templates' }).getByRole('listitem');
   }
 
+  /** The sentence of a failed load. */
+  loadError(): Locator {
+    return this.top.getByRole('alert');
+  }
+
+  retry(): Locator {
+    return this.top.getByRole('button', { name: 'Retry' });
+  }
+
+  savedNotice(): Locator {
+    return this.top.getByText('Offline: showing the saved catalogue');
+  }
+
   gallery(): Locator {
     return this.top.getByRole('button', { name: 'Gallery' });
   }
