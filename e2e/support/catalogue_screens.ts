@@ -117,8 +117,15 @@ export async function failNext(page: Page, request: RegExp): Promise<void> {
   });
 }
 
-/** Lets the next request of a kind through only when `release` is called. */
-export async function holdNext(page: Page, request: RegExp): Promise<() => void> {
+/**
+ * Lets the next request of a kind through only when `release` is called; with `answer`, answers it so
+ * instead of asking the service.
+ */
+export async function holdNext(
+  page: Page,
+  request: RegExp,
+  answer?: { status: number; body: string },
+): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -127,7 +134,7 @@ export async function holdNext(page: Page, request: RegExp): Promise<() => void>
     request,
     async (route: Route) => {
       await released;
-      await route.continue();
+      await (answer ? route.fulfill(answer) : route.continue());
     },
     { times: 1 },
   );

@@ -28,7 +28,10 @@ function faultyAnswer(fault: CatalogueFault): Response | Promise<Response> {
     case 404:
       return new Response('{"error":"not found"}', { status: 404, headers: json });
     case 500:
-      return new Response('Internal Server Error', { status: 500, headers: { 'content-type': 'text/plain' } });
+      return new Response('Internal Server Error', {
+        status: 500,
+        headers: { 'content-type': 'text/plain' },
+      });
     case 'html':
       return new Response('<!doctype html><p>Down for maintenance</p>', {
         headers: { 'content-type': 'text/html; charset=utf-8' },
