@@ -8,6 +8,7 @@ import { type CatalogueFault, type OwnServer, startOwnServer } from './support/o
 
 let server: OwnServer;
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
 test.beforeEach(async ({}, testInfo) => {
   server = await startOwnServer(testInfo.parallelIndex);
 });
@@ -16,8 +17,8 @@ test.afterEach(async () => {
   await server.stop();
 });
 
-/** Opens home with the lists failing as told; returns once the sentence shows. */
-async function openHomeFailing(app: AppDriver, screens: CatalogueScreens, fault: CatalogueFault) {
+/** Opens the app at home with the two lists failing as told. */
+async function openHomeFailing(app: AppDriver, fault: CatalogueFault) {
   server.setFault(fault);
   await app.openAsReturningUser(`${server.origin}/`);
   await app.expectTopRoute('HomeRoute');
@@ -49,7 +50,7 @@ for (const [kind, fault, sentence] of answered) {
     app,
   }) => {
     const screens = new CatalogueScreens(page);
-    await openHomeFailing(app, screens, fault);
+    await openHomeFailing(app, fault);
     await expect(screens.loadError()).toContainText(sentence);
     await expect(screens.retry()).toBeVisible();
     await expect(screens.categoryTiles()).toHaveCount(0);
@@ -73,7 +74,7 @@ for (const [kind, fault, sentence] of answered) {
 async function openWithClock(page: Page, app: AppDriver, screens: CatalogueScreens, fault: CatalogueFault) {
   await page.clock.install();
   const before = server.listRequests;
-  await openHomeFailing(app, screens, fault);
+  await openHomeFailing(app, fault);
   await expectListRequests(before + 1);
   await expect(screens.top.getByRole('progressbar')).toBeVisible();
 }
@@ -104,7 +105,7 @@ test('no network and nothing kept says "No connection" on home and on a category
 }) => {
   const screens = new CatalogueScreens(page);
   // A first visit whose lists failed: the app is installed, no list is kept.
-  await openHomeFailing(app, screens, 500);
+  await openHomeFailing(app, 500);
   await expect(screens.loadError()).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   server.setFault(null);
