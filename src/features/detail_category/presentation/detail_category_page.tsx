@@ -24,9 +24,11 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
   const answers = useCatalogueAnswers();
   const answerKey = templatesAnswer(id, token);
   const { state, load } = useOwnCategoryState(useBloc(DetailCategoryBloc), answers, { id, token, answerKey });
-  const saved = state.status === ViewStatus.loaded && answers.sourceOf(answerKey) === 'saved';
+  const source = answers.sourceOf(answerKey);
+  const saved = state.status === ViewStatus.loaded && source === 'saved';
+  // Back online, loads again unless the catalogue's own answer shows.
   useOnline(() => {
-    if (saved || state.status === ViewStatus.error) load();
+    if (state.status !== ViewStatus.loaded || source !== 'network') load();
   });
 
   const openTemplate = (list: readonly ItemPhotoModel[] | null, n: number) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ViewStatus } from '../../../common/core/view_status';
 import type { CatalogueAnswers } from '../../../common/networking/catalogue_answers';
 import type { DetailCategoryBloc } from './bloc/detail_category_bloc';
@@ -25,7 +25,8 @@ export function useOwnCategoryState(
     bloc.add(new DetailCategoryInitEvent(id, token));
   }, [bloc, id, token]);
 
-  useEffect(() => {
+  // Listening before the first load is dispatched, so no answer can come unheard.
+  useLayoutEffect(() => {
     const take = () => {
       if (bloc.state.status === ViewStatus.loading || answers.lastTemplateList !== answerKey) return;
       setState(bloc.state);
@@ -41,7 +42,12 @@ export function useOwnCategoryState(
   }, [bloc, answers, answerKey]);
 
   // One load per opening, before the page is painted.
-  useLayoutEffect(() => load(), [load]);
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    load();
+  }, [load]);
 
   return { state, load };
 }

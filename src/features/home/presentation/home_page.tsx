@@ -54,11 +54,13 @@ export function HomePage() {
     );
   };
 
-  // Loads again: Retry after a failure, and coming back online while a kept list or a failure shows.
+  // Loads again: Retry after a failure, and coming back online unless the catalogue's own answer shows
+  // (a load under way may have been sent while offline).
   const reload = () => bloc.add(new HomeInitEvent());
-  const saved = state.status === ViewStatus.loaded && answers.sourceOf(categoriesAnswer) === 'saved';
+  const source = answers.sourceOf(categoriesAnswer);
+  const saved = state.status === ViewStatus.loaded && source === 'saved';
   useOnline(() => {
-    if (saved || state.status === ViewStatus.error) reload();
+    if (state.status !== ViewStatus.loaded || source !== 'network') reload();
   });
 
   const list = state.listCategory;
