@@ -1,6 +1,6 @@
-export const noConnection = 'No connection';
-export const catalogueNotAnswering = 'The catalogue is not answering';
-export const catalogueUnreadable = 'The catalogue sent something unreadable';
+const noConnection = 'No connection';
+const catalogueNotAnswering = 'The catalogue is not answering';
+const catalogueUnreadable = 'The catalogue sent something unreadable';
 
 /**
  * The sentence a person reads for a failed catalogue load, from the message the state holds: the

@@ -8,7 +8,7 @@ import type { HttpClient, HttpClientOptions, HttpResponse, JsonObject } from './
 const sixtySeconds = 60_000;
 
 /** The options every catalogue client runs with. */
-export const apiClientOptions: HttpClientOptions = {
+const apiClientOptions: HttpClientOptions = {
   baseUrl: '',
   connectTimeout: sixtySeconds,
   sendTimeout: sixtySeconds,

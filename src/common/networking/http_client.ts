@@ -2,8 +2,6 @@ import ky, { HTTPError } from 'ky';
 import { createToken } from '../core/service_registry';
 import { isJsonMediaType } from './catalogue_wire';
 
-export { isJsonMediaType };
-
 /** What went wrong with one exchange; every failure of the client is one `HttpClientError`. */
 export enum HttpClientErrorKind {
   cancel = 'cancel',
@@ -57,7 +55,7 @@ export interface HttpClientOptions {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export const defaultHttpClientOptions: HttpClientOptions = {
+const defaultHttpClientOptions: HttpClientOptions = {
   baseUrl: '',
   connectTimeout: 0,
   sendTimeout: 0,

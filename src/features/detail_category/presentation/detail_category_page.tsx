@@ -10,7 +10,7 @@ import { PreStartCameraRoute } from '../../../routes/routes';
 import { useBloc } from '../../app/bloc_provider';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
 import { ItemPhoto } from '../widgets/item_photo';
-import { DetailCategoryBloc } from './bloc/detail_category_bloc';
+import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';
 import { useOwnCategoryState } from './use_own_category_state';
 import '../../../common/widgets/image_tile.css';
 import './detail_category_page.css';
@@ -23,7 +23,11 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
   const router = useRouter();
   const answers = useCatalogueAnswers();
   const answerKey = templatesAnswer(id, token);
-  const { state, load } = useOwnCategoryState(useBloc(DetailCategoryBloc), answers, { id, token, answerKey });
+  const { state, load } = useOwnCategoryState(useBloc(detailCategoryBlocKey), answers, {
+    id,
+    token,
+    answerKey,
+  });
   const source = answers.sourceOf(answerKey);
   const saved = state.status === ViewStatus.loaded && source === 'saved';
   // Back online, loads again unless the catalogue's own answer shows.

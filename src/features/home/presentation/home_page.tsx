@@ -14,7 +14,7 @@ import { useBloc } from '../../app/bloc_provider';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
-import { HomeBloc } from './bloc/home_bloc';
+import { homeBlocKey } from './bloc/home_bloc_key';
 import { HomeInitEvent } from './bloc/home_event';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
@@ -22,7 +22,7 @@ import './home_page.css';
 /** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
   const router = useRouter();
-  const bloc = useBloc(HomeBloc);
+  const bloc = useBloc(homeBlocKey);
   const state = useBlocState(bloc);
   const answers = useCatalogueAnswers();
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
