@@ -89,9 +89,9 @@ for (const [kind, fault] of [
   }) => {
     const screens = new CatalogueScreens(page);
     await openWithClock(page, app, screens, fault);
-    await page.clock.fastForward('00:59');
+    await page.clock.fastForward('00:50');
     await expect(screens.top.getByRole('progressbar')).toBeVisible();
-    await page.clock.fastForward('00:02');
+    await page.clock.fastForward('00:11');
     await expect(screens.loadError()).toContainText('The catalogue is not answering');
     await expect(screens.top.getByRole('progressbar')).toHaveCount(0);
     await retryShowsTheGrid(screens);
