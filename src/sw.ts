@@ -2,6 +2,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerCatalogueImageCache } from './sw/catalogue_image_cache';
+import { registerCatalogueListKeep } from './sw/catalogue_list_keep';
 import { registerShareTarget } from './sw/share_target';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -20,6 +21,7 @@ registerRoute(
 );
 
 registerCatalogueImageCache();
+registerCatalogueListKeep();
 registerShareTarget();
 
 // A first install takes the open page at once, so its images are cached from the first visit. An update
