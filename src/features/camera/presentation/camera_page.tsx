@@ -11,6 +11,7 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
@@ -177,7 +178,7 @@ function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }:
           <CircularProgress size={20} />
         ) : showTime ? (
           <span className="camera-page__time" data-testid="recording-time">
-            {time}
+            <TabularFigures text={time} />
           </span>
         ) : null}
       </div>

@@ -14,7 +14,7 @@ import '../../../common/widgets/touch_target.css';
 
 const dark = '#212121';
 
-const controls: ReadonlyArray<{ icon: string; name: string; does: string }> = [
+const controls: ReadonlyArray<{ icon: string; name: string; does: string; ownColours?: boolean }> = [
   {
     icon: icImage,
     name: 'Opacity',
@@ -31,6 +31,7 @@ const controls: ReadonlyArray<{ icon: string; name: string; does: string }> = [
   {
     icon: icStartCapture,
     name: 'Capture',
+    ownColours: true,
     does: 'Takes a photo, or starts and stops a video, as “Photo” or “Video” above it says.',
   },
 ];
@@ -65,7 +66,12 @@ export function HelpPage() {
           <ul className="help-page__controls">
             {controls.map((control) => (
               <li key={control.name}>
-                <SvgIcon src={control.icon} name={control.name} size={24} tint={dark} />
+                <SvgIcon
+                  src={control.icon}
+                  name={control.name}
+                  size={24}
+                  tint={control.ownColours ? undefined : dark}
+                />
                 <p>
                   <strong>{control.name}</strong>: {control.does}
                 </p>
