@@ -21,7 +21,7 @@ export class HttpDownloadError extends Error {
 }
 
 /** How long one download may take, the whole body included. */
-export const downloadTimeoutMillis = 30_000;
+const downloadTimeoutMillis = 30_000;
 
 export class FetchHttpDownload implements HttpDownload {
   constructor(private readonly timeoutMillis = downloadTimeoutMillis) {}

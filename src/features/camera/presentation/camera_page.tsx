@@ -25,7 +25,7 @@ import { useBloc } from '../../app/bloc_provider';
 import { HelpPage } from '../../help/presentation/help_page';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
-import { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
@@ -42,7 +42,7 @@ export interface CameraPageProps {
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
 export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
-  const bloc = useBloc(CameraScreenBloc);
+  const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -193,7 +193,7 @@ function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }:
   );
 }
 
-export const traceFailed = 'Could not make line art of this picture';
+const traceFailed = 'Could not make line art of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */
 function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
@@ -203,6 +203,3 @@ function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => 
     previous.current = viewStatus;
   }, [viewStatus, show]);
 }
-
-// The captured picture screen belongs to the camera screen's unit; it lives in its own file.
-export { DisplayPictureScreen } from './display_picture_screen';

@@ -78,9 +78,6 @@ class FakeCamera implements CameraController {
     if (this.writeRefused) throw new CameraException(captureNotSaved, 'QuotaExceededError');
     return file('camera/CAP_1.jpg');
   }
-  async prepareForVideoRecording() {
-    this.need('prepareForVideoRecording');
-  }
   async startVideoRecording() {
     this.need('startVideoRecording');
   }
@@ -339,7 +336,7 @@ describe('video', () => {
     const camera = await start();
     await screen.capture();
     expect(stopwatch.isRunning).toBe(true);
-    expect(camera.calls.slice(1)).toEqual(['prepareForVideoRecording', 'startVideoRecording']);
+    expect(camera.calls.slice(1)).toEqual(['startVideoRecording']);
     expect(screen.view.isRecording).toBe(true);
     clock.millis = 3000;
     const stopping = screen.capture();

@@ -22,7 +22,7 @@ import {
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { couldNotSave } from './use_gallery_save';
 
-export const torchNotAvailable = 'Torch not available';
+const torchNotAvailable = 'Torch not available';
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -34,7 +34,7 @@ export interface CameraSettings {
 }
 
 /** The app's lifecycle as published states. */
-export interface AppStates {
+interface AppStates {
   subscribe(listener: (state: MyAppState) => void): () => void;
 }
 
@@ -246,7 +246,6 @@ export class CameraPageState {
     this._recordingClock.start();
     try {
       const camera = this.requireCamera();
-      await camera.prepareForVideoRecording();
       await camera.startVideoRecording();
     } catch (error) {
       // Nothing is being recorded: a counting time label would say otherwise.

@@ -32,7 +32,7 @@ export function useGallerySave(kind: 'image' | 'video', path: string, albumName:
     let saved: boolean | null = null;
     const saving = (async () => {
       const saver = sl.get(gallerySaverKey);
-      const options = { albumName, toDcim: false };
+      const options = { albumName };
       return kind === 'image' ? saver.saveImage(path, options) : saver.saveVideo(path, options);
     })();
     running.current.add(saving);

@@ -22,7 +22,7 @@ export interface ControlImageviewProps {
 
 const dark = '#212121';
 
-export const noTorch = 'No torch on this camera';
+const noTorch = 'No torch on this camera';
 
 /** The row of torch, lock, trace and mirror buttons under the opacity slider. */
 export function ControlImageview({

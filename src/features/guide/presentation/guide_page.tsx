@@ -13,7 +13,7 @@ import { animateCarouselTo, type Carousel } from './carousel_animation';
 import '../../../common/widgets/touch_target.css';
 import './guide_page.css';
 
-export const imgList = [imgGuild1, imgGuild2, imgGuild3] as const;
+const imgList = [imgGuild1, imgGuild2, imgGuild3] as const;
 
 const guideTexts = [
   {

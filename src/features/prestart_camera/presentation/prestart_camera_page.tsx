@@ -10,7 +10,7 @@ import { CameraRoute } from '../../../routes/routes';
 import '../../../common/widgets/touch_target.css';
 import './prestart_camera_page.css';
 import { useBloc } from '../../app/bloc_provider';
-import { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 
 export interface PreStartCameraPageProps {
@@ -21,7 +21,7 @@ export interface PreStartCameraPageProps {
 /** Asks the user to mount the device, then hands the chosen picture on to the camera screen. */
 export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPageProps) {
   const router = useRouter();
-  const cameraScreenBloc = useBloc(CameraScreenBloc);
+  const cameraScreenBloc = useBloc(cameraScreenBlocKey);
   const [coverShown, setCoverShown] = useState(false);
   const moved = useRef(false);
 
