@@ -42,6 +42,7 @@ test.describe('a trace that gives no line art', () => {
       await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
       await expect(camera.overlayPicture().getByRole('progressbar', { name: 'Tracing' })).toHaveCount(0);
       await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('trace-failed.png') });
       // It shows for a few seconds, then goes by itself.
       await expect(camera.message()).toBeEmpty({ timeout: 6000 });
 

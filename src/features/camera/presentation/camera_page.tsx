@@ -111,6 +111,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {/* Above the mode switch, clear of the capture button. */}
+          <BriefMessage message={message} />
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -141,7 +143,6 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           />
         </div>
       </div>
-      <BriefMessage message={message} />
     </main>
   );
 }
