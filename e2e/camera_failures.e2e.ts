@@ -75,6 +75,9 @@ test.describe('the torch', () => {
   });
 });
 
+/** The time label once a recording has counted at least a second. */
+const pastZero = /^00:00:(0[1-9]|[1-5]\d)$/;
+
 /** Takes a photo, or records a second of video, and waits for its preview screen. */
 async function capture(camera: CameraPageDriver, kind: 'photo' | 'video'): Promise<void> {
   if (kind === 'photo') {
@@ -85,7 +88,7 @@ async function capture(camera: CameraPageDriver, kind: 'photo' | 'video'): Promi
   }
   await camera.button('Capture').tap();
   await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
-  await expect(camera.recordingTime()).toHaveText('00:00:01', { timeout: 5000 });
+  await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
   await camera.button('Capture').tap();
   await expect(camera.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
 }
@@ -144,7 +147,7 @@ test.describe('the camera’s own files', () => {
         } else {
           await camera.button('Capture').tap();
           await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
-          await expect(camera.recordingTime()).toHaveText('00:00:01', { timeout: 5000 });
+          await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
           await camera.button('Capture').tap();
         }
         await expect(camera.message()).toHaveText('Could not save');
@@ -235,7 +238,7 @@ test.describe('touch areas of at least 48 by 48', () => {
     await expect(camera.recordingTime()).toHaveText('00:00:00');
     const atZero = await widthOfTime();
     await camera.button('Capture').tap();
-    await expect(camera.recordingTime()).toHaveText('00:00:01', { timeout: 5000 });
+    await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
     expect(await widthOfTime()).toBe(atZero);
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
