@@ -1,7 +1,7 @@
 import { writeOpfsFile } from '../files/opfs';
 import { OpfsFile } from '../files/picked_image_file';
 import { cameraDirectory } from './browser_camera_service';
-import { CameraException } from './camera_service';
+import { CameraException, captureNotSaved } from './camera_service';
 import type { ClipWriter, ClipWriterOptions } from './clip_writer';
 import {
   clipSizeOf,
@@ -93,7 +93,11 @@ class BrowserTimeLapseRecording implements TimeLapseRecording {
     const clip = await this.writer.finish();
     const extension = clip.type.includes('webm') ? 'webm' : 'mp4';
     const path = `${cameraDirectory}/TL_${Date.now()}.${extension}`;
-    await writeOpfsFile(path, clip);
+    try {
+      await writeOpfsFile(path, clip);
+    } catch (error) {
+      throw new CameraException(captureNotSaved, error instanceof Error ? error.message : String(error));
+    }
     return new OpfsFile(path);
   }
 

@@ -1,14 +1,17 @@
-import { lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
@@ -20,6 +23,7 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
+import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
@@ -34,9 +38,11 @@ import {
   TimeLapseIntervalEvent,
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
+import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { VideoPage } from './video_page';
+import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
 
 // The album's code loads when it is first opened.
@@ -59,7 +65,9 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const router = useRouter();
   const { key: pageKey } = usePage();
   const closePage = useClosePage();
+  const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
+  useTraceFailureMessage(state.viewStatus, showMessage);
 
   const [screen] = useState(
     () =>
@@ -75,6 +83,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
+        showMessage,
       }),
   );
   const view = useSyncExternalStore(
@@ -99,11 +108,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
           </IconButton>
           <h1 className="camera-page__title">Lumivo</h1>
-          <IconButton label="Help">
+          <IconButton label="Help" onPress={() => void router.pushPage(<HelpPage />)}>
             <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
           </IconButton>
         </header>
         <div className="camera-page__overlay-area">
+          {view.cameraProblem && !view.isLoading ? (
+            <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
+          ) : null}
           {view.isLoading || !started ? (
             <div className="camera-page__loading" data-testid="camera-loading">
               <CircularProgress label="Starting the camera" />
@@ -117,6 +129,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {/* Above the mode switch, clear of the capture button. */}
+          <BriefMessage message={message} />
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -141,6 +155,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
@@ -172,6 +187,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 : null
             }
             stopwatch={started ? screen.stopwatch : null}
+            canCapture={view.isCameraReady}
             onCapture={() => void screen.capture()}
             onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
           />
@@ -185,7 +201,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
   return (
     <button
       type="button"
-      className={`camera-page__mode${selected ? ' camera-page__mode--selected' : ''}`}
+      className={`camera-page__mode touch-target${selected ? ' camera-page__mode--selected' : ''}`}
       aria-pressed={selected}
       onClick={onPress}
     >
@@ -200,6 +216,8 @@ interface CaptureRowProps {
   /** In time-lapse mode, the length of the clip so far. */
   readonly clipLength: { readonly text: string; readonly frames: number } | null;
   readonly stopwatch: TextStream | null;
+  /** False without a working camera: the button shows as unavailable and does nothing. */
+  readonly canCapture: boolean;
   readonly onCapture: () => void;
   readonly onMyDrawings: () => void;
 }
@@ -213,6 +231,7 @@ function CaptureRow({
   showTime,
   clipLength,
   stopwatch,
+  canCapture,
   onCapture,
   onMyDrawings,
 }: CaptureRowProps) {
@@ -225,7 +244,7 @@ function CaptureRow({
         ) : showTime ? (
           <>
             <span className="camera-page__time" data-testid="recording-time">
-              {time}
+              <TabularFigures text={time} />
             </span>
             {clipLength !== null ? (
               <span
@@ -240,7 +259,7 @@ function CaptureRow({
           </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
+      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (
@@ -252,4 +271,15 @@ function CaptureRow({
       </div>
     </div>
   );
+}
+
+const traceFailed = 'Could not make line art of this picture';
+
+/** A conversion that ends without line art says so, each time it does. */
+function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
+  const previous = useRef(viewStatus);
+  useEffect(() => {
+    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
+    previous.current = viewStatus;
+  }, [viewStatus, show]);
 }
