@@ -22,7 +22,7 @@ export async function startOwnServer(parallelIndex: number): Promise<OwnServer> 
     HOST: '127.0.0.1',
     APP_DIR: process.env.LUMIVO_OUT_DIR ?? 'dist-e2e',
   });
-  const app = createServerApp(settings, openCatalogueStore(settings.catalogueDir));
+  const app = createServerApp(settings, await openCatalogueStore(settings.catalogueDir));
   const imageRequests: string[] = [];
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const started = serve(

@@ -136,7 +136,17 @@ export interface FolderLock {
 }
 
 /** Holds the folder's lock while a build or an edit runs; a lock of a process that is gone is taken over at once. */
-export async function lockFolder(dir: string, onWait?: (pid: number) => void): Promise<FolderLock> {
+export async function lockFolder(dir: string, onWait?: (pid: number) => void): Promise<FolderLock>;
+export async function lockFolder(
+  dir: string,
+  onWait: ((pid: number) => void) | undefined,
+  options: { wait: false },
+): Promise<FolderLock | null>;
+export async function lockFolder(
+  dir: string,
+  onWait?: (pid: number) => void,
+  options: { wait: boolean } = { wait: true },
+): Promise<FolderLock | null> {
   mkdirSync(dir, { recursive: true });
   const path = join(dir, lockFile);
   let told = false;
@@ -162,6 +172,7 @@ export async function lockFolder(dir: string, onWait?: (pid: number) => void): P
       if (lockHolder(path) === process.pid) return { release: () => releaseLock(path) };
       continue;
     }
+    if (!options.wait) return null;
     if (!told) onWait?.(holder);
     told = true;
     await new Promise((resolve) => setTimeout(resolve, 100));

@@ -65,7 +65,7 @@ export function parseManifest(text: string): CatalogueManifest {
     throw new ManifestError('it has no categories');
   }
   for (const category of manifest.categories) {
-    const names = [category?.thumb, ...(category?.templates ?? []).flatMap((t) => [t?.file, t?.thumb])];
+    const names = [category?.thumb, ...((category?.templates ?? []) as Partial<CatalogueTemplate>[]).flatMap((t) => [t?.file, t?.thumb])];
     if (typeof category?.name !== 'string' || !Array.isArray(category.templates)) {
       throw new ManifestError('a category is malformed');
     }

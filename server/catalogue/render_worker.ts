@@ -19,7 +19,7 @@ function save(dir: string, stem: string, png: Buffer): { name: string; size: num
 }
 
 parentPort?.on('message', ({ drawings, dir }: RenderRequest) => {
-  const results: RenderReply['results'] = [];
+  const results: Array<RenderReply['results'][number]> = [];
   for (const { icon, templateSvg, thumbSvg } of drawings) {
     try {
       const template = renderPng(templateSvg);
