@@ -19,8 +19,15 @@ import {
 const builderVersion = 2;
 export const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
 
+/** Drawings per category, for quick tests of the build; unset builds them all. */
+function sampleSize(): number | null {
+  const value = Number(process.env.CATALOGUE_BUNDLED_SAMPLE);
+  return Number.isInteger(value) && value > 0 ? value : null;
+}
+
 export function bundledGenerator(): string {
-  return `lumivo-bundled/${builderVersion}/${bundledIconPackage}@${bundledPackageVersion()}`;
+  const sample = sampleSize();
+  return `lumivo-bundled/${builderVersion}/${bundledIconPackage}@${bundledPackageVersion()}${sample ? `/sample-${sample}` : ''}`;
 }
 
 /** Whether the folder needs the bundled catalogue built: new, broken bundled, or bundled by another builder. */
@@ -49,6 +56,8 @@ export async function buildBundledCatalogue(
     if (!needsBundledBuild(dir)) return;
     const started = performance.now();
     const selection = loadBundledSelection();
+    const sample = sampleSize();
+    if (sample) selection.categories = selection.categories.map((c) => ({ ...c, icons: c.icons.slice(0, sample) }));
     const version = createVersionFolder(dir);
     log(`Building the bundled catalogue in ${dir} (once, ${threads} threads)…`);
     const rendered = await renderAll(selection, version.path, threads);
@@ -103,7 +112,7 @@ async function renderAll(
       worker.once('error', reject);
       worker.once('online', next);
     });
-  await Promise.all(Array.from({ length: Math.min(threads, queue.length) }, run));
+  await Promise.all(Array.from({ length: Math.min(threads, Math.ceil(queue.length / batch)) }, run));
   if (process.env.CATALOGUE_BUILD_REPORT) console.log(`Left out: ${skipped.join(', ')}`);
   return rendered;
 }

@@ -43,7 +43,9 @@ export function mountCatalogue(
     });
   }
 
-  const base = (c: Context): string => settings.publicBaseUrl ?? `${new URL(c.req.url).origin}/`;
+  // The Host was checked before any route runs, unless a public address is set.
+  const base = (c: Context): string =>
+    settings.publicBaseUrl ?? `${new URL(c.req.url).protocol}//${c.req.header('host') ?? new URL(c.req.url).host}/`;
   const imageUrl = (c: Context, file: string): string => new URL(imagePath + file, base(c)).href;
   const starting = (c: Context) => {
     c.header('Retry-After', '2');
