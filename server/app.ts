@@ -19,7 +19,10 @@ export function createServerApp(
   // Everything here only reads.
   app.use('*', async (c, next) => {
     if (allowedMethods.has(c.req.method)) return next();
-    return c.json({ error: 'method not allowed' }, 405, { Allow: 'GET, HEAD, OPTIONS', ...jsonAnswerHeaders });
+    return c.json({ error: 'method not allowed' }, 405, {
+      Allow: 'GET, HEAD, OPTIONS',
+      ...jsonAnswerHeaders,
+    });
   });
   if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts));
   // Text answers (the app's bundles, JSON) travel compressed; PNGs and fonts are left as they are.

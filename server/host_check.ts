@@ -36,14 +36,20 @@ export function hostCheck(allowed: readonly string[]): MiddlewareHandler {
   let own = ownAddresses();
   let refreshed = Date.now();
   return async (c, next) => {
-    const name = hostName(c.req.header('host'));
+    // A request made in-process (tests, the app's own calls) has no header; its address says the host.
+    const header = c.req.header('host');
+    const name = hostName(header ?? new URL(c.req.url).host);
     if (name && !isHostAllowed(name, allowed, own) && Date.now() - refreshed > 10_000) {
       // Addresses change (a new network); look again, at most every ten seconds.
       own = ownAddresses();
       refreshed = Date.now();
     }
     if (!name || !isHostAllowed(name, allowed, own)) {
-      return c.json({ error: 'misdirected', message: 'This service does not answer for that host.' }, 421, jsonAnswerHeaders);
+      return c.json(
+        { error: 'misdirected', message: 'This service does not answer for that host.' },
+        421,
+        jsonAnswerHeaders,
+      );
     }
     return next();
   };

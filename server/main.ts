@@ -27,7 +27,11 @@ let catalogue: ReturnType<typeof startCatalogueStore>;
 try {
   catalogue = startCatalogueStore(settings.catalogueDir, { log });
 } catch (error) {
-  refuse(error instanceof CatalogueFolderError ? error.message : `The catalogue cannot be opened: ${oneLine(error)}`);
+  refuse(
+    error instanceof CatalogueFolderError
+      ? error.message
+      : `The catalogue cannot be opened: ${oneLine(error)}`,
+  );
 }
 const app = createServerApp(settings, catalogue, (line) => console.error(line));
 
@@ -35,8 +39,10 @@ const app = createServerApp(settings, catalogue, (line) => console.error(line));
 const server = createAdaptorServer({ fetch: app.fetch });
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 server.once('error', (error: NodeJS.ErrnoException) => {
-  if (error.code === 'EADDRINUSE') refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);
-  if (error.code === 'EACCES') refuse(`Port ${settings.port} on ${settings.host} may not be used by this user: set PORT`);
+  if (error.code === 'EADDRINUSE')
+    refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);
+  if (error.code === 'EACCES')
+    refuse(`Port ${settings.port} on ${settings.host} may not be used by this user: set PORT`);
   refuse(`The service cannot listen on ${settings.host}:${settings.port}: ${oneLine(error)}`);
 });
 server.listen(settings.port, settings.host, () => {

@@ -3,8 +3,6 @@ import { copyFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { commitManifest, createVersionFolder, inspectFolder, lockFolder } from './catalogue_folder';
-import { type CatalogueCategory, type CatalogueManifest, type FileRecord, manifestFormat } from './catalogue_manifest';
 import {
   type BundledCategory,
   bundledIconPackage,
@@ -14,6 +12,13 @@ import {
   type RenderRequest,
   templateLook,
 } from './bundled_selection';
+import { commitManifest, createVersionFolder, inspectFolder, lockFolder } from './catalogue_folder';
+import {
+  type CatalogueCategory,
+  type CatalogueManifest,
+  type FileRecord,
+  manifestFormat,
+} from './catalogue_manifest';
 
 // Bump when the drawing or the selection changes, so bundled catalogues are built again.
 const builderVersion = 2;
@@ -49,15 +54,19 @@ export function categoryToken(name: string): string {
 export async function buildBundledCatalogue(
   dir: string,
   log: (line: string) => void = () => undefined,
-  threads = Number(process.env.CATALOGUE_BUILD_THREADS) || Math.max(1, Math.min(12, availableParallelism() - 1)),
+  threads = Number(process.env.CATALOGUE_BUILD_THREADS) ||
+    Math.max(1, Math.min(12, availableParallelism() - 1)),
 ): Promise<void> {
-  const lock = await lockFolder(dir, (pid) => log(`Waiting for process ${pid}, which is building the catalogue…`));
+  const lock = await lockFolder(dir, (pid) =>
+    log(`Waiting for process ${pid}, which is building the catalogue…`),
+  );
   try {
     if (!needsBundledBuild(dir)) return;
     const started = performance.now();
     const selection = loadBundledSelection();
     const sample = sampleSize();
-    if (sample) selection.categories = selection.categories.map((c) => ({ ...c, icons: c.icons.slice(0, sample) }));
+    if (sample)
+      selection.categories = selection.categories.map((c) => ({ ...c, icons: c.icons.slice(0, sample) }));
     const version = createVersionFolder(dir);
     log(`Building the bundled catalogue in ${dir} (once, ${threads} threads)…`);
     const rendered = await renderAll(selection, version.path, threads);
@@ -117,7 +126,11 @@ async function renderAll(
   return rendered;
 }
 
-function bundledManifest(selection: readonly BundledCategory[], rendered: Rendered, folder: string): CatalogueManifest {
+function bundledManifest(
+  selection: readonly BundledCategory[],
+  rendered: Rendered,
+  folder: string,
+): CatalogueManifest {
   const files: Record<string, FileRecord> = {};
   let templateId = 1000;
   const categories: CatalogueCategory[] = [];

@@ -81,23 +81,34 @@ export function loadBundledSelection(): {
 } {
   const requireHere = createRequire(import.meta.url);
   const set = requireHere(`${bundledIconPackage}/icons.json`) as IconSet;
-  const metadata = requireHere(`${bundledIconPackage}/metadata.json`) as { categories: Record<string, string[]> };
+  const metadata = requireHere(`${bundledIconPackage}/metadata.json`) as {
+    categories: Record<string, string[]>;
+  };
   return {
     categories: bundledSelection(set, metadata.categories),
     svg: (icon, size, outline) => {
       const data = set.icons[icon];
-      const shape = { body: data.body, width: data.width ?? set.width ?? 16, height: data.height ?? set.height ?? 16 };
+      const shape = {
+        body: data.body,
+        width: data.width ?? set.width ?? 16,
+        height: data.height ?? set.height ?? 16,
+      };
       return lineArtSvg(shape, size, outline);
     },
   };
 }
 
 export function bundledPackageVersion(): string {
-  return (createRequire(import.meta.url)(`${bundledIconPackage}/package.json`) as { version: string }).version;
+  return (createRequire(import.meta.url)(`${bundledIconPackage}/package.json`) as { version: string })
+    .version;
 }
 
 export interface RenderRequest {
-  readonly drawings: ReadonlyArray<{ readonly icon: string; readonly templateSvg: string; readonly thumbSvg: string }>;
+  readonly drawings: ReadonlyArray<{
+    readonly icon: string;
+    readonly templateSvg: string;
+    readonly thumbSvg: string;
+  }>;
   readonly dir: string;
 }
 
@@ -109,6 +120,7 @@ export interface RenderedFile {
 
 export interface RenderReply {
   readonly results: ReadonlyArray<
-    { readonly icon: string; readonly template: RenderedFile; readonly thumb: RenderedFile } | { readonly icon: string; readonly skipped: string }
+    | { readonly icon: string; readonly template: RenderedFile; readonly thumb: RenderedFile }
+    | { readonly icon: string; readonly skipped: string }
   >;
 }

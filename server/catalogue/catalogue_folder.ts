@@ -14,7 +14,12 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { type CatalogueManifest, ManifestError, parseManifest, versionFolderName } from './catalogue_manifest';
+import {
+  type CatalogueManifest,
+  ManifestError,
+  parseManifest,
+  versionFolderName,
+} from './catalogue_manifest';
 
 /*
  * The rules of a catalogue folder. Only what this code wrote there is ever removed or replaced: the
@@ -92,7 +97,10 @@ function onlyOurs(dir: string): boolean {
 }
 
 function isOurVersionFolder(path: string): boolean {
-  return lstatSync(path).isDirectory() && lstatSync(join(path, buildRecord), { throwIfNoEntry: false })?.isFile() === true;
+  return (
+    lstatSync(path).isDirectory() &&
+    lstatSync(join(path, buildRecord), { throwIfNoEntry: false })?.isFile() === true
+  );
 }
 
 function readMarker(dir: string): CatalogueKind | null {
@@ -267,7 +275,10 @@ function removeVersionFolder(path: string): void {
   for (const name of readdirSync(path)) {
     const file = join(path, name);
     const stat = lstatSync(file);
-    if ((stat.isFile() || stat.isSymbolicLink()) && (name.endsWith('.png') || name === buildRecord || temporary.test(name) || name === 'NOTICE.txt')) {
+    if (
+      (stat.isFile() || stat.isSymbolicLink()) &&
+      (name.endsWith('.png') || name === buildRecord || temporary.test(name) || name === 'NOTICE.txt')
+    ) {
       unlinkSync(file);
     }
   }

@@ -65,7 +65,10 @@ export function parseManifest(text: string): CatalogueManifest {
     throw new ManifestError('it has no categories');
   }
   for (const category of manifest.categories) {
-    const names = [category?.thumb, ...((category?.templates ?? []) as Partial<CatalogueTemplate>[]).flatMap((t) => [t?.file, t?.thumb])];
+    const names = [
+      category?.thumb,
+      ...((category?.templates ?? []) as Partial<CatalogueTemplate>[]).flatMap((t) => [t?.file, t?.thumb]),
+    ];
     if (typeof category?.name !== 'string' || !Array.isArray(category.templates)) {
       throw new ManifestError('a category is malformed');
     }
@@ -80,5 +83,7 @@ export function parseManifest(text: string): CatalogueManifest {
 
 /** Every image file the manifest's categories name. */
 export function namedImages(manifest: Pick<CatalogueManifest, 'categories'>): Set<string> {
-  return new Set(manifest.categories.flatMap((c) => [c.thumb, ...c.templates.flatMap((t) => [t.file, t.thumb])]));
+  return new Set(
+    manifest.categories.flatMap((c) => [c.thumb, ...c.templates.flatMap((t) => [t.file, t.thumb])]),
+  );
 }

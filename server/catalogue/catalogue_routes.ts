@@ -15,7 +15,8 @@ const imagePath = 'catalogue/images/';
 /** What every JSON answer of the catalogue carries: nothing in it may run or be guessed into a page. */
 export const jsonAnswerHeaders: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
 };
 
 /** The two catalogue requests, the image store, and a status address that says when the catalogue is live. */
@@ -45,12 +46,16 @@ export function mountCatalogue(
 
   // The Host was checked before any route runs, unless a public address is set.
   const base = (c: Context): string =>
-    settings.publicBaseUrl ?? `${new URL(c.req.url).protocol}//${c.req.header('host') ?? new URL(c.req.url).host}/`;
+    settings.publicBaseUrl ??
+    `${new URL(c.req.url).protocol}//${c.req.header('host') ?? new URL(c.req.url).host}/`;
   const imageUrl = (c: Context, file: string): string => new URL(imagePath + file, base(c)).href;
   const starting = (c: Context) => {
     c.header('Retry-After', '2');
     c.header('Cache-Control', 'no-store');
-    return c.json({ error: 'starting', message: 'The catalogue is being built; try again in a moment.' }, 503);
+    return c.json(
+      { error: 'starting', message: 'The catalogue is being built; try again in a moment.' },
+      503,
+    );
   };
 
   app.get('/catalogue/status', (c) => {
@@ -90,7 +95,9 @@ export function mountCatalogue(
     if (!live) return starting(c);
     const id = c.req.query('id') ?? '';
     const token = c.req.query('token') ?? '';
-    const category = live.manifest.categories.find((candidate) => candidate.id === id && candidate.token === token);
+    const category = live.manifest.categories.find(
+      (candidate) => candidate.id === id && candidate.token === token,
+    );
     return c.json({
       category_id: id,
       category_name: category?.name ?? null,

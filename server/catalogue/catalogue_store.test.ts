@@ -10,6 +10,7 @@ import {
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { type AddressInfo, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
@@ -18,7 +19,14 @@ import { needsBundledBuild } from './bundled_catalogue';
 import { CatalogueFolderError, commitManifest, lockFolder, removeLeftovers } from './catalogue_folder';
 import type { CatalogueManifest } from './catalogue_manifest';
 import { type CatalogueStore, openCatalogueStore, startCatalogueStore } from './catalogue_store';
-import { eventually, snapshot, startService, temporaryFolder, tinyPng, writeCatalogue } from './test_catalogue';
+import {
+  eventually,
+  snapshot,
+  startService,
+  temporaryFolder,
+  tinyPng,
+  writeCatalogue,
+} from './test_catalogue';
 
 const folders: string[] = [];
 const stores: CatalogueStore[] = [];
@@ -34,7 +42,10 @@ afterAll(() => {
 
 /** A pid that ran and has ended. */
 function deadPid(): number {
-  return spawnSync('node', ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString() as unknown as number;
+  return spawnSync('node', [
+    '-e',
+    'process.stdout.write(String(process.pid))',
+  ]).stdout.toString() as unknown as number;
 }
 
 describe('a folder that is not a catalogue', () => {
@@ -77,7 +88,8 @@ const brokenManifests: Array<[string, (dir: string, manifest: CatalogueManifest)
   ['not JSON', (dir) => writeFileSync(join(dir, 'catalogue.json'), '{"format": "lumivo-catalogue/2", ')],
   [
     'naming a folder outside',
-    (dir, manifest) => writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...manifest, folder: '../elsewhere' })),
+    (dir, manifest) =>
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...manifest, folder: '../elsewhere' })),
   ],
   [
     'naming an image outside',
@@ -89,13 +101,18 @@ const brokenManifests: Array<[string, (dir: string, manifest: CatalogueManifest)
 ];
 
 describe('a broken manifest', () => {
-  it.each(brokenManifests)("of the owner's, %s, is refused with a clear message and left", (_case, breakIt) => {
-    const dir = folder();
-    breakIt(dir, writeCatalogue(dir, 'own'));
-    const before = snapshot(dir);
-    expect(() => startCatalogueStore(dir)).toThrow(/^The catalogue in .* cannot be used, catalogue\.json: .*left as it is$/);
-    expect(snapshot(dir)).toEqual(before);
-  });
+  it.each(brokenManifests)(
+    "of the owner's, %s, is refused with a clear message and left",
+    (_case, breakIt) => {
+      const dir = folder();
+      breakIt(dir, writeCatalogue(dir, 'own'));
+      const before = snapshot(dir);
+      expect(() => startCatalogueStore(dir)).toThrow(
+        /^The catalogue in .* cannot be used, catalogue\.json: .*left as it is$/,
+      );
+      expect(snapshot(dir)).toEqual(before);
+    },
+  );
 
   it.each(brokenManifests)('of the bundled catalogue, %s, is built again', (_case, breakIt) => {
     const dir = folder();
@@ -129,7 +146,11 @@ describe('the bundled build', () => {
     expect(readFileSync(join(dir, 'README.owner'), 'utf8')).toBe('mine');
     expect(readdirSync(join(dir, live?.folder ?? ''))).toContain('NOTICE.txt');
     // The previous version is kept for a service still answering from it.
-    expect(readdirSync(dir).filter((name) => name.startsWith('v-')).sort()).toEqual([old.folder, live?.folder].sort());
+    expect(
+      readdirSync(dir)
+        .filter((name) => name.startsWith('v-'))
+        .sort(),
+    ).toEqual([old.folder, live?.folder].sort());
   }, 60_000);
 
   it('builds on a mount point', async (context) => {
@@ -150,7 +171,11 @@ describe('the bundled build', () => {
 
   it('killed halfway with SIGKILL, serves again within 10 s of a restart, and removes the half-built folder', async () => {
     const dir = folder();
-    const first = startService({ CATALOGUE_DIR: dir, CATALOGUE_BUNDLED_SAMPLE: '60', CATALOGUE_BUILD_THREADS: '1' });
+    const first = startService({
+      CATALOGUE_DIR: dir,
+      CATALOGUE_BUNDLED_SAMPLE: '60',
+      CATALOGUE_BUILD_THREADS: '1',
+    });
     await first.address;
     const halfBuilt = await eventually(() => {
       const version = readdirSync(dir).find((name) => name.startsWith('v-'));
@@ -272,7 +297,8 @@ describe('serving a catalogue', () => {
 
   it('logs one line for an image it names but lacks, however often it is asked', async () => {
     const fresh = app({});
-    const ask = (name: string) => fresh.request(`/catalogue/images/${name}`, { headers: { Host: 'localhost' } });
+    const ask = (name: string) =>
+      fresh.request(`/catalogue/images/${name}`, { headers: { Host: 'localhost' } });
     for (let i = 0; i < 3; i++) expect((await ask('missing.png')).status).toBe(404);
     await ask('unknown.png');
     expect(lines).toEqual([expect.stringMatching(/^Catalogue image missing\.png cannot be served: .*$/)]);
@@ -314,15 +340,16 @@ describe('serving a catalogue', () => {
     );
   });
 
-  it.each(['/catalogue/status', '/cat_image_list.php?&id=1&token=garden-token', '/catalogue/images/nothing.png'])(
-    'sends %s as JSON that cannot be sniffed or run',
-    async (path) => {
-      const response = await get(path);
-      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
-    },
-  );
+  it.each([
+    '/catalogue/status',
+    '/cat_image_list.php?&id=1&token=garden-token',
+    '/catalogue/images/nothing.png',
+  ])('sends %s as JSON that cannot be sniffed or run', async (path) => {
+    const response = await get(path);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+  });
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405', async (method) => {
     const response = await get('/api_categories.php', '127.0.0.1', undefined, method);
@@ -342,7 +369,10 @@ describe('serving a catalogue', () => {
 
   it('answers 503 with a retry while the catalogue is not live yet', async () => {
     const building = { dir, current: () => null, ready: new Promise<void>(() => undefined), close() {} };
-    const starting = createServerApp(readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant }), building);
+    const starting = createServerApp(
+      readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant }),
+      building,
+    );
     const response = await starting.request('/catalogue/status', { headers: { Host: 'localhost' } });
     expect(response.status).toBe(503);
     expect(response.headers.get('retry-after')).toBe('2');
@@ -366,32 +396,44 @@ describe('the settings and the start', () => {
     ['a malformed PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'http://' }, /^PUBLIC_BASE_URL /],
     ['a port in use', 'taken', /^Port \d+ is in use on 127\.0\.0\.1/],
     ['a catalogue folder that is a file', 'file', /is a file, not a folder/],
-  ] as const)('ends the start on %s with one line', async (_case, setting, message) => {
-    const dir = folder();
-    let env: NodeJS.ProcessEnv = typeof setting === 'object' ? { ...setting } : {};
-    let blocker: import('node:net').Server | null = null;
-    if (setting === 'taken') {
-      const { createServer } = await import('node:net');
-      blocker = createServer();
-      const port = await new Promise<number>((resolve) =>
-        blocker?.listen(0, '127.0.0.1', () => resolve((blocker?.address() as { port: number }).port)),
-      );
-      env = { PORT: String(port) };
-    }
-    if (setting === 'file') {
-      writeFileSync(join(dir, 'file'), 'x');
-      env = { CATALOGUE_DIR: join(dir, 'file') };
-    }
-    const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: 'x', CATALOGUE_DIR: join(dir, 'c'), ...env },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    blocker?.close();
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
-    if (setting === 'taken') expect(lstatSync(join(dir, 'c'), { throwIfNoEntry: false })).toBeUndefined();
-  }, 40_000);
+  ] as const)(
+    'ends the start on %s with one line',
+    async (_case, setting, message) => {
+      const dir = folder();
+      let env: NodeJS.ProcessEnv = typeof setting === 'object' ? { ...setting } : {};
+      let blocker: Server | null = null;
+      if (setting === 'taken') {
+        const taken = createServer();
+        blocker = taken;
+        const port = await new Promise<number>((resolve) =>
+          taken.listen(0, '127.0.0.1', () => resolve((taken.address() as AddressInfo).port)),
+        );
+        env = { PORT: String(port) };
+      }
+      if (setting === 'file') {
+        writeFileSync(join(dir, 'file'), 'x');
+        env = { CATALOGUE_DIR: join(dir, 'file') };
+      }
+      const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          APP_DIR: '',
+          CATALOGUE_CLIENT_CONSTANT: 'x',
+          CATALOGUE_DIR: join(dir, 'c'),
+          ...env,
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      blocker?.close();
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+      if (setting === 'taken') expect(lstatSync(join(dir, 'c'), { throwIfNoEntry: false })).toBeUndefined();
+    },
+    40_000,
+  );
 
   it('does not follow a link in the app folder', async () => {
     const appDir = folder();

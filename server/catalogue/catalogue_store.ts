@@ -4,7 +4,13 @@ import { constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CatalogueFolderError, inspectFolder, lockFolder, manifestFile, removeLeftovers } from './catalogue_folder';
+import {
+  CatalogueFolderError,
+  inspectFolder,
+  lockFolder,
+  manifestFile,
+  removeLeftovers,
+} from './catalogue_folder';
 import { type CatalogueManifest, namedImages } from './catalogue_manifest';
 
 /** An image the catalogue names, as found when the catalogue was loaded. */
@@ -144,7 +150,10 @@ function buildInChild(root: string, log: (line: string) => void): Promise<void> 
     child.once('error', fail);
     child.once('exit', (code, signal) => {
       if (code === 0) done();
-      else fail(new Error(`The catalogue build failed (${signal ?? `exit ${code}`}): ${lastLines.at(-1) ?? ''}`));
+      else
+        fail(
+          new Error(`The catalogue build failed (${signal ?? `exit ${code}`}): ${lastLines.at(-1) ?? ''}`),
+        );
     });
   });
 }
@@ -157,7 +166,9 @@ async function loadCatalogue(
   const folder = join(root, manifest.folder);
   const folderStat = lstatSync(folder, { throwIfNoEntry: false });
   if (!folderStat?.isDirectory()) {
-    throw new CatalogueFolderError(`The catalogue in ${root} names ${manifest.folder}, which is not a folder there`);
+    throw new CatalogueFolderError(
+      `The catalogue in ${root} names ${manifest.folder}, which is not a folder there`,
+    );
   }
   const names = namedImages(manifest);
   const found = new Map<string, CatalogueImage>();
@@ -170,7 +181,8 @@ async function loadCatalogue(
       // Links are not followed: only plain files of the folder itself are served.
       if (!stat?.isFile()) continue;
       const record = manifest.files[name];
-      const verified = record !== undefined && record.size === stat.size && (await sha256(path)) === record.sha256;
+      const verified =
+        record !== undefined && record.size === stat.size && (await sha256(path)) === record.sha256;
       if (record && !verified) mismatched += 1;
       found.set(name, { path, verified });
     }
@@ -189,7 +201,9 @@ async function loadCatalogue(
 
 async function sha256(path: string): Promise<string> {
   try {
-    return createHash('sha256').update(await readCatalogueImage(path)).digest('hex');
+    return createHash('sha256')
+      .update(await readCatalogueImage(path))
+      .digest('hex');
   } catch {
     return '';
   }

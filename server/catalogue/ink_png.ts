@@ -51,7 +51,7 @@ export function inkOnWhiteToPng(
 function inkLevel(rgba: Uint8Array, at: number): number {
   // Rec. 601 luma in integers; the darker, the higher the level.
   const luma = (rgba[at] * 77 + rgba[at + 1] * 150 + rgba[at + 2] * 29) >> 8;
-  return ((255 - luma) * (steps - 1) + 127) / 255 | 0;
+  return (((255 - luma) * (steps - 1) + 127) / 255) | 0;
 }
 
 function chunk(type: string, data: Buffer): Buffer {

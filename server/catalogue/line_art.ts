@@ -58,37 +58,40 @@ function restyle(body: string, stroke: number, ink: string): string {
   const width = Number(stroke.toFixed(4));
   const paints: Paint[] = [{ fill: null, stroke: null }];
   const kept: string[] = [];
-  return body.replace(/<(\/?)([a-zA-Z]+)([^>]*?)(\/?)>/g, (tag, closing: string, name: string, attrs: string, selfClosing: string) => {
-    const lower = name.toLowerCase();
-    if (closing) {
-      if (kept.length > 0) {
-        if (kept[kept.length - 1] === lower) kept.pop();
+  return body.replace(
+    /<(\/?)([a-zA-Z]+)([^>]*?)(\/?)>/g,
+    (tag, closing: string, name: string, attrs: string, selfClosing: string) => {
+      const lower = name.toLowerCase();
+      if (closing) {
+        if (kept.length > 0) {
+          if (kept[kept.length - 1] === lower) kept.pop();
+          return tag;
+        }
+        if (lower === 'g') paints.pop();
         return tag;
       }
-      if (lower === 'g') paints.pop();
-      return tag;
-    }
-    if (kept.length > 0 || keptContainers.has(lower)) {
-      if (keptContainers.has(lower) && !selfClosing) kept.push(lower);
-      return tag;
-    }
-    const inherited = paints[paints.length - 1];
-    const paint: Paint = {
-      fill: attribute(attrs, 'fill') ?? inherited.fill,
-      stroke: attribute(attrs, 'stroke') ?? inherited.stroke,
-    };
-    const plain = attrs.replace(droppedAttributes, '');
-    if (lower === 'g') {
-      if (!selfClosing) paints.push(paint);
-      return `<g${plain}${selfClosing}>`;
-    }
-    if (!shapeTags.has(lower)) return tag;
-    const filled = paint.fill !== 'none';
-    const stroked = paint.stroke !== null && paint.stroke !== 'none';
-    if (!filled && !stroked) return '';
-    const fill = filled ? '#ffffff' : 'none';
-    return `<${name}${plain} fill="${fill}" stroke="${ink}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"${selfClosing}>`;
-  });
+      if (kept.length > 0 || keptContainers.has(lower)) {
+        if (keptContainers.has(lower) && !selfClosing) kept.push(lower);
+        return tag;
+      }
+      const inherited = paints[paints.length - 1];
+      const paint: Paint = {
+        fill: attribute(attrs, 'fill') ?? inherited.fill,
+        stroke: attribute(attrs, 'stroke') ?? inherited.stroke,
+      };
+      const plain = attrs.replace(droppedAttributes, '');
+      if (lower === 'g') {
+        if (!selfClosing) paints.push(paint);
+        return `<g${plain}${selfClosing}>`;
+      }
+      if (!shapeTags.has(lower)) return tag;
+      const filled = paint.fill !== 'none';
+      const stroked = paint.stroke !== null && paint.stroke !== 'none';
+      if (!filled && !stroked) return '';
+      const fill = filled ? '#ffffff' : 'none';
+      return `<${name}${plain} fill="${fill}" stroke="${ink}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"${selfClosing}>`;
+    },
+  );
 }
 
 function attribute(attrs: string, name: string): string | null {

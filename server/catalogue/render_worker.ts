@@ -28,7 +28,11 @@ parentPort?.on('message', ({ drawings, dir }: RenderRequest) => {
         continue;
       }
       const thumb = renderPng(thumbSvg);
-      results.push({ icon, template: save(dir, icon, template.png), thumb: save(dir, `${icon}-thumb`, thumb.png) });
+      results.push({
+        icon,
+        template: save(dir, icon, template.png),
+        thumb: save(dir, `${icon}-thumb`, thumb.png),
+      });
     } catch (error) {
       // One drawing the renderer cannot read is left out, not the whole catalogue.
       results.push({ icon, skipped: error instanceof Error ? error.message : String(error) });

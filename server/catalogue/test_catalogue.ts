@@ -1,8 +1,15 @@
 // Small real catalogue folders for the server's tests.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { commitManifest, createVersionFolder } from './catalogue_folder';
@@ -16,7 +23,7 @@ export function temporaryFolder(): string {
 /** A 4x4 PNG, dark on its left half or its right half. */
 export function tinyPng(left: boolean): Buffer {
   const rgba = new Uint8Array(64).fill(255);
-  for (let i = 0; i < 16; i++) if ((i % 4 < 2) === left) rgba.fill(0, i * 4, i * 4 + 3);
+  for (let i = 0; i < 16; i++) if (i % 4 < 2 === left) rgba.fill(0, i * 4, i * 4 + 3);
   return inkOnWhiteToPng(rgba, 4, 4, [0, 0, 0]).png;
 }
 
@@ -88,7 +95,14 @@ export interface RunningService {
 /** `server/main.ts` in a process group of its own, so a test can kill it and its build at once. */
 export function startService(env: NodeJS.ProcessEnv): RunningService {
   const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: 'test', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      APP_DIR: '',
+      CATALOGUE_CLIENT_CONSTANT: 'test',
+      ...env,
+    },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

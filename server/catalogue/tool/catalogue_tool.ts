@@ -22,9 +22,7 @@ import { importedExtensions, importPicture } from './image_import';
 /** A command the owner gave that cannot be carried out; one line, and nothing was changed. */
 export class ToolError extends Error {}
 
-export interface ImportProgress {
-  (done: number, total: number, file: string): void;
-}
+export type ImportProgress = (done: number, total: number, file: string) => void;
 
 export interface ImportOutcome {
   readonly added: number;
@@ -85,7 +83,8 @@ async function edit(
         if (record) files[name] = record;
       }
       const notice = join(root, before.folder, 'NOTICE.txt');
-      if (lstatSync(notice, { throwIfNoEntry: false })?.isFile()) linkOrCopy(notice, join(version.path, 'NOTICE.txt'));
+      if (lstatSync(notice, { throwIfNoEntry: false })?.isFile())
+        linkOrCopy(notice, join(version.path, 'NOTICE.txt'));
     }
     const manifest: CatalogueManifest = {
       format: manifestFormat,
@@ -119,7 +118,9 @@ function nextId(values: readonly string[]): () => string {
 function findCategory(manifest: CatalogueManifest, name: string): CatalogueCategory {
   const category = manifest.categories.find((candidate) => candidate.name === name);
   if (!category) {
-    throw new ToolError(`No category named "${name}"; there are: ${manifest.categories.map((c) => c.name).join(', ')}`);
+    throw new ToolError(
+      `No category named "${name}"; there are: ${manifest.categories.map((c) => c.name).join(', ')}`,
+    );
   }
   return category;
 }
@@ -129,7 +130,10 @@ function renumbered(categories: readonly CatalogueCategory[]): CatalogueCategory
     ...category,
     priority: String(index + 1),
     thumb: category.templates[0]?.thumb ?? category.thumb,
-    templates: category.templates.map((template, position) => ({ ...template, priority: String(position + 1) })),
+    templates: category.templates.map((template, position) => ({
+      ...template,
+      priority: String(position + 1),
+    })),
   }));
 }
 
@@ -147,7 +151,9 @@ export async function importFolder(
   } catch (error) {
     throw new ToolError(`The folder ${folder} cannot be read (${(error as NodeJS.ErrnoException).code})`);
   }
-  const pictures = entries.filter((entry) => importedExtensions.test(entry) && lstatSync(join(folder, entry)).isFile());
+  const pictures = entries.filter(
+    (entry) => importedExtensions.test(entry) && lstatSync(join(folder, entry)).isFile(),
+  );
   if (pictures.length === 0) throw new ToolError(`No PNG, JPEG, WebP or SVG picture in ${folder}`);
   const skipped: Array<{ file: string; reason: string }> = [];
   let added = 0;
@@ -159,7 +165,9 @@ export async function importFolder(
     for (const [index, entry] of pictures.entries()) {
       options.progress?.(index, pictures.length, entry);
       try {
-        const picture = await importPicture(join(folder, entry), options.trace === true);
+        // Vector drawings are line art already; tracing is for bitmaps (photos).
+        const trace = options.trace === true && !/\.svg$/i.test(entry);
+        const picture = await importPicture(join(folder, entry), trace);
         const stem = slug(basename(entry).replace(importedExtensions, ''));
         newTemplates.push({
           id: templateId(),
@@ -168,13 +176,17 @@ export async function importFolder(
           thumb: write(`${stem}-thumb`, picture.thumb).name,
         });
       } catch (error) {
-        skipped.push({ file: entry, reason: (error instanceof Error ? error.message : String(error)).split('\n')[0] });
+        skipped.push({
+          file: entry,
+          reason: (error instanceof Error ? error.message : String(error)).split('\n')[0],
+        });
       }
     }
     options.progress?.(pictures.length, pictures.length, '');
     added = newTemplates.length;
     const at = categories.findIndex((category) => category.name === name);
-    if (at >= 0) categories[at] = { ...categories[at], templates: [...categories[at].templates, ...newTemplates] };
+    if (at >= 0)
+      categories[at] = { ...categories[at], templates: [...categories[at].templates, ...newTemplates] };
     else {
       categories.push({
         id: nextId(ids.map((category) => category.id))(),
@@ -200,7 +212,9 @@ export async function removeCategory(dir: string, name: string): Promise<number>
 
 export async function removeTemplate(dir: string, id: string): Promise<string> {
   const manifest = requireCatalogue(dir);
-  const owner = manifest.categories.find((category) => category.templates.some((template) => template.id === id));
+  const owner = manifest.categories.find((category) =>
+    category.templates.some((template) => template.id === id),
+  );
   if (!owner) throw new ToolError(`No template with id ${id}`);
   await edit(dir, async (live) => ({
     categories: renumbered(
@@ -217,10 +231,13 @@ export async function renameCategory(dir: string, from: string, to: string): Pro
   const manifest = requireCatalogue(dir);
   const category = findCategory(manifest, from);
   if (!to.trim()) throw new ToolError('The new name is empty');
-  if (manifest.categories.some((candidate) => candidate.name === to)) throw new ToolError(`A category named "${to}" exists`);
+  if (manifest.categories.some((candidate) => candidate.name === to))
+    throw new ToolError(`A category named "${to}" exists`);
   // The token stays: addresses the app already holds keep working.
   await edit(dir, async (live) => ({
-    categories: (live?.categories ?? []).map((candidate) => (candidate.id === category.id ? { ...candidate, name: to } : candidate)),
+    categories: (live?.categories ?? []).map((candidate) =>
+      candidate.id === category.id ? { ...candidate, name: to } : candidate,
+    ),
   }));
 }
 
@@ -231,10 +248,15 @@ export async function orderCategories(dir: string, names: readonly string[]): Pr
   await edit(dir, async (live) => {
     const all = live?.categories ?? [];
     const firstIds = new Set(first.map((category) => category.id));
-    const lead = first.map((category) => all.find((candidate) => candidate.id === category.id)).filter((c) => c !== undefined);
+    const lead = first
+      .map((category) => all.find((candidate) => candidate.id === category.id))
+      .filter((c) => c !== undefined);
     return { categories: renumbered([...lead, ...all.filter((category) => !firstIds.has(category.id))]) };
   });
-  return [...first.map((c) => c.name), ...manifest.categories.filter((c) => !names.includes(c.name)).map((c) => c.name)];
+  return [
+    ...first.map((c) => c.name),
+    ...manifest.categories.filter((c) => !names.includes(c.name)).map((c) => c.name),
+  ];
 }
 
 function slug(text: string): string {

@@ -46,7 +46,11 @@ async function tracedOnWhite(file: string): Promise<Sharp> {
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const lines = detectEdges(new Uint8Array(data.buffer, data.byteOffset, data.length), scaled.width, scaled.height);
+  const lines = detectEdges(
+    new Uint8Array(data.buffer, data.byteOffset, data.length),
+    scaled.width,
+    scaled.height,
+  );
   const png = await linesPng(lines, scaled.width, scaled.height, lineRadius(scaled.width, scaled.height));
   return sharp(Buffer.from(png)).flatten({ background: '#ffffff' });
 }
@@ -58,6 +62,10 @@ async function fitted(onWhite: Sharp, longer: number): Promise<Buffer> {
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return inkOnWhiteToPng(new Uint8Array(data.buffer, data.byteOffset, data.length), info.width, info.height, templateLook.ink)
-    .png;
+  return inkOnWhiteToPng(
+    new Uint8Array(data.buffer, data.byteOffset, data.length),
+    info.width,
+    info.height,
+    templateLook.ink,
+  ).png;
 }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { CatalogueFolderError } from '../catalogue_folder';
 import { readServerSettings } from '../../settings';
+import { CatalogueFolderError } from '../catalogue_folder';
 import {
   importFolder,
   listCatalogue,
@@ -46,12 +46,18 @@ async function main(argv: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const dir = resolve(values.dir ?? readServerSettings({ CATALOGUE_DIR: process.env.CATALOGUE_DIR }).catalogueDir);
+  const dir = resolve(
+    values.dir ?? readServerSettings({ CATALOGUE_DIR: process.env.CATALOGUE_DIR }).catalogueDir,
+  );
   switch (command) {
     case 'import': {
       const [folder] = rest;
-      if (!folder || values.category === undefined) throw new ToolError('import needs a folder and --category "<name>"');
-      const outcome = await importFolder(dir, folder, values.category, { trace: values.trace, progress: progressBar });
+      if (!folder || values.category === undefined)
+        throw new ToolError('import needs a folder and --category "<name>"');
+      const outcome = await importFolder(dir, folder, values.category, {
+        trace: values.trace,
+        progress: progressBar,
+      });
       for (const { file, reason } of outcome.skipped) console.log(`Skipped ${file}: ${reason}`);
       console.log(`Added ${outcome.added} templates to "${values.category}" in ${dir}`);
       return;
@@ -87,7 +93,8 @@ async function main(argv: string[]): Promise<void> {
     }
     case 'rename-category': {
       const [from, to] = rest;
-      if (from === undefined || to === undefined) throw new ToolError('rename-category needs the name and the new name');
+      if (from === undefined || to === undefined)
+        throw new ToolError('rename-category needs the name and the new name');
       await renameCategory(dir, from, to);
       console.log(`Renamed "${from}" to "${to}"`);
       return;
@@ -103,7 +110,14 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof ToolError || error instanceof CatalogueFolderError || (error as { code?: string })?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
-  console.error(known ? (error as Error).message : `The catalogue tool failed: ${String(error instanceof Error ? error.message : error)}`);
+  const known =
+    error instanceof ToolError ||
+    error instanceof CatalogueFolderError ||
+    (error as { code?: string })?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
+  console.error(
+    known
+      ? (error as Error).message
+      : `The catalogue tool failed: ${String(error instanceof Error ? error.message : error)}`,
+  );
   process.exit(1);
 });
