@@ -73,6 +73,7 @@ export function inspectFolder(dir: string): FolderState {
     } catch (error) {
       if (!(error instanceof ManifestError)) throw error;
       if (kind) return { state: 'broken', reason: error.message, kind };
+      if (isEarlierBundled(text)) return { state: 'broken', reason: 'it is of an earlier format', kind: 'bundled' };
       if (onlyOurs(dir)) return { state: 'broken', reason: error.message, kind: 'bundled' };
       throw new CatalogueFolderError(
         `CATALOGUE_DIR ${dir} holds a ${manifestFile} that is not a Lumivo catalogue (${error.message}); it was left as it is`,
@@ -84,6 +85,16 @@ export function inspectFolder(dir: string): FolderState {
   throw new CatalogueFolderError(
     `CATALOGUE_DIR ${dir} holds other files and no Lumivo catalogue; choose an empty or new folder (it was left as it is)`,
   );
+}
+
+/** A manifest the bundled builder wrote before catalogues had a format: built again. */
+function isEarlierBundled(text: string): boolean {
+  try {
+    const generator = (JSON.parse(text) as { generator?: unknown }).generator;
+    return typeof generator === 'string' && generator.startsWith('lumivo-bundled/');
+  } catch {
+    return false;
+  }
 }
 
 function onlyOurs(dir: string): boolean {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
+import { gridImageSize } from '../../../common/widgets/grid_image';
 import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
@@ -28,6 +29,9 @@ export function ItemCategory({ item, onTap }: { item: CategoryLike | null | unde
           url={item?.thumb ?? ''}
           alt=""
           className="image-tile__image"
+          loading="lazy"
+          width={gridImageSize}
+          height={gridImageSize}
           placeholder={<Shimmer />}
           errorView={
             <span className="image-tile__error">
