@@ -84,3 +84,34 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('traced.png') });
 });
+
+test('a long category fetches only the pictures near the screen, and the rest as it scrolls', async ({
+  page,
+}) => {
+  const screens = new CatalogueScreens(page);
+  const categories = await screens.openHome();
+  const longest = categories.reduce(
+    (best, category, index) =>
+      Number(category.cat_image_list) > Number(categories[best].cat_image_list) ? index : best,
+    0,
+  );
+  const templates = await screens.openCategory(longest);
+  expect(templates.list_photo.length).toBeGreaterThanOrEqual(300);
+  const tiles = screens.templateTiles();
+  await expect(tiles).toHaveCount(templates.list_photo.length);
+  await expect(tiles.first().getByRole('button')).toBeEnabled();
+  const loaded = () =>
+    tiles
+      .locator('img')
+      .evaluateAll(
+        (images) =>
+          images.filter(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ).length,
+      );
+  expect(await loaded()).toBeLessThan(templates.list_photo.length / 2);
+  const last = tiles.last();
+  await expect(last.getByRole('button')).toBeDisabled();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.getByRole('button')).toBeEnabled();
+});

@@ -39,7 +39,15 @@ test('a reload after the catalogue service has stopped still shows the thumbnail
       await page.route(request, async (route) => {
         if (stopped) return route.fulfill({ json: seen.get(request) });
         const response = await route.fetch();
-        const json: unknown = await response.json();
+        const answer: unknown = await response.json();
+        // A few templates: all of them lie near the screen, so all are fetched and kept.
+        const json =
+          request === templatesRequest
+            ? {
+                ...(answer as TemplateListJson),
+                list_photo: (answer as TemplateListJson).list_photo.slice(0, 6),
+              }
+            : answer;
         seen.set(request, json);
         return route.fulfill({ response, json });
       });

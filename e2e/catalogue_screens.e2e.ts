@@ -5,6 +5,7 @@ import {
   categoriesRequest,
   failNext,
   holdNext,
+  type TemplateListJson,
   templatesRequest,
 } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
@@ -198,6 +199,12 @@ test.describe('home screen', () => {
   });
 });
 
+/** The first few templates only: a grid whose pictures all lie near the screen, so all of them load. */
+const firstTemplates = (answer: TemplateListJson): TemplateListJson => ({
+  ...answer,
+  list_photo: answer.list_photo.slice(0, 6),
+});
+
 test.describe('category screen', () => {
   test('opens with its name as title and its templates two per row; back returns to an unchanged home', async ({
     page,
@@ -213,7 +220,7 @@ test.describe('category screen', () => {
     await screens.expectAllLoaded(homeTiles, categories.length);
     const homeShown = await homeTiles.getByRole('button').allTextContents();
 
-    const templates = await screens.openCategory(1);
+    const templates = await screens.openCategory(1, firstTemplates);
     await app.expectTopRoute('DetailCategoryRoute');
     expect(app.pathname()).toBe('/home/detail_category');
     await expect(screens.title()).toHaveText(categories[1].name);
@@ -267,7 +274,7 @@ test.describe('category screen', () => {
   test("a failed load shows the previous category's templates under the new title", async ({ page, app }) => {
     const screens = new CatalogueScreens(page);
     const categories = await screens.openHome();
-    const first = await screens.openCategory(0);
+    const first = await screens.openCategory(0, firstTemplates);
     await screens.expectAllLoaded(screens.templateTiles(), first.list_photo.length);
     await app.back();
     await app.expectTopRoute('HomeRoute');

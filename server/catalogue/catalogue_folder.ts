@@ -73,7 +73,8 @@ export function inspectFolder(dir: string): FolderState {
     } catch (error) {
       if (!(error instanceof ManifestError)) throw error;
       if (kind) return { state: 'broken', reason: error.message, kind };
-      if (isEarlierBundled(text)) return { state: 'broken', reason: 'it is of an earlier format', kind: 'bundled' };
+      if (isEarlierBundled(text))
+        return { state: 'broken', reason: 'it is of an earlier format', kind: 'bundled' };
       if (onlyOurs(dir)) return { state: 'broken', reason: error.message, kind: 'bundled' };
       throw new CatalogueFolderError(
         `CATALOGUE_DIR ${dir} holds a ${manifestFile} that is not a Lumivo catalogue (${error.message}); it was left as it is`,

@@ -117,11 +117,17 @@ describe('a broken manifest', () => {
   it.each(brokenManifests)('of the bundled catalogue, %s, is built again', (_case, breakIt) => {
     const dir = folder();
     breakIt(dir, writeCatalogue(dir, 'bundled'));
+    expect(needsBundledBuild(dir)).toBe(true);
+  });
+
   it('of an earlier bundled catalogue is built again, its old files left', () => {
     const dir = folder();
     mkdirSync(join(dir, 'images'));
     writeFileSync(join(dir, 'images', 'cat-0123456789.png'), tinyPng(true));
-    writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ generator: 'lumivo-bundled/1/x', categories: [] }));
+    writeFileSync(
+      join(dir, 'catalogue.json'),
+      JSON.stringify({ generator: 'lumivo-bundled/1/x', categories: [] }),
+    );
     expect(needsBundledBuild(dir)).toBe(true);
   });
 });
