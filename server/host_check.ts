@@ -4,7 +4,7 @@ import type { MiddlewareHandler } from 'hono';
 import { jsonAnswerHeaders } from './catalogue/catalogue_routes';
 
 /** The Host a request named, without its port, lower case; null when there is none. */
-export function hostName(host: string | undefined): string | null {
+function hostName(host: string | undefined): string | null {
   if (!host) return null;
   const value = host.trim().toLowerCase();
   const match = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(value);
@@ -22,7 +22,7 @@ function ownAddresses(): Set<string> {
 }
 
 /** Loopback names and addresses, the machine's own addresses, and the hosts the owner listed. */
-export function isHostAllowed(name: string, allowed: readonly string[], own: ReadonlySet<string>): boolean {
+function isHostAllowed(name: string, allowed: readonly string[], own: ReadonlySet<string>): boolean {
   if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
   if (isIP(name) === 4 && name.startsWith('127.')) return true;
   return own.has(name) || allowed.some((host) => host.replace(/\.$/, '') === name);

@@ -22,7 +22,7 @@ import {
 
 // Bump when the drawing or the selection changes, so bundled catalogues are built again.
 const builderVersion = 2;
-export const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
+const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
 
 /** Drawings per category, for quick tests of the build; unset builds them all. */
 function sampleSize(): number | null {
@@ -30,7 +30,7 @@ function sampleSize(): number | null {
   return Number.isInteger(value) && value > 0 ? value : null;
 }
 
-export function bundledGenerator(): string {
+function bundledGenerator(): string {
   const sample = sampleSize();
   return `lumivo-bundled/${builderVersion}/${bundledIconPackage}@${bundledPackageVersion()}${sample ? `/sample-${sample}` : ''}`;
 }

@@ -42,10 +42,7 @@ interface IconSet {
 }
 
 /** The drawings to build, by category: each once whatever its skin tones, in the set's order. */
-export function bundledSelection(
-  set: IconSet,
-  categories: Record<string, readonly string[]>,
-): BundledCategory[] {
+function bundledSelection(set: IconSet, categories: Record<string, readonly string[]>): BundledCategory[] {
   const names = Object.keys(categories);
   const ordered = [
     ...leadingCategories.filter((name) => names.includes(name)),
@@ -112,7 +109,7 @@ export interface RenderRequest {
   readonly dir: string;
 }
 
-export interface RenderedFile {
+interface RenderedFile {
   readonly name: string;
   readonly size: number;
   readonly sha256: string;

@@ -38,7 +38,7 @@ const temporary = /\.tmp-\d+$/;
 /** A catalogue folder the service must not use; its message is one line that names the folder. */
 export class CatalogueFolderError extends Error {}
 
-export type CatalogueKind = CatalogueManifest['kind'];
+type CatalogueKind = CatalogueManifest['kind'];
 
 export type FolderState =
   /** Missing, empty, or holding only what an unfinished build of ours left. */
@@ -129,7 +129,7 @@ function errorCode(error: unknown): string {
 }
 
 /** Writes a file beside its place and renames it there, so a reader sees the old file or the new one. */
-export function writeFileAtomic(path: string, text: string): void {
+function writeFileAtomic(path: string, text: string): void {
   const part = `${path}.tmp-${process.pid}`;
   const fd = openSync(part, 'w', 0o644);
   try {
@@ -141,7 +141,7 @@ export function writeFileAtomic(path: string, text: string): void {
   renameSync(part, path);
 }
 
-export function isProcessAlive(pid: number): boolean {
+function isProcessAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

@@ -39,7 +39,7 @@ export interface CatalogueManifest {
 }
 
 export const manifestFormat = 'lumivo-catalogue/2';
-export const imageName = /^[a-z0-9][a-z0-9-]*\.png$/;
+const imageName = /^[a-z0-9][a-z0-9-]*\.png$/;
 export const versionFolderName = /^v-[a-z0-9-]+$/;
 
 export class ManifestError extends Error {}

@@ -14,13 +14,13 @@ import {
 import { type CatalogueManifest, namedImages } from './catalogue_manifest';
 
 /** An image the catalogue names, as found when the catalogue was loaded. */
-export interface CatalogueImage {
+interface CatalogueImage {
   readonly path: string;
   /** Its size and hash matched the manifest's record: safe to cache for good. */
   readonly verified: boolean;
 }
 
-export interface LoadedCatalogue {
+interface LoadedCatalogue {
   readonly manifest: CatalogueManifest;
   /** The image of that name; null for a name the catalogue does not name or a file it lacks. */
   image(name: string): CatalogueImage | null;

@@ -98,22 +98,3 @@ function attribute(attrs: string, name: string): string | null {
   const match = new RegExp(`\\s${name}="([^"]*)"`).exec(attrs);
   return match ? match[1] : null;
 }
-
-/**
- * Turns a drawing rendered on white into dark lines on a transparent ground, in place: how dark a pixel
- * is becomes how opaque it is, so anti-aliased edges stay smooth. Answers the share of ink, 0 to 1.
- */
-export function inkToAlpha(rgba: Uint8Array, ink: readonly [number, number, number]): number {
-  let total = 0;
-  for (let i = 0; i < rgba.length; i += 4) {
-    // Rec. 601 luma, enough to tell ink from paper.
-    const luma = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114) / 1000;
-    const alpha = Math.round(((255 - luma) * rgba[i + 3]) / 255);
-    rgba[i] = ink[0];
-    rgba[i + 1] = ink[1];
-    rgba[i + 2] = ink[2];
-    rgba[i + 3] = alpha;
-    total += alpha;
-  }
-  return total / 255 / (rgba.length / 4);
-}
