@@ -41,7 +41,8 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   await expect(first).toHaveJSProperty('complete', true);
   await expect(tiles.first().getByRole('button')).toBeEnabled();
 
-  // Small thumbnails, laid out before they arrive, fetched as they come near the screen, drawn on white.
+  // Small thumbnails, laid out before they arrive, drawn on white; the first screenful fetched at once,
+  // the rest as they come near the screen.
   const facts = await first.evaluate((image: HTMLImageElement) => ({
     natural: Math.max(image.naturalWidth, image.naturalHeight),
     loading: image.loading,
@@ -51,11 +52,17 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   }));
   expect(facts).toEqual({
     natural: 384,
-    loading: 'lazy',
+    loading: 'eager',
     width: '384',
     height: '384',
     ground: 'rgb(255, 255, 255)',
   });
+  expect(
+    await tiles
+      .last()
+      .locator('img')
+      .evaluate((image: HTMLImageElement) => image.loading),
+  ).toBe('lazy');
   expect(await clearShare(first)).toBeGreaterThan(0.5);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 

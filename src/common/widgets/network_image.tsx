@@ -23,6 +23,7 @@ interface NetworkImageProps {
   readonly onStateChange?: (state: ImageLoadState) => void;
   /** "lazy" fetches only once the image comes near the screen (grids). */
   readonly loading?: 'lazy' | 'eager';
+  readonly fetchPriority?: 'high' | 'low' | 'auto';
   /** The picture's intrinsic size, so its place is known before it arrives. */
   readonly width?: number;
   readonly height?: number;
@@ -40,6 +41,7 @@ export function NetworkImage({
   errorView,
   onStateChange,
   loading,
+  fetchPriority,
   width,
   height,
 }: NetworkImageProps) {
@@ -65,6 +67,7 @@ export function NetworkImage({
           alt={alt}
           decoding="async"
           loading={loading}
+          fetchPriority={fetchPriority}
           width={width}
           height={height}
           draggable={false}

@@ -12,7 +12,16 @@ interface CategoryLike {
 }
 
 /** One category tile: its thumbnail with the name over the bottom edge. */
-export function ItemCategory({ item, onTap }: { item: CategoryLike | null | undefined; onTap: () => void }) {
+export function ItemCategory({
+  item,
+  onTap,
+  firstRows = false,
+}: {
+  item: CategoryLike | null | undefined;
+  onTap: () => void;
+  /** On the first screenful: fetched at once, not when it comes near. */
+  firstRows?: boolean;
+}) {
   const [load, setLoad] = useState<ImageLoadState>('loading');
   const name = item?.name ?? '';
   return (
@@ -29,7 +38,8 @@ export function ItemCategory({ item, onTap }: { item: CategoryLike | null | unde
           url={item?.thumb ?? ''}
           alt=""
           className="image-tile__image"
-          loading="lazy"
+          loading={firstRows ? 'eager' : 'lazy'}
+          fetchPriority={firstRows ? 'high' : undefined}
           width={gridImageSize}
           height={gridImageSize}
           placeholder={<Shimmer />}
