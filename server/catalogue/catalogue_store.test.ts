@@ -42,10 +42,7 @@ afterAll(() => {
 
 /** A pid that ran and has ended. */
 function deadPid(): number {
-  return spawnSync('node', [
-    '-e',
-    'process.stdout.write(String(process.pid))',
-  ]).stdout.toString() as unknown as number;
+  return Number(spawnSync('node', ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString());
 }
 
 describe('a folder that is not a catalogue', () => {
