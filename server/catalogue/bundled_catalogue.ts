@@ -30,17 +30,16 @@ function sampleSize(): number | null {
   return Number.isInteger(value) && value > 0 ? value : null;
 }
 
-function bundledGenerator(): string {
-  const sample = sampleSize();
+function bundledGenerator(sample: number | null): string {
   return `lumivo-bundled/${builderVersion}/${bundledIconPackage}@${bundledPackageVersion()}${sample ? `/sample-${sample}` : ''}`;
 }
 
 /** Whether the folder needs the bundled catalogue built: new, broken bundled, or bundled by another builder. */
-export function needsBundledBuild(dir: string): boolean {
+export function needsBundledBuild(dir: string, sample = sampleSize()): boolean {
   const folder = inspectFolder(dir);
   if (folder.state === 'new') return true;
   if (folder.state === 'broken') return folder.kind === 'bundled';
-  return folder.manifest.kind === 'bundled' && folder.manifest.generator !== bundledGenerator();
+  return folder.manifest.kind === 'bundled' && folder.manifest.generator !== bundledGenerator(sample);
 }
 
 export function categoryToken(name: string): string {
@@ -60,18 +59,18 @@ export async function buildBundledCatalogue(
   const lock = await lockFolder(dir, (pid) =>
     log(`Waiting for process ${pid}, which is building the catalogue…`),
   );
+  const sample = sampleSize();
   try {
-    if (!needsBundledBuild(dir)) return;
+    if (!needsBundledBuild(dir, sample)) return;
     const started = performance.now();
     const selection = loadBundledSelection();
-    const sample = sampleSize();
     if (sample)
       selection.categories = selection.categories.map((c) => ({ ...c, icons: c.icons.slice(0, sample) }));
     const version = createVersionFolder(dir);
     log(`Building the bundled catalogue in ${dir} (once, ${threads} threads)…`);
     const rendered = await renderAll(selection, version.path, threads);
     copyFileSync(noticeFile, join(version.path, 'NOTICE.txt'));
-    const manifest = bundledManifest(selection.categories, rendered, version.folder);
+    const manifest = bundledManifest(selection.categories, rendered, version.folder, sample);
     commitManifest(dir, manifest);
     const count = manifest.categories.reduce((sum, category) => sum + category.templates.length, 0);
     log(
@@ -130,6 +129,7 @@ function bundledManifest(
   selection: readonly BundledCategory[],
   rendered: Rendered,
   folder: string,
+  sample: number | null,
 ): CatalogueManifest {
   const files: Record<string, FileRecord> = {};
   let templateId = 1000;
@@ -156,7 +156,7 @@ function bundledManifest(
   return {
     format: manifestFormat,
     kind: 'bundled',
-    generator: bundledGenerator(),
+    generator: bundledGenerator(sample),
     source: 'Fluent Emoji Flat by Microsoft Corporation, MIT licence (see NOTICE.txt)',
     folder,
     categories,

@@ -42,6 +42,8 @@ export interface StoreOptions {
   readonly log?: (line: string) => void;
   /** How often the manifest is checked for a change, in ms. */
   readonly watchInterval?: number;
+  /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
+  readonly bundledSample?: number;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -73,7 +75,7 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
   };
 
   const ready = (async () => {
-    if (await needsBuild(root)) await buildInChild(root, log);
+    if (await needsBuild(root, options.bundledSample)) await buildInChild(root, log, options.bundledSample);
     else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
     await reload();
     lastSeen = manifestStamp(root);
@@ -114,9 +116,9 @@ function manifestStamp(root: string): string {
   return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : '';
 }
 
-async function needsBuild(root: string): Promise<boolean> {
+async function needsBuild(root: string, sample: number | undefined): Promise<boolean> {
   const { needsBundledBuild } = await import('./bundled_catalogue');
-  return needsBundledBuild(root);
+  return sample ? needsBundledBuild(root, sample) : needsBundledBuild(root);
 }
 
 /** Removes what dead builds left, unless someone holds the lock now (they tidy after themselves). */
@@ -130,10 +132,11 @@ async function tidy(root: string, live: string | null): Promise<void> {
   }
 }
 
-function buildInChild(root: string, log: (line: string) => void): Promise<void> {
+function buildInChild(root: string, log: (line: string) => void, sample: number | undefined): Promise<void> {
   return new Promise((done, fail) => {
     const child = fork(buildEntry, [root], {
       cwd: repositoryRoot,
+      env: sample ? { ...process.env, CATALOGUE_BUNDLED_SAMPLE: String(sample) } : process.env,
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
