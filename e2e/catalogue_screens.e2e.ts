@@ -274,7 +274,7 @@ test.describe('category screen', () => {
     await expect(screens.templateTiles()).toHaveCount(0);
     await expect(screens.title()).toHaveText(categories[0].name);
 
-    const templates = answerNext<TemplateListJson>(page, templatesRequest);
+    const templates = answerNext<TemplateListJson>(page, templatesRequest, firstTemplates);
     await screens.retry().tap();
     await screens.expectAllLoaded(screens.templateTiles(), (await templates).list_photo.length);
     await expect(screens.loadError()).toHaveCount(0);
