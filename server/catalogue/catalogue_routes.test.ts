@@ -3,7 +3,7 @@ import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
 import { readServerSettings } from '../settings';
-import { openCatalogueStore } from './catalogue_store';
+import { type CatalogueStore, openCatalogueStore } from './catalogue_store';
 import { hashTolerance, nowMicroseconds } from './hash_check';
 
 const constant = 'Server-test-constant-0123456789-abcdefghijklmnopqrst';
@@ -17,9 +17,11 @@ const settings = {
 let port = 0;
 let base = '';
 let server: ServerType;
+let store: CatalogueStore;
 
 beforeAll(async () => {
-  const app = createServerApp(settings, await openCatalogueStore(settings.catalogueDir));
+  store = await openCatalogueStore(settings.catalogueDir);
+  const app = createServerApp(settings, store);
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => {
       port = info.port;
@@ -28,7 +30,10 @@ beforeAll(async () => {
     });
   });
 }, 120_000);
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  store.close();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function hash(text: string): string {
   return encodeURIComponent(Buffer.from(text, 'utf8').toString('base64'));
@@ -204,7 +209,7 @@ describe('settings', () => {
       CATALOGUE_CLIENT_CONSTANT: constant,
       PUBLIC_BASE_URL: 'https://cdn.example/lumivo',
     });
-    const app = createServerApp(withPublic, await openCatalogueStore(withPublic.catalogueDir));
+    const app = createServerApp(withPublic, store);
     const response = await app.request(
       `/api_categories.php?&hash=${hash(`${constant}${nowMicroseconds()}`)}`,
     );
@@ -214,7 +219,7 @@ describe('settings', () => {
 
   it('refuses every category request when no constant is configured', async () => {
     const without = readServerSettings({ APP_DIR: '' });
-    const app = createServerApp(without, await openCatalogueStore(without.catalogueDir));
+    const app = createServerApp(without, store);
     const response = await app.request(`/api_categories.php?&hash=${hash(`${nowMicroseconds()}`)}`, {
       headers: { Host: 'localhost' },
     });
