@@ -13,6 +13,7 @@ import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
@@ -20,9 +21,10 @@ import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
 import { ControlImageview } from '../widgets/control_imageview';
+import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { CameraScreenBloc } from './bloc/camera_screen_bloc';
-import { OpacityChangeEvent } from './bloc/camera_screen_event';
+import { DetailChangeEvent, OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
@@ -43,6 +45,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const { key: pageKey } = usePage();
   const closePage = useClosePage();
   useScreenAwake();
+  // The line art's worker starts and warms while the camera does, and ends a while after the screen.
+  useNativeSide();
 
   const [screen] = useState(
     () =>
@@ -110,6 +114,12 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
+          {state.trace ? (
+            <DetailControl
+              detail={state.detail}
+              onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
+            />
+          ) : null}
           <div className="camera-page__panel-gap" />
           <ControlImageview
             flash={state.flash}

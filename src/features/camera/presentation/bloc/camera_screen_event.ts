@@ -31,3 +31,10 @@ export class ChoiceVideoChangeEvent extends CameraScreenEvent {
     super();
   }
 }
+
+/** The Detail control moved: the line art is drawn again at that step, from the same picture. */
+export class DetailChangeEvent extends CameraScreenEvent {
+  constructor(readonly detail: number) {
+    super();
+  }
+}

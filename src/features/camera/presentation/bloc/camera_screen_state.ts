@@ -1,6 +1,10 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
 
+/** Steps of the Detail control, from fewest lines (0) to most; the visit starts at the middle one. */
+export const detailSteps = 5;
+export const initialDetail = 2;
+
 interface CameraScreenFields {
   readonly viewStatus: ViewStatus;
   readonly opacity: number;
@@ -9,6 +13,8 @@ interface CameraScreenFields {
   readonly trace: boolean;
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
+  /** How many lines the line art shows: a step of the Detail control. */
+  readonly detail: number;
   readonly traceImage: Uint8Array | null;
 }
 
@@ -21,6 +27,7 @@ export class CameraScreenState implements CameraScreenFields {
   readonly trace: boolean;
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
+  readonly detail: number;
   readonly traceImage: Uint8Array | null;
 
   constructor(fields: Partial<CameraScreenFields> = {}) {
@@ -31,6 +38,7 @@ export class CameraScreenState implements CameraScreenFields {
     this.trace = fields.trace ?? false;
     this.flip = fields.flip ?? false;
     this.isChoiceVideo = fields.isChoiceVideo ?? true;
+    this.detail = fields.detail ?? initialDetail;
     this.traceImage = fields.traceImage ?? null;
     Object.freeze(this);
   }
@@ -47,6 +55,7 @@ export class CameraScreenState implements CameraScreenFields {
       trace: changes.trace ?? this.trace,
       flip: changes.flip ?? this.flip,
       isChoiceVideo: changes.isChoiceVideo ?? this.isChoiceVideo,
+      detail: changes.detail ?? this.detail,
       traceImage: changes.traceImage,
     });
   }
@@ -60,6 +69,7 @@ export class CameraScreenState implements CameraScreenFields {
       this.trace === other.trace &&
       this.flip === other.flip &&
       this.isChoiceVideo === other.isChoiceVideo &&
+      this.detail === other.detail &&
       bytesEqual(this.traceImage, other.traceImage)
     );
   }
