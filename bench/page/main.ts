@@ -2,9 +2,11 @@ import { sl } from '../../src/common/core/service_registry';
 import { ViewStatus } from '../../src/common/core/view_status';
 import { CameraScreenBloc } from '../../src/features/camera/presentation/bloc/camera_screen_bloc';
 import {
+  DetailChangeEvent,
   InitCameraScreenEvent,
   TraceEvent,
 } from '../../src/features/camera/presentation/bloc/camera_screen_event';
+import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
 import { BrowserPickedFile } from '../../src/platform/files/picked_image_file';
 import { OpfsTemporaryDirectory } from '../../src/platform/files/temporary_directory';
 import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
@@ -13,7 +15,8 @@ import { FetchHttpDownload } from '../../src/platform/network/http_download';
 import type { BenchReply, BenchRequest } from './bench_messages';
 
 // The benchmark page: the app's own conversion, and its baselines in a worker of their own.
-sl.registerSingleton(nativeMessengerKey, new WorkerNativeMessenger());
+const native = new WorkerNativeMessenger();
+sl.registerSingleton(nativeMessengerKey, native);
 const bloc = new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory());
 const baselines = new Worker(new URL('./bench_worker.ts', import.meta.url));
 
@@ -57,6 +60,36 @@ const bench = {
     // Long tasks are reported after they end; give the observer a turn.
     await new Promise((resolve) => setTimeout(resolve, 50));
     return { totalMs, longestTaskMs: Math.max(0, ...longTasks), lineArt: Array.from(lineArt ?? []) };
+  },
+
+  /** What the camera screen does when it opens: start and warm the native side; answers once warm. */
+  async openCameraScreen() {
+    native.hold();
+    await native.invoke(nativeSideChannel, nativeSideMethods.warmUp, {});
+  },
+
+  /** A Detail change on the picture just converted, from the event to the new line art stored. */
+  async detailChange(detail: number) {
+    longTasks.length = 0;
+    const before = bloc.state.traceImage;
+    const ended = new Promise<void>((resolve) => {
+      const stop = bloc.subscribe((state) => {
+        if (state.traceImage === before || state.detail !== detail) return;
+        stop();
+        resolve();
+      });
+    });
+    const started = performance.now();
+    bloc.add(new DetailChangeEvent(detail));
+    await ended;
+    const totalMs = performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { totalMs, longestTaskMs: Math.max(0, ...longTasks) };
+  },
+
+  /** The most bytes the worker held at once since the last call. */
+  async peakBytes() {
+    return (await native.invoke(nativeSideChannel, nativeSideMethods.takePeakBytes, {})) as number;
   },
 
   async floor(path: string, lineArt: number[]) {
