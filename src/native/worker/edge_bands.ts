@@ -29,22 +29,23 @@ export class EdgeBands {
     this.helpers = Array.from({ length: count }, () => null);
   }
 
-  /** Starts every helper and has each do a small band, so that their code is loaded and compiled. */
+  /**
+   * Starts every helper and has each work a band of grain twice, long enough for the engine to compile
+   * the loops for speed, so that the first real picture runs at full speed.
+   */
   async warm(): Promise<void> {
-    const width = 64;
-    const height = 24;
+    const width = 512;
+    const height = 96;
     await Promise.all(
-      this.running().map((helper) =>
-        helper
-          .ask({
-            rows: new Uint8ClampedArray(width * height * 4),
-            width,
-            height,
-            band: { from: 0, to: height },
-            passes: 1,
-          })
-          .catch(() => undefined),
-      ),
+      this.running().map(async (helper) => {
+        for (let round = 0; round < 2; round++) {
+          const rows = new Uint8ClampedArray(width * height * 4);
+          for (let i = 0; i < rows.length; i++) rows[i] = (i * 7919) % 251;
+          await helper
+            .ask({ rows, width, height, band: { from: 0, to: height }, passes: 2 })
+            .catch(() => undefined);
+        }
+      }),
     );
   }
 

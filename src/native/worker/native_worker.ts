@@ -98,15 +98,11 @@ const channels: Record<string, Record<string, Method>> = {
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
-      // Every step once on a small picture: decoder, canvas, filters, encoder.
-      const sample = await lineArtPng(
-        new Uint8Array(48 * 32),
-        { width: 48, height: 32 },
-        { width: 48, height: 32 },
-      );
-      const picture = await pictureOf(sample);
+      // Every step once on a photo-sized picture: decoder, canvas, filters and encoder.
+      const picture = await pictureOf(await samplePhoto(1280, 960));
       removeWhiteFromPalettePng(await lineArt(picture, defaultDetail));
       release(picture);
+      tally.takePeak();
       return null;
     },
     [nativeSideMethods.endVisit]: async () => {
@@ -117,6 +113,23 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
   },
 };
+
+/** A JPEG of soft shapes and grain, made here, to warm the steps with. */
+async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  context.fillStyle = '#8a9';
+  context.fillRect(0, 0, width, height);
+  for (let k = 0; k < 24; k++) {
+    context.fillStyle = `hsl(${(k * 47) % 360} 40% ${30 + ((k * 13) % 50)}%)`;
+    context.beginPath();
+    context.arc((k * 173) % width, (k * 97) % height, 20 + ((k * 31) % 120), 0, 2 * Math.PI);
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
 
 function imageDataOf(args: Readonly<Record<string, unknown>>): Uint8Array {
   const data = args.imageData;
