@@ -23,6 +23,7 @@ import {
   cameraServiceKey,
   type FlashMode,
 } from '../../../src/platform/camera/camera_service';
+import { removeOpfsFile } from '../../../src/platform/files/opfs';
 import { OpfsFile } from '../../../src/platform/files/picked_image_file';
 import { BrowserGallerySaver } from '../../../src/platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../../src/platform/gallery/gallery_saver';
@@ -126,13 +127,7 @@ const api: CameraHarnessApi = {
   },
   videoDuration,
   fileSize: async (path: string) => (await new OpfsFile(path).readAsBytes()).length,
-  removeFile: async (path: string) => {
-    const parts = path.split('/');
-    const name = parts.pop() ?? '';
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    await dir.removeEntry(name);
-  },
+  removeFile: (path: string) => removeOpfsFile(path),
   listAlbum: (album: string) => sl.get(gallerySaverKey).listAlbum(album),
   saveImage: (path: string, album: string) => sl.get(gallerySaverKey).saveImage(path, { albumName: album }),
   saveVideo: (path: string, album: string) => sl.get(gallerySaverKey).saveVideo(path, { albumName: album }),

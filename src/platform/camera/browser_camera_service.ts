@@ -1,4 +1,5 @@
-import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import { writeOpfsFile } from '../files/opfs';
+import { OpfsFile } from '../files/picked_image_file';
 import {
   cameraExceptionOf,
   chooseVideoType,
@@ -303,14 +304,6 @@ async function withDuration(video: Blob, durationMillis: number): Promise<Blob> 
 }
 
 async function writeFile(path: string, content: Blob): Promise<OpfsFile> {
-  const handle = await opfsFileHandle(path, true);
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(content);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
+  await writeOpfsFile(path, content);
   return new OpfsFile(path);
 }

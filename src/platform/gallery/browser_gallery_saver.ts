@@ -1,5 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
-import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import { opfsFileHandle, removeOpfsFile, writeOpfsFile } from '../files/opfs';
+import { OpfsFile } from '../files/picked_image_file';
 import {
   albumFileName,
   extensionOf,
@@ -50,7 +51,7 @@ export class BrowserGallerySaver implements GallerySaver {
         extensionOf(source.name, source.type, fallbackExtension),
       );
       const copyPath = `${albumsDirectory}/${options.albumName}/${name}`;
-      await writeCopy(copyPath, source);
+      await writeOpfsFile(copyPath, source);
       const item: GalleryItem = {
         album: options.albumName,
         path: copyPath,
@@ -62,7 +63,7 @@ export class BrowserGallerySaver implements GallerySaver {
       try {
         await this.index(item);
       } catch (error) {
-        await removeFile(copyPath);
+        await removeOpfsFile(copyPath).catch(() => undefined);
         throw error;
       }
       this.handToDevice(source, name);
@@ -142,30 +143,6 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-}
-
-async function writeCopy(path: string, content: Blob): Promise<void> {
-  const writable = await (await opfsFileHandle(path, true)).createWritable();
-  try {
-    await writable.write(content);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    await removeFile(path);
-    throw error;
-  }
-}
-
-async function removeFile(path: string): Promise<void> {
-  const parts = path.split('/');
-  const name = parts.pop() ?? '';
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    await dir.removeEntry(name);
-  } catch {
-    // Nothing was left behind.
-  }
 }
 
 /** An album file, for the picture and video views. */
