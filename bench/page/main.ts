@@ -16,7 +16,15 @@ import type { BenchReply, BenchRequest } from './bench_messages';
 
 // The benchmark page: the app's own conversion, and its baselines in a worker of their own.
 const native = new WorkerNativeMessenger();
-sl.registerSingleton(nativeMessengerKey, native);
+let whiteRemoved: () => void = () => {};
+sl.registerSingleton(nativeMessengerKey, {
+  async invoke(channel: string, method: string, args: Readonly<Record<string, unknown>>) {
+    const result = await native.invoke(channel, method, args);
+    // Resolved before the state machine sees the answer; it stores it within the same task.
+    if (method === 'removeWhiteColor') queueMicrotask(() => queueMicrotask(() => whiteRemoved()));
+    return result;
+  },
+});
 const bloc = new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory());
 const baselines = new Worker(new URL('./bench_worker.ts', import.meta.url));
 
@@ -44,6 +52,8 @@ const bench = {
   async conversion(path: string) {
     const bytes = await photo(path);
     const file = new BrowserPickedFile(new File([bytes as Uint8Array<ArrayBuffer>], 'photo.jpg'));
+    // A new visit, as the camera screen's closing ends the last: nothing of that picture is kept.
+    await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
     bloc.add(new InitCameraScreenEvent());
     longTasks.length = 0;
     const ended = new Promise<Uint8Array | null>((resolve) => {
@@ -68,16 +78,14 @@ const bench = {
     await native.invoke(nativeSideChannel, nativeSideMethods.warmUp, {});
   },
 
-  /** A Detail change on the picture just converted, from the event to the new line art stored. */
+  /**
+   * A Detail change on the picture just converted, from the event until its line art is stored (its
+   * white removal answered: the same drawing at two steps is not published again).
+   */
   async detailChange(detail: number) {
     longTasks.length = 0;
-    const before = bloc.state.traceImage;
     const ended = new Promise<void>((resolve) => {
-      const stop = bloc.subscribe((state) => {
-        if (state.traceImage === before || state.detail !== detail) return;
-        stop();
-        resolve();
-      });
+      whiteRemoved = resolve;
     });
     const started = performance.now();
     bloc.add(new DetailChangeEvent(detail));
