@@ -1,4 +1,4 @@
-import { encodeTwoColourPng } from './png';
+import { encodeScaledTwoColourPng, encodeTwoColourPng } from './png';
 
 /** The longest side the line art is drawn at; larger pictures are scaled down, never up. */
 export const maxEdgeSide = 2048;
@@ -251,13 +251,34 @@ export function drawLines(
   histogram: Uint32Array = ridgeHistogram(found),
 ): Uint8Array {
   const { high, low } = thresholdsFor(histogram, width, height, detail);
-  const marks = new Uint8Array(found.length);
-  for (let i = 0; i < found.length; i++) {
-    const m = found[i];
-    if (m >= low) marks[i] = m >= high ? 1 : 2;
+  const marks = new Uint8Array(width * height);
+  if (width < 3 || height < 3) return marks;
+  // 1 certain, 2 weak; the border stays unmarked, so every neighbour of a mark is inside the picture.
+  const stack = new Int32Array(width * height);
+  let top = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let i = y * width + 1, end = i + width - 2; i < end; i++) {
+      const m = found[i];
+      if (m < low) continue;
+      if (m >= high) {
+        marks[i] = 1;
+        stack[top++] = i;
+      } else marks[i] = 2;
+    }
   }
-  linkEdges(marks, width, height);
-  return removeShortChains(marks, width, height, minChainLength(width, height, detail));
+  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
+  while (top > 0) {
+    const j = stack[--top];
+    for (let k = 0; k < 8; k++) {
+      const n = j + around[k];
+      if (marks[n] === 2) {
+        marks[n] = 1;
+        stack[top++] = n;
+      }
+    }
+  }
+  dropShortChains(marks, width, height, minChainLength(width, height, detail), stack);
+  return marks;
 }
 
 /** The line drawing of RGBA pixels at a Detail level: `ridges`, then `drawLines`. */
@@ -270,54 +291,9 @@ export function detectEdges(
   return drawLines(ridges(rgba, width, height), width, height, detail);
 }
 
-/** Keeps the certain marks (1) and the weak ones (2) joined to them; `marks` becomes the drawing. */
-export function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
-  const lines = marks;
-  let stack = new Int32Array(Math.min(lines.length, 4096));
-  let top = 0;
-  const push = (j: number) => {
-    if (top === stack.length) {
-      const larger = new Int32Array(Math.min(lines.length, stack.length * 2));
-      larger.set(stack);
-      stack = larger;
-    }
-    stack[top++] = j;
-  };
-  const size = width * height;
-  const grow = (j: number) => {
-    if (lines[j] === 2) {
-      lines[j] = 1;
-      push(j);
-    }
-  };
-  for (let i = 0; i < size; i++) {
-    if (lines[i] !== 1) continue;
-    push(i);
-    while (top > 0) {
-      const j = stack[--top];
-      const x = j % width;
-      const upOk = j >= width;
-      const downOk = j < size - width;
-      if (x > 0) {
-        grow(j - 1);
-        if (upOk) grow(j - width - 1);
-        if (downOk) grow(j + width - 1);
-      }
-      if (x < width - 1) {
-        grow(j + 1);
-        if (upOk) grow(j - width + 1);
-        if (downOk) grow(j + width + 1);
-      }
-      if (upOk) grow(j - width);
-      if (downOk) grow(j + width);
-    }
-  }
-  for (let i = 0; i < size; i++) if (lines[i] === 2) lines[i] = 0;
-  return lines;
-}
-
 /**
- * Drops the 8-connected pieces of `lines` whose longer extent is below `minLength` pixels, in place.
+ * Drops the 8-connected pieces of `lines` (marks of 1) whose longer extent is below `minLength`
+ * pixels, in place; any other mark becomes 0.
  */
 export function removeShortChains(
   lines: Uint8Array,
@@ -325,54 +301,58 @@ export function removeShortChains(
   height: number,
   minLength: number,
 ): Uint8Array {
-  if (minLength <= 1) return lines;
+  // The same work on a copy framed by one empty pixel, so that no step needs a bounds check.
+  const framedWidth = width + 2;
+  const framed = new Uint8Array(framedWidth * (height + 2));
+  for (let y = 0; y < height; y++)
+    framed.set(lines.subarray(y * width, (y + 1) * width), (y + 1) * framedWidth + 1);
+  dropShortChains(framed, framedWidth, height + 2, minLength, new Int32Array(framed.length));
+  for (let y = 0; y < height; y++)
+    lines.set(framed.subarray((y + 1) * framedWidth + 1, (y + 1) * framedWidth + 1 + width), y * width);
+  return lines;
+}
+
+/** `removeShortChains` where the border is unmarked; `piece` has room for every pixel. */
+function dropShortChains(
+  marks: Uint8Array,
+  width: number,
+  height: number,
+  minLength: number,
+  piece: Int32Array,
+) {
+  const around = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
   const size = width * height;
-  // 1 = line not yet seen, 3 = kept; a piece is gathered on the stack, then kept or cleared.
-  let piece = new Int32Array(Math.min(size, 4096));
-  for (let i = 0; i < size; i++) {
-    if (lines[i] !== 1) continue;
-    let count = 0;
-    let next = 0;
-    const add = (j: number) => {
-      if (lines[j] !== 1) return;
-      lines[j] = 3;
-      if (count === piece.length) {
-        const larger = new Int32Array(Math.min(size, piece.length * 2));
-        larger.set(piece);
-        piece = larger;
-      }
-      piece[count++] = j;
-    };
-    add(i);
-    let [minX, maxX, minY, maxY] = [width, -1, height, -1];
-    while (next < count) {
-      const j = piece[next++];
-      const x = j % width;
-      const y = (j - x) / width;
+  // 3 marks a pixel of a piece being gathered or kept.
+  for (let i = width; i < size - width; i++) {
+    if (marks[i] !== 1) continue;
+    marks[i] = 3;
+    piece[0] = i;
+    let count = 1;
+    let minX = width;
+    let maxX = -1;
+    let minY = height;
+    let maxY = -1;
+    for (let next = 0; next < count; next++) {
+      const j = piece[next];
+      const y = (j / width) | 0;
+      const x = j - y * width;
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
-      const upOk = y > 0;
-      const downOk = y < height - 1;
-      if (x > 0) {
-        add(j - 1);
-        if (upOk) add(j - width - 1);
-        if (downOk) add(j + width - 1);
+      for (let k = 0; k < 8; k++) {
+        const n = j + around[k];
+        if (marks[n] === 1) {
+          marks[n] = 3;
+          piece[count++] = n;
+        }
       }
-      if (x < width - 1) {
-        add(j + 1);
-        if (upOk) add(j - width + 1);
-        if (downOk) add(j + width + 1);
-      }
-      if (upOk) add(j - width);
-      if (downOk) add(j + width);
     }
     if (Math.max(maxX - minX, maxY - minY) + 1 < minLength)
-      for (let k = 0; k < count; k++) lines[piece[k]] = 0;
+      for (let k = 0; k < count; k++) marks[piece[k]] = 4;
   }
-  for (let i = 0; i < size; i++) if (lines[i] === 3) lines[i] = 1;
-  return lines;
+  // Kept pieces (3) become lines; dropped ones (4) and weak marks (2) nothing.
+  for (let i = 0; i < size; i++) marks[i] = marks[i] === 3 ? 1 : 0;
 }
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -510,8 +490,18 @@ export function lineArtPng(
   found: { readonly width: number; readonly height: number },
   drawn: { readonly width: number; readonly height: number },
 ): Promise<Uint8Array> {
-  const scaled = scaleLines(lines, found.width, found.height, drawn.width, drawn.height);
   const gained = Math.floor(drawn.width / found.width / 2);
   const widen = Math.max(0, lineRadius(drawn.width, drawn.height) - gained);
-  return linesPng(scaled, drawn.width, drawn.height, widen);
+  if (drawn.width === found.width && drawn.height === found.height)
+    return linesPng(lines, drawn.width, drawn.height, widen);
+  return encodeScaledTwoColourPng(
+    lines,
+    found.width,
+    found.height,
+    drawn.width,
+    drawn.height,
+    white,
+    ink,
+    widen,
+  );
 }

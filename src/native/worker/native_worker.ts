@@ -99,7 +99,7 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
       // Every step once on a photo-sized picture: decoder, canvas, filters and encoder.
-      const picture = await pictureOf(await samplePhoto(1280, 960));
+      const picture = await pictureOf(await samplePhoto(2048, 1536));
       removeWhiteFromPalettePng(await lineArt(picture, defaultDetail));
       release(picture);
       tally.takePeak();
