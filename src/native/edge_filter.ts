@@ -30,10 +30,11 @@ export const detectionSize = (width: number, height: number) => workingSize(widt
 
 /**
  * How many 5-tap binomial passes smooth the grey before the gradient: the texture scale grows with the
- * picture, so larger pictures are smoothed more (one pass has a spread of 1 pixel, k passes √k).
+ * picture, so larger pictures are smoothed more (one pass has a spread of 1 pixel, k passes √k). Two at
+ * most: a picture larger than the detection size has been averaged down to it already.
  */
 export function smoothingPasses(width: number, height: number): number {
-  return Math.max(1, Math.min(4, Math.round(Math.max(width, height) / 300)));
+  return Math.max(1, Math.min(2, Math.round(Math.max(width, height) / 300)));
 }
 
 /**

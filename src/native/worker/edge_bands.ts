@@ -57,18 +57,20 @@ export class EdgeBands {
     const parts = bands(height, helpers.length);
     const found = new Uint16Array(width * height);
     const margin = bandMargin(passes);
-    // Each band's rows are read just before they are handed over, so the first helpers start while the
-    // later bands are still being read.
+    // One read of the canvas: each read has a cost of its own, and the first one draws the picture.
+    const all = readRows(0, height);
+    const stride = width * 4;
     await Promise.all(
       parts.map(async (band, i) => {
         const top = Math.max(0, band.from - margin);
         const bottom = Math.min(height, band.to + margin);
+        const rows = all.slice(top * stride, bottom * stride);
         let part: Uint16Array;
         try {
-          part = await helpers[i].ask({ rows: readRows(top, bottom), width, height, band, passes });
+          part = await helpers[i].ask({ rows, width, height, band, passes });
         } catch {
-          const all = ridges(readRows(top, bottom), width, bottom - top, passes);
-          part = all.subarray((band.from - top) * width, (band.to - top) * width);
+          const here = ridges(all.subarray(top * stride, bottom * stride), width, bottom - top, passes);
+          part = here.subarray((band.from - top) * width, (band.to - top) * width);
         }
         found.set(part, band.from * width);
       }),

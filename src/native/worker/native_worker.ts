@@ -211,7 +211,9 @@ async function decode(bytes: Uint8Array, sizeFor: Sizing) {
     tally.drop(decoded);
     throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   }
-  context.imageSmoothingQuality = 'medium';
+  // Plain bilinear scaling is several times quicker; past a halving it would skip pixels, so those
+  // pictures are averaged down through the canvas's reduced copies.
+  context.imageSmoothingQuality = bitmap.width > 2 * width ? 'medium' : 'low';
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   tally.drop(decoded);
