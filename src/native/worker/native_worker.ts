@@ -211,10 +211,22 @@ async function decode(bytes: Uint8Array, sizeFor: Sizing) {
     tally.drop(decoded);
     throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   }
-  // Plain bilinear scaling is several times quicker; past a halving it would skip pixels, so those
-  // pictures are averaged down through the canvas's reduced copies.
-  context.imageSmoothingQuality = bitmap.width > 2 * width ? 'medium' : 'low';
-  context.drawImage(bitmap, 0, 0, width, height);
+  // Plain bilinear scaling is several times quicker than the smoother kinds, but past a halving it
+  // would skip pixels: larger pictures are halved twice, each step averaging the pixels it takes.
+  context.imageSmoothingQuality = 'low';
+  if (bitmap.width > 2 * width) {
+    const half = new OffscreenCanvas(2 * width, 2 * height);
+    const halfContext = half.getContext('2d');
+    if (halfContext) {
+      halfContext.imageSmoothingQuality = 'low';
+      halfContext.drawImage(bitmap, 0, 0, half.width, half.height);
+      tally.hold(half.width * half.height * 4);
+      context.drawImage(half, 0, 0, width, height);
+      context.getImageData(0, 0, 1, 1);
+      half.width = 0;
+      tally.drop(4 * width * height * 4);
+    } else context.drawImage(bitmap, 0, 0, width, height);
+  } else context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   tally.drop(decoded);
   tally.hold(width * height * 4);
