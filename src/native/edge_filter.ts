@@ -1,13 +1,13 @@
 import { encodeScaledTwoColourPng, encodeTwoColourPng } from './png';
 
 /** The longest side the line art is drawn at; larger pictures are scaled down, never up. */
-export const maxEdgeSide = 2048;
+const maxEdgeSide = 2048;
 
 /**
  * The longest side edges are found at. The line art is shown about 350 high, so finer detail than
  * this is texture nobody traces; finding edges at this size also smooths it away.
  */
-export const maxDetectionSide = 1024;
+const maxDetectionSide = 1024;
 
 /** Steps of the Detail control, from fewest lines (0) to most; the middle one is the default. */
 export const detailLevels = 5;
@@ -167,7 +167,7 @@ export function ridges(
 const minRidge = 8;
 
 /** Bins of `ridgeHistogram`: one per unit of strength, the last holding everything above. */
-export const histogramBins = 1024;
+const histogramBins = 1024;
 
 /** How many ridge pixels have each strength. */
 export function ridgeHistogram(found: Uint16Array, into = new Uint32Array(histogramBins)): Uint32Array {
@@ -232,7 +232,7 @@ function quantile(histogram: Uint32Array, q: number): number {
  */
 const minChainShares = [0.05, 0.04, 0.03, 0.025, 0.02] as const;
 
-export function minChainLength(width: number, height: number, detail = defaultDetail): number {
+function minChainLength(width: number, height: number, detail = defaultDetail): number {
   return Math.max(3, Math.round(Math.max(width, height) * minChainShares[clampDetail(detail)]));
 }
 

@@ -2,9 +2,11 @@
 // on its own and never shipped with the app.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { cameraServicesKey } from '../../../src/common/core/screen_services';
 import { sl } from '../../../src/common/core/service_registry';
 import { BlocHandOut, BlocProvider } from '../../../src/features/app/bloc_provider';
 import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc_key';
 import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
 import { nativeMessengerKey } from '../../../src/platform/native_channel/method_channel';
 import { nativeSideKey } from '../../../src/platform/native_channel/native_side';
@@ -51,10 +53,12 @@ sl.registerSingleton(nativeMessengerKey, native);
 sl.registerSingleton(nativeSideKey, native);
 // The instructions screen resets the camera screen's state machine before it hands over.
 sl.registerSingleton(
-  CameraScreenBloc,
+  cameraScreenBlocKey,
   new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory()),
 );
-const handOut = new BlocHandOut([{ type: CameraScreenBloc }]);
+// Registered above, not loaded with the screens as in the app.
+sl.registerSingleton(cameraServicesKey, Promise.resolve());
+const handOut = new BlocHandOut([{ type: cameraScreenBlocKey }]);
 
 const router = new AppRouter();
 let controller: CameraController | null = null;
@@ -107,11 +111,7 @@ const api: CameraHarnessApi = {
   resume: () => settle(() => need().resumePreview()),
   torch: (mode: FlashMode) => settle(() => need().setFlashMode(mode)),
   takePicture: () => settle(async () => (await need().takePicture()).path),
-  startRecording: () =>
-    settle(async () => {
-      await need().prepareForVideoRecording();
-      await need().startVideoRecording();
-    }),
+  startRecording: () => settle(() => need().startVideoRecording()),
   stopRecording: () => settle(async () => (await need().stopVideoRecording()).path),
   trackStates: () =>
     (need().value.stream?.getTracks() ?? []).map((track) => `${track.kind}:${track.readyState}`),

@@ -29,7 +29,7 @@ type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike
 type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
 
 /** Where the camera writes its pictures and videos in the Origin Private File System. */
-export const cameraDirectory = 'camera';
+const cameraDirectory = 'camera';
 
 export interface BrowserCameraOptions {
   /** The recorder's types in order of preference. */
@@ -73,7 +73,7 @@ const initialValue: CameraValue = {
   stream: null,
 };
 
-export class BrowserCameraController implements CameraController {
+class BrowserCameraController implements CameraController {
   private current: CameraValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private recording: Recording | null = null;
@@ -156,10 +156,6 @@ export class BrowserCameraController implements CameraController {
       throw error instanceof CameraException ? error : failure('captureFailed', error);
     }
     return writeFile(`${cameraDirectory}/CAP_${Date.now()}.jpg`, picture);
-  }
-
-  async prepareForVideoRecording(): Promise<void> {
-    this.requireInitialized();
   }
 
   async startVideoRecording(): Promise<void> {

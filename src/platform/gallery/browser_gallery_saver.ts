@@ -1,6 +1,5 @@
 import { debugPrint } from '../../common/core/debug_log';
 import { opfsFileHandle, removeOpfsFile, writeOpfsFile } from '../files/opfs';
-import { OpfsFile } from '../files/picked_image_file';
 import {
   albumFileName,
   extensionOf,
@@ -12,7 +11,7 @@ import {
 
 const databaseName = 'lumivo-gallery';
 const storeName = 'items';
-export const albumsDirectory = 'albums';
+const albumsDirectory = 'albums';
 
 /**
  * Albums in the Origin Private File System with their index in IndexedDB, so they survive reloads and
@@ -143,9 +142,4 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-}
-
-/** An album file, for the picture and video views. */
-export function albumFile(item: GalleryItem): OpfsFile {
-  return new OpfsFile(item.path);
 }

@@ -3,8 +3,8 @@ import { ValueNotifier } from './change_notifier';
 import { identity, type Matrix4, matricesEqual } from './matrix4';
 import type { PivraGestureConfig } from './pivra_gesture_detector_state';
 
-export const minScale = 0.5;
-export const maxScale = 4.0;
+const minScale = 0.5;
+const maxScale = 4.0;
 
 /**
  * One overlay item: a long-lived object, mutated in place and never copied. Its view
