@@ -80,19 +80,18 @@ describe('WorkerNativeMessenger', () => {
     expect(messenger.isRunning).toBe(false);
   });
 
-  it('a hold starts and warms the worker; it stays while held and ends after the last release', async () => {
+  it('a hold starts and warms the worker; it stays while held and ends the quiet spell after the last release', async () => {
     const hold = messenger.hold();
     expect(workers).toHaveLength(1);
     expect(workers[0].sent.map((message) => message.method)).toEqual(['warmUp']);
-    workers[0].answer('warmUp');
     await settle();
     expect(pendingTimers()).toEqual([]);
     hold.release();
     hold.release();
-    // The visit's kept picture is dropped at once; the worker itself goes a while later.
-    expect(workers[0].sent.map((message) => message.method)).toEqual(['endVisit']);
-    workers[0].answer('endVisit');
-    await settle();
+    // The visit's kept picture is dropped at once; the worker itself goes a while later, from the
+    // release on, whether or not it has answered those.
+    expect(workers[0].sent.map((message) => message.method)).toEqual(['warmUp', 'endVisit']);
+    expect(pendingTimers().map((timer) => timer.ms)).toEqual([nativeIdleMs]);
     expect(workers[0].terminated).toBe(false);
     runTimers();
     expect(workers[0].terminated).toBe(true);

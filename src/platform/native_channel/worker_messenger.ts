@@ -10,6 +10,8 @@ import type { NativeSide, NativeSideHold } from './native_side';
 interface Pending {
   resolve(result: unknown): void;
   reject(error: unknown): void;
+  /** A call of the native side's own channel (warming, ending a visit): it keeps nothing waiting. */
+  readonly own: boolean;
 }
 
 /** How long the native side stays up once nothing holds it and no call waits. */
@@ -61,7 +63,8 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
     const id = this.nextId++;
     const message: MethodCallMessage = { id, channel, method, args };
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, own: channel === nativeSideChannel });
+      this.idleCheck();
       try {
         worker.postMessage(message, transferablesOf(args));
       } catch (error) {
@@ -90,7 +93,6 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
   }
 
   private ensureWorker(): Worker {
-    this.cancelIdle();
     if (this.worker) return this.worker;
     const worker = this.startWorker();
     worker.onmessage = (event: MessageEvent<MethodReplyMessage>) => this.settle(event.data);
@@ -130,13 +132,19 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
 
   private idleCheck(): void {
     this.cancelIdle();
-    if (!this.worker || this.holds > 0 || this.pending.size > 0) return;
+    if (!this.worker || this.holds > 0 || this.callsWaiting()) return;
     this.idleTimer = this.setTimer(() => {
       this.idleTimer = null;
-      if (this.holds === 0 && this.pending.size === 0) {
+      if (this.holds === 0 && !this.callsWaiting()) {
         this.end(new PlatformException({ code: 'WORKER_ENDED', message: 'native side ended' }));
       }
     }, this.idleMs);
+  }
+
+  /** Whether a filter call waits for its answer; warming or ending a visit never keeps the worker up. */
+  private callsWaiting(): boolean {
+    for (const call of this.pending.values()) if (!call.own) return true;
+    return false;
   }
 
   private cancelIdle(): void {
