@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -121,7 +121,11 @@ try {
         [path, conversion.lineArt] as const,
       );
       const opencv = await page.evaluate((p) => (window as unknown as BenchWindow).bench.opencv(p), path);
-      if (round === 0) continue;
+      if (round === 0) {
+        // What the overlay shows, to be looked at.
+        writeFileSync(join(root, `out/line-art-${width}x${height}.png`), Uint8Array.from(conversion.lineArt));
+        continue;
+      }
       longestOfAll.push(conversion.longestTaskMs);
       ours.push(conversion.totalMs);
       longest.push(conversion.longestTaskMs);
