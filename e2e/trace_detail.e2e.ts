@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
-import { CameraPageDriver } from './support/camera_page';
+import { CameraPageDriver, cameraAndWakeLock, watchCameraAndWakeLock } from './support/camera_page';
 
 // A real photograph with texture (grass, a coat), from the pictures the line art is judged on.
 const photo = readFileSync(new URL('../../shared/photos/camera.png', import.meta.url));
@@ -117,6 +117,7 @@ test.describe('the line art worker', () => {
 
   test('starts when the camera screen opens and ends a while after it closes', async ({ page }) => {
     await page.clock.install();
+    await watchCameraAndWakeLock(page);
     const camera = new CameraPageDriver(page);
     await camera.openHome();
     const native = () => page.workers().filter((worker) => /native_worker/.test(worker.url())).length;
@@ -125,6 +126,8 @@ test.describe('the line art worker', () => {
     await expect.poll(native).toBe(1);
     await camera.button('Back').tap();
     await expect(page.locator('.router-page--top')).toHaveAttribute('data-route', 'HomeRoute');
+    // The screen has ended when it lets the display sleep again; the quiet spell starts then.
+    await expect.poll(async () => (await cameraAndWakeLock(page)).wakeLocks).toEqual([false]);
     await page.clock.fastForward(29_000);
     expect(native()).toBe(1);
     await page.clock.fastForward(2_000);

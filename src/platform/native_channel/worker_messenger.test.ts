@@ -92,6 +92,11 @@ describe('WorkerNativeMessenger', () => {
     // release on, whether or not it has answered those.
     expect(workers[0].sent.map((message) => message.method)).toEqual(['warmUp', 'endVisit']);
     expect(pendingTimers().map((timer) => timer.ms)).toEqual([nativeIdleMs]);
+    // Their late answers do not put the end off.
+    workers[0].answer('warmUp');
+    workers[0].answer('endVisit');
+    await settle();
+    expect(timers).toHaveLength(1);
     expect(workers[0].terminated).toBe(false);
     runTimers();
     expect(workers[0].terminated).toBe(true);

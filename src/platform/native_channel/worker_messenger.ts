@@ -130,9 +130,13 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
     for (const call of calls) call.reject(error);
   }
 
+  /** Starts the quiet spell when the worker has become idle, and stops it when it no longer is. */
   private idleCheck(): void {
-    this.cancelIdle();
-    if (!this.worker || this.holds > 0 || this.callsWaiting()) return;
+    if (!this.worker || this.holds > 0 || this.callsWaiting()) {
+      this.cancelIdle();
+      return;
+    }
+    if (this.idleTimer !== null) return;
     this.idleTimer = this.setTimer(() => {
       this.idleTimer = null;
       if (this.holds === 0 && !this.callsWaiting()) {
