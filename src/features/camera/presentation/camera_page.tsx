@@ -1,17 +1,21 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
+import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
@@ -20,16 +24,36 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
+import { HelpPage } from '../../help/presentation/help_page';
+import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
-import { DetailChangeEvent, OpacityChangeEvent } from './bloc/camera_screen_event';
+import {
+  ChoiceTimeLapseEvent,
+  DetailChangeEvent,
+  GridEvent,
+  LinesOnlyEvent,
+  OpacityChangeEvent,
+  TimeLapseIntervalEvent,
+} from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
+import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { VideoPage } from './video_page';
+import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
+
+// The album's code loads when it is first opened.
+const MyDrawingsPage = lazy(() =>
+  import('../../my_drawings/presentation/my_drawings_page').then((module) => ({
+    default: module.MyDrawingsPage,
+  })),
+);
 
 export interface CameraPageProps {
   readonly urlImage: string | null;
@@ -44,9 +68,11 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const router = useRouter();
   const { key: pageKey } = usePage();
   const closePage = useClosePage();
+  const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
   useNativeSide();
+  useTraceFailureMessage(state.viewStatus, showMessage);
 
   const [screen] = useState(
     () =>
@@ -55,12 +81,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         settings: bloc,
         appStates: appBloc,
         recordingClock: new Stopwatch(),
+        timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
         openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
         openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
+        showMessage,
       }),
   );
   const view = useSyncExternalStore(
@@ -85,11 +113,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
           </IconButton>
           <h1 className="camera-page__title">Lumivo</h1>
-          <IconButton label="Help">
+          <IconButton label="Help" onPress={() => void router.pushPage(<HelpPage />)}>
             <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
           </IconButton>
         </header>
         <div className="camera-page__overlay-area">
+          {view.cameraProblem && !view.isLoading ? (
+            <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
+          ) : null}
           {view.isLoading || !started ? (
             <div className="camera-page__loading" data-testid="camera-loading">
               <CircularProgress label="Starting the camera" />
@@ -103,14 +134,25 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {/* Above the mode switch, clear of the capture button. */}
+          <BriefMessage message={message} />
         </div>
         <div className="camera-page__modes">
           <ModeButton
             label="Photo"
-            selected={!state.isChoiceVideo}
+            selected={!state.isChoiceVideo && !state.isChoiceTimeLapse}
             onPress={() => screen.chooseVideo(false)}
           />
-          <ModeButton label="Video" selected={state.isChoiceVideo} onPress={() => screen.chooseVideo(true)} />
+          <ModeButton
+            label="Video"
+            selected={state.isChoiceVideo && !state.isChoiceTimeLapse}
+            onPress={() => screen.chooseVideo(true)}
+          />
+          <ModeButton
+            label="Time-lapse"
+            selected={state.isChoiceTimeLapse}
+            onPress={() => bloc.add(new ChoiceTimeLapseEvent())}
+          />
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
@@ -124,16 +166,41 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
             onFlip={() => screen.onFlip()}
           />
+          <ToolToggles
+            toggles={[
+              { label: 'Grid', pressed: state.grid, onPress: () => bloc.add(new GridEvent()) },
+              {
+                label: 'Lines only',
+                pressed: state.linesOnly,
+                onPress: () => bloc.add(new LinesOnlyEvent()),
+              },
+            ]}
+          />
+          {state.isChoiceTimeLapse ? (
+            <TimeLapseIntervalChoice
+              interval={state.timeLapseInterval}
+              disabled={view.isRecording}
+              onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
+            />
+          ) : null}
           <CaptureRow
             isRecording={view.isRecording}
-            showTime={state.isChoiceVideo}
+            showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
+            clipLength={
+              state.isChoiceTimeLapse
+                ? { text: clipLengthText(view.timeLapseFrames), frames: view.timeLapseFrames }
+                : null
+            }
             stopwatch={started ? screen.stopwatch : null}
+            canCapture={view.isCameraReady}
             onCapture={() => void screen.capture()}
+            onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
           />
         </div>
       </div>
@@ -145,7 +212,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
   return (
     <button
       type="button"
-      className={`camera-page__mode${selected ? ' camera-page__mode--selected' : ''}`}
+      className={`camera-page__mode touch-target${selected ? ' camera-page__mode--selected' : ''}`}
       aria-pressed={selected}
       onClick={onPress}
     >
@@ -157,12 +224,28 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
+  /** In time-lapse mode, the length of the clip so far. */
+  readonly clipLength: { readonly text: string; readonly frames: number } | null;
   readonly stopwatch: TextStream | null;
+  /** False without a working camera: the button shows as unavailable and does nothing. */
+  readonly canCapture: boolean;
   readonly onCapture: () => void;
+  readonly onMyDrawings: () => void;
 }
 
-/** The capture button in the middle and, in video mode, the recording time at the left. */
-function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowProps) {
+/**
+ * The capture button in the middle; the recording time (and a time-lapse's clip length) at the left;
+ * the last saved work at the right.
+ */
+function CaptureRow({
+  isRecording,
+  showTime,
+  clipLength,
+  stopwatch,
+  canCapture,
+  onCapture,
+  onMyDrawings,
+}: CaptureRowProps) {
   const time = useStreamText(stopwatch);
   return (
     <div className="camera-page__capture-row">
@@ -170,18 +253,44 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
         {time === null ? (
           <CircularProgress size={20} />
         ) : showTime ? (
-          <span className="camera-page__time" data-testid="recording-time">
-            {time}
-          </span>
+          <>
+            <span className="camera-page__time" data-testid="recording-time">
+              <TabularFigures text={time} />
+            </span>
+            {clipLength !== null ? (
+              <span
+                className="camera-page__clip-length"
+                data-testid="clip-length"
+                data-frames={clipLength.frames}
+                title="Clip length"
+              >
+                {clipLength.text}
+              </span>
+            ) : null}
+          </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
+      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (
           <SvgIcon src={icStartCapture} name="ic_start_capture" size={48} />
         )}
       </IconButton>
+      <div className="camera-page__drawings-place">
+        <MyDrawingsButton onPress={onMyDrawings} />
+      </div>
     </div>
   );
+}
+
+const traceFailed = 'Could not make line art of this picture';
+
+/** A conversion that ends without line art says so, each time it does. */
+function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
+  const previous = useRef(viewStatus);
+  useEffect(() => {
+    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
+    previous.current = viewStatus;
+  }, [viewStatus, show]);
 }

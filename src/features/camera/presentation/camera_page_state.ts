@@ -6,7 +6,9 @@ import {
   type CameraController,
   CameraException,
   type CameraService,
+  captureNotSaved,
 } from '../../../platform/camera/camera_service';
+import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
@@ -19,6 +21,12 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { couldNotSave } from './use_gallery_save';
+
+const torchNotAvailable = 'Torch not available';
+
+/** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
+export type CameraProblem = 'blocked' | 'absent' | 'failed';
 
 /** The camera screen's settings machine, as this screen uses it. */
 export interface CameraSettings {
@@ -36,6 +44,7 @@ export interface CameraPageDeps {
   readonly settings: CameraSettings;
   readonly appStates: AppStates;
   readonly recordingClock: Stopwatch;
+  readonly timeLapse: TimeLapseRecorder;
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
@@ -44,6 +53,8 @@ export interface CameraPageDeps {
   openVideo(path: string): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
   isShown(): boolean;
+  /** A short message over the screen, for a few seconds. */
+  showMessage(text: string): void;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -52,6 +63,11 @@ export interface CameraPageView {
   readonly isRecording: boolean;
   readonly isCameraReady: boolean;
   readonly cameraController: CameraController | null;
+  /** Frames of the time-lapse under way. */
+  readonly timeLapseFrames: number;
+  readonly cameraProblem: CameraProblem | null;
+  /** The camera in use reports a torch. */
+  readonly hasTorch: boolean;
 }
 
 /**
@@ -64,9 +80,14 @@ export class CameraPageState {
   private _isRecording = false;
   private _isCameraReady = false;
   private _cameraController: CameraController | null = null;
+  private _cameraProblem: CameraProblem | null = null;
+  private _stopFollowingCamera: (() => void) | null = null;
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
   private _stopwatch: TextStream | null = null;
+  private _timeLapse: TimeLapseRecording | null = null;
+  private _timeLapseStarting = false;
+  private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
@@ -102,7 +123,13 @@ export class CameraPageState {
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
   initState(overlay: ReactNode): void {
     if (this._controller || this._disposed) return;
+    // Before this visit's first capture: what an earlier run left under the camera's folder.
+    this.deps.cameraService
+      .removeLeftoverCaptures()
+      .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
+    // The encoder and muxer load with the screen, not with the first time-lapse.
+    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
@@ -115,7 +142,8 @@ export class CameraPageState {
       [camera] = await service.availableCameras();
       if (!camera) throw new CameraException('CameraNotFound', 'The device has no camera.');
     } catch (error) {
-      // No camera to show: the screen looks as with a refused camera rather than loading for ever.
+      // No camera to show: the screen says so rather than loading for ever.
+      this._cameraProblem = 'absent';
       this._isLoading = false;
       this.changed();
       reportUncaught(error);
@@ -124,6 +152,7 @@ export class CameraPageState {
     if (this._disposed) return;
     const controller = service.createController(camera, { resolutionPreset: 'max', enableAudio: true });
     this._cameraController = controller;
+    this._stopFollowingCamera = controller.subscribe(() => this.changed());
     try {
       await controller.initialize();
       this._isCameraReady = true;
@@ -131,9 +160,20 @@ export class CameraPageState {
     } catch (error) {
       // Refused ("CameraAccessDenied") or failed: no preview; the overlay and buttons stay usable.
       debugPrint(`Camera not started: ${String(error)}`);
+      this._cameraProblem = problemOf(error);
     }
     this._isLoading = false;
     this.changed();
+  }
+
+  /** "Try again": lets go of the camera that did not start and asks for one again. */
+  async retryCamera(): Promise<void> {
+    if (this._disposed || this._isLoading || this._isCameraReady) return;
+    this.releaseCamera();
+    this._cameraProblem = null;
+    this._isLoading = true;
+    this.changed();
+    await this._initCamera();
   }
 
   initImage(overlay: ReactNode): void {
@@ -141,15 +181,17 @@ export class CameraPageState {
     this._controller.addWidget(overlay);
   }
 
-  /** Torch: the setting flips whatever the camera answers. */
+  /** Torch: the setting flips at once and flips back when the camera refuses. */
   async onFlash(): Promise<void> {
     const wasOn = this.deps.settings.state.flash;
     this.deps.settings.add(new FlashEvent());
     try {
       await this.requireCamera().setFlashMode(wasOn ? 'off' : 'torch');
     } catch (error) {
-      // Many cameras have no torch; the button keeps working as a setting.
       debugPrint(`Torch not changed: ${String(error)}`);
+      if (this._disposed) return;
+      this.deps.settings.add(new FlashEvent());
+      this.deps.showMessage(torchNotAvailable);
     }
   }
 
@@ -172,10 +214,63 @@ export class CameraPageState {
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
   }
 
-  /** The capture button: a video in video mode, else a photo. */
+  /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
-    if (this.deps.settings.state.isChoiceVideo) return this._recordVideo().catch(reportUncaught);
+    const settings = this.deps.settings.state;
+    // A time-lapse under way is stopped whatever mode was chosen meanwhile; so is a video, in the
+    // time-lapse mode, so that two recordings never run at once.
+    const videoRunning = this._isRecording && !this._timeLapse;
+    const failed = (error: unknown) => {
+      if (isNotSaved(error)) this.showMessage(couldNotSave);
+      else reportUncaught(error);
+    };
+    if (this._timeLapse || (settings.isChoiceTimeLapse && !videoRunning)) {
+      return this._recordTimeLapse().catch(failed);
+    }
+    if (settings.isChoiceVideo || settings.isChoiceTimeLapse) return this._recordVideo().catch(failed);
     return this._takingPhoto();
+  }
+
+  async _recordTimeLapse(): Promise<void> {
+    const running = this._timeLapse;
+    if (running) {
+      this._timeLapse = null;
+      this._recordingClock.reset();
+      this._isRecording = false;
+      this.changed();
+      const video = await running.stop();
+      if (this._disposed) return;
+      this.deps.openVideo(video.path);
+      return;
+    }
+    if (this._timeLapseStarting) return;
+    this._timeLapseStarting = true;
+    this._timeLapseFrames = 0;
+    this._recordingClock.start();
+    let recording: TimeLapseRecording;
+    try {
+      const stream = this.requireCamera().value.stream;
+      if (!stream) throw new CameraException('Uninitialized CameraController', 'No camera stream.');
+      recording = await this.deps.timeLapse.start(stream, {
+        intervalSeconds: this.deps.settings.state.timeLapseInterval,
+        onFrame: (frames) => {
+          this._timeLapseFrames = frames;
+          this.changed();
+        },
+      });
+    } catch (error) {
+      if (!this._disposed) this._recordingClock.reset();
+      throw error;
+    } finally {
+      this._timeLapseStarting = false;
+    }
+    if (this._disposed) {
+      recording.cancel();
+      return;
+    }
+    this._timeLapse = recording;
+    this._isRecording = true;
+    this.changed();
   }
 
   async _takingPhoto(): Promise<void> {
@@ -186,15 +281,21 @@ export class CameraPageState {
     } catch (error) {
       // No camera, a failed capture or navigation: the screen stays as it was.
       debugPrint(`No picture taken: ${String(error)}`);
+      if (isNotSaved(error)) this.showMessage(couldNotSave);
     }
   }
 
   async _recordVideo(): Promise<void> {
     if (this._isRecording) {
       this._recordingClock.reset();
-      const video = await this.requireCamera().stopVideoRecording();
-      this._isRecording = false;
-      this.changed();
+      let video: Awaited<ReturnType<CameraController['stopVideoRecording']>>;
+      try {
+        video = await this.requireCamera().stopVideoRecording();
+      } finally {
+        // Stopped either way: a video that could not be written is not still recording.
+        this._isRecording = false;
+        this.changed();
+      }
       if (this._disposed) return;
       this.deps.openVideo(video.path);
       return;
@@ -219,10 +320,22 @@ export class CameraPageState {
     this._stopListening?.();
     this._stopListening = null;
     this._recordingClock.dispose();
+    this._timeLapse?.cancel();
+    this._timeLapse = null;
+    this.releaseCamera();
+    this.listeners.clear();
+  }
+
+  private releaseCamera(): void {
+    this._stopFollowingCamera?.();
+    this._stopFollowingCamera = null;
     const camera = this._cameraController;
     this._cameraController = null;
     void camera?.dispose().catch((error) => debugPrint(`Camera not released: ${String(error)}`));
-    this.listeners.clear();
+  }
+
+  private showMessage(text: string): void {
+    if (!this._disposed) this.deps.showMessage(text);
   }
 
   private onAppState(state: MyAppState): void {
@@ -247,6 +360,9 @@ export class CameraPageState {
       isRecording: this._isRecording,
       isCameraReady: this._isCameraReady,
       cameraController: this._cameraController,
+      timeLapseFrames: this._timeLapseFrames,
+      cameraProblem: this._cameraProblem,
+      hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
     };
   }
 
@@ -255,4 +371,15 @@ export class CameraPageState {
     this._view = this.snapshot();
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function problemOf(error: unknown): CameraProblem {
+  const code = error instanceof CameraException ? error.code : '';
+  if (code === 'CameraAccessDenied') return 'blocked';
+  if (code === 'CameraNotFound') return 'absent';
+  return 'failed';
+}
+
+function isNotSaved(error: unknown): boolean {
+  return error instanceof CameraException && error.code === captureNotSaved;
 }

@@ -8,13 +8,17 @@ import type { TemporaryDirectory } from '../../../../platform/files/temporary_di
 import type { HttpDownload } from '../../../../platform/network/http_download';
 import {
   type CameraScreenEvent,
+  ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   DetailChangeEvent,
   FlashEvent,
   FlipEvent,
+  GridEvent,
   InitCameraScreenEvent,
+  LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState, detailSteps, initialDetail } from './camera_screen_state';
@@ -44,6 +48,10 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(TraceEvent, this._onTraceEvent);
     this.on(FlipEvent, this._onFlipEvent);
     this.on(ChoiceVideoChangeEvent, this._onChoiceVideoChangeEvent);
+    this.on(GridEvent, this._onGridEvent);
+    this.on(LinesOnlyEvent, this._onLinesOnlyEvent);
+    this.on(ChoiceTimeLapseEvent, this._onChoiceTimeLapseEvent);
+    this.on(TimeLapseIntervalEvent, this._onTimeLapseIntervalEvent);
     this.on(DetailChangeEvent, this._onDetailChangeEvent);
   }
 
@@ -51,7 +59,10 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     emit(this.state.copyWith({ opacity: event.opacity, traceImage: this.state.traceImage }));
   };
 
-  private readonly _onInitCameraScreenEvent = (_: InitCameraScreenEvent, emit: Emit<CameraScreenState>) => {
+  private readonly _onInitCameraScreenEvent = (
+    event: InitCameraScreenEvent,
+    emit: Emit<CameraScreenState>,
+  ) => {
     this._visit++;
     this._picture = null;
     this._drawnDetail = null;
@@ -66,6 +77,10 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         trace: false,
         flip: false,
         isChoiceVideo: true,
+        grid: false,
+        linesOnly: event.isTemplate,
+        isChoiceTimeLapse: false,
+        timeLapseInterval: 1,
         detail: initialDetail,
       }),
     );
@@ -87,7 +102,32 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     event: ChoiceVideoChangeEvent,
     emit: Emit<CameraScreenState>,
   ) => {
-    emit(this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: this.state.traceImage }));
+    emit(
+      this.state.copyWith({
+        isChoiceVideo: event.isChoiceVideo,
+        isChoiceTimeLapse: false,
+        traceImage: this.state.traceImage,
+      }),
+    );
+  };
+
+  private readonly _onGridEvent = (_: GridEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ grid: !this.state.grid, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onLinesOnlyEvent = (_: LinesOnlyEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ linesOnly: !this.state.linesOnly, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onChoiceTimeLapseEvent = (_: ChoiceTimeLapseEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ isChoiceTimeLapse: true, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onTimeLapseIntervalEvent = (
+    event: TimeLapseIntervalEvent,
+    emit: Emit<CameraScreenState>,
+  ) => {
+    emit(this.state.copyWith({ timeLapseInterval: event.interval, traceImage: this.state.traceImage }));
   };
 
   private readonly _onDetailChangeEvent = async (event: DetailChangeEvent, emit: Emit<CameraScreenState>) => {
@@ -131,29 +171,35 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     const visit = this._visit;
     const detail = started.detail;
     // Only the conversion's own fields change; everything else is taken from the state as it is then.
-    const finish = (traceImage: Uint8Array | null) => {
+    const finish = (traceImage: Uint8Array) => {
+      if (visit !== this._visit) return;
+      this._drawing = false;
+      this._drawnDetail = detail;
+      emit(this.state.copyWith({ viewStatus: ViewStatus.loaded, traceImage }));
+    };
+    // No line art: trace mode goes back to the picture, and the next request converts again.
+    const fail = () => {
       if (visit !== this._visit) return;
       this._drawing = false;
       const current = this.state;
-      emit(current.copyWith({ viewStatus: ViewStatus.loaded, traceImage: traceImage ?? current.traceImage }));
+      emit(current.copyWith({ viewStatus: ViewStatus.error, trace: false, traceImage: current.traceImage }));
     };
     this._drawing = true;
     try {
       const edges = await this._edgesOf(event, detail);
-      if (edges === null) {
-        finish(null);
+      const lineArt = edges === null ? null : await ImageProcessing.removeWhiteColor(edges);
+      if (lineArt === null || lineArt.length === 0) {
+        fail();
         return;
       }
-      const traceImage = await ImageProcessing.removeWhiteColor(edges);
-      if (visit === this._visit) this._drawnDetail = detail;
-      finish(traceImage);
-      // A Detail step chosen during the conversion applies now.
-      if (visit === this._visit) await this._redrawAtDetail(emit);
+      finish(lineArt);
     } catch (error) {
-      // Ends the request without line art, so the next request converts again.
-      finish(null);
+      fail();
       reportUncaught(error);
+      return;
     }
+    // A Detail step chosen during the conversion applies now.
+    await this._redrawAtDetail(emit);
   };
 
   /**

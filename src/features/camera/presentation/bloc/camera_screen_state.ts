@@ -16,7 +16,16 @@ interface CameraScreenFields {
   /** How many lines the line art shows: a step of the Detail control. */
   readonly detail: number;
   readonly traceImage: Uint8Array | null;
+  readonly grid: boolean;
+  readonly linesOnly: boolean;
+  /** The third capture mode; it wins over `isChoiceVideo` while on. */
+  readonly isChoiceTimeLapse: boolean;
+  /** Seconds between two time-lapse frames. */
+  readonly timeLapseInterval: TimeLapseInterval;
 }
+
+export const timeLapseIntervals = [0.5, 1, 2, 5] as const;
+export type TimeLapseInterval = (typeof timeLapseIntervals)[number];
 
 /** The settings of one visit to the camera screen, and the line art of its picture once converted. */
 export class CameraScreenState implements CameraScreenFields {
@@ -29,6 +38,10 @@ export class CameraScreenState implements CameraScreenFields {
   readonly isChoiceVideo: boolean;
   readonly detail: number;
   readonly traceImage: Uint8Array | null;
+  readonly grid: boolean;
+  readonly linesOnly: boolean;
+  readonly isChoiceTimeLapse: boolean;
+  readonly timeLapseInterval: TimeLapseInterval;
 
   constructor(fields: Partial<CameraScreenFields> = {}) {
     this.viewStatus = fields.viewStatus ?? ViewStatus.initial;
@@ -40,6 +53,10 @@ export class CameraScreenState implements CameraScreenFields {
     this.isChoiceVideo = fields.isChoiceVideo ?? true;
     this.detail = fields.detail ?? initialDetail;
     this.traceImage = fields.traceImage ?? null;
+    this.grid = fields.grid ?? false;
+    this.linesOnly = fields.linesOnly ?? false;
+    this.isChoiceTimeLapse = fields.isChoiceTimeLapse ?? false;
+    this.timeLapseInterval = fields.timeLapseInterval ?? 1;
     Object.freeze(this);
   }
 
@@ -57,6 +74,10 @@ export class CameraScreenState implements CameraScreenFields {
       isChoiceVideo: changes.isChoiceVideo ?? this.isChoiceVideo,
       detail: changes.detail ?? this.detail,
       traceImage: changes.traceImage,
+      grid: changes.grid ?? this.grid,
+      linesOnly: changes.linesOnly ?? this.linesOnly,
+      isChoiceTimeLapse: changes.isChoiceTimeLapse ?? this.isChoiceTimeLapse,
+      timeLapseInterval: changes.timeLapseInterval ?? this.timeLapseInterval,
     });
   }
 
@@ -70,7 +91,11 @@ export class CameraScreenState implements CameraScreenFields {
       this.flip === other.flip &&
       this.isChoiceVideo === other.isChoiceVideo &&
       this.detail === other.detail &&
-      bytesEqual(this.traceImage, other.traceImage)
+      bytesEqual(this.traceImage, other.traceImage) &&
+      this.grid === other.grid &&
+      this.linesOnly === other.linesOnly &&
+      this.isChoiceTimeLapse === other.isChoiceTimeLapse &&
+      this.timeLapseInterval === other.timeLapseInterval
     );
   }
 }
