@@ -8,7 +8,8 @@ import {
 import { expectLooping } from './support/camera_screens';
 import { type TemplateListJson, templatesRequest } from './support/catalogue_screens';
 import { sceneJpeg } from './support/pictures';
-import { type Point, touchSwipe } from './support/touch';
+import { watchChanges, watchPages } from './support/quiet';
+import { nextFrame, type Point, touchSwipe } from './support/touch';
 
 const granted = ['camera', 'microphone', 'screen-wake-lock'];
 
@@ -22,7 +23,7 @@ async function centreOf(camera: CameraPageDriver): Promise<Point> {
 async function dragPicture(camera: CameraPageDriver, dx: number, dy: number): Promise<string> {
   const from = await centreOf(camera);
   await touchSwipe(camera.page, from, { x: from.x + dx, y: from.y + dy });
-  await camera.page.waitForTimeout(100);
+  await nextFrame(camera.page);
   return camera.itemTransform();
 }
 
@@ -200,7 +201,7 @@ test.describe('the camera screen’s controls', () => {
     release();
     await done;
     // The conversion finishes unseen; the next press shows its result without converting again.
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.evaluate(() => window.harness.hasLineArt())).toBe(true);
     await camera.button('Trace').tap();
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 1000 });
     expect(downloads).toBe(1);
@@ -256,7 +257,7 @@ test.describe('the camera screen’s controls', () => {
       button.click();
     });
     await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    expect(await (await watchPages(page)).firstChange(1500)).toBeNull();
     expect(
       await page.evaluate(() => window.harness.router.navigator.stack.map((entry) => entry.name)),
     ).toEqual(['HomeRoute', 'DetailCategoryRoute', 'CameraRoute', null]);
@@ -345,7 +346,7 @@ test.describe('the camera screen’s resources', () => {
         tracks: ['audio:ended', 'video:ended'],
         wakeLocks: [false],
       });
-    await page.waitForTimeout(500);
+    expect(await (await watchPages(page)).firstChange()).toBeNull();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);
   });
 });
@@ -366,8 +367,9 @@ test.describe('the camera screen without a camera', () => {
     expect(await dragPicture(camera, 50, -40)).not.toBe(before);
 
     await camera.button('Photo').tap();
+    let pages = await watchPages(page);
     await camera.button('Capture').tap();
-    await page.waitForTimeout(800);
+    expect(await pages.firstChange()).toBeNull();
     await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
     expect(await camera.topRoute()).toBe('CameraRoute');
 
@@ -375,8 +377,13 @@ test.describe('the camera screen without a camera', () => {
     await camera.button('Video').tap();
     const startIcon = await camera.iconOf('Capture');
     expect(startIcon).toBe('ic_start_capture');
+    const time = await watchChanges(camera.recordingTime());
+    const icon = await watchChanges(camera.button('Capture'));
+    pages = await watchPages(page);
     await camera.button('Capture').tap();
-    await page.waitForTimeout(1500);
+    expect(await time.firstChange(1500)).toBeNull();
+    expect(await icon.firstChange(0)).toBeNull();
+    expect(await pages.firstChange(0)).toBeNull();
     await expect(camera.recordingTime()).toHaveText('00:00:00');
     expect(await camera.iconOf('Capture')).toBe(startIcon);
   });
@@ -396,8 +403,9 @@ test.describe('the camera screen without a camera', () => {
       await camera.button('Lock').tap();
       await expect.poll(() => camera.iconOf('Lock')).toBe('ic_lock_on');
       await camera.button('Photo').tap();
+      const pages = await watchPages(page);
       await camera.button('Capture').tap();
-      await page.waitForTimeout(500);
+      expect(await pages.firstChange()).toBeNull();
       expect(await camera.topRoute()).toBe('CameraRoute');
     });
   }
@@ -425,7 +433,8 @@ test.describe('a template without an address', () => {
     await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
     await camera.button('Trace').tap();
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
-    await page.waitForTimeout(800);
+    const shown = await watchChanges(camera.overlayPicture());
+    expect(await shown.firstChange()).toBeNull();
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
     await camera.button('Trace').tap();
     await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();

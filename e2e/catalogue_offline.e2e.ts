@@ -28,8 +28,8 @@ function allDrawn(page: Page): Promise<boolean[]> {
 test('a reload after the catalogue service has stopped still shows the thumbnails already seen', async ({
   page,
   app,
-}, testInfo) => {
-  const server = await startOwnServer(testInfo.parallelIndex);
+}) => {
+  const server = await startOwnServer();
   try {
     const screens = new CatalogueScreens(page);
     // The lists as the service sent them, answered again once it has gone: this is about the pictures.

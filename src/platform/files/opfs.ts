@@ -45,8 +45,24 @@ export async function writeOpfsFile(path: string, content: FileSystemWriteChunkT
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    if (!existed) await removeUnlocked(dir, name).catch(() => undefined);
     throw error;
+  }
+}
+
+/**
+ * Chromium answers an abort before it lets go of the file's lock, so a removal just after it can meet
+ * "NoModificationAllowedError"; the lock goes within a few milliseconds.
+ */
+async function removeUnlocked(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await dir.removeEntry(name);
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || attempt === 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5));
+    }
   }
 }
 
