@@ -1,6 +1,6 @@
 import { expect, test } from './support/driver';
 import { GuideScreen } from './support/guide';
-import { watchChanges, watchPages } from './support/quiet';
+import { watchChanges } from './support/quiet';
 
 test.describe('guide pages', () => {
   test('swiping shows the dots on pages 1 and 2, "Let’s go!" on page 3, and stops at both ends', async ({
@@ -167,15 +167,10 @@ test.describe('guide pages', () => {
     await guide.swipe('next');
     await guide.expectPage(2);
 
-    // Only the label and its margin take the tap, not the whole pill.
+    // The whole visible pill takes the tap, its rounded end too.
     const pill = await page.locator('.guide-page__go').boundingBox();
     if (!pill) throw new Error('No "Let’s go!" pill');
-    const pages = await watchPages(page);
-    await page.touchscreen.tap(pill.x + 3, pill.y + 3);
-    expect(await pages.firstChange()).toBeNull();
-    await app.expectTopRoute('GuideRoute');
-
-    await guide.letsGo.tap();
+    await page.touchscreen.tap(pill.x + 8, pill.y + pill.height / 2);
     await app.expectTopRoute('HomeRoute');
     expect(app.pathname()).toBe('/home');
     expect(await page.evaluate(() => (window as unknown as { coverSeen?: unknown }).coverSeen)).toEqual({

@@ -1,14 +1,17 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
@@ -19,14 +22,17 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
+import { HelpPage } from '../../help/presentation/help_page';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
+import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { VideoPage } from './video_page';
+import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
 
 export interface CameraPageProps {
@@ -42,7 +48,9 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const router = useRouter();
   const { key: pageKey } = usePage();
   const closePage = useClosePage();
+  const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
+  useTraceFailureMessage(state.viewStatus, showMessage);
 
   const [screen] = useState(
     () =>
@@ -57,6 +65,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
+        showMessage,
       }),
   );
   const view = useSyncExternalStore(
@@ -81,11 +90,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
           </IconButton>
           <h1 className="camera-page__title">Lumivo</h1>
-          <IconButton label="Help">
+          <IconButton label="Help" onPress={() => void router.pushPage(<HelpPage />)}>
             <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
           </IconButton>
         </header>
         <div className="camera-page__overlay-area">
+          {view.cameraProblem && !view.isLoading ? (
+            <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
+          ) : null}
           {view.isLoading || !started ? (
             <div className="camera-page__loading" data-testid="camera-loading">
               <CircularProgress label="Starting the camera" />
@@ -99,6 +111,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {/* Above the mode switch, clear of the capture button. */}
+          <BriefMessage message={message} />
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -114,6 +128,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
@@ -123,6 +138,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             isRecording={view.isRecording}
             showTime={state.isChoiceVideo}
             stopwatch={started ? screen.stopwatch : null}
+            canCapture={view.isCameraReady}
             onCapture={() => void screen.capture()}
           />
         </div>
@@ -135,7 +151,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
   return (
     <button
       type="button"
-      className={`camera-page__mode${selected ? ' camera-page__mode--selected' : ''}`}
+      className={`camera-page__mode touch-target${selected ? ' camera-page__mode--selected' : ''}`}
       aria-pressed={selected}
       onClick={onPress}
     >
@@ -148,11 +164,13 @@ interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
   readonly stopwatch: TextStream | null;
+  /** False without a working camera: the button shows as unavailable and does nothing. */
+  readonly canCapture: boolean;
   readonly onCapture: () => void;
 }
 
 /** The capture button in the middle and, in video mode, the recording time at the left. */
-function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowProps) {
+function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }: CaptureRowProps) {
   const time = useStreamText(stopwatch);
   return (
     <div className="camera-page__capture-row">
@@ -161,11 +179,11 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
           <CircularProgress size={20} />
         ) : showTime ? (
           <span className="camera-page__time" data-testid="recording-time">
-            {time}
+            <TabularFigures text={time} />
           </span>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
+      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (
@@ -174,4 +192,15 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
       </IconButton>
     </div>
   );
+}
+
+const traceFailed = 'Could not make line art of this picture';
+
+/** A conversion that ends without line art says so, each time it does. */
+function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
+  const previous = useRef(viewStatus);
+  useEffect(() => {
+    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
+    previous.current = viewStatus;
+  }, [viewStatus, show]);
 }

@@ -69,11 +69,11 @@ describe('loading the templates of a category', () => {
     expect((await load())._unsafeUnwrapErr().message).toBe(message);
   });
 
-  it('completes a refused connection with "unexpectedError null"', async () => {
+  it('completes a refused connection with "networkUnavailable null"', async () => {
     sl.reset();
     const nobody = `http://127.0.0.1:${await freePort()}/`;
     sl.registerFactory(ApiService, () => new ApiService(new HttpClient(), nobody));
-    expect((await load())._unsafeUnwrapErr().message).toBe('unexpectedError null');
+    expect((await load())._unsafeUnwrapErr().message).toBe('networkUnavailable null');
   });
 
   it('lets an empty successful body out of the use case as it is', async () => {
