@@ -45,23 +45,21 @@ export async function writeOpfsFile(path: string, content: FileSystemWriteChunkT
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
-    if (!existed) await removeUnlocked(dir, name).catch(() => undefined);
+    if (!existed) await removeOnceReleased(dir, name);
     throw error;
   }
 }
 
-/**
- * Chromium answers an abort before it lets go of the file's lock, so a removal just after it can meet
- * "NoModificationAllowedError"; the lock goes within a few milliseconds.
- */
-async function removeUnlocked(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
+// The browser may hold an aborted file's lock a moment longer than `abort()` takes to resolve.
+async function removeOnceReleased(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
     try {
-      return await dir.removeEntry(name);
+      await dir.removeEntry(name);
+      return;
     } catch (error) {
-      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
-      if (!locked || attempt === 10) throw error;
-      await new Promise((resolve) => setTimeout(resolve, attempt * 5));
+      if (isNotFound(error)) return;
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) return;
+      await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** attempt));
     }
   }
 }

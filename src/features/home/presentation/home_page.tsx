@@ -4,6 +4,7 @@ import { useBlocState } from '../../../common/core/use_bloc';
 import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
 import { categoriesAnswer } from '../../../common/networking/catalogue_answers';
+import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
@@ -16,8 +17,12 @@ import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { homeBlocKey } from './bloc/home_bloc_key';
 import { HomeInitEvent } from './bloc/home_event';
+import { useSharedPicture } from './use_shared_picture';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
+
+// The tiles of the first screenful are fetched at once: the largest of them is the screen's main paint.
+const firstRowsTiles = 4;
 
 /** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
@@ -28,6 +33,7 @@ export function HomePage() {
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useMounted();
+  const sharedMessage = useSharedPicture();
 
   const _onPickImage = async (source: ImageSource) => {
     if (!mounted.current) return;
@@ -87,12 +93,17 @@ export function HomePage() {
               // Entries may repeat an id; the position is what a tile stands for.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
               <li key={n}>
-                <ItemCategory item={item} onTap={() => openCategory(list, n)} />
+                <ItemCategory
+                  item={item}
+                  firstRows={n < firstRowsTiles}
+                  onTap={() => openCategory(list, n)}
+                />
               </li>
             ))}
           </ul>
         )}
       </div>
+      <BriefMessage message={sharedMessage} />
     </main>
   );
 }
