@@ -216,7 +216,8 @@ export function renderLuma(scene: Scene, index: number): Uint8Array {
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let luma = 92 + 8 * Math.sin((x / width) * Math.PI) * Math.cos((y / height) * Math.PI);
-      const s = applySimilarity(toSheet, x + 0.5, y + 0.5);
+      // Pixel (x, y) samples the point (x, y): frame coordinates are pixel indices.
+      const s = applySimilarity(toSheet, x, y);
       if (s.x >= 0 && s.y >= 0 && s.x < sheet.width && s.y < sheet.height) {
         const tx = Math.min(sheet.tw - 2, Math.max(0, s.x * sheet.scale - 0.5));
         const ty = Math.min(sheet.th - 2, Math.max(0, s.y * sheet.scale - 0.5));
