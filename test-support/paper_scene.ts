@@ -70,11 +70,14 @@ export function motionBetween(scene: Scene, from: number, to: number): Similarit
   return composeSimilarity(scene.frames[to].pose, invertSimilarity(scene.frames[from].pose));
 }
 
-/** Eight seconds: still for one, then moves up to 15 % of the width, turns up to 10°, scales 5 %. */
+/**
+ * Nine seconds: still for two (time for a lock to start), then moves up to 15 % of the width, turns
+ * up to 10° and scales by 5 % over seven, and back.
+ */
 export function movingSheetScene(width = 240, height = 432, fps = 20): Scene {
   const base = sheetPose(width, height);
-  const still = fps;
-  const total = 8 * fps;
+  const still = 2 * fps;
+  const total = 9 * fps;
   const frames: SceneFrame[] = [];
   for (let i = 0; i < total; i++) {
     const u = i < still ? 0 : (i - still) / (total - still);
@@ -136,19 +139,56 @@ function sheetFor(frameWidth: number): Sheet {
   const segments: Array<[number, number, number, number]> = [];
   const poly = (points: Array<[number, number]>) => {
     for (let i = 1; i < points.length; i++) {
-      segments.push([points[i - 1][0] * width, points[i - 1][1] * height, points[i][0] * width, points[i][1] * height]);
+      segments.push([
+        points[i - 1][0] * width,
+        points[i - 1][1] * height,
+        points[i][0] * width,
+        points[i][1] * height,
+      ]);
     }
   };
   const circle = (cx: number, cy: number, r: number) =>
-    poly(Array.from({ length: 25 }, (_, k) => [cx + r * Math.cos((k * Math.PI) / 12), cy + (r * Math.sin((k * Math.PI) / 12) * width) / height]));
-  poly([[0.15, 0.45], [0.15, 0.25], [0.35, 0.12], [0.55, 0.25], [0.55, 0.45], [0.15, 0.45]]);
-  poly([[0.3, 0.45], [0.3, 0.35], [0.4, 0.35], [0.4, 0.45]]);
-  poly([[0.2, 0.28], [0.27, 0.28], [0.27, 0.33], [0.2, 0.33], [0.2, 0.28]]);
+    poly(
+      Array.from({ length: 25 }, (_, k) => [
+        cx + r * Math.cos((k * Math.PI) / 12),
+        cy + (r * Math.sin((k * Math.PI) / 12) * width) / height,
+      ]),
+    );
+  poly([
+    [0.15, 0.45],
+    [0.15, 0.25],
+    [0.35, 0.12],
+    [0.55, 0.25],
+    [0.55, 0.45],
+    [0.15, 0.45],
+  ]);
+  poly([
+    [0.3, 0.45],
+    [0.3, 0.35],
+    [0.4, 0.35],
+    [0.4, 0.45],
+  ]);
+  poly([
+    [0.2, 0.28],
+    [0.27, 0.28],
+    [0.27, 0.33],
+    [0.2, 0.33],
+    [0.2, 0.28],
+  ]);
   circle(0.8, 0.12, 0.08);
   circle(0.78, 0.33, 0.11);
-  poly([[0.78, 0.42], [0.78, 0.5]]);
+  poly([
+    [0.78, 0.42],
+    [0.78, 0.5],
+  ]);
   poly(Array.from({ length: 30 }, (_, k) => [0.08 + (0.84 * k) / 29, 0.55 + 0.02 * Math.sin(k * 1.3)]));
-  poly([[0.05, 0.04], [0.95, 0.04], [0.95, 0.96], [0.05, 0.96], [0.05, 0.04]]);
+  poly([
+    [0.05, 0.04],
+    [0.95, 0.04],
+    [0.95, 0.96],
+    [0.05, 0.96],
+    [0.05, 0.04],
+  ]);
   // The stroke the pencil draws over time: a wandering line over the lower part of the sheet.
   const strokeAt = (s: number) => ({
     x: width * (0.5 + 0.36 * Math.sin(2 * Math.PI * s * 3 + 0.3)),
@@ -208,7 +248,10 @@ export function renderLuma(scene: Scene, index: number): Uint8Array {
   }
   const sheet = sheetFor(width);
   const toSheet = invertSimilarity(frame.pose);
-  const tip = frame.stroke === null ? null : applySimilarity(frame.pose, sheet.strokeTip(frame.stroke).x, sheet.strokeTip(frame.stroke).y);
+  const tip =
+    frame.stroke === null
+      ? null
+      : applySimilarity(frame.pose, sheet.strokeTip(frame.stroke).x, sheet.strokeTip(frame.stroke).y);
   const turn = Math.atan2(frame.pose.b, frame.pose.a);
   const hand = tip ? { x: tip.x + 0.16 * width, y: tip.y + 0.13 * width } : null;
   const handRx = 0.2 * width;

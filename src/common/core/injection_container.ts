@@ -24,6 +24,8 @@ import { nativeMessengerKey } from '../../platform/native_channel/method_channel
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
+import { paperLockKey } from '../../platform/paper_lock/paper_lock';
+import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
@@ -48,6 +50,7 @@ function registerPlatform(): void {
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
   sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
   sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
+  sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   // Each screen that picks owns its own picker.

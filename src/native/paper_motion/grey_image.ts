@@ -5,7 +5,11 @@ export interface GreyImage {
   readonly data: Float32Array;
 }
 
-export function greyImage(width: number, height: number, data = new Float32Array(width * height)): GreyImage {
+export function greyImage(
+  width: number,
+  height: number,
+  data: Float32Array = new Float32Array(width * height),
+): GreyImage {
   return { width, height, data };
 }
 

@@ -50,7 +50,14 @@ function worstDistance(p: Similarity, q: Similarity): number {
 /** The motion in `steps` even steps from none, each a frame. */
 function path(scale: number, turn: number, tx: number, ty: number, steps: number): Similarity[] {
   return Array.from({ length: steps + 1 }, (_, i) =>
-    motionAboutCentre(width, height, 1 + ((scale - 1) * i) / steps, (turn * i) / steps, (tx * i) / steps, (ty * i) / steps),
+    motionAboutCentre(
+      width,
+      height,
+      1 + ((scale - 1) * i) / steps,
+      (turn * i) / steps,
+      (tx * i) / steps,
+      (ty * i) / steps,
+    ),
   );
 }
 
@@ -60,7 +67,13 @@ describe('PaperTracker', () => {
     { name: 'a sub-pixel shift', scale: 1, turn: 0, tx: 0.4, ty: 0.7 },
     { name: 'a turn of 10°', scale: 1, turn: 10 * degree, tx: 0, ty: 0 },
     { name: 'a scale of 5 %', scale: 1.05, turn: 0, tx: 0, ty: 0 },
-    { name: 'all at once, the other way', scale: 0.95, turn: -10 * degree, tx: -0.12 * width, ty: 0.08 * width },
+    {
+      name: 'all at once, the other way',
+      scale: 0.95,
+      turn: -10 * degree,
+      tx: -0.12 * width,
+      ty: 0.08 * width,
+    },
   ])('follows $name within a third of a pixel', ({ scale, turn, tx, ty }) => {
     const motions = path(scale, turn, tx, ty, 8);
     const grey = greyOf(motions.map((motion) => frame(motion)));

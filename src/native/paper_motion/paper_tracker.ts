@@ -117,7 +117,9 @@ export class PaperTracker {
     const levels = [base];
     while (levels.length < levelCount) levels.push(halve(levels[levels.length - 1]));
     this.referenceLevels = levels;
-    this.points = levels.map((level, i) => selectPoints(level, i === 0 ? this.maxPoints : this.maxPoints / 2));
+    this.points = levels.map((level, i) =>
+      selectPoints(level, i === 0 ? this.maxPoints : this.maxPoints / 2),
+    );
     const most = Math.max(...this.points.map((p) => p.count));
     if (this.scratch.length < 3 * most) this.scratch = new Float32Array(3 * most);
     this.dirty = false;
@@ -190,10 +192,27 @@ export class PaperTracker {
     if (valid < 8) return null;
     const sigma = Math.max(minSigma, 1.4826 * medianOf(histogram, valid));
     const c = tukey * sigma;
-    let h00 = 0, h01 = 0, h02 = 0, h03 = 0, h11 = 0, h12 = 0, h13 = 0, h22 = 0, h23 = 0, h33 = 0;
-    let g0 = 0, g1 = 0, g2 = 0, g3 = 0;
+    let h00 = 0,
+      h01 = 0,
+      h02 = 0,
+      h03 = 0,
+      h11 = 0,
+      h12 = 0,
+      h13 = 0,
+      h22 = 0,
+      h23 = 0,
+      h33 = 0;
+    let g0 = 0,
+      g1 = 0,
+      g2 = 0,
+      g3 = 0;
     let inliers = 0;
-    let sw = 0, sr = 0, si = 0, srr = 0, sii = 0, sri = 0;
+    let sw = 0,
+      sr = 0,
+      si = 0,
+      srr = 0,
+      sii = 0,
+      sri = 0;
     for (let i = 0; i < n; i++) {
       const r = residual[i];
       if (!(Math.abs(r) < c)) continue;
@@ -310,7 +329,8 @@ export class PaperTracker {
         const fy = v - y0;
         const k = y0 * w + x0;
         const value =
-          (1 - fy) * ((1 - fx) * data[k] + fx * data[k + 1]) + fy * ((1 - fx) * data[k + w] + fx * data[k + w + 1]);
+          (1 - fy) * ((1 - fx) * data[k] + fx * data[k + 1]) +
+          fy * ((1 - fx) * data[k + w] + fx * data[k + w + 1]);
         if (Math.abs(value - this.reference[i]) <= threshold) {
           this.counters[i] = 0;
         } else if (++this.counters[i] * 2 >= this.absorbFrames) {
@@ -380,7 +400,12 @@ function bestShift(
   let best: { dx: number; dy: number; score: number } | null = null;
   for (let dy = -h + 1; dy < h; dy++) {
     for (let dx = -w + 1; dx < w; dx++) {
-      let count = 0, sr = 0, si = 0, srr = 0, sii = 0, sri = 0;
+      let count = 0,
+        sr = 0,
+        si = 0,
+        srr = 0,
+        sii = 0,
+        sri = 0;
       for (let i = 0; i < n; i++) {
         const x = px[i] + dx;
         const y = py[i] + dy;
@@ -412,7 +437,8 @@ export function solve4(matrix: number[], rhs: number[]): number[] | null {
   const v = rhs.slice();
   for (let col = 0; col < 4; col++) {
     let pivot = col;
-    for (let row = col + 1; row < 4; row++) if (Math.abs(m[row * 4 + col]) > Math.abs(m[pivot * 4 + col])) pivot = row;
+    for (let row = col + 1; row < 4; row++)
+      if (Math.abs(m[row * 4 + col]) > Math.abs(m[pivot * 4 + col])) pivot = row;
     if (Math.abs(m[pivot * 4 + col]) < 1e-12) return null;
     if (pivot !== col) {
       for (let k = 0; k < 4; k++) [m[col * 4 + k], m[pivot * 4 + k]] = [m[pivot * 4 + k], m[col * 4 + k]];

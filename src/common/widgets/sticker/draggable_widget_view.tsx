@@ -28,7 +28,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
   const write = useRef(() => {});
   write.current = () => {
     const { areaWidth, areaHeight, width, height } = sizes.current;
-    if (transformed.current) transformed.current.style.transform = toCssTransform(item.transform.value);
+    if (transformed.current) transformed.current.style.transform = toCssTransform(item.shownTransform);
     const margin = item.margin;
     const padding = item.padding;
     if (box.current) {
@@ -56,6 +56,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     const redraw = () => frame.request();
     const offRefresh = item.refresh.addListener(redraw);
     const offTransform = item.transform.addListener(redraw);
+    const offPaper = item.paperMoved.addListener(redraw);
     const area = transformed.current;
     const measured = content.current;
     // Sizes change rarely (a picture loads, the screen turns); the fit is written at once then.
@@ -75,6 +76,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     return () => {
       offRefresh();
       offTransform();
+      offPaper();
       frame.cancel();
       observer.disconnect();
     };

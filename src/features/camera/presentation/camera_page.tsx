@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
@@ -26,6 +26,7 @@ import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { usePaperLock } from './use_paper_lock';
 import { VideoPage } from './video_page';
 import './camera_page.css';
 
@@ -64,6 +65,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
     () => screen.view,
   );
   const [started, setStarted] = useState(false);
+  const pageRef = useRef<HTMLElement>(null);
+  const paperLock = usePaperLock(screen, pageRef);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
@@ -73,7 +76,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   }, [screen]);
 
   return (
-    <main className="camera-page">
+    <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -99,6 +102,11 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {paperLock.view.lost ? (
+            <div className="camera-page__paper-lost" role="status">
+              Paper lost
+            </div>
+          ) : null}
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -118,6 +126,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
             onFlip={() => screen.onFlip()}
+            paperLock={paperLock.view.on}
+            onPaperLock={paperLock.toggle}
           />
           <CaptureRow
             isRecording={view.isRecording}

@@ -2,6 +2,7 @@ import icFlashOff from '../../../assets/icons/ic_flash_off.svg';
 import icFlashOn from '../../../assets/icons/ic_flash_on.svg';
 import icFlip from '../../../assets/icons/ic_flip.svg';
 import icLockOn from '../../../assets/icons/ic_lock_on.svg';
+import icPaperLock from '../../../assets/icons/ic_paper_lock.svg';
 import icTrace from '../../../assets/icons/ic_trace.svg';
 import icUnlock from '../../../assets/icons/ic_unlock.svg';
 import { IconButton } from '../../../common/widgets/icon_button';
@@ -16,12 +17,25 @@ export interface ControlImageviewProps {
   readonly onLock: () => void;
   readonly onTrace: () => void;
   readonly onFlip: () => void;
+  /** The picture follows the paper while this is on. */
+  readonly paperLock?: boolean;
+  readonly onPaperLock?: () => void;
 }
 
 const dark = '#212121';
+const accent = '#ec008c';
 
 /** The row of torch, lock, trace and mirror buttons under the opacity slider. */
-export function ControlImageview({ flash, lock, onFlash, onLock, onTrace, onFlip }: ControlImageviewProps) {
+export function ControlImageview({
+  flash,
+  lock,
+  onFlash,
+  onLock,
+  onTrace,
+  onFlip,
+  paperLock = false,
+  onPaperLock,
+}: ControlImageviewProps) {
   return (
     <div className="control-imageview">
       <IconButton label="Torch" pressed={flash} onPress={onFlash}>
@@ -44,6 +58,16 @@ export function ControlImageview({ flash, lock, onFlash, onLock, onTrace, onFlip
       <IconButton label="Mirror" onPress={onFlip}>
         <SvgIcon src={icFlip} name="ic_flip" size={24} tint={dark} />
       </IconButton>
+      {onPaperLock ? (
+        <IconButton
+          label="Paper lock"
+          pressed={paperLock}
+          className={paperLock ? 'control-imageview__on' : undefined}
+          onPress={onPaperLock}
+        >
+          <SvgIcon src={icPaperLock} name="ic_paper_lock" size={24} tint={paperLock ? accent : dark} />
+        </IconButton>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,92 @@
+import { type Browser, expect, test } from '@playwright/test';
+import { returnFrame, type Scene } from '../test-support/paper_scene';
+import { CameraPageDriver } from './support/camera_page';
+import { anchorErrors, launchWithVideo, layoutOf, median, record, waitForFrame } from './support/paper_lock';
+import { e2ePorts } from './support/ports';
+
+// Each video needs a browser launched with it as the fake camera.
+async function openCamera(browser: Browser): Promise<CameraPageDriver> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${e2ePorts().appPort}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera', 'microphone'],
+  });
+  const camera = new CameraPageDriver(await context.newPage());
+  await camera.openHome();
+  await camera.openWithTemplate();
+  await camera.expectReady();
+  return camera;
+}
+
+test.describe('the paper lock over a sheet that moves while a hand draws on it', () => {
+  let browser: Browser;
+  let scene: Scene;
+  test.beforeAll(async () => {
+    ({ browser, scene } = await launchWithVideo('moving'));
+  });
+  test.afterAll(() => browser.close());
+
+  test('with the lock on, the picture’s corners stay where the sheet takes them', async () => {
+    const camera = await openCamera(browser);
+    const toggle = camera.button('Paper lock');
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    // Turned on while the sheet lies still, at the start of the video.
+    const from = await waitForFrame(camera.page, scene, 2, 8);
+    const layout = await layoutOf(camera.page);
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    const samples = await record(camera.page, scene, scene.frames.length - 1);
+    expect(samples.length).toBeGreaterThan(100);
+    const errors = anchorErrors(samples, samples[0], layout, scene, from);
+    const moved = samples.filter((s) => s.frame > scene.fps * 2);
+    expect(moved.length).toBeGreaterThan(50);
+    expect(median(errors)).toBeLessThan(0.015);
+    expect(Math.max(...errors)).toBeLessThan(0.04);
+    expect(samples.some((s) => s.lostShown)).toBe(false);
+  });
+
+  test('with the lock off, the picture does not follow the sheet', async () => {
+    const camera = await openCamera(browser);
+    const from = await waitForFrame(camera.page, scene, 2, 8);
+    const layout = await layoutOf(camera.page);
+    const samples = await record(camera.page, scene, scene.frames.length - 1);
+    const errors = anchorErrors(samples, samples[0], layout, scene, from);
+    expect(new Set(samples.map((s) => s.transform.join())).size).toBe(1);
+    expect(Math.max(...errors)).toBeGreaterThan(0.1);
+  });
+});
+
+test.describe('the paper lock over a sheet covered for a second', () => {
+  let browser: Browser;
+  let scene: Scene;
+  test.beforeAll(async () => {
+    ({ browser, scene } = await launchWithVideo('covered'));
+  });
+  test.afterAll(() => browser.close());
+
+  test('"Paper lost" shows while covered; the picture is back on the sheet within a second', async () => {
+    const camera = await openCamera(browser);
+    const from = await waitForFrame(camera.page, scene, 2, 12);
+    const layout = await layoutOf(camera.page);
+    await camera.button('Paper lock').tap();
+    const back = returnFrame(scene);
+    const samples = await record(camera.page, scene, back + 2 * scene.fps);
+    const errors = anchorErrors(samples, samples[0], layout, scene, from);
+    const covered = samples.filter((s) => scene.frames[s.frame].covered);
+    expect(covered.length).toBeGreaterThan(5);
+    expect(covered.filter((s) => s.lostShown).length).toBeGreaterThan(covered.length / 2);
+    // The picture holds its place while the paper is lost.
+    expect(new Set(samples.filter((s) => s.lostShown).map((s) => s.transform.join())).size).toBe(1);
+    const onSheet = samples.findIndex((s, i) => s.frame >= back && !s.lostShown && errors[i] < 0.015);
+    expect(onSheet).toBeGreaterThanOrEqual(0);
+    expect(samples[onSheet].frame - back).toBeLessThanOrEqual(scene.fps);
+    // And it stays there.
+    const after = errors
+      .slice(onSheet)
+      .filter((_, i) => samples[onSheet + i].frame < scene.frames.length - 10);
+    expect(median(after)).toBeLessThan(0.015);
+  });
+});
