@@ -25,6 +25,8 @@ export interface PaperMotionMessage {
   readonly frameHeight: number;
   /** The worker's time on this frame: making it small and grey, and the estimate. */
   readonly workerMs: number;
+  /** Of which the estimate alone. */
+  readonly estimateMs: number;
 }
 
 /** Frames are made about this wide (never wider than they are) before the estimate. */

@@ -24,14 +24,14 @@ interface Points {
   readonly xs: Float32Array;
   readonly ys: Float32Array;
   readonly values: Float32Array;
+  /** The reference's gradient at each point. */
+  readonly gxs: Float32Array;
+  readonly gys: Float32Array;
   readonly count: number;
 }
 
-interface Level {
-  readonly image: GreyImage;
-  readonly gx: Float32Array;
-  readonly gy: Float32Array;
-}
+/** One pyramid level of a frame. */
+type Level = GreyImage;
 
 interface Fit {
   readonly motion: Similarity;
@@ -45,6 +45,8 @@ interface Fit {
 const minGradient = 5;
 const minSigma = 2;
 const tukey = 4.685;
+// Changes are looked for in every third frame only: they matter over many frames.
+const absorbEvery = 3;
 const turnsSearched = [0, (-8 * Math.PI) / 180, (8 * Math.PI) / 180];
 
 /**
@@ -64,6 +66,7 @@ export class PaperTracker {
   private points: Points[] = [];
   private motion: Similarity = identitySimilarity;
   private lost = false;
+  private lostFrames = 0;
   private dirty = false;
   private framesSinceRebuild = 0;
   private frameCount = 0;
@@ -90,23 +93,26 @@ export class PaperTracker {
       throw new RangeError(`Frame ${frame.width}x${frame.height} differs from ${this.width}x${this.height}`);
     }
     this.frameCount++;
-    const levels = pyramid(frame, 20, this.referenceLevels.length).map(withGradients);
+    const levels = pyramid(frame, 20, this.referenceLevels.length);
     let fit: Fit | null = null;
     if (!this.lost) {
       const tracked = this.align(levels, this.motion);
       if (isGood(tracked)) fit = tracked;
     }
-    if (!fit) {
+    // A search costs a few frames' tracking: while lost, every other frame.
+    if (!fit && this.lostFrames % 2 === 0) {
       const found = this.search(levels);
       if (found && isGood(found)) fit = found;
     }
     if (!fit) {
       this.lost = true;
+      this.lostFrames++;
       return { motion: this.motion, lost: true, quality: 0, inliers: 0 };
     }
     this.lost = false;
+    this.lostFrames = 0;
     this.motion = fit.motion;
-    if (this.frameCount % 2 === 0) this.absorb(levels[0].image, fit.motion, fit.sigma);
+    if (this.frameCount % absorbEvery === 0) this.absorb(levels[0], fit.motion, fit.sigma);
     this.framesSinceRebuild++;
     if (this.dirty && this.framesSinceRebuild >= 8) this.rebuild(this.referenceLevels.length);
     return { motion: fit.motion, lost: false, quality: fit.ncc, inliers: fit.inliers };
@@ -150,14 +156,18 @@ export class PaperTracker {
 
   /**
    * One robust Gauss–Newton step at one level (or, with `solve` false, only the fit's figures). The
-   * warp is linear in its four numbers, so the forward-additive update is exact.
+   * warp is linear in its four numbers, so the forward-additive update is exact. The frame's gradient
+   * at a warped point is the reference's turned and scaled by the warp (exact where they agree), which
+   * spares computing the frame's gradients at all.
    */
   private iterate(level: Level, points: Points, motion: Similarity, solve: boolean): Fit | null {
-    const { image, gx, gy } = level;
-    const { width: w, height: h, data } = image;
+    const { width: w, height: h, data } = level;
     const n = points.count;
     if (n < 8) return null;
     const { a, b, tx, ty } = motion;
+    const norm = a * a + b * b;
+    const ga = a / norm;
+    const gb = b / norm;
     const residual = this.scratch.subarray(0, n);
     const dxs = this.scratch.subarray(n, 2 * n);
     const dys = this.scratch.subarray(2 * n, 3 * n);
@@ -182,8 +192,10 @@ export class PaperTracker {
       const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
       const value = w00 * data[k] + w10 * data[k + 1] + w01 * data[k + w] + w11 * data[k + w + 1];
-      dxs[i] = w00 * gx[k] + w10 * gx[k + 1] + w01 * gx[k + w] + w11 * gx[k + w + 1];
-      dys[i] = w00 * gy[k] + w10 * gy[k + 1] + w01 * gy[k + w] + w11 * gy[k + w + 1];
+      const rx = points.gxs[i];
+      const ry = points.gys[i];
+      dxs[i] = ga * rx - gb * ry;
+      dys[i] = gb * rx + ga * ry;
       const r = value - points.values[i];
       residual[i] = r;
       histogram[Math.min(255, Math.abs(r) | 0)]++;
@@ -268,10 +280,10 @@ export class PaperTracker {
   /** The paper anywhere in the frame: every shift at a coarse level, a few turns, then refined. */
   private search(levels: Level[]): Fit | null {
     let coarse = levels.length - 1;
-    while (coarse > 0 && levels[coarse].image.width < 24) coarse--;
-    const level = levels[coarse].image;
+    while (coarse > 0 && levels[coarse].width < 24) coarse--;
+    const level = levels[coarse];
     const all = this.points[coarse];
-    const stride = Math.max(1, Math.floor(all.count / 300));
+    const stride = Math.max(1, Math.floor(all.count / 200));
     const cx = level.width / 2;
     const cy = level.height / 2;
     const candidates: Array<{ score: number; motion: Similarity }> = [];
@@ -333,7 +345,7 @@ export class PaperTracker {
           fy * ((1 - fx) * data[k + w] + fx * data[k + w + 1]);
         if (Math.abs(value - this.reference[i]) <= threshold) {
           this.counters[i] = 0;
-        } else if (++this.counters[i] * 2 >= this.absorbFrames) {
+        } else if (++this.counters[i] * absorbEvery >= this.absorbFrames) {
           this.reference[i] = value;
           this.counters[i] = 0;
           this.dirty = true;
@@ -345,11 +357,6 @@ export class PaperTracker {
 
 function isGood(fit: Fit): boolean {
   return fit.valid >= 0.25 && fit.inliers >= 0.3 && fit.ncc >= 0.5;
-}
-
-function withGradients(image: GreyImage): Level {
-  const { gx, gy } = gradients(image);
-  return { image, gx, gy };
 }
 
 function selectPoints(level: GreyImage, most: number): Points {
@@ -367,13 +374,17 @@ function selectPoints(level: GreyImage, most: number): Points {
   const xs = new Float32Array(count);
   const ys = new Float32Array(count);
   const values = new Float32Array(count);
+  const gxs = new Float32Array(count);
+  const gys = new Float32Array(count);
   for (let k = 0; k < count; k++) {
     const i = chosen[Math.floor(k * step)];
     xs[k] = i % w;
     ys[k] = Math.floor(i / w);
     values[k] = data[i];
+    gxs[k] = gx[i];
+    gys[k] = gy[i];
   }
-  return { xs, ys, values, count };
+  return { xs, ys, values, gxs, gys, count };
 }
 
 function medianOf(histogram: Int32Array, total: number): number {
@@ -385,7 +396,10 @@ function medianOf(histogram: Int32Array, total: number): number {
   return histogram.length;
 }
 
-/** The integer shift of the points that best correlates with the level, over the whole frame. */
+/**
+ * The integer shift of the points that best correlates with the level, over the whole frame: every
+ * second shift first, then the neighbours of the best.
+ */
 function bestShift(
   level: GreyImage,
   xs: number[],
@@ -397,38 +411,48 @@ function bestShift(
   if (n < 8) return null;
   const px = Int32Array.from(xs, Math.round);
   const py = Int32Array.from(ys, Math.round);
-  let best: { dx: number; dy: number; score: number } | null = null;
-  for (let dy = -h + 1; dy < h; dy++) {
-    for (let dx = -w + 1; dx < w; dx++) {
-      let count = 0,
-        sr = 0,
-        si = 0,
-        srr = 0,
-        sii = 0,
-        sri = 0;
-      for (let i = 0; i < n; i++) {
-        const x = px[i] + dx;
-        const y = py[i] + dy;
-        if (x < 0 || y < 0 || x >= w || y >= h) continue;
-        const ref = values[i];
-        const cur = data[y * w + x];
-        count++;
-        sr += ref;
-        si += cur;
-        srr += ref * ref;
-        sii += cur * cur;
-        sri += ref * cur;
-      }
-      // Most of the paper must be in view for a shift to count.
-      if (count * 2 < n) continue;
-      const varR = srr - (sr * sr) / count;
-      const varI = sii - (si * si) / count;
-      if (varR <= 0 || varI <= count) continue;
-      const score = (sri - (sr * si) / count) / Math.sqrt(varR * varI);
-      if (!best || score > best.score) best = { dx, dy, score };
+  const scoreAt = (dx: number, dy: number): number => {
+    let count = 0;
+    let sr = 0;
+    let si = 0;
+    let srr = 0;
+    let sii = 0;
+    let sri = 0;
+    for (let i = 0; i < n; i++) {
+      const x = px[i] + dx;
+      const y = py[i] + dy;
+      if (x < 0 || y < 0 || x >= w || y >= h) continue;
+      const ref = values[i];
+      const cur = data[y * w + x];
+      count++;
+      sr += ref;
+      si += cur;
+      srr += ref * ref;
+      sii += cur * cur;
+      sri += ref * cur;
+    }
+    // Most of the paper must be in view for a shift to count.
+    if (count * 2 < n) return Number.NEGATIVE_INFINITY;
+    const varR = srr - (sr * sr) / count;
+    const varI = sii - (si * si) / count;
+    if (varR <= 0 || varI <= count) return Number.NEGATIVE_INFINITY;
+    return (sri - (sr * si) / count) / Math.sqrt(varR * varI);
+  };
+  let best = { dx: 0, dy: 0, score: Number.NEGATIVE_INFINITY };
+  for (let dy = -h + 1; dy < h; dy += 2) {
+    for (let dx = -w + 1; dx < w; dx += 2) {
+      const score = scoreAt(dx, dy);
+      if (score > best.score) best = { dx, dy, score };
     }
   }
-  return best;
+  const coarse = best;
+  for (let dy = coarse.dy - 1; dy <= coarse.dy + 1; dy++) {
+    for (let dx = coarse.dx - 1; dx <= coarse.dx + 1; dx++) {
+      const score = scoreAt(dx, dy);
+      if (score > best.score) best = { dx, dy, score };
+    }
+  }
+  return Number.isFinite(best.score) ? best : null;
 }
 
 /** Solves the 4x4 system (row by row) by elimination with partial pivoting; null when singular. */

@@ -17,6 +17,8 @@ export interface PaperLockStats {
   /** The UI thread's own time: taking frames and taking the answers. */
   readonly mainMs: number;
   readonly workerMs: number;
+  /** Of the worker's time, the estimate alone (the rest makes frames small and grey). */
+  readonly estimateMs: number;
 }
 
 export interface PaperLockSession {

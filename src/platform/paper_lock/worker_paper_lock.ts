@@ -62,6 +62,7 @@ class WorkerSession implements PaperLockSession {
   private frames = 0;
   private mainMs = 0;
   private workerMs = 0;
+  private estimateMs = 0;
   private stopped = false;
   private track: MediaStreamTrack | null = null;
   private video: HTMLVideoElement | null = null;
@@ -77,7 +78,7 @@ class WorkerSession implements PaperLockSession {
   ) {}
 
   get stats(): PaperLockStats {
-    return { frames: this.frames, mainMs: this.mainMs, workerMs: this.workerMs };
+    return { frames: this.frames, mainMs: this.mainMs, workerMs: this.workerMs, estimateMs: this.estimateMs };
   }
 
   begin(): void {
@@ -103,6 +104,7 @@ class WorkerSession implements PaperLockSession {
     this.inFlight = false;
     this.frames++;
     this.workerMs += message.workerMs;
+    this.estimateMs += message.estimateMs;
     const [a, b, tx, ty] = message.motion;
     const motion: PaperMotion = {
       motion: { a, b, tx, ty },
