@@ -23,6 +23,7 @@ export default defineConfig({
     outDir: process.env.LUMIVO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   server: {

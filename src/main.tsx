@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   await sl.get(analyticsBackendKey).initialize(analyticsOptions);
   await sl.get(advertisingServiceKey).initialize();
   createRoot(container).render(<App />);
-  afterFirstFrame(() => registerServiceWorker());
+  afterFirstFrame(() => void registerServiceWorker().catch(() => undefined));
 }
 
 void main();

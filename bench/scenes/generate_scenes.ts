@@ -6,8 +6,8 @@ import { PNG } from 'pngjs';
 // region is filled with a colour, a gradient or a texture, then the picture is blurred, lit unevenly,
 // noised and JPEG-compressed. The outline is every pixel whose label differs from its right or lower
 // neighbour. Run: node --import tsx bench/scenes/generate_scenes.ts
-export const sceneWidth = 200;
-export const sceneHeight = 150;
+const sceneWidth = 200;
+const sceneHeight = 150;
 export const sceneCount = 8;
 
 function random(seed: number): () => number {
@@ -69,7 +69,7 @@ function labelMap(rand: () => number): Int32Array {
   return labels;
 }
 
-export function outlineOf(labels: Int32Array): Uint8Array {
+function outlineOf(labels: Int32Array): Uint8Array {
   const outline = new Uint8Array(labels.length);
   for (let y = 0; y < sceneHeight; y++) {
     for (let x = 0; x < sceneWidth; x++) {
@@ -107,7 +107,7 @@ function blur(values: Float32Array, channels: number): Float32Array {
   return pass(pass(values, 1, 0), 0, 1);
 }
 
-export function scene(index: number): { jpeg: Buffer; outline: Uint8Array } {
+function scene(index: number): { jpeg: Buffer; outline: Uint8Array } {
   const rand = random(1000 + index);
   const labels = labelMap(rand);
   const fills = Array.from({ length: 10 }, () => makeFill(rand));

@@ -125,11 +125,7 @@ export async function holdNext(page: Page, request: RegExp): Promise<() => void>
  * The body of the real service's answer to the next request of a kind, changed by `edit` before the app
  * sees it where given.
  */
-export async function answerNext<T>(
-  page: Page,
-  request: RegExp,
-  edit: (body: T) => T = (body) => body,
-): Promise<T> {
+async function answerNext<T>(page: Page, request: RegExp, edit: (body: T) => T = (body) => body): Promise<T> {
   let answered!: (body: T) => void;
   const body = new Promise<T>((resolve) => {
     answered = resolve;

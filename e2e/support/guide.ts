@@ -4,7 +4,7 @@ import { touchSwipe } from './touch';
 const dark = 'rgb(33, 33, 33)';
 const light = 'rgb(222, 222, 222)';
 
-export const guideTitles = ['Show Creativity', 'Lumivo', 'Trace amazing drawing'] as const;
+const guideTitles = ['Show Creativity', 'Lumivo', 'Trace amazing drawing'] as const;
 
 /** The guide pages as the user sees them: the pager, its dots, the ad region, "Let’s go!". */
 export class GuideScreen {

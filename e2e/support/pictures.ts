@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 /** RGBA pixels of a small scene: a red square and a blue disc on a warm off-white ground. */
-export function sceneRgba(width: number, height: number): Buffer {
+function sceneRgba(width: number, height: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
   const square = { left: width * 0.15, top: height * 0.2, right: width * 0.5, bottom: height * 0.7 };
   const disc = { x: width * 0.72, y: height * 0.5, r: Math.min(width, height) * 0.18 };

@@ -16,13 +16,13 @@ import { getIconData, iconToHTML, iconToSVG, replaceIDs } from '@iconify/utils';
 import { Resvg } from '@resvg/resvg-js';
 
 /** One template of the catalogue, its image a file of the store. */
-export interface CatalogueTemplate {
+interface CatalogueTemplate {
   readonly id: string;
   readonly priority: string;
   readonly file: string;
 }
 
-export interface CatalogueCategory {
+interface CatalogueCategory {
   readonly id: string;
   readonly name: string;
   readonly priority: string;
@@ -32,7 +32,7 @@ export interface CatalogueCategory {
 }
 
 /** What `catalogue.json` of the catalogue folder holds. */
-export interface Catalogue {
+interface Catalogue {
   readonly generator: string;
   readonly source: string;
   readonly categories: readonly CatalogueCategory[];
@@ -151,7 +151,7 @@ function readCatalogue(file: string): Catalogue {
 }
 
 /** Renders the chosen drawings to PNG into a fresh folder, then swaps it in whole. */
-export function buildBundledCatalogue(root: string): void {
+function buildBundledCatalogue(root: string): void {
   const icons = requireFromHere(`${iconPackage}/icons.json`) as IconifyJSON;
   const metadata = requireFromHere(`${iconPackage}/metadata.json`) as {
     categories: Record<string, string[]>;

@@ -44,10 +44,6 @@ describe('HttpAnalyticsBackend', () => {
   const options = {
     endpoint: 'http://127.0.0.1:9/collect',
     apiKey: null,
-    appId: null,
-    messagingSenderId: null,
-    projectId: null,
-    storageBucket: null,
   };
 
   it('POSTs one JSON screen view and does not wait for it', async () => {

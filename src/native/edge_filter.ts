@@ -1,7 +1,7 @@
 import { encodeTwoColourPng } from './png';
 
 /** The longest side the edge filter works at; larger pictures are scaled down, never up. */
-export const maxEdgeSide = 2048;
+const maxEdgeSide = 2048;
 
 /** The working size of a picture: within `maxSide` on its longer side, aspect kept, never enlarged. */
 export function workingSize(
@@ -179,7 +179,7 @@ export function edgeCandidates(
 }
 
 /** Keeps the certain edges and the weak ones joined to them; `marks` (from `edgeCandidates`) becomes the drawing. */
-export function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
+function linkEdges(marks: Uint8Array, width: number, height: number): Uint8Array {
   growCertainEdges(marks, width, 0, height);
   return dropWeakEdges(marks);
 }
@@ -189,7 +189,7 @@ export function linkEdges(marks: Uint8Array, width: number, height: number): Uin
  * certain marks of rows [from, to) only; the weak marks left stay weak. Rows beyond the array count
  * as unmarked, so a band of rows can be linked on its own.
  */
-export function growCertainEdges(marks: Uint8Array, width: number, from: number, to: number): void {
+function growCertainEdges(marks: Uint8Array, width: number, from: number, to: number): void {
   const lines = marks;
   const seedsEnd = Math.min(to * width, lines.length);
   let stack = new Int32Array(Math.min(lines.length, 4096));

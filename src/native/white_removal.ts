@@ -1,9 +1,9 @@
 import { withTransparentPaletteEntries } from './png';
 
 /** Channels at or above this count as the white background; anti-aliased line edges stay. */
-export const whiteLevel = 235;
+const whiteLevel = 235;
 
-export const isWhite = (red: number, green: number, blue: number): boolean =>
+const isWhite = (red: number, green: number, blue: number): boolean =>
   red >= whiteLevel && green >= whiteLevel && blue >= whiteLevel;
 
 /** Makes white pixels of RGBA pixels fully transparent, in place; every other pixel keeps its colour. */

@@ -1,7 +1,6 @@
-import { lazy, type ReactNode } from 'react';
-import { DetailCategoryPage } from '../features/detail_category/presentation/detail_category_page';
-import { HomePage } from '../features/home/presentation/home_page';
-import { PreStartCameraPage } from '../features/prestart_camera/presentation/prestart_camera_page';
+import { type ComponentType, lazy, type ReactNode } from 'react';
+import { cameraServicesKey, catalogueServicesKey } from '../common/core/screen_services';
+import { sl } from '../common/core/service_registry';
 import { SplashPage } from '../features/splash/presentation/splash_page';
 import type { NavigatorObserver } from './page_route_info';
 import type { AppRoute } from './routes';
@@ -15,13 +14,41 @@ import {
 } from './routes';
 import { type PageEntry, StackNavigator } from './stack_navigator';
 
-// The first launch's guide and the camera screen load on first use, so the home screen starts sooner;
-// the service worker keeps their code for offline use like the rest of the app.
-const GuidePage = lazy(() =>
-  import('../features/guide/presentation/guide_page').then((module) => ({ default: module.GuidePage })),
+// Every screen but the splash loads on first use, so the first frame waits for little more than
+// React; the camera screens load with their services. The service worker keeps every chunk for
+// offline use like the rest of the app.
+function page<P>(load: () => Promise<ComponentType<P>>, services?: () => Promise<void>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= Promise.all([load(), services?.()]).then(([component]) => component);
+    return loading;
+  };
+  return Object.assign(
+    lazy(async () => ({ default: await preload() })),
+    { preload },
+  );
+}
+const catalogueServices = () => sl.get(catalogueServicesKey);
+const cameraServices = () => sl.get(cameraServicesKey);
+
+const GuidePage = page(() => import('../features/guide/presentation/guide_page').then((m) => m.GuidePage));
+const HomePage = page(
+  () => import('../features/home/presentation/home_page').then((m) => m.HomePage),
+  catalogueServices,
 );
-const CameraPage = lazy(() =>
-  import('../features/camera/presentation/camera_page').then((module) => ({ default: module.CameraPage })),
+const DetailCategoryPage = page(
+  () =>
+    import('../features/detail_category/presentation/detail_category_page').then((m) => m.DetailCategoryPage),
+  catalogueServices,
+);
+const PreStartCameraPage = page(
+  () =>
+    import('../features/prestart_camera/presentation/prestart_camera_page').then((m) => m.PreStartCameraPage),
+  cameraServices,
+);
+const CameraPage = page(
+  () => import('../features/camera/presentation/camera_page').then((m) => m.CameraPage),
+  cameraServices,
 );
 
 interface RouteDef {
@@ -29,6 +56,8 @@ interface RouteDef {
   readonly path: string;
   readonly initial: boolean;
   readonly build: (route: AppRoute) => ReactNode;
+  /** Loads the screen's code and services, so that showing it waits for nothing. */
+  readonly preload?: () => Promise<unknown>;
 }
 
 function argsOf<A>(route: { args: A }, name: string): A {
@@ -37,12 +66,25 @@ function argsOf<A>(route: { args: A }, name: string): A {
 }
 
 /** The route table, in declaration order. All routes are siblings on the one root stack. */
-export const routes: readonly RouteDef[] = [
+const routes: readonly RouteDef[] = [
   { name: SplashRoute.routeName, path: '/', initial: true, build: () => <SplashPage /> },
-  { name: GuideRoute.routeName, path: '/guide', initial: false, build: () => <GuidePage /> },
-  { name: HomeRoute.routeName, path: '/home', initial: false, build: () => <HomePage /> },
+  {
+    name: GuideRoute.routeName,
+    path: '/guide',
+    initial: false,
+    build: () => <GuidePage />,
+    preload: GuidePage.preload,
+  },
+  {
+    name: HomeRoute.routeName,
+    path: '/home',
+    initial: false,
+    build: () => <HomePage />,
+    preload: HomePage.preload,
+  },
   {
     name: DetailCategoryRoute.routeName,
+    preload: DetailCategoryPage.preload,
     path: '/home/detail_category',
     initial: false,
     build: (route) => {
@@ -52,6 +94,7 @@ export const routes: readonly RouteDef[] = [
   },
   {
     name: CameraRoute.routeName,
+    preload: CameraPage.preload,
     path: '/home/detail_category/camera_page',
     initial: false,
     build: (route) => {
@@ -61,6 +104,7 @@ export const routes: readonly RouteDef[] = [
   },
   {
     name: PreStartCameraRoute.routeName,
+    preload: PreStartCameraPage.preload,
     path: '/home/detail_category/pre_start_camera',
     initial: false,
     build: (route) => {
@@ -79,6 +123,14 @@ export class AppRouter {
     const initial = routes.find((route) => route.initial);
     if (!initial) throw new Error('No initial route');
     this.navigator.start(win, this.pageOf(new SplashRoute()));
+  }
+
+  /** Loads a route's screen ahead of showing it; a failure shows later, when the screen is built. */
+  async prepare(route: AppRoute): Promise<void> {
+    await routes
+      .find((candidate) => candidate.name === route.routeName)
+      ?.preload?.()
+      .catch(() => undefined);
   }
 
   push<T = unknown>(route: AppRoute): Promise<T | undefined> {

@@ -1,7 +1,7 @@
 import type { CameraDescription, CameraValue, FlashMode } from '../../../src/platform/camera/camera_service';
 import type { GalleryItem } from '../../../src/platform/gallery/gallery_saver';
 
-export type Settled<T> = { ok: true; value: T } | { ok: false; code: string };
+type Settled<T> = { ok: true; value: T } | { ok: false; code: string };
 
 /** What the camera harness page offers the browser tests, as `window.cameraHarness`. */
 export interface CameraHarnessApi {

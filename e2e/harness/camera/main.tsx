@@ -2,9 +2,11 @@
 // on its own and never shipped with the app.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { cameraServicesKey } from '../../../src/common/core/screen_services';
 import { sl } from '../../../src/common/core/service_registry';
 import { BlocHandOut, BlocProvider } from '../../../src/features/app/bloc_provider';
 import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc_key';
 import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
 import { FetchHttpDownload } from '../../../src/platform/network/http_download';
 import '../../../src/features/app/theme.css';
@@ -20,6 +22,7 @@ import {
   cameraServiceKey,
   type FlashMode,
 } from '../../../src/platform/camera/camera_service';
+import { removeOpfsFile } from '../../../src/platform/files/opfs';
 import { OpfsFile } from '../../../src/platform/files/picked_image_file';
 import { BrowserGallerySaver } from '../../../src/platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../../src/platform/gallery/gallery_saver';
@@ -44,10 +47,12 @@ sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
 sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
 // The instructions screen resets the camera screen's state machine before it hands over.
 sl.registerSingleton(
-  CameraScreenBloc,
+  cameraScreenBlocKey,
   new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDirectory()),
 );
-const handOut = new BlocHandOut([{ type: CameraScreenBloc }]);
+// Registered above, not loaded with the screens as in the app.
+sl.registerSingleton(cameraServicesKey, Promise.resolve());
+const handOut = new BlocHandOut([{ type: cameraScreenBlocKey }]);
 
 const router = new AppRouter();
 let controller: CameraController | null = null;
@@ -100,11 +105,7 @@ const api: CameraHarnessApi = {
   resume: () => settle(() => need().resumePreview()),
   torch: (mode: FlashMode) => settle(() => need().setFlashMode(mode)),
   takePicture: () => settle(async () => (await need().takePicture()).path),
-  startRecording: () =>
-    settle(async () => {
-      await need().prepareForVideoRecording();
-      await need().startVideoRecording();
-    }),
+  startRecording: () => settle(() => need().startVideoRecording()),
   stopRecording: () => settle(async () => (await need().stopVideoRecording()).path),
   trackStates: () =>
     (need().value.stream?.getTracks() ?? []).map((track) => `${track.kind}:${track.readyState}`),
@@ -120,13 +121,7 @@ const api: CameraHarnessApi = {
   },
   videoDuration,
   fileSize: async (path: string) => (await new OpfsFile(path).readAsBytes()).length,
-  removeFile: async (path: string) => {
-    const parts = path.split('/');
-    const name = parts.pop() ?? '';
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    await dir.removeEntry(name);
-  },
+  removeFile: (path: string) => removeOpfsFile(path),
   listAlbum: (album: string) => sl.get(gallerySaverKey).listAlbum(album),
   saveImage: (path: string, album: string) => sl.get(gallerySaverKey).saveImage(path, { albumName: album }),
   saveVideo: (path: string, album: string) => sl.get(gallerySaverKey).saveVideo(path, { albumName: album }),

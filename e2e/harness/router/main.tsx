@@ -38,10 +38,6 @@ async function start(): Promise<void> {
   await sl.get(analyticsBackendKey).initialize({
     endpoint: null,
     apiKey: null,
-    appId: null,
-    messagingSenderId: null,
-    projectId: null,
-    storageBucket: null,
   });
   window.harness = {
     router: sl.get(AppRouter),

@@ -6,6 +6,7 @@ import {
   TraceEvent,
 } from '../../../src/features/camera/presentation/bloc/camera_screen_event';
 import type { CameraScreenState } from '../../../src/features/camera/presentation/bloc/camera_screen_state';
+import { listOpfsFolder } from '../../../src/platform/files/opfs';
 import { BrowserPickedFile } from '../../../src/platform/files/picked_image_file';
 import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
 import { nativeMessengerKey } from '../../../src/platform/native_channel/method_channel';
@@ -47,17 +48,7 @@ const harness: TraceHarness = {
     return outcome;
   },
 
-  async temporaryFiles() {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const folder = await root.getDirectoryHandle('tmp');
-      for await (const name of folder.keys()) names.push(name);
-    } catch {
-      // No folder yet: no files.
-    }
-    return names;
-  },
+  temporaryFiles: () => listOpfsFolder('tmp'),
 };
 
 window.traceHarness = harness;

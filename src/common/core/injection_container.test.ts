@@ -1,15 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
+import { cameraScreenBlocKey } from '../../features/camera/presentation/bloc/camera_screen_bloc_key';
+import { homeBlocKey } from '../../features/home/presentation/bloc/home_bloc_key';
+import { cameraServiceKey } from '../../platform/camera/camera_service';
 import { ApiService } from '../networking/api_service';
 import { init } from './injection_container';
+import { cameraServicesKey, catalogueServicesKey } from './screen_services';
 import { sl } from './service_registry';
 
 afterEach(() => sl.reset());
 
 describe('the registry fill', () => {
+  it('registers the services of a group of screens only when asked for, and once', async () => {
+    await init();
+    expect(sl.isRegistered(homeBlocKey)).toBe(false);
+    expect(sl.isRegistered(cameraServiceKey)).toBe(false);
+    await Promise.all([sl.get(catalogueServicesKey), sl.get(catalogueServicesKey)]);
+    expect(sl.isRegistered(cameraScreenBlocKey)).toBe(false);
+    await sl.get(cameraServicesKey);
+    expect(sl.isRegistered(cameraScreenBlocKey)).toBe(true);
+  });
+
   it('hands out one HomeBloc, and a new ApiService over its own client every time', async () => {
     await init();
-    expect(sl.get(HomeBloc)).toBe(sl.get(HomeBloc));
+    await sl.get(catalogueServicesKey);
+    expect(sl.get(homeBlocKey)).toBe(sl.get(homeBlocKey));
     const [first, second] = [sl.get(ApiService), sl.get(ApiService)];
     expect(first).not.toBe(second);
     expect(first.client).not.toBe(second.client);

@@ -12,10 +12,6 @@ function setting(value: string | undefined): string | null {
 export const analyticsOptions: AnalyticsOptions = {
   endpoint: setting(env.VITE_ANALYTICS_ENDPOINT),
   apiKey: setting(env.VITE_ANALYTICS_API_KEY),
-  appId: setting(env.VITE_ANALYTICS_APP_ID),
-  messagingSenderId: setting(env.VITE_ANALYTICS_MESSAGING_SENDER_ID),
-  projectId: setting(env.VITE_ANALYTICS_PROJECT_ID),
-  storageBucket: setting(env.VITE_ANALYTICS_STORAGE_BUCKET),
 };
 
 export const adSettings: AdSettings = {

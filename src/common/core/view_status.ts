@@ -4,7 +4,3 @@ export enum ViewStatus {
   loaded = 'loaded',
   error = 'error',
 }
-
-export function viewStatusText(status: ViewStatus): string {
-  return `ViewStatus.${status}`;
-}

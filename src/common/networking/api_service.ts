@@ -6,7 +6,7 @@ import type { HttpClient, HttpClientOptions } from './http_client';
 const sixtySeconds = 60_000;
 
 /** The options every catalogue client runs with. */
-export const apiClientOptions: HttpClientOptions = {
+const apiClientOptions: HttpClientOptions = {
   baseUrl: '',
   connectTimeout: sixtySeconds,
   sendTimeout: sixtySeconds,

@@ -54,7 +54,7 @@ export interface HttpClientOptions {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export const defaultHttpClientOptions: HttpClientOptions = {
+const defaultHttpClientOptions: HttpClientOptions = {
   baseUrl: '',
   connectTimeout: 0,
   sendTimeout: 0,
@@ -136,7 +136,7 @@ export class HttpClient {
 export const httpClientKey = createToken<HttpClient>('HttpClient');
 
 /** "application/json", "text/json" and every "+json" subtype. */
-export function isJsonMediaType(contentType: string | null): boolean {
+function isJsonMediaType(contentType: string | null): boolean {
   if (!contentType) return false;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
   return (

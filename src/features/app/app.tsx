@@ -5,9 +5,10 @@ import { useBlocState } from '../../common/core/use_bloc';
 import { observeAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { AppRouter } from '../../routes/app_router';
 import { RouterView } from '../../routes/router_view';
-import { CameraScreenBloc } from '../camera/presentation/bloc/camera_screen_bloc';
-import { DetailCategoryBloc } from '../detail_category/presentation/bloc/detail_category_bloc';
-import { HomeBloc } from '../home/presentation/bloc/home_bloc';
+import { cameraScreenBlocKey } from '../camera/presentation/bloc/camera_screen_bloc_key';
+import { detailCategoryBlocKey } from '../detail_category/presentation/bloc/detail_category_bloc_key';
+import type { HomeBloc } from '../home/presentation/bloc/home_bloc';
+import { homeBlocKey } from '../home/presentation/bloc/home_bloc_key';
 import { HomeInitEvent } from '../home/presentation/bloc/home_event';
 import { AppBloc } from './bloc/app_bloc';
 import { AppLifecycleStateEvent } from './bloc/app_event';
@@ -18,9 +19,9 @@ import './theme.css';
 function providedBlocs(): ProvidedBloc<AnyBloc>[] {
   return [
     { type: AppBloc },
-    { type: HomeBloc, onFirstHandOut: (bloc: HomeBloc) => bloc.add(new HomeInitEvent()) },
-    { type: DetailCategoryBloc },
-    { type: CameraScreenBloc },
+    { type: homeBlocKey, onFirstHandOut: (bloc: HomeBloc) => bloc.add(new HomeInitEvent()) },
+    { type: detailCategoryBlocKey },
+    { type: cameraScreenBlocKey },
   ];
 }
 

@@ -1,24 +1,24 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Bloc } from '../../common/core/bloc';
-import type { Constructor } from '../../common/core/service_registry';
+import type { Key } from '../../common/core/service_registry';
 import { sl } from '../../common/core/service_registry';
 
 // biome-ignore lint/suspicious/noExplicitAny: any state machine, whatever its events and states
 export type AnyBloc = Bloc<any, any>;
 
 export interface ProvidedBloc<B extends AnyBloc> {
-  readonly type: Constructor<B>;
+  readonly type: Key<B>;
   /** Runs once, when a screen first asks for the machine. */
   onFirstHandOut?(bloc: B): void;
 }
 
 /** Hands the registry's state machines to the screens, each fetched the first time it is asked for. */
 export class BlocHandOut {
-  private readonly handedOut = new Map<Constructor<AnyBloc>, AnyBloc>();
+  private readonly handedOut = new Map<Key<AnyBloc>, AnyBloc>();
 
   constructor(private readonly provided: readonly ProvidedBloc<AnyBloc>[]) {}
 
-  get<B extends AnyBloc>(type: Constructor<B>): B {
+  get<B extends AnyBloc>(type: Key<B>): B {
     const known = this.handedOut.get(type);
     if (known) return known as B;
     const entry = this.provided.find((candidate) => candidate.type === type);
@@ -37,7 +37,7 @@ export function BlocProvider({ handOut, children }: { handOut: BlocHandOut; chil
 }
 
 /** The root's instance of a state machine. */
-export function useBloc<B extends AnyBloc>(type: Constructor<B>): B {
+export function useBloc<B extends AnyBloc>(type: Key<B>): B {
   const handOut = useContext(BlocContext);
   if (!handOut) throw new Error('useBloc outside the root');
   return handOut.get(type);

@@ -1,15 +1,15 @@
 import { createToken } from '../../common/core/service_registry';
-import { decodeHouseAd, type NativeAdContent } from './native_ad_content';
+import type { NativeAdContent } from './native_ad_content';
 
 export type { NativeAdContent };
 
 /** The native templates the service can draw; the guide uses the small one. */
-export type NativeTemplateStyle = 'small';
+type NativeTemplateStyle = 'small';
 
 /** Targeting of an ad request; the guide sends the default request, with none. */
-export type AdRequest = Readonly<Record<string, never>>;
+type AdRequest = Readonly<Record<string, never>>;
 
-export interface NativeAdListener {
+interface NativeAdListener {
   onAdLoaded(ad: NativeAd): void;
   onAdFailedToLoad(ad: NativeAd, error: AdLoadError): void;
 }
@@ -59,8 +59,6 @@ export interface AdSettings {
 }
 
 export type FetchAd = (url: string, init: RequestInit) => Promise<Response>;
-
-const loadTimeoutMillis = 10_000;
 
 /** The house-advertisement service over HTTP; without an endpoint every advertisement fails to load. */
 export class HouseAdvertisingService implements AdvertisingService {
@@ -135,7 +133,19 @@ class HouseNativeAd implements NativeAd {
   private async run(): Promise<void> {
     let outcome: NativeAdContent | AdLoadError;
     try {
-      outcome = await this.fetchContent();
+      const endpoint = this.endpoint();
+      if (!endpoint) throw new Error('No advertising endpoint is configured');
+      if (!this.adUnitId) throw new Error('No ad unit is configured');
+      // The request and its decoding load with the first advertisement, not with the app.
+      const { requestHouseAd } = await import('./house_ad_request');
+      const answer = await requestHouseAd(
+        endpoint,
+        this.adUnitId,
+        this.templateStyle,
+        this.fetchAd,
+        this.abort,
+      );
+      outcome = typeof answer === 'string' ? new AdLoadError(answer) : answer;
     } catch (error) {
       outcome = new AdLoadError(error instanceof Error ? error.message : String(error));
     }
@@ -145,37 +155,6 @@ class HouseNativeAd implements NativeAd {
     } else {
       this.loaded = outcome;
       this.options.listener.onAdLoaded(this);
-    }
-  }
-
-  private async fetchContent(): Promise<NativeAdContent | AdLoadError> {
-    const endpoint = this.endpoint();
-    if (!endpoint) return new AdLoadError('No advertising endpoint is configured');
-    if (!this.adUnitId) return new AdLoadError('No ad unit is configured');
-    const url = new URL(endpoint);
-    url.searchParams.set('unit', this.adUnitId);
-    url.searchParams.set('template', this.templateStyle);
-    const timeout = setTimeout(
-      () => this.abort.abort(new Error('The advertisement timed out')),
-      loadTimeoutMillis,
-    );
-    try {
-      const response = await this.fetchAd(url.href, {
-        headers: { accept: 'application/json' },
-        credentials: 'omit',
-        signal: this.abort.signal,
-      });
-      if (response.status === 204 || response.status === 404) return new AdLoadError('No fill');
-      if (!response.ok) return new AdLoadError(`The advertising service answered ${response.status}`);
-      let body: unknown;
-      try {
-        body = await response.json();
-      } catch {
-        return new AdLoadError('The advertising service answered no JSON');
-      }
-      return decodeHouseAd(body, url) ?? new AdLoadError('The advertisement is malformed');
-    } finally {
-      clearTimeout(timeout);
     }
   }
 }

@@ -17,7 +17,7 @@ function text(value: unknown, max: number): string | null {
 }
 
 /** An http or https address, resolved against where the answer came from; anything else is refused. */
-export function webAddress(value: unknown, base: URL | string): string | null {
+function webAddress(value: unknown, base: URL | string): string | null {
   if (typeof value !== 'string' || !value.trim()) return null;
   try {
     const url = new URL(value.trim(), base);

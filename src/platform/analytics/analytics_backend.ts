@@ -3,11 +3,8 @@ import { createToken } from '../../common/core/service_registry';
 
 export interface AnalyticsOptions {
   readonly endpoint: string | null;
+  /** Sent as `x-api-key` where set. */
   readonly apiKey: string | null;
-  readonly appId: string | null;
-  readonly messagingSenderId: string | null;
-  readonly projectId: string | null;
-  readonly storageBucket: string | null;
 }
 
 /** Where screen views go. `logScreenView` never throws and never waits on the network for its caller. */

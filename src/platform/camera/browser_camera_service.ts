@@ -1,4 +1,5 @@
-import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import { writeOpfsFile } from '../files/opfs';
+import { OpfsFile } from '../files/picked_image_file';
 import {
   cameraExceptionOf,
   chooseVideoType,
@@ -28,7 +29,7 @@ type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike
 type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
 
 /** Where the camera writes its pictures and videos in the Origin Private File System. */
-export const cameraDirectory = 'camera';
+const cameraDirectory = 'camera';
 
 export interface BrowserCameraOptions {
   /** The recorder's types in order of preference. */
@@ -72,7 +73,7 @@ const initialValue: CameraValue = {
   stream: null,
 };
 
-export class BrowserCameraController implements CameraController {
+class BrowserCameraController implements CameraController {
   private current: CameraValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private recording: Recording | null = null;
@@ -155,10 +156,6 @@ export class BrowserCameraController implements CameraController {
       throw error instanceof CameraException ? error : failure('captureFailed', error);
     }
     return writeFile(`${cameraDirectory}/CAP_${Date.now()}.jpg`, picture);
-  }
-
-  async prepareForVideoRecording(): Promise<void> {
-    this.requireInitialized();
   }
 
   async startVideoRecording(): Promise<void> {
@@ -303,14 +300,6 @@ async function withDuration(video: Blob, durationMillis: number): Promise<Blob> 
 }
 
 async function writeFile(path: string, content: Blob): Promise<OpfsFile> {
-  const handle = await opfsFileHandle(path, true);
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(content);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    throw error;
-  }
+  await writeOpfsFile(path, content);
   return new OpfsFile(path);
 }

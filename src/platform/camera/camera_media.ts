@@ -60,16 +60,6 @@ export function rearFirst(cameras: readonly CameraDescription[]): CameraDescript
 /** The ideal frame size asked for; the browser picks the camera's mode nearest to it. */
 export function idealSizeOf(preset: ResolutionPreset): { width: number; height: number } {
   switch (preset) {
-    case 'low':
-      return { width: 320, height: 240 };
-    case 'medium':
-      return { width: 720, height: 480 };
-    case 'high':
-      return { width: 1280, height: 720 };
-    case 'veryHigh':
-      return { width: 1920, height: 1080 };
-    case 'ultraHigh':
-      return { width: 3840, height: 2160 };
     case 'max':
       return { width: 8192, height: 4320 };
   }

@@ -11,8 +11,8 @@ export interface CameraDescription {
   readonly lensDirection: CameraLensDirection;
 }
 
-/** `max` asks for the highest resolution the camera gives. */
-export type ResolutionPreset = 'low' | 'medium' | 'high' | 'veryHigh' | 'ultraHigh' | 'max';
+/** `max` asks for the highest resolution the camera gives; the only one this app asks for. */
+export type ResolutionPreset = 'max';
 
 export type FlashMode = 'off' | 'torch';
 
@@ -30,8 +30,6 @@ export class CameraException extends Error {
 export interface CameraControllerOptions {
   readonly resolutionPreset: ResolutionPreset;
   readonly enableAudio: boolean;
-  /** No preferred format: pictures are always written as JPEG. */
-  readonly imageFormatGroup?: 'jpeg';
 }
 
 /** What the preview view follows. */
@@ -58,7 +56,6 @@ export interface CameraController {
   setFlashMode(mode: FlashMode): Promise<void>;
   /** The picture as a JPEG file in the app's storage. */
   takePicture(): Promise<OpfsFile>;
-  prepareForVideoRecording(): Promise<void>;
   startVideoRecording(): Promise<void>;
   /** The recorded video as a file in the app's storage. */
   stopVideoRecording(): Promise<OpfsFile>;

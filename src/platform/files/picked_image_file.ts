@@ -1,3 +1,5 @@
+import { opfsFileHandle } from './opfs';
+
 /**
  * One handle for every local picture (picked, downloaded, photographed): a path, the whole content as
  * bytes, and an address the picture views can show.
@@ -66,20 +68,4 @@ export class OpfsFile extends BlobBackedFile {
     const handle = await opfsFileHandle(this.path);
     return handle.getFile();
   }
-}
-
-export async function opfsDirectory(path: string, create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean)) {
-    dir = await dir.getDirectoryHandle(part, { create });
-  }
-  return dir;
-}
-
-export async function opfsFileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const parts = path.split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name) throw new Error(`Not a file path: ${path}`);
-  const dir = await opfsDirectory(parts.join('/'), create);
-  return dir.getFileHandle(name, { create });
 }

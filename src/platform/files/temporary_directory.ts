@@ -1,5 +1,6 @@
 import { createToken } from '../../common/core/service_registry';
-import { OpfsFile, opfsDirectory, opfsFileHandle, type PickedImageFile } from './picked_image_file';
+import { opfsDirectory, removeOpfsFile, writeOpfsFile } from './opfs';
+import { OpfsFile, type PickedImageFile } from './picked_image_file';
 
 /** The app's folder for temporary files: files written here are local picture handles. */
 export interface TemporaryDirectory {
@@ -23,27 +24,11 @@ export class OpfsTemporaryDirectory implements TemporaryDirectory {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<PickedImageFile> {
-    const handle = await opfsFileHandle(path, true);
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeOpfsFile(path, bytes as Uint8Array<ArrayBuffer>);
     return new OpfsFile(path);
   }
 
-  async deleteFile(path: string): Promise<void> {
-    const parts = path.split('/').filter(Boolean);
-    const name = parts.pop();
-    if (!name) return;
-    try {
-      const dir = await opfsDirectory(parts.join('/'));
-      await dir.removeEntry(name);
-    } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    }
+  deleteFile(path: string): Promise<void> {
+    return removeOpfsFile(path);
   }
 }

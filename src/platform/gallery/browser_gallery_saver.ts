@@ -1,5 +1,5 @@
 import { debugPrint } from '../../common/core/debug_log';
-import { OpfsFile, opfsFileHandle } from '../files/picked_image_file';
+import { opfsFileHandle, removeOpfsFile, writeOpfsFile } from '../files/opfs';
 import {
   albumFileName,
   extensionOf,
@@ -11,7 +11,7 @@ import {
 
 const databaseName = 'lumivo-gallery';
 const storeName = 'items';
-export const albumsDirectory = 'albums';
+const albumsDirectory = 'albums';
 
 /**
  * Albums in the Origin Private File System with their index in IndexedDB, so they survive reloads and
@@ -50,7 +50,7 @@ export class BrowserGallerySaver implements GallerySaver {
         extensionOf(source.name, source.type, fallbackExtension),
       );
       const copyPath = `${albumsDirectory}/${options.albumName}/${name}`;
-      await writeCopy(copyPath, source);
+      await writeOpfsFile(copyPath, source);
       const item: GalleryItem = {
         album: options.albumName,
         path: copyPath,
@@ -62,7 +62,7 @@ export class BrowserGallerySaver implements GallerySaver {
       try {
         await this.index(item);
       } catch (error) {
-        await removeFile(copyPath);
+        await removeOpfsFile(copyPath).catch(() => undefined);
         throw error;
       }
       this.handToDevice(source, name);
@@ -142,33 +142,4 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-}
-
-async function writeCopy(path: string, content: Blob): Promise<void> {
-  const writable = await (await opfsFileHandle(path, true)).createWritable();
-  try {
-    await writable.write(content);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    await removeFile(path);
-    throw error;
-  }
-}
-
-async function removeFile(path: string): Promise<void> {
-  const parts = path.split('/');
-  const name = parts.pop() ?? '';
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    await dir.removeEntry(name);
-  } catch {
-    // Nothing was left behind.
-  }
-}
-
-/** An album file, for the picture and video views. */
-export function albumFile(item: GalleryItem): OpfsFile {
-  return new OpfsFile(item.path);
 }

@@ -2,8 +2,6 @@ import { createToken } from '../../common/core/service_registry';
 
 export interface GallerySaveOptions {
   readonly albumName: string;
-  /** Put the file into the device's camera folder as well; off in this app. */
-  readonly toDcim?: boolean;
 }
 
 /** One file of an album, as its index lists it. */

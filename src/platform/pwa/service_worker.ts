@@ -1,11 +1,13 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /**
  * Registers the app's service worker, which keeps the app shell for offline starts. A new version
  * installs in the background and waits: it takes over at the next launch, never under an open page.
  */
-export function registerServiceWorker(win: Window = window): Workbox | null {
+export async function registerServiceWorker(win: Window = window): Promise<Workbox | null> {
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return null;
+  // Loaded after the first frame, so the first load does not carry it.
+  const { Workbox } = await import('workbox-window');
   const workbox = new Workbox('/sw.js', { scope: '/', type: 'classic' });
   workbox.register().catch(() => {
     // Without a worker the app still runs; it only does not open offline.

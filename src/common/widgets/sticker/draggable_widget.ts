@@ -4,8 +4,8 @@ import { identity, type Matrix4, matricesEqual } from './matrix4';
 import { PaperAnchor } from './paper_anchor';
 import type { PivraGestureConfig } from './pivra_gesture_detector_state';
 
-export const minScale = 0.5;
-export const maxScale = 4.0;
+const minScale = 0.5;
+const maxScale = 4.0;
 
 /**
  * One overlay item: a long-lived object, mutated in place and never copied. Its view

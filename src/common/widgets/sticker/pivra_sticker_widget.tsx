@@ -6,7 +6,7 @@ import type { PivraController } from './pivra_controller';
 import './sticker.css';
 
 /** Identifies the overlay's drawing layer; shared by every host, so one host at a time. */
-export const globalKey = 'pivra-sticker-layer';
+const globalKey = 'pivra-sticker-layer';
 
 interface Props {
   controller: PivraController;

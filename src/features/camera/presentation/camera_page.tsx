@@ -21,7 +21,7 @@ import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
-import { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { DisplayPictureScreen } from './display_picture_screen';
@@ -37,7 +37,7 @@ export interface CameraPageProps {
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
 export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
-  const bloc = useBloc(CameraScreenBloc);
+  const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -185,6 +185,3 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
     </div>
   );
 }
-
-// The captured picture screen belongs to the camera screen's unit; it lives in its own file.
-export { DisplayPictureScreen } from './display_picture_screen';

@@ -74,9 +74,6 @@ class FakeCamera implements CameraController {
     this.need('takePicture');
     return file('camera/CAP_1.jpg');
   }
-  async prepareForVideoRecording() {
-    this.need('prepareForVideoRecording');
-  }
   async startVideoRecording() {
     this.need('startVideoRecording');
   }
@@ -284,7 +281,7 @@ describe('video', () => {
     const camera = await start();
     await screen.capture();
     expect(stopwatch.isRunning).toBe(true);
-    expect(camera.calls.slice(1)).toEqual(['prepareForVideoRecording', 'startVideoRecording']);
+    expect(camera.calls.slice(1)).toEqual(['startVideoRecording']);
     expect(screen.view.isRecording).toBe(true);
     clock.millis = 3000;
     const stopping = screen.capture();

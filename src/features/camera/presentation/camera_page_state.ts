@@ -27,7 +27,7 @@ export interface CameraSettings {
 }
 
 /** The app's lifecycle as published states. */
-export interface AppStates {
+interface AppStates {
   subscribe(listener: (state: MyAppState) => void): () => void;
 }
 
@@ -202,7 +202,6 @@ export class CameraPageState {
     this._recordingClock.start();
     try {
       const camera = this.requireCamera();
-      await camera.prepareForVideoRecording();
       await camera.startVideoRecording();
     } catch (error) {
       // Nothing is being recorded: a counting time label would say otherwise.

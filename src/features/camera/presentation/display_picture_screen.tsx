@@ -8,8 +8,7 @@ import { OpfsFile } from '../../../platform/files/picked_image_file';
 import './preview_screens.css';
 import { useGallerySave } from './use_gallery_save';
 
-export const imageAlbumName = 'LumivoImage';
-export { couldNotSave } from './use_gallery_save';
+const imageAlbumName = 'LumivoImage';
 
 /** The photo just taken, with a check mark that saves it into the album and closes the screen. */
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {

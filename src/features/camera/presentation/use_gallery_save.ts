@@ -4,7 +4,7 @@ import { sl } from '../../../common/core/service_registry';
 import { useBriefMessage } from '../../../common/widgets/brief_message';
 import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
 
-export const couldNotSave = 'Could not save';
+const couldNotSave = 'Could not save';
 
 /**
  * Saving a photo or a video into its album: `isSaving` while any save runs; `onSaved` runs only when
@@ -20,7 +20,7 @@ export function useGallerySave(kind: 'image' | 'video', path: string, albumName:
     let saved: boolean | null = null;
     try {
       const saver = sl.get(gallerySaverKey);
-      const options = { albumName, toDcim: false };
+      const options = { albumName };
       saved = await (kind === 'image' ? saver.saveImage(path, options) : saver.saveVideo(path, options));
     } catch (error) {
       debugPrint(`Saving the ${kind} failed: ${String(error)}`);

@@ -10,7 +10,7 @@ import { VideoPlayerView } from '../../../platform/video/video_player_view';
 import './preview_screens.css';
 import { useGallerySave } from './use_gallery_save';
 
-export const videoAlbumName = 'LumivoVideo';
+const videoAlbumName = 'LumivoVideo';
 
 /** The video just recorded, playing in a loop, with a check mark that saves it and closes the screen. */
 export function VideoPage({ videoPath }: { videoPath: string }) {

@@ -4,7 +4,7 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import './opacity_image_control.css';
 
 /** Where the slider stands when the camera screen opens. */
-export const initialSliderValue = 0.4;
+const initialSliderValue = 0.4;
 
 /**
  * The overlay's opacity slider, from transparent (left) to opaque (right). It keeps its own position

@@ -9,7 +9,7 @@ import { PreStartCameraRoute } from '../../../routes/routes';
 import { useBloc } from '../../app/bloc_provider';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
 import { ItemPhoto } from '../widgets/item_photo';
-import { DetailCategoryBloc } from './bloc/detail_category_bloc';
+import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';
 import { DetailCategoryInitEvent } from './bloc/detail_category_event';
 import '../../../common/widgets/image_tile.css';
 import './detail_category_page.css';
@@ -17,7 +17,7 @@ import './detail_category_page.css';
 /** The templates of one category. Everything shown comes from the arguments and the app-wide machine. */
 export function DetailCategoryPage({ id, token, name }: { id: string; token: string; name: string }) {
   const router = useRouter();
-  const bloc = useBloc(DetailCategoryBloc);
+  const bloc = useBloc(detailCategoryBlocKey);
   const state = useBlocState(bloc);
 
   // One load per opening, before the page is painted; the first render shows what the machine holds.

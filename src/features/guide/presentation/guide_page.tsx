@@ -12,7 +12,7 @@ import { HomeRoute } from '../../../routes/routes';
 import { animateCarouselTo, type Carousel } from './carousel_animation';
 import './guide_page.css';
 
-export const imgList = [imgGuild1, imgGuild2, imgGuild3] as const;
+const imgList = [imgGuild1, imgGuild2, imgGuild3] as const;
 
 const guideTexts = [
   {

@@ -11,14 +11,14 @@ import { useBloc } from '../../app/bloc_provider';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
-import { HomeBloc } from './bloc/home_bloc';
+import { homeBlocKey } from './bloc/home_bloc_key';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
 
 /** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
   const router = useRouter();
-  const state = useBlocState(useBloc(HomeBloc));
+  const state = useBlocState(useBloc(homeBlocKey));
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useMounted();

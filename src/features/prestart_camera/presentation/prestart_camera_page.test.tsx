@@ -8,7 +8,8 @@ import { RouterContext } from '../../../routes/router_context';
 import type { AppRoute } from '../../../routes/routes';
 import { CameraRoute } from '../../../routes/routes';
 import { BlocHandOut, BlocProvider } from '../../app/bloc_provider';
-import { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import type { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 import { PreStartCameraPage } from './prestart_camera_page';
 
@@ -34,9 +35,9 @@ function setUp(urlImage: string | null, imagePick: BrowserPickedFile | null) {
   const cameraScreenBloc = {
     add: (event: object) => steps.push(event instanceof InitCameraScreenEvent ? 'init' : 'other event'),
   } as unknown as CameraScreenBloc;
-  sl.registerSingleton(CameraScreenBloc, cameraScreenBloc);
+  sl.registerSingleton(cameraScreenBlocKey, cameraScreenBloc);
   render(
-    <BlocProvider handOut={new BlocHandOut([{ type: CameraScreenBloc }])}>
+    <BlocProvider handOut={new BlocHandOut([{ type: cameraScreenBlocKey }])}>
       <RouterContext.Provider value={router}>
         <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} />
       </RouterContext.Provider>

@@ -9,7 +9,7 @@ import { useRouter } from '../../../routes/router_context';
 import { CameraRoute } from '../../../routes/routes';
 import './prestart_camera_page.css';
 import { useBloc } from '../../app/bloc_provider';
-import { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 
 export interface PreStartCameraPageProps {
@@ -20,7 +20,7 @@ export interface PreStartCameraPageProps {
 /** Asks the user to mount the device, then hands the chosen picture on to the camera screen. */
 export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPageProps) {
   const router = useRouter();
-  const cameraScreenBloc = useBloc(CameraScreenBloc);
+  const cameraScreenBloc = useBloc(cameraScreenBlocKey);
   const [coverShown, setCoverShown] = useState(false);
   const moved = useRef(false);
 

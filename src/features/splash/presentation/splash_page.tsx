@@ -18,12 +18,12 @@ export function SplashPage() {
     const moveNextAction = () => {
       if (!mounted) return;
       const preferences = sl.get(SharedPreferencesHelper);
-      if (preferences.getFirstLogin) {
-        router.replace(new HomeRoute());
-      } else {
-        void preferences.setFirstLogin();
-        router.replace(new GuideRoute());
-      }
+      const next = preferences.getFirstLogin ? new HomeRoute() : new GuideRoute();
+      if (!preferences.getFirstLogin) void preferences.setFirstLogin();
+      // The splash stays until the next screen's code is here, rather than an empty frame.
+      void router.prepare(next).then(() => {
+        if (mounted) router.replace(next);
+      });
     };
     moveNextAction();
     return () => {

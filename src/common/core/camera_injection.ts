@@ -1,0 +1,31 @@
+import { CameraScreenBloc } from '../../features/camera/presentation/bloc/camera_screen_bloc';
+import { cameraScreenBlocKey } from '../../features/camera/presentation/bloc/camera_screen_bloc_key';
+import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
+import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
+import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
+import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
+import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
+import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
+import { paperLockKey } from '../../platform/paper_lock/paper_lock';
+import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
+import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
+import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
+import { sl } from './service_registry';
+
+/** The camera screens' part of the composition root, loaded with the instructions and camera screens. */
+export function registerCameraServices(): void {
+  sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
+  sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
+  sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
+  sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
+  sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
+  sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
+  sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
+  sl.registerSingleton(
+    cameraScreenBlocKey,
+    new CameraScreenBloc(sl.get(httpDownloadKey), sl.get(temporaryDirectoryKey)),
+  );
+}
