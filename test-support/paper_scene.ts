@@ -1,7 +1,6 @@
 import {
   applySimilarity,
   composeSimilarity,
-  identitySimilarity,
   invertSimilarity,
   type Similarity,
   similarity,
@@ -329,5 +328,3 @@ export function sceneY4m(scene: Scene): Buffer {
   }
   return Buffer.concat(parts);
 }
-
-export { identitySimilarity };

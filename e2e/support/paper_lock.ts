@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium';
 import { ensurePaperLockVideo, type PaperLockVideo, paperLockVideos } from '../../scripts/paper-lock-videos';
-import { applySimilarity, invertSimilarity, type Similarity } from '../../src/native/paper_motion/similarity';
+import { applySimilarity, type Similarity } from '../../src/native/paper_motion/similarity';
 import { barcodeCells, motionBetween, type Scene } from '../../test-support/paper_scene';
 
 /** A browser of its own whose fake camera plays one of the paper-lock videos, looping. */
@@ -36,7 +36,7 @@ export interface Layout {
 }
 
 /** Reads the camera frame's index from the bar code the videos carry. */
-export function currentFrame(page: Page, scene: Scene): Promise<number> {
+function currentFrame(page: Page, scene: Scene): Promise<number> {
   return page.evaluate(
     (cells) => {
       const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
@@ -179,5 +179,3 @@ export function anchorErrors(
 }
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-export { invertSimilarity };

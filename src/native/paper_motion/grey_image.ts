@@ -23,7 +23,7 @@ export function greyFromRgba(rgba: ArrayLike<number>, width: number, height: num
 }
 
 /** Separable [1 2 1]/4 smoothing; edges repeat. */
-export function blur3(image: GreyImage): GreyImage {
+function blur3(image: GreyImage): GreyImage {
   const { width: w, height: h, data } = image;
   const tmp = new Float32Array(w * h);
   const out = new Float32Array(w * h);
