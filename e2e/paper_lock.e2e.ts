@@ -1,8 +1,20 @@
 import { type Browser, expect, test } from '@playwright/test';
-import { returnFrame, type Scene } from '../test-support/paper_scene';
+import { applySimilarity } from '../src/native/paper_motion/similarity';
+import { motionBetween, returnFrame, type Scene } from '../test-support/paper_scene';
 import { CameraPageDriver } from './support/camera_page';
-import { anchorErrors, launchWithVideo, layoutOf, median, record, waitForFrame } from './support/paper_lock';
+import {
+  anchorErrors,
+  launchWithVideo,
+  layoutOf,
+  median,
+  pictureCentre,
+  record,
+  toFrame,
+  toScreen,
+  waitForFrame,
+} from './support/paper_lock';
 import { e2ePorts } from './support/ports';
+import { touchSwipe } from './support/touch';
 
 // Each video needs a browser launched with it as the fake camera.
 async function openCamera(browser: Browser): Promise<CameraPageDriver> {
@@ -88,5 +100,45 @@ test.describe('the paper lock over a sheet covered for a second', () => {
       .slice(onSheet)
       .filter((_, i) => samples[onSheet + i].frame < scene.frames.length - 10);
     expect(median(after)).toBeLessThan(0.015);
+  });
+});
+
+test.describe('a gesture while the paper lock is on', () => {
+  let browser: Browser;
+  let scene: Scene;
+  test.beforeAll(async () => {
+    ({ browser, scene } = await launchWithVideo('covered'));
+  });
+  test.afterAll(() => browser.close());
+
+  test('moves the picture on the screen as the finger moved, and then on the paper with it', async () => {
+    const camera = await openCamera(browser);
+    const lost = camera.page.getByRole('status').filter({ hasText: 'Paper lost' });
+    await waitForFrame(camera.page, scene, 2, 12);
+    const layout = await layoutOf(camera.page);
+    await camera.button('Paper lock').tap();
+    // The sheet is back, shifted and turned, and lies still: a drag there.
+    const back = returnFrame(scene);
+    await waitForFrame(camera.page, scene, back + 5, back + 15);
+    await expect(lost).toHaveCount(0);
+    const before = await pictureCentre(camera.page);
+    await touchSwipe(camera.page, before, { x: before.x + 40, y: before.y + 20 });
+    await expect
+      .poll(async () => {
+        const after = await pictureCentre(camera.page);
+        return Math.hypot(after.x - before.x - 40, after.y - before.y - 20);
+      })
+      .toBeLessThan(2);
+    const dragged = await pictureCentre(camera.page);
+    // The video starts again with the sheet where it first lay: the picture goes back with it,
+    // keeping its place on the sheet.
+    await waitForFrame(camera.page, scene, 8, 20);
+    await expect(lost).toHaveCount(0);
+    const at = toFrame(layout, scene, dragged.x, dragged.y);
+    const onSheet = applySimilarity(motionBetween(scene, back, 0), at.x, at.y);
+    const expected = toScreen(layout, scene, onSheet.x, onSheet.y);
+    const shown = await pictureCentre(camera.page);
+    const k = layout.preview.height / scene.height;
+    expect(Math.hypot(shown.x - expected.x, shown.y - expected.y) / k / scene.width).toBeLessThan(0.015);
   });
 });

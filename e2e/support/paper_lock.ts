@@ -131,13 +131,29 @@ export function record(page: Page, scene: Scene, last: number): Promise<Sample[]
 }
 
 /** The screen's points in camera-frame pixels (the preview covers its box with the frame). */
-function toFrame(layout: Layout, scene: Scene, x: number, y: number): { x: number; y: number } {
+export function toFrame(layout: Layout, scene: Scene, x: number, y: number): { x: number; y: number } {
   const { preview } = layout;
   const k = Math.max(preview.width / scene.width, preview.height / scene.height);
   return {
     x: (x - preview.left - (preview.width - k * scene.width) / 2) / k,
     y: (y - preview.top - (preview.height - k * scene.height) / 2) / k,
   };
+}
+
+export function toScreen(layout: Layout, scene: Scene, x: number, y: number): { x: number; y: number } {
+  const { preview } = layout;
+  const k = Math.max(preview.width / scene.width, preview.height / scene.height);
+  return {
+    x: preview.left + (preview.width - k * scene.width) / 2 + k * x,
+    y: preview.top + (preview.height - k * scene.height) / 2 + k * y,
+  };
+}
+
+/** The centre of the picture's box on the screen. */
+export async function pictureCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('overlay-picture').boundingBox();
+  if (!box) throw new Error('no overlay picture');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 function applyAffine(m: readonly number[], x: number, y: number) {
