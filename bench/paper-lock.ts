@@ -108,11 +108,11 @@ async function main() {
     );
     const row = (name: string, r: ReturnType<typeof perFrame> | null, run: PaperLockRun) =>
       console.log(
-        `${name.padEnd(29)}${(r ? r.rate.toFixed(1) : '-').padStart(8)}${(r ? r.worker.toFixed(2) : '-').padStart(11)}${(r ? r.estimate.toFixed(2) : '-').padStart(12)}${(r ? r.main.toFixed(3) : '-').padStart(9)}${`${((run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %`.padStart(12)}`,
+        `${name.padEnd(37)}${(r ? r.rate.toFixed(1) : '-').padStart(8)}${(r ? r.worker.toFixed(2) : '-').padStart(11)}${(r ? r.estimate.toFixed(2) : '-').padStart(12)}${(r ? r.main.toFixed(3) : '-').padStart(9)}${`${((run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %`.padStart(12)}`,
       );
     row('no lock (baseline)', null, off);
     row('lock, frames read in worker', a, locked);
-    row('lock, frames taken on page', b, frameBased);
+    row('lock, frames from the page (fallback)', b, frameBased);
     console.log(
       `anchor error, median, 1280 px frame: locked ${lockedError.toFixed(1)} px, unlocked ${unlockedError.toFixed(1)} px`,
     );

@@ -12,6 +12,8 @@ export type PaperLockRequest =
       readonly width: number;
       readonly height: number;
     }
+  /** One camera frame taken on the screen's side, to be made small here. */
+  | { readonly type: 'videoFrame'; readonly session: number; readonly frame: VideoFrame }
   | { readonly type: 'stop'; readonly session: number };
 
 /** From the worker, once per frame estimated. */

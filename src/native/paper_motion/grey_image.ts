@@ -22,28 +22,6 @@ export function greyFromRgba(rgba: ArrayLike<number>, width: number, height: num
   return greyImage(width, height, out);
 }
 
-/** Separable [1 2 1]/4 smoothing; edges repeat. */
-function blur3(image: GreyImage): GreyImage {
-  const { width: w, height: h, data } = image;
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    for (let x = 0; x < w; x++) {
-      const l = data[row + (x > 0 ? x - 1 : x)];
-      const r = data[row + (x < w - 1 ? x + 1 : x)];
-      tmp[row + x] = 0.25 * l + 0.5 * data[row + x] + 0.25 * r;
-    }
-  }
-  for (let y = 0; y < h; y++) {
-    const up = (y > 0 ? y - 1 : y) * w;
-    const down = (y < h - 1 ? y + 1 : y) * w;
-    const row = y * w;
-    for (let x = 0; x < w; x++) out[row + x] = 0.25 * tmp[up + x] + 0.5 * tmp[row + x] + 0.25 * tmp[down + x];
-  }
-  return greyImage(w, h, out);
-}
-
 /** Half size by 2x2 means: pixel i of the result covers pixels 2i and 2i+1. */
 export function halve(image: GreyImage): GreyImage {
   const w = image.width >> 1;
@@ -62,9 +40,12 @@ export function halve(image: GreyImage): GreyImage {
   return greyImage(w, h, out);
 }
 
-/** Level 0 is the smoothed picture; each further level half the size, down to `minSide`. */
+/**
+ * Level 0 is the picture itself (smoothing it made the alignment no better on drawn lines); each
+ * further level half the size, down to `minSide`.
+ */
 export function pyramid(image: GreyImage, minSide = 20, maxLevels = 5): GreyImage[] {
-  const levels = [blur3(image)];
+  const levels = [image];
   while (levels.length < maxLevels) {
     const last = levels[levels.length - 1];
     if (Math.min(last.width, last.height) < 2 * minSide) break;

@@ -36,6 +36,11 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
         if (grey) estimate(grey, request.width, request.height, performance.now() - started);
       } else request.bitmap.close();
       break;
+    case 'videoFrame':
+      // A frame that cannot be read is skipped; the screen sends the next.
+      if (request.session === session) fromVideoFrame(request.frame, request.session).catch(() => undefined);
+      else request.frame.close();
+      break;
     case 'stop':
       if (request.session === session) {
         stopReading();
@@ -46,6 +51,34 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
       break;
   }
 };
+
+/** Makes a camera frame small and grey, closes it, and estimates on it if the lock is still `mine`. */
+async function fromVideoFrame(frame: VideoFrame, mine: number): Promise<void> {
+  const started = performance.now();
+  const width = frame.displayWidth;
+  const height = frame.displayHeight;
+  let grey: GreyImage | null = null;
+  let bitmap: ImageBitmap | null = null;
+  try {
+    if (frame.format && lumaFormats.has(frame.format)) grey = await lumaOf(frame);
+    else {
+      const size = greySize(width, height);
+      bitmap = await createImageBitmap(frame, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'medium',
+      });
+    }
+  } finally {
+    frame.close();
+  }
+  if (session !== mine) {
+    bitmap?.close();
+    return;
+  }
+  if (bitmap) grey = greyOfBitmap(bitmap);
+  if (grey) estimate(grey, width, height, performance.now() - started);
+}
 
 function stopReading(): void {
   void reader?.cancel().catch(() => undefined);
@@ -62,30 +95,7 @@ async function read(frames: ReadableStream<VideoFrame>, mine: number): Promise<v
         frame?.close();
         return;
       }
-      const started = performance.now();
-      const width = frame.displayWidth;
-      const height = frame.displayHeight;
-      let grey: GreyImage | null = null;
-      let bitmap: ImageBitmap | null = null;
-      try {
-        if (frame.format && lumaFormats.has(frame.format)) grey = await lumaOf(frame);
-        else {
-          const size = greySize(width, height);
-          bitmap = await createImageBitmap(frame, {
-            resizeWidth: size.width,
-            resizeHeight: size.height,
-            resizeQuality: 'medium',
-          });
-        }
-      } finally {
-        frame.close();
-      }
-      if (session !== mine) {
-        bitmap?.close();
-        return;
-      }
-      if (bitmap) grey = greyOfBitmap(bitmap);
-      if (grey) estimate(grey, width, height, performance.now() - started);
+      await fromVideoFrame(frame, mine);
     }
   } catch {
     // The track ended or the lock stopped: nothing more to read.

@@ -66,7 +66,8 @@ class WorkerSession implements PaperLockSession {
   private stopped = false;
   private track: MediaStreamTrack | null = null;
   private video: HTMLVideoElement | null = null;
-  private inFlight = false;
+  /** When the frame the worker is on was sent; null when it is free. */
+  private inFlightSince: number | null = null;
   private lastMotion: PaperMotion | null = null;
 
   constructor(
@@ -101,7 +102,7 @@ class WorkerSession implements PaperLockSession {
   receive(message: PaperMotionMessage): void {
     if (this.stopped || message.session !== this.id) return;
     const started = performance.now();
-    this.inFlight = false;
+    this.inFlightSince = null;
     this.frames++;
     this.workerMs += message.workerMs;
     this.estimateMs += message.estimateMs;
@@ -141,7 +142,10 @@ class WorkerSession implements PaperLockSession {
     this.worker.postMessage(message, transfer);
   }
 
-  /** Where frames cannot be read in the worker: each new frame of a hidden video, made small here. */
+  /**
+   * Where frames cannot be read in the worker: each new frame of a hidden video, as a `VideoFrame`
+   * handed over whole (cheap), else made small here.
+   */
   private startVideo(): void {
     const video = document.createElement('video');
     video.muted = true;
@@ -156,30 +160,43 @@ class WorkerSession implements PaperLockSession {
     };
     const grab = () => {
       if (this.stopped) return;
-      if (this.inFlight || video.videoWidth === 0) {
+      const started = performance.now();
+      // One frame at a time; a frame the worker could not read is given up after a while.
+      const busy = this.inFlightSince !== null && started - this.inFlightSince < 500;
+      if (busy || video.videoWidth === 0) {
         next();
         return;
       }
-      const started = performance.now();
-      const width = video.videoWidth;
-      const height = video.videoHeight;
-      const size = greySize(width, height);
-      this.inFlight = true;
-      createImageBitmap(video, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'medium',
-      })
-        .then((bitmap) => {
-          if (this.stopped) bitmap.close();
-          else this.post({ type: 'frame', session: this.id, bitmap, width, height }, [bitmap]);
-        })
-        .catch(() => {
-          this.inFlight = false;
-        });
+      this.inFlightSince = started;
+      if (!this.sendVideoFrame(video)) this.sendBitmap(video);
       this.mainMs += performance.now() - started;
       next();
     };
     next();
+  }
+
+  private sendVideoFrame(video: HTMLVideoElement): boolean {
+    if (typeof VideoFrame !== 'function') return false;
+    try {
+      const frame = new VideoFrame(video);
+      this.post({ type: 'videoFrame', session: this.id, frame }, [frame]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private sendBitmap(video: HTMLVideoElement): void {
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    const size = greySize(width, height);
+    createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' })
+      .then((bitmap) => {
+        if (this.stopped) bitmap.close();
+        else this.post({ type: 'frame', session: this.id, bitmap, width, height }, [bitmap]);
+      })
+      .catch(() => {
+        this.inFlightSince = null;
+      });
   }
 }
