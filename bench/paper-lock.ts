@@ -29,14 +29,14 @@ function ensureVideo(): void {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** The worst distance over four anchor points, in pixels of a 1280 px wide frame. */
-function errors(run: PaperLockRun, follow: boolean): number[] {
+function errors(run: PaperLockRun, follow: boolean, on: 'drawn' | 'shown' = 'shown'): number[] {
   const anchors = [
     [0.3, 0.3],
     [0.7, 0.3],
     [0.3, 0.7],
     [0.7, 0.7],
   ].map(([x, y]) => ({ x: x * scene.width, y: y * scene.height }));
-  return run.drawn
+  return run[on]
     .filter((d) => !d.lost)
     .map(({ frame, m }) => {
       const sheet = motionBetween(scene, run.from, frame);
@@ -98,23 +98,28 @@ async function main() {
     });
     const a = perFrame(locked);
     const b = perFrame(frameBased);
+    // As seen: the picture drawn over the frame on the screen, one animation frame after another.
     const lockedError = median(errors(locked, true));
     const unlockedError = median(errors(locked, false));
+    // The estimate itself, against the frame it was made for.
+    const estimateError = median(errors(locked, true, 'drawn'));
+    const shownSorted = errors(locked, true).sort((x, y) => x - y);
+    const p90 = shownSorted[Math.floor(shownSorted.length * 0.9)] ?? 0;
     console.log(
       `paper-lock: ${scene.width}x${scene.height} at ${scene.fps} fps, ${locked.frames} frames estimated`,
     );
     console.log(
-      'run                          frames/s  worker ms  (estimate)  main ms  animation frames > 25 ms',
+      'run                                  frames/s  worker ms  (estimate)  main ms  frames > 25 ms      error',
     );
     const row = (name: string, r: ReturnType<typeof perFrame> | null, run: PaperLockRun) =>
       console.log(
-        `${name.padEnd(37)}${(r ? r.rate.toFixed(1) : '-').padStart(8)}${(r ? r.worker.toFixed(2) : '-').padStart(11)}${(r ? r.estimate.toFixed(2) : '-').padStart(12)}${(r ? r.main.toFixed(3) : '-').padStart(9)}${`${((run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %`.padStart(12)}`,
+        `${name.padEnd(37)}${(r ? r.rate.toFixed(1) : '-').padStart(8)}${(r ? r.worker.toFixed(2) : '-').padStart(11)}${(r ? r.estimate.toFixed(2) : '-').padStart(12)}${(r ? r.main.toFixed(3) : '-').padStart(9)}${`${((run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %`.padStart(12)}${(r ? `${median(errors(run, true)).toFixed(1)} px` : '-').padStart(11)}`,
       );
     row('no lock (baseline)', null, off);
     row('lock, frames read in worker', a, locked);
     row('lock, frames from the page (fallback)', b, frameBased);
     console.log(
-      `anchor error, median, 1280 px frame: locked ${lockedError.toFixed(1)} px, unlocked ${unlockedError.toFixed(1)} px`,
+      `anchor error, median, 1280 px frame: as shown ${lockedError.toFixed(1)} px (90th percentile ${p90.toFixed(1)} px; unlocked ${unlockedError.toFixed(1)} px); the estimate on its own frame ${estimateError.toFixed(2)} px`,
     );
     console.log(`BENCH paper-lock-worker-ms-per-frame ${a.worker.toFixed(2)} ms`);
     console.log(`BENCH paper-lock-main-ms-per-frame ${a.main.toFixed(3)} ms`);

@@ -18,6 +18,8 @@ export interface PaperLockRun {
   readonly writes: number;
   /** Per motion drawn: the camera frame shown and the item's transform (a, b, c, d, e, f). */
   readonly drawn: Array<{ frame: number; m: number[]; lost: boolean }>;
+  /** Per animation frame, after its writes: the camera frame on the screen and the transform drawn. */
+  readonly shown: Array<{ frame: number; m: number[]; lost: boolean }>;
   /** Intervals between animation frames while it ran. */
   readonly intervals: number[];
 }
@@ -106,6 +108,15 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
       drawn.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: state.view.lost });
     });
   });
+  const shown: PaperLockRun['shown'] = [];
+  let looking = true;
+  const look = () =>
+    setTimeout(() => {
+      const m = item.shownTransform;
+      shown.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: state.view.lost });
+      if (looking) requestAnimationFrame(look);
+    }, 0);
+  requestAnimationFrame(look);
   const frames = watchFrames();
   if (withLock) state.toggle();
   let last = from;
@@ -116,11 +127,12 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
     if (frame < last - 10) break;
     last = frame;
   }
+  looking = false;
   const stats = state.stats ?? { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 };
   state.dispose();
   write.cancel();
   global.MediaStreamTrackProcessor = processor;
-  return { from, ...stats, writeMs, writes, drawn, intervals: frames.stop() };
+  return { from, ...stats, writeMs, writes, drawn, shown, intervals: frames.stop() };
 }
 
 (window as unknown as { bench: { run: typeof run } }).bench = { run };
