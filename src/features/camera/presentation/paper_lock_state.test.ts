@@ -100,13 +100,27 @@ describe('PaperLockState', () => {
     expect(views).toEqual(['on', 'on lost', 'on']);
   });
 
-  it('without a running camera, is on with the paper lost and starts nothing', () => {
-    const { lock, state } = setUp(null);
+  it('turned on before the camera runs: the paper lost, then the lock begins with the camera', () => {
+    let stream: MediaStream | null = null;
+    const lock = new FakePaperLock();
+    const item = new DraggableWidget('item', null, () => {});
+    const state = new PaperLockState({
+      paperLock: () => lock,
+      stream: () => stream,
+      item: () => item,
+      geometry: () => geometry,
+    });
     state.toggle();
     expect(state.view).toEqual({ on: true, lost: true });
     expect(lock.starts).toBe(0);
-    state.toggle();
-    expect(state.view).toEqual({ on: false, lost: false });
+    state.cameraChanged();
+    expect(lock.starts).toBe(0);
+    stream = {} as MediaStream;
+    state.cameraChanged();
+    state.cameraChanged();
+    expect(lock.starts).toBe(1);
+    lock.send?.(moved(5));
+    expect(state.view).toEqual({ on: true, lost: false });
   });
 
   it('ends the lock with the screen', () => {

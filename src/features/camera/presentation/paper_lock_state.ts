@@ -83,6 +83,11 @@ export class PaperLockState {
     else this.turnOn();
   }
 
+  /** The camera started (or changed): a lock turned on without one begins now. */
+  cameraChanged(): void {
+    if (this._view.on && !this.session) this.startSession();
+  }
+
   /** The screen's layout changed: read it again with the next motion. */
   layoutChanged(): void {
     this.geometry = null;
@@ -98,6 +103,11 @@ export class PaperLockState {
     const stream = this.deps.stream();
     // Without a running camera there is no paper to see.
     this.publish({ on: true, lost: stream === null });
+    this.startSession();
+  }
+
+  private startSession(): void {
+    const stream = this.deps.stream();
     if (!stream) return;
     this.geometry = null;
     this.session = this.deps.paperLock().start(stream, (motion) => this.moved(motion));

@@ -22,11 +22,13 @@ export function usePaperLock(screen: CameraPageState, page: RefObject<HTMLElemen
   useEffect(() => {
     const changed = () => lock.layoutChanged();
     window.addEventListener('resize', changed);
+    const offCamera = screen.subscribe(() => lock.cameraChanged());
     return () => {
       window.removeEventListener('resize', changed);
+      offCamera();
       lock.dispose();
     };
-  }, [lock]);
+  }, [lock, screen]);
   return { view, toggle: () => lock.toggle(), lock };
 }
 
