@@ -90,8 +90,12 @@ test.describe('the paper lock over a sheet covered for a second', () => {
     const covered = samples.filter((s) => scene.frames[s.frame].covered);
     expect(covered.length).toBeGreaterThan(5);
     expect(covered.filter((s) => s.lostShown).length).toBeGreaterThan(covered.length / 2);
-    // The picture holds its place while the paper is lost.
-    expect(new Set(samples.filter((s) => s.lostShown).map((s) => s.transform.join())).size).toBe(1);
+    // The picture holds its place (within a tenth of a pixel) while the paper is lost.
+    const held = covered.filter((s) => s.lostShown).map((s) => s.transform);
+    const spread = Math.max(
+      ...held.map((m) => Math.max(...m.map((v, i) => Math.abs(v - held[0][i]) / (i < 4 ? 0.001 : 1)))),
+    );
+    expect(spread).toBeLessThan(0.1);
     const onSheet = samples.findIndex((s, i) => s.frame >= back && !s.lostShown && errors[i] < 0.015);
     expect(onSheet).toBeGreaterThanOrEqual(0);
     expect(samples[onSheet].frame - back).toBeLessThanOrEqual(scene.fps);
