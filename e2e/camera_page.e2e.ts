@@ -109,14 +109,13 @@ test.describe('the camera screen’s controls', () => {
     await expect(camera.overlay()).toHaveCSS('opacity', '1');
   });
 
-  test('the torch pressed twice flips its icon twice, though this camera has no torch', async ({
-    camera,
-  }) => {
+  test('the torch is unavailable on a camera without one, and says why', async ({ camera }) => {
+    const torch = camera.button('Torch');
+    await expect(torch).toHaveAttribute('aria-disabled', 'true');
+    await expect(torch).toHaveAccessibleDescription('No torch on this camera');
+    await torch.tap({ force: true });
+    await camera.page.waitForTimeout(300);
     expect(await camera.iconOf('Torch')).toBe('ic_flash_off');
-    await camera.button('Torch').tap();
-    await expect.poll(() => camera.iconOf('Torch')).toBe('ic_flash_on');
-    await camera.button('Torch').tap();
-    await expect.poll(() => camera.iconOf('Torch')).toBe('ic_flash_off');
     await camera.expectLivePreview();
   });
 
@@ -351,38 +350,45 @@ test.describe('the camera screen’s resources', () => {
 });
 
 test.describe('the camera screen without a camera', () => {
-  test('refused: no preview, the overlay still movable at half opacity, a photo does nothing', async ({
+  test('refused: the words and Try again over the preview area, the overlay movable, no capture', async ({
     camera,
     page,
   }) => {
     await camera.openWithTemplate();
     await expect(camera.loading()).toHaveCount(0);
+    const notice = camera.cameraProblem();
+    await expect(notice.getByText('Camera access is blocked')).toBeVisible();
+    await expect(notice.getByText(/site settings/)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('camera-blocked.png') });
     await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
     expect(
       await camera.preview().evaluate((video: HTMLVideoElement) => [video.srcObject, video.videoWidth]),
     ).toEqual([null, 0]);
     await expect(camera.overlay()).toHaveCSS('opacity', '0.5');
     const before = await camera.itemTransform();
-    expect(await dragPicture(camera, 50, -40)).not.toBe(before);
+    expect(await dragPicture(camera, 50, 40)).not.toBe(before);
 
+    // Capture is unavailable in both modes: no picture screen, no counting time, the start icon.
+    await expect(camera.button('Capture')).toHaveAttribute('aria-disabled', 'true');
     await camera.button('Photo').tap();
-    await camera.button('Capture').tap();
-    await page.waitForTimeout(800);
-    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
-    expect(await camera.topRoute()).toBe('CameraRoute');
-
-    // A recording that cannot start leaves the time at zero and the start icon in place.
+    await camera.button('Capture').tap({ force: true });
     await camera.button('Video').tap();
-    const startIcon = await camera.iconOf('Capture');
-    expect(startIcon).toBe('ic_start_capture');
-    await camera.button('Capture').tap();
+    await camera.button('Capture').tap({ force: true });
     await page.waitForTimeout(1500);
+    await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
     await expect(camera.recordingTime()).toHaveText('00:00:00');
-    expect(await camera.iconOf('Capture')).toBe(startIcon);
+    expect(await camera.iconOf('Capture')).toBe('ic_start_capture');
+
+    // Allowed in the site settings, then Try again: the camera comes.
+    await page.context().grantPermissions(granted);
+    await notice.getByRole('button', { name: 'Try again' }).tap();
+    await camera.expectLivePreview();
+    await expect(camera.cameraProblem()).toHaveCount(0);
+    await expect(camera.button('Capture')).not.toHaveAttribute('aria-disabled', 'true');
   });
 
   for (const list of ['empty', 'unreadable'] as const) {
-    test(`a camera list that is ${list}: the screen leaves its loading look, overlay and buttons usable`, async ({
+    test(`a camera list that is ${list}: "No camera found", overlay and buttons usable, no capture`, async ({
       page,
     }) => {
       const camera = new CameraPageDriver(page);
@@ -391,14 +397,15 @@ test.describe('the camera screen without a camera', () => {
       await page.context().grantPermissions(granted);
       await camera.openWithTemplate();
       await expect(camera.loading()).toHaveCount(0);
+      await expect(camera.cameraProblem().getByText('No camera found')).toBeVisible();
       await expect(camera.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
       await expect(camera.preview()).toHaveCount(0);
+      const before = await camera.itemTransform();
+      expect(await dragPicture(camera, -40, 50)).not.toBe(before);
       await camera.button('Lock').tap();
       await expect.poll(() => camera.iconOf('Lock')).toBe('ic_lock_on');
-      await camera.button('Photo').tap();
-      await camera.button('Capture').tap();
-      await page.waitForTimeout(500);
-      expect(await camera.topRoute()).toBe('CameraRoute');
+      await expect(camera.button('Capture')).toHaveAttribute('aria-disabled', 'true');
+      await expect(camera.button('Torch')).toHaveAttribute('aria-disabled', 'true');
     });
   }
 });
@@ -406,7 +413,7 @@ test.describe('the camera screen without a camera', () => {
 test.describe('a template without an address', () => {
   test.use({ permissions: granted });
 
-  test('shows the error mark in the frame; trace has nothing to convert and keeps its indicator', async ({
+  test('shows the error mark in the frame; trace has nothing to convert and says so', async ({
     camera,
     page,
   }) => {
@@ -424,10 +431,8 @@ test.describe('a template without an address', () => {
     await expect(camera.loading()).toHaveCount(0);
     await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
     await camera.button('Trace').tap();
-    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
-    await page.waitForTimeout(800);
-    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'tracing');
-    await camera.button('Trace').tap();
+    await expect(camera.message()).toHaveText('Could not make line art of this picture');
+    await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
     await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
   });
 });

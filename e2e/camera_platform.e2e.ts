@@ -62,9 +62,34 @@ test.describe('the camera layer, with camera access', () => {
       ok: false,
       code: 'setFlashModeFailed',
     });
-    expect((await page.evaluate(() => window.cameraHarness.state())).flashMode).toBe('off');
+    const state = await page.evaluate(() => window.cameraHarness.state());
+    expect([state.flashMode, state.hasTorch]).toEqual(['off', false]);
     const path = await harness.takePicture();
     expect((await page.evaluate((p) => window.cameraHarness.decode(p), path)).jpeg).toBe(true);
+  });
+
+  test('removes its own files only: a path outside its folder or not named by it stays', async ({
+    harness,
+    page,
+  }) => {
+    await harness.open();
+    await harness.expectReady();
+    const picture = await harness.takePicture();
+    const saved = await page.evaluate((p) => window.cameraHarness.saveImage(p, 'LumivoImage'), picture);
+    expect(saved).toBe(true);
+    const [copy] = await page.evaluate(() => window.cameraHarness.listAlbum('LumivoImage'));
+    for (const path of [copy.path, `camera/../${copy.path}`, 'camera/notes.txt']) {
+      const outcome = await page.evaluate((p) => window.cameraHarness.deleteCapture(p), path);
+      expect(outcome.ok, path).toBe(false);
+    }
+    expect(await page.evaluate((p) => window.cameraHarness.fileSize(p), copy.path)).toBeGreaterThan(0);
+    expect(await page.evaluate((p) => window.cameraHarness.deleteCapture(p), picture)).toEqual({
+      ok: true,
+      value: undefined,
+    });
+    await expect(page.evaluate((p) => window.cameraHarness.fileSize(p), picture)).rejects.toThrow();
+    // Gone already: no failure.
+    expect((await page.evaluate((p) => window.cameraHarness.deleteCapture(p), picture)).ok).toBe(true);
   });
 
   test('a recording is a video file of about the recorded duration', async ({ harness, page }) => {

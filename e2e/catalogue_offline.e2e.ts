@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
-import {
-  CatalogueScreens,
-  type CategoryListJson,
-  categoriesRequest,
-  type TemplateListJson,
-  templatesRequest,
-} from './support/catalogue_screens';
+import type { Locator, Page } from '@playwright/test';
+import { CatalogueScreens } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
 import { startOwnServer } from './support/own_server';
 import { waitForServiceWorker } from './support/pwa';
@@ -18,6 +12,9 @@ function cached(page: Page, cacheName: string): Promise<string[]> {
   }, cacheName);
 }
 
+const imageSources = (tiles: Locator) =>
+  tiles.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+
 /** Whether every picture of the top screen has been drawn. */
 function allDrawn(page: Page): Promise<boolean[]> {
   return page
@@ -25,26 +22,13 @@ function allDrawn(page: Page): Promise<boolean[]> {
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
 }
 
-test('a reload after the catalogue service has stopped still shows the thumbnails already seen', async ({
+test('a reload after the catalogue service has stopped still shows the lists and the thumbnails already seen', async ({
   page,
   app,
 }, testInfo) => {
   const server = await startOwnServer(testInfo.parallelIndex);
   try {
     const screens = new CatalogueScreens(page);
-    // The lists as the service sent them, answered again once it has gone: this is about the pictures.
-    let stopped = false;
-    const seen = new Map<RegExp, unknown>();
-    for (const request of [categoriesRequest, templatesRequest]) {
-      await page.route(request, async (route) => {
-        if (stopped) return route.fulfill({ json: seen.get(request) });
-        const response = await route.fetch();
-        const json: unknown = await response.json();
-        seen.set(request, json);
-        return route.fulfill({ response, json });
-      });
-    }
-
     await app.openAsReturningUser(`${server.origin}/`);
     await app.expectTopRoute('HomeRoute');
     await waitForServiceWorker(page);
@@ -57,25 +41,23 @@ test('a reload after the catalogue service has stopped still shows the thumbnail
     await app.expectTopRoute('DetailCategoryRoute');
     await expect(screens.templateTiles().first()).toBeVisible();
     await expect.poll(() => allDrawn(page)).not.toContain(false);
-    const seenCategories = seen.get(categoriesRequest) as CategoryListJson;
-    const seenTemplates = seen.get(templatesRequest) as TemplateListJson;
-    const thumbs = seenCategories.data.map((category) => category.thumb);
-    const photos = seenTemplates.list_photo.map((photo) => photo.photo_url);
+    const photos = await imageSources(screens.templateTiles());
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    const thumbs = await imageSources(screens.categoryTiles());
     await expect
       .poll(() => cached(page, 'catalogue-images'))
       .toEqual(expect.arrayContaining([...thumbs, ...photos]));
 
     // Seen once: opening the category again fetches none of its pictures.
     const fetched = server.imageRequests.length;
-    await app.back();
-    await app.expectTopRoute('HomeRoute');
     await screens.categoryTiles().nth(0).getByRole('button').tap();
     await expect(screens.templateTiles()).toHaveCount(photos.length);
     await expect.poll(() => allDrawn(page)).not.toContain(false);
     expect(server.imageRequests.length).toBe(fetched);
 
+    // The lists come from the worker's keep too.
     await server.stop();
-    stopped = true;
     // Not even the browser's own cache may help: the pictures must come from the worker's.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -91,6 +73,71 @@ test('a reload after the catalogue service has stopped still shows the thumbnail
     await expect(screens.templateTiles()).toHaveCount(photos.length);
     await expect.poll(() => allDrawn(page)).toEqual(photos.map(() => true));
     expect(server.imageRequests.length).toBe(fetched);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('offline after one online visit: home and a category seen before from the kept lists, with the notice; back online they load again by themselves', async ({
+  page,
+  app,
+  context,
+}, testInfo) => {
+  const server = await startOwnServer(testInfo.parallelIndex);
+  try {
+    const screens = new CatalogueScreens(page);
+    await app.openAsReturningUser(`${server.origin}/`);
+    await app.expectTopRoute('HomeRoute');
+    await waitForServiceWorker(page);
+    // The worker took the page after the first lists had been fetched: look at home once more, then
+    // at one category.
+    await page.reload();
+    await app.expectTopRoute('HomeRoute');
+    await expect(screens.categoryTiles().first()).toBeVisible();
+    await expect.poll(() => allDrawn(page)).not.toContain(false);
+    const names = await screens.categoryTiles().getByRole('button').allTextContents();
+    const thumbs = await imageSources(screens.categoryTiles());
+    await screens.categoryTiles().nth(1).getByRole('button').tap();
+    await app.expectTopRoute('DetailCategoryRoute');
+    await expect(screens.templateTiles().first()).toBeVisible();
+    await expect.poll(() => allDrawn(page)).not.toContain(false);
+    const photos = await imageSources(screens.templateTiles());
+    await expect(screens.savedNotice()).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await app.expectTopRoute('HomeRoute');
+    await expect(screens.categoryTiles().getByRole('button')).toHaveText(names);
+    await expect.poll(() => allDrawn(page)).toEqual(thumbs.map(() => true));
+    expect(await imageSources(screens.categoryTiles())).toEqual(thumbs);
+    await expect(screens.savedNotice()).toBeVisible();
+
+    await screens.categoryTiles().nth(1).getByRole('button').tap();
+    await app.expectTopRoute('DetailCategoryRoute');
+    await expect(screens.templateTiles()).toHaveCount(photos.length);
+    await expect.poll(() => allDrawn(page)).toEqual(photos.map(() => true));
+    expect(await imageSources(screens.templateTiles())).toEqual(photos);
+    await expect(screens.savedNotice()).toBeVisible();
+
+    // A category never opened has nothing kept.
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    await screens.categoryTiles().nth(0).getByRole('button').tap();
+    await app.expectTopRoute('DetailCategoryRoute');
+    await expect(screens.loadError()).toHaveText(/No connection/);
+    await screens.retry().tap();
+    await expect(screens.loadError()).toHaveText(/No connection/);
+
+    // Back online, the open category and home under it load again without a tap.
+    const asked = server.listRequests;
+    await context.setOffline(false);
+    await expect(screens.templateTiles().first()).toBeVisible();
+    await expect(screens.loadError()).toHaveCount(0);
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    await expect(screens.savedNotice()).toHaveCount(0);
+    await expect(screens.categoryTiles().getByRole('button')).toHaveText(names);
+    expect(server.listRequests).toBe(asked + 2);
   } finally {
     await server.stop();
   }

@@ -1,10 +1,12 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
+  answerNext,
   CatalogueScreens,
   categoriesRequest,
   failNext,
   holdNext,
+  type TemplateListJson,
   templatesRequest,
 } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
@@ -250,7 +252,10 @@ test.describe('category screen', () => {
     expect(categoryLoads).toBe(1);
   });
 
-  test('a failed load on the first opening shows an empty grid and no message', async ({ page, app }) => {
+  test('a failed load on the first opening says so with Retry, and Retry shows the templates', async ({
+    page,
+    app,
+  }) => {
     const screens = new CatalogueScreens(page);
     const categories = await screens.openHome();
     await failNext(page, templatesRequest);
@@ -259,12 +264,20 @@ test.describe('category screen', () => {
     expect((await failed).status()).toBe(500);
     await app.expectTopRoute('DetailCategoryRoute');
     await expect(screens.top.getByRole('progressbar')).toHaveCount(0);
-    await expect(screens.top.getByRole('list', { name: 'Templates' })).toBeVisible();
+    await expect(screens.loadError()).toHaveText('The catalogue is not answeringRetry');
     await expect(screens.templateTiles()).toHaveCount(0);
-    expect((await screens.top.innerText()).trim()).toBe(categories[0].name);
+    await expect(screens.title()).toHaveText(categories[0].name);
+
+    const templates = answerNext<TemplateListJson>(page, templatesRequest);
+    await screens.retry().tap();
+    await screens.expectAllLoaded(screens.templateTiles(), (await templates).list_photo.length);
+    await expect(screens.loadError()).toHaveCount(0);
   });
 
-  test("a failed load shows the previous category's templates under the new title", async ({ page, app }) => {
+  test("a failed load never shows the previous category's templates under the new title", async ({
+    page,
+    app,
+  }) => {
     const screens = new CatalogueScreens(page);
     const categories = await screens.openHome();
     const first = await screens.openCategory(0);
@@ -272,30 +285,88 @@ test.describe('category screen', () => {
     await app.back();
     await app.expectTopRoute('HomeRoute');
 
-    // The new load shows the indicator while it runs, then fails.
-    let fail!: () => void;
-    const failing = new Promise<void>((resolve) => {
-      fail = resolve;
-    });
-    await page.route(
-      templatesRequest,
-      async (route) => {
-        await failing;
-        await route.fulfill({ status: 500, body: 'Internal Server Error' });
-      },
-      { times: 1 },
-    );
+    // The new load shows the indicator from its first frame while it runs, then fails.
+    const fail = await holdNext(page, templatesRequest, { status: 500, body: 'Internal Server Error' });
     await screens.categoryTiles().nth(1).getByRole('button').tap();
     await app.expectTopRoute('DetailCategoryRoute');
     await expect(screens.title()).toHaveText(categories[1].name);
     await expect(screens.top.getByRole('progressbar')).toBeVisible();
     await expect(screens.templateTiles()).toHaveCount(0);
     fail();
+    await expect(screens.loadError()).toContainText('The catalogue is not answering');
     await expect(screens.top.getByRole('progressbar')).toHaveCount(0);
-    await screens.expectAllLoaded(screens.templateTiles(), first.list_photo.length);
-    expect(await imageSources(screens.templateTiles())).toEqual(
-      first.list_photo.map((photo) => photo.photo_url),
-    );
+    await expect(screens.templateTiles()).toHaveCount(0);
+  });
+
+  test('a late answer for a category the user has left is not shown, before or after the new one', async ({
+    page,
+    app,
+  }) => {
+    const screens = new CatalogueScreens(page);
+    const categories = await screens.openHome();
+    const sources = () => imageSources(screens.templateTiles());
+    // Template lists held back per category, until released.
+    const gates = new Map<string, Promise<void>>();
+    const hold = (n: number) => {
+      let release!: () => void;
+      gates.set(
+        categories[n].id,
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      );
+      return release;
+    };
+    const answers: Record<string, TemplateListJson> = {};
+    await page.route(templatesRequest, async (route) => {
+      const id = new URL(route.request().url()).searchParams.get('id') ?? '';
+      await gates.get(id);
+      const response = await route.fetch();
+      answers[id] = (await response.json()) as TemplateListJson;
+      await route.fulfill({ response });
+    });
+    const photosOf = (n: number) => answers[categories[n].id].list_photo.map((photo) => photo.photo_url);
+    const answered = (n: number) =>
+      page.waitForResponse((response) => response.url().includes(`id=${categories[n].id}&`));
+
+    // A is left while loading; B is still loading when A's answer arrives, and shows only its own.
+    const releaseA = hold(0);
+    await screens.categoryTiles().nth(0).getByRole('button').tap();
+    await expect(screens.top.getByRole('progressbar')).toBeVisible();
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    const releaseB = hold(1);
+    await screens.categoryTiles().nth(1).getByRole('button').tap();
+    await expect(screens.title()).toHaveText(categories[1].name);
+    const lateA = answered(0);
+    releaseA();
+    await lateA;
+    await expect(screens.top.getByRole('progressbar')).toBeVisible();
+    await expect(screens.templateTiles()).toHaveCount(0);
+    const b = answered(1);
+    releaseB();
+    await b;
+    await expect.poll(sources).toEqual(photosOf(1));
+
+    // B is left while loading; C shows its own grid first, and B's answer arriving later changes nothing.
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    const releaseB2 = hold(1);
+    await screens.categoryTiles().nth(1).getByRole('button').tap();
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+    const c = answered(2);
+    await screens.categoryTiles().nth(2).getByRole('button').tap();
+    await expect(screens.title()).toHaveText(categories[2].name);
+    await c;
+    await expect.poll(sources).toEqual(photosOf(2));
+    const lateB = answered(1);
+    releaseB2();
+    await lateB;
+    // Give the late answer every chance to be drawn: a round trip through the page's event loop.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await sources()).toEqual(photosOf(2));
+    await expect(screens.title()).toHaveText(categories[2].name);
   });
 
   test('a template without a web address shows "Error load image" and still opens with its address', async ({

@@ -165,14 +165,10 @@ test.describe('guide pages', () => {
     await guide.swipe('next');
     await guide.expectPage(2);
 
-    // Only the label and its margin take the tap, not the whole pill.
+    // The whole visible pill takes the tap, its rounded end too.
     const pill = await page.locator('.guide-page__go').boundingBox();
     if (!pill) throw new Error('No "Let’s go!" pill');
-    await page.touchscreen.tap(pill.x + 3, pill.y + 3);
-    await page.waitForTimeout(300);
-    await app.expectTopRoute('GuideRoute');
-
-    await guide.letsGo.tap();
+    await page.touchscreen.tap(pill.x + 8, pill.y + pill.height / 2);
     await app.expectTopRoute('HomeRoute');
     expect(app.pathname()).toBe('/home');
     expect(await page.evaluate(() => (window as unknown as { coverSeen?: unknown }).coverSeen)).toEqual({

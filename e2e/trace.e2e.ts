@@ -56,11 +56,13 @@ test.describe('trace conversion in the worker', () => {
     expect(await harness.temporaryFiles()).toEqual([]);
   });
 
-  test('an HTML error page as the template gives no line art and ends loaded', async ({ page }) => {
+  test('a missing template gives no line art: the request ends in error with trace mode off', async ({
+    page,
+  }) => {
     const harness = new TraceHarnessDriver(page);
     await harness.open();
     const outcome = await harness.traceUrl(harness.address('/no/such/template.png'));
-    expect(outcome).toMatchObject({ viewStatus: 'loaded', trace: true, traceImage: null });
+    expect(outcome).toMatchObject({ viewStatus: 'error', trace: false, traceImage: null });
     expect(await harness.temporaryFiles()).toEqual([]);
   });
 

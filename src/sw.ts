@@ -2,6 +2,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerCatalogueImageCache } from './sw/catalogue_image_cache';
+import { registerCatalogueListKeep } from './sw/catalogue_list_keep';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -19,6 +20,7 @@ registerRoute(
 );
 
 registerCatalogueImageCache();
+registerCatalogueListKeep();
 
 // A first install takes the open page at once, so its images are cached from the first visit. An update
 // never skips waiting: it takes over once every window of the old version has closed (the next launch),

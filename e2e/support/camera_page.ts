@@ -156,6 +156,31 @@ export class CameraPageDriver {
     await this.page.mouse.up();
   }
 
+  /** Why there is no preview, over the preview area. */
+  cameraProblem(): Locator {
+    return this.page.locator('.camera-problem');
+  }
+
+  /** The short message of the top page. */
+  message(): Locator {
+    return this.top().getByRole('status');
+  }
+
+  /** The files the camera keeps under "camera/" in the app's storage. */
+  cameraFiles(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      try {
+        const dir = await root.getDirectoryHandle('camera');
+        for await (const [name] of dir.entries()) names.push(name);
+      } catch {
+        // No folder: no files.
+      }
+      return names.sort();
+    });
+  }
+
   recordingTime(): Locator {
     return this.page.getByTestId('recording-time');
   }

@@ -51,6 +51,19 @@ export class CatalogueScreens {
     return this.top.getByRole('list', { name: 'Templates' }).getByRole('listitem');
   }
 
+  /** The sentence of a failed load. */
+  loadError(): Locator {
+    return this.top.getByRole('alert');
+  }
+
+  retry(): Locator {
+    return this.top.getByRole('button', { name: 'Retry' });
+  }
+
+  savedNotice(): Locator {
+    return this.top.getByText('Offline: showing the saved catalogue');
+  }
+
   gallery(): Locator {
     return this.top.getByRole('button', { name: 'Gallery' });
   }
@@ -104,8 +117,15 @@ export async function failNext(page: Page, request: RegExp): Promise<void> {
   });
 }
 
-/** Lets the next request of a kind through only when `release` is called. */
-export async function holdNext(page: Page, request: RegExp): Promise<() => void> {
+/**
+ * Lets the next request of a kind through only when `release` is called; with `answer`, answers it so
+ * instead of asking the service.
+ */
+export async function holdNext(
+  page: Page,
+  request: RegExp,
+  answer?: { status: number; body: string },
+): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -114,7 +134,7 @@ export async function holdNext(page: Page, request: RegExp): Promise<() => void>
     request,
     async (route: Route) => {
       await released;
-      await route.continue();
+      await (answer ? route.fulfill(answer) : route.continue());
     },
     { times: 1 },
   );
@@ -125,7 +145,11 @@ export async function holdNext(page: Page, request: RegExp): Promise<() => void>
  * The body of the real service's answer to the next request of a kind, changed by `edit` before the app
  * sees it where given.
  */
-async function answerNext<T>(page: Page, request: RegExp, edit: (body: T) => T = (body) => body): Promise<T> {
+export async function answerNext<T>(
+  page: Page,
+  request: RegExp,
+  edit: (body: T) => T = (body) => body,
+): Promise<T> {
   let answered!: (body: T) => void;
   const body = new Promise<T>((resolve) => {
     answered = resolve;

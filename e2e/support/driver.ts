@@ -3,7 +3,7 @@ import { type BrowserContext, test as base, expect, type Page } from '@playwrigh
 import { e2ePorts } from './ports';
 
 /** Drives the app as a user would: open it fresh, read what the screen shows, press back. */
-class AppDriver {
+export class AppDriver {
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,

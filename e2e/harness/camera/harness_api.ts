@@ -19,6 +19,8 @@ export interface CameraHarnessApi {
   videoDuration(path: string): Promise<number>;
   fileSize(path: string): Promise<number>;
   removeFile(path: string): Promise<void>;
+  /** The camera service's removal of one of its own files. */
+  deleteCapture(path: string): Promise<Settled<void>>;
   listAlbum(album: string): Promise<GalleryItem[]>;
   saveImage(path: string, album: string): Promise<boolean>;
   saveVideo(path: string, album: string): Promise<boolean>;

@@ -122,6 +122,7 @@ const api: CameraHarnessApi = {
   videoDuration,
   fileSize: async (path: string) => (await new OpfsFile(path).readAsBytes()).length,
   removeFile: (path: string) => removeOpfsFile(path),
+  deleteCapture: (path: string) => settle(() => sl.get(cameraServiceKey).deleteCapture(path)),
   listAlbum: (album: string) => sl.get(gallerySaverKey).listAlbum(album),
   saveImage: (path: string, album: string) => sl.get(gallerySaverKey).saveImage(path, { albumName: album }),
   saveVideo: (path: string, album: string) => sl.get(gallerySaverKey).saveVideo(path, { albumName: album }),

@@ -22,7 +22,7 @@ const bloc = new CameraScreenBloc(new FetchHttpDownload(), new OpfsTemporaryDire
 function conversionEnd(): Promise<CameraScreenState> {
   return new Promise((resolve) => {
     const stop = bloc.subscribe((state) => {
-      if (state.viewStatus !== ViewStatus.loaded) return;
+      if (state.viewStatus !== ViewStatus.loaded && state.viewStatus !== ViewStatus.error) return;
       stop();
       resolve(state);
     });

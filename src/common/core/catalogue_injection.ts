@@ -13,9 +13,11 @@ import { HomeRepository } from '../../features/home/domain/repositories/home_rep
 import { LoadListCategoryUseCase } from '../../features/home/domain/usecases/load_list_category';
 import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { homeBlocKey } from '../../features/home/presentation/bloc/home_bloc_key';
+import { connectivityKey, WindowConnectivity } from '../../platform/network/connectivity';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { ApiService } from '../networking/api_service';
+import { CatalogueAnswers } from '../networking/catalogue_answers';
 import { HttpClient, httpClientKey } from '../networking/http_client';
 import { sl } from './service_registry';
 import { catalogueBaseUrl } from './settings';
@@ -23,11 +25,16 @@ import { catalogueBaseUrl } from './settings';
 /** The catalogue screens' part of the composition root, loaded with the home and category screens. */
 export function registerCatalogueServices(): void {
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
+  sl.registerLazySingleton(connectivityKey, () => new WindowConnectivity());
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
 
   sl.registerFactory(httpClientKey, () => new HttpClient());
-  sl.registerFactory(ApiService, () => new ApiService(sl.get(httpClientKey), catalogueBaseUrl()));
+  sl.registerSingleton(CatalogueAnswers, new CatalogueAnswers());
+  sl.registerFactory(
+    ApiService,
+    () => new ApiService(sl.get(httpClientKey), catalogueBaseUrl(), sl.get(CatalogueAnswers)),
+  );
 
   sl.registerFactory(HomeDataSource, () => new HomeDataSourceImpl());
   sl.registerFactory(DetailCategoryDataSource, () => new DetailCategoryDataSourceImpl());

@@ -16,8 +16,10 @@ export class ServerException extends Error {
       case HttpClientErrorKind.receiveTimeout:
       case HttpClientErrorKind.sendTimeout:
         return new ServerException('timeOut');
-      case HttpClientErrorKind.badResponse:
+      // The connection itself failed: told apart, so the screen can say there is no connection.
       case HttpClientErrorKind.connectionError:
+        return new ServerException(`networkUnavailable ${status}`);
+      case HttpClientErrorKind.badResponse:
       case HttpClientErrorKind.badCertificate:
       case HttpClientErrorKind.unknown:
         return new ServerException(`unexpectedError ${status}`);

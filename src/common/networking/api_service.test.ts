@@ -14,6 +14,7 @@ import {
 } from '../../../test-support/loopback_server';
 import { ServerException } from '../error/exceptions';
 import { _combineBaseUrls, ApiService, encodeQueryComponent, requestAddress } from './api_service';
+import { CatalogueAnswers, categoriesAnswer, templatesAnswer } from './catalogue_answers';
 import { EmptyResponseBodyError, HttpClient, HttpClientError, HttpClientErrorKind } from './http_client';
 import { JsonTypeError } from './json_fields';
 
@@ -21,15 +22,17 @@ interface Canned {
   status: number;
   contentType: string | null;
   body: string;
+  saved?: boolean;
 }
 
 let canned: Canned = { status: 200, contentType: 'application/json', body: '{}' };
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(18210, (_request, response) =>
-    reply(response, canned.status, canned.contentType, canned.body),
-  );
+  server = await startRecordingServer(18210, (_request, response) => {
+    if (canned.saved) response.setHeader('X-Lumivo-Saved', '1');
+    reply(response, canned.status, canned.contentType, canned.body);
+  });
 });
 afterAll(() => server.close());
 
@@ -197,7 +200,7 @@ describe('the client failure and its message', () => {
     const error = (await failureOf(api('http://127.0.0.1:18219/').geListCategory('h'))) as HttpClientError;
     expect(error.kind).toBe(HttpClientErrorKind.connectionError);
     expect(error.response).toBeNull();
-    expect(ServerException.handleError(error).message).toBe('unexpectedError null');
+    expect(ServerException.handleError(error).message).toBe('networkUnavailable null');
   });
 
   it('fails a server that never answers as a receive time-out', async () => {
@@ -228,6 +231,28 @@ describe('the client failure and its message', () => {
       );
     } finally {
       await closeServer(stalling);
+    }
+  });
+
+  it('fails a body that keeps trickling once the whole answer has taken the receive time-out', async () => {
+    // Every chunk comes well inside the time-out; only the answer as a whole is too slow.
+    const timers: NodeJS.Timeout[] = [];
+    const trickling = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data":[');
+      timers.push(setInterval(() => response.write(' '), 20));
+    });
+    const port = await listen(trickling, 0);
+    try {
+      const service = api(`http://127.0.0.1:${port}/`);
+      service.client.options = { ...service.client.options, receiveTimeout: 300 };
+      const started = performance.now();
+      const error = (await failureOf(service.geListCategory('h'))) as HttpClientError;
+      expect(error.kind).toBe(HttpClientErrorKind.receiveTimeout);
+      expect(performance.now() - started).toBeLessThan(3000);
+    } finally {
+      for (const timer of timers) clearInterval(timer);
+      await closeServer(trickling);
     }
   });
 
@@ -292,11 +317,34 @@ describe('the client failure and its message', () => {
     [HttpClientErrorKind.receiveTimeout, null, 'timeOut'],
     [HttpClientErrorKind.sendTimeout, 504, 'timeOut'],
     [HttpClientErrorKind.badResponse, 503, 'unexpectedError 503'],
-    [HttpClientErrorKind.connectionError, null, 'unexpectedError null'],
+    [HttpClientErrorKind.connectionError, null, 'networkUnavailable null'],
     [HttpClientErrorKind.badCertificate, null, 'unexpectedError null'],
     [HttpClientErrorKind.unknown, 418, 'unexpectedError 418'],
   ])('handleError turns %s with status %j into %j', (kind, status, message) => {
     const response = status === null ? null : { status, statusText: '', headers: new Headers(), data: '' };
     expect(ServerException.handleError(new HttpClientError(kind, response)).message).toBe(message);
+  });
+});
+
+describe('telling where an answer came from', () => {
+  it('reports a network answer, a kept one (marked by the service worker) and a failure, list by list', async () => {
+    const answers = new CatalogueAnswers();
+    const service = () => new ApiService(new HttpClient(), server.baseUrl, answers);
+    canned = { status: 200, contentType: 'application/json', body: '{"data":[]}' };
+    await service().geListCategory('h');
+    expect(answers.sourceOf(categoriesAnswer)).toBe('network');
+
+    canned = { ...canned, body: '{"list_photo":[]}', saved: true };
+    await service().geListPhoto('7', 't');
+    expect(answers.sourceOf(templatesAnswer('7', 't'))).toBe('saved');
+    expect(answers.lastTemplateList).toBe(templatesAnswer('7', 't'));
+
+    for (const body of ['{"list_photo":[{"id":1}]}', '{"list_photo":']) {
+      canned = { status: 200, contentType: 'application/json', body };
+      await failureOf(service().geListPhoto('8', 't'));
+      expect(answers.sourceOf(templatesAnswer('8', 't'))).toBe('failed');
+    }
+    expect(answers.lastTemplateList).toBe(templatesAnswer('8', 't'));
+    expect(answers.sourceOf(templatesAnswer('7', 't'))).toBe('saved');
   });
 });

@@ -1,7 +1,9 @@
 import { AppConfig } from '../../app_config';
 import { ListPhotoResponse } from '../../features/detail_category/data/model/list_photo_response';
 import { ListCategoryResponse } from '../../features/home/data/model/list_category_response';
-import type { HttpClient, HttpClientOptions } from './http_client';
+import { type CatalogueAnswers, categoriesAnswer, templatesAnswer } from './catalogue_answers';
+import { savedAnswerHeader } from './catalogue_wire';
+import type { HttpClient, HttpClientOptions, HttpResponse, JsonObject } from './http_client';
 
 const sixtySeconds = 60_000;
 
@@ -19,14 +21,19 @@ export class ApiService {
   constructor(
     readonly client: HttpClient,
     readonly baseUrl: string,
+    /** Told where each answer came from; the screens say when a list on show is a kept copy. */
+    private readonly answers: CatalogueAnswers | null = null,
   ) {
     client.options = apiClientOptions;
     void AppConfig.instance;
   }
 
   async geListCategory(hash: string): Promise<ListCategoryResponse> {
-    const response = await this.client.getJson(this.address('/api_categories.php?', [['hash', hash]]));
-    return ListCategoryResponse.fromJson(response.data);
+    return this.answered(
+      categoriesAnswer,
+      this.client.getJson(this.address('/api_categories.php?', [['hash', hash]])),
+      ListCategoryResponse.fromJson,
+    );
   }
 
   async geListPhoto(id: string, token: string): Promise<ListPhotoResponse> {
@@ -34,8 +41,27 @@ export class ApiService {
       ['id', id],
       ['token', token],
     ]);
-    const response = await this.client.getJson(address);
-    return ListPhotoResponse.fromJson(response.data);
+    return this.answered(
+      templatesAnswer(id, token),
+      this.client.getJson(address),
+      ListPhotoResponse.fromJson,
+    );
+  }
+
+  private async answered<T>(
+    key: string,
+    request: Promise<HttpResponse<JsonObject>>,
+    decode: (json: JsonObject) => T,
+  ): Promise<T> {
+    try {
+      const response = await request;
+      const model = decode(response.data);
+      this.answers?.report(key, response.headers.has(savedAnswerHeader) ? 'saved' : 'network');
+      return model;
+    } catch (error) {
+      this.answers?.report(key, 'failed');
+      throw error;
+    }
   }
 
   private address(path: string, query: ReadonlyArray<readonly [string, string]>): string {

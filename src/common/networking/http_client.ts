@@ -1,5 +1,6 @@
-import ky, { HTTPError, TimeoutError } from 'ky';
+import ky, { HTTPError } from 'ky';
 import { createToken } from '../core/service_registry';
+import { isJsonMediaType } from './catalogue_wire';
 
 /** What went wrong with one exchange; every failure of the client is one `HttpClientError`. */
 export enum HttpClientErrorKind {
@@ -70,9 +71,10 @@ export interface GetOptions {
 type Fetch = typeof globalThis.fetch;
 
 /**
- * GET with JSON answers over ky. fetch shows neither the connection set-up nor the upload of a GET,
- * so the wait for the answer's headers and the gap between body chunks are both bounded by
- * `receiveTimeout`; `connectTimeout` and `sendTimeout` are kept as configured.
+ * GET with JSON answers over ky. fetch shows neither the connection set-up nor the upload of a GET, so
+ * the whole exchange, from the request to the last byte of the answer, is bounded by `receiveTimeout`:
+ * an answer that trickles in ends as surely as one that never starts. `connectTimeout` and
+ * `sendTimeout` are kept as configured.
  */
 export class HttpClient {
   options: HttpClientOptions = defaultHttpClientOptions;
@@ -82,30 +84,29 @@ export class HttpClient {
   /** Completes with the body as a JSON object, or fails with an `HttpClientError` or `EmptyResponseBodyError`. */
   async getJson(url: string, options: GetOptions = {}): Promise<HttpResponse<JsonObject>> {
     const { receiveTimeout, headers } = this.options;
-    const bodyAbort = new AbortController();
-    const signal = options.signal ? AbortSignal.any([options.signal, bodyAbort.signal]) : bodyAbort.signal;
+    const deadline = new AbortController();
+    const signal = options.signal ? AbortSignal.any([options.signal, deadline.signal]) : deadline.signal;
+    const timer =
+      receiveTimeout > 0 ? setTimeout(() => deadline.abort(new ReceiveTimeout()), receiveTimeout) : null;
     let response: Response;
+    let text: string;
     try {
       response = await ky(url, {
         method: 'get',
         headers,
         retry: 0,
-        timeout: receiveTimeout > 0 ? receiveTimeout : false,
+        timeout: false,
         throwHttpErrors: true,
         signal,
         fetch: this.fetchImpl,
       });
+      // The same signal ends the body: aborting it errors the stream being read.
+      text = await response.text();
     } catch (error) {
-      throw await toClientError(error, options.signal);
+      throw await toClientError(error, options.signal, deadline.signal);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
-
-    let text: string;
-    try {
-      text = await readText(response, receiveTimeout, bodyAbort);
-    } catch (error) {
-      throw await toClientError(error, options.signal);
-    }
-
     if (text === '') throw new EmptyResponseBodyError(response.status);
     if (!isJsonMediaType(response.headers.get('content-type'))) {
       throw new HttpClientError(HttpClientErrorKind.unknown, null, new TypeError('The answer is not JSON'));
@@ -135,52 +136,9 @@ export class HttpClient {
 /** The registry's key for a new client with default settings. */
 export const httpClientKey = createToken<HttpClient>('HttpClient');
 
-/** "application/json", "text/json" and every "+json" subtype. */
-function isJsonMediaType(contentType: string | null): boolean {
-  if (!contentType) return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return (
-    mediaType === 'application/json' ||
-    mediaType === 'text/json' ||
-    /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(mediaType)
-  );
-}
-
-class ReceiveTimeout extends Error {}
-
-async function readText(response: Response, receiveTimeout: number, abort: AbortController): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const chunk = await withTimeout(reader.read(), receiveTimeout, () => {
-      abort.abort();
-      reader.cancel().catch(() => undefined);
-    });
-    if (chunk.done) return text + decoder.decode();
-    text += decoder.decode(chunk.value, { stream: true });
-  }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  if (ms <= 0) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onTimeout();
-      reject(new ReceiveTimeout());
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/** Why the deadline ended an exchange. */
+class ReceiveTimeout extends Error {
+  override readonly name = 'ReceiveTimeout';
 }
 
 // Codes Node gives a TLS handshake refused over the server's certificate; browsers say nothing this precise.
@@ -189,9 +147,10 @@ const certificateCodes = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER
 async function toClientError(
   error: unknown,
   callerSignal: AbortSignal | undefined,
+  deadline: AbortSignal,
 ): Promise<HttpClientError> {
   if (error instanceof HttpClientError) return error;
-  if (error instanceof ReceiveTimeout || error instanceof TimeoutError) {
+  if (deadline.aborted) {
     return new HttpClientError(HttpClientErrorKind.receiveTimeout, null, error);
   }
   if (callerSignal?.aborted) return new HttpClientError(HttpClientErrorKind.cancel, null, error);

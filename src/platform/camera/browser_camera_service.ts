@@ -1,4 +1,4 @@
-import { writeOpfsFile } from '../files/opfs';
+import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from '../files/opfs';
 import { OpfsFile } from '../files/picked_image_file';
 import {
   cameraExceptionOf,
@@ -17,6 +17,7 @@ import {
   CameraException,
   type CameraService,
   type CameraValue,
+  captureNotSaved,
   type FlashMode,
 } from './camera_service';
 import { withWebmDuration } from './webm_duration';
@@ -24,6 +25,7 @@ import { withWebmDuration } from './webm_duration';
 // Not in TypeScript's DOM library yet.
 interface ImageCaptureLike {
   takePhoto(): Promise<Blob>;
+  getPhotoCapabilities(): Promise<unknown>;
 }
 type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike;
 type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
@@ -36,7 +38,13 @@ export interface BrowserCameraOptions {
   readonly videoTypes?: readonly string[];
 }
 
+/** "CAP_<ms>.jpg" and "REC_<ms>.<ext>": the names the camera gives its files, with their time. */
+const captureName = /^(?:CAP|REC)_(\d+)\.[a-z0-9]+$/;
+
 export class BrowserCameraService implements CameraService {
+  /** Files written before this run began are leftovers; later ones may be on screen. */
+  private readonly startedAt = Date.now();
+
   constructor(private readonly options: BrowserCameraOptions = {}) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
@@ -55,6 +63,22 @@ export class BrowserCameraService implements CameraService {
   createController(camera: CameraDescription, options: CameraControllerOptions): CameraController {
     return new BrowserCameraController(camera, options, this.options.videoTypes ?? videoTypePreference);
   }
+
+  async deleteCapture(path: string): Promise<void> {
+    // Only the camera's own files: a path from elsewhere is not ours to remove.
+    const name = path.startsWith(`${cameraDirectory}/`) ? path.slice(cameraDirectory.length + 1) : '';
+    if (!captureName.test(name)) throw new Error(`Not a camera file: ${path}`);
+    await removeOpfsFile(path);
+  }
+
+  async removeLeftoverCaptures(): Promise<void> {
+    for (const name of await listOpfsFolder(cameraDirectory)) {
+      const time = captureName.exec(name)?.[1];
+      if (time !== undefined && Number(time) < this.startedAt) {
+        await removeOpfsFile(`${cameraDirectory}/${name}`);
+      }
+    }
+  }
 }
 
 interface Recording {
@@ -71,6 +95,7 @@ const initialValue: CameraValue = {
   flashMode: 'off',
   previewSize: null,
   stream: null,
+  hasTorch: false,
 };
 
 class BrowserCameraController implements CameraController {
@@ -118,12 +143,23 @@ class BrowserCameraController implements CameraController {
       stopAll(stream);
       throw new CameraException('Disposed CameraController', 'The camera was disposed while starting.');
     }
-    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    const track = stream.getVideoTracks()[0];
+    const settings = track?.getSettings() ?? {};
     this.update({
       isInitialized: true,
       stream,
       previewSize: { width: settings.width ?? 0, height: settings.height ?? 0 },
+      hasTorch: reportsTorch(track),
     });
+    if (track && !this.current.hasTorch) void this.probeTorch(track);
+  }
+
+  /** Some phones list the torch only once the camera has been asked for its photo settings. */
+  private async probeTorch(track: MediaStreamTrack): Promise<void> {
+    const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+    if (!ImageCapture) return;
+    await new ImageCapture(track).getPhotoCapabilities().catch(() => undefined);
+    if (!this.disposed && this.current.stream && reportsTorch(track)) this.update({ hasTorch: true });
   }
 
   async pausePreview(): Promise<void> {
@@ -246,6 +282,13 @@ class BrowserCameraController implements CameraController {
   }
 }
 
+function reportsTorch(track: MediaStreamTrack | undefined): boolean {
+  const capabilities = track?.getCapabilities?.() as
+    | (MediaTrackCapabilities & { torch?: boolean })
+    | undefined;
+  return capabilities?.torch === true;
+}
+
 function failure(code: string, error: unknown): CameraException {
   return new CameraException(code, error instanceof Error ? error.message : String(error));
 }
@@ -299,7 +342,12 @@ async function withDuration(video: Blob, durationMillis: number): Promise<Blob> 
     : video;
 }
 
+/** A failed write leaves no file behind. */
 async function writeFile(path: string, content: Blob): Promise<OpfsFile> {
-  await writeOpfsFile(path, content);
+  try {
+    await writeOpfsFile(path, content);
+  } catch (error) {
+    throw failure(captureNotSaved, error);
+  }
   return new OpfsFile(path);
 }

@@ -41,6 +41,8 @@ export interface CameraValue {
   /** Width and height of the camera's frames, once initialised. */
   readonly previewSize: { readonly width: number; readonly height: number } | null;
   readonly stream: MediaStream | null;
+  /** The camera's track reports a torch. */
+  readonly hasTorch: boolean;
 }
 
 /** One camera in use. Owned by the screen that created it, which disposes of it. */
@@ -54,10 +56,10 @@ export interface CameraController {
   pausePreview(): Promise<void>;
   resumePreview(): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** The picture as a JPEG file in the app's storage. */
+  /** The picture as a JPEG file in the app's storage; "captureNotSaved" when it cannot be written. */
   takePicture(): Promise<OpfsFile>;
   startVideoRecording(): Promise<void>;
-  /** The recorded video as a file in the app's storage. */
+  /** The recorded video as a file in the app's storage; "captureNotSaved" when it cannot be written. */
   stopVideoRecording(): Promise<OpfsFile>;
   /** Stops every track; the controller cannot be used afterwards. */
   dispose(): Promise<void>;
@@ -67,6 +69,13 @@ export interface CameraService {
   /** The device's cameras, the rear camera first. */
   availableCameras(): Promise<CameraDescription[]>;
   createController(camera: CameraDescription, options: CameraControllerOptions): CameraController;
+  /** Removes a picture or video the camera wrote, once it is saved elsewhere or discarded. */
+  deleteCapture(path: string): Promise<void>;
+  /** Removes the pictures and videos left from an earlier run of the app. */
+  removeLeftoverCaptures(): Promise<void>;
 }
+
+/** The code of a capture that was taken but could not be written (storage full, for one). */
+export const captureNotSaved = 'captureNotSaved';
 
 export const cameraServiceKey = createToken<CameraService>('CameraService');

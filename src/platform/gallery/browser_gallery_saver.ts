@@ -65,7 +65,11 @@ export class BrowserGallerySaver implements GallerySaver {
         await removeOpfsFile(copyPath).catch(() => undefined);
         throw error;
       }
-      this.handToDevice(source, name);
+      // The album's copy, not the source: the camera removes its own file once it is saved.
+      await opfsFileHandle(copyPath)
+        .then((copy) => copy.getFile())
+        .then((copy) => this.handToDevice(copy, name))
+        .catch((error) => debugPrint(`Download of ${name} failed: ${String(error)}`));
       return true;
     } catch (error) {
       debugPrint(`Gallery save of ${path} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { VideoPlayerController } from './video_player';
 
-/** Shows a player's picture, stretched over its box. */
+/** Shows a player's picture whole in its box, at the video's own aspect (letterboxed). */
 export function VideoPlayerView({
   controller,
   className,
@@ -16,7 +16,7 @@ export function VideoPlayerView({
     const video = controller.element;
     video.style.width = '100%';
     video.style.height = '100%';
-    video.style.objectFit = 'fill';
+    video.style.objectFit = 'contain';
     video.style.display = 'block';
     box.append(video);
     return () => video.remove();

@@ -5,10 +5,13 @@ import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { ViewStatus } from '../../../common/core/view_status';
+import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
@@ -19,15 +22,18 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
+import { HelpPage } from '../../help/presentation/help_page';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
+import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
 import { VideoPage } from './video_page';
+import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
 
 export interface CameraPageProps {
@@ -43,7 +49,9 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const router = useRouter();
   const { key: pageKey } = usePage();
   const closePage = useClosePage();
+  const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
+  useTraceFailureMessage(state.viewStatus, showMessage);
 
   const [screen] = useState(
     () =>
@@ -58,6 +66,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
+        showMessage,
       }),
   );
   const view = useSyncExternalStore(
@@ -84,11 +93,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
           </IconButton>
           <h1 className="camera-page__title">Lumivo</h1>
-          <IconButton label="Help">
+          <IconButton label="Help" onPress={() => void router.pushPage(<HelpPage />)}>
             <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
           </IconButton>
         </header>
         <div className="camera-page__overlay-area">
+          {view.cameraProblem && !view.isLoading ? (
+            <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
+          ) : null}
           {view.isLoading || !started ? (
             <div className="camera-page__loading" data-testid="camera-loading">
               <CircularProgress label="Starting the camera" />
@@ -107,6 +119,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               Paper lost
             </div>
           ) : null}
+          {/* Above the mode switch, clear of the capture button. */}
+          <BriefMessage message={message} />
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -122,6 +136,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
@@ -133,6 +148,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             isRecording={view.isRecording}
             showTime={state.isChoiceVideo}
             stopwatch={started ? screen.stopwatch : null}
+            canCapture={view.isCameraReady}
             onCapture={() => void screen.capture()}
           />
         </div>
@@ -145,7 +161,7 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
   return (
     <button
       type="button"
-      className={`camera-page__mode${selected ? ' camera-page__mode--selected' : ''}`}
+      className={`camera-page__mode touch-target${selected ? ' camera-page__mode--selected' : ''}`}
       aria-pressed={selected}
       onClick={onPress}
     >
@@ -158,11 +174,13 @@ interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
   readonly stopwatch: TextStream | null;
+  /** False without a working camera: the button shows as unavailable and does nothing. */
+  readonly canCapture: boolean;
   readonly onCapture: () => void;
 }
 
 /** The capture button in the middle and, in video mode, the recording time at the left. */
-function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowProps) {
+function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }: CaptureRowProps) {
   const time = useStreamText(stopwatch);
   return (
     <div className="camera-page__capture-row">
@@ -171,11 +189,11 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
           <CircularProgress size={20} />
         ) : showTime ? (
           <span className="camera-page__time" data-testid="recording-time">
-            {time}
+            <TabularFigures text={time} />
           </span>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" onPress={onCapture}>
+      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (
@@ -184,4 +202,15 @@ function CaptureRow({ isRecording, showTime, stopwatch, onCapture }: CaptureRowP
       </IconButton>
     </div>
   );
+}
+
+const traceFailed = 'Could not make line art of this picture';
+
+/** A conversion that ends without line art says so, each time it does. */
+function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
+  const previous = useRef(viewStatus);
+  useEffect(() => {
+    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
+    previous.current = viewStatus;
+  }, [viewStatus, show]);
 }

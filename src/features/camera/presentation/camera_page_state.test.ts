@@ -6,6 +6,7 @@ import {
   CameraException,
   type CameraService,
   type CameraValue,
+  captureNotSaved,
   type FlashMode,
 } from '../../../platform/camera/camera_service';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
@@ -34,6 +35,8 @@ class FakeCamera implements CameraController {
   readonly calls: string[] = [];
   value = {} as CameraValue;
   torchRefused = false;
+  /** The storage refuses the capture's file. */
+  writeRefused = false;
   private ready = false;
   private settle: { resolve(): void; reject(error: unknown): void } | null = null;
 
@@ -57,8 +60,8 @@ class FakeCamera implements CameraController {
     this.calls.push(call);
     if (!this.ready) throw new CameraException('Uninitialized CameraController', call);
   }
-  refuse(): void {
-    this.settle?.reject(new CameraException('CameraAccessDenied', 'refused'));
+  refuse(code = 'CameraAccessDenied'): void {
+    this.settle?.reject(new CameraException(code, 'refused'));
   }
   async pausePreview() {
     this.need('pausePreview');
@@ -72,6 +75,7 @@ class FakeCamera implements CameraController {
   }
   async takePicture() {
     this.need('takePicture');
+    if (this.writeRefused) throw new CameraException(captureNotSaved, 'QuotaExceededError');
     return file('camera/CAP_1.jpg');
   }
   async startVideoRecording() {
@@ -79,6 +83,7 @@ class FakeCamera implements CameraController {
   }
   async stopVideoRecording() {
     this.need('stopVideoRecording');
+    if (this.writeRefused) throw new CameraException(captureNotSaved, 'QuotaExceededError');
     return file('camera/REC_1.mp4');
   }
   async dispose() {
@@ -88,6 +93,7 @@ class FakeCamera implements CameraController {
 
 class FakeCameraService implements CameraService {
   readonly created: FakeCamera[] = [];
+  readonly removed: string[] = [];
   options: unknown = null;
   constructor(public cameras: () => Promise<CameraDescription[]> = async () => [rear, front]) {}
   availableCameras() {
@@ -98,6 +104,12 @@ class FakeCameraService implements CameraService {
     const controller = new FakeCamera(camera);
     this.created.push(controller);
     return controller;
+  }
+  async deleteCapture(path: string) {
+    this.removed.push(path);
+  }
+  async removeLeftoverCaptures() {
+    this.removed.push('leftovers');
   }
 }
 
@@ -130,6 +142,7 @@ let appBloc: AppBloc;
 let clock: ReturnType<typeof manualClock>;
 let stopwatch: Stopwatch;
 let opened: string[];
+let messages: string[];
 let shown: boolean;
 let screen: CameraPageState;
 let uncaught: ReturnType<typeof vi.spyOn>;
@@ -145,6 +158,7 @@ function build() {
     openPicture: async (path) => opened.push(`picture:${path}`),
     openVideo: (path) => opened.push(`video:${path}`),
     isShown: () => shown,
+    showMessage: (text) => messages.push(text),
   });
   return screen;
 }
@@ -156,6 +170,7 @@ beforeEach(() => {
   clock = manualClock();
   stopwatch = new Stopwatch(clock);
   opened = [];
+  messages = [];
   shown = true;
   uncaught = vi.spyOn(reportError, 'reportUncaught').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -163,12 +178,12 @@ beforeEach(() => {
 });
 
 /** Starts the screen and lets the camera come up as `outcome` says. */
-async function start(outcome: 'start' | 'refuse' = 'start'): Promise<FakeCamera> {
+async function start(outcome: 'start' | 'refuse' = 'start', code?: string): Promise<FakeCamera> {
   screen.initState('picture');
   await settle();
   const camera = service.created[0];
   if (outcome === 'start') camera.start();
-  else camera.refuse();
+  else camera.refuse(code);
   await settle();
   return camera;
 }
@@ -185,13 +200,32 @@ describe('set-up', () => {
     expect(service.options).toEqual({ resolutionPreset: 'max', enableAudio: true });
     service.created[0].start();
     await settle();
-    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: true });
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: true, cameraProblem: null });
+    expect(service.removed).toEqual(['leftovers']);
   });
 
-  it('a refused camera leaves the loading look with no ready camera, quietly', async () => {
-    await start('refuse');
-    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: false });
+  it.each([
+    ['refused', 'CameraAccessDenied', 'blocked'],
+    ['not found', 'CameraNotFound', 'absent'],
+    ['not readable', 'CameraNotReadable', 'failed'],
+  ])('a camera %s leaves the loading look, says why, and is reported to nobody', async (_, code, problem) => {
+    await start('refuse', code);
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: false, cameraProblem: problem });
     expect(uncaught).not.toHaveBeenCalled();
+  });
+
+  it('try again lets go of the refused camera and asks for a new one', async () => {
+    const refused = await start('refuse');
+    const again = screen.retryCamera();
+    expect(screen.view).toMatchObject({ isLoading: true, cameraProblem: null });
+    await settle();
+    expect(refused.calls).toEqual(['initialize', 'dispose']);
+    service.created[1].start();
+    await again;
+    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: true, cameraProblem: null });
+    // A working camera is not asked for again.
+    await screen.retryCamera();
+    expect(service.created).toHaveLength(2);
   });
 
   it.each([
@@ -207,7 +241,12 @@ describe('set-up', () => {
     screen.initState('picture');
     await settle();
     expect(service.created).toEqual([]);
-    expect(screen.view).toMatchObject({ isLoading: false, isCameraReady: false, cameraController: null });
+    expect(screen.view).toMatchObject({
+      isLoading: false,
+      isCameraReady: false,
+      cameraController: null,
+      cameraProblem: 'absent',
+    });
     expect(uncaught).toHaveBeenCalledOnce();
   });
 
@@ -230,13 +269,22 @@ describe('set-up', () => {
 });
 
 describe('the controls', () => {
-  it('the torch flips the setting and asks for torch, then off; a refused torch changes nothing else', async () => {
+  it('the torch flips the setting and asks for torch, then off', async () => {
+    const camera = await start();
+    await screen.onFlash();
+    expect(settings.state.flash).toBe(true);
+    await screen.onFlash();
+    expect(camera.calls.slice(1)).toEqual(['setFlashMode:torch', 'setFlashMode:off']);
+    expect([settings.state.flash, messages]).toEqual([false, []]);
+  });
+
+  it('a refused torch change flips the setting back and says so', async () => {
     const camera = await start();
     camera.torchRefused = true;
     await screen.onFlash();
-    await screen.onFlash();
-    expect(camera.calls.slice(1)).toEqual(['setFlashMode:torch', 'setFlashMode:off']);
     expect(settings.events).toEqual([new FlashEvent(), new FlashEvent()]);
+    expect(settings.state.flash).toBe(false);
+    expect(messages).toEqual(['Torch not available']);
     expect(uncaught).not.toHaveBeenCalled();
   });
 
@@ -274,6 +322,13 @@ describe('photo', () => {
     expect(opened).toEqual([]);
     expect(uncaught).not.toHaveBeenCalled();
   });
+
+  it('a picture that cannot be written says "Could not save" and opens nothing', async () => {
+    const camera = await start();
+    camera.writeRefused = true;
+    await screen.capture();
+    expect([opened, messages]).toEqual([[], ['Could not save']]);
+  });
 });
 
 describe('video', () => {
@@ -298,6 +353,16 @@ describe('video', () => {
     expect([stopwatch.isRunning, stopwatch.elapsedMillis]).toEqual([false, 0]);
     expect(screen.stopwatch?.latest()).toBe('00:00:00');
     expect(screen.view.isRecording).toBe(false);
+  });
+
+  it('a video that cannot be written says "Could not save" and the button is ready to record again', async () => {
+    const camera = await start();
+    await screen.capture();
+    camera.writeRefused = true;
+    await screen.capture();
+    expect([opened, messages]).toEqual([[], ['Could not save']]);
+    expect(screen.view.isRecording).toBe(false);
+    expect(uncaught).not.toHaveBeenCalled();
   });
 
   it('in photo mode while recording, the capture button takes a photo and the recording goes on', async () => {

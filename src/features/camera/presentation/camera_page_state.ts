@@ -6,6 +6,7 @@ import {
   type CameraController,
   CameraException,
   type CameraService,
+  captureNotSaved,
 } from '../../../platform/camera/camera_service';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
@@ -19,6 +20,12 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { couldNotSave } from './use_gallery_save';
+
+const torchNotAvailable = 'Torch not available';
+
+/** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
+export type CameraProblem = 'blocked' | 'absent' | 'failed';
 
 /** The camera screen's settings machine, as this screen uses it. */
 export interface CameraSettings {
@@ -44,6 +51,8 @@ export interface CameraPageDeps {
   openVideo(path: string): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
   isShown(): boolean;
+  /** A short message over the screen, for a few seconds. */
+  showMessage(text: string): void;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -52,6 +61,9 @@ export interface CameraPageView {
   readonly isRecording: boolean;
   readonly isCameraReady: boolean;
   readonly cameraController: CameraController | null;
+  readonly cameraProblem: CameraProblem | null;
+  /** The camera in use reports a torch. */
+  readonly hasTorch: boolean;
 }
 
 /**
@@ -64,6 +76,8 @@ export class CameraPageState {
   private _isRecording = false;
   private _isCameraReady = false;
   private _cameraController: CameraController | null = null;
+  private _cameraProblem: CameraProblem | null = null;
+  private _stopFollowingCamera: (() => void) | null = null;
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
   private _stopwatch: TextStream | null = null;
@@ -102,6 +116,10 @@ export class CameraPageState {
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
   initState(overlay: ReactNode): void {
     if (this._controller || this._disposed) return;
+    // Before this visit's first capture: what an earlier run left under the camera's folder.
+    this.deps.cameraService
+      .removeLeftoverCaptures()
+      .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
@@ -115,7 +133,8 @@ export class CameraPageState {
       [camera] = await service.availableCameras();
       if (!camera) throw new CameraException('CameraNotFound', 'The device has no camera.');
     } catch (error) {
-      // No camera to show: the screen looks as with a refused camera rather than loading for ever.
+      // No camera to show: the screen says so rather than loading for ever.
+      this._cameraProblem = 'absent';
       this._isLoading = false;
       this.changed();
       reportUncaught(error);
@@ -124,6 +143,7 @@ export class CameraPageState {
     if (this._disposed) return;
     const controller = service.createController(camera, { resolutionPreset: 'max', enableAudio: true });
     this._cameraController = controller;
+    this._stopFollowingCamera = controller.subscribe(() => this.changed());
     try {
       await controller.initialize();
       this._isCameraReady = true;
@@ -131,9 +151,20 @@ export class CameraPageState {
     } catch (error) {
       // Refused ("CameraAccessDenied") or failed: no preview; the overlay and buttons stay usable.
       debugPrint(`Camera not started: ${String(error)}`);
+      this._cameraProblem = problemOf(error);
     }
     this._isLoading = false;
     this.changed();
+  }
+
+  /** "Try again": lets go of the camera that did not start and asks for one again. */
+  async retryCamera(): Promise<void> {
+    if (this._disposed || this._isLoading || this._isCameraReady) return;
+    this.releaseCamera();
+    this._cameraProblem = null;
+    this._isLoading = true;
+    this.changed();
+    await this._initCamera();
   }
 
   initImage(overlay: ReactNode): void {
@@ -141,15 +172,17 @@ export class CameraPageState {
     this._controller.addWidget(overlay);
   }
 
-  /** Torch: the setting flips whatever the camera answers. */
+  /** Torch: the setting flips at once and flips back when the camera refuses. */
   async onFlash(): Promise<void> {
     const wasOn = this.deps.settings.state.flash;
     this.deps.settings.add(new FlashEvent());
     try {
       await this.requireCamera().setFlashMode(wasOn ? 'off' : 'torch');
     } catch (error) {
-      // Many cameras have no torch; the button keeps working as a setting.
       debugPrint(`Torch not changed: ${String(error)}`);
+      if (this._disposed) return;
+      this.deps.settings.add(new FlashEvent());
+      this.deps.showMessage(torchNotAvailable);
     }
   }
 
@@ -174,7 +207,12 @@ export class CameraPageState {
 
   /** The capture button: a video in video mode, else a photo. */
   capture(): Promise<void> {
-    if (this.deps.settings.state.isChoiceVideo) return this._recordVideo().catch(reportUncaught);
+    if (this.deps.settings.state.isChoiceVideo) {
+      return this._recordVideo().catch((error) => {
+        if (isNotSaved(error)) this.showMessage(couldNotSave);
+        else reportUncaught(error);
+      });
+    }
     return this._takingPhoto();
   }
 
@@ -186,15 +224,21 @@ export class CameraPageState {
     } catch (error) {
       // No camera, a failed capture or navigation: the screen stays as it was.
       debugPrint(`No picture taken: ${String(error)}`);
+      if (isNotSaved(error)) this.showMessage(couldNotSave);
     }
   }
 
   async _recordVideo(): Promise<void> {
     if (this._isRecording) {
       this._recordingClock.reset();
-      const video = await this.requireCamera().stopVideoRecording();
-      this._isRecording = false;
-      this.changed();
+      let video: Awaited<ReturnType<CameraController['stopVideoRecording']>>;
+      try {
+        video = await this.requireCamera().stopVideoRecording();
+      } finally {
+        // Stopped either way: a video that could not be written is not still recording.
+        this._isRecording = false;
+        this.changed();
+      }
       if (this._disposed) return;
       this.deps.openVideo(video.path);
       return;
@@ -219,10 +263,20 @@ export class CameraPageState {
     this._stopListening?.();
     this._stopListening = null;
     this._recordingClock.dispose();
+    this.releaseCamera();
+    this.listeners.clear();
+  }
+
+  private releaseCamera(): void {
+    this._stopFollowingCamera?.();
+    this._stopFollowingCamera = null;
     const camera = this._cameraController;
     this._cameraController = null;
     void camera?.dispose().catch((error) => debugPrint(`Camera not released: ${String(error)}`));
-    this.listeners.clear();
+  }
+
+  private showMessage(text: string): void {
+    if (!this._disposed) this.deps.showMessage(text);
   }
 
   private onAppState(state: MyAppState): void {
@@ -247,6 +301,8 @@ export class CameraPageState {
       isRecording: this._isRecording,
       isCameraReady: this._isCameraReady,
       cameraController: this._cameraController,
+      cameraProblem: this._cameraProblem,
+      hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
     };
   }
 
@@ -255,4 +311,15 @@ export class CameraPageState {
     this._view = this.snapshot();
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function problemOf(error: unknown): CameraProblem {
+  const code = error instanceof CameraException ? error.code : '';
+  if (code === 'CameraAccessDenied') return 'blocked';
+  if (code === 'CameraNotFound') return 'absent';
+  return 'failed';
+}
+
+function isNotSaved(error: unknown): boolean {
+  return error instanceof CameraException && error.code === captureNotSaved;
 }

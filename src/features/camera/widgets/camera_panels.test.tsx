@@ -82,4 +82,26 @@ describe('ControlImageview', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Trace' }));
     expect(onTrace).toHaveBeenCalledOnce();
   });
+
+  it('without a torch the torch button is unavailable, says why, and a tap does nothing', () => {
+    const onFlash = vi.fn();
+    render(
+      <ControlImageview
+        flash={false}
+        lock={false}
+        torchAvailable={false}
+        onFlash={onFlash}
+        onLock={() => {}}
+        onTrace={() => {}}
+        onFlip={() => {}}
+      />,
+    );
+    const torch = screen.getByRole('button', { name: 'Torch' });
+    expect(torch.getAttribute('aria-disabled')).toBe('true');
+    const description = document.getElementById(torch.getAttribute('aria-describedby') ?? '');
+    expect(description?.textContent).toBe('No torch on this camera');
+    fireEvent.click(torch);
+    expect(onFlash).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Lock' }).getAttribute('aria-disabled')).toBeNull();
+  });
 });

@@ -13,6 +13,8 @@ export interface ControlImageviewProps {
   /** The state's `flash` and `lock`, which choose the first two icons. */
   readonly flash: boolean;
   readonly lock: boolean;
+  /** The camera has a torch; without one the torch button is unavailable. */
+  readonly torchAvailable?: boolean;
   readonly onFlash: () => void;
   readonly onLock: () => void;
   readonly onTrace: () => void;
@@ -25,10 +27,13 @@ export interface ControlImageviewProps {
 const dark = '#212121';
 const accent = '#ec008c';
 
+const noTorch = 'No torch on this camera';
+
 /** The row of torch, lock, trace and mirror buttons under the opacity slider. */
 export function ControlImageview({
   flash,
   lock,
+  torchAvailable = true,
   onFlash,
   onLock,
   onTrace,
@@ -38,7 +43,13 @@ export function ControlImageview({
 }: ControlImageviewProps) {
   return (
     <div className="control-imageview">
-      <IconButton label="Torch" pressed={flash} onPress={onFlash}>
+      <IconButton
+        label="Torch"
+        pressed={flash}
+        disabled={!torchAvailable}
+        description={torchAvailable ? undefined : noTorch}
+        onPress={onFlash}
+      >
         {flash ? (
           <SvgIcon src={icFlashOn} name="ic_flash_on" size={24} tint={dark} />
         ) : (

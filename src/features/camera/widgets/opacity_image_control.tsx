@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import icImage from '../../../assets/icons/ic_image_0.svg';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
+import '../../../common/widgets/touch_target.css';
 import './opacity_image_control.css';
 
 /** Where the slider stands when the camera screen opens. */
@@ -16,7 +17,7 @@ export function OpacityImageControl({ onOpacityChange }: { onOpacityChange: (opa
     <div className="opacity-image-control">
       <SvgIcon src={icImage} name="ic_image_0" size={20} tint="#212121" opacity={0.2} />
       <input
-        className="opacity-image-control__slider"
+        className="opacity-image-control__slider touch-slider"
         type="range"
         min={0}
         max={1}

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
-import { useBlocState } from '../../../common/core/use_bloc';
+import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
+import { templatesAnswer } from '../../../common/networking/catalogue_answers';
+import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
@@ -10,23 +11,29 @@ import { useBloc } from '../../app/bloc_provider';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
 import { ItemPhoto } from '../widgets/item_photo';
 import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';
-import { DetailCategoryInitEvent } from './bloc/detail_category_event';
+import { useOwnCategoryState } from './use_own_category_state';
 import '../../../common/widgets/image_tile.css';
 import './detail_category_page.css';
 
-/** The templates of one category. Everything shown comes from the arguments and the app-wide machine. */
+/**
+ * The templates of one category. Everything shown comes from the arguments and the app-wide machine,
+ * taken only where it is this category's (a late answer of a category left behind is not shown).
+ */
 export function DetailCategoryPage({ id, token, name }: { id: string; token: string; name: string }) {
   const router = useRouter();
-  const bloc = useBloc(detailCategoryBlocKey);
-  const state = useBlocState(bloc);
-
-  // One load per opening, before the page is painted; the first render shows what the machine holds.
-  const dispatched = useRef(false);
-  useLayoutEffect(() => {
-    if (dispatched.current) return;
-    dispatched.current = true;
-    bloc.add(new DetailCategoryInitEvent(id, token));
-  }, [bloc, id, token]);
+  const answers = useCatalogueAnswers();
+  const answerKey = templatesAnswer(id, token);
+  const { state, load } = useOwnCategoryState(useBloc(detailCategoryBlocKey), answers, {
+    id,
+    token,
+    answerKey,
+  });
+  const source = answers.sourceOf(answerKey);
+  const saved = state.status === ViewStatus.loaded && source === 'saved';
+  // Back online, loads again unless the catalogue's own answer shows.
+  useOnline(() => {
+    if (state.status !== ViewStatus.loaded || source !== 'network') load();
+  });
 
   const openTemplate = (list: readonly ItemPhotoModel[] | null, n: number) => {
     const urlImage = list?.[n]?.photoUrl ?? '';
@@ -48,11 +55,14 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
         <h1 className="detail-category-page__title">{name}</h1>
         <span className="detail-category-page__end" />
       </header>
+      {saved ? <SavedCatalogueNotice /> : null}
       <div className="detail-category-page__photos">
         {state.status === ViewStatus.loading ? (
           <div className="detail-category-page__loading">
             <CircularProgress />
           </div>
+        ) : state.status === ViewStatus.error ? (
+          <CatalogueLoadError message={state.error} onRetry={load} />
         ) : (
           <ul className="image-grid detail-category-page__grid" aria-label="Templates">
             {(list ?? []).map((item, n) => (

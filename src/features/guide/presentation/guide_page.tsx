@@ -10,6 +10,7 @@ import { NativeAdView } from '../../../platform/ads/native_ad_view';
 import { useRouter } from '../../../routes/router_context';
 import { HomeRoute } from '../../../routes/routes';
 import { animateCarouselTo, type Carousel } from './carousel_animation';
+import '../../../common/widgets/touch_target.css';
 import './guide_page.css';
 
 const imgList = [imgGuild1, imgGuild2, imgGuild3] as const;
@@ -122,7 +123,7 @@ export function GuidePage() {
           </div>
         ) : (
           <div className="guide-page__go">
-            <button type="button" className="guide-page__go-label" onClick={onLetsGo}>
+            <button type="button" className="guide-page__go-label touch-target" onClick={onLetsGo}>
               Let’s go!
             </button>
           </div>

@@ -1,7 +1,10 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
+import { categoriesAnswer } from '../../../common/networking/catalogue_answers';
+import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
@@ -12,13 +15,16 @@ import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { homeBlocKey } from './bloc/home_bloc_key';
+import { HomeInitEvent } from './bloc/home_event';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
 
 /** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
   const router = useRouter();
-  const state = useBlocState(useBloc(homeBlocKey));
+  const bloc = useBloc(homeBlocKey);
+  const state = useBlocState(bloc);
+  const answers = useCatalogueAnswers();
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useMounted();
@@ -48,6 +54,15 @@ export function HomePage() {
     );
   };
 
+  // Loads again: Retry after a failure, and coming back online unless the catalogue's own answer shows
+  // (a load under way may have been sent while offline).
+  const reload = () => bloc.add(new HomeInitEvent());
+  const source = answers.sourceOf(categoriesAnswer);
+  const saved = state.status === ViewStatus.loaded && source === 'saved';
+  useOnline(() => {
+    if (state.status !== ViewStatus.loaded || source !== 'network') reload();
+  });
+
   const list = state.listCategory;
   return (
     <main className="home-page">
@@ -58,11 +73,14 @@ export function HomePage() {
         onGallery={() => void _onPickImage('gallery')}
         onCamera={() => void _onPickImage('camera')}
       />
+      {saved ? <SavedCatalogueNotice /> : null}
       <div className="home-page__categories">
         {state.status === ViewStatus.loading ? (
           <div className="home-page__loading">
             <CircularProgress />
           </div>
+        ) : state.status === ViewStatus.error ? (
+          <CatalogueLoadError message={state.error} onRetry={reload} />
         ) : (
           <ul className="image-grid" aria-label="Categories">
             {(list ?? []).map((item, n) => (

@@ -7,6 +7,7 @@ import type { PickedImageFile } from '../../../platform/files/picked_image_file'
 import { CameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { CameraRoute } from '../../../routes/routes';
+import '../../../common/widgets/touch_target.css';
 import './prestart_camera_page.css';
 import { useBloc } from '../../app/bloc_provider';
 import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
@@ -54,7 +55,7 @@ export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPagePr
           Select an image, and Mount your device on a tripod, cup, or stack of books &amp; keep it steady
           while you trace.
         </p>
-        <button type="button" className="prestart-camera__go" onClick={letsGo}>
+        <button type="button" className="prestart-camera__go touch-target" onClick={letsGo}>
           Let’s go!
         </button>
       </div>

@@ -293,28 +293,35 @@ describe('trace requests', () => {
       'Error applying GPUImage filter: PlatformException(DECODE, bad)',
     ],
     ['the edge filter answers text', () => finishConversion('text'), 'Error applying GPUImage filter: '],
-  ])('when %s the request ends loaded without line art and the next converts again', async (_, end, log) => {
-    await send(traceOf());
-    await end();
-    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true }));
-    if (log !== 'Error') expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(log));
-    await send(traceOf());
-    expect(bloc.state).toMatchObject({ trace: false, viewStatus: ViewStatus.loading });
-    expect(native.calls).toHaveLength(1);
-  });
+  ])(
+    'when %s the request ends in error, trace mode off, and the next converts again',
+    async (_, end, log) => {
+      await send(traceOf());
+      await end();
+      expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.error, trace: false }));
+      if (log !== 'Error') expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(log));
+      await send(traceOf());
+      expect(bloc.state).toMatchObject({ trace: true, viewStatus: ViewStatus.loading });
+      expect(native.calls).toHaveLength(1);
+    },
+  );
 
-  it('stores the empty array of a native white-removal error and reuses it', async () => {
+  it('a native white-removal error gives no line art: it ends in error and the next request converts again', async () => {
     await send(traceOf());
     native.next('applyThresholdEdgeDetectionFilter').answer(edges);
     await settle();
     native.next('removeWhiteColor').fail(new PlatformException({ code: 'ENCODE', message: 'no memory' }));
     await settle();
     expect(console.debug).toHaveBeenCalledWith('Error: no memory');
-    expect(bloc.state).toEqual(
-      new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true, traceImage: new Uint8Array(0) }),
-    );
+    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.error, trace: false }));
     await send(traceOf());
-    expect(native.calls).toEqual([]);
+    expect(native.calls).toHaveLength(1);
+  });
+
+  it('a failure after trace mode was switched off keeps the other settings and leaves it off', async () => {
+    await send(traceOf(), traceOf(), new LockEvent());
+    await finishConversion(null);
+    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.error, lock: true }));
   });
 
   it.each([
@@ -326,22 +333,25 @@ describe('trace requests', () => {
     ['there is no source at all', () => undefined, null],
     ['the white removal answers nothing', () => undefined, 'white-null'],
     ['the white removal fails outside the native side', () => undefined, 'white-throws'],
-  ])('when %s the request reports the failure and ends loaded without line art', async (_, arrange, mode) => {
-    arrange();
-    const url = mode?.startsWith('http') ? mode : null;
-    await send(traceOf(mode === null ? null : picked, url));
-    if (mode === 'white-null') await finishConversion(edges, null);
-    if (mode === 'white-throws') {
-      native.next('applyThresholdEdgeDetectionFilter').answer(edges);
-      await settle();
-      native.next('removeWhiteColor').fail(new RangeError('out of memory'));
-      await settle();
-    }
-    expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.loaded, trace: true }));
-    expect(uncaught).toHaveBeenCalledOnce();
-    await send(traceOf());
-    expect(bloc.state.viewStatus).toBe(ViewStatus.loading);
-  });
+  ])(
+    'when %s the request reports the failure and ends in error with trace mode off',
+    async (_, arrange, mode) => {
+      arrange();
+      const url = mode?.startsWith('http') ? mode : null;
+      await send(traceOf(mode === null ? null : picked, url));
+      if (mode === 'white-null') await finishConversion(edges, null);
+      if (mode === 'white-throws') {
+        native.next('applyThresholdEdgeDetectionFilter').answer(edges);
+        await settle();
+        native.next('removeWhiteColor').fail(new RangeError('out of memory'));
+        await settle();
+      }
+      expect(bloc.state).toEqual(new CameraScreenState({ viewStatus: ViewStatus.error, trace: false }));
+      expect(uncaught).toHaveBeenCalledOnce();
+      await send(traceOf());
+      expect(bloc.state.viewStatus).toBe(ViewStatus.loading);
+    },
+  );
 
   it('drops a conversion of the previous visit that ends after the next visit began', async () => {
     await send(traceOf());

@@ -86,21 +86,23 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     emit(started.copyWith({ trace: !started.trace, viewStatus: ViewStatus.loading, traceImage: null }));
     const visit = this._visit;
     // Only the conversion's own fields change; everything else is taken from the state as it is then.
-    const finish = (traceImage: Uint8Array | null) => {
+    const finish = (traceImage: Uint8Array) => {
+      if (visit !== this._visit) return;
+      emit(this.state.copyWith({ viewStatus: ViewStatus.loaded, traceImage }));
+    };
+    // No line art: trace mode goes back to the picture, and the next request converts again.
+    const fail = () => {
       if (visit !== this._visit) return;
       const current = this.state;
-      emit(current.copyWith({ viewStatus: ViewStatus.loaded, traceImage: traceImage ?? current.traceImage }));
+      emit(current.copyWith({ viewStatus: ViewStatus.error, trace: false, traceImage: current.traceImage }));
     };
     try {
       const edges = await this._edgesOf(event);
-      if (edges === null) {
-        finish(null);
-        return;
-      }
-      finish(await ImageProcessing.removeWhiteColor(edges));
+      const lineArt = edges === null ? null : await ImageProcessing.removeWhiteColor(edges);
+      if (lineArt === null || lineArt.length === 0) fail();
+      else finish(lineArt);
     } catch (error) {
-      // Ends the request without line art, so the next request converts again.
-      finish(null);
+      fail();
       reportUncaught(error);
     }
   };

@@ -68,10 +68,10 @@ describe('loading the templates of a category', () => {
     expect((await load())._unsafeUnwrapErr().message).toBe(message);
   });
 
-  it('completes a refused connection with "unexpectedError null"', async () => {
+  it('completes a refused connection with "networkUnavailable null"', async () => {
     sl.reset();
     sl.registerFactory(ApiService, () => new ApiService(new HttpClient(), 'http://127.0.0.1:18216/'));
-    expect((await load())._unsafeUnwrapErr().message).toBe('unexpectedError null');
+    expect((await load())._unsafeUnwrapErr().message).toBe('networkUnavailable null');
   });
 
   it('lets an empty successful body out of the use case as it is', async () => {

@@ -1,0 +1,30 @@
+/** What the app carries of other people's work, with the licence each comes under. */
+export interface Credit {
+  readonly what: string;
+  readonly work: string;
+  readonly by: string;
+  readonly licence: string;
+  readonly note?: string;
+}
+
+export const credits: readonly Credit[] = [
+  {
+    what: 'Drawings of the catalogue',
+    work: 'Fluent Emoji Flat',
+    by: 'Microsoft Corporation',
+    licence: 'MIT licence',
+    note: 'From the npm package @iconify-json/fluent-emoji-flat, drawn into line art by Lumivo.',
+  },
+  {
+    what: 'Font',
+    work: 'Poppins',
+    by: 'The Poppins Project Authors (Indian Type Foundry)',
+    licence: 'SIL Open Font License 1.1',
+    note: 'From the npm package @fontsource/poppins.',
+  },
+  { what: 'Screens', work: 'React', by: 'Meta Platforms, Inc. and affiliates', licence: 'MIT licence' },
+  { what: 'Working offline', work: 'Workbox', by: 'Google LLC', licence: 'MIT licence' },
+  { what: 'The guide’s pager', work: 'Embla Carousel', by: 'David Jerleke', licence: 'MIT licence' },
+  { what: 'Catalogue requests', work: 'ky', by: 'Sindre Sorhus', licence: 'MIT licence' },
+  { what: 'Results and failures', work: 'neverthrow', by: 'Giorgio Delgado', licence: 'MIT licence' },
+];
