@@ -194,28 +194,48 @@ function sheetFor(frameWidth: number): Sheet {
     y: height * (0.75 + 0.15 * Math.sin(2 * Math.PI * s * 5)),
   });
   const texture = new Float32Array(tw * th);
+  const distance = new Float32Array(tw * th).fill(Number.POSITIVE_INFINITY);
   const drawnAt = new Float32Array(tw * th).fill(Number.POSITIVE_INFINITY);
+  /** Calls `visit` for the texels within `reach` of a segment's box. */
+  const near = (
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    reach: number,
+    visit: (i: number, d: number) => void,
+  ) => {
+    const x0 = Math.max(0, Math.floor((Math.min(ax, bx) - reach) * scale));
+    const x1 = Math.min(tw - 1, Math.ceil((Math.max(ax, bx) + reach) * scale));
+    const y0 = Math.max(0, Math.floor((Math.min(ay, by) - reach) * scale));
+    const y1 = Math.min(th - 1, Math.ceil((Math.max(ay, by) + reach) * scale));
+    for (let ty = y0; ty <= y1; ty++) {
+      for (let tx = x0; tx <= x1; tx++) {
+        visit(ty * tw + tx, segmentDistance((tx + 0.5) / scale, (ty + 0.5) / scale, ax, ay, bx, by));
+      }
+    }
+  };
+  for (const [ax, ay, bx, by] of segments) {
+    near(ax, ay, bx, by, line, (i, d) => {
+      if (d < distance[i]) distance[i] = d;
+    });
+  }
   const steps = 600;
-  const stroke = Array.from({ length: steps + 1 }, (_, k) => strokeAt(k / steps));
+  for (let k = 1; k <= steps; k++) {
+    const a = strokeAt((k - 1) / steps);
+    const b = strokeAt(k / steps);
+    near(a.x, a.y, b.x, b.y, line, (i, d) => {
+      if (d < line / 2 + 0.3 && drawnAt[i] === Number.POSITIVE_INFINITY) drawnAt[i] = k / steps;
+    });
+  }
   for (let ty = 0; ty < th; ty++) {
     for (let tx = 0; tx < tw; tx++) {
       const x = (tx + 0.5) / scale;
       const y = (ty + 0.5) / scale;
-      let d = Number.POSITIVE_INFINITY;
-      for (const [ax, ay, bx, by] of segments) d = Math.min(d, segmentDistance(x, y, ax, ay, bx, by));
-      const cover = Math.max(0, Math.min(1, line / 2 + 0.5 - d));
+      const cover = Math.max(0, Math.min(1, line / 2 + 0.5 - distance[ty * tw + tx]));
       // A faint grain, as paper has.
       const grain = 3 * Math.sin(x * 1.7 + y * 0.9) * Math.sin(y * 2.3 - x * 0.4);
       texture[ty * tw + tx] = paper + grain - cover * (paper - ink);
-      for (let k = 1; k <= steps; k++) {
-        const a = stroke[k - 1];
-        const b = stroke[k];
-        if (Math.abs(x - a.x) > 4 * line && Math.abs(x - b.x) > 4 * line) continue;
-        if (segmentDistance(x, y, a.x, a.y, b.x, b.y) < line / 2 + 0.3) {
-          drawnAt[ty * tw + tx] = k / steps;
-          break;
-        }
-      }
     }
   }
   const sheet = { width, height, texture, drawnAt, tw, th, scale, strokeTip: strokeAt };
