@@ -4,7 +4,8 @@ import { buildOverlayHarness, serveDirectory } from '../e2e/support/overlay_harn
 import { findChromium } from '../scripts/chromium';
 
 // A two-finger pinch-and-twist of 300 moves on the overlay harness, in headless Chromium with the CPU
-// throttled 4x, against the same page with every pointer event swallowed (nothing done per move).
+// throttled 4x, against the same page with every pointer event swallowed (nothing done per move), and
+// the same gesture with the grid on the picture against it off.
 
 const moves = 300;
 const rounds = 5;
@@ -110,11 +111,14 @@ async function main() {
       isMobile: true,
       hasTouch: true,
     });
-    const results: Record<'idle' | 'overlay', Run[]> = { idle: [], overlay: [] };
+    const pages = { idle: `${server.url}?idle`, overlay: server.url, grid: `${server.url}?grid` } as const;
+    const results: Record<keyof typeof pages, Run[]> = { idle: [], overlay: [], grid: [] };
     for (let round = 0; round < rounds; round++) {
-      for (const mode of ['idle', 'overlay'] as const) {
+      // Each round in another order, so that a drift in the machine's load falls on every page alike.
+      const order = (['idle', 'overlay', 'grid'] as const).map((_, i, all) => all[(i + round) % all.length]);
+      for (const mode of order) {
         const page = await context.newPage();
-        results[mode].push(await replay(page, mode === 'idle' ? `${server.url}?idle` : server.url));
+        results[mode].push(await replay(page, pages[mode]));
         await page.close();
       }
     }
@@ -126,11 +130,13 @@ async function main() {
     });
     const idle = summary(results.idle);
     const overlay = summary(results.overlay);
+    const grid = summary(results.grid);
     console.log(`gesture: ${moves} two-finger moves, CPU 4x slower, median of ${rounds} rounds`);
     console.log('page              moves/s   script ms/move   frames   frames > 16 ms (missed vsync)');
     for (const [name, s] of [
       ['idle (baseline)', idle],
       ['overlay', overlay],
+      ['overlay with grid', grid],
     ] as const) {
       console.log(
         `${name.padEnd(18)}${s.rate.toFixed(0).padStart(7)}${s.script.toFixed(3).padStart(14)}${String(s.frames).padStart(9)}${`${(s.long * 100).toFixed(1)} %`.padStart(17)}`,
@@ -141,6 +147,10 @@ async function main() {
     console.log(`BENCH gesture-script-vs-idle ${(overlay.script / idle.script).toFixed(2)} x`);
     console.log(`BENCH gesture-frames-over-16ms ${(overlay.long * 100).toFixed(1)} %`);
     console.log(`BENCH gesture-idle-frames-over-16ms ${(idle.long * 100).toFixed(1)} %`);
+    console.log(
+      `BENCH gesture-grid-script-per-move-over-plain ${(grid.script - overlay.script).toFixed(3)} ms`,
+    );
+    console.log(`BENCH gesture-grid-frames-over-16ms ${(grid.long * 100).toFixed(1)} %`);
   } finally {
     await browser.close();
     await server.close();

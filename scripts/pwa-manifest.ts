@@ -14,6 +14,13 @@ export const pwaManifest: Partial<ManifestOptions> = {
   theme_color: '#ffffff',
   background_color: '#ffffff',
   categories: ['art', 'education', 'lifestyle'],
+  // A picture shared from the gallery or another app opens in the app; the service worker takes it.
+  share_target: {
+    action: '/share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { title: 'title', text: 'text', url: 'url', files: [{ name: 'media', accept: ['image/*'] }] },
+  },
   icons: [
     { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

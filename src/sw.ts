@@ -3,6 +3,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerCatalogueImageCache } from './sw/catalogue_image_cache';
 import { registerCatalogueListKeep } from './sw/catalogue_list_keep';
+import { registerShareTarget } from './sw/share_target';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -21,6 +22,7 @@ registerRoute(
 
 registerCatalogueImageCache();
 registerCatalogueListKeep();
+registerShareTarget();
 
 // A first install takes the open page at once, so its images are cached from the first visit. An update
 // never skips waiting: it takes over once every window of the old version has closed (the next launch),

@@ -2,11 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PivraController } from '../../../src/common/widgets/sticker/pivra_controller';
 import { ExpandedBox, PivraStickerWidget } from '../../../src/common/widgets/sticker/pivra_sticker_widget';
+import { PictureGrid } from '../../../src/features/camera/widgets/picture_grid';
 import './harness.css';
 
 // A stand-in for the camera screen: a bar, then the overlay over the rest, holding one picture (200x120
 // unless `?width=` says otherwise; none with `?empty`) with a marker at three of its corners, so that
-// tests can read where the transform put them.
+// tests can read where the transform put them. `?grid` lays the camera screen's grid over the picture.
 const params = new URLSearchParams(location.search);
 const width = Number(params.get('width') ?? 200);
 const controller = new PivraController();
@@ -17,6 +18,7 @@ if (!params.has('empty')) {
       <i className="marker" data-corner="top-right" style={{ left: width, top: 0 }} />
       <i className="marker" data-corner="bottom-left" style={{ left: 0, top: 120 }} />
       <span className="half" style={{ width: width / 2 }} />
+      {params.has('grid') ? <PictureGrid /> : null}
     </div>,
   );
 }

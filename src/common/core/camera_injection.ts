@@ -1,7 +1,9 @@
 import { CameraScreenBloc } from '../../features/camera/presentation/bloc/camera_screen_bloc';
 import { cameraScreenBlocKey } from '../../features/camera/presentation/bloc/camera_screen_bloc_key';
 import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
+import { BrowserTimeLapseRecorder } from '../../platform/camera/browser_time_lapse_recorder';
 import { cameraServiceKey } from '../../platform/camera/camera_service';
+import { timeLapseRecorderKey } from '../../platform/camera/time_lapse_recorder';
 import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
@@ -10,6 +12,7 @@ import { WorkerNativeMessenger } from '../../platform/native_channel/worker_mess
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { paperLockKey } from '../../platform/paper_lock/paper_lock';
 import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
+import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { sl } from './service_registry';
@@ -17,6 +20,8 @@ import { sl } from './service_registry';
 /** The camera screens' part of the composition root, loaded with the instructions and camera screens. */
 export function registerCameraServices(): void {
   sl.registerLazySingleton(cameraServiceKey, () => new BrowserCameraService());
+  sl.registerLazySingleton(timeLapseRecorderKey, () => new BrowserTimeLapseRecorder());
+  sl.registerLazySingleton(fileShareKey, () => new BrowserFileShare());
   sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
   sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());

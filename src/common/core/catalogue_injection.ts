@@ -16,6 +16,7 @@ import { homeBlocKey } from '../../features/home/presentation/bloc/home_bloc_key
 import { connectivityKey, WindowConnectivity } from '../../platform/network/connectivity';
 import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
+import { CacheSharedPictureInbox, sharedPictureInboxKey } from '../../platform/share/shared_picture_inbox';
 import { ApiService } from '../networking/api_service';
 import { CatalogueAnswers } from '../networking/catalogue_answers';
 import { HttpClient, httpClientKey } from '../networking/http_client';
@@ -28,6 +29,7 @@ export function registerCatalogueServices(): void {
   sl.registerLazySingleton(connectivityKey, () => new WindowConnectivity());
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
+  sl.registerLazySingleton(sharedPictureInboxKey, () => new CacheSharedPictureInbox());
 
   sl.registerFactory(httpClientKey, () => new HttpClient());
   sl.registerSingleton(CatalogueAnswers, new CatalogueAnswers());

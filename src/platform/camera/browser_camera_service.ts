@@ -31,7 +31,7 @@ type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike
 type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean };
 
 /** Where the camera writes its pictures and videos in the Origin Private File System. */
-const cameraDirectory = 'camera';
+export const cameraDirectory = 'camera';
 
 export interface BrowserCameraOptions {
   /** The recorder's types in order of preference. */
@@ -39,7 +39,7 @@ export interface BrowserCameraOptions {
 }
 
 /** "CAP_<ms>.jpg" and "REC_<ms>.<ext>": the names the camera gives its files, with their time. */
-const captureName = /^(?:CAP|REC)_(\d+)\.[a-z0-9]+$/;
+const captureName = /^(?:CAP|REC|TL)_(\d+)\.[a-z0-9]+$/;
 
 export class BrowserCameraService implements CameraService {
   /** Files written before this run began are leftovers; later ones may be on screen. */

@@ -45,8 +45,22 @@ export async function writeOpfsFile(path: string, content: FileSystemWriteChunkT
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
-    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    if (!existed) await removeOnceReleased(dir, name);
     throw error;
+  }
+}
+
+// The browser may hold an aborted file's lock a moment longer than `abort()` takes to resolve.
+async function removeOnceReleased(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if (isNotFound(error)) return;
+      if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError')) return;
+      await new Promise((resolve) => setTimeout(resolve, 25 * 2 ** attempt));
+    }
   }
 }
 

@@ -22,6 +22,7 @@ export class BrowserGallerySaver implements GallerySaver {
   private database: Promise<IDBDatabase> | null = null;
   private persistenceAsked = false;
   private lastStamp = 0;
+  private readonly listeners = new Set<() => void>();
 
   saveImage(path: string, options: GallerySaveOptions): Promise<boolean> {
     return this.save(path, options, 'jpg');
@@ -37,6 +38,27 @@ export class BrowserGallerySaver implements GallerySaver {
       database.transaction(storeName, 'readonly').objectStore(storeName).index('album').getAll(albumName),
     );
     return items.sort((a, b) => a.savedAt - b.savedAt);
+  }
+
+  async remove(item: GalleryItem): Promise<void> {
+    const database = await this.open();
+    const transaction = database.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).delete(item.path);
+    await completion(transaction);
+    // Without its entry the file is no longer shown; a file left behind only takes room.
+    await removeOpfsFile(item.path);
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private async save(path: string, options: GallerySaveOptions, fallbackExtension: string): Promise<boolean> {
@@ -70,6 +92,7 @@ export class BrowserGallerySaver implements GallerySaver {
         .then((copy) => copy.getFile())
         .then((copy) => this.handToDevice(copy, name))
         .catch((error) => debugPrint(`Download of ${name} failed: ${String(error)}`));
+      this.changed();
       return true;
     } catch (error) {
       debugPrint(`Gallery save of ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -115,11 +138,7 @@ export class BrowserGallerySaver implements GallerySaver {
     const database = await this.open();
     const transaction = database.transaction(storeName, 'readwrite');
     transaction.objectStore(storeName).add(item);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('Index write aborted'));
-    });
+    await completion(transaction);
   }
 
   private open(): Promise<IDBDatabase> {
@@ -139,6 +158,14 @@ export class BrowserGallerySaver implements GallerySaver {
     }
     return this.database;
   }
+}
+
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Index write aborted'));
+  });
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -22,6 +22,10 @@ export interface GallerySaver {
   saveVideo(path: string, options: GallerySaveOptions): Promise<boolean>;
   /** The album's files, oldest first. */
   listAlbum(albumName: string): Promise<GalleryItem[]>;
+  /** Takes a saved file out of its album: the index entry, then the file. */
+  remove(item: GalleryItem): Promise<void>;
+  /** Calls `listener` after every save and removal; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export const gallerySaverKey = createToken<GallerySaver>('GallerySaver');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
@@ -15,6 +15,7 @@ import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
+import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -23,10 +24,19 @@ import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
 import { HelpPage } from '../../help/presentation/help_page';
+import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
-import { OpacityChangeEvent } from './bloc/camera_screen_event';
+import {
+  ChoiceTimeLapseEvent,
+  GridEvent,
+  LinesOnlyEvent,
+  OpacityChangeEvent,
+  TimeLapseIntervalEvent,
+} from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
@@ -35,6 +45,13 @@ import { usePaperLock } from './use_paper_lock';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
+
+// The album's code loads when it is first opened.
+const MyDrawingsPage = lazy(() =>
+  import('../../my_drawings/presentation/my_drawings_page').then((module) => ({
+    default: module.MyDrawingsPage,
+  })),
+);
 
 export interface CameraPageProps {
   readonly urlImage: string | null;
@@ -60,6 +77,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         settings: bloc,
         appStates: appBloc,
         recordingClock: new Stopwatch(),
+        timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
         openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
@@ -125,10 +143,19 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         <div className="camera-page__modes">
           <ModeButton
             label="Photo"
-            selected={!state.isChoiceVideo}
+            selected={!state.isChoiceVideo && !state.isChoiceTimeLapse}
             onPress={() => screen.chooseVideo(false)}
           />
-          <ModeButton label="Video" selected={state.isChoiceVideo} onPress={() => screen.chooseVideo(true)} />
+          <ModeButton
+            label="Video"
+            selected={state.isChoiceVideo && !state.isChoiceTimeLapse}
+            onPress={() => screen.chooseVideo(true)}
+          />
+          <ModeButton
+            label="Time-lapse"
+            selected={state.isChoiceTimeLapse}
+            onPress={() => bloc.add(new ChoiceTimeLapseEvent())}
+          />
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
@@ -141,15 +168,37 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             onLock={() => screen.onLock()}
             onTrace={() => screen.onTrace()}
             onFlip={() => screen.onFlip()}
-            paperLock={paperLock.view.on}
-            onPaperLock={paperLock.toggle}
           />
+          <ToolToggles
+            toggles={[
+              { label: 'Grid', pressed: state.grid, onPress: () => bloc.add(new GridEvent()) },
+              {
+                label: 'Lines only',
+                pressed: state.linesOnly,
+                onPress: () => bloc.add(new LinesOnlyEvent()),
+              },
+              { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
+            ]}
+          />
+          {state.isChoiceTimeLapse ? (
+            <TimeLapseIntervalChoice
+              interval={state.timeLapseInterval}
+              disabled={view.isRecording}
+              onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
+            />
+          ) : null}
           <CaptureRow
             isRecording={view.isRecording}
-            showTime={state.isChoiceVideo}
+            showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
+            clipLength={
+              state.isChoiceTimeLapse
+                ? { text: clipLengthText(view.timeLapseFrames), frames: view.timeLapseFrames }
+                : null
+            }
             stopwatch={started ? screen.stopwatch : null}
             canCapture={view.isCameraReady}
             onCapture={() => void screen.capture()}
+            onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
           />
         </div>
       </div>
@@ -173,14 +222,28 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 interface CaptureRowProps {
   readonly isRecording: boolean;
   readonly showTime: boolean;
+  /** In time-lapse mode, the length of the clip so far. */
+  readonly clipLength: { readonly text: string; readonly frames: number } | null;
   readonly stopwatch: TextStream | null;
   /** False without a working camera: the button shows as unavailable and does nothing. */
   readonly canCapture: boolean;
   readonly onCapture: () => void;
+  readonly onMyDrawings: () => void;
 }
 
-/** The capture button in the middle and, in video mode, the recording time at the left. */
-function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }: CaptureRowProps) {
+/**
+ * The capture button in the middle; the recording time (and a time-lapse's clip length) at the left;
+ * the last saved work at the right.
+ */
+function CaptureRow({
+  isRecording,
+  showTime,
+  clipLength,
+  stopwatch,
+  canCapture,
+  onCapture,
+  onMyDrawings,
+}: CaptureRowProps) {
   const time = useStreamText(stopwatch);
   return (
     <div className="camera-page__capture-row">
@@ -188,9 +251,21 @@ function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }:
         {time === null ? (
           <CircularProgress size={20} />
         ) : showTime ? (
-          <span className="camera-page__time" data-testid="recording-time">
-            <TabularFigures text={time} />
-          </span>
+          <>
+            <span className="camera-page__time" data-testid="recording-time">
+              <TabularFigures text={time} />
+            </span>
+            {clipLength !== null ? (
+              <span
+                className="camera-page__clip-length"
+                data-testid="clip-length"
+                data-frames={clipLength.frames}
+                title="Clip length"
+              >
+                {clipLength.text}
+              </span>
+            ) : null}
+          </>
         ) : null}
       </div>
       <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
@@ -200,6 +275,9 @@ function CaptureRow({ isRecording, showTime, stopwatch, canCapture, onCapture }:
           <SvgIcon src={icStartCapture} name="ic_start_capture" size={48} />
         )}
       </IconButton>
+      <div className="camera-page__drawings-place">
+        <MyDrawingsButton onPress={onMyDrawings} />
+      </div>
     </div>
   );
 }

@@ -9,6 +9,11 @@ import {
   captureNotSaved,
   type FlashMode,
 } from '../../../platform/camera/camera_service';
+import type {
+  TimeLapseOptions,
+  TimeLapseRecorder,
+  TimeLapseRecording,
+} from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
 import { AppBloc } from '../../app/bloc/app_bloc';
@@ -113,6 +118,26 @@ class FakeCameraService implements CameraService {
   }
 }
 
+class FakeTimeLapse implements TimeLapseRecorder {
+  readonly started: TimeLapseOptions[] = [];
+  readonly ended: string[] = [];
+  async prepare(): Promise<void> {}
+  async start(_stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
+    this.started.push(options);
+    const ended = this.ended;
+    return {
+      frames: 0,
+      async stop() {
+        ended.push('stop');
+        return file('camera/TL_1.mp4');
+      },
+      cancel() {
+        ended.push('cancel');
+      },
+    };
+  }
+}
+
 class FakeSettings implements CameraSettings {
   readonly events: CameraScreenEvent[] = [];
   state = new CameraScreenState();
@@ -141,6 +166,7 @@ let settings: FakeSettings;
 let appBloc: AppBloc;
 let clock: ReturnType<typeof manualClock>;
 let stopwatch: Stopwatch;
+let timeLapse: FakeTimeLapse;
 let opened: string[];
 let messages: string[];
 let shown: boolean;
@@ -153,6 +179,7 @@ function build() {
     settings,
     appStates: appBloc,
     recordingClock: stopwatch,
+    timeLapse,
     urlImage: 'https://cdn.example/t.png',
     imagePick: null,
     openPicture: async (path) => opened.push(`picture:${path}`),
@@ -169,6 +196,7 @@ beforeEach(() => {
   appBloc = new AppBloc();
   clock = manualClock();
   stopwatch = new Stopwatch(clock);
+  timeLapse = new FakeTimeLapse();
   opened = [];
   messages = [];
   shown = true;
@@ -407,5 +435,59 @@ describe('lifecycle', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(camera.calls.at(-1)).toBe('dispose');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('time-lapse', () => {
+  async function startTimeLapse(interval: 0.5 | 1 | 2 | 5 = 0.5) {
+    const camera = await start();
+    camera.value = { ...camera.value, stream: {} as MediaStream };
+    settings.state = settings.state.copyWith({
+      isChoiceTimeLapse: true,
+      timeLapseInterval: interval,
+      traceImage: null,
+    });
+    await screen.capture();
+    return camera;
+  }
+
+  it('records at the chosen interval, shows its frames, and opens the clip when stopped', async () => {
+    await startTimeLapse(2);
+    expect(timeLapse.started.map((options) => options.intervalSeconds)).toEqual([2]);
+    expect(screen.view.isRecording).toBe(true);
+    timeLapse.started[0].onFrame?.(3);
+    expect(screen.view.timeLapseFrames).toBe(3);
+    await screen.capture();
+    expect(screen.view.isRecording).toBe(false);
+    expect(timeLapse.ended).toEqual(['stop']);
+    expect(opened).toEqual(['video:camera/TL_1.mp4']);
+  });
+
+  it('is cancelled, keeping nothing, when the screen ends during it', async () => {
+    const camera = await startTimeLapse();
+    screen.dispose();
+    expect(timeLapse.ended).toEqual(['cancel']);
+    expect(camera.calls).toContain('dispose');
+    expect(opened).toEqual([]);
+  });
+
+  it('a video under way is stopped by the button even after the time-lapse mode was chosen', async () => {
+    const camera = await start();
+    await screen.capture();
+    expect(screen.view.isRecording).toBe(true);
+    settings.state = settings.state.copyWith({ isChoiceTimeLapse: true, traceImage: null });
+    await screen.capture();
+    expect(camera.calls).toContain('stopVideoRecording');
+    expect(timeLapse.started).toEqual([]);
+    expect(opened).toEqual(['video:camera/REC_1.mp4']);
+  });
+
+  it('without a started camera starts nothing and leaves the time label at zero', async () => {
+    await start('refuse');
+    settings.state = settings.state.copyWith({ isChoiceTimeLapse: true, traceImage: null });
+    await screen.capture();
+    expect(timeLapse.started).toEqual([]);
+    expect(screen.view.isRecording).toBe(false);
+    expect(stopwatch.textStream.latest()).toBe('00:00:00');
   });
 });

@@ -8,6 +8,7 @@ import {
   type CameraService,
   captureNotSaved,
 } from '../../../platform/camera/camera_service';
+import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
@@ -43,6 +44,7 @@ export interface CameraPageDeps {
   readonly settings: CameraSettings;
   readonly appStates: AppStates;
   readonly recordingClock: Stopwatch;
+  readonly timeLapse: TimeLapseRecorder;
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
@@ -61,6 +63,8 @@ export interface CameraPageView {
   readonly isRecording: boolean;
   readonly isCameraReady: boolean;
   readonly cameraController: CameraController | null;
+  /** Frames of the time-lapse under way. */
+  readonly timeLapseFrames: number;
   readonly cameraProblem: CameraProblem | null;
   /** The camera in use reports a torch. */
   readonly hasTorch: boolean;
@@ -81,6 +85,9 @@ export class CameraPageState {
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
   private _stopwatch: TextStream | null = null;
+  private _timeLapse: TimeLapseRecording | null = null;
+  private _timeLapseStarting = false;
+  private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
@@ -121,6 +128,8 @@ export class CameraPageState {
       .removeLeftoverCaptures()
       .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
+    // The encoder and muxer load with the screen, not with the first time-lapse.
+    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
@@ -205,15 +214,63 @@ export class CameraPageState {
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
   }
 
-  /** The capture button: a video in video mode, else a photo. */
+  /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
-    if (this.deps.settings.state.isChoiceVideo) {
-      return this._recordVideo().catch((error) => {
-        if (isNotSaved(error)) this.showMessage(couldNotSave);
-        else reportUncaught(error);
-      });
+    const settings = this.deps.settings.state;
+    // A time-lapse under way is stopped whatever mode was chosen meanwhile; so is a video, in the
+    // time-lapse mode, so that two recordings never run at once.
+    const videoRunning = this._isRecording && !this._timeLapse;
+    const failed = (error: unknown) => {
+      if (isNotSaved(error)) this.showMessage(couldNotSave);
+      else reportUncaught(error);
+    };
+    if (this._timeLapse || (settings.isChoiceTimeLapse && !videoRunning)) {
+      return this._recordTimeLapse().catch(failed);
     }
+    if (settings.isChoiceVideo || settings.isChoiceTimeLapse) return this._recordVideo().catch(failed);
     return this._takingPhoto();
+  }
+
+  async _recordTimeLapse(): Promise<void> {
+    const running = this._timeLapse;
+    if (running) {
+      this._timeLapse = null;
+      this._recordingClock.reset();
+      this._isRecording = false;
+      this.changed();
+      const video = await running.stop();
+      if (this._disposed) return;
+      this.deps.openVideo(video.path);
+      return;
+    }
+    if (this._timeLapseStarting) return;
+    this._timeLapseStarting = true;
+    this._timeLapseFrames = 0;
+    this._recordingClock.start();
+    let recording: TimeLapseRecording;
+    try {
+      const stream = this.requireCamera().value.stream;
+      if (!stream) throw new CameraException('Uninitialized CameraController', 'No camera stream.');
+      recording = await this.deps.timeLapse.start(stream, {
+        intervalSeconds: this.deps.settings.state.timeLapseInterval,
+        onFrame: (frames) => {
+          this._timeLapseFrames = frames;
+          this.changed();
+        },
+      });
+    } catch (error) {
+      if (!this._disposed) this._recordingClock.reset();
+      throw error;
+    } finally {
+      this._timeLapseStarting = false;
+    }
+    if (this._disposed) {
+      recording.cancel();
+      return;
+    }
+    this._timeLapse = recording;
+    this._isRecording = true;
+    this.changed();
   }
 
   async _takingPhoto(): Promise<void> {
@@ -263,6 +320,8 @@ export class CameraPageState {
     this._stopListening?.();
     this._stopListening = null;
     this._recordingClock.dispose();
+    this._timeLapse?.cancel();
+    this._timeLapse = null;
     this.releaseCamera();
     this.listeners.clear();
   }
@@ -301,6 +360,7 @@ export class CameraPageState {
       isRecording: this._isRecording,
       isCameraReady: this._isCameraReady,
       cameraController: this._cameraController,
+      timeLapseFrames: this._timeLapseFrames,
       cameraProblem: this._cameraProblem,
       hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
     };

@@ -5,6 +5,8 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
 import { NetworkImage } from '../../../common/widgets/network_image';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { LinesOnlyFilter } from '../widgets/lines_only_filter';
+import { PictureGrid } from '../widgets/picture_grid';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 
 interface OverlayPictureProps {
@@ -18,14 +20,16 @@ interface OverlayPictureProps {
  * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
  */
 export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProps) {
-  const { trace, viewStatus, traceImage } = useBlocState(bloc);
+  const { trace, viewStatus, traceImage, grid, linesOnly } = useBlocState(bloc);
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
+  const modifiers = `${trace ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
   return (
     <div
-      className={`overlay-picture${trace ? ' overlay-picture--trace' : ''}`}
+      className={`overlay-picture${modifiers}`}
       data-testid="overlay-picture"
       data-shows={trace ? (lineArtShown ? 'line-art' : 'tracing') : 'picture'}
     >
+      <LinesOnlyFilter />
       <div hidden={trace}>
         {urlImage !== null ? (
           <NetworkImage
@@ -52,6 +56,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProp
           </div>
         )
       ) : null}
+      {grid ? <PictureGrid /> : null}
     </div>
   );
 }

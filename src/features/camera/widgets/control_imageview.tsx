@@ -2,7 +2,6 @@ import icFlashOff from '../../../assets/icons/ic_flash_off.svg';
 import icFlashOn from '../../../assets/icons/ic_flash_on.svg';
 import icFlip from '../../../assets/icons/ic_flip.svg';
 import icLockOn from '../../../assets/icons/ic_lock_on.svg';
-import icPaperLock from '../../../assets/icons/ic_paper_lock.svg';
 import icTrace from '../../../assets/icons/ic_trace.svg';
 import icUnlock from '../../../assets/icons/ic_unlock.svg';
 import { IconButton } from '../../../common/widgets/icon_button';
@@ -19,13 +18,9 @@ export interface ControlImageviewProps {
   readonly onLock: () => void;
   readonly onTrace: () => void;
   readonly onFlip: () => void;
-  /** The picture follows the paper while this is on. */
-  readonly paperLock?: boolean;
-  readonly onPaperLock?: () => void;
 }
 
 const dark = '#212121';
-const accent = '#ec008c';
 
 const noTorch = 'No torch on this camera';
 
@@ -38,8 +33,6 @@ export function ControlImageview({
   onLock,
   onTrace,
   onFlip,
-  paperLock = false,
-  onPaperLock,
 }: ControlImageviewProps) {
   return (
     <div className="control-imageview">
@@ -69,16 +62,6 @@ export function ControlImageview({
       <IconButton label="Mirror" onPress={onFlip}>
         <SvgIcon src={icFlip} name="ic_flip" size={24} tint={dark} />
       </IconButton>
-      {onPaperLock ? (
-        <IconButton
-          label="Paper lock"
-          pressed={paperLock}
-          className={paperLock ? 'control-imageview__on' : undefined}
-          onPress={onPaperLock}
-        >
-          <SvgIcon src={icPaperLock} name="ic_paper_lock" size={24} tint={paperLock ? accent : dark} />
-        </IconButton>
-      ) : null}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useBlocState } from '../../../common/core/use_bloc';
 import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
 import { categoriesAnswer } from '../../../common/networking/catalogue_answers';
+import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
@@ -16,6 +17,7 @@ import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { homeBlocKey } from './bloc/home_bloc_key';
 import { HomeInitEvent } from './bloc/home_event';
+import { useSharedPicture } from './use_shared_picture';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
 
@@ -28,6 +30,7 @@ export function HomePage() {
   const [imagePicker] = useState(() => sl.get(imagePickerKey));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const mounted = useMounted();
+  const sharedMessage = useSharedPicture();
 
   const _onPickImage = async (source: ImageSource) => {
     if (!mounted.current) return;
@@ -93,6 +96,7 @@ export function HomePage() {
           </ul>
         )}
       </div>
+      <BriefMessage message={sharedMessage} />
     </main>
   );
 }

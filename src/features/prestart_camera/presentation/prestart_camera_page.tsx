@@ -27,7 +27,7 @@ export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPagePr
 
   const _moveToCameraScreen = () => {
     // Queued before the navigation, so the camera screen starts from a fresh state.
-    cameraScreenBloc.add(new InitCameraScreenEvent());
+    cameraScreenBloc.add(new InitCameraScreenEvent(urlImage !== null));
     void router.popAndPush(new CameraRoute(new CameraRouteArgs({ urlImage, imagePick })));
   };
 

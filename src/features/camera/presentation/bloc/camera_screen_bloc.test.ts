@@ -13,12 +13,16 @@ import type { HttpDownload } from '../../../../platform/network/http_download';
 import { CameraScreenBloc } from './camera_screen_bloc';
 import {
   type CameraScreenEvent,
+  ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
+  GridEvent,
   InitCameraScreenEvent,
+  LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState } from './camera_screen_state';
@@ -168,6 +172,10 @@ describe('simple settings', () => {
     ['mirror', new FlipEvent(), { flip: true }],
     ['opacity', new OpacityChangeEvent(0.8), { opacity: 0.8 }],
     ['photo mode', new ChoiceVideoChangeEvent(false), { isChoiceVideo: false }],
+    ['grid', new GridEvent(), { grid: true }],
+    ['lines only', new LinesOnlyEvent(), { linesOnly: true }],
+    ['time-lapse mode', new ChoiceTimeLapseEvent(), { isChoiceTimeLapse: true }],
+    ['time-lapse interval', new TimeLapseIntervalEvent(5), { timeLapseInterval: 5 as const }],
   ])('%s changes its one field and keeps the line art', async (_, event, change) => {
     await send(traceOf());
     await finishConversion();
@@ -192,6 +200,20 @@ describe('simple settings', () => {
     expect(published).toEqual([new CameraScreenState()]);
     await send(new InitCameraScreenEvent());
     expect(published).toHaveLength(1);
+  });
+
+  it('leaves the time-lapse mode for the mode chosen next', async () => {
+    await send(new ChoiceTimeLapseEvent(), new ChoiceVideoChangeEvent(false));
+    expect(bloc.state).toMatchObject({ isChoiceTimeLapse: false, isChoiceVideo: false });
+  });
+
+  it.each([
+    ['a catalogue template', true],
+    ['a photo of the user’s own', false],
+  ])('starts a visit with %s with lines only %s and the grid off', async (_, isTemplate) => {
+    await send(new GridEvent(), new LinesOnlyEvent(), new ChoiceTimeLapseEvent());
+    await send(new InitCameraScreenEvent(isTemplate));
+    expect(bloc.state).toEqual(new CameraScreenState({ linesOnly: isTemplate }));
   });
 
   it('leaves no line art after a new visit begins', async () => {

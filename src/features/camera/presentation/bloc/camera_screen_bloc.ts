@@ -8,12 +8,16 @@ import type { TemporaryDirectory } from '../../../../platform/files/temporary_di
 import type { HttpDownload } from '../../../../platform/network/http_download';
 import {
   type CameraScreenEvent,
+  ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
+  GridEvent,
   InitCameraScreenEvent,
+  LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState } from './camera_screen_state';
@@ -36,13 +40,20 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(TraceEvent, this._onTraceEvent);
     this.on(FlipEvent, this._onFlipEvent);
     this.on(ChoiceVideoChangeEvent, this._onChoiceVideoChangeEvent);
+    this.on(GridEvent, this._onGridEvent);
+    this.on(LinesOnlyEvent, this._onLinesOnlyEvent);
+    this.on(ChoiceTimeLapseEvent, this._onChoiceTimeLapseEvent);
+    this.on(TimeLapseIntervalEvent, this._onTimeLapseIntervalEvent);
   }
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
     emit(this.state.copyWith({ opacity: event.opacity, traceImage: this.state.traceImage }));
   };
 
-  private readonly _onInitCameraScreenEvent = (_: InitCameraScreenEvent, emit: Emit<CameraScreenState>) => {
+  private readonly _onInitCameraScreenEvent = (
+    event: InitCameraScreenEvent,
+    emit: Emit<CameraScreenState>,
+  ) => {
     this._visit++;
     emit(
       this.state.copyWith({
@@ -54,6 +65,10 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         trace: false,
         flip: false,
         isChoiceVideo: true,
+        grid: false,
+        linesOnly: event.isTemplate,
+        isChoiceTimeLapse: false,
+        timeLapseInterval: 1,
       }),
     );
   };
@@ -74,7 +89,32 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     event: ChoiceVideoChangeEvent,
     emit: Emit<CameraScreenState>,
   ) => {
-    emit(this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: this.state.traceImage }));
+    emit(
+      this.state.copyWith({
+        isChoiceVideo: event.isChoiceVideo,
+        isChoiceTimeLapse: false,
+        traceImage: this.state.traceImage,
+      }),
+    );
+  };
+
+  private readonly _onGridEvent = (_: GridEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ grid: !this.state.grid, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onLinesOnlyEvent = (_: LinesOnlyEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ linesOnly: !this.state.linesOnly, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onChoiceTimeLapseEvent = (_: ChoiceTimeLapseEvent, emit: Emit<CameraScreenState>) => {
+    emit(this.state.copyWith({ isChoiceTimeLapse: true, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onTimeLapseIntervalEvent = (
+    event: TimeLapseIntervalEvent,
+    emit: Emit<CameraScreenState>,
+  ) => {
+    emit(this.state.copyWith({ timeLapseInterval: event.interval, traceImage: this.state.traceImage }));
   };
 
   private readonly _onTraceEvent = async (event: TraceEvent, emit: Emit<CameraScreenState>) => {

@@ -1,9 +1,17 @@
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
+import type { TimeLapseInterval } from './camera_screen_state';
 
 export abstract class CameraScreenEvent {}
 
-/** A new visit begins: every setting and the line art go back to the start. */
-export class InitCameraScreenEvent extends CameraScreenEvent {}
+/**
+ * A new visit begins: every setting and the line art go back to the start. A catalogue template is
+ * line art on white, so it starts with its white taken away; a photo starts as it is.
+ */
+export class InitCameraScreenEvent extends CameraScreenEvent {
+  constructor(readonly isTemplate = false) {
+    super();
+  }
+}
 
 export class OpacityChangeEvent extends CameraScreenEvent {
   constructor(readonly opacity: number) {
@@ -28,6 +36,18 @@ export class FlipEvent extends CameraScreenEvent {}
 
 export class ChoiceVideoChangeEvent extends CameraScreenEvent {
   constructor(readonly isChoiceVideo: boolean) {
+    super();
+  }
+}
+
+export class GridEvent extends CameraScreenEvent {}
+
+export class LinesOnlyEvent extends CameraScreenEvent {}
+
+export class ChoiceTimeLapseEvent extends CameraScreenEvent {}
+
+export class TimeLapseIntervalEvent extends CameraScreenEvent {
+  constructor(readonly interval: TimeLapseInterval) {
     super();
   }
 }

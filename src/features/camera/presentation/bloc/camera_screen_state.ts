@@ -10,7 +10,16 @@ interface CameraScreenFields {
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
   readonly traceImage: Uint8Array | null;
+  readonly grid: boolean;
+  readonly linesOnly: boolean;
+  /** The third capture mode; it wins over `isChoiceVideo` while on. */
+  readonly isChoiceTimeLapse: boolean;
+  /** Seconds between two time-lapse frames. */
+  readonly timeLapseInterval: TimeLapseInterval;
 }
+
+export const timeLapseIntervals = [0.5, 1, 2, 5] as const;
+export type TimeLapseInterval = (typeof timeLapseIntervals)[number];
 
 /** The settings of one visit to the camera screen, and the line art of its picture once converted. */
 export class CameraScreenState implements CameraScreenFields {
@@ -22,6 +31,10 @@ export class CameraScreenState implements CameraScreenFields {
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
   readonly traceImage: Uint8Array | null;
+  readonly grid: boolean;
+  readonly linesOnly: boolean;
+  readonly isChoiceTimeLapse: boolean;
+  readonly timeLapseInterval: TimeLapseInterval;
 
   constructor(fields: Partial<CameraScreenFields> = {}) {
     this.viewStatus = fields.viewStatus ?? ViewStatus.initial;
@@ -32,6 +45,10 @@ export class CameraScreenState implements CameraScreenFields {
     this.flip = fields.flip ?? false;
     this.isChoiceVideo = fields.isChoiceVideo ?? true;
     this.traceImage = fields.traceImage ?? null;
+    this.grid = fields.grid ?? false;
+    this.linesOnly = fields.linesOnly ?? false;
+    this.isChoiceTimeLapse = fields.isChoiceTimeLapse ?? false;
+    this.timeLapseInterval = fields.timeLapseInterval ?? 1;
     Object.freeze(this);
   }
 
@@ -48,6 +65,10 @@ export class CameraScreenState implements CameraScreenFields {
       flip: changes.flip ?? this.flip,
       isChoiceVideo: changes.isChoiceVideo ?? this.isChoiceVideo,
       traceImage: changes.traceImage,
+      grid: changes.grid ?? this.grid,
+      linesOnly: changes.linesOnly ?? this.linesOnly,
+      isChoiceTimeLapse: changes.isChoiceTimeLapse ?? this.isChoiceTimeLapse,
+      timeLapseInterval: changes.timeLapseInterval ?? this.timeLapseInterval,
     });
   }
 
@@ -60,7 +81,11 @@ export class CameraScreenState implements CameraScreenFields {
       this.trace === other.trace &&
       this.flip === other.flip &&
       this.isChoiceVideo === other.isChoiceVideo &&
-      bytesEqual(this.traceImage, other.traceImage)
+      bytesEqual(this.traceImage, other.traceImage) &&
+      this.grid === other.grid &&
+      this.linesOnly === other.linesOnly &&
+      this.isChoiceTimeLapse === other.isChoiceTimeLapse &&
+      this.timeLapseInterval === other.timeLapseInterval
     );
   }
 }

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import icBack from '../../../assets/icons/ic_back.svg';
+import { sl } from '../../../common/core/service_registry';
+import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { IconButton } from '../../../common/widgets/icon_button';
+import { SvgIcon } from '../../../common/widgets/svg_icon';
+import { useClosePage } from '../../../common/widgets/use_close_page';
+import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
+import { useRouter } from '../../../routes/router_context';
+import { type Drawing, lengthText, MyDrawingsRepository } from '../data/my_drawings_repository';
+import { DrawingPicture } from '../widgets/drawing_picture';
+import { DrawingViewPage } from './drawing_view_page';
+import './my_drawings_page.css';
+
+type Album =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'shown'; readonly drawings: Drawing[] }
+  | { readonly kind: 'failed' };
+
+/** Every photo and video saved in the app, newest first; each opens in a full view. */
+export function MyDrawingsPage() {
+  const router = useRouter();
+  const closePage = useClosePage();
+  const [album, setAlbum] = useState<Album>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the albums again
+  useEffect(() => {
+    const repository = new MyDrawingsRepository(sl.get(gallerySaverKey));
+    let live = true;
+    const load = () =>
+      repository.list().then(
+        (drawings) => {
+          if (live) setAlbum({ kind: 'shown', drawings });
+        },
+        () => {
+          if (live) setAlbum({ kind: 'failed' });
+        },
+      );
+    void load();
+    const off = repository.subscribe(() => void load());
+    return () => {
+      live = false;
+      off();
+    };
+  }, [attempt]);
+
+  const open = (drawing: Drawing) =>
+    void router.pushPage(
+      <DrawingViewPage drawing={drawing} repository={new MyDrawingsRepository(sl.get(gallerySaverKey))} />,
+    );
+
+  return (
+    <main className="my-drawings">
+      <header className="my-drawings__bar">
+        <IconButton label="Back" onPress={closePage}>
+          <SvgIcon src={icBack} name="ic_back" size={25} tint="#212121" />
+        </IconButton>
+        <h1 className="my-drawings__title">My drawings</h1>
+        <span className="my-drawings__spacer" />
+      </header>
+      {album.kind === 'loading' ? (
+        <div className="my-drawings__centre">
+          <CircularProgress />
+        </div>
+      ) : album.kind === 'failed' ? (
+        <div className="my-drawings__centre">
+          <p>Your drawings could not be read.</p>
+          <button type="button" className="my-drawings__action" onClick={() => setAttempt((n) => n + 1)}>
+            Try again
+          </button>
+        </div>
+      ) : album.drawings.length === 0 ? (
+        <div className="my-drawings__centre">
+          <p>No drawings yet. The photos and videos you save show here.</p>
+        </div>
+      ) : (
+        <ul className="my-drawings__grid" aria-label="Saved drawings">
+          {album.drawings.map((drawing) => (
+            <li key={drawing.item.path}>
+              <DrawingTile drawing={drawing} onOpen={() => open(drawing)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </main>
+  );
+}
+
+function DrawingTile({ drawing, onOpen }: { drawing: Drawing; onOpen: () => void }) {
+  const [seconds, setSeconds] = useState<number | null>(null);
+  const length = seconds === null ? '' : lengthText(seconds);
+  const label = drawing.isVideo ? `Video${length ? `, ${length}` : ''}` : 'Photo';
+  return (
+    <button
+      type="button"
+      className="my-drawings__tile"
+      aria-label={label}
+      data-name={drawing.item.name}
+      onClick={onOpen}
+    >
+      <DrawingPicture drawing={drawing} className="my-drawings__picture" onLength={setSeconds} />
+      {drawing.isVideo ? (
+        <span className="my-drawings__length" data-testid="video-length">
+          {length || 'Video'}
+        </span>
+      ) : null}
+    </button>
+  );
+}
