@@ -91,7 +91,11 @@ test.describe('the paper lock over a sheet covered for a second', () => {
     expect(covered.length).toBeGreaterThan(5);
     expect(covered.filter((s) => s.lostShown).length).toBeGreaterThan(covered.length / 2);
     // The picture holds its place (within a tenth of a pixel) while the paper is lost.
-    const held = covered.filter((s) => s.lostShown).map((s) => s.transform);
+    // Away from the cover's edges, where the preview may show a frame or two behind the camera.
+    const held = covered
+      .filter((s) => s.lostShown && s.frame >= back - scene.fps + 5 && s.frame <= back - 5)
+      .map((s) => s.transform);
+    expect(held.length).toBeGreaterThan(3);
     const spread = Math.max(
       ...held.map((m) => Math.max(...m.map((v, i) => Math.abs(v - held[0][i]) / (i < 4 ? 0.001 : 1)))),
     );
