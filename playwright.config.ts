@@ -39,7 +39,9 @@ export default defineConfig({
   webServer: [
     {
       command: 'node --import tsx server/main.ts',
-      url: `http://127.0.0.1:${appPort}/`,
+      // Ready once the catalogue is live: a cold start builds it first.
+      url: `http://127.0.0.1:${appPort}/catalogue/status`,
+      timeout: 180_000,
       reuseExistingServer: false,
       env: {
         PORT: String(appPort),

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     CATALOGUE_CLIENT_CONSTANT: constant,
   });
   // The whole service, catalogue included, as `npm start` serves it.
-  const catalogue = openCatalogueStore(settings.catalogueDir);
+  const catalogue = await openCatalogueStore(settings.catalogueDir);
   const server = serve({
     fetch: createServerApp(settings, catalogue).fetch,
     hostname: settings.host,

@@ -1,14 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { detectEdges } from '../src/native/edge_filter';
+import {
+  defaultDetail,
+  detectEdges,
+  detectionSize,
+  drawLines,
+  lineArtPng,
+  ridges,
+  workingSize,
+} from '../src/native/edge_filter';
 import type { Mat, OpenCv } from './opencv_types';
 import { sceneCount } from './scenes/generate_scenes';
 
-// Line quality of the edge filter on the committed synthetic scenes: F-measure against the known
+// Line quality of the edge filter. On the committed synthetic scenes: F-measure against the known
 // outlines with a 2 px tolerance, beside OpenCV's Canny with the fixed thresholds that suit these
-// scenes best (so the baseline is as strong as it can be).
+// scenes best (so the baseline is as strong as it can be). On the real photos of ../shared/photos,
+// which have the texture the scenes lack: how much of the line art is ink, and how much of that ink
+// is speckle, both on the line art as the overlay shows it; their line art is written to
+// bench/out/trace-photos/ to be looked at.
 const tolerance = 2;
 
 interface Scene {
@@ -90,6 +101,75 @@ async function loadOpenCv(): Promise<{ cv: OpenCv }> {
   return { cv };
 }
 
+interface Photo {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly rgba: Uint8Array;
+}
+
+const photoDir = new URL('../../shared/photos/', import.meta.url);
+const photoNames = ['camera.png', 'rocket.jpg', 'coins.png', 'brick.png'];
+
+function loadPhoto(name: string): Photo {
+  const bytes = readFileSync(new URL(name, photoDir));
+  if (name.endsWith('.jpg')) {
+    const picture = jpeg.decode(bytes, { useTArray: true });
+    return { name, width: picture.width, height: picture.height, rgba: picture.data };
+  }
+  const picture = PNG.sync.read(bytes);
+  return { name, width: picture.width, height: picture.height, rgba: new Uint8Array(picture.data) };
+}
+
+/** The photo's line art as the worker makes it (the photos are small enough to be found at full size). */
+async function photoLineArt(photo: Photo, detail: number): Promise<Uint8Array> {
+  const found = detectionSize(photo.width, photo.height);
+  if (found.width !== photo.width) throw new Error(`${photo.name} would be scaled: not measured as shown`);
+  const lines = drawLines(ridges(photo.rgba, photo.width, photo.height), photo.width, photo.height, detail);
+  return lineArtPng(lines, found, workingSize(photo.width, photo.height));
+}
+
+/** Ink share and speckle share (ink in 8-connected pieces shorter than 2 % of the longer side), in %. */
+function inkOf(png: Uint8Array): { ink: number; speckle: number } {
+  const { width, height, data } = PNG.sync.read(Buffer.from(png));
+  const inked = new Uint8Array(width * height);
+  let ink = 0;
+  for (let i = 0; i < inked.length; i++) {
+    if (data[i * 4] < 128 && data[i * 4 + 3] > 0) {
+      inked[i] = 1;
+      ink++;
+    }
+  }
+  const shortest = 0.02 * Math.max(width, height);
+  let speckle = 0;
+  const stack: number[] = [];
+  for (let i = 0; i < inked.length; i++) {
+    if (inked[i] !== 1) continue;
+    inked[i] = 2;
+    stack.push(i);
+    let [count, minX, maxX, minY, maxY] = [0, width, -1, height, -1];
+    while (stack.length) {
+      const j = stack.pop() as number;
+      count++;
+      const [x, y] = [j % width, Math.floor(j / width)];
+      [minX, maxX, minY, maxY] = [Math.min(minX, x), Math.max(maxX, x), Math.min(minY, y), Math.max(maxY, y)];
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const k = ny * width + nx;
+          if (inked[k] === 1) {
+            inked[k] = 2;
+            stack.push(k);
+          }
+        }
+      }
+    }
+    if (Math.max(maxX - minX, maxY - minY) + 1 < shortest) speckle += count;
+  }
+  return { ink: (100 * ink) / inked.length, speckle: ink ? (100 * speckle) / ink : 0 };
+}
+
 const scenes = loadScenes();
 const { cv } = await loadOpenCv();
 const greyOf = new Map<Scene, Mat>();
@@ -117,19 +197,40 @@ for (let high = 20; high <= 300; high += 10) {
     if (f > best.f) best = { f, low, high };
   }
 }
-if (process.env.BENCH_SWEEP) {
-  for (let threshold = 16; threshold <= 100; threshold += 4) {
-    const f = fMeasure(scenes, (scene) => detectEdges(scene.rgba, scene.width, scene.height, { threshold }));
-    console.log(`threshold ${threshold}: F = ${f.toFixed(3)}`);
-  }
-}
 const ours = fMeasure(scenes, (scene) => detectEdges(scene.rgba, scene.width, scene.height));
 
 console.log(`${scenes.length} scenes, ${tolerance} px tolerance`);
-console.log(`edge filter (default threshold): F = ${ours.toFixed(3)}`);
+console.log(`edge filter (default detail): F = ${ours.toFixed(3)}`);
 console.log(
   `OpenCV Canny (best fixed thresholds ${best.low}/${best.high}, L2, 5x5 Gaussian first): F = ${best.f.toFixed(3)}`,
 );
-console.log(`BENCH trace-quality-f ${ours.toFixed(3)} F`);
-console.log(`BENCH trace-quality-canny-f ${best.f.toFixed(3)} F`);
-console.log(`BENCH trace-quality-vs-canny ${(ours / best.f).toFixed(3)} x`);
+
+const outDir = new URL('./out/trace-photos/', import.meta.url);
+mkdirSync(outDir, { recursive: true });
+let [inkMax, speckleMax] = [0, 0];
+for (const name of photoNames) {
+  const photo = loadPhoto(name);
+  const art = await photoLineArt(photo, defaultDetail);
+  const { ink, speckle } = inkOf(art);
+  writeFileSync(new URL(name.replace(/\.\w+$/, '.png'), outDir), art);
+  if (process.env.BENCH_SWEEP) {
+    for (let detail = 0; detail < 5; detail++) {
+      const other = await photoLineArt(photo, detail);
+      writeFileSync(new URL(name.replace(/\.\w+$/, `-detail-${detail}.png`), outDir), other);
+      const measured = inkOf(other);
+      console.log(
+        `  ${name} detail ${detail}: ink ${measured.ink.toFixed(1)} %, speckle ${measured.speckle.toFixed(1)} %`,
+      );
+    }
+  }
+  console.log(
+    `${name} (${photo.width}x${photo.height}): ink ${ink.toFixed(1)} %, speckle ${speckle.toFixed(1)} %`,
+  );
+  inkMax = Math.max(inkMax, ink);
+  speckleMax = Math.max(speckleMax, speckle);
+}
+console.log(`line art of the photos: ${new URL(outDir).pathname}`);
+console.log(`BENCH trace-scenes-f ${ours.toFixed(3)}`);
+console.log(`BENCH trace-scenes-f-canny ${best.f.toFixed(3)}`);
+console.log(`BENCH trace-photos-ink-max ${inkMax.toFixed(1)} %`);
+console.log(`BENCH trace-photos-speckle-max ${speckleMax.toFixed(1)} %`);

@@ -41,8 +41,9 @@ test.describe('the catalogue service from a browser on another origin', () => {
     );
     expect(result.categories).toBeGreaterThan(1);
     expect(result.templates).toBeGreaterThan(1);
-    expect(result.width).toBeGreaterThanOrEqual(1024);
-    expect(result.corner).toEqual([255, 255, 255, 255]);
+    expect(result.width).toBe(1024);
+    // Lines on a transparent ground: the corner is clear.
+    expect(result.corner[3]).toBe(0);
   });
 
   test('refuses a category request without a valid hash', async ({ page }) => {

@@ -200,6 +200,12 @@ test.describe('home screen', () => {
   });
 });
 
+/** The first few templates only: a grid whose pictures all lie near the screen, so all of them load. */
+const firstTemplates = (answer: TemplateListJson): TemplateListJson => ({
+  ...answer,
+  list_photo: answer.list_photo.slice(0, 6),
+});
+
 test.describe('category screen', () => {
   test('opens with its name as title and its templates two per row; back returns to an unchanged home', async ({
     page,
@@ -215,7 +221,7 @@ test.describe('category screen', () => {
     await screens.expectAllLoaded(homeTiles, categories.length);
     const homeShown = await homeTiles.getByRole('button').allTextContents();
 
-    const templates = await screens.openCategory(1);
+    const templates = await screens.openCategory(1, firstTemplates);
     await app.expectTopRoute('DetailCategoryRoute');
     expect(app.pathname()).toBe('/home/detail_category');
     await expect(screens.title()).toHaveText(categories[1].name);
@@ -268,7 +274,7 @@ test.describe('category screen', () => {
     await expect(screens.templateTiles()).toHaveCount(0);
     await expect(screens.title()).toHaveText(categories[0].name);
 
-    const templates = answerNext<TemplateListJson>(page, templatesRequest);
+    const templates = answerNext<TemplateListJson>(page, templatesRequest, firstTemplates);
     await screens.retry().tap();
     await screens.expectAllLoaded(screens.templateTiles(), (await templates).list_photo.length);
     await expect(screens.loadError()).toHaveCount(0);
@@ -280,7 +286,7 @@ test.describe('category screen', () => {
   }) => {
     const screens = new CatalogueScreens(page);
     const categories = await screens.openHome();
-    const first = await screens.openCategory(0);
+    const first = await screens.openCategory(0, firstTemplates);
     await screens.expectAllLoaded(screens.templateTiles(), first.list_photo.length);
     await app.back();
     await app.expectTopRoute('HomeRoute');

@@ -1,5 +1,5 @@
 import { expect, test } from './support/driver';
-import { type DecodedPicture, decodePng, sceneJpeg, scenePng } from './support/pictures';
+import { clearGroundPng, type DecodedPicture, decodePng, sceneJpeg, scenePng } from './support/pictures';
 import { TraceHarnessDriver } from './support/trace_harness';
 
 /** Every opaque pixel is dark, and there are such pixels along the square's left side. */
@@ -47,6 +47,27 @@ test.describe('trace conversion in the worker', () => {
     });
   }
 
+  test('a template of dark lines on a clear ground gives its lines, not its clear ground', async ({
+    page,
+  }) => {
+    const harness = new TraceHarnessDriver(page);
+    await harness.open();
+    const url = await harness.serve('/catalogue/test/clear.png', clearGroundPng(160, 100), 'image/png');
+    const art = decodePng((await harness.traceUrl(url)).traceImage ?? []);
+    const inked = (x: number, y: number) => [-2, -1, 0, 1, 2].some((d) => art.pixel(x + d, y)[3] === 255);
+    // Along the ring's left side and the bar, lines; in the clear ground, away from them, nothing.
+    expect(inked(Math.round(160 * 0.35 - 30), 50)).toBe(true);
+    expect(inked(Math.round(160 * 0.75), 50)).toBe(true);
+    for (const [x, y] of [
+      [5, 5],
+      [56, 50],
+      [150, 90],
+      [100, 10],
+    ]) {
+      expect(art.pixel(x, y)[3], `clear at ${x},${y}`).toBe(0);
+    }
+  });
+
   test('downloads a template address, converts it and removes the downloaded file', async ({ page }) => {
     const harness = new TraceHarnessDriver(page);
     await harness.open();
@@ -74,6 +95,9 @@ test.describe('trace conversion in the worker', () => {
     const outcome = await harness.traceUrl(url);
     const art = decodePng(outcome.traceImage ?? []);
     expect([art.width, art.height]).toEqual([2048, 1536]);
+    // Lines of the scene, drawn at the full size though found at a smaller one.
+    const squareLeft = Math.round(4000 * 0.15 * 0.512);
+    expect([-3, -2, -1, 0, 1, 2, 3].some((d) => art.pixel(squareLeft + d, 768)[3] === 255)).toBe(true);
     // Generous: the point is that the decoding and filtering happen off the page's thread.
     expect(await harness.longestTask()).toBeLessThan(200);
   });

@@ -1,17 +1,33 @@
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { mountHouseAd } from './ads/house_ad';
-import { mountCatalogue } from './catalogue/catalogue_routes';
+import { jsonAnswerHeaders, mountCatalogue } from './catalogue/catalogue_routes';
 import type { CatalogueStore } from './catalogue/catalogue_store';
+import { hostCheck } from './host_check';
 import type { ServerSettings } from './settings';
 import { mountStaticApp } from './static_app';
 
+const allowedMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /** The whole service: the catalogue and, when configured, the built app. */
-export function createServerApp(settings: ServerSettings, catalogue?: CatalogueStore): Hono {
+export function createServerApp(
+  settings: ServerSettings,
+  catalogue?: CatalogueStore,
+  log?: (line: string) => void,
+): Hono {
   const app = new Hono();
+  // Everything here only reads.
+  app.use('*', async (c, next) => {
+    if (allowedMethods.has(c.req.method)) return next();
+    return c.json({ error: 'method not allowed' }, 405, {
+      Allow: 'GET, HEAD, OPTIONS',
+      ...jsonAnswerHeaders,
+    });
+  });
+  if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts));
   // Text answers (the app's bundles, JSON) travel compressed; PNGs and fonts are left as they are.
   app.use('*', compress());
-  if (catalogue) mountCatalogue(app, catalogue, settings);
+  if (catalogue) mountCatalogue(app, catalogue, settings, log);
   mountHouseAd(app, settings.houseAd, settings.allowedOrigins);
   if (settings.appDir) mountStaticApp(app, settings.appDir);
   return app;

@@ -1,21 +1,61 @@
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { createServerApp } from './app';
-import { openCatalogueStore } from './catalogue/catalogue_store';
+import { CatalogueFolderError } from './catalogue/catalogue_folder';
+import { oneLine, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
-import { readServerSettings } from './settings';
+import { readServerSettings, SettingError } from './settings';
 
-loadDotEnvLocal();
-const settings = readServerSettings();
-if (!settings.clientConstant) {
-  console.error('CATALOGUE_CLIENT_CONSTANT is not set (npm run build writes one into .env.local).');
+/** Ends the start with one line: a person reads it, not a stack. */
+function refuse(line: string): never {
+  console.error(line);
   process.exit(1);
 }
-const catalogue = openCatalogueStore(settings.catalogueDir, (line) => console.log(line));
-const app = createServerApp(settings, catalogue);
 
-const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
-  const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
-  console.log(`Lumivo is served on http://${shown}:${info.port}/`);
+loadDotEnvLocal();
+let settings: ReturnType<typeof readServerSettings>;
+try {
+  settings = readServerSettings();
+} catch (error) {
+  refuse(error instanceof SettingError ? error.message : `The settings cannot be read: ${oneLine(error)}`);
+}
+if (!settings.clientConstant) {
+  refuse('CATALOGUE_CLIENT_CONSTANT is not set (npm run build writes one into .env.local).');
+}
+
+const log = (line: string) => console.log(line);
+let catalogue: ReturnType<typeof startCatalogueStore>;
+try {
+  catalogue = startCatalogueStore(settings.catalogueDir, { log });
+} catch (error) {
+  refuse(
+    error instanceof CatalogueFolderError
+      ? error.message
+      : `The catalogue cannot be opened: ${oneLine(error)}`,
+  );
+}
+const app = createServerApp(settings, catalogue, (line) => console.error(line));
+
+// The port is taken first, so a port in use is said at once, not after a build.
+const server = createAdaptorServer({ fetch: app.fetch });
+const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+server.once('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE')
+    refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);
+  if (error.code === 'EACCES')
+    refuse(`Port ${settings.port} on ${settings.host} may not be used by this user: set PORT`);
+  refuse(`The service cannot listen on ${settings.host}:${settings.port}: ${oneLine(error)}`);
+});
+server.listen(settings.port, settings.host, () => {
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Lumivo is served on http://${shown}:${port}/`);
+  catalogue.ready.then(
+    () => {
+      const live = catalogue.current();
+      console.log(`The catalogue is live: ${live?.manifest.categories.length ?? 0} categories`);
+    },
+    (error: unknown) => refuse(oneLine(error)),
+  );
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -15,13 +15,23 @@ export interface ServerSettings {
   readonly catalogueDir: string;
   /** The public address image addresses are built on; null takes each request's own origin. */
   readonly publicBaseUrl: string | null;
+  /** Host names answered besides loopback and the machine's own addresses, when no public address is set. */
+  readonly allowedHosts: readonly string[];
   /** The house advertisement answered at /ads/native. */
   readonly houseAd: HouseAdSettings;
 }
 
+/** A setting that cannot be used; its message is one line naming the setting. */
+export class SettingError extends Error {}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  if (env.PORT !== undefined && env.PORT.trim() === '') {
+    throw new SettingError('PORT is empty: give a port number, or leave it unset for 8080');
+  }
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  if (!/^\d+$/.test(String(env.PORT ?? 8080).trim()) || port > 65535) {
+    throw new SettingError(`PORT is not a port number: ${env.PORT}`);
+  }
   return {
     host: env.HOST ?? '0.0.0.0',
     port,
@@ -33,16 +43,36 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     clientConstant: env.CATALOGUE_CLIENT_CONSTANT?.trim() || null,
     catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    allowedHosts: allowedHosts(env.ALLOWED_HOSTS),
     houseAd: readHouseAd(env),
   };
 }
 
 function publicBaseUrl(value: string | undefined): string | null {
   if (!value?.trim()) return null;
-  const url = new URL(value.trim());
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`PUBLIC_BASE_URL is not http(s): ${value}`);
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingError(`PUBLIC_BASE_URL is not an address: ${value}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username) {
+    throw new SettingError(`PUBLIC_BASE_URL is not a plain http or https address: ${value}`);
+  }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function allowedHosts(value: string | undefined): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^(?:[a-z0-9-]+\.)*[a-z0-9-]+\.?$|^\[[0-9a-f:.]+\]$|^\d+\.\d+\.\d+\.\d+$/.test(host)) {
+      throw new SettingError(`ALLOWED_HOSTS holds something that is not a host name: ${host}`);
+    }
+  }
+  return hosts;
 }
 
 function readHouseAd(env: NodeJS.ProcessEnv): HouseAdSettings {
@@ -61,7 +91,7 @@ function readHouseAd(env: NodeJS.ProcessEnv): HouseAdSettings {
   ] as const) {
     // Relative addresses resolve against the service itself; absolute ones must be web addresses.
     if (/^[a-z][a-z\d+.-]*:/i.test(value) && !/^https?:\/\//i.test(value)) {
-      throw new Error(`${name} is not an http or https address: ${value}`);
+      throw new SettingError(`${name} is not an http or https address: ${value}`);
     }
   }
   return ad;

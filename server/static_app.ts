@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, lstatSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Hono } from 'hono';
 
@@ -40,6 +40,12 @@ export function mountStaticApp(app: Hono, appDir: string): void {
     for (const [name, value] of Object.entries(securityHeaders)) c.header(name, value);
   });
 
+  // A link inside the app's folder is never followed: it could point anywhere on the machine.
+  app.use('*', async (c, next) => {
+    if (passesThroughLink(appDir, c.req.path)) return c.notFound();
+    return next();
+  });
+
   app.use(
     '*',
     serveStatic({
@@ -58,4 +64,23 @@ export function mountStaticApp(app: Hono, appDir: string): void {
     c.header('Cache-Control', 'no-cache');
     return c.html(indexHtml);
   });
+}
+
+/** Whether the file a path names lies behind a symbolic link somewhere under `root`. */
+function passesThroughLink(root: string, path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  let at = root;
+  for (const part of decoded.split(/[\\/]+/).filter((piece) => piece && piece !== '.')) {
+    if (part === '..') return false;
+    at = `${at}${sep}${part}`;
+    const stat = lstatSync(at, { throwIfNoEntry: false });
+    if (!stat) return false;
+    if (stat.isSymbolicLink()) return true;
+  }
+  return false;
 }

@@ -65,8 +65,11 @@ export async function startOwnServer(parallelIndex: number): Promise<OwnServer> 
     PORT: String(port),
     HOST: '127.0.0.1',
     APP_DIR: process.env.LUMIVO_OUT_DIR ?? 'dist-e2e',
+    CATALOGUE_DIR: 'server/.cache/catalogue-sample',
   });
-  const app = createServerApp(settings, openCatalogueStore(settings.catalogueDir));
+  // A few drawings a category: every picture of a screen lies near it, so all of them are fetched.
+  const catalogue = await openCatalogueStore(settings.catalogueDir, { bundledSample: 6 });
+  const app = createServerApp(settings, catalogue);
   const imageRequests: string[] = [];
   let listRequests = 0;
   let fault: CatalogueFault | null = null;

@@ -28,6 +28,24 @@ export function scenePng(width: number, height: number): Buffer {
   return PNG.sync.write(png);
 }
 
+/**
+ * A catalogue-style template: a black ring and a black bar on a fully transparent ground (the clear
+ * pixels black too, as drawing software leaves them).
+ */
+export function clearGroundPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(0);
+  const ring = { x: width * 0.35, y: height * 0.5, r: Math.min(width, height) * 0.3 };
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const d = Math.hypot(x - ring.x, y - ring.y);
+      const bar = x >= width * 0.75 && x < width * 0.8 && y >= height * 0.2 && y < height * 0.8;
+      if (Math.abs(d - ring.r) < 2 || bar) png.data[(y * width + x) * 4 + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
 export interface DecodedPicture {
   readonly width: number;
   readonly height: number;

@@ -3,7 +3,7 @@ import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
 import { readServerSettings } from '../settings';
-import { openCatalogueStore } from './catalogue_store';
+import { type CatalogueStore, openCatalogueStore } from './catalogue_store';
 import { hashTolerance, nowMicroseconds } from './hash_check';
 
 const constant = 'Server-test-constant-0123456789-abcdefghijklmnopqrst';
@@ -14,17 +14,26 @@ const settings = {
     ALLOWED_ORIGINS: 'https://app.example',
   }),
 };
-const port = 18220;
-const base = `http://127.0.0.1:${port}`;
+let port = 0;
+let base = '';
 let server: ServerType;
+let store: CatalogueStore;
 
 beforeAll(async () => {
-  const app = createServerApp(settings, openCatalogueStore(settings.catalogueDir));
+  store = await openCatalogueStore(settings.catalogueDir);
+  const app = createServerApp(settings, store);
   await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolve());
+    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => {
+      port = info.port;
+      base = `http://127.0.0.1:${port}`;
+      resolve();
+    });
   });
 }, 120_000);
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  store.close();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function hash(text: string): string {
   return encodeURIComponent(Buffer.from(text, 'utf8').toString('base64'));
@@ -69,7 +78,18 @@ describe('the category request', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     const { data } = (await response.json()) as { data: CategoryJson[] };
-    expect(data.length).toBeGreaterThanOrEqual(5);
+    expect(data.map((category) => category.name)).toEqual([
+      'Animals & Nature',
+      'Food & Drink',
+      'Activities',
+      'Travel & Places',
+      'Objects',
+      'People & Body',
+      'Smileys & Emotion',
+      'Symbols',
+    ]);
+    const drawings = data.reduce((sum, category) => sum + Number(category.cat_image_list), 0);
+    expect(drawings).toBeGreaterThanOrEqual(1500);
     for (const category of data) {
       expect(Object.keys(category)).toEqual(['id', 'name', 'priority', 'thumb', 'token', 'cat_image_list']);
       expect(category.thumb).toMatch(new RegExp(`^${base}/catalogue/images/[a-z0-9-]+\\.png$`));
@@ -136,17 +156,34 @@ describe('the template request', () => {
   });
 });
 
+/** Width, height and whether the PNG can be transparent (an alpha channel or a tRNS chunk). */
+function pngFacts(png: Buffer): { width: number; height: number; transparent: boolean } {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const colourType = png[25];
+  return {
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+    transparent: colourType === 4 || colourType === 6 || png.includes(Buffer.from('tRNS')),
+  };
+}
+
 describe('the image store', () => {
-  it('serves a thumbnail as a PNG of at least 1024 px, cached for good, to other origins', async () => {
+  it('serves a small thumbnail and a 1024 px template, both on a transparent ground, cached for good', async () => {
     const category = await firstCategory();
     const response = await fetch(category.thumb, { headers: { Origin: 'https://app.example' } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toContain('max-age=31536000');
     expect(response.headers.get('access-control-allow-origin')).toBe('https://app.example');
-    const png = Buffer.from(await response.arrayBuffer());
-    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect(Math.max(png.readUInt32BE(16), png.readUInt32BE(20))).toBeGreaterThanOrEqual(1024);
+    const thumb = pngFacts(Buffer.from(await response.arrayBuffer()));
+    expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(384);
+    expect(thumb.transparent).toBe(true);
+
+    const list = await fetch(`${base}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
+    const { list_photo } = (await list.json()) as { list_photo: Array<{ photo_url: string }> };
+    const template = pngFacts(Buffer.from(await (await fetch(list_photo[0].photo_url)).arrayBuffer()));
+    expect(Math.max(template.width, template.height)).toBe(1024);
+    expect(template.transparent).toBe(true);
   });
 
   it.each([
@@ -172,7 +209,7 @@ describe('settings', () => {
       CATALOGUE_CLIENT_CONSTANT: constant,
       PUBLIC_BASE_URL: 'https://cdn.example/lumivo',
     });
-    const app = createServerApp(withPublic, openCatalogueStore(withPublic.catalogueDir));
+    const app = createServerApp(withPublic, store);
     const response = await app.request(
       `/api_categories.php?&hash=${hash(`${constant}${nowMicroseconds()}`)}`,
     );
@@ -182,8 +219,10 @@ describe('settings', () => {
 
   it('refuses every category request when no constant is configured', async () => {
     const without = readServerSettings({ APP_DIR: '' });
-    const app = createServerApp(without, openCatalogueStore(without.catalogueDir));
-    const response = await app.request(`/api_categories.php?&hash=${hash(`${nowMicroseconds()}`)}`);
+    const app = createServerApp(without, store);
+    const response = await app.request(`/api_categories.php?&hash=${hash(`${nowMicroseconds()}`)}`, {
+      headers: { Host: 'localhost' },
+    });
     expect(response.status).toBe(403);
   });
 });

@@ -1,23 +1,30 @@
-import { readFile } from 'node:fs/promises';
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { CatalogueStore } from './catalogue_store';
+import { type CatalogueStore, readCatalogueImage } from './catalogue_store';
 import { isHashAccepted, nowMicroseconds } from './hash_check';
 
 export interface CatalogueRouteSettings {
   readonly clientConstant: string | null;
   readonly allowedOrigins: readonly string[];
-  /** Where image addresses point; null takes each request's own origin. */
+  /** Where image addresses point; null takes each request's own origin (its Host was checked). */
   readonly publicBaseUrl: string | null;
 }
 
 const imagePath = 'catalogue/images/';
 
-/** The two catalogue requests and the image store. */
+/** What every JSON answer of the catalogue carries: nothing in it may run or be guessed into a page. */
+export const jsonAnswerHeaders: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy':
+    "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+};
+
+/** The two catalogue requests, the image store, and a status address that says when the catalogue is live. */
 export function mountCatalogue(
   app: Hono,
   store: CatalogueStore,
   settings: CatalogueRouteSettings,
+  log: (line: string) => void = (line) => console.error(line),
   clock: () => bigint = nowMicroseconds,
 ): void {
   const origin = settings.allowedOrigins.includes('*') ? '*' : [...settings.allowedOrigins];
@@ -27,20 +34,51 @@ export function mountCatalogue(
     allowHeaders: ['Content-Type'],
     maxAge: 86400,
   });
-  for (const path of ['/api_categories.php', '/cat_image_list.php', '/catalogue/*'])
+  for (const path of ['/api_categories.php', '/cat_image_list.php', '/catalogue/*']) {
     app.use(path, allowCalls);
+    app.use(path, async (c, next) => {
+      await next();
+      if (c.res.headers.get('content-type')?.startsWith('application/json')) {
+        for (const [name, value] of Object.entries(jsonAnswerHeaders)) c.res.headers.set(name, value);
+      }
+    });
+  }
 
-  const base = (c: Context): string => settings.publicBaseUrl ?? `${new URL(c.req.url).origin}/`;
+  // The Host was checked before any route runs, unless a public address is set.
+  const base = (c: Context): string =>
+    settings.publicBaseUrl ??
+    `${new URL(c.req.url).protocol}//${c.req.header('host') ?? new URL(c.req.url).host}/`;
   const imageUrl = (c: Context, file: string): string => new URL(imagePath + file, base(c)).href;
-  const { categories } = store.catalogue;
+  const starting = (c: Context) => {
+    c.header('Retry-After', '2');
+    c.header('Cache-Control', 'no-store');
+    return c.json(
+      { error: 'starting', message: 'The catalogue is being built; try again in a moment.' },
+      503,
+    );
+  };
+
+  app.get('/catalogue/status', (c) => {
+    const live = store.current();
+    if (!live) return starting(c);
+    c.header('Cache-Control', 'no-store');
+    const { categories } = live.manifest;
+    return c.json({
+      ready: true,
+      categories: categories.length,
+      templates: categories.reduce((sum, category) => sum + category.templates.length, 0),
+    });
+  });
 
   app.get('/api_categories.php', (c) => {
     c.header('Cache-Control', 'no-store');
     if (!isHashAccepted(c.req.query('hash'), settings.clientConstant, clock())) {
       return c.json({ error: 'forbidden', message: 'The hash is missing, malformed or out of date.' }, 403);
     }
+    const live = store.current();
+    if (!live) return starting(c);
     return c.json({
-      data: categories.map((category) => ({
+      data: live.manifest.categories.map((category) => ({
         id: category.id,
         name: category.name,
         priority: category.priority,
@@ -53,9 +91,13 @@ export function mountCatalogue(
 
   app.get('/cat_image_list.php', (c) => {
     c.header('Cache-Control', 'no-store');
+    const live = store.current();
+    if (!live) return starting(c);
     const id = c.req.query('id') ?? '';
     const token = c.req.query('token') ?? '';
-    const category = categories.find((candidate) => candidate.id === id && candidate.token === token);
+    const category = live.manifest.categories.find(
+      (candidate) => candidate.id === id && candidate.token === token,
+    );
     return c.json({
       category_id: id,
       category_name: category?.name ?? null,
@@ -67,13 +109,33 @@ export function mountCatalogue(
     });
   });
 
+  // One line per image the catalogue names but cannot give, however often it is asked for.
+  const reported = new Set<string>();
+  const notFound = (c: Context, name: string, reason: string | null) => {
+    if (reason && !reported.has(name)) {
+      reported.add(name);
+      log(`Catalogue image ${name} cannot be served: ${reason}`);
+    }
+    c.header('Cache-Control', 'no-store');
+    return c.json({ error: 'not found' }, 404);
+  };
+
   app.get('/catalogue/images/:name', async (c) => {
-    const path = store.imagePath(c.req.param('name'));
-    if (!path) return c.json({ error: 'not found' }, 404);
-    const png = await readFile(path);
-    return c.body(png, 200, {
+    const live = store.current();
+    if (!live) return starting(c);
+    const name = c.req.param('name');
+    const image = live.image(name);
+    if (!image) return notFound(c, name, live.names(name) ? 'it is missing from the catalogue folder' : null);
+    let png: Buffer;
+    try {
+      png = await readCatalogueImage(image.path);
+    } catch (error) {
+      return notFound(c, name, (error as NodeJS.ErrnoException).code ?? 'it cannot be read');
+    }
+    return c.body(new Uint8Array(png), 200, {
       'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      // Only a file checked against its record is kept for good; any other is checked again each time.
+      'Cache-Control': image.verified ? 'public, max-age=31536000, immutable' : 'no-cache',
       'Cross-Origin-Resource-Policy': 'cross-origin',
       'X-Content-Type-Options': 'nosniff',
     });

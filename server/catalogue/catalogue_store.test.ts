@@ -1,47 +1,459 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { type AddressInfo, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createServerApp } from '../app';
 import { readServerSettings } from '../settings';
-import { openCatalogueStore } from './catalogue_store';
+import { needsBundledBuild } from './bundled_catalogue';
+import { CatalogueFolderError, commitManifest, lockFolder, removeLeftovers } from './catalogue_folder';
+import type { CatalogueManifest } from './catalogue_manifest';
+import { type CatalogueStore, openCatalogueStore, startCatalogueStore } from './catalogue_store';
+import {
+  eventually,
+  snapshot,
+  startService,
+  temporaryFolder,
+  tinyPng,
+  writeCatalogue,
+} from './test_catalogue';
 
-function folderWith(catalogue: unknown): string {
-  const dir = mkdtempSync(join(tmpdir(), 'lumivo-catalogue-'));
-  mkdirSync(join(dir, 'images'));
-  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify(catalogue));
+const folders: string[] = [];
+const stores: CatalogueStore[] = [];
+function folder(): string {
+  const dir = temporaryFolder();
+  folders.push(dir);
   return dir;
 }
-
-const category = (thumb: string) => ({
-  id: '1',
-  name: 'Own',
-  priority: '1',
-  token: 't',
-  thumb,
-  templates: [{ id: '2', priority: '1', file: thumb }],
+afterAll(() => {
+  for (const store of stores) store.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the catalogue folder', () => {
-  it('builds the bundled catalogue once: a warm folder opens without building', () => {
-    const { catalogueDir } = readServerSettings({});
-    openCatalogueStore(catalogueDir);
-    const lines: string[] = [];
-    const store = openCatalogueStore(catalogueDir, (line) => lines.push(line));
-    expect(lines).toEqual([]);
-    expect(store.catalogue.categories.length).toBeGreaterThan(1);
-  }, 120_000);
+/** A pid that ran and has ended. */
+function deadPid(): number {
+  return Number(spawnSync('node', ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString());
+}
 
-  it('serves a catalogue someone else put there as it is, and only its own files', () => {
-    const store = openCatalogueStore(
-      folderWith({ generator: 'own', source: '', categories: [category('cat.png')] }),
-    );
-    expect(store.imagePath('cat.png')).toBe(join(store.imagesDir, 'cat.png'));
-    expect(store.imagePath('dog.png')).toBeNull();
-    expect(store.imagePath('../catalogue.json')).toBeNull();
+describe('a folder that is not a catalogue', () => {
+  it.each([
+    [
+      'holds other files',
+      (dir: string) => {
+        writeFileSync(join(dir, 'notes.txt'), 'mine');
+        mkdirSync(join(dir, 'images'));
+        writeFileSync(join(dir, 'images', 'cat.png'), tinyPng(true));
+      },
+    ],
+    [
+      "holds another program's catalogue.json",
+      (dir: string) => {
+        writeFileSync(join(dir, 'catalogue.json'), '{"name": "not ours"}');
+        writeFileSync(join(dir, 'photo.jpg'), 'jpeg');
+      },
+    ],
+  ])('that %s is refused in one line and left byte for byte', (_case, fill) => {
+    const dir = folder();
+    fill(dir);
+    const before = snapshot(dir);
+    expect(() => startCatalogueStore(dir)).toThrow(CatalogueFolderError);
+    expect(() => startCatalogueStore(dir)).toThrow(/^CATALOGUE_DIR .* (holds|left as it is)[^\n]*$/);
+    expect(snapshot(dir)).toEqual(before);
   });
 
-  it('refuses a catalogue that names a file outside its store', () => {
-    const dir = folderWith({ generator: 'own', source: '', categories: [category('../../etc/passwd.png')] });
-    expect(() => openCatalogueStore(dir)).toThrow(/outside its store/);
+  it('that is a plain file is refused and left as it is', () => {
+    const file = join(folder(), 'catalogue');
+    writeFileSync(file, 'a file');
+    expect(() => startCatalogueStore(file)).toThrow(/is a file, not a folder/);
+    expect(readFileSync(file, 'utf8')).toBe('a file');
+  });
+});
+
+const brokenManifests: Array<[string, (dir: string, manifest: CatalogueManifest) => void]> = [
+  ['missing', (dir) => unlinkSync(join(dir, 'catalogue.json'))],
+  ['empty', (dir) => writeFileSync(join(dir, 'catalogue.json'), '')],
+  ['not JSON', (dir) => writeFileSync(join(dir, 'catalogue.json'), '{"format": "lumivo-catalogue/2", ')],
+  [
+    'naming a folder outside',
+    (dir, manifest) =>
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...manifest, folder: '../elsewhere' })),
+  ],
+  [
+    'naming an image outside',
+    (dir, manifest) => {
+      const category = { ...manifest.categories[0], thumb: '../../etc/passwd.png' };
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...manifest, categories: [category] }));
+    },
+  ],
+];
+
+describe('a broken manifest', () => {
+  it.each(brokenManifests)(
+    "of the owner's, %s, is refused with a clear message and left",
+    (_case, breakIt) => {
+      const dir = folder();
+      breakIt(dir, writeCatalogue(dir, 'own'));
+      const before = snapshot(dir);
+      expect(() => startCatalogueStore(dir)).toThrow(
+        /^The catalogue in .* cannot be used, catalogue\.json: .*left as it is$/,
+      );
+      expect(snapshot(dir)).toEqual(before);
+    },
+  );
+
+  it.each(brokenManifests)('of the bundled catalogue, %s, is built again', (_case, breakIt) => {
+    const dir = folder();
+    breakIt(dir, writeCatalogue(dir, 'bundled'));
+    expect(needsBundledBuild(dir)).toBe(true);
+  });
+
+  it('of an earlier bundled catalogue is built again, its old files left', () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'images'));
+    writeFileSync(join(dir, 'images', 'cat-0123456789.png'), tinyPng(true));
+    writeFileSync(
+      join(dir, 'catalogue.json'),
+      JSON.stringify({ generator: 'lumivo-bundled/1/x', categories: [] }),
+    );
+    expect(needsBundledBuild(dir)).toBe(true);
+  });
+});
+
+describe('the bundled build', () => {
+  const sample = { CATALOGUE_BUNDLED_SAMPLE: '4' };
+  beforeAll(() => {
+    process.env.CATALOGUE_BUNDLED_SAMPLE = sample.CATALOGUE_BUNDLED_SAMPLE;
+  });
+  afterAll(() => {
+    delete process.env.CATALOGUE_BUNDLED_SAMPLE;
+  });
+
+  it('replaces a bundled catalogue that is not JSON beside it, inside the folder, keeping what is not ours', async () => {
+    const dir = folder();
+    const old = writeCatalogue(dir, 'bundled');
+    writeFileSync(join(dir, 'catalogue.json'), 'not json');
+    writeFileSync(join(dir, 'README.owner'), 'mine');
+    const inode = statSync(dir).ino;
+    const store = await openCatalogueStore(dir);
+    stores.push(store);
+    const live = store.current()?.manifest;
+    expect(live?.categories.map((category) => category.templates.length)).toEqual(Array(8).fill(4));
+    expect(live?.kind).toBe('bundled');
+    // The folder itself was never replaced (a mount point cannot be), and the owner's file stays.
+    expect(statSync(dir).ino).toBe(inode);
+    expect(readFileSync(join(dir, 'README.owner'), 'utf8')).toBe('mine');
+    expect(readdirSync(join(dir, live?.folder ?? ''))).toContain('NOTICE.txt');
+    // The previous version is kept for a service still answering from it.
+    expect(
+      readdirSync(dir)
+        .filter((name) => name.startsWith('v-'))
+        .sort(),
+    ).toEqual([old.folder, live?.folder].sort());
+  }, 60_000);
+
+  it('builds on a mount point', async (context) => {
+    const dir = folder();
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=32m', 'lumivo-test', dir], { stdio: 'ignore' });
+    } catch {
+      context.skip();
+    }
+    try {
+      const store = await openCatalogueStore(dir);
+      expect(store.current()?.manifest.categories).toHaveLength(8);
+      store.close();
+    } finally {
+      execFileSync('umount', [dir]);
+    }
+  }, 60_000);
+
+  it('killed halfway with SIGKILL, serves again within 10 s of a restart, and removes the half-built folder', async () => {
+    const dir = folder();
+    const first = startService({
+      CATALOGUE_DIR: dir,
+      CATALOGUE_BUNDLED_SAMPLE: '60',
+      CATALOGUE_BUILD_THREADS: '1',
+    });
+    await first.address;
+    const halfBuilt = await eventually(() => {
+      const version = readdirSync(dir).find((name) => name.startsWith('v-'));
+      return version && readdirSync(join(dir, version)).length > 10 ? version : null;
+    }, 60_000);
+    process.kill(-(first.child.pid ?? 0), 'SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    expect(readdirSync(dir)).toEqual(expect.arrayContaining(['.lock', halfBuilt]));
+    expect(readdirSync(dir)).not.toContain('catalogue.json');
+
+    const started = Date.now();
+    const second = startService({ CATALOGUE_DIR: dir, CATALOGUE_BUNDLED_SAMPLE: '20' });
+    try {
+      const address = await second.address;
+      await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 10_000);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(readdirSync(dir)).not.toContain(halfBuilt);
+      expect(readdirSync(dir)).not.toContain('.lock');
+    } finally {
+      process.kill(-(second.child.pid ?? 0), 'SIGKILL');
+    }
+  }, 90_000);
+});
+
+describe('the lock and the leftovers', () => {
+  it('takes over at once a lock whose process no longer runs', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, '.lock'), String(deadPid()));
+    const lock = await lockFolder(dir, () => {
+      throw new Error('waited for a dead process');
+    });
+    expect(readFileSync(join(dir, '.lock'), 'utf8')).toBe(String(process.pid));
+    lock.release();
+    expect(readdirSync(dir)).not.toContain('.lock');
+  });
+
+  it('waits for a lock whose process runs', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, '.lock'), String(process.ppid));
+    expect(await lockFolder(dir, undefined, { wait: false })).toBeNull();
+  });
+
+  it('removes only our version folders of processes that are gone', () => {
+    const dir = folder();
+    const live = writeCatalogue(dir);
+    const dead = join(dir, 'v-dead-1');
+    const running = join(dir, 'v-running-1');
+    const foreign = join(dir, 'v-foreign-1');
+    for (const path of [dead, running, foreign]) mkdirSync(path);
+    writeFileSync(join(dead, '.lumivo-build'), JSON.stringify({ pid: deadPid() }));
+    writeFileSync(join(dead, 'half.png'), tinyPng(true));
+    writeFileSync(join(running, '.lumivo-build'), JSON.stringify({ pid: process.ppid }));
+    writeFileSync(join(foreign, 'photo.png'), tinyPng(true));
+    writeFileSync(join(dir, `catalogue.json.tmp-${deadPid()}`), '{');
+    expect(removeLeftovers(dir, new Set([live.folder])).sort()).toEqual(
+      ['v-dead-1', expect.stringMatching(/^catalogue\.json\.tmp-/)].sort(),
+    );
+    expect(readdirSync(dir).sort()).toEqual(
+      ['.lumivo', 'catalogue.json', live.folder, 'v-foreign-1', 'v-running-1'].sort(),
+    );
+  });
+});
+
+describe('serving a catalogue', () => {
+  const constant = 'x';
+  let dir: string;
+  let manifest: CatalogueManifest;
+  let store: CatalogueStore;
+  const lines: string[] = [];
+  const app = (env: NodeJS.ProcessEnv) =>
+    createServerApp(
+      readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant, CATALOGUE_DIR: dir, ...env }),
+      store,
+      (line) => lines.push(line),
+    );
+  let service: ReturnType<typeof app>;
+  const get = (path: string, host = '127.0.0.1:8080', env?: NodeJS.ProcessEnv, method = 'GET') =>
+    (env ? app(env) : service).request(path, { method, headers: { Host: host } });
+
+  beforeAll(async () => {
+    dir = folder();
+    const written = writeCatalogue(dir);
+    const version = join(dir, written.folder);
+    // Besides the two recorded templates: one without a record, one whose record is wrong, one missing, one a link.
+    for (const name of ['plain.png', 'changed.png']) writeFileSync(join(version, name), tinyPng(true));
+    symlinkSync('/etc/hostname', join(version, 'link.png'));
+    const extra = ['plain.png', 'changed.png', 'missing.png', 'link.png'].map((file, index) => ({
+      id: String(20 + index),
+      priority: String(3 + index),
+      file,
+      thumb: 'one-thumb.png',
+    }));
+    manifest = {
+      ...written,
+      categories: [{ ...written.categories[0], templates: [...written.categories[0].templates, ...extra] }],
+      files: { ...written.files, 'changed.png': { size: 1, sha256: '0'.repeat(64) } },
+    };
+    commitManifest(dir, manifest);
+    store = await openCatalogueStore(dir, { watchInterval: 50 });
+    stores.push(store);
+    service = app({});
+  });
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  it.each([
+    ['one.png', 200, 'public, max-age=31536000, immutable'],
+    ['plain.png', 200, 'no-cache'],
+    ['changed.png', 200, 'no-cache'],
+    ['missing.png', 404, 'no-store'],
+    ['link.png', 404, 'no-store'],
+    ['unknown.png', 404, 'no-store'],
+  ])('answers %s with %i, cached as "%s"', async (name, status, cache) => {
+    const response = await get(`/catalogue/images/${name}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('logs one line for an image it names but lacks, however often it is asked', async () => {
+    const fresh = app({});
+    const ask = (name: string) =>
+      fresh.request(`/catalogue/images/${name}`, { headers: { Host: 'localhost' } });
+    for (let i = 0; i < 3; i++) expect((await ask('missing.png')).status).toBe(404);
+    await ask('unknown.png');
+    expect(lines).toEqual([expect.stringMatching(/^Catalogue image missing\.png cannot be served: .*$/)]);
+  });
+
+  it('answers 404 with one line for an image that went away after loading', async () => {
+    const path = join(dir, manifest.folder, 'two.png');
+    const png = readFileSync(path);
+    unlinkSync(path);
+    try {
+      for (let i = 0; i < 2; i++) expect((await get('/catalogue/images/two.png')).status).toBe(404);
+      expect(lines).toEqual([expect.stringMatching(/^Catalogue image two\.png cannot be served: ENOENT$/)]);
+    } finally {
+      writeFileSync(path, png);
+    }
+  });
+
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['[::1]:8080', 200],
+    ['lumivo.example', 421],
+    ['', 421],
+  ])('answers a request for host "%s" with %i', async (host, status) => {
+    expect((await get('/catalogue/status', host)).status).toBe(status);
+  });
+
+  it('builds addresses on a host of ALLOWED_HOSTS, and on PUBLIC_BASE_URL whatever the host', async () => {
+    const list = await get('/cat_image_list.php?&id=1&token=garden-token', 'tracing.example:8443', {
+      ALLOWED_HOSTS: 'tracing.example',
+    });
+    const body = (await list.json()) as { list_photo: Array<{ photo_url: string }> };
+    expect(body.list_photo[0].photo_url).toBe('http://tracing.example:8443/catalogue/images/one.png');
+    const behind = await get('/cat_image_list.php?&id=1&token=garden-token', 'internal:3000', {
+      PUBLIC_BASE_URL: 'https://cdn.example/lumivo',
+    });
+    expect(((await behind.json()) as typeof body).list_photo[0].photo_url).toBe(
+      'https://cdn.example/lumivo/catalogue/images/one.png',
+    );
+  });
+
+  it.each([
+    '/catalogue/status',
+    '/cat_image_list.php?&id=1&token=garden-token',
+    '/catalogue/images/nothing.png',
+  ])('sends %s as JSON that cannot be sniffed or run', async (path) => {
+    const response = await get(path);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405', async (method) => {
+    const response = await get('/api_categories.php', '127.0.0.1', undefined, method);
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+  });
+
+  it('follows a change of the manifest without a restart', async () => {
+    commitManifest(dir, { ...manifest, categories: [{ ...manifest.categories[0], name: 'Orchard' }] });
+    await eventually(async () => {
+      const body = (await (await get('/cat_image_list.php?&id=1&token=garden-token')).json()) as {
+        category_name: string;
+      };
+      return body.category_name === 'Orchard';
+    }, 10_000);
+  });
+
+  it('answers 503 with a retry while the catalogue is not live yet', async () => {
+    const building = { dir, current: () => null, ready: new Promise<void>(() => undefined), close() {} };
+    const starting = createServerApp(
+      readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant }),
+      building,
+    );
+    const response = await starting.request('/catalogue/status', { headers: { Host: 'localhost' } });
+    expect(response.status).toBe(503);
+    expect(response.headers.get('retry-after')).toBe('2');
+  });
+});
+
+describe('the settings and the start', () => {
+  it.each([
+    [{ PORT: '' }, /^PORT is empty/],
+    [{ PORT: ' ' }, /^PORT is empty/],
+    [{ PORT: '80a' }, /^PORT is not a port number/],
+    [{ PUBLIC_BASE_URL: 'cdn.example/lumivo' }, /^PUBLIC_BASE_URL is not an address/],
+    [{ PUBLIC_BASE_URL: 'ftp://cdn.example/' }, /^PUBLIC_BASE_URL is not a plain http or https address/],
+    [{ ALLOWED_HOSTS: 'https://tracing.example' }, /^ALLOWED_HOSTS holds/],
+  ])('refuses %o, naming the setting', (env, message) => {
+    expect(() => readServerSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['an empty PORT', { PORT: '' }, /^PORT is empty/],
+    ['a malformed PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'http://' }, /^PUBLIC_BASE_URL /],
+    ['a port in use', 'taken', /^Port \d+ is in use on 127\.0\.0\.1/],
+    ['a catalogue folder that is a file', 'file', /is a file, not a folder/],
+  ] as const)(
+    'ends the start on %s with one line',
+    async (_case, setting, message) => {
+      const dir = folder();
+      let env: NodeJS.ProcessEnv = typeof setting === 'object' ? { ...setting } : {};
+      let blocker: Server | null = null;
+      if (setting === 'taken') {
+        const taken = createServer();
+        blocker = taken;
+        const port = await new Promise<number>((resolve) =>
+          taken.listen(0, '127.0.0.1', () => resolve((taken.address() as AddressInfo).port)),
+        );
+        env = { PORT: String(port) };
+      }
+      if (setting === 'file') {
+        writeFileSync(join(dir, 'file'), 'x');
+        env = { CATALOGUE_DIR: join(dir, 'file') };
+      }
+      const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          APP_DIR: '',
+          CATALOGUE_CLIENT_CONSTANT: 'x',
+          CATALOGUE_DIR: join(dir, 'c'),
+          ...env,
+        },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      blocker?.close();
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+      if (setting === 'taken') expect(lstatSync(join(dir, 'c'), { throwIfNoEntry: false })).toBeUndefined();
+    },
+    40_000,
+  );
+
+  it('does not follow a link in the app folder', async () => {
+    const appDir = folder();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'real.txt'), 'ours');
+    symlinkSync('/etc/hostname', join(appDir, 'linked.txt'));
+    mkdirSync(join(appDir, 'assets'));
+    symlinkSync('/etc', join(appDir, 'assets', 'etc'));
+    const app = createServerApp(readServerSettings({ APP_DIR: appDir }));
+    const get = (path: string) => app.request(path, { headers: { Host: 'localhost' } });
+    expect((await get('/real.txt')).status).toBe(200);
+    expect((await get('/linked.txt')).status).toBe(404);
+    expect((await get('/assets/etc/hostname')).status).toBe(404);
   });
 });

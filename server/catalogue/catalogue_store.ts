@@ -1,213 +1,227 @@
+import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import { getIconData, iconToHTML, iconToSVG, replaceIDs } from '@iconify/utils';
-import { Resvg } from '@resvg/resvg-js';
+  CatalogueFolderError,
+  inspectFolder,
+  lockFolder,
+  manifestFile,
+  removeLeftovers,
+} from './catalogue_folder';
+import { type CatalogueManifest, namedImages } from './catalogue_manifest';
 
-/** One template of the catalogue, its image a file of the store. */
-interface CatalogueTemplate {
-  readonly id: string;
-  readonly priority: string;
-  readonly file: string;
+/** An image the catalogue names, as found when the catalogue was loaded. */
+interface CatalogueImage {
+  readonly path: string;
+  /** Its size and hash matched the manifest's record: safe to cache for good. */
+  readonly verified: boolean;
 }
 
-interface CatalogueCategory {
-  readonly id: string;
-  readonly name: string;
-  readonly priority: string;
-  readonly token: string;
-  readonly thumb: string;
-  readonly templates: readonly CatalogueTemplate[];
+interface LoadedCatalogue {
+  readonly manifest: CatalogueManifest;
+  /** The image of that name; null for a name the catalogue does not name or a file it lacks. */
+  image(name: string): CatalogueImage | null;
+  /** Whether the catalogue names the image (so a missing file is worth a log line). */
+  names(name: string): boolean;
 }
 
-/** What `catalogue.json` of the catalogue folder holds. */
-interface Catalogue {
-  readonly generator: string;
-  readonly source: string;
-  readonly categories: readonly CatalogueCategory[];
-}
-
-/** The catalogue in memory, its images on disk. */
+/** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
-  readonly catalogue: Catalogue;
-  readonly imagesDir: string;
-  /** The image's path, or null for any name that is not one of the store's files. */
-  imagePath(name: string): string | null;
+  readonly dir: string;
+  /** The live catalogue; null while the first build runs. */
+  current(): LoadedCatalogue | null;
+  /** Settles when the first catalogue is live, or fails with a one-line reason. */
+  readonly ready: Promise<void>;
+  close(): void;
 }
 
-type IconifyJSON = Parameters<typeof getIconData>[0];
-
-const iconPackage = '@iconify-json/fluent-emoji-high-contrast';
-const requireFromHere = createRequire(import.meta.url);
-// Bump when the drawing or the selection changes, so cached catalogues are built again.
-const builderVersion = 1;
-const categoriesShown = [
-  'Animals & Nature',
-  'Food & Drink',
-  'Activities',
-  'Travel & Places',
-  'Objects',
-  'People & Body',
-  'Smileys & Emotion',
-];
-const templatesPerCategory = 24;
-const imageSize = 1024;
-const imageName = /^[a-z0-9][a-z0-9-]*\.png$/;
-
-function packageVersion(): string {
-  return (requireFromHere(`${iconPackage}/package.json`) as { version: string }).version;
+export interface StoreOptions {
+  readonly log?: (line: string) => void;
+  /** How often the manifest is checked for a change, in ms. */
+  readonly watchInterval?: number;
+  /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
+  readonly bundledSample?: number;
 }
 
-function generatorName(): string {
-  return `lumivo-bundled/${builderVersion}/${iconPackage}@${packageVersion()}`;
-}
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
 
-/** Opens the catalogue of `dir`, building the bundled one first when it is missing or out of date. */
-export function openCatalogueStore(
-  dir: string,
-  log: (line: string) => void = () => undefined,
-): CatalogueStore {
+/**
+ * Checks the folder at once (a refusal throws a `CatalogueFolderError`), then builds the bundled
+ * catalogue when it is needed, in a child process so the service's heap never holds the build, and
+ * loads it. The store reloads whenever the manifest changes.
+ */
+export function startCatalogueStore(dir: string, options: StoreOptions = {}): CatalogueStore {
   const root = resolve(dir);
-  const manifest = join(root, 'catalogue.json');
-  let catalogue = readIfCurrent(manifest);
-  if (!catalogue) {
-    // Two processes may start on a cold cache at once (the test runner's workers): one builds, the other waits.
-    withBuildLock(root, () => {
-      catalogue = readIfCurrent(manifest);
-      if (catalogue) return;
-      log(`Building the bundled catalogue in ${root} (once)…`);
-      buildBundledCatalogue(root);
-      catalogue = readCatalogue(manifest);
-    });
+  const log = options.log ?? (() => undefined);
+  const first = inspectFolder(root);
+  if (first.state === 'broken' && first.kind === 'own') {
+    throw new CatalogueFolderError(
+      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is`,
+    );
   }
-  if (!catalogue) throw new Error(`No catalogue in ${root}`);
-  const opened: Catalogue = catalogue;
-  const imagesDir = join(root, 'images');
-  const files = new Set(opened.categories.flatMap((c) => [c.thumb, ...c.templates.map((t) => t.file)]));
+  let live: LoadedCatalogue | null = null;
+  let closed = false;
+  let lastSeen = '';
+
+  const reload = async (): Promise<void> => {
+    const state = inspectFolder(root);
+    if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
+    const loaded = await loadCatalogue(root, state.manifest, log);
+    if (!closed) live = loaded;
+  };
+
+  const ready = (async () => {
+    if (await needsBuild(root, options.bundledSample)) await buildInChild(root, log, options.bundledSample);
+    else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+    await reload();
+    lastSeen = manifestStamp(root);
+  })();
+
+  const manifestPath = join(root, manifestFile);
+  const onChange = () => {
+    const stamp = manifestStamp(root);
+    if (!live || stamp === lastSeen) return;
+    lastSeen = stamp;
+    reload().then(
+      () => log(`Catalogue reloaded: ${live?.manifest.categories.length ?? 0} categories`),
+      (error: unknown) => log(`Catalogue not reloaded, the last one is served on: ${oneLine(error)}`),
+    );
+  };
+  watchFile(manifestPath, { interval: options.watchInterval ?? 1000, persistent: false }, onChange);
+
   return {
-    catalogue: opened,
-    imagesDir,
-    imagePath(name) {
-      if (!imageName.test(name) || !files.has(name)) return null;
-      return join(imagesDir, name);
+    dir: root,
+    current: () => live,
+    ready,
+    close() {
+      closed = true;
+      unwatchFile(manifestPath, onChange);
     },
   };
 }
 
-/** The folder's catalogue, unless it is missing or an outdated bundled one; someone else's is served as it is. */
-function readIfCurrent(manifest: string): Catalogue | null {
-  if (!existsSync(manifest)) return null;
-  const catalogue = readCatalogue(manifest);
-  const bundled = catalogue.generator.startsWith('lumivo-bundled/');
-  return !bundled || catalogue.generator === generatorName() ? catalogue : null;
+/** Starts the store and waits until it serves. */
+export async function openCatalogueStore(dir: string, options: StoreOptions = {}): Promise<CatalogueStore> {
+  const store = startCatalogueStore(dir, options);
+  await store.ready;
+  return store;
 }
 
-const staleLock = 5 * 60_000;
+function manifestStamp(root: string): string {
+  const stat = lstatSync(join(root, manifestFile), { throwIfNoEntry: false });
+  return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : '';
+}
 
-function withBuildLock(root: string, build: () => void): void {
-  mkdirSync(dirname(root), { recursive: true });
-  const lock = `${root}.lock`;
-  for (;;) {
-    try {
-      closeSync(openSync(lock, 'wx'));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > staleLock) rmSync(lock, { force: true });
-      else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
-      continue;
-    }
-    try {
-      build();
-    } finally {
-      rmSync(lock, { force: true });
-    }
-    return;
+async function needsBuild(root: string, sample: number | undefined): Promise<boolean> {
+  const { needsBundledBuild } = await import('./bundled_catalogue');
+  return sample ? needsBundledBuild(root, sample) : needsBundledBuild(root);
+}
+
+/** Removes what dead builds left, unless someone holds the lock now (they tidy after themselves). */
+async function tidy(root: string, live: string | null): Promise<void> {
+  const lock = await lockFolder(root, undefined, { wait: false });
+  if (!lock) return;
+  try {
+    removeLeftovers(root, new Set(live ? [live] : []));
+  } finally {
+    lock.release();
   }
 }
 
-function readCatalogue(file: string): Catalogue {
-  const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
-  if (typeof catalogue.generator !== 'string' || !Array.isArray(catalogue.categories)) {
-    throw new Error(`${file} is not a catalogue`);
-  }
-  for (const category of catalogue.categories) {
-    for (const name of [category.thumb, ...category.templates.map((t: CatalogueTemplate) => t.file)]) {
-      if (!imageName.test(name)) throw new Error(`${file} names an image outside its store: ${name}`);
-    }
-  }
-  return catalogue;
-}
-
-/** Renders the chosen drawings to PNG into a fresh folder, then swaps it in whole. */
-function buildBundledCatalogue(root: string): void {
-  const icons = requireFromHere(`${iconPackage}/icons.json`) as IconifyJSON;
-  const metadata = requireFromHere(`${iconPackage}/metadata.json`) as {
-    categories: Record<string, string[]>;
-  };
-  const info = requireFromHere(`${iconPackage}/info.json`) as {
-    name: string;
-    author: { name: string };
-    license: { spdx: string };
-  };
-
-  mkdirSync(dirname(root), { recursive: true });
-  const building = `${root}.building-${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  mkdirSync(join(building, 'images'), { recursive: true });
-
-  let templateId = 100;
-  const categories: CatalogueCategory[] = categoriesShown.map((name, index) => {
-    const names = (metadata.categories[name] ?? []).filter((icon) => getIconData(icons, icon));
-    const templates = names.slice(0, templatesPerCategory).map((icon, position) => {
-      templateId += 1;
-      return {
-        id: String(templateId),
-        priority: String(position + 1),
-        file: renderIcon(icons, icon, building),
-      };
+function buildInChild(root: string, log: (line: string) => void, sample: number | undefined): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = fork(buildEntry, [root], {
+      cwd: repositoryRoot,
+      env: sample ? { ...process.env, CATALOGUE_BUNDLED_SAMPLE: String(sample) } : process.env,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
-    return {
-      id: String(index + 1),
-      name,
-      priority: String(index + 1),
-      token: createHash('sha256').update(`lumivo-category:${name}`).digest('hex').slice(0, 16),
-      thumb: templates[0]?.file ?? '',
-      templates,
+    const lastLines: string[] = [];
+    const relay = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) {
+        if (line.startsWith('    at ')) continue;
+        lastLines.push(line);
+        log(line);
+      }
     };
+    child.stdout?.on('data', relay);
+    child.stderr?.on('data', relay);
+    child.once('error', fail);
+    child.once('exit', (code, signal) => {
+      if (code === 0) done();
+      else
+        fail(
+          new Error(`The catalogue build failed (${signal ?? `exit ${code}`}): ${lastLines.at(-1) ?? ''}`),
+        );
+    });
   });
-
-  const catalogue: Catalogue = {
-    generator: generatorName(),
-    source: `${info.name} by ${info.author.name}, ${info.license.spdx} licence`,
-    categories: categories.filter((category) => category.templates.length > 0),
-  };
-  writeFileSync(join(building, 'catalogue.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
-  rmSync(root, { recursive: true, force: true });
-  renameSync(building, root);
 }
 
-/** Dark lines on white, `imageSize` px square; the name carries the content's hash, so it can be cached for good. */
-function renderIcon(icons: IconifyJSON, icon: string, dir: string): string {
-  const data = getIconData(icons, icon);
-  if (!data) throw new Error(`No drawing named ${icon}`);
-  const svg = iconToSVG(data, { height: imageSize, width: imageSize });
-  const markup = iconToHTML(replaceIDs(svg.body).replaceAll('currentColor', '#000000'), svg.attributes);
-  const png = new Resvg(markup, { background: '#ffffff', fitTo: { mode: 'width', value: imageSize } })
-    .render()
-    .asPng();
-  const name = `${icon}-${createHash('sha256').update(png).digest('hex').slice(0, 10)}.png`;
-  writeFileSync(join(dir, 'images', name), png);
-  return name;
+async function loadCatalogue(
+  root: string,
+  manifest: CatalogueManifest,
+  log: (line: string) => void,
+): Promise<LoadedCatalogue> {
+  const folder = join(root, manifest.folder);
+  const folderStat = lstatSync(folder, { throwIfNoEntry: false });
+  if (!folderStat?.isDirectory()) {
+    throw new CatalogueFolderError(
+      `The catalogue in ${root} names ${manifest.folder}, which is not a folder there`,
+    );
+  }
+  const names = namedImages(manifest);
+  const found = new Map<string, CatalogueImage>();
+  const queue = [...names];
+  let mismatched = 0;
+  const check = async () => {
+    for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
+      const path = join(folder, name);
+      const stat = lstatSync(path, { throwIfNoEntry: false });
+      // Links are not followed: only plain files of the folder itself are served.
+      if (!stat?.isFile()) continue;
+      const record = manifest.files[name];
+      const verified =
+        record !== undefined && record.size === stat.size && (await sha256(path)) === record.sha256;
+      if (record && !verified) mismatched += 1;
+      found.set(name, { path, verified });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, check));
+  const missing = names.size - found.size;
+  if (missing > 0 || mismatched > 0) {
+    log(`The catalogue in ${root} lacks ${missing} of its images; ${mismatched} differ from their record`);
+  }
+  return {
+    manifest,
+    image: (name) => found.get(name) ?? null,
+    names: (name) => names.has(name),
+  };
+}
+
+async function sha256(path: string): Promise<string> {
+  try {
+    return createHash('sha256')
+      .update(await readCatalogueImage(path))
+      .digest('hex');
+  } catch {
+    return '';
+  }
+}
+
+/** Reads an image without following a link put in its place since it was loaded. */
+export async function readCatalogueImage(path: string): Promise<Buffer> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+export function oneLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
 }

@@ -1,13 +1,11 @@
-import type { EdgeOptions } from './edge_filter';
-
-/** One band of the edge filter, for a helper worker of the native side. */
+/** One band of the edge filter's per-pixel work, for a helper worker of the native side. */
 export interface BandRequest {
   readonly rows: Uint8ClampedArray;
   readonly width: number;
   readonly height: number;
   readonly band: { readonly from: number; readonly to: number };
-  readonly options: EdgeOptions;
+  readonly passes: number;
 }
 
 export type BandReply =
-  { readonly ok: true; readonly marks: Uint8Array } | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly ridges: Uint16Array } | { readonly ok: false; readonly message: string };

@@ -14,3 +14,18 @@ export interface PlatformErrorBody {
 export type MethodReplyMessage =
   | { readonly id: number; readonly ok: true; readonly result: unknown }
   | { readonly id: number; readonly ok: false; readonly error: PlatformErrorBody };
+
+/**
+ * The native side's own channel, not one of the image filters: its lifetime as the screens that use it
+ * come and go, and its accounting.
+ */
+export const nativeSideChannel = 'native_side';
+
+export const nativeSideMethods = {
+  /** Start the helpers and run every step once on a small picture, so the first conversion is quick. */
+  warmUp: 'warmUp',
+  /** The visit ended: drop the picture kept for the Detail control. */
+  endVisit: 'endVisit',
+  /** The most bytes of picture buffers held at once since the last call, as a number. */
+  takePeakBytes: 'takePeakBytes',
+} as const;

@@ -1,16 +1,19 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
-  bandCandidates,
-  bandLines,
+  bandRidges,
   bandRows,
   bands,
   detectEdges,
-  edgeCandidates,
-  edgeDrawingPng,
+  drawLines,
+  lineArtPng,
   lineRadius,
   linesPng,
-  linkBandEdges,
+  removeShortChains,
+  ridgeHistogram,
+  ridges,
+  scaleLines,
+  thresholdsFor,
   workingSize,
 } from './edge_filter';
 
@@ -80,10 +83,75 @@ describe('detectEdges', () => {
     expect(detectEdges(greyImage(32, 32, level), 32, 32).some(Boolean)).toBe(false);
   });
 
-  it('takes a higher threshold to drop weaker edges', () => {
-    const image = greyImage(12, 6, (x) => (x < 6 ? 100 : 160));
-    expect(detectEdges(image, 12, 6, { threshold: 40 }).some(Boolean)).toBe(true);
-    expect(detectEdges(image, 12, 6, { threshold: 200 }).some(Boolean)).toBe(false);
+  it('draws more of the weaker edges at each higher Detail step', () => {
+    const width = 240;
+    const height = 160;
+    // Twenty-four steps, each a little stronger than the one before, over fine grain.
+    const rgba = greyImage(width, height, (x, y) => {
+      const stripe = Math.floor(x / 10);
+      return 60 + (stripe % 2) * (4 + stripe * 5) + (((x * 7919 + y * 104729) % 9) - 4);
+    });
+    const found = ridges(rgba, width, height);
+    const inked = [0, 1, 2, 3, 4].map((detail) =>
+      drawLines(found, width, height, detail).reduce((a, b) => a + b, 0),
+    );
+    for (let detail = 1; detail < 5; detail++)
+      expect(inked[detail]).toBeGreaterThanOrEqual(inked[detail - 1]);
+    expect(inked[4]).toBeGreaterThan(inked[0] * 1.3);
+    expect(inked[0]).toBeGreaterThan(0);
+  });
+
+  it('drops texture and keeps the outline of a shape in it', () => {
+    const size = 96;
+    // A dark disc on a ground of fine grain, as fur or grass is at this size.
+    const rgba = greyImage(size, size, (x, y) => {
+      const grain = ((x * 7919 + y * 104729) % 41) - 20;
+      return (x - 48) ** 2 + (y - 48) ** 2 < 26 ** 2 ? 40 + grain / 2 : 170 + grain;
+    });
+    const mask = detectEdges(rgba, size, size);
+    const on = (x: number, y: number) =>
+      [-1, 0, 1].some((d) => mask[y * size + x + d] || mask[(y + d) * size + x]);
+    for (const [x, y] of [
+      [22, 48],
+      [74, 48],
+      [48, 22],
+      [48, 74],
+    ])
+      expect(on(x, y), `outline at ${x},${y}`).toBe(true);
+    // Away from the outline, nothing: the grain is not drawn.
+    let stray = 0;
+    for (let y = 2; y < size - 2; y++) {
+      for (let x = 2; x < size - 2; x++) {
+        const r = Math.hypot(x - 48, y - 48);
+        if (mask[y * size + x] && Math.abs(r - 26) > 3) stray++;
+      }
+    }
+    expect(stray).toBe(0);
+  });
+
+  it('follows the contrast of the picture: half the contrast, the same drawing and half the thresholds', () => {
+    const width = 40;
+    const height = 40;
+    const shape = (x: number, y: number) =>
+      ((x - 20) ** 2 + (y - 20) ** 2 < 100 ? 1 : 0) + (x > 30 ? 0.5 : 0);
+    const strong = greyImage(width, height, (x, y) => 40 + 160 * shape(x, y));
+    const weak = greyImage(width, height, (x, y) => 80 + 80 * shape(x, y));
+    const thresholds = (rgba: Uint8Array) =>
+      thresholdsFor(ridgeHistogram(ridges(rgba, width, height)), width, height).high;
+    expect(thresholds(weak)).toBeLessThan(thresholds(strong) * 0.6);
+    expect(rows(detectEdges(weak, width, height), width)).toEqual(
+      rows(detectEdges(strong, width, height), width),
+    );
+  });
+
+  it('lays transparent pixels over white: dark lines on a clear ground are drawn', () => {
+    const width = 30;
+    const height = 20;
+    // Black ink where x is 10 to 13, every other pixel black but fully transparent.
+    const rgba = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++) for (let x = 10; x < 14; x++) rgba[(y * width + x) * 4 + 3] = 255;
+    const mask = detectEdges(rgba, width, height);
+    for (const row of rows(mask, width).slice(3, -3)) expect(row).toMatch(/^0{6,}1.*1.*0{6,}$/);
   });
 
   it('answers an empty drawing for pictures too small to take a gradient of', () => {
@@ -144,101 +212,105 @@ describe('widened lines', () => {
 
   it.each([
     [300, 200, 0],
+    [512, 512, 0],
     [1024, 1024, 1],
-    [2048, 1536, 3],
+    [2048, 1536, 2],
   ])('widens a %ix%i picture by %i', (width, height, radius) => {
     expect(lineRadius(width, height)).toBe(radius);
   });
 });
 
-describe('edgeDrawingPng', () => {
-  it('encodes dark lines on opaque white', async () => {
-    const width = 13;
-    const height = 5;
-    const rgba = greyImage(width, height, (x) => (x < 7 ? 0 : 255));
-    const mask = detectEdges(rgba, width, height);
-    const png = PNG.sync.read(Buffer.from(await edgeDrawingPng(rgba, width, height)));
-    expect([png.width, png.height]).toEqual([width, height]);
-    for (let i = 0; i < width * height; i++) {
-      const pixel = Array.from(png.data.subarray(i * 4, i * 4 + 4));
-      expect(pixel).toEqual(mask[i] ? [0, 0, 0, 255] : [255, 255, 255, 255]);
-    }
+describe('removeShortChains', () => {
+  const grid = (lines: string[]) => Uint8Array.from(lines.join(''), (c) => (c === '#' ? 1 : 0));
+  const shown = (mask: Uint8Array, width: number) =>
+    rows(mask, width).map((row) => row.replace(/1/g, '#').replace(/0/g, '.'));
+
+  it.each([
+    [
+      'a dot and a short dash go, a long line stays',
+      4,
+      ['#.......', '........', '.##.....', '........', '.#####..'],
+      ['........', '........', '........', '........', '.#####..'],
+    ],
+    [
+      'a diagonal counts by its extent',
+      4,
+      ['#.......', '.#......', '..#.....', '...#....', '........'],
+      ['#.......', '.#......', '..#.....', '...#....', '........'],
+    ],
+    [
+      'a corner joined to a line is kept with it',
+      5,
+      ['.#......', '.#......', '.#####..', '........', '##......'],
+      ['.#......', '.#......', '.#####..', '........', '........'],
+    ],
+    ['nothing shorter than 2 is taken away at 1', 1, ['#.#', '...', '.#.'], ['#.#', '...', '.#.']],
+  ])('%s', (_, minLength, before, after) => {
+    const width = before[0].length;
+    expect(shown(removeShortChains(grid(before), width, before.length, minLength), width)).toEqual(after);
+  });
+});
+
+describe('lineArtPng', () => {
+  it('draws lines found at a smaller size at the larger one, dark on opaque white', async () => {
+    const lines = Uint8Array.from([0, 1, 0, 0, 1, 0]);
+    expect(Array.from(scaleLines(lines, 3, 2, 6, 4))).toEqual([
+      0, 0, 1, 1, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0, 1, 1, 0, 0,
+    ]);
+    const png = PNG.sync.read(
+      Buffer.from(await lineArtPng(lines, { width: 3, height: 2 }, { width: 6, height: 4 })),
+    );
+    expect([png.width, png.height]).toEqual([6, 4]);
+    expect(Array.from(png.data.subarray(0, 4))).toEqual([255, 255, 255, 255]);
+    expect(Array.from(png.data.subarray(8, 12))).toEqual([0, 0, 0, 255]);
   });
 });
 
 describe('bands', () => {
-  it.each([1, 2, 3, 7])(
-    'marks the same candidates split into %i bands as over the whole picture',
-    (parts) => {
-      const width = 23;
-      const height = 61;
-      // Rings and a noisy ramp: edges in every direction, crossing band borders.
-      const rgba = greyImage(width, height, (x, y) =>
-        Math.round(((x - 11) ** 2 + (y - 30) ** 2) / 40) % 2 ? 200 : 40 + ((x * 31 + y * 17) % 23),
-      );
-      const whole = edgeCandidates(rgba, width, height);
+  // Rings and a noisy ramp: edges in every direction, crossing band borders.
+  const width = 29;
+  const height = 67;
+  const rgba = greyImage(width, height, (x, y) => {
+    const ring = Math.round(((x - 14) ** 2 + (y - 33) ** 2) / 50);
+    const base = 60 + ((x * 37 + y * 11) % 17);
+    return ring % 2 ? base + (ring % 3 === 0 ? 150 : 18 + (y % 9)) : base;
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [7, 3],
+  ])(
+    'gives the same thinned gradient split into %i bands (%i smoothing passes) as over the whole picture',
+    (parts, passes) => {
+      const whole = ridges(rgba, width, height, passes);
       const split = bands(height, parts);
       expect(split.at(-1)?.to).toBe(height);
-      const stitched = new Uint8Array(width * height);
+      const stitched = new Uint16Array(width * height);
       for (const band of split) {
         stitched.set(
-          bandCandidates(bandRows(rgba, width, height, band), width, height, band),
+          bandRidges(bandRows(rgba, width, height, band, passes), width, height, band, passes),
           band.from * width,
         );
       }
-      expect(rows(stitched, width)).toEqual(rows(whole, width));
+      expect(Array.from(stitched)).toEqual(Array.from(whole));
     },
   );
 
-  it.each([
-    [2, 44],
-    [3, 24],
-    [7, 24],
-    [7, 90],
-  ])(
-    'draws the same lines linked in %i bands (threshold %i) as over the whole picture',
-    (parts, threshold) => {
-      const width = 29;
-      const height = 67;
-      // Faint and strong rings over a noisy ramp: weak edges that reach their certain part only across a
-      // band border.
-      const rgba = greyImage(width, height, (x, y) => {
-        const ring = Math.round(((x - 14) ** 2 + (y - 33) ** 2) / 50);
-        const base = 60 + ((x * 37 + y * 11) % 17);
-        return ring % 2 ? base + (ring % 3 === 0 ? 150 : 18 + (y % 9)) : base;
-      });
-      const whole = detectEdges(rgba, width, height, { threshold });
-      const split = bands(height, parts);
-      const stitched = new Uint8Array(width * height);
-      for (const band of split) {
-        stitched.set(
-          bandLines(bandRows(rgba, width, height, band), width, height, band, { threshold }),
-          band.from * width,
-        );
-      }
-      expect(whole.some(Boolean)).toBe(true);
-      expect(rows(linkBandEdges(stitched, width, split), width)).toEqual(rows(whole, width));
-    },
-  );
-
-  it.each([
-    ['above', false],
-    ['below', true],
-  ])('keeps a weak edge whose certain part lies only in the band %s', (_, upsideDown) => {
-    const width = 12;
-    const height = 40;
+  it('keeps a contour whose strong part lies only on one side of a band border', () => {
+    const w = 12;
+    const h = 40;
     // A step that fades from strong to weak by row 16, and stays weak down across the border at row 20.
-    const rgba = greyImage(width, height, (x, y) =>
-      x < 6 ? 100 : 100 + Math.max(13, 60 - 3 * (upsideDown ? height - 1 - y : y)),
-    );
-    const split = bands(height, 2);
+    const picture = greyImage(w, h, (x, y) => (x < 6 ? 100 : 100 + Math.max(13, 60 - 3 * y)));
+    const split = bands(h, 2);
     expect(split[1].from).toBe(20);
-    const stitched = new Uint8Array(width * height);
+    const stitched = new Uint16Array(w * h);
     for (const band of split) {
-      stitched.set(bandLines(bandRows(rgba, width, height, band), width, height, band), band.from * width);
+      stitched.set(bandRidges(bandRows(picture, w, h, band, 1), w, h, band, 1), band.from * w);
     }
-    const whole = detectEdges(rgba, width, height);
-    expect(rows(whole, width)[upsideDown ? 9 : 30]).toMatch(/1/);
-    expect(rows(linkBandEdges(stitched, width, split), width)).toEqual(rows(whole, width));
+    const lines = rows(drawLines(stitched, w, h, 4), w);
+    expect(lines[5]).toMatch(/1/);
+    expect(lines[30]).toMatch(/1/);
   });
 });

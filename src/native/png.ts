@@ -87,6 +87,46 @@ export async function encodeTwoColourPng(
 ): Promise<Uint8Array> {
   const rowBytes = Math.ceil(width / 8);
   const raw = new Uint8Array((rowBytes + 1) * height);
+  packRows(mask, width, height, raw, rowBytes);
+  return finishTwoColourPng(raw, width, height, background, foreground, widen);
+}
+
+/**
+ * `encodeTwoColourPng` of a mask of `maskWidth`x`maskHeight` drawn at the larger `width`x`height`:
+ * each pixel takes the mark of the mask pixel it falls in, packed straight from the mask.
+ */
+export function encodeScaledTwoColourPng(
+  mask: Uint8Array,
+  maskWidth: number,
+  maskHeight: number,
+  width: number,
+  height: number,
+  background: Rgba,
+  foreground: Rgba,
+  widen = 0,
+): Promise<Uint8Array> {
+  const rowBytes = Math.ceil(width / 8);
+  const stride = rowBytes + 1;
+  const raw = new Uint8Array(stride * height);
+  const columns = Int32Array.from({ length: width }, (_, x) =>
+    Math.min(maskWidth - 1, Math.floor((x * maskWidth) / width)),
+  );
+  let previous = -1;
+  for (let y = 0; y < height; y++) {
+    const from = Math.min(maskHeight - 1, Math.floor((y * maskHeight) / height));
+    const at = y * stride + 1;
+    if (from === previous) {
+      raw.copyWithin(at, at - stride, at - stride + rowBytes);
+      continue;
+    }
+    previous = from;
+    const row = from * maskWidth;
+    for (let x = 0; x < width; x++) if (mask[row + columns[x]]) raw[at + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+  return finishTwoColourPng(raw, width, height, background, foreground, widen);
+}
+
+function packRows(mask: Uint8Array, width: number, height: number, raw: Uint8Array, rowBytes: number): void {
   const words = littleEndian && width % 4 === 0 && mask.byteOffset % 4 === 0;
   const mask32 = words ? new Uint32Array(mask.buffer, mask.byteOffset, (width * height) >> 2) : null;
   for (let y = 0; y < height; y++) {
@@ -117,6 +157,17 @@ export async function encodeTwoColourPng(
       raw[rowStart + whole] = packed;
     }
   }
+}
+
+async function finishTwoColourPng(
+  raw: Uint8Array<ArrayBuffer>,
+  width: number,
+  height: number,
+  background: Rgba,
+  foreground: Rgba,
+  widen: number,
+): Promise<Uint8Array> {
+  const rowBytes = Math.ceil(width / 8);
   if (widen > 0) widenPacked(raw, rowBytes, height, widen);
   const header = new Uint8Array(13);
   const headerView = new DataView(header.buffer);

@@ -8,6 +8,9 @@ import { BlocHandOut, BlocProvider } from '../../../src/features/app/bloc_provid
 import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
 import { cameraScreenBlocKey } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc_key';
 import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
+import { nativeMessengerKey } from '../../../src/platform/native_channel/method_channel';
+import { nativeSideKey } from '../../../src/platform/native_channel/native_side';
+import { WorkerNativeMessenger } from '../../../src/platform/native_channel/worker_messenger';
 import { FetchHttpDownload } from '../../../src/platform/network/http_download';
 import '../../../src/features/app/theme.css';
 import { DisplayPictureScreen } from '../../../src/features/camera/presentation/display_picture_screen';
@@ -45,6 +48,9 @@ sl.registerLazySingleton(cameraServiceKey, () =>
 sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
 sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
 sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
+const native = new WorkerNativeMessenger();
+sl.registerSingleton(nativeMessengerKey, native);
+sl.registerSingleton(nativeSideKey, native);
 // The instructions screen resets the camera screen's state machine before it hands over.
 sl.registerSingleton(
   cameraScreenBlocKey,

@@ -8,6 +8,7 @@ import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/fi
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
 import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
+import { nativeSideKey } from '../../platform/native_channel/native_side';
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { paperLockKey } from '../../platform/paper_lock/paper_lock';
@@ -25,7 +26,14 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(gallerySaverKey, () => new BrowserGallerySaver());
   sl.registerLazySingleton(videoPlayersKey, () => new HtmlVideoPlayers());
   sl.registerLazySingleton(screenAwakeKey, () => new WakeLockScreenAwake());
-  sl.registerLazySingleton(nativeMessengerKey, () => new WorkerNativeMessenger());
+  // One worker behind both: the channels' calls and the lifetime the camera screen gives it.
+  let native: WorkerNativeMessenger | null = null;
+  const nativeSide = () => {
+    native ??= new WorkerNativeMessenger();
+    return native;
+  };
+  sl.registerLazySingleton(nativeMessengerKey, nativeSide);
+  sl.registerLazySingleton(nativeSideKey, nativeSide);
   sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());

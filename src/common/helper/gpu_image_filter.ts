@@ -6,13 +6,19 @@ import { debugPrint } from '../core/debug_log';
 export class GPUImageFilterPlugin {
   static channel = new MethodChannel('gpu_image_filter');
 
-  /** The line drawing of the picture as encoded image bytes, or null; never fails. */
-  static async applyThresholdEdgeDetectionFilter(file: PickedImageFile): Promise<Uint8Array | null> {
+  /**
+   * The line drawing of the picture as encoded image bytes, or null; never fails. `level` is a step of
+   * the Detail control; without it the native side draws its default.
+   */
+  static async applyThresholdEdgeDetectionFilter(
+    file: PickedImageFile,
+    level?: number,
+  ): Promise<Uint8Array | null> {
     try {
       const imageData = await file.readAsBytes();
       const answer = await GPUImageFilterPlugin.channel.invokeMethod<unknown>(
         'applyThresholdEdgeDetectionFilter',
-        { imageData },
+        level === undefined ? { imageData } : { imageData, level },
       );
       if (answer !== null && answer !== undefined && !(answer instanceof Uint8Array)) {
         throw new TypeError(`Expected a byte array, got ${typeName(answer)}`);

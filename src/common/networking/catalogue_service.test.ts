@@ -18,7 +18,7 @@ let server: ServerType;
 
 beforeAll(async () => {
   const settings = readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant });
-  const app = createServerApp(settings, openCatalogueStore(settings.catalogueDir));
+  const app = createServerApp(settings, await openCatalogueStore(settings.catalogueDir));
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolve());
   });

@@ -21,6 +21,12 @@ interface NetworkImageProps {
   readonly placeholder?: ReactNode;
   readonly errorView?: ReactNode;
   readonly onStateChange?: (state: ImageLoadState) => void;
+  /** "lazy" fetches only once the image comes near the screen (grids). */
+  readonly loading?: 'lazy' | 'eager';
+  readonly fetchPriority?: 'high' | 'low' | 'auto';
+  /** The picture's intrinsic size, so its place is known before it arrives. */
+  readonly width?: number;
+  readonly height?: number;
 }
 
 /**
@@ -34,6 +40,10 @@ export function NetworkImage({
   placeholder,
   errorView,
   onStateChange,
+  loading,
+  fetchPriority,
+  width,
+  height,
 }: NetworkImageProps) {
   const web = isWebAddress(url);
   const [state, setState] = useState<{ url: typeof url; value: ImageLoadState }>({
@@ -56,6 +66,10 @@ export function NetworkImage({
           src={url}
           alt={alt}
           decoding="async"
+          loading={loading}
+          fetchPriority={fetchPriority}
+          width={width}
+          height={height}
           draggable={false}
           style={current === 'loaded' ? undefined : { visibility: 'hidden' }}
           onLoad={() => settle('loaded')}

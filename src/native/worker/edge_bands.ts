@@ -1,79 +1,133 @@
 import type { BandReply, BandRequest } from '../band_messages';
-import {
-  bandMargin,
-  bands,
-  defaultEdgeOptions,
-  detectEdges,
-  type EdgeOptions,
-  linkBandEdges,
-} from '../edge_filter';
+import { bandMargin, bands, ridges } from '../edge_filter';
 
 /** Below this many pixels, handing bands out costs more than it saves. */
-const parallelFrom = 512 * 512;
+const parallelFrom = 256 * 256;
 
 /** The RGBA pixels of the picture's rows [top, bottom), in a buffer of their own that may be handed over. */
 export type RowReader = (top: number, bottom: number) => Uint8ClampedArray;
 
-/** The edge filter with its per-pixel work spread over helper workers, one band of rows each. */
+export type HelperStarter = () => Worker;
+
+const startBandWorker: HelperStarter = () =>
+  new Worker(new URL('./edge_band_worker.ts', import.meta.url), { type: 'module', name: 'edge-band' });
+
+/**
+ * The edge filter's per-pixel work spread over helper workers, one band of rows each. Helpers start on
+ * first use (or when warmed); one that fails is ended and a new one takes its place on the next call,
+ * while its band is done on this thread.
+ */
 export class EdgeBands {
-  private helpers: Worker[] | null = null;
+  private readonly helpers: Array<BandHelper | null>;
 
   // Up to eight: past that, reading the rows out of the canvas, which cannot be shared, outweighs the
   // smaller bands.
-  constructor(private readonly count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1))) {}
-
-  async detect(
-    readRows: RowReader,
-    width: number,
-    height: number,
-    options: EdgeOptions = defaultEdgeOptions,
-  ): Promise<Uint8Array> {
-    if (this.count < 2 || width * height < parallelFrom)
-      return detectEdges(readRows(0, height), width, height, options);
-    const helpers = this.ensureHelpers();
-    const parts = bands(height, helpers.length);
-    const marks = new Uint8Array(width * height);
-    try {
-      // Each band's rows are read just before they are handed over, so the first helpers start while
-      // the later bands are still being read.
-      await Promise.all(
-        parts.map(async (band, i) => {
-          const rows = readRows(Math.max(0, band.from - bandMargin), Math.min(height, band.to + bandMargin));
-          const request: BandRequest = { rows, width, height, band, options };
-          marks.set(await ask(helpers[i], request, [rows.buffer]), band.from * width);
-        }),
-      );
-    } catch {
-      // A helper that failed: the same work on this thread.
-      this.close();
-      return detectEdges(readRows(0, height), width, height, options);
-    }
-    return linkBandEdges(marks, width, parts);
+  constructor(
+    count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
+    private readonly startHelper: HelperStarter = startBandWorker,
+  ) {
+    this.helpers = Array.from({ length: count }, () => null);
   }
 
-  private ensureHelpers(): Worker[] {
-    this.helpers ??= Array.from(
-      { length: this.count },
-      () =>
-        new Worker(new URL('./edge_band_worker.ts', import.meta.url), { type: 'module', name: 'edge-band' }),
+  /**
+   * Starts every helper and has each work a band of grain twice, long enough for the engine to compile
+   * the loops for speed, so that the first real picture runs at full speed.
+   */
+  async warm(): Promise<void> {
+    const width = 512;
+    const height = 96;
+    await Promise.all(
+      this.running().map(async (helper) => {
+        for (let round = 0; round < 2; round++) {
+          const rows = new Uint8ClampedArray(width * height * 4);
+          for (let i = 0; i < rows.length; i++) rows[i] = (i * 7919) % 251;
+          await helper
+            .ask({ rows, width, height, band: { from: 0, to: height }, passes: 2 })
+            .catch(() => undefined);
+        }
+      }),
     );
-    return this.helpers;
   }
 
-  private close(): void {
-    for (const helper of this.helpers ?? []) helper.terminate();
-    this.helpers = null;
+  /** The thinned gradient (`ridges`) of the picture, `passes` smoothing passes. */
+  async ridges(readRows: RowReader, width: number, height: number, passes: number): Promise<Uint16Array> {
+    if (this.helpers.length < 2 || width * height < parallelFrom)
+      return ridges(readRows(0, height), width, height, passes);
+    const helpers = this.running();
+    const parts = bands(height, helpers.length);
+    const found = new Uint16Array(width * height);
+    const margin = bandMargin(passes);
+    // One read of the canvas: each read has a cost of its own, and the first one draws the picture.
+    const all = readRows(0, height);
+    const stride = width * 4;
+    await Promise.all(
+      parts.map(async (band, i) => {
+        const top = Math.max(0, band.from - margin);
+        const bottom = Math.min(height, band.to + margin);
+        const rows = all.slice(top * stride, bottom * stride);
+        let part: Uint16Array;
+        try {
+          part = await helpers[i].ask({ rows, width, height, band, passes });
+        } catch {
+          const here = ridges(all.subarray(top * stride, bottom * stride), width, bottom - top, passes);
+          part = here.subarray((band.from - top) * width, (band.to - top) * width);
+        }
+        found.set(part, band.from * width);
+      }),
+    );
+    return found;
+  }
+
+  /** Ends every helper; the next call starts new ones. */
+  close(): void {
+    for (const helper of this.helpers) helper?.end();
+    this.helpers.fill(null);
+  }
+
+  private running(): BandHelper[] {
+    return this.helpers.map((helper, i) => {
+      if (helper && !helper.ended) return helper;
+      const fresh = new BandHelper(this.startHelper());
+      this.helpers[i] = fresh;
+      return fresh;
+    });
   }
 }
 
-function ask(helper: Worker, request: BandRequest, transfer: Transferable[]): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    helper.onmessage = (event: MessageEvent<BandReply>) =>
-      event.data.ok ? resolve(event.data.marks) : reject(new Error(event.data.message));
-    helper.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(event.message));
+/** One helper worker; its answers come in the order of its requests. */
+class BandHelper {
+  private readonly waiting: Array<{ resolve(ridges: Uint16Array): void; reject(error: Error): void }> = [];
+  ended = false;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<BandReply>) => {
+      const call = this.waiting.shift();
+      if (!call) return;
+      if (event.data.ok) call.resolve(event.data.ridges);
+      else call.reject(new Error(event.data.message));
     };
-    helper.postMessage(request, transfer);
-  });
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'helper failed'));
+    };
+    worker.onmessageerror = () => this.fail(new Error('helper answered what cannot be read'));
+  }
+
+  ask(request: BandRequest): Promise<Uint16Array> {
+    if (this.ended) return Promise.reject(new Error('helper ended'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.worker.postMessage(request, [request.rows.buffer]);
+    });
+  }
+
+  end(): void {
+    this.fail(new Error('helper ended'));
+  }
+
+  private fail(error: Error): void {
+    this.ended = true;
+    this.worker.terminate();
+    for (const call of this.waiting.splice(0)) call.reject(error);
+  }
 }

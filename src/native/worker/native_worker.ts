@@ -1,5 +1,20 @@
-import type { MethodCallMessage, MethodReplyMessage, PlatformErrorBody } from '../channel_messages';
-import { lineRadius, linesPng, workingSize } from '../edge_filter';
+import {
+  type MethodCallMessage,
+  type MethodReplyMessage,
+  nativeSideChannel,
+  nativeSideMethods,
+  type PlatformErrorBody,
+} from '../channel_messages';
+import {
+  defaultDetail,
+  detailLevels,
+  detectionSize,
+  drawLines,
+  lineArtPng,
+  ridgeHistogram,
+  smoothingPasses,
+  workingSize,
+} from '../edge_filter';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -16,16 +31,56 @@ class NativeError extends Error {
   }
 }
 
-const edges = new EdgeBands();
+/** Bytes of picture buffers held now and at most, by this worker and, for their bands, its helpers. */
+class MemoryTally {
+  private now = 0;
+  private peak = 0;
 
-type Method = (args: Readonly<Record<string, unknown>>) => Promise<Uint8Array | null>;
+  hold(bytes: number): void {
+    this.now += bytes;
+    this.peak = Math.max(this.peak, this.now);
+  }
+
+  drop(bytes: number): void {
+    this.now -= bytes;
+  }
+
+  takePeak(): number {
+    const peak = this.peak;
+    this.peak = this.now;
+    return peak;
+  }
+}
+
+/**
+ * The current picture's thinned gradient, kept for the visit so that a Detail change only thresholds,
+ * links, widens and encodes again, with no decoding.
+ */
+interface KeptPicture {
+  readonly bytes: Uint8Array;
+  readonly ridges: Uint16Array;
+  readonly histogram: Uint32Array;
+  readonly found: { readonly width: number; readonly height: number };
+  readonly drawn: { readonly width: number; readonly height: number };
+}
+
+const edges = new EdgeBands();
+const tally = new MemoryTally();
+let kept: KeptPicture | null = null;
+
+type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
 const channels: Record<string, Record<string, Method>> = {
   gpu_image_filter: {
     applyThresholdEdgeDetectionFilter: async (args) => {
-      const { readRows, width, height } = await decode(imageDataOf(args), true);
-      const lines = await edges.detect(readRows, width, height);
-      return linesPng(lines, width, height, lineRadius(width, height));
+      const bytes = imageDataOf(args);
+      const detail = detailOf(args);
+      const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
+      if (picture !== kept) {
+        release(kept);
+        kept = picture;
+      }
+      return lineArt(picture, detail);
     },
   },
   image_processing: {
@@ -33,13 +88,48 @@ const channels: Record<string, Record<string, Method>> = {
       const bytes = imageDataOf(args);
       const quick = removeWhiteFromPalettePng(bytes);
       if (quick) return quick;
-      const { readRows, width, height } = await decode(bytes, false);
+      const { readRows, width, height, close } = await decode(bytes, (w, h) => ({ width: w, height: h }));
       const pixels = readRows(0, height);
+      close();
       removeWhitePixels(pixels);
       return encodePng(pixels, width, height);
     },
   },
+  [nativeSideChannel]: {
+    [nativeSideMethods.warmUp]: async () => {
+      await edges.warm();
+      // Every step once on a photo-sized picture: decoder, canvas, filters and encoder.
+      const picture = await pictureOf(await samplePhoto(2048, 1536));
+      removeWhiteFromPalettePng(await lineArt(picture, defaultDetail));
+      release(picture);
+      tally.takePeak();
+      return null;
+    },
+    [nativeSideMethods.endVisit]: async () => {
+      release(kept);
+      kept = null;
+      return null;
+    },
+    [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
+  },
 };
+
+/** A JPEG of soft shapes and grain, made here, to warm the steps with. */
+async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  context.fillStyle = '#8a9';
+  context.fillRect(0, 0, width, height);
+  for (let k = 0; k < 24; k++) {
+    context.fillStyle = `hsl(${(k * 47) % 360} 40% ${30 + ((k * 13) % 50)}%)`;
+    context.beginPath();
+    context.arc((k * 173) % width, (k * 97) % height, 20 + ((k * 31) % 120), 0, 2 * Math.PI);
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
 
 function imageDataOf(args: Readonly<Record<string, unknown>>): Uint8Array {
   const data = args.imageData;
@@ -48,21 +138,104 @@ function imageDataOf(args: Readonly<Record<string, unknown>>): Uint8Array {
   return data;
 }
 
-async function decode(bytes: Uint8Array, scaleDown: boolean) {
+function detailOf(args: Readonly<Record<string, unknown>>): number {
+  const level = args.level;
+  if (level === undefined || level === null) return defaultDetail;
+  if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level >= detailLevels)
+    throw new NativeError('INVALID_ARGUMENT', `level must be a whole number from 0 to ${detailLevels - 1}`);
+  return level;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Decodes the picture at the size its edges are found at, and works out its thinned gradient. */
+async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
+  tally.hold(bytes.length);
+  let drawn = { width: 0, height: 0 };
+  const { readRows, width, height, close } = await decode(bytes, (w, h) => {
+    drawn = workingSize(w, h);
+    return detectionSize(w, h);
+  });
+  // The helpers hold their band's rows and about four 16-bit planes of them while they work.
+  const working = width * height * 12;
+  tally.hold(working);
+  try {
+    const found = await edges.ridges(readRows, width, height, smoothingPasses(width, height));
+    tally.hold(found.byteLength);
+    return { bytes, ridges: found, histogram: ridgeHistogram(found), found: { width, height }, drawn };
+  } finally {
+    close();
+    tally.drop(working);
+  }
+}
+
+function release(picture: KeptPicture | null): void {
+  if (picture) tally.drop(picture.bytes.length + picture.ridges.byteLength);
+}
+
+/** The line art of a kept picture at a Detail level. */
+async function lineArt(picture: KeptPicture, detail: number): Promise<Uint8Array> {
+  const { found, drawn } = picture;
+  // The marks and the stacks of linking, the scaled marks and the packed rows twice.
+  const working =
+    found.width * found.height * 2 + drawn.width * drawn.height + (drawn.width >> 2) * drawn.height;
+  tally.hold(working);
+  try {
+    const lines = drawLines(picture.ridges, found.width, found.height, detail, picture.histogram);
+    return await lineArtPng(lines, found, drawn);
+  } finally {
+    tally.drop(working);
+  }
+}
+
+type Sizing = (width: number, height: number) => { width: number; height: number };
+
+async function decode(bytes: Uint8Array, sizeFor: Sizing) {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   } catch {
     throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
   }
-  const { width, height } = scaleDown ? workingSize(bitmap.width, bitmap.height) : bitmap;
+  const decoded = bitmap.width * bitmap.height * 4;
+  tally.hold(decoded);
+  const { width, height } = sizeFor(bitmap.width, bitmap.height);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
-  context.drawImage(bitmap, 0, 0, width, height);
+  if (!context) {
+    bitmap.close();
+    tally.drop(decoded);
+    throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  }
+  // Plain bilinear scaling is several times quicker than the smoother kinds, but past a halving it
+  // would skip pixels: larger pictures are halved twice, each step averaging the pixels it takes.
+  context.imageSmoothingQuality = 'low';
+  if (bitmap.width > 2 * width) {
+    const half = new OffscreenCanvas(2 * width, 2 * height);
+    const halfContext = half.getContext('2d');
+    if (halfContext) {
+      halfContext.imageSmoothingQuality = 'low';
+      halfContext.drawImage(bitmap, 0, 0, half.width, half.height);
+      tally.hold(half.width * half.height * 4);
+      context.drawImage(half, 0, 0, width, height);
+      context.getImageData(0, 0, 1, 1);
+      half.width = 0;
+      tally.drop(4 * width * height * 4);
+    } else context.drawImage(bitmap, 0, 0, width, height);
+  } else context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
+  tally.drop(decoded);
+  tally.hold(width * height * 4);
   const readRows: RowReader = (top, bottom) => context.getImageData(0, top, width, bottom - top).data;
-  return { readRows, width, height };
+  const close = () => {
+    canvas.width = 0;
+    tally.drop(width * height * 4);
+  };
+  return { readRows, width, height, close };
 }
 
 async function encodePng(pixels: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
@@ -83,7 +256,7 @@ self.onmessage = async (event: MessageEvent<MethodCallMessage>) => {
     if (!run) throw new NativeError('NOT_IMPLEMENTED', `No method ${method} on channel ${channel}`);
     const result = await run(args);
     reply = { id, ok: true, result };
-    if (result) transfer = [result.buffer];
+    if (result instanceof Uint8Array) transfer = [result.buffer];
   } catch (error) {
     const body: PlatformErrorBody =
       error instanceof NativeError

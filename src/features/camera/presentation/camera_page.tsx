@@ -17,6 +17,7 @@ import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
@@ -26,12 +27,14 @@ import { useBloc } from '../../app/bloc_provider';
 import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
+import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
   ChoiceTimeLapseEvent,
+  DetailChangeEvent,
   GridEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
@@ -68,6 +71,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const closePage = useClosePage();
   const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
+  // The line art's worker starts and warms while the camera does, and ends a while after the screen.
+  useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
 
   const [screen] = useState(
@@ -159,6 +164,12 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
+          {state.trace ? (
+            <DetailControl
+              detail={state.detail}
+              onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
+            />
+          ) : null}
           <div className="camera-page__panel-gap" />
           <ControlImageview
             flash={state.flash}

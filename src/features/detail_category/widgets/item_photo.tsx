@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
+import { gridImageSize } from '../../../common/widgets/grid_image';
 import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
@@ -25,6 +26,9 @@ export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined;
         url={item?.photoUrl ?? ''}
         alt=""
         className="image-tile__image"
+        loading="lazy"
+        width={gridImageSize}
+        height={gridImageSize}
         placeholder={<Shimmer />}
         errorView={
           <span className="image-tile__error item-photo__error">

@@ -21,6 +21,9 @@ import { useSharedPicture } from './use_shared_picture';
 import '../../../common/widgets/image_tile.css';
 import './home_page.css';
 
+// The tiles of the first screenful are fetched at once: the largest of them is the screen's main paint.
+const firstRowsTiles = 4;
+
 /** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
 export function HomePage() {
   const router = useRouter();
@@ -90,7 +93,11 @@ export function HomePage() {
               // Entries may repeat an id; the position is what a tile stands for.
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
               <li key={n}>
-                <ItemCategory item={item} onTap={() => openCategory(list, n)} />
+                <ItemCategory
+                  item={item}
+                  firstRows={n < firstRowsTiles}
+                  onTap={() => openCategory(list, n)}
+                />
               </li>
             ))}
           </ul>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
+import { gridImageSize } from '../../../common/widgets/grid_image';
 import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
@@ -11,7 +12,16 @@ interface CategoryLike {
 }
 
 /** One category tile: its thumbnail with the name over the bottom edge. */
-export function ItemCategory({ item, onTap }: { item: CategoryLike | null | undefined; onTap: () => void }) {
+export function ItemCategory({
+  item,
+  onTap,
+  firstRows = false,
+}: {
+  item: CategoryLike | null | undefined;
+  onTap: () => void;
+  /** On the first screenful: fetched at once, not when it comes near. */
+  firstRows?: boolean;
+}) {
   const [load, setLoad] = useState<ImageLoadState>('loading');
   const name = item?.name ?? '';
   return (
@@ -28,6 +38,10 @@ export function ItemCategory({ item, onTap }: { item: CategoryLike | null | unde
           url={item?.thumb ?? ''}
           alt=""
           className="image-tile__image"
+          loading={firstRows ? 'eager' : 'lazy'}
+          fetchPriority={firstRows ? 'high' : undefined}
+          width={gridImageSize}
+          height={gridImageSize}
           placeholder={<Shimmer />}
           errorView={
             <span className="image-tile__error">

@@ -15,6 +15,7 @@ import {
   type CameraScreenEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
+  DetailChangeEvent,
   FlashEvent,
   FlipEvent,
   GridEvent,
@@ -70,6 +71,7 @@ class ControllableNative implements NativeMessenger {
     channel: string;
     method: string;
     imageData: Uint8Array;
+    level: unknown;
     answer(value: unknown): void;
     fail(error: unknown): void;
   }> = [];
@@ -80,6 +82,7 @@ class ControllableNative implements NativeMessenger {
         channel,
         method,
         imageData: args.imageData as Uint8Array,
+        level: args.level,
         answer: resolve,
         fail: reject,
       });
@@ -384,5 +387,84 @@ describe('trace requests', () => {
     expect(bloc.state.viewStatus).toBe(ViewStatus.loading);
     await finishConversion(edges, bytes(5));
     expect(bloc.state.traceImage).toEqual(bytes(5));
+  });
+});
+
+describe('the Detail step', () => {
+  const fewer = bytes(5);
+  const more = bytes(6, 6, 6);
+
+  it('draws the shown line art again at the step chosen, from the same bytes, with no new download', async () => {
+    await send(traceOf(null, 'https://catalogue.test/images/cat.png'));
+    const first = native.next('applyThresholdEdgeDetectionFilter');
+    expect(first.level).toBe(2);
+    first.answer(edges);
+    await settle();
+    native.next('removeWhiteColor').answer(lineArt);
+    await settle();
+
+    await send(new DetailChangeEvent(0));
+    expect(bloc.state).toMatchObject({ detail: 0, traceImage: lineArt });
+    const redraw = native.next('applyThresholdEdgeDetectionFilter');
+    expect(redraw.level).toBe(0);
+    expect(redraw.imageData).toEqual(photo);
+    redraw.answer(fewer);
+    await settle();
+    native.next('removeWhiteColor').answer(bytes(8));
+    await settle();
+    expect(bloc.state).toMatchObject({ detail: 0, traceImage: bytes(8), viewStatus: ViewStatus.loaded });
+    expect(http.getBytes).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies the last step chosen during the conversion once it ends, in one redraw', async () => {
+    await send(traceOf());
+    await send(new DetailChangeEvent(0), new DetailChangeEvent(4));
+    expect(native.calls).toHaveLength(1);
+    await finishConversion();
+    expect(bloc.state.traceImage).toEqual(lineArt);
+    const redraw = native.next('applyThresholdEdgeDetectionFilter');
+    expect(redraw.level).toBe(4);
+    // A step chosen while the redraw runs is drawn after it.
+    await send(new DetailChangeEvent(1));
+    redraw.answer(more);
+    await settle();
+    native.next('removeWhiteColor').answer(bytes(4, 4));
+    await settle();
+    expect(bloc.state.traceImage).toEqual(bytes(4, 4));
+    expect(native.next('applyThresholdEdgeDetectionFilter').level).toBe(1);
+  });
+
+  it('keeps the line art shown when a redraw fails', async () => {
+    await send(traceOf());
+    await finishConversion();
+    await send(new DetailChangeEvent(3));
+    native
+      .next('applyThresholdEdgeDetectionFilter')
+      .fail(new PlatformException({ code: 'X', message: 'no' }));
+    await settle();
+    expect(bloc.state).toMatchObject({ detail: 3, traceImage: lineArt, viewStatus: ViewStatus.loaded });
+    expect(native.calls).toEqual([]);
+  });
+
+  it.each([
+    [-3, 0],
+    [9, 4],
+    [2.6, 3],
+  ])('holds %d as the step %d', async (given, held) => {
+    await send(new DetailChangeEvent(given));
+    expect(bloc.state.detail).toBe(held);
+  });
+
+  it('is chosen before any line art without converting, survives trace off and on, and starts in the middle on the next visit', async () => {
+    await send(new DetailChangeEvent(4));
+    expect(native.calls).toEqual([]);
+    await send(traceOf());
+    expect(native.next('applyThresholdEdgeDetectionFilter').level).toBe(4);
+    await send(traceOf(), traceOf());
+    expect(bloc.state).toMatchObject({ detail: 4, trace: true });
+    await send(new InitCameraScreenEvent());
+    expect(bloc.state.detail).toBe(2);
+    await send(new DetailChangeEvent(1));
+    expect(native.calls).toEqual([]);
   });
 });

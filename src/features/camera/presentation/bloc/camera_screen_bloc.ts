@@ -10,6 +10,7 @@ import {
   type CameraScreenEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
+  DetailChangeEvent,
   FlashEvent,
   FlipEvent,
   GridEvent,
@@ -20,12 +21,19 @@ import {
   TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
-import { CameraScreenState } from './camera_screen_state';
+import { CameraScreenState, detailSteps, initialDetail } from './camera_screen_state';
+import { KeptPicture } from './kept_picture';
 
 /** The settings of one visit to the camera screen, and its trace conversion. */
 export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState> {
   /** Counts visits, so that a conversion of an earlier visit cannot publish into the current one. */
   private _visit = 0;
+  /** The visit's picture once a conversion has read it, for Detail changes. */
+  private _picture: KeptPicture | null = null;
+  /** The Detail step the shown line art was drawn at; null before any. */
+  private _drawnDetail: number | null = null;
+  /** A conversion or a redraw is running; it applies a later Detail change itself when it ends. */
+  private _drawing = false;
 
   constructor(
     private readonly _http: HttpDownload,
@@ -44,6 +52,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(LinesOnlyEvent, this._onLinesOnlyEvent);
     this.on(ChoiceTimeLapseEvent, this._onChoiceTimeLapseEvent);
     this.on(TimeLapseIntervalEvent, this._onTimeLapseIntervalEvent);
+    this.on(DetailChangeEvent, this._onDetailChangeEvent);
   }
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
@@ -55,6 +64,9 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     emit: Emit<CameraScreenState>,
   ) => {
     this._visit++;
+    this._picture = null;
+    this._drawnDetail = null;
+    this._drawing = false;
     emit(
       this.state.copyWith({
         traceImage: null,
@@ -69,6 +81,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         linesOnly: event.isTemplate,
         isChoiceTimeLapse: false,
         timeLapseInterval: 1,
+        detail: initialDetail,
       }),
     );
   };
@@ -117,6 +130,37 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     emit(this.state.copyWith({ timeLapseInterval: event.interval, traceImage: this.state.traceImage }));
   };
 
+  private readonly _onDetailChangeEvent = async (event: DetailChangeEvent, emit: Emit<CameraScreenState>) => {
+    const detail = Math.max(0, Math.min(detailSteps - 1, Math.round(event.detail)));
+    if (!Number.isFinite(detail)) return;
+    emit(this.state.copyWith({ detail, traceImage: this.state.traceImage }));
+    await this._redrawAtDetail(emit);
+  };
+
+  /**
+   * Draws the visit's line art again while its Detail step differs from the one chosen, from the kept
+   * picture; one redraw at a time, the last step chosen winning. A failed redraw keeps what is shown.
+   */
+  private async _redrawAtDetail(emit: Emit<CameraScreenState>): Promise<void> {
+    const picture = this._picture;
+    if (this._drawing || !picture || this.state.traceImage === null) return;
+    const visit = this._visit;
+    this._drawing = true;
+    try {
+      while (visit === this._visit && this._drawnDetail !== this.state.detail) {
+        const detail = this.state.detail;
+        const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
+        if (edges === null || visit !== this._visit) return;
+        const traceImage = await ImageProcessing.removeWhiteColor(edges);
+        if (visit !== this._visit) return;
+        this._drawnDetail = detail;
+        emit(this.state.copyWith({ traceImage }));
+      }
+    } finally {
+      if (visit === this._visit) this._drawing = false;
+    }
+  }
+
   private readonly _onTraceEvent = async (event: TraceEvent, emit: Emit<CameraScreenState>) => {
     const started = this.state;
     if (started.viewStatus === ViewStatus.loading || started.traceImage !== null) {
@@ -125,41 +169,62 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     }
     emit(started.copyWith({ trace: !started.trace, viewStatus: ViewStatus.loading, traceImage: null }));
     const visit = this._visit;
+    const detail = started.detail;
     // Only the conversion's own fields change; everything else is taken from the state as it is then.
     const finish = (traceImage: Uint8Array) => {
       if (visit !== this._visit) return;
+      this._drawing = false;
+      this._drawnDetail = detail;
       emit(this.state.copyWith({ viewStatus: ViewStatus.loaded, traceImage }));
     };
     // No line art: trace mode goes back to the picture, and the next request converts again.
     const fail = () => {
       if (visit !== this._visit) return;
+      this._drawing = false;
       const current = this.state;
       emit(current.copyWith({ viewStatus: ViewStatus.error, trace: false, traceImage: current.traceImage }));
     };
+    this._drawing = true;
     try {
-      const edges = await this._edgesOf(event);
+      const edges = await this._edgesOf(event, detail);
       const lineArt = edges === null ? null : await ImageProcessing.removeWhiteColor(edges);
-      if (lineArt === null || lineArt.length === 0) fail();
-      else finish(lineArt);
+      if (lineArt === null || lineArt.length === 0) {
+        fail();
+        return;
+      }
+      finish(lineArt);
     } catch (error) {
       fail();
       reportUncaught(error);
+      return;
     }
+    // A Detail step chosen during the conversion applies now.
+    await this._redrawAtDetail(emit);
   };
 
-  /** Step 3 and 4: the source file and its edge drawing; a downloaded file is removed once read. */
-  private async _edgesOf(event: TraceEvent): Promise<Uint8Array | null> {
+  /**
+   * Step 3 and 4: the source file and its edge drawing at a Detail step; a downloaded file is removed
+   * once read. The picture's bytes are kept for the visit's Detail changes.
+   */
+  private async _edgesOf(event: TraceEvent, detail: number): Promise<Uint8Array | null> {
+    const visit = this._visit;
     if (event.urlImage) {
       const downloaded = await this._downloadImage(event.urlImage);
+      const picture = new KeptPicture(downloaded);
       try {
-        return await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(downloaded);
+        const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
+        if (visit === this._visit) this._picture = picture;
+        return edges;
       } finally {
         downloaded.release();
         await this._temporaryDirectory.deleteFile(downloaded.path).catch(reportUncaught);
       }
     }
     if (!event.imagePick) throw new Error('Trace request without a picture');
-    return GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(event.imagePick);
+    const picture = new KeptPicture(event.imagePick);
+    const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
+    if (visit === this._visit) this._picture = picture;
+    return edges;
   }
 
   private async _downloadImage(url: string): Promise<PickedImageFile> {

@@ -40,6 +40,13 @@ export class ChoiceVideoChangeEvent extends CameraScreenEvent {
   }
 }
 
+/** The Detail control moved: the line art is drawn again at that step, from the same picture. */
+export class DetailChangeEvent extends CameraScreenEvent {
+  constructor(readonly detail: number) {
+    super();
+  }
+}
+
 export class GridEvent extends CameraScreenEvent {}
 
 export class LinesOnlyEvent extends CameraScreenEvent {}

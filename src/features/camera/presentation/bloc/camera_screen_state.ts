@@ -1,6 +1,10 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
 
+/** Steps of the Detail control, from fewest lines (0) to most; the visit starts at the middle one. */
+export const detailSteps = 5;
+export const initialDetail = 2;
+
 interface CameraScreenFields {
   readonly viewStatus: ViewStatus;
   readonly opacity: number;
@@ -9,6 +13,8 @@ interface CameraScreenFields {
   readonly trace: boolean;
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
+  /** How many lines the line art shows: a step of the Detail control. */
+  readonly detail: number;
   readonly traceImage: Uint8Array | null;
   readonly grid: boolean;
   readonly linesOnly: boolean;
@@ -30,6 +36,7 @@ export class CameraScreenState implements CameraScreenFields {
   readonly trace: boolean;
   readonly flip: boolean;
   readonly isChoiceVideo: boolean;
+  readonly detail: number;
   readonly traceImage: Uint8Array | null;
   readonly grid: boolean;
   readonly linesOnly: boolean;
@@ -44,6 +51,7 @@ export class CameraScreenState implements CameraScreenFields {
     this.trace = fields.trace ?? false;
     this.flip = fields.flip ?? false;
     this.isChoiceVideo = fields.isChoiceVideo ?? true;
+    this.detail = fields.detail ?? initialDetail;
     this.traceImage = fields.traceImage ?? null;
     this.grid = fields.grid ?? false;
     this.linesOnly = fields.linesOnly ?? false;
@@ -64,6 +72,7 @@ export class CameraScreenState implements CameraScreenFields {
       trace: changes.trace ?? this.trace,
       flip: changes.flip ?? this.flip,
       isChoiceVideo: changes.isChoiceVideo ?? this.isChoiceVideo,
+      detail: changes.detail ?? this.detail,
       traceImage: changes.traceImage,
       grid: changes.grid ?? this.grid,
       linesOnly: changes.linesOnly ?? this.linesOnly,
@@ -81,6 +90,7 @@ export class CameraScreenState implements CameraScreenFields {
       this.trace === other.trace &&
       this.flip === other.flip &&
       this.isChoiceVideo === other.isChoiceVideo &&
+      this.detail === other.detail &&
       bytesEqual(this.traceImage, other.traceImage) &&
       this.grid === other.grid &&
       this.linesOnly === other.linesOnly &&

@@ -1,0 +1,124 @@
+import { expect, test } from '@playwright/test';
+import { CameraPageDriver } from './support/camera_page';
+import { CatalogueScreens } from './support/catalogue_screens';
+
+test.use({ permissions: ['camera', 'microphone', 'screen-wake-lock'] });
+
+/** The share of fully transparent pixels of a picture the page shows, read back through a canvas. */
+function clearShare(picture: import('@playwright/test').Locator): Promise<number> {
+  return picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let clear = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] === 0) clear += 1;
+    return clear / (data.length / 4);
+  });
+}
+
+test('the bundled catalogue: line-art thumbnails on white at home, only the lines over the preview, and trace', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const screens = new CatalogueScreens(page);
+  const categories = await screens.openHome();
+  expect(categories.map((category) => category.name)).toEqual([
+    'Animals & Nature',
+    'Food & Drink',
+    'Activities',
+    'Travel & Places',
+    'Objects',
+    'People & Body',
+    'Smileys & Emotion',
+    'Symbols',
+  ]);
+  const tiles = screens.categoryTiles();
+  await expect(tiles).toHaveCount(8);
+  const first = tiles.first().locator('img');
+  await expect(first).toHaveJSProperty('complete', true);
+  await expect(tiles.first().getByRole('button')).toBeEnabled();
+
+  // Small thumbnails, laid out before they arrive, drawn on white; the first screenful fetched at once,
+  // the rest as they come near the screen.
+  const facts = await first.evaluate((image: HTMLImageElement) => ({
+    natural: Math.max(image.naturalWidth, image.naturalHeight),
+    loading: image.loading,
+    width: image.getAttribute('width'),
+    height: image.getAttribute('height'),
+    ground: getComputedStyle(image.closest('.image-tile') as Element).backgroundColor,
+  }));
+  expect(facts).toEqual({
+    natural: 384,
+    loading: 'eager',
+    width: '384',
+    height: '384',
+    ground: 'rgb(255, 255, 255)',
+  });
+  expect(
+    await tiles
+      .last()
+      .locator('img')
+      .evaluate((image: HTMLImageElement) => image.loading),
+  ).toBe('lazy');
+  expect(await clearShare(first)).toBeGreaterThan(0.5);
+  await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+  // A template on the camera screen: its ground is clear, so only its lines lie over the preview.
+  const camera = new CameraPageDriver(page);
+  const address = await camera.openWithTemplate(0, 0);
+  expect(address).toMatch(/\/catalogue\/images\/[a-z0-9-]+\.png$/);
+  await camera.expectReady();
+  const picture = camera.overlayPicture().getByRole('img', { name: 'To trace' });
+  expect(
+    await picture.evaluate((image: HTMLImageElement) => Math.max(image.naturalWidth, image.naturalHeight)),
+  ).toBe(1024);
+  expect(await clearShare(picture)).toBeGreaterThan(0.5);
+  const grounds = await picture.evaluate((image) => {
+    const found: string[] = [];
+    for (let at: Element | null = image; at && !at.classList.contains('camera-page'); at = at.parentElement) {
+      found.push(getComputedStyle(at).backgroundColor);
+    }
+    return [...new Set(found)];
+  });
+  expect(grounds).toEqual(['rgba(0, 0, 0, 0)']);
+  await page.screenshot({ path: testInfo.outputPath('camera.png') });
+
+  // Trace still turns it into line art.
+  await camera.button('Trace').tap();
+  await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('traced.png') });
+});
+
+test('a long category fetches only the pictures near the screen, and the rest as it scrolls', async ({
+  page,
+}) => {
+  const screens = new CatalogueScreens(page);
+  const categories = await screens.openHome();
+  const longest = categories.reduce(
+    (best, category, index) =>
+      Number(category.cat_image_list) > Number(categories[best].cat_image_list) ? index : best,
+    0,
+  );
+  const templates = await screens.openCategory(longest);
+  expect(templates.list_photo.length).toBeGreaterThanOrEqual(300);
+  const tiles = screens.templateTiles();
+  await expect(tiles).toHaveCount(templates.list_photo.length);
+  await expect(tiles.first().getByRole('button')).toBeEnabled();
+  const loaded = () =>
+    tiles
+      .locator('img')
+      .evaluateAll(
+        (images) =>
+          images.filter(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ).length,
+      );
+  expect(await loaded()).toBeLessThan(templates.list_photo.length / 2);
+  const last = tiles.last();
+  await expect(last.getByRole('button')).toBeDisabled();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.getByRole('button')).toBeEnabled();
+});

@@ -1,0 +1,140 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowMicroseconds } from '../hash_check';
+import {
+  eventually,
+  type RunningService,
+  snapshot,
+  startService,
+  temporaryFolder,
+  writeCatalogue,
+} from '../test_catalogue';
+
+const constant = 'Tool-test-constant';
+const root = temporaryFolder();
+const dir = join(root, 'catalogue');
+const pictures = join(root, 'pictures');
+let service: RunningService;
+let address = '';
+
+function tool(...args: string[]): { status: number | null; stdout: string; stderr: string } {
+  return spawnSync('node', ['--import', 'tsx', 'server/catalogue/tool/main.ts', ...args], {
+    env: { ...process.env, CATALOGUE_DIR: dir },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+}
+
+interface Category {
+  id: string;
+  name: string;
+  token: string;
+  thumb: string;
+}
+
+async function categories(): Promise<Category[]> {
+  const hash = Buffer.from(`${constant}${nowMicroseconds()}`).toString('base64');
+  const response = await fetch(`${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`);
+  return ((await response.json()) as { data: Category[] }).data;
+}
+
+async function templates(category: Category): Promise<string[]> {
+  const response = await fetch(`${address}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
+  return ((await response.json()) as { list_photo: Array<{ photo_url: string }> }).list_photo.map(
+    (t) => t.photo_url,
+  );
+}
+
+beforeAll(async () => {
+  writeCatalogue(dir);
+  mkdirSync(pictures);
+  const drawing = (shape: string) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${shape}</svg>`;
+  writeFileSync(
+    join(pictures, 'circle.svg'),
+    drawing('<circle cx="50" cy="50" r="40" fill="none" stroke="#000" stroke-width="3"/>'),
+  );
+  writeFileSync(
+    join(pictures, 'house.svg'),
+    drawing('<path d="M10 90V45L50 10L90 45V90Z" fill="#fff" stroke="#000" stroke-width="3"/>'),
+  );
+  copyFileSync('../shared/photos/rocket.jpg', join(pictures, 'rocket.jpg'));
+  writeFileSync(join(pictures, 'broken.png'), 'not a picture at all');
+  service = startService({ CATALOGUE_DIR: dir, CATALOGUE_CLIENT_CONSTANT: constant });
+  address = await service.address;
+  await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 30_000);
+}, 60_000);
+
+afterAll(() => {
+  if (service.child.pid) process.kill(-service.child.pid, 'SIGKILL');
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the catalogue tool', () => {
+  it('imports two drawings and a traced photo into a new category, names the broken file, and the service follows', async () => {
+    const run = tool('import', pictures, '--category', 'Sketches', '--trace');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^Skipped broken\.png: .+$/m);
+    expect(run.stdout).toMatch(/Added 3 templates to "Sketches"/);
+
+    const sketches = await eventually(
+      async () => (await categories()).find((c) => c.name === 'Sketches') ?? null,
+      10_000,
+    );
+    const addresses = await templates(sketches);
+    expect(addresses).toHaveLength(3);
+    for (const url of addresses) {
+      const png = Buffer.from(await (await fetch(url)).arrayBuffer());
+      const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect(Math.max(info.width, info.height)).toBe(1024);
+      // Dark lines on a transparent ground: most of it clear, some of it ink.
+      let clear = 0;
+      let ink = 0;
+      for (let i = 3; i < data.length; i += 4) {
+        if (data[i] === 0) clear += 1;
+        else if (data[i] > 200 && data[i - 1] < 80) ink += 1;
+      }
+      const pixels = info.width * info.height;
+      expect(clear / pixels).toBeGreaterThan(0.5);
+      expect(ink / pixels).toBeGreaterThan(0.005);
+    }
+    const thumb = await sharp(Buffer.from(await (await fetch(sketches.thumb)).arrayBuffer())).metadata();
+    expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBeLessThanOrEqual(384);
+  }, 60_000);
+
+  it('renames, orders and lists the categories', async () => {
+    expect(tool('rename-category', 'Garden', 'Orchard').status).toBe(0);
+    expect(tool('order', 'Sketches').stdout.trim().split('\n')).toEqual(['Sketches', 'Orchard']);
+    expect(tool('list').stdout).toMatch(/\tSketches\t3 templates\n.*\tOrchard\t2 templates/s);
+    await eventually(
+      async () => ((await categories()).map((c) => c.name).join() === 'Sketches,Orchard' ? true : null),
+      10_000,
+    );
+  }, 30_000);
+
+  it('removes a template, then the whole category, and the service follows', async () => {
+    const id = tool('list', '--category', 'Sketches').stdout.split('\n')[0].split('\t')[0];
+    expect(tool('remove', id).stdout).toMatch(`Removed template ${id} from "Sketches"`);
+    expect(tool('remove', '--category', 'Sketches').stdout).toMatch('Removed "Sketches" and its 2 templates');
+    await eventually(
+      async () => ((await categories()).map((c) => c.name).join() === 'Orchard' ? true : null),
+      10_000,
+    );
+  }, 30_000);
+
+  it.each([
+    [['remove', '--category', 'Nothing'], /^No category named "Nothing"/],
+    [['import', '/no/such/folder', '--category', 'X'], /^The folder \/no\/such\/folder cannot be read/],
+    [['rename-category', 'Orchard'], /^rename-category needs/],
+    [['fly'], /^Unknown command "fly"/],
+  ])('refuses %o in one line and changes nothing', (args, message) => {
+    const before = snapshot(dir);
+    const run = tool(...args);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(message);
+    expect(snapshot(dir)).toEqual(before);
+  });
+});

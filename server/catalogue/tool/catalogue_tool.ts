@@ -1,0 +1,270 @@
+import { createHash } from 'node:crypto';
+import { copyFileSync, linkSync, lstatSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { categoryToken } from '../bundled_catalogue';
+import {
+  CatalogueFolderError,
+  commitManifest,
+  createVersionFolder,
+  inspectFolder,
+  lockFolder,
+} from '../catalogue_folder';
+import {
+  type CatalogueCategory,
+  type CatalogueManifest,
+  type CatalogueTemplate,
+  type FileRecord,
+  manifestFormat,
+  namedImages,
+} from '../catalogue_manifest';
+import { importedExtensions, importPicture } from './image_import';
+
+/** A command the owner gave that cannot be carried out; one line, and nothing was changed. */
+export class ToolError extends Error {}
+
+export type ImportProgress = (done: number, total: number, file: string) => void;
+
+export interface ImportOutcome {
+  readonly added: number;
+  readonly skipped: ReadonlyArray<{ readonly file: string; readonly reason: string }>;
+}
+
+const toolGenerator = 'lumivo-tool/1';
+
+/** The folder's catalogue, or none for a new folder; a broken one is refused, whoever made it. */
+function readCatalogue(dir: string): CatalogueManifest | null {
+  const state = inspectFolder(dir);
+  if (state.state === 'new') return null;
+  if (state.state === 'broken') {
+    throw new CatalogueFolderError(`The catalogue in ${dir} cannot be used, catalogue.json: ${state.reason}`);
+  }
+  return state.manifest;
+}
+
+function requireCatalogue(dir: string): CatalogueManifest {
+  const manifest = readCatalogue(dir);
+  if (!manifest) throw new ToolError(`No catalogue in ${dir}`);
+  return manifest;
+}
+
+export function listCatalogue(dir: string): CatalogueManifest | null {
+  return readCatalogue(resolve(dir));
+}
+
+/**
+ * Writes a new version of the catalogue: the files kept from the live version are linked (or copied)
+ * into a new folder, `add` writes the new ones, and one rename makes it live.
+ */
+async function edit(
+  dir: string,
+  change: (
+    manifest: CatalogueManifest | null,
+    write: (stem: string, png: Buffer) => { name: string; record: FileRecord },
+  ) => Promise<Pick<CatalogueManifest, 'categories'>>,
+): Promise<CatalogueManifest> {
+  const root = resolve(dir);
+  const lock = await lockFolder(root);
+  try {
+    const before = readCatalogue(root);
+    const version = createVersionFolder(root);
+    const files: Record<string, FileRecord> = {};
+    const write = (stem: string, png: Buffer) => {
+      const sha256 = createHash('sha256').update(png).digest('hex');
+      const name = `${stem}-${sha256.slice(0, 10)}.png`;
+      writeFileSync(join(version.path, name), png);
+      files[name] = { size: png.length, sha256 };
+      return { name, record: files[name] };
+    };
+    const { categories } = await change(before, write);
+    if (before) {
+      for (const name of [...namedImages({ categories })].filter((name) => !files[name])) {
+        linkOrCopy(join(root, before.folder, name), join(version.path, name));
+        const record = before.files[name];
+        if (record) files[name] = record;
+      }
+      const notice = join(root, before.folder, 'NOTICE.txt');
+      if (lstatSync(notice, { throwIfNoEntry: false })?.isFile())
+        linkOrCopy(notice, join(version.path, 'NOTICE.txt'));
+    }
+    const manifest: CatalogueManifest = {
+      format: manifestFormat,
+      kind: 'own',
+      generator: toolGenerator,
+      source: before?.source ?? '',
+      folder: version.folder,
+      categories: categories.filter((category) => category.templates.length > 0),
+      files,
+    };
+    commitManifest(root, manifest);
+    return manifest;
+  } finally {
+    lock.release();
+  }
+}
+
+function linkOrCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to);
+  } catch {
+    copyFileSync(from, to);
+  }
+}
+
+function nextId(values: readonly string[]): () => string {
+  let last = values.reduce((max, value) => Math.max(max, Number(value) || 0), 0);
+  return () => String(++last);
+}
+
+function findCategory(manifest: CatalogueManifest, name: string): CatalogueCategory {
+  const category = manifest.categories.find((candidate) => candidate.name === name);
+  if (!category) {
+    throw new ToolError(
+      `No category named "${name}"; there are: ${manifest.categories.map((c) => c.name).join(', ')}`,
+    );
+  }
+  return category;
+}
+
+function renumbered(categories: readonly CatalogueCategory[]): CatalogueCategory[] {
+  return categories.map((category, index) => ({
+    ...category,
+    priority: String(index + 1),
+    thumb: category.templates[0]?.thumb ?? category.thumb,
+    templates: category.templates.map((template, position) => ({
+      ...template,
+      priority: String(position + 1),
+    })),
+  }));
+}
+
+/** Adds every picture of `folder` to the category `name`, made when new. */
+export async function importFolder(
+  dir: string,
+  folder: string,
+  name: string,
+  options: { trace?: boolean; progress?: ImportProgress } = {},
+): Promise<ImportOutcome> {
+  if (!name.trim()) throw new ToolError('The category needs a name: --category "<name>"');
+  let entries: string[];
+  try {
+    entries = readdirSync(folder).sort();
+  } catch (error) {
+    throw new ToolError(`The folder ${folder} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+  }
+  const pictures = entries.filter(
+    (entry) => importedExtensions.test(entry) && lstatSync(join(folder, entry)).isFile(),
+  );
+  if (pictures.length === 0) throw new ToolError(`No PNG, JPEG, WebP or SVG picture in ${folder}`);
+  const skipped: Array<{ file: string; reason: string }> = [];
+  let added = 0;
+  await edit(dir, async (manifest, write) => {
+    const categories = [...(manifest?.categories ?? [])];
+    const ids = manifest?.categories ?? [];
+    const templateId = nextId(ids.flatMap((category) => category.templates.map((template) => template.id)));
+    const newTemplates: CatalogueTemplate[] = [];
+    for (const [index, entry] of pictures.entries()) {
+      options.progress?.(index, pictures.length, entry);
+      try {
+        // Vector drawings are line art already; tracing is for bitmaps (photos).
+        const trace = options.trace === true && !/\.svg$/i.test(entry);
+        const picture = await importPicture(join(folder, entry), trace);
+        const stem = slug(basename(entry).replace(importedExtensions, ''));
+        newTemplates.push({
+          id: templateId(),
+          priority: '',
+          file: write(stem, picture.template).name,
+          thumb: write(`${stem}-thumb`, picture.thumb).name,
+        });
+      } catch (error) {
+        skipped.push({
+          file: entry,
+          reason: (error instanceof Error ? error.message : String(error)).split('\n')[0],
+        });
+      }
+    }
+    options.progress?.(pictures.length, pictures.length, '');
+    added = newTemplates.length;
+    const at = categories.findIndex((category) => category.name === name);
+    if (at >= 0)
+      categories[at] = { ...categories[at], templates: [...categories[at].templates, ...newTemplates] };
+    else {
+      categories.push({
+        id: nextId(ids.map((category) => category.id))(),
+        name,
+        priority: '',
+        token: categoryToken(name),
+        thumb: newTemplates[0]?.thumb ?? '',
+        templates: newTemplates,
+      });
+    }
+    return { categories: renumbered(categories) };
+  });
+  return { added, skipped };
+}
+
+export async function removeCategory(dir: string, name: string): Promise<number> {
+  const category = findCategory(requireCatalogue(dir), name);
+  await edit(dir, async (manifest) => ({
+    categories: renumbered((manifest?.categories ?? []).filter((candidate) => candidate.id !== category.id)),
+  }));
+  return category.templates.length;
+}
+
+export async function removeTemplate(dir: string, id: string): Promise<string> {
+  const manifest = requireCatalogue(dir);
+  const owner = manifest.categories.find((category) =>
+    category.templates.some((template) => template.id === id),
+  );
+  if (!owner) throw new ToolError(`No template with id ${id}`);
+  await edit(dir, async (live) => ({
+    categories: renumbered(
+      (live?.categories ?? []).map((category) => ({
+        ...category,
+        templates: category.templates.filter((template) => template.id !== id),
+      })),
+    ),
+  }));
+  return owner.name;
+}
+
+export async function renameCategory(dir: string, from: string, to: string): Promise<void> {
+  const manifest = requireCatalogue(dir);
+  const category = findCategory(manifest, from);
+  if (!to.trim()) throw new ToolError('The new name is empty');
+  if (manifest.categories.some((candidate) => candidate.name === to))
+    throw new ToolError(`A category named "${to}" exists`);
+  // The token stays: addresses the app already holds keep working.
+  await edit(dir, async (live) => ({
+    categories: (live?.categories ?? []).map((candidate) =>
+      candidate.id === category.id ? { ...candidate, name: to } : candidate,
+    ),
+  }));
+}
+
+/** Puts the named categories first, in the order given; the others follow as they were. */
+export async function orderCategories(dir: string, names: readonly string[]): Promise<string[]> {
+  const manifest = requireCatalogue(dir);
+  const first = names.map((name) => findCategory(manifest, name));
+  await edit(dir, async (live) => {
+    const all = live?.categories ?? [];
+    const firstIds = new Set(first.map((category) => category.id));
+    const lead = first
+      .map((category) => all.find((candidate) => candidate.id === category.id))
+      .filter((c) => c !== undefined);
+    return { categories: renumbered([...lead, ...all.filter((category) => !firstIds.has(category.id))]) };
+  });
+  return [
+    ...first.map((c) => c.name),
+    ...manifest.categories.filter((c) => !names.includes(c.name)).map((c) => c.name),
+  ];
+}
+
+function slug(text: string): string {
+  const cleaned = text
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40);
+  return cleaned || 'picture';
+}

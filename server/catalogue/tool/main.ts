@@ -1,0 +1,123 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readServerSettings } from '../../settings';
+import { CatalogueFolderError } from '../catalogue_folder';
+import {
+  importFolder,
+  listCatalogue,
+  orderCategories,
+  removeCategory,
+  removeTemplate,
+  renameCategory,
+  ToolError,
+} from './catalogue_tool';
+
+const usage = `Usage: npm run catalogue -- <command>
+  import <folder> --category "<name>" [--trace]   add the folder's PNG, JPEG, WebP and SVG pictures
+  list [--category "<name>"]                       the categories, or one category's templates
+  remove --category "<name>"                       remove a category and its templates
+  remove <template id>                             remove one template
+  rename-category "<name>" "<new name>"
+  order "<name>" ["<name>" ...]                    put these categories first, in this order
+The catalogue folder is CATALOGUE_DIR (or --dir <folder>); a running service sees each change.`;
+
+function progressBar(done: number, total: number, file: string): void {
+  if (!process.stderr.isTTY) return;
+  const width = 24;
+  const filled = Math.round((done / total) * width);
+  const bar = `${'#'.repeat(filled)}${'-'.repeat(width - filled)}`;
+  process.stderr.write(`\r[${bar}] ${done}/${total} ${file.slice(0, 40).padEnd(40)}`);
+  if (done === total) process.stderr.write('\n');
+}
+
+async function main(argv: string[]): Promise<void> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      category: { type: 'string' },
+      trace: { type: 'boolean' },
+      dir: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || !command) {
+    console.log(usage);
+    return;
+  }
+  const dir = resolve(
+    values.dir ?? readServerSettings({ CATALOGUE_DIR: process.env.CATALOGUE_DIR }).catalogueDir,
+  );
+  switch (command) {
+    case 'import': {
+      const [folder] = rest;
+      if (!folder || values.category === undefined)
+        throw new ToolError('import needs a folder and --category "<name>"');
+      const outcome = await importFolder(dir, folder, values.category, {
+        trace: values.trace,
+        progress: progressBar,
+      });
+      for (const { file, reason } of outcome.skipped) console.log(`Skipped ${file}: ${reason}`);
+      console.log(`Added ${outcome.added} templates to "${values.category}" in ${dir}`);
+      return;
+    }
+    case 'list': {
+      const manifest = listCatalogue(dir);
+      if (!manifest) {
+        console.log(`No catalogue in ${dir} yet`);
+        return;
+      }
+      if (values.category !== undefined) {
+        const category = manifest.categories.find((candidate) => candidate.name === values.category);
+        if (!category) throw new ToolError(`No category named "${values.category}"`);
+        for (const template of category.templates) console.log(`${template.id}\t${template.file}`);
+        return;
+      }
+      console.log(`${manifest.kind === 'bundled' ? 'The bundled catalogue' : 'Catalogue'} in ${dir}:`);
+      for (const category of manifest.categories) {
+        console.log(`${category.id}\t${category.name}\t${category.templates.length} templates`);
+      }
+      return;
+    }
+    case 'remove': {
+      if (values.category !== undefined) {
+        const count = await removeCategory(dir, values.category);
+        console.log(`Removed "${values.category}" and its ${count} templates`);
+        return;
+      }
+      const [id] = rest;
+      if (!id) throw new ToolError('remove needs --category "<name>" or a template id');
+      console.log(`Removed template ${id} from "${await removeTemplate(dir, id)}"`);
+      return;
+    }
+    case 'rename-category': {
+      const [from, to] = rest;
+      if (from === undefined || to === undefined)
+        throw new ToolError('rename-category needs the name and the new name');
+      await renameCategory(dir, from, to);
+      console.log(`Renamed "${from}" to "${to}"`);
+      return;
+    }
+    case 'order': {
+      if (rest.length === 0) throw new ToolError('order needs at least one category name');
+      console.log((await orderCategories(dir, rest)).join('\n'));
+      return;
+    }
+    default:
+      throw new ToolError(`Unknown command "${command}"\n${usage}`);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const known =
+    error instanceof ToolError ||
+    error instanceof CatalogueFolderError ||
+    (error as { code?: string })?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
+  console.error(
+    known
+      ? (error as Error).message
+      : `The catalogue tool failed: ${String(error instanceof Error ? error.message : error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+import { isIP } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { MiddlewareHandler } from 'hono';
+import { jsonAnswerHeaders } from './catalogue/catalogue_routes';
+
+/** The Host a request named, without its port, lower case; null when there is none. */
+function hostName(host: string | undefined): string | null {
+  if (!host) return null;
+  const value = host.trim().toLowerCase();
+  const match = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(value);
+  return match ? match[1].replace(/\.$/, '') : null;
+}
+
+function ownAddresses(): Set<string> {
+  const addresses = new Set<string>();
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      addresses.add(entry.family === 'IPv6' ? `[${entry.address.split('%')[0]}]` : entry.address);
+    }
+  }
+  return addresses;
+}
+
+/** Loopback names and addresses, the machine's own addresses, and the hosts the owner listed. */
+function isHostAllowed(name: string, allowed: readonly string[], own: ReadonlySet<string>): boolean {
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  if (isIP(name) === 4 && name.startsWith('127.')) return true;
+  return own.has(name) || allowed.some((host) => host.replace(/\.$/, '') === name);
+}
+
+/**
+ * Answers 421 to a request for a Host this service does not know: image addresses are built from the
+ * Host, so a foreign one (a rebinding name, say) must not be echoed back into the answers.
+ */
+export function hostCheck(allowed: readonly string[]): MiddlewareHandler {
+  let own = ownAddresses();
+  let refreshed = Date.now();
+  return async (c, next) => {
+    // A request made in-process (tests, the app's own calls) has no header; its address says the host.
+    const header = c.req.header('host');
+    const name = hostName(header ?? new URL(c.req.url).host);
+    if (name && !isHostAllowed(name, allowed, own) && Date.now() - refreshed > 10_000) {
+      // Addresses change (a new network); look again, at most every ten seconds.
+      own = ownAddresses();
+      refreshed = Date.now();
+    }
+    if (!name || !isHostAllowed(name, allowed, own)) {
+      return c.json(
+        { error: 'misdirected', message: 'This service does not answer for that host.' },
+        421,
+        jsonAnswerHeaders,
+      );
+    }
+    return next();
+  };
+}
