@@ -59,7 +59,7 @@ async function main() {
     build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
   });
-  const server = await serveStatic(pageDir, Number(process.env.BENCH_PORT ?? 0));
+  const server = await serveStatic(pageDir);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
