@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { CameraPageDriver } from './support/camera_page';
 import { CatalogueScreens } from './support/catalogue_screens';
 
@@ -84,7 +85,19 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
     return [...new Set(found)];
   });
   expect(grounds).toEqual(['rgba(0, 0, 0, 0)']);
-  await page.screenshot({ path: testInfo.outputPath('camera.png') });
+  // On screen too, with "Lines only" on: just inside the picture's clear corner the preview shows as it
+  // does just outside it (a filter that read the clear ground as black laid a dark square there).
+  await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'true');
+  const box = await picture.boundingBox();
+  if (!box) throw new Error('the picture is not on screen');
+  const shot = PNG.sync.read(
+    await page.screenshot({ path: testInfo.outputPath('camera.png'), scale: 'css' }),
+  );
+  const grey = (x: number, y: number) => {
+    const at = (Math.round(y) * shot.width + Math.round(x)) * 4;
+    return (shot.data[at] + shot.data[at + 1] + shot.data[at + 2]) / 3;
+  };
+  expect(Math.abs(grey(box.x + 6, box.y + 6) - grey(box.x - 6, box.y + 6))).toBeLessThan(12);
 
   // Trace still turns it into line art.
   await camera.button('Trace').tap();

@@ -14,6 +14,8 @@ export function LinesOnlyFilter() {
           type="matrix"
           values="1 0 0 0 0  0 1 0 0 0  0 0 1 0 0  -0.2551 -0.8582 -0.0866 0 1.1"
         />
+        {/* The matrix reads a clear pixel as black; the picture's own alpha keeps it clear. */}
+        <feComposite in2="SourceGraphic" operator="in" />
       </filter>
     </svg>
   );
