@@ -26,5 +26,6 @@ export const credits: readonly Credit[] = [
   { what: 'Working offline', work: 'Workbox', by: 'Google LLC', licence: 'MIT licence' },
   { what: 'The guide’s pager', work: 'Embla Carousel', by: 'David Jerleke', licence: 'MIT licence' },
   { what: 'Catalogue requests', work: 'ky', by: 'Sindre Sorhus', licence: 'MIT licence' },
+  { what: 'Time-lapse clips', work: 'Mediabunny', by: 'Vanilagy', licence: 'Mozilla Public License 2.0' },
   { what: 'Results and failures', work: 'neverthrow', by: 'Giorgio Delgado', licence: 'MIT licence' },
 ];

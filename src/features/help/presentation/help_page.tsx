@@ -14,7 +14,7 @@ import '../../../common/widgets/touch_target.css';
 
 const dark = '#212121';
 
-const controls: ReadonlyArray<{ icon: string; name: string; does: string; ownColours?: boolean }> = [
+const controls: ReadonlyArray<{ icon?: string; name: string; does: string; ownColours?: boolean }> = [
   {
     icon: icImage,
     name: 'Opacity',
@@ -27,13 +27,28 @@ const controls: ReadonlyArray<{ icon: string; name: string; does: string; ownCol
     does: 'Holds the picture where it is, so a touch of the hand cannot move it.',
   },
   { icon: icTrace, name: 'Trace', does: 'Turns the picture into line art and back again.' },
+  { name: 'Detail', does: 'Shown with the line art: fewer lines to the left, more to the right.' },
   { icon: icFlip, name: 'Mirror', does: 'Mirrors the picture from left to right.' },
   {
     icon: icStartCapture,
     name: 'Capture',
     ownColours: true,
-    does: 'Takes a photo, or starts and stops a video, as “Photo” or “Video” above it says.',
+    does: 'Takes a photo, or starts and stops a video or a time-lapse, as the mode above it says.',
   },
+  { name: 'Grid', does: 'Lays a grid of squares on the picture, to check proportions cell by cell.' },
+  {
+    name: 'Lines only',
+    does: 'Takes the white of the picture away, so only its dark lines lie over the paper.',
+  },
+  {
+    name: 'Paper lock',
+    does: 'Keeps the picture on the paper when the phone or the paper is nudged; “Paper lost” shows while the paper is out of sight.',
+  },
+  {
+    name: 'Time-lapse',
+    does: 'Records one frame every few seconds (0.5 to 5), so a long drawing becomes a short clip.',
+  },
+  { name: 'My drawings', does: 'The round picture beside the capture button: your saved photos and videos.' },
 ];
 
 /** How to set up, what each control does, tips for tracing, and what the app carries of others’ work. */
@@ -66,12 +81,16 @@ export function HelpPage() {
           <ul className="help-page__controls">
             {controls.map((control) => (
               <li key={control.name}>
-                <SvgIcon
-                  src={control.icon}
-                  name={control.name}
-                  size={24}
-                  tint={control.ownColours ? undefined : dark}
-                />
+                {control.icon ? (
+                  <SvgIcon
+                    src={control.icon}
+                    name={control.name}
+                    size={24}
+                    tint={control.ownColours ? undefined : dark}
+                  />
+                ) : (
+                  <span className="help-page__no-icon" />
+                )}
                 <p>
                   <strong>{control.name}</strong>: {control.does}
                 </p>
