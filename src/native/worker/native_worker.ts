@@ -15,6 +15,7 @@ import {
   smoothingPasses,
   workingSize,
 } from '../edge_filter';
+import { readJpegHeader } from '../jpeg_header';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -194,41 +195,54 @@ async function lineArt(picture: KeptPicture, detail: number): Promise<Uint8Array
 
 type Sizing = (width: number, height: number) => { width: number; height: number };
 
+/** A decoded picture to draw from: a bitmap, or a frame of the image decoder. */
+interface Decoded {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/**
+ * Decodes the picture and draws it at the size `sizeFor` gives for its full size, or smaller where the
+ * decoder could scale it for free: a JPEG decodes straight to an eighth step of its size, several
+ * times quicker than decoding it whole and scaling it down.
+ */
 async function decode(bytes: Uint8Array, sizeFor: Sizing) {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  } catch {
-    throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
-  }
-  const decoded = bitmap.width * bitmap.height * 4;
-  tally.hold(decoded);
-  const { width, height } = sizeFor(bitmap.width, bitmap.height);
+  const decoded = (await scaledJpeg(bytes, sizeFor)) ?? (await wholeBitmap(bytes, sizeFor));
+  const bytesHeld = decoded.width * decoded.height * 4;
+  tally.hold(bytesHeld);
+  const wanted = decoded.wanted;
+  // What the decoder already made no larger than wanted is taken as it is.
+  const { width, height } =
+    decoded.width <= wanted.width && decoded.height <= wanted.height
+      ? { width: decoded.width, height: decoded.height }
+      : wanted;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) {
-    bitmap.close();
-    tally.drop(decoded);
+    decoded.close();
+    tally.drop(bytesHeld);
     throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   }
   // Plain bilinear scaling is several times quicker than the smoother kinds, but past a halving it
   // would skip pixels: larger pictures are halved twice, each step averaging the pixels it takes.
   context.imageSmoothingQuality = 'low';
-  if (bitmap.width > 2 * width) {
+  if (decoded.width > 2 * width) {
     const half = new OffscreenCanvas(2 * width, 2 * height);
     const halfContext = half.getContext('2d');
     if (halfContext) {
       halfContext.imageSmoothingQuality = 'low';
-      halfContext.drawImage(bitmap, 0, 0, half.width, half.height);
+      halfContext.drawImage(decoded.image, 0, 0, half.width, half.height);
       tally.hold(half.width * half.height * 4);
       context.drawImage(half, 0, 0, width, height);
       context.getImageData(0, 0, 1, 1);
       half.width = 0;
       tally.drop(4 * width * height * 4);
-    } else context.drawImage(bitmap, 0, 0, width, height);
-  } else context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  tally.drop(decoded);
+    } else context.drawImage(decoded.image, 0, 0, width, height);
+  } else context.drawImage(decoded.image, 0, 0, width, height);
+  decoded.close();
+  tally.drop(bytesHeld);
   tally.hold(width * height * 4);
   const readRows: RowReader = (top, bottom) => context.getImageData(0, top, width, bottom - top).data;
   const close = () => {
@@ -236,6 +250,60 @@ async function decode(bytes: Uint8Array, sizeFor: Sizing) {
     tally.drop(width * height * 4);
   };
   return { readRows, width, height, close };
+}
+
+async function wholeBitmap(bytes: Uint8Array, sizeFor: Sizing) {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
+  }
+  return {
+    image: bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    wanted: sizeFor(bitmap.width, bitmap.height),
+    close: () => bitmap.close(),
+  };
+}
+
+/**
+ * A JPEG decoded at the largest eighth step of its size within the wanted size, by the image decoder;
+ * null where that decoder is missing or fails (the whole-bitmap path then decides), or where the EXIF
+ * orientation turns the picture, which the bitmap path applies.
+ */
+async function scaledJpeg(
+  bytes: Uint8Array,
+  sizeFor: Sizing,
+): Promise<(Decoded & { wanted: { width: number; height: number } }) | null> {
+  const header = readJpegHeader(bytes);
+  if (header?.orientation !== 1 || typeof ImageDecoder === 'undefined') return null;
+  const wanted = sizeFor(header.width, header.height);
+  if (wanted.width >= header.width) return null;
+  let decoder: ImageDecoder | null = null;
+  try {
+    decoder = new ImageDecoder({
+      data: bytes,
+      type: 'image/jpeg',
+      desiredWidth: wanted.width,
+      desiredHeight: wanted.height,
+    });
+    const { image } = await decoder.decode();
+    decoder.close();
+    decoder = null;
+    // A decoder that scaled otherwise than asked (or turned the picture) is not trusted with the aspect.
+    const width = image.displayWidth;
+    const height = image.displayHeight;
+    if (Math.abs(width / height - header.width / header.height) > 0.01) {
+      image.close();
+      return null;
+    }
+    return { image, width, height, wanted, close: () => image.close() };
+  } catch {
+    decoder?.close();
+    return null;
+  }
 }
 
 async function encodePng(pixels: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {
