@@ -99,9 +99,11 @@ const channels: Record<string, Record<string, Method>> = {
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
-      // Every step once on a photo-sized picture: decoder, canvas, filters and encoder.
+      // Every step on a photo-sized picture: decoder, canvas, filters and encoder.
       const picture = await pictureOf(await samplePhoto(2048, 1536));
-      removeWhiteFromPalettePng(await lineArt(picture, defaultDetail));
+      // Every level, so that linking and encoding have run often enough to be compiled for speed.
+      for (let level = detailLevels - 1; level >= 0; level--)
+        removeWhiteFromPalettePng(await lineArt(picture, level));
       release(picture);
       tally.takePeak();
       return null;
@@ -127,6 +129,15 @@ async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
     context.beginPath();
     context.arc((k * 173) % width, (k * 97) % height, 20 + ((k * 31) % 120), 0, 2 * Math.PI);
     context.fill();
+  }
+  // Strokes in every direction, for lines enough that linking and chain removal have work to do.
+  context.lineWidth = 3;
+  for (let k = 0; k < 48; k++) {
+    context.strokeStyle = k % 2 ? '#222' : '#eee';
+    context.beginPath();
+    context.moveTo((k * 211) % width, (k * 61) % height);
+    context.lineTo((k * 89 + width / 2) % width, (k * 157 + height / 3) % height);
+    context.stroke();
   }
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
