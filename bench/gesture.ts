@@ -102,7 +102,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 async function main() {
   const dir = await buildOverlayHarness();
-  const server = await serveDirectory(dir, Number(process.env.BENCH_PORT ?? 0));
+  const server = await serveDirectory(dir);
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
   try {
     const context = await browser.newContext({

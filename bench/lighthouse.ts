@@ -10,12 +10,14 @@ import { findChromium } from '../scripts/chromium';
 import { createServerApp } from '../server/app';
 import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
+import { freePort } from '../test-support/loopback_server';
 
 // Lighthouse's mobile runs (emulated phone, simulated slow 4G and CPU) over the built app, served by
 // the bundled service on loopback: a first launch, then a returning user's starts.
 const appDir = 'bench/out/lighthouse-app';
-const appPort = Number(process.env.BENCH_PORT ?? 18650);
-const debugPort = appPort + 1;
+// Free ports the system gives out: the service's, and the browser's debugging port Lighthouse drives.
+const appPort = await freePort();
+const debugPort = await freePort();
 
 /** Builds the app; answers the catalogue constant built into it. */
 function build(): string {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
@@ -10,7 +11,6 @@ import { writePhoto } from './generate_photo';
 // state machine runs it, against (a) the floor of decoding that photo and encoding one PNG of the output
 // size, and (b) the same steps with OpenCV.js's Canny in a worker.
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
-const port = Number(process.env.BENCH_PORT ?? 18390);
 const root = new URL('.', import.meta.url).pathname;
 const pageDir = join(root, 'out/page');
 const openCvFile = join(root, '../node_modules/@techstark/opencv-js/dist/opencv.js');
@@ -44,7 +44,8 @@ const server: Server = createServer((req, res) => {
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);
 });
-await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const port = (server.address() as AddressInfo).port;
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -8,7 +8,8 @@ import {
 import { expectLooping } from './support/camera_screens';
 import { type TemplateListJson, templatesRequest } from './support/catalogue_screens';
 import { sceneJpeg } from './support/pictures';
-import { type Point, touchSwipe } from './support/touch';
+import { watchChanges, watchPages } from './support/quiet';
+import { nextFrame, type Point, touchSwipe } from './support/touch';
 
 const granted = ['camera', 'microphone', 'screen-wake-lock'];
 
@@ -22,7 +23,7 @@ async function centreOf(camera: CameraPageDriver): Promise<Point> {
 async function dragPicture(camera: CameraPageDriver, dx: number, dy: number): Promise<string> {
   const from = await centreOf(camera);
   await touchSwipe(camera.page, from, { x: from.x + dx, y: from.y + dy });
-  await camera.page.waitForTimeout(100);
+  await nextFrame(camera.page);
   return camera.itemTransform();
 }
 
@@ -113,8 +114,9 @@ test.describe('the camera screen’s controls', () => {
     const torch = camera.button('Torch');
     await expect(torch).toHaveAttribute('aria-disabled', 'true');
     await expect(torch).toHaveAccessibleDescription('No torch on this camera');
+    const icon = await watchChanges(torch);
     await torch.tap({ force: true });
-    await camera.page.waitForTimeout(300);
+    expect(await icon.firstChange()).toBeNull();
     expect(await camera.iconOf('Torch')).toBe('ic_flash_off');
     await camera.expectLivePreview();
   });
@@ -199,7 +201,7 @@ test.describe('the camera screen’s controls', () => {
     release();
     await done;
     // The conversion finishes unseen; the next press shows its result without converting again.
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.evaluate(() => window.harness.hasLineArt())).toBe(true);
     await camera.button('Trace').tap();
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'line-art', { timeout: 1000 });
     expect(downloads).toBe(1);
@@ -255,7 +257,7 @@ test.describe('the camera screen’s controls', () => {
       button.click();
     });
     await expect(page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    expect(await (await watchPages(page)).firstChange(1500)).toBeNull();
     expect(
       await page.evaluate(() => window.harness.router.navigator.stack.map((entry) => entry.name)),
     ).toEqual(['HomeRoute', 'DetailCategoryRoute', 'CameraRoute', null]);
@@ -344,7 +346,7 @@ test.describe('the camera screen’s resources', () => {
         tracks: ['audio:ended', 'video:ended'],
         wakeLocks: [false],
       });
-    await page.waitForTimeout(500);
+    expect(await (await watchPages(page)).firstChange()).toBeNull();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toHaveCount(0);
   });
 });
@@ -371,10 +373,13 @@ test.describe('the camera screen without a camera', () => {
     // Capture is unavailable in both modes: no picture screen, no counting time, the start icon.
     await expect(camera.button('Capture')).toHaveAttribute('aria-disabled', 'true');
     await camera.button('Photo').tap();
+    const pages = await watchPages(page);
     await camera.button('Capture').tap({ force: true });
     await camera.button('Video').tap();
+    const time = await watchChanges(camera.recordingTime());
     await camera.button('Capture').tap({ force: true });
-    await page.waitForTimeout(1500);
+    expect(await time.firstChange(1500)).toBeNull();
+    expect(await pages.firstChange(0)).toBeNull();
     await expect(page.getByRole('heading', { name: 'Display the Picture' })).toHaveCount(0);
     await expect(camera.recordingTime()).toHaveText('00:00:00');
     expect(await camera.iconOf('Capture')).toBe('ic_start_capture');

@@ -1,4 +1,5 @@
 import { expect, test } from './support/camera_harness';
+import { watchVideoFrames } from './support/quiet';
 
 test.describe('the camera layer, with camera access', () => {
   test.use({ permissions: ['camera', 'microphone'] });
@@ -44,7 +45,8 @@ test.describe('the camera layer, with camera access', () => {
     await expect(harness.preview()).toHaveAttribute('data-paused', 'true');
     expect(await harness.preview().evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
     const held = await frameTime();
-    await page.waitForTimeout(400);
+    const frames = await watchVideoFrames(harness.preview());
+    expect(await frames.firstChange()).toBeNull();
     expect(await frameTime()).toBe(held);
 
     expect((await page.evaluate(() => window.cameraHarness.resume())).ok).toBe(true);
@@ -225,10 +227,27 @@ test.describe('the screen-awake service, with the wake lock refused', () => {
   test('a refused hold changes nothing else', async ({ harness, page }) => {
     await harness.open();
     await harness.expectReady();
+    // The outcome of the browser's wake-lock request, so the test waits for the refusal itself.
     await page.evaluate(() => {
+      const global = window as unknown as { wakeLockOutcomes: string[] };
+      global.wakeLockOutcomes = [];
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = (type) =>
+        request(type).then(
+          (sentinel) => {
+            global.wakeLockOutcomes.push('granted');
+            return sentinel;
+          },
+          (error) => {
+            global.wakeLockOutcomes.push('refused');
+            throw error;
+          },
+        );
       window.cameraHarness.holdAwake();
     });
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { wakeLockOutcomes: string[] }).wakeLockOutcomes))
+      .toEqual(['refused']);
     expect(await page.evaluate(() => window.cameraHarness.awakeActive())).toBe(false);
     expect((await harness.takePicture()).startsWith('camera/')).toBe(true);
   });

@@ -8,9 +8,8 @@ import { type CatalogueFault, type OwnServer, startOwnServer } from './support/o
 
 let server: OwnServer;
 
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
-test.beforeEach(async ({}, testInfo) => {
-  server = await startOwnServer(testInfo.parallelIndex);
+test.beforeEach(async () => {
+  server = await startOwnServer();
 });
 
 test.afterEach(async () => {

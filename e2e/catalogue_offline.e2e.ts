@@ -25,8 +25,8 @@ function allDrawn(page: Page): Promise<boolean[]> {
 test('a reload after the catalogue service has stopped still shows the lists and the thumbnails already seen', async ({
   page,
   app,
-}, testInfo) => {
-  const server = await startOwnServer(testInfo.parallelIndex);
+}) => {
+  const server = await startOwnServer();
   try {
     const screens = new CatalogueScreens(page);
     await app.openAsReturningUser(`${server.origin}/`);
@@ -82,8 +82,8 @@ test('offline after one online visit: home and a category seen before from the k
   page,
   app,
   context,
-}, testInfo) => {
-  const server = await startOwnServer(testInfo.parallelIndex);
+}) => {
+  const server = await startOwnServer();
   try {
     const screens = new CatalogueScreens(page);
     await app.openAsReturningUser(`${server.origin}/`);

@@ -11,6 +11,7 @@ import {
 } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
 import { openHarness } from './support/harness';
+import { watchPages } from './support/quiet';
 
 /** A 4x4 picture, as a photo of the user's own. */
 function smallPng(): Buffer {
@@ -123,9 +124,10 @@ test.describe('home screen', () => {
       expect(await input.getAttribute('accept')).toBe('image/*');
       expect(await input.getAttribute('capture')).toBe(source === 'Camera' ? 'environment' : null);
       // What the browser sends when the user closes the chooser without a file.
+      const pages = await watchPages(page);
       await input.evaluate((element) => element.dispatchEvent(new Event('cancel')));
       await expect(page.locator('input[type="file"]')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      expect(await pages.firstChange()).toBeNull();
       await app.expectTopRoute('HomeRoute');
       expect(await screens.pushedArgs()).toEqual([]);
 
@@ -173,8 +175,9 @@ test.describe('home screen', () => {
     await expect(loading.locator('.shimmer')).toBeVisible();
     const box = await loading.boundingBox();
     if (!box) throw new Error('No tile');
+    const pages = await watchPages(page);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
+    expect(await pages.firstChange()).toBeNull();
     await app.expectTopRoute('HomeRoute');
     expect(await screens.pushedArgs()).toEqual([]);
 

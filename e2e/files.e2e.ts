@@ -31,7 +31,8 @@ test.describe('the origin private file system module', () => {
     await files.write('tmp/kept.png', 'old');
     expect(await files.writeFailing('tmp/kept.png')).not.toBe('no error');
     expect(await files.read('tmp/kept.png')).toBe('old');
-    expect(await files.writeFailing('tmp/new.png')).not.toBe('no error');
+    // Many times: the browser may still hold the failed file's lock for a moment.
+    for (let i = 0; i < 20; i++) expect(await files.writeFailing(`tmp/new-${i}.png`)).not.toBe('no error');
     expect(await files.list('tmp')).toEqual(['kept.png']);
   });
 

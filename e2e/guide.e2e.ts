@@ -1,5 +1,6 @@
 import { expect, test } from './support/driver';
 import { GuideScreen } from './support/guide';
+import { watchChanges } from './support/quiet';
 
 test.describe('guide pages', () => {
   test('swiping shows the dots on pages 1 and 2, "Let’s go!" on page 3, and stops at both ends', async ({
@@ -45,8 +46,9 @@ test.describe('guide pages', () => {
     await app.open('/');
     const guide = new GuideScreen(page);
     await guide.expectPage(0);
+    const track = await watchChanges(page.locator('.guide-page__track'));
     await guide.dots.nth(0).tap();
-    await page.waitForTimeout(400);
+    expect(await track.firstChange()).toBeNull();
     await guide.expectPage(0);
 
     await guide.dots.nth(1).tap();

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type {} from '../harness/camera/harness_api';
-import { e2ePorts } from './ports';
 import { serveStatic } from './static_server';
 
 const harnessRoot = resolve('e2e/harness/camera');
@@ -91,7 +91,10 @@ export class CameraHarness {
   /** How long, at most, the last recording ran: from before its start to after its stop, in seconds. */
   lastRecordingSeconds = 0;
 
-  /** Records for about `millis` and returns the video's path. */
+  /**
+   * Records for about `millis` and returns the video's path. The length of a recording is the input
+   * here, so this one wait is on the clock; the preview's own clock does not keep wall time.
+   */
   async record(millis: number): Promise<string> {
     const began = Date.now();
     const started = await this.page.evaluate(() => window.cameraHarness.startRecording());
@@ -119,11 +122,10 @@ interface WorkerFixtures {
 export const test = base.extend<{ harness: CameraHarness }, WorkerFixtures>({
   harnessOrigin: [
     // biome-ignore lint/correctness/noEmptyPattern: a worker fixture that needs no other fixture
-    async ({}, use, workerInfo) => {
+    async ({}, use) => {
       await buildOnce();
-      const port = e2ePorts().appPort + 20 + workerInfo.parallelIndex;
-      const server = await serveStatic(outDir, port);
-      await use(`http://127.0.0.1:${port}`);
+      const server = await serveStatic(outDir);
+      await use(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
       await new Promise((done) => server.close(done));
     },
     { scope: 'worker' },

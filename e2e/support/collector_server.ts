@@ -8,7 +8,9 @@ interface Recorded {
 }
 
 const events: Recorded[] = [];
-const port = Number(process.env.PORT ?? 18091);
+// The launcher's choice (scripts/e2e.ts), handed over by Playwright.
+const port = Number(process.env.PORT);
+if (!port) throw new Error('PORT is not set');
 
 const server = createServer((req, res) => {
   res.setHeader('Access-Control-Allow-Origin', '*');

@@ -1,6 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildOverlayHarness, type StaticServer, serveDirectory } from './overlay_harness';
-import { e2ePorts } from './ports';
 import { Fingers, type Point } from './touch';
 
 export type Corner = 'top-left' | 'top-right' | 'bottom-left';
@@ -63,9 +62,9 @@ export const test = base.extend<{ overlay: OverlayDriver } & HarnessOptions, { h
   harnessQuery: ['', { option: true }],
   harness: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
-    async ({}, use, workerInfo) => {
+    async ({}, use) => {
       const dir = await buildOverlayHarness();
-      const server = await serveDirectory(dir, e2ePorts().appPort + 10 + workerInfo.parallelIndex);
+      const server = await serveDirectory(dir);
       await use(server);
       await server.close();
     },

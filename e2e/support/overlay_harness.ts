@@ -33,7 +33,7 @@ export interface StaticServer {
 }
 
 /** Serves `dir` on loopback (port 0: any free port); nothing outside it. */
-export async function serveDirectory(dir: string, port: number): Promise<StaticServer> {
+export async function serveDirectory(dir: string): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -52,7 +52,7 @@ export async function serveDirectory(dir: string, port: number): Promise<StaticS
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
+    server.listen(0, '127.0.0.1', done);
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,

@@ -3,7 +3,6 @@ import { serve } from '@hono/node-server';
 import { createServerApp } from '../../server/app';
 import { openCatalogueStore } from '../../server/catalogue/catalogue_store';
 import { readServerSettings } from '../../server/settings';
-import { e2ePorts } from './ports';
 
 /** Ways the two catalogue lists can fail that the real service never shows on its own. */
 export type CatalogueFault = 404 | 500 | 'html' | 'malformed' | 'silent' | 'trickle';
@@ -57,12 +56,11 @@ function faultyAnswer(fault: CatalogueFault): Response | Promise<Response> {
   }
 }
 
-/** Starts on a port of this checkout's range, one per parallel worker. */
-export async function startOwnServer(parallelIndex: number): Promise<OwnServer> {
-  const port = e2ePorts().appPort + 10 + parallelIndex;
+/** Starts on any free port. */
+export async function startOwnServer(): Promise<OwnServer> {
   const settings = readServerSettings({
     ...process.env,
-    PORT: String(port),
+    PORT: '0',
     HOST: '127.0.0.1',
     APP_DIR: process.env.LUMIVO_OUT_DIR ?? 'dist-e2e',
     CATALOGUE_DIR: 'server/.cache/catalogue-sample',
@@ -86,7 +84,7 @@ export async function startOwnServer(parallelIndex: number): Promise<OwnServer> 
           return app.fetch(request);
         },
         hostname: settings.host,
-        port,
+        port: 0,
       },
       () => resolve(started),
     );

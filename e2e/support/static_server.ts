@@ -12,8 +12,8 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves one built folder on loopback; unknown paths get its index page. */
-export async function serveStatic(root: string, port: number): Promise<Server> {
+/** Serves one built folder on loopback, on any free port; unknown paths get its index page. */
+export async function serveStatic(root: string): Promise<Server> {
   const base = resolve(root);
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -37,7 +37,7 @@ export async function serveStatic(root: string, port: number): Promise<Server> {
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done());
+    server.listen(0, '127.0.0.1', () => done());
   });
   return server;
 }

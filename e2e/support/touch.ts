@@ -5,6 +5,13 @@ export interface Point {
   readonly y: number;
 }
 
+/** Waits until the page has drawn a frame after everything sent so far, as a finger's next move would. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** A real one-finger swipe through the DevTools protocol: touch down, move in steps, lift. */
 export async function touchSwipe(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -14,7 +21,7 @@ export async function touchSwipe(page: Page, from: Point, to: Point, steps = 10)
       const x = from.x + ((to.x - from.x) * step) / steps;
       const y = from.y + ((to.y - from.y) * step) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y, id: 1 }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

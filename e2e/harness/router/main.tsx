@@ -5,6 +5,7 @@ import { init } from '../../../src/common/core/injection_container';
 import { sl } from '../../../src/common/core/service_registry';
 import { App } from '../../../src/features/app/app';
 import { AppBloc } from '../../../src/features/app/bloc/app_bloc';
+import { cameraScreenBlocKey } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc_key';
 import { analyticsBackendKey } from '../../../src/platform/analytics/analytics_backend';
 import { AppRouter } from '../../../src/routes/app_router';
 import {
@@ -29,6 +30,8 @@ declare global {
       /** Every route pushed from inside the app, with its argument record. */
       routesPushed: routes.AppRoute[];
       lifecycle: string[];
+      /** Whether the camera screen's state machine holds line art; false before the camera loads. */
+      hasLineArt(): boolean;
     };
   }
 }
@@ -46,6 +49,8 @@ async function start(): Promise<void> {
     pushed: [],
     routesPushed: [],
     lifecycle: [],
+    hasLineArt: () =>
+      sl.isRegistered(cameraScreenBlocKey) && sl.get(cameraScreenBlocKey).state.traceImage !== null,
   };
   const router = window.harness.router;
   const push = router.push.bind(router);

@@ -9,7 +9,8 @@ import { sl } from './service_registry';
 
 afterEach(() => sl.reset());
 
-describe('the registry fill', () => {
+// The groups' first loads transform many modules; on a busy machine that takes longer than a test's default.
+describe('the registry fill', { timeout: 30_000 }, () => {
   it('registers the services of a group of screens only when asked for, and once', async () => {
     await init();
     expect(sl.isRegistered(homeBlocKey)).toBe(false);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   closeServer,
+  freePort,
   type LoopbackServer,
   listen,
   reply,
@@ -29,7 +30,7 @@ let canned: Canned = { status: 200, contentType: 'application/json', body: '{}' 
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(18210, (_request, response) => {
+  server = await startRecordingServer(0, (_request, response) => {
     if (canned.saved) response.setHeader('X-Lumivo-Saved', '1');
     reply(response, canned.status, canned.contentType, canned.body);
   });
@@ -197,7 +198,9 @@ describe('the client failure and its message', () => {
   });
 
   it('fails a refused connection as a connection error with the socket error', async () => {
-    const error = (await failureOf(api('http://127.0.0.1:18219/').geListCategory('h'))) as HttpClientError;
+    const error = (await failureOf(
+      api(`http://127.0.0.1:${await freePort()}/`).geListCategory('h'),
+    )) as HttpClientError;
     expect(error.kind).toBe(HttpClientErrorKind.connectionError);
     expect(error.response).toBeNull();
     expect(ServerException.handleError(error).message).toBe('networkUnavailable null');
@@ -205,9 +208,9 @@ describe('the client failure and its message', () => {
 
   it('fails a server that never answers as a receive time-out', async () => {
     const silent = createServer(() => undefined);
-    await listen(silent, 18211);
+    const silentPort = await listen(silent, 0);
     try {
-      const service = api('http://127.0.0.1:18211/');
+      const service = api(`http://127.0.0.1:${silentPort}/`);
       service.client.options = { ...service.client.options, receiveTimeout: 150 };
       const error = (await failureOf(service.geListCategory('h'))) as HttpClientError;
       expect(error.kind).toBe(HttpClientErrorKind.receiveTimeout);
@@ -222,9 +225,9 @@ describe('the client failure and its message', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"data":');
     });
-    await listen(stalling, 18212);
+    const stallingPort = await listen(stalling, 0);
     try {
-      const service = api('http://127.0.0.1:18212/');
+      const service = api(`http://127.0.0.1:${stallingPort}/`);
       service.client.options = { ...service.client.options, receiveTimeout: 150 };
       expect(((await failureOf(service.geListCategory('h'))) as HttpClientError).kind).toBe(
         HttpClientErrorKind.receiveTimeout,
@@ -281,9 +284,11 @@ describe('the client failure and its message', () => {
       { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
       (_request, response) => reply(response, 200, 'application/json', '{}'),
     );
-    await listen(tls, 18213);
+    const tlsPort = await listen(tls, 0);
     try {
-      const error = (await failureOf(api('https://127.0.0.1:18213/').geListCategory('h'))) as HttpClientError;
+      const error = (await failureOf(
+        api(`https://127.0.0.1:${tlsPort}/`).geListCategory('h'),
+      )) as HttpClientError;
       expect(error.kind).toBe(HttpClientErrorKind.badCertificate);
       expect(ServerException.handleError(error).message).toBe('unexpectedError null');
     } finally {

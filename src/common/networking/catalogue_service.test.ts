@@ -13,14 +13,13 @@ import { HttpClient } from './http_client';
 
 // The app's own client against the bundled catalogue service, both sides sharing one constant.
 const constant = 'Shared-test-constant-0123456789-abcdefghijklmnopqrst';
-const port = 18230;
 let server: ServerType;
 
 beforeAll(async () => {
   const settings = readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant });
   const app = createServerApp(settings, await openCatalogueStore(settings.catalogueDir));
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }, () => resolve());
+  const port = await new Promise<number>((resolve) => {
+    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info.port));
   });
   sl.registerFactory(ApiService, () => new ApiService(new HttpClient(), `http://127.0.0.1:${port}/`));
 }, 120_000);

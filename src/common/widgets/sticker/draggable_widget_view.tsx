@@ -20,25 +20,32 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
   const shown = useRef(structure);
   shown.current = structure;
   const transformed = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
   const fit = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const sizes = useRef({ areaWidth: 0, areaHeight: 0, width: 0, height: 0 });
 
+  // What was last written, so that a frame writes only what changed: a pinch changes the margin and
+  // padding on every move, and writing them as layout made every frame lay the overlay out again.
+  const written = useRef({ transform: '', fit: '' });
+
   const write = useRef(() => {});
   write.current = () => {
     const { areaWidth, areaHeight, width, height } = sizes.current;
-    if (transformed.current) transformed.current.style.transform = toCssTransform(item.transform.value);
-    const margin = item.margin;
-    const padding = item.padding;
-    if (box.current) {
-      box.current.style.margin = `${margin}px`;
-      box.current.style.padding = `${padding}px`;
+    const last = written.current;
+    const transform = toCssTransform(item.transform.value);
+    if (transformed.current && transform !== last.transform) {
+      transformed.current.style.transform = transform;
+      last.transform = transform;
     }
     if (!fit.current || !content.current || width === 0 || height === 0) return;
-    const inset = 2 * (margin + padding);
+    // The margin and padding only decide the room the picture is fitted into; the fitted box is
+    // centred in the area, so they need no layout of their own.
+    const inset = 2 * (item.margin + item.padding);
     const factor = Math.min(1, (areaWidth - inset) / width, (areaHeight - inset) / height);
     const fitted = Math.max(0, factor);
+    const fitKey = `${width} ${height} ${fitted}`;
+    if (fitKey === last.fit) return;
+    last.fit = fitKey;
     fit.current.style.width = `${width * fitted}px`;
     fit.current.style.height = `${height * fitted}px`;
     content.current.style.transform = `scale(${fitted})`;
@@ -85,7 +92,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
       <PivraGestureDetector {...item.gestureConfig()}>
         {item.isActive && <div className="pivra-backdrop" />}
         <div ref={transformed} className="pivra-transform">
-          <div ref={box} className="pivra-box">
+          <div className="pivra-box">
             <div ref={fit} className="pivra-fit">
               <div ref={content} className="pivra-fit-content">
                 <div className={item.isFlip ? 'pivra-mirror pivra-mirror--on' : 'pivra-mirror'}>

@@ -16,9 +16,16 @@ export function identity(): Matrix4 {
   return m;
 }
 
-/** The matrix of x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export function affine(a: number, b: number, c: number, d: number, e: number, f: number): Matrix4 {
-  const m = identity();
+/** The matrix of x' = a·x + c·y + e, y' = b·x + d·y + f; written into `m`, an identity but for those six. */
+export function affine(
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  e: number,
+  f: number,
+  m: Matrix4 = identity(),
+): Matrix4 {
   m[0] = a;
   m[1] = b;
   m[4] = c;
@@ -28,9 +35,8 @@ export function affine(a: number, b: number, c: number, d: number, e: number, f:
   return m;
 }
 
-/** a × b: b is applied first. */
-export function multiply(a: Matrix4, b: Matrix4): Matrix4 {
-  const out = new Float64Array(16);
+/** a × b: b is applied first. `out` must be neither of them. */
+export function multiply(a: Matrix4, b: Matrix4, out: Matrix4 = new Float64Array(16)): Matrix4 {
   for (let col = 0; col < 4; col++) {
     for (let row = 0; row < 4; row++) {
       let sum = 0;
@@ -61,7 +67,10 @@ export function matricesEqual(a: Matrix4, b: Matrix4): boolean {
   return true;
 }
 
-/** CSS `matrix3d` takes the same column-by-column order. */
+/**
+ * CSS `matrix3d` takes the same column-by-column order. Written once per frame of a gesture, so only
+ * the six entries that can differ from the identity are turned into text.
+ */
 export function toCssTransform(m: Matrix4): string {
-  return `matrix3d(${Array.from(m).join(',')})`;
+  return `matrix3d(${m[0]},${m[1]},0,0,${m[4]},${m[5]},0,0,0,0,1,0,${m[12]},${m[13]},0,1)`;
 }

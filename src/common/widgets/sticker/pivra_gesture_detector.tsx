@@ -32,18 +32,22 @@ export function PivraGestureDetector({ children, ...config }: Props) {
       recognizer.pointerDown(event.pointerId, { dx: event.clientX, dy: event.clientY });
     };
     const move = (event: PointerEvent) => {
+      if (!recognizer.tracks(event.pointerId)) return;
+      // A finger of this gesture belongs to it: nothing else on the page hears its moves, which also
+      // spares the page's other listeners (React's among them) a walk per move.
+      event.stopPropagation();
       recognizer.pointerMove(event.pointerId, { dx: event.clientX, dy: event.clientY }, origin);
     };
     const up = (event: PointerEvent) => recognizer.pointerUp(event.pointerId);
     // Moves and lifts are heard on the window: a finger that leaves the picture, or whose element is
     // replaced mid-gesture, must still move and end the gesture. The recogniser ignores other pointers.
     element.addEventListener('pointerdown', down);
-    window.addEventListener('pointermove', move);
+    window.addEventListener('pointermove', move, { capture: true });
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', up);
     return () => {
       element.removeEventListener('pointerdown', down);
-      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointermove', move, { capture: true });
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', up);
     };

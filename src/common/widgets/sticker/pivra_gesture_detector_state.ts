@@ -29,6 +29,9 @@ export interface ScaleUpdateDetails {
   readonly rotation: number;
 }
 
+/** Two products and one step, reused by every update (one thread, one update at a time). */
+const scratch: readonly Matrix4[] = [identity(), identity(), identity()];
+
 /**
  * The accumulated transform of the overlay picture. It lives as long as the detector is on screen and
  * survives every replacement of its configuration, so locking never resets it.
@@ -57,22 +60,30 @@ export class PivraGestureDetectorState {
   onScaleUpdate(details: ScaleUpdateDetails): void {
     const config = this.config;
     config.onStart();
+    // The steps are multiplied in scratch matrices and only the result is a new one: a typed array of
+    // this size is allocated outside the heap, which cost more per move than the arithmetic.
+    let matrix = this.matrix;
+    const apply = (step: Matrix4) => {
+      const out = matrix === scratch[0] ? scratch[1] : scratch[0];
+      matrix = multiply(step, matrix, out);
+    };
     if (config.canTranslate) {
       const delta = this.translationUpdater.update(details.focalPoint);
-      this.matrix = multiply(this._translate(delta), this.matrix);
+      apply(this._translate(delta, scratch[2]));
     }
     if (config.canScale && details.scale !== 1.0) {
       const candidate = this.startScale * details.scale;
       if (config.minScale < candidate && candidate < config.maxScale) {
         this.scale = candidate;
         const ratio = this.scaleUpdater.update(details.scale);
-        this.matrix = multiply(this._scale(ratio, details.localFocalPoint), this.matrix);
+        apply(this._scale(ratio, details.localFocalPoint, scratch[2]));
       }
     }
     if (config.canRotate && details.rotation !== 0.0) {
       const turn = this.rotationUpdater.update(details.rotation);
-      this.matrix = multiply(this._rotate(turn, details.localFocalPoint), this.matrix);
+      apply(this._rotate(turn, details.localFocalPoint, scratch[2]));
     }
+    if (matrix !== this.matrix) this.matrix = Float64Array.from(matrix);
     config.onUpdate(this.scale, this.matrix);
   }
 
@@ -80,19 +91,19 @@ export class PivraGestureDetectorState {
     this.config.onEnd();
   }
 
-  _translate(delta: Offset): Matrix4 {
-    return affine(1, 0, 0, 1, delta.dx, delta.dy);
+  _translate(delta: Offset, out?: Matrix4): Matrix4 {
+    return affine(1, 0, 0, 1, delta.dx, delta.dy, out);
   }
 
   /** Scales by `r` about `p`, which stays where it is. */
-  _scale(r: number, p: Offset): Matrix4 {
-    return affine(r, 0, 0, r, (1 - r) * p.dx, (1 - r) * p.dy);
+  _scale(r: number, p: Offset, out?: Matrix4): Matrix4 {
+    return affine(r, 0, 0, r, (1 - r) * p.dx, (1 - r) * p.dy, out);
   }
 
   /** Turns by `theta` about `p`, which stays where it is. */
-  _rotate(theta: number, p: Offset): Matrix4 {
+  _rotate(theta: number, p: Offset, out?: Matrix4): Matrix4 {
     const cos = Math.cos(theta);
     const sin = Math.sin(theta);
-    return affine(cos, sin, -sin, cos, (1 - cos) * p.dx + sin * p.dy, (1 - cos) * p.dy - sin * p.dx);
+    return affine(cos, sin, -sin, cos, (1 - cos) * p.dx + sin * p.dy, (1 - cos) * p.dy - sin * p.dx, out);
   }
 }

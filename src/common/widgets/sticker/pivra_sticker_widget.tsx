@@ -30,11 +30,17 @@ export function PivraStickerWidget({ controller, background, opacity = 1 }: Prop
   const [items, setItems] = useState(() => [...controller.items]);
 
   useEffect(() => {
-    // Each item redraws itself; React redraws the host only when the list of items changed.
-    const frame = new FrameCoalescer(() =>
-      setItems((shown) => (sameItems(shown, controller.items) ? shown : [...controller.items])),
-    );
-    const off = controller.addListener(() => frame.request());
+    // Each item redraws itself; React redraws the host only when the list of items changed. Every
+    // gesture move notifies: comparing the list here keeps those moves from costing a frame request and
+    // a React update each.
+    let shown = controller.items.slice();
+    const frame = new FrameCoalescer(() => {
+      shown = controller.items.slice();
+      setItems(shown);
+    });
+    const off = controller.addListener(() => {
+      if (!sameItems(shown, controller.items)) frame.request();
+    });
     return () => {
       off();
       frame.cancel();

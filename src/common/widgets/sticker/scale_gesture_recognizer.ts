@@ -25,6 +25,11 @@ export class ScaleGestureRecognizer {
     return this.pointers.size > 0;
   }
 
+  /** Whether `id` is one of this gesture's pointers. */
+  tracks(id: number): boolean {
+    return this.pointers.has(id);
+  }
+
   get pointerCount(): number {
     return this.pointers.size;
   }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  freePort,
   type LoopbackServer,
   reply,
   startRecordingServer,
@@ -17,7 +18,7 @@ let body = '{}';
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(18215, (_request, response) =>
+  server = await startRecordingServer(0, (_request, response) =>
     reply(response, status, body === '' ? null : 'application/json', body),
   );
 });
@@ -70,7 +71,8 @@ describe('loading the templates of a category', () => {
 
   it('completes a refused connection with "networkUnavailable null"', async () => {
     sl.reset();
-    sl.registerFactory(ApiService, () => new ApiService(new HttpClient(), 'http://127.0.0.1:18216/'));
+    const nobody = `http://127.0.0.1:${await freePort()}/`;
+    sl.registerFactory(ApiService, () => new ApiService(new HttpClient(), nobody));
     expect((await load())._unsafeUnwrapErr().message).toBe('networkUnavailable null');
   });
 

@@ -20,7 +20,7 @@ let body = '{}';
 let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(18214, (_request, response) =>
+  server = await startRecordingServer(0, (_request, response) =>
     reply(response, status, 'application/json', body),
   );
 });
