@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { readJpegHeader } from './jpeg_header';
+import { decodeEighths, readJpegHeader } from './jpeg_header';
 
 /** An APP1 segment with EXIF data whose first directory holds one orientation entry. */
 function exifSegment(orientation: number, little: boolean): number[] {
@@ -54,5 +54,21 @@ describe('readJpegHeader', () => {
     ['a segment longer than the bytes', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x40, 0x00, 1, 2])],
   ])('answers null for %s', (_, bytes) => {
     expect(readJpegHeader(bytes)).toBeNull();
+  });
+});
+
+describe('decodeEighths', () => {
+  it.each([
+    // 12 MP to 1024: a quarter (1000) is near enough.
+    [4000, 1024, 2],
+    [1920, 1024, 4],
+    // A quarter would give 750 of 1024, an eighth 625: the step above, scaled down.
+    [3000, 1024, 3],
+    [5000, 1024, 2],
+    // Beyond an eighth: the eighth, scaled down further.
+    [16000, 1024, 1],
+    [1024, 1024, 8],
+  ])('decodes a JPEG %i wide for %i at %i eighths', (width, wanted, eighths) => {
+    expect(decodeEighths(width, wanted)).toBe(eighths);
   });
 });

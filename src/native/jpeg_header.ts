@@ -64,3 +64,18 @@ function exifOrientation(bytes: Uint8Array, start: number, end: number): number 
   }
   return null;
 }
+
+/** A decoded size this share of the wanted one is found at as it is, unscaled. */
+const nearEnough = 0.85;
+
+/**
+ * The eighths of its size a JPEG `width` wide is best decoded at for `wanted` (a decoder scales by
+ * eighths for free): the largest step within the wanted size where it comes near enough, else the next
+ * step up, to be scaled down, as a step well short of it would lose the finer contours.
+ */
+export function decodeEighths(width: number, wanted: number): number {
+  const scale = wanted / width;
+  const below = Math.floor(scale * 8 + 1e-9);
+  if (below >= 8) return 8;
+  return below >= 1 && below / 8 >= nearEnough * scale ? below : below + 1;
+}

@@ -15,7 +15,7 @@ import {
   smoothingPasses,
   workingSize,
 } from '../edge_filter';
-import { readJpegHeader } from '../jpeg_header';
+import { decodeEighths, readJpegHeader } from '../jpeg_header';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -280,9 +280,9 @@ async function wholeBitmap(bytes: Uint8Array, sizeFor: Sizing) {
 }
 
 /**
- * A JPEG decoded at the largest eighth step of its size within the wanted size, by the image decoder;
- * null where that decoder is missing or fails (the whole-bitmap path then decides), or where the EXIF
- * orientation turns the picture, which the bitmap path applies.
+ * A JPEG decoded by the image decoder straight to an eighth step of its size near the wanted size
+ * (`decodeEighths`); null where that decoder is missing or fails (the whole-bitmap path then decides),
+ * or where the EXIF orientation turns the picture, which the bitmap path applies.
  */
 async function scaledJpeg(
   bytes: Uint8Array,
@@ -292,13 +292,15 @@ async function scaledJpeg(
   if (header?.orientation !== 1 || typeof ImageDecoder === 'undefined') return null;
   const wanted = sizeFor(header.width, header.height);
   if (wanted.width >= header.width) return null;
+  const eighths = decodeEighths(header.width, wanted.width);
   let decoder: ImageDecoder | null = null;
   try {
     decoder = new ImageDecoder({
       data: bytes,
       type: 'image/jpeg',
-      desiredWidth: wanted.width,
-      desiredHeight: wanted.height,
+      // A pixel over, so that rounding never takes the step below.
+      desiredWidth: Math.ceil((header.width * eighths) / 8) + 1,
+      desiredHeight: Math.ceil((header.height * eighths) / 8) + 1,
     });
     const { image } = await decoder.decode();
     decoder.close();
