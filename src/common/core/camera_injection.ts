@@ -11,6 +11,8 @@ import { nativeMessengerKey } from '../../platform/native_channel/method_channel
 import { nativeSideKey } from '../../platform/native_channel/native_side';
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
+import { paperLockKey } from '../../platform/paper_lock/paper_lock';
+import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
@@ -32,6 +34,7 @@ export function registerCameraServices(): void {
   };
   sl.registerLazySingleton(nativeMessengerKey, nativeSide);
   sl.registerLazySingleton(nativeSideKey, nativeSide);
+  sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   sl.registerSingleton(

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ValueNotifier } from './change_notifier';
+import { ChangeNotifier, ValueNotifier } from './change_notifier';
 import { identity, type Matrix4, matricesEqual } from './matrix4';
+import { PaperAnchor } from './paper_anchor';
 import type { PivraGestureConfig } from './pivra_gesture_detector_state';
 
 const minScale = 0.5;
@@ -23,6 +24,9 @@ export class DraggableWidget {
   readonly transform = new ValueNotifier<Matrix4>(identity(), matricesEqual);
   /** Its value means nothing: inverting it redraws the item. */
   readonly refresh = new ValueNotifier<boolean>(true);
+  /** The paper's motion under the picture while the paper lock is on; tells when it moved. */
+  readonly paper = new PaperAnchor();
+  readonly paperMoved = new ChangeNotifier();
 
   constructor(
     readonly key: string,
@@ -41,6 +45,23 @@ export class DraggableWidget {
     this.isLock = !this.isLock;
     this.canTranslate = this.canRotate = this.canScale = !this.isLock;
     this.invertRefresh();
+  }
+
+  /** What is drawn: the user's own transform, carried by the paper. */
+  get shownTransform(): Matrix4 {
+    return this.paper.shown(this.transform.value);
+  }
+
+  /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */
+  followPaper(motion: Matrix4): void {
+    this.paper.paper = motion;
+    this.paperMoved.notifyListeners();
+  }
+
+  /** The lock ends; the picture stays where the paper took it. */
+  releasePaper(): void {
+    this.paper.release();
+    this.paperMoved.notifyListeners();
   }
 
   /** Divided by `scale` so that the on-screen margin stays 11 at every scale. */
@@ -66,6 +87,7 @@ export class DraggableWidget {
       },
       onUpdate: (scale, matrix) => {
         this.scale = scale;
+        this.paper.gestured(this.transform.value, matrix);
         this.transform.value = matrix;
       },
       onEnd: () => {

@@ -32,7 +32,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
   write.current = () => {
     const { areaWidth, areaHeight, width, height } = sizes.current;
     const last = written.current;
-    const transform = toCssTransform(item.transform.value);
+    const transform = toCssTransform(item.shownTransform);
     if (transformed.current && transform !== last.transform) {
       transformed.current.style.transform = transform;
       last.transform = transform;
@@ -63,6 +63,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     const redraw = () => frame.request();
     const offRefresh = item.refresh.addListener(redraw);
     const offTransform = item.transform.addListener(redraw);
+    const offPaper = item.paperMoved.addListener(redraw);
     const area = transformed.current;
     const measured = content.current;
     // Sizes change rarely (a picture loads, the screen turns); the fit is written at once then.
@@ -82,6 +83,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     return () => {
       offRefresh();
       offTransform();
+      offPaper();
       frame.cancel();
       observer.disconnect();
     };

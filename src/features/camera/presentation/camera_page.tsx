@@ -45,6 +45,7 @@ import { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { usePaperLock } from './use_paper_lock';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
@@ -97,6 +98,8 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
     () => screen.view,
   );
   const [started, setStarted] = useState(false);
+  const pageRef = useRef<HTMLElement>(null);
+  const paperLock = usePaperLock(screen, pageRef);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
@@ -109,7 +112,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   }, [screen]);
 
   return (
-    <main className="camera-page">
+    <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -138,6 +141,11 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               />
             </div>
           )}
+          {paperLock.view.lost ? (
+            <div className="camera-page__paper-lost" role="status">
+              Paper lost
+            </div>
+          ) : null}
           {/* Above the mode switch, clear of the capture button. */}
           <BriefMessage message={message} />
         </div>
@@ -184,6 +192,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 pressed: state.linesOnly,
                 onPress: () => bloc.add(new LinesOnlyEvent()),
               },
+              { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
             ]}
           />
           {state.isChoiceTimeLapse ? (

@@ -1,0 +1,137 @@
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { serveStatic } from '../e2e/support/static_server';
+import { findChromium } from '../scripts/chromium';
+import { applySimilarity } from '../src/native/paper_motion/similarity';
+import { barcodeCells, motionBetween, movingSheetScene, sceneY4m } from '../test-support/paper_scene';
+import type { PaperLockRun } from './paper_lock_page/main';
+
+// The paper lock over the moving-sheet video at 320 px, in headless Chromium: the worker's time per
+// frame, the UI thread's own time per frame, and how far the picture's anchor points are from where
+// the sheet took them (median, in pixels of a 1280 px frame), against the same picture unlocked. The
+// UI thread's animation frames are compared with a run of the same page without the lock.
+
+const scene = movingSheetScene(320, 576);
+const out = resolve('bench/out');
+const video = resolve(out, 'paper-lock-320-2.y4m');
+const pageDir = resolve(out, 'paper-lock-page');
+const longFrameMs = 25;
+
+function ensureVideo(): void {
+  if (existsSync(video)) return;
+  mkdirSync(out, { recursive: true });
+  writeFileSync(`${video}.part`, sceneY4m(scene));
+  renameSync(`${video}.part`, video);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The worst distance over four anchor points, in pixels of a 1280 px wide frame. */
+function errors(run: PaperLockRun, follow: boolean, on: 'drawn' | 'shown' = 'shown'): number[] {
+  const anchors = [
+    [0.3, 0.3],
+    [0.7, 0.3],
+    [0.3, 0.7],
+    [0.7, 0.7],
+  ].map(([x, y]) => ({ x: x * scene.width, y: y * scene.height }));
+  return run[on]
+    .filter((d) => !d.lost)
+    .map(({ frame, m }) => {
+      const sheet = motionBetween(scene, run.from, frame);
+      let worst = 0;
+      for (const p of anchors) {
+        const shown = follow ? { x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] } : p;
+        const at = applySimilarity(sheet, p.x, p.y);
+        worst = Math.max(worst, Math.hypot(shown.x - at.x, shown.y - at.y));
+      }
+      return (worst * 1280) / scene.width;
+    });
+}
+
+async function main() {
+  ensureVideo();
+  await build({
+    root: resolve('bench/paper_lock_page'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  const server = await serveStatic(pageDir);
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    const cells = barcodeCells(scene.width, scene.height);
+    type Bench = {
+      bench: { run(cells: unknown, withLock: boolean, frameBased: boolean): Promise<PaperLockRun> };
+    };
+    const go = (withLock: boolean, frameBased: boolean) =>
+      page.evaluate(([c, l, f]) => (window as unknown as Bench).bench.run(c, l as boolean, f as boolean), [
+        cells,
+        withLock,
+        frameBased,
+      ] as const);
+    const off = await go(false, false);
+    const locked = await go(true, false);
+    const frameBased = await go(true, true);
+
+    const perFrame = (run: PaperLockRun) => ({
+      worker: run.workerMs / Math.max(1, run.frames),
+      estimate: run.estimateMs / Math.max(1, run.frames),
+      main: (run.mainMs + run.writeMs) / Math.max(1, run.frames),
+      rate: (run.frames * 1000) / run.intervals.reduce((sum, d) => sum + d, 0),
+      long: run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length),
+    });
+    const a = perFrame(locked);
+    const b = perFrame(frameBased);
+    // As seen: the picture drawn over the frame on the screen, one animation frame after another.
+    const lockedError = median(errors(locked, true));
+    const unlockedError = median(errors(locked, false));
+    // The estimate itself, against the frame it was made for.
+    const estimateError = median(errors(locked, true, 'drawn'));
+    const shownSorted = errors(locked, true).sort((x, y) => x - y);
+    const p90 = shownSorted[Math.floor(shownSorted.length * 0.9)] ?? 0;
+    console.log(
+      `paper-lock: ${scene.width}x${scene.height} at ${scene.fps} fps, ${locked.frames} frames estimated`,
+    );
+    console.log(
+      'run                                  frames/s  worker ms  (estimate)  main ms  frames > 25 ms      error',
+    );
+    const row = (name: string, r: ReturnType<typeof perFrame> | null, run: PaperLockRun) =>
+      console.log(
+        `${name.padEnd(37)}${(r ? r.rate.toFixed(1) : '-').padStart(8)}${(r ? r.worker.toFixed(2) : '-').padStart(11)}${(r ? r.estimate.toFixed(2) : '-').padStart(12)}${(r ? r.main.toFixed(3) : '-').padStart(9)}${`${((run.intervals.filter((d) => d > longFrameMs).length / Math.max(1, run.intervals.length)) * 100).toFixed(1)} %`.padStart(12)}${(r ? `${median(errors(run, true)).toFixed(1)} px` : '-').padStart(11)}`,
+      );
+    row('no lock (baseline)', null, off);
+    row('lock, frames read in worker', a, locked);
+    row('lock, frames from the page (fallback)', b, frameBased);
+    console.log(
+      `anchor error, median, 1280 px frame: as shown ${lockedError.toFixed(1)} px (90th percentile ${p90.toFixed(1)} px; unlocked ${unlockedError.toFixed(1)} px); the estimate on its own frame ${estimateError.toFixed(2)} px`,
+    );
+    console.log(`BENCH paper-lock-worker-ms-per-frame ${a.worker.toFixed(2)} ms`);
+    console.log(`BENCH paper-lock-main-ms-per-frame ${a.main.toFixed(3)} ms`);
+    console.log(`BENCH paper-lock-error-px ${lockedError.toFixed(1)} px`);
+    console.log(`BENCH paper-lock-error-vs-unlocked ${(lockedError / unlockedError).toFixed(3)} x`);
+    const offLong = off.intervals.filter((d) => d > longFrameMs).length / Math.max(1, off.intervals.length);
+    console.log(`BENCH paper-lock-long-frames-vs-off ${((a.long - offLong) * 100).toFixed(1)} %`);
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,49 @@
+import { affine, identity, type Matrix4, matricesEqual, multiply } from './matrix4';
+
+/** The inverse of a matrix whose only non-identity part is two-dimensional and affine. */
+export function invertAffine(m: Matrix4): Matrix4 {
+  const [a, b, c, d, e, f] = [m[0], m[1], m[4], m[5], m[12], m[13]];
+  const det = a * d - b * c;
+  return affine(d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det);
+}
+
+/**
+ * The picture's place on the paper while the paper moves. What is drawn is `paper × correction ×
+ * gesture`: `paper` is the paper's motion since the lock began, `gesture` the user's own transform
+ * as the gestures accumulate it, and `correction` keeps a gesture made while the paper has moved
+ * acting on the screen as the fingers moved.
+ */
+export class PaperAnchor {
+  paper: Matrix4 = identity();
+  correction: Matrix4 = identity();
+
+  get isIdentity(): boolean {
+    return matricesEqual(this.paper, identityMatrix) && matricesEqual(this.correction, identityMatrix);
+  }
+
+  shown(gesture: Matrix4): Matrix4 {
+    if (this.isIdentity) return gesture;
+    return multiply(this.paper, multiply(this.correction, gesture));
+  }
+
+  /**
+   * A gesture step from `before` to `after` (both accumulated by the detector) moves what is shown by
+   * the same step on the screen: paper × correction' × after = step × paper × correction × before.
+   */
+  gestured(before: Matrix4, after: Matrix4): void {
+    if (matricesEqual(this.paper, identityMatrix)) return;
+    const step = multiply(after, invertAffine(before));
+    this.correction = multiply(
+      invertAffine(this.paper),
+      multiply(step, multiply(this.paper, multiply(this.correction, invertAffine(step)))),
+    );
+  }
+
+  /** The lock ends: the picture stays where the paper took it. */
+  release(): void {
+    this.correction = multiply(this.paper, this.correction);
+    this.paper = identity();
+  }
+}
+
+const identityMatrix = identity();

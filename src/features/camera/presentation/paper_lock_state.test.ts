@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
+import { affine, transformPoint } from '../../../common/widgets/sticker/matrix4';
+import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
+import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+import { type PaperLockGeometry, PaperLockState, paperMotionOnItem } from './paper_lock_state';
+
+/** A lock whose motions the test sends. */
+class FakePaperLock implements PaperLock {
+  send: ((motion: PaperMotion) => void) | null = null;
+  starts = 0;
+  stops = 0;
+
+  start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+    this.starts++;
+    this.send = onMotion;
+    return {
+      stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+      stop: () => {
+        this.stops++;
+        this.send = null;
+      },
+    };
+  }
+}
+
+// A 1280x720 frame drawn over a 412x915 box, cut at the sides; the item's area begins 56 down.
+const geometry: PaperLockGeometry = {
+  preview: { left: 0, top: 0, width: 412, height: 915 },
+  itemOrigin: { left: 0, top: 56 },
+};
+
+function setUp(stream: MediaStream | null = {} as MediaStream) {
+  const lock = new FakePaperLock();
+  const item = new DraggableWidget('item', null, () => {});
+  const state = new PaperLockState({
+    paperLock: () => lock,
+    stream: () => stream,
+    item: () => item,
+    geometry: () => geometry,
+  });
+  const views: string[] = [];
+  state.subscribe(() => views.push(`${state.view.on ? 'on' : 'off'}${state.view.lost ? ' lost' : ''}`));
+  return { lock, item, state, views };
+}
+
+const moved = (tx: number, lost = false): PaperMotion => ({
+  motion: similarity(1, 0.05, tx, 0),
+  lost,
+  frameWidth: 1280,
+  frameHeight: 720,
+});
+
+describe('paperMotionOnItem', () => {
+  it('moves the item’s points as the frame’s points move on the screen', () => {
+    const motion = similarity(1.03, 0.1, 40, -25);
+    const onItem = paperMotionOnItem(motion, 1280, 720, geometry);
+    // The frame covers the box: scale 915/720, centred, so x is shifted left by the overflow.
+    const k = 915 / 720;
+    const ox = (412 - 1280 * k) / 2;
+    const toItem = (p: { x: number; y: number }) => ({ dx: ox + k * p.x, dy: k * p.y - 56 });
+    for (const p of [
+      { x: 600, y: 300 },
+      { x: 100, y: 700 },
+    ]) {
+      const expected = toItem(applySimilarity(motion, p.x, p.y));
+      const got = transformPoint(onItem, toItem(p));
+      expect(got.dx).toBeCloseTo(expected.dx, 9);
+      expect(got.dy).toBeCloseTo(expected.dy, 9);
+    }
+  });
+});
+
+describe('PaperLockState', () => {
+  it('turns on and off, carrying the item with the paper while on', () => {
+    const { lock, item, state, views } = setUp();
+    state.toggle();
+    expect(lock.starts).toBe(1);
+    lock.send?.(moved(30));
+    const carried = item.shownTransform;
+    expect(carried).toEqual(paperMotionOnItem(moved(30).motion, 1280, 720, geometry));
+    state.toggle();
+    expect(lock.stops).toBe(1);
+    // The picture stays where the paper took it.
+    expect(item.shownTransform[12]).toBeCloseTo(carried[12], 9);
+    expect(item.paper.paper).toEqual(affine(1, 0, 0, 1, 0, 0));
+    expect(views).toEqual(['on', 'off']);
+  });
+
+  it('shows the paper lost, holds the picture, and shows it found again', () => {
+    const { lock, item, state, views } = setUp();
+    state.toggle();
+    lock.send?.(moved(10));
+    const before = item.shownTransform;
+    lock.send?.(moved(99, true));
+    expect(item.shownTransform).toEqual(before);
+    lock.send?.(moved(99, true));
+    lock.send?.(moved(12));
+    expect(item.shownTransform).not.toEqual(before);
+    expect(views).toEqual(['on', 'on lost', 'on']);
+  });
+
+  it('turned on before the camera runs: the paper lost, then the lock begins with the camera', () => {
+    let stream: MediaStream | null = null;
+    const lock = new FakePaperLock();
+    const item = new DraggableWidget('item', null, () => {});
+    const state = new PaperLockState({
+      paperLock: () => lock,
+      stream: () => stream,
+      item: () => item,
+      geometry: () => geometry,
+    });
+    state.toggle();
+    expect(state.view).toEqual({ on: true, lost: true });
+    expect(lock.starts).toBe(0);
+    state.cameraChanged();
+    expect(lock.starts).toBe(0);
+    stream = {} as MediaStream;
+    state.cameraChanged();
+    state.cameraChanged();
+    expect(lock.starts).toBe(1);
+    lock.send?.(moved(5));
+    expect(state.view).toEqual({ on: true, lost: false });
+  });
+
+  it('ends the lock with the screen', () => {
+    const { lock, state } = setUp();
+    state.toggle();
+    state.dispose();
+    expect(lock.stops).toBe(1);
+  });
+});

@@ -1,0 +1,136 @@
+import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
+import { affine, type Matrix4 } from '../../../common/widgets/sticker/matrix4';
+import type { Similarity } from '../../../native/paper_motion/similarity';
+import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+
+/** Where the camera's frames are drawn and where the overlay item's own coordinates begin, on screen. */
+export interface PaperLockGeometry {
+  /** The preview's box; the frame covers it (scaled to fill, centred, the overflow cut). */
+  readonly preview: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
+  /** The top-left corner of the item's area, the origin of its transform. */
+  readonly itemOrigin: { readonly left: number; readonly top: number };
+}
+
+/**
+ * The paper's motion, measured in camera-frame pixels, as a motion of the item's own coordinates:
+ * the frame's pixels map to them by a scale and an offset, so the turn and scale stay and the move
+ * takes both in.
+ */
+export function paperMotionOnItem(
+  motion: Similarity,
+  frameWidth: number,
+  frameHeight: number,
+  geometry: PaperLockGeometry,
+): Matrix4 {
+  const { preview, itemOrigin } = geometry;
+  const k = Math.max(preview.width / frameWidth, preview.height / frameHeight);
+  const ox = preview.left + (preview.width - k * frameWidth) / 2 - itemOrigin.left;
+  const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
+  const { a, b, tx, ty } = motion;
+  return affine(a, b, -b, a, k * tx + ox - (a * ox - b * oy), k * ty + oy - (b * ox + a * oy));
+}
+
+export interface PaperLockView {
+  readonly on: boolean;
+  /** On, and the paper is not found: the picture stays where it was last. */
+  readonly lost: boolean;
+}
+
+export interface PaperLockDeps {
+  readonly paperLock: () => PaperLock;
+  /** The camera's stream, once it runs. */
+  readonly stream: () => MediaStream | null;
+  readonly item: () => DraggableWidget | undefined;
+  readonly geometry: () => PaperLockGeometry | null;
+}
+
+/**
+ * The "Paper lock" toggle of the camera screen: while on, the overlay item follows the paper. Each
+ * motion goes straight to the item, which writes its transform itself; this view changes only when
+ * the lock turns on or off or the paper is lost or found again.
+ */
+export class PaperLockState {
+  private session: PaperLockSession | null = null;
+  private geometry: PaperLockGeometry | null = null;
+  private _view: PaperLockView = { on: false, lost: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PaperLockDeps) {}
+
+  get view(): PaperLockView {
+    return this._view;
+  }
+
+  /** The running lock's costs; null while off. */
+  get stats() {
+    return this.session?.stats ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  toggle(): void {
+    if (this._view.on) this.turnOff();
+    else this.turnOn();
+  }
+
+  /** The camera started (or changed): a lock turned on without one begins now. */
+  cameraChanged(): void {
+    if (this._view.on && !this.session) this.startSession();
+  }
+
+  /** The screen's layout changed: read it again with the next motion. */
+  layoutChanged(): void {
+    this.geometry = null;
+  }
+
+  dispose(): void {
+    this.session?.stop();
+    this.session = null;
+    this.listeners.clear();
+  }
+
+  private turnOn(): void {
+    const stream = this.deps.stream();
+    // Without a running camera there is no paper to see.
+    this.publish({ on: true, lost: stream === null });
+    this.startSession();
+  }
+
+  private startSession(): void {
+    const stream = this.deps.stream();
+    if (!stream) return;
+    this.geometry = null;
+    this.session = this.deps.paperLock().start(stream, (motion) => this.moved(motion));
+  }
+
+  private turnOff(): void {
+    this.session?.stop();
+    this.session = null;
+    this.deps.item()?.releasePaper();
+    this.publish({ on: false, lost: false });
+  }
+
+  private moved({ motion, lost, frameWidth, frameHeight }: PaperMotion): void {
+    if (lost !== this._view.lost) this.publish({ on: true, lost });
+    if (lost) return;
+    this.geometry ??= this.deps.geometry();
+    const item = this.deps.item();
+    if (!this.geometry || !item) return;
+    item.followPaper(paperMotionOnItem(motion, frameWidth, frameHeight, this.geometry));
+  }
+
+  private publish(view: PaperLockView): void {
+    this._view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
