@@ -33,6 +33,43 @@ function expectDarkLinesOnTransparent(art: DecodedPicture, width: number, height
   expect(nearLeftSide, 'a line along the square').toBe(true);
 }
 
+/** The JPEG with an EXIF segment of this orientation after its start marker; 1 leaves it as it is. */
+function withOrientation(photo: Buffer, orientation: number): Buffer {
+  if (orientation === 1) return photo;
+  // "Exif\0\0", a little-endian TIFF header, one directory of one entry: the orientation.
+  const tiff = [
+    0x49,
+    0x49,
+    42,
+    0,
+    8,
+    0,
+    0,
+    0,
+    1,
+    0,
+    0x12,
+    0x01,
+    3,
+    0,
+    1,
+    0,
+    0,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, 0, body.length + 2, ...body];
+  return Buffer.concat([photo.subarray(0, 2), Buffer.from(segment), photo.subarray(2)]);
+}
+
 test.describe('trace conversion in the worker', () => {
   for (const [kind, name, make] of [
     ['a JPEG photo', 'photo.jpg', () => sceneJpeg(120, 80)],
@@ -87,18 +124,30 @@ test.describe('trace conversion in the worker', () => {
     expect(await harness.temporaryFiles()).toEqual([]);
   });
 
-  test('a 12-megapixel photo is converted without blocking the page', async ({ page }) => {
-    const harness = new TraceHarnessDriver(page);
-    await harness.open();
-    const url = await harness.serve('/catalogue/test/large.jpg', sceneJpeg(4000, 3000, 85), 'image/jpeg');
-    await harness.watchLongTasks();
-    const outcome = await harness.traceUrl(url);
-    const art = decodePng(outcome.traceImage ?? []);
-    expect([art.width, art.height]).toEqual([2048, 1536]);
-    // Lines of the scene, drawn at the full size though found at a smaller one.
-    const squareLeft = Math.round(4000 * 0.15 * 0.512);
-    expect([-3, -2, -1, 0, 1, 2, 3].some((d) => art.pixel(squareLeft + d, 768)[3] === 255)).toBe(true);
-    // Generous: the point is that the decoding and filtering happen off the page's thread.
-    expect(await harness.longestTask()).toBeLessThan(200);
-  });
+  // Large JPEGs decode straight to a smaller size; one turned by its EXIF orientation the whole way.
+  for (const [kind, width, height, orientation, drawn] of [
+    ['a 12-megapixel photo', 4000, 3000, 1, [2048, 1536]],
+    ['a 6-megapixel photo decoded above the detection size', 3000, 2000, 1, [2048, 1365]],
+    ['a photo turned a quarter by its EXIF orientation', 3000, 2000, 6, [1365, 2048]],
+  ] as const) {
+    test(`${kind} is converted without blocking the page`, async ({ page }) => {
+      const harness = new TraceHarnessDriver(page);
+      await harness.open();
+      const photo = withOrientation(sceneJpeg(width, height, 85), orientation);
+      const url = await harness.serve('/catalogue/test/large.jpg', photo, 'image/jpeg');
+      await harness.watchLongTasks();
+      const outcome = await harness.traceUrl(url);
+      const art = decodePng(outcome.traceImage ?? []);
+      expect([art.width, art.height]).toEqual(drawn);
+      // Lines of the scene, drawn at the full size though found at a smaller one: along the square's
+      // left side, or, turned a quarter clockwise, along its top.
+      const side = Math.round(width * 0.15 * (2048 / width));
+      const across = Math.round(height * 0.45 * (2048 / width));
+      const lineAt = (d: number) =>
+        orientation === 1 ? art.pixel(side + d, across) : art.pixel(art.width - 1 - across, side + d);
+      expect([-3, -2, -1, 0, 1, 2, 3].some((d) => lineAt(d)[3] === 255)).toBe(true);
+      // Generous: the point is that the decoding and filtering happen off the page's thread.
+      expect(await harness.longestTask()).toBeLessThan(200);
+    });
+  }
 });

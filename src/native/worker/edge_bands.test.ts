@@ -43,13 +43,17 @@ for (let y = 0; y < height; y++) {
 const readRows = (top: number, bottom: number) => picture.slice(top * width * 4, bottom * width * 4);
 
 describe('EdgeBands', () => {
-  it('replaces a helper that crashed, doing its band here meanwhile, with the same result', async () => {
+  it('gives the same result over bands, and replaces a helper that crashed, doing its band here meanwhile', async () => {
     const started: FakeHelper[] = [];
-    const bands = new EdgeBands(3, () => {
-      const helper = new FakeHelper();
-      started.push(helper);
-      return helper as unknown as Worker;
-    });
+    const bands = new EdgeBands(
+      3,
+      () => {
+        const helper = new FakeHelper();
+        started.push(helper);
+        return helper as unknown as Worker;
+      },
+      1,
+    );
     const whole = ridges(picture, width, height, 1);
     expect(Array.from(await bands.ridges(readRows, width, height, 1))).toEqual(Array.from(whole));
     expect(started).toHaveLength(3);

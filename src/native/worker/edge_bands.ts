@@ -1,8 +1,11 @@
 import type { BandReply, BandRequest } from '../band_messages';
 import { bandMargin, bands, ridges } from '../edge_filter';
 
-/** Below this many pixels, handing bands out costs more than it saves. */
-const parallelFrom = 256 * 256;
+/**
+ * About this many pixels a band: smaller ones cost more in handing over and waking a helper than they
+ * save, and this thread works one band itself.
+ */
+const pixelsPerBand = 1 << 17;
 
 /** The RGBA pixels of the picture's rows [top, bottom), in a buffer of their own that may be handed over. */
 export type RowReader = (top: number, bottom: number) => Uint8ClampedArray;
@@ -25,6 +28,7 @@ export class EdgeBands {
   constructor(
     count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
     private readonly startHelper: HelperStarter = startBandWorker,
+    private readonly bandPixels = pixelsPerBand,
   ) {
     this.helpers = Array.from({ length: count }, () => null);
   }
@@ -51,30 +55,44 @@ export class EdgeBands {
 
   /** The thinned gradient (`ridges`) of the picture, `passes` smoothing passes. */
   async ridges(readRows: RowReader, width: number, height: number, passes: number): Promise<Uint16Array> {
-    if (this.helpers.length < 2 || width * height < parallelFrom)
-      return ridges(readRows(0, height), width, height, passes);
+    const wanted = Math.min(this.helpers.length + 1, Math.round((width * height) / this.bandPixels));
+    const parts = bands(height, wanted);
+    if (parts.length < 2) return ridges(readRows(0, height), width, height, passes);
     const helpers = this.running();
-    const parts = bands(height, helpers.length);
     const found = new Uint16Array(width * height);
     const margin = bandMargin(passes);
     // One read of the canvas: each read has a cost of its own, and the first one draws the picture.
     const all = readRows(0, height);
     const stride = width * 4;
-    await Promise.all(
-      parts.map(async (band, i) => {
-        const top = Math.max(0, band.from - margin);
-        const bottom = Math.min(height, band.to + margin);
-        const rows = all.slice(top * stride, bottom * stride);
-        let part: Uint16Array;
-        try {
-          part = await helpers[i].ask({ rows, width, height, band, passes });
-        } catch {
-          const here = ridges(all.subarray(top * stride, bottom * stride), width, bottom - top, passes);
-          part = here.subarray((band.from - top) * width, (band.to - top) * width);
-        }
-        found.set(part, band.from * width);
-      }),
-    );
+    const rowsOf = (band: { from: number; to: number }) => ({
+      top: Math.max(0, band.from - margin),
+      bottom: Math.min(height, band.to + margin),
+    });
+    const here = (band: { from: number; to: number }) => {
+      const { top, bottom } = rowsOf(band);
+      const part = ridges(all.subarray(top * stride, bottom * stride), width, bottom - top, passes);
+      found.set(part.subarray((band.from - top) * width, (band.to - top) * width), band.from * width);
+    };
+    // The helpers take every band but the first, which this thread works while they do theirs.
+    const asked = parts.slice(1).map(async (band, i) => {
+      const { top, bottom } = rowsOf(band);
+      let part: Uint16Array;
+      try {
+        part = await helpers[i].ask({
+          rows: all.slice(top * stride, bottom * stride),
+          width,
+          height,
+          band,
+          passes,
+        });
+      } catch {
+        here(band);
+        return;
+      }
+      found.set(part, band.from * width);
+    });
+    here(parts[0]);
+    await Promise.all(asked);
     return found;
   }
 

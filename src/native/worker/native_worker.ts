@@ -15,6 +15,7 @@ import {
   smoothingPasses,
   workingSize,
 } from '../edge_filter';
+import { decodeEighths, readJpegHeader } from '../jpeg_header';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -98,9 +99,11 @@ const channels: Record<string, Record<string, Method>> = {
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
-      // Every step once on a photo-sized picture: decoder, canvas, filters and encoder.
+      // Every step on a photo-sized picture: decoder, canvas, filters and encoder.
       const picture = await pictureOf(await samplePhoto(2048, 1536));
-      removeWhiteFromPalettePng(await lineArt(picture, defaultDetail));
+      // Every level, so that linking and encoding have run often enough to be compiled for speed.
+      for (let level = detailLevels - 1; level >= 0; level--)
+        removeWhiteFromPalettePng(await lineArt(picture, level));
       release(picture);
       tally.takePeak();
       return null;
@@ -126,6 +129,15 @@ async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
     context.beginPath();
     context.arc((k * 173) % width, (k * 97) % height, 20 + ((k * 31) % 120), 0, 2 * Math.PI);
     context.fill();
+  }
+  // Strokes in every direction, for lines enough that linking and chain removal have work to do.
+  context.lineWidth = 3;
+  for (let k = 0; k < 48; k++) {
+    context.strokeStyle = k % 2 ? '#222' : '#eee';
+    context.beginPath();
+    context.moveTo((k * 211) % width, (k * 61) % height);
+    context.lineTo((k * 89 + width / 2) % width, (k * 157 + height / 3) % height);
+    context.stroke();
   }
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
@@ -194,41 +206,54 @@ async function lineArt(picture: KeptPicture, detail: number): Promise<Uint8Array
 
 type Sizing = (width: number, height: number) => { width: number; height: number };
 
+/** A decoded picture to draw from: a bitmap, or a frame of the image decoder. */
+interface Decoded {
+  readonly image: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/**
+ * Decodes the picture and draws it at the size `sizeFor` gives for its full size, or smaller where the
+ * decoder could scale it for free: a JPEG decodes straight to an eighth step of its size, several
+ * times quicker than decoding it whole and scaling it down.
+ */
 async function decode(bytes: Uint8Array, sizeFor: Sizing) {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  } catch {
-    throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
-  }
-  const decoded = bitmap.width * bitmap.height * 4;
-  tally.hold(decoded);
-  const { width, height } = sizeFor(bitmap.width, bitmap.height);
+  const decoded = (await scaledJpeg(bytes, sizeFor)) ?? (await wholeBitmap(bytes, sizeFor));
+  const bytesHeld = decoded.width * decoded.height * 4;
+  tally.hold(bytesHeld);
+  const wanted = decoded.wanted;
+  // What the decoder already made no larger than wanted is taken as it is.
+  const { width, height } =
+    decoded.width <= wanted.width && decoded.height <= wanted.height
+      ? { width: decoded.width, height: decoded.height }
+      : wanted;
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) {
-    bitmap.close();
-    tally.drop(decoded);
+    decoded.close();
+    tally.drop(bytesHeld);
     throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   }
   // Plain bilinear scaling is several times quicker than the smoother kinds, but past a halving it
   // would skip pixels: larger pictures are halved twice, each step averaging the pixels it takes.
   context.imageSmoothingQuality = 'low';
-  if (bitmap.width > 2 * width) {
+  if (decoded.width > 2 * width) {
     const half = new OffscreenCanvas(2 * width, 2 * height);
     const halfContext = half.getContext('2d');
     if (halfContext) {
       halfContext.imageSmoothingQuality = 'low';
-      halfContext.drawImage(bitmap, 0, 0, half.width, half.height);
+      halfContext.drawImage(decoded.image, 0, 0, half.width, half.height);
       tally.hold(half.width * half.height * 4);
       context.drawImage(half, 0, 0, width, height);
       context.getImageData(0, 0, 1, 1);
       half.width = 0;
       tally.drop(4 * width * height * 4);
-    } else context.drawImage(bitmap, 0, 0, width, height);
-  } else context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  tally.drop(decoded);
+    } else context.drawImage(decoded.image, 0, 0, width, height);
+  } else context.drawImage(decoded.image, 0, 0, width, height);
+  decoded.close();
+  tally.drop(bytesHeld);
   tally.hold(width * height * 4);
   const readRows: RowReader = (top, bottom) => context.getImageData(0, top, width, bottom - top).data;
   const close = () => {
@@ -236,6 +261,62 @@ async function decode(bytes: Uint8Array, sizeFor: Sizing) {
     tally.drop(width * height * 4);
   };
   return { readRows, width, height, close };
+}
+
+async function wholeBitmap(bytes: Uint8Array, sizeFor: Sizing) {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
+  }
+  return {
+    image: bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    wanted: sizeFor(bitmap.width, bitmap.height),
+    close: () => bitmap.close(),
+  };
+}
+
+/**
+ * A JPEG decoded by the image decoder straight to an eighth step of its size near the wanted size
+ * (`decodeEighths`); null where that decoder is missing or fails (the whole-bitmap path then decides),
+ * or where the EXIF orientation turns the picture, which the bitmap path applies.
+ */
+async function scaledJpeg(
+  bytes: Uint8Array,
+  sizeFor: Sizing,
+): Promise<(Decoded & { wanted: { width: number; height: number } }) | null> {
+  const header = readJpegHeader(bytes);
+  if (header?.orientation !== 1 || typeof ImageDecoder === 'undefined') return null;
+  const wanted = sizeFor(header.width, header.height);
+  if (wanted.width >= header.width) return null;
+  const eighths = decodeEighths(header.width, wanted.width);
+  let decoder: ImageDecoder | null = null;
+  try {
+    decoder = new ImageDecoder({
+      data: bytes,
+      type: 'image/jpeg',
+      // A pixel over, so that rounding never takes the step below.
+      desiredWidth: Math.ceil((header.width * eighths) / 8) + 1,
+      desiredHeight: Math.ceil((header.height * eighths) / 8) + 1,
+    });
+    const { image } = await decoder.decode();
+    decoder.close();
+    decoder = null;
+    // A decoder that scaled otherwise than asked (or turned the picture) is not trusted with the aspect.
+    const width = image.displayWidth;
+    const height = image.displayHeight;
+    if (Math.abs(width / height - header.width / header.height) > 0.01) {
+      image.close();
+      return null;
+    }
+    return { image, width, height, wanted, close: () => image.close() };
+  } catch {
+    decoder?.close();
+    return null;
+  }
 }
 
 async function encodePng(pixels: Uint8ClampedArray, width: number, height: number): Promise<Uint8Array> {

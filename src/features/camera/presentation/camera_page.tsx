@@ -34,6 +34,7 @@ import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
   ChoiceTimeLapseEvent,
+  CloseCameraScreenEvent,
   DetailChangeEvent,
   GridEvent,
   LinesOnlyEvent,
@@ -104,7 +105,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   useEffect(() => {
     screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
     setStarted(true);
-    return () => screen.dispose();
+    return () => {
+      screen.dispose();
+      bloc.add(new CloseCameraScreenEvent());
+    };
   }, [screen]);
 
   return (

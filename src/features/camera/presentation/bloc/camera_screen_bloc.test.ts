@@ -15,6 +15,7 @@ import {
   type CameraScreenEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
+  CloseCameraScreenEvent,
   DetailChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -444,6 +445,26 @@ describe('the Detail step', () => {
     await settle();
     expect(bloc.state).toMatchObject({ detail: 3, traceImage: lineArt, viewStatus: ViewStatus.loaded });
     expect(native.calls).toEqual([]);
+  });
+
+  it('lets the picture go when the screen closes: no redraw after it, nothing kept of a conversion then running', async () => {
+    let reads = 0;
+    const counted = new MemoryFile('picked/photo.jpg', () => {
+      reads++;
+      return photo;
+    });
+    await send(traceOf(counted));
+    await finishConversion();
+    await send(new CloseCameraScreenEvent(), new DetailChangeEvent(4));
+    expect(native.calls).toEqual([]);
+
+    // A conversion that ends after the close neither shows its line art nor keeps the picture.
+    await send(new InitCameraScreenEvent(), traceOf(counted), new CloseCameraScreenEvent());
+    await finishConversion();
+    expect(bloc.state.traceImage).toBeNull();
+    await send(new DetailChangeEvent(0));
+    expect(native.calls).toEqual([]);
+    expect(reads).toBe(2);
   });
 
   it.each([

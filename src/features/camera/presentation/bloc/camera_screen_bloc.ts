@@ -10,6 +10,7 @@ import {
   type CameraScreenEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
+  CloseCameraScreenEvent,
   DetailChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -43,6 +44,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     super(new CameraScreenState());
     this.on(OpacityChangeEvent, this._onOpacityChangeEvent);
     this.on(InitCameraScreenEvent, this._onInitCameraScreenEvent);
+    this.on(CloseCameraScreenEvent, this._onCloseCameraScreenEvent);
     this.on(FlashEvent, this._onFlashEvent);
     this.on(LockEvent, this._onLockEvent);
     this.on(TraceEvent, this._onTraceEvent);
@@ -57,6 +59,12 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
     emit(this.state.copyWith({ opacity: event.opacity, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onCloseCameraScreenEvent = () => {
+    this._visit++;
+    this._picture = null;
+    this._drawnDetail = null;
   };
 
   private readonly _onInitCameraScreenEvent = (

@@ -13,6 +13,12 @@ export class InitCameraScreenEvent extends CameraScreenEvent {
   }
 }
 
+/**
+ * The visit ends: the screen closed. The picture kept for Detail changes is let go, and nothing of a
+ * conversion still running is published or kept.
+ */
+export class CloseCameraScreenEvent extends CameraScreenEvent {}
+
 export class OpacityChangeEvent extends CameraScreenEvent {
   constructor(readonly opacity: number) {
     super();
