@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
-import { debugPrint } from '../../../common/core/debug_log';
 import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { PreviewTopBar } from '../../../common/widgets/preview_top_bar';
 import { useClosePage } from '../../../common/widgets/use_close_page';
-import { OpfsFile } from '../../../platform/files/picked_image_file';
+import { useFileUrl } from '../../../platform/files/use_file_url';
 import './preview_screens.css';
 import { useGallerySave } from './use_gallery_save';
 
@@ -33,24 +31,4 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
       <BriefMessage message={message} />
     </main>
   );
-}
-
-/** An address for a file of the app's storage, alive while the view is. */
-function useFileUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const file = new OpfsFile(path);
-    let live = true;
-    file
-      .objectUrl()
-      .then((address) => {
-        if (live) setUrl(address);
-      })
-      .catch((error) => debugPrint(`The picture cannot be read: ${String(error)}`));
-    return () => {
-      live = false;
-      file.release();
-    };
-  }, [path]);
-  return url;
 }

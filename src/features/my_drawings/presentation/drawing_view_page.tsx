@@ -7,9 +7,9 @@ import { IconButton } from '../../../common/widgets/icon_button';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { OpfsFile } from '../../../platform/files/picked_image_file';
+import { useFileUrl } from '../../../platform/files/use_file_url';
 import { fileShareKey } from '../../../platform/share/file_share';
 import { type Drawing, type MyDrawingsRepository, mediaTypeOf } from '../data/my_drawings_repository';
-import { useDrawingUrl } from '../widgets/drawing_picture';
 import './my_drawings_page.css';
 
 /** One saved work, whole, with Share, Download and Delete. */
@@ -21,7 +21,7 @@ export function DrawingViewPage({
   repository: MyDrawingsRepository;
 }) {
   const closePage = useClosePage();
-  const url = useDrawingUrl(drawing.item.path);
+  const url = useFileUrl(drawing.item.path);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const { message, show } = useBriefMessage();

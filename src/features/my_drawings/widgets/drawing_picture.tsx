@@ -1,28 +1,5 @@
-import { useEffect, useState } from 'react';
-import { debugPrint } from '../../../common/core/debug_log';
-import { OpfsFile } from '../../../platform/files/picked_image_file';
+import { useFileUrl } from '../../../platform/files/use_file_url';
 import type { Drawing } from '../data/my_drawings_repository';
-
-/** An address for a saved file, alive while the view is. */
-export function useDrawingUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const file = new OpfsFile(path);
-    let live = true;
-    file
-      .objectUrl()
-      .then((address) => {
-        if (live) setUrl(address);
-      })
-      .catch((error) => debugPrint(`The drawing cannot be read: ${String(error)}`));
-    return () => {
-      live = false;
-      setUrl(null);
-      file.release();
-    };
-  }, [path]);
-  return url;
-}
 
 interface DrawingPictureProps {
   readonly drawing: Drawing;
@@ -33,7 +10,7 @@ interface DrawingPictureProps {
 
 /** A photo, or a video's first frame, of a saved work. */
 export function DrawingPicture({ drawing, className, onLength }: DrawingPictureProps) {
-  const url = useDrawingUrl(drawing.item.path);
+  const url = useFileUrl(drawing.item.path);
   if (!url) return <span className={className} />;
   if (!drawing.isVideo) return <img className={className} src={url} alt="" draggable={false} />;
   return (
