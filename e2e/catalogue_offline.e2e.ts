@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { CatalogueScreens } from './support/catalogue_screens';
-import { expect, test } from './support/driver';
+import { type AppDriver, expect, test } from './support/driver';
 import { startOwnServer } from './support/own_server';
 import { waitForServiceWorker } from './support/pwa';
 
@@ -22,21 +22,33 @@ function allDrawn(page: Page): Promise<boolean[]> {
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
 }
 
+/**
+ * Home for a returning user, then once more after a reload: the worker takes the page only after the
+ * first lists and pictures were fetched, so the second look is the one it keeps.
+ */
+async function visitHomeUnderTheWorker(
+  page: Page,
+  app: AppDriver,
+  origin: string,
+): Promise<CatalogueScreens> {
+  const screens = new CatalogueScreens(page);
+  await app.openAsReturningUser(`${origin}/`);
+  await app.expectTopRoute('HomeRoute');
+  await waitForServiceWorker(page);
+  await page.reload();
+  await app.expectTopRoute('HomeRoute');
+  await expect(screens.categoryTiles().first()).toBeVisible();
+  await expect.poll(() => allDrawn(page)).not.toContain(false);
+  return screens;
+}
+
 test('a reload after the catalogue service has stopped still shows the lists and the thumbnails already seen', async ({
   page,
   app,
 }) => {
   const server = await startOwnServer();
   try {
-    const screens = new CatalogueScreens(page);
-    await app.openAsReturningUser(`${server.origin}/`);
-    await app.expectTopRoute('HomeRoute');
-    await waitForServiceWorker(page);
-    // The worker took the page after the first pictures had been fetched: look at home once more.
-    await page.reload();
-    await app.expectTopRoute('HomeRoute');
-    await expect(screens.categoryTiles().first()).toBeVisible();
-    await expect.poll(() => allDrawn(page)).not.toContain(false);
+    const screens = await visitHomeUnderTheWorker(page, app, server.origin);
     await screens.categoryTiles().nth(0).getByRole('button').tap();
     await app.expectTopRoute('DetailCategoryRoute');
     await expect(screens.templateTiles().first()).toBeVisible();
@@ -85,16 +97,7 @@ test('offline after one online visit: home and a category seen before from the k
 }) => {
   const server = await startOwnServer();
   try {
-    const screens = new CatalogueScreens(page);
-    await app.openAsReturningUser(`${server.origin}/`);
-    await app.expectTopRoute('HomeRoute');
-    await waitForServiceWorker(page);
-    // The worker took the page after the first lists had been fetched: look at home once more, then
-    // at one category.
-    await page.reload();
-    await app.expectTopRoute('HomeRoute');
-    await expect(screens.categoryTiles().first()).toBeVisible();
-    await expect.poll(() => allDrawn(page)).not.toContain(false);
+    const screens = await visitHomeUnderTheWorker(page, app, server.origin);
     const names = await screens.categoryTiles().getByRole('button').allTextContents();
     const thumbs = await imageSources(screens.categoryTiles());
     await screens.categoryTiles().nth(1).getByRole('button').tap();
