@@ -3,19 +3,26 @@ type Listener = () => void;
 /** Keeps a list of listeners and tells them all, synchronously, when something changed. */
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
+  /** The listeners as they were at the last change of the set: a gesture notifies on every move. */
+  private snapshot: readonly Listener[] | null = null;
 
   /** Returns the unsubscribe function. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
+    this.snapshot = null;
     return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {
     this.listeners.delete(listener);
+    this.snapshot = null;
   }
 
+  /** Listeners added or removed by a listener take effect at the next notification. */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot ??= [...this.listeners];
+    const listeners = this.snapshot;
+    for (let i = 0; i < listeners.length; i++) listeners[i]();
   }
 }
 

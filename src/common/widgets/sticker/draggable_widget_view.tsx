@@ -1,12 +1,18 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DraggableWidget } from './draggable_widget';
 import { FrameCoalescer } from './frame_coalescer';
-import { toCssTransform } from './matrix4';
+import { type Matrix4, toCssTransform } from './matrix4';
 import { PivraGestureDetector } from './pivra_gesture_detector';
 
 /** What a redraw can change besides the transform; the rest is written to the elements directly. */
-function structureOf(item: DraggableWidget): string {
-  return [item.isActive, item.isFlip, item.canTranslate, item.canScale, item.canRotate].join();
+function structureOf(item: DraggableWidget): number {
+  return (
+    (item.isActive ? 1 : 0) |
+    (item.isFlip ? 2 : 0) |
+    (item.canTranslate ? 4 : 0) |
+    (item.canScale ? 8 : 0) |
+    (item.canRotate ? 16 : 0)
+  );
 }
 
 /**
@@ -26,16 +32,21 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   // What was last written, so that a frame writes only what changed: a pinch changes the margin and
   // padding on every move, and writing them as layout made every frame lay the overlay out again.
-  const written = useRef({ transform: '', fit: '' });
+  const written = useRef({ matrix: null as Matrix4 | null, transform: '', width: 0, height: 0, fitted: -1 });
 
   const write = useRef(() => {});
   write.current = () => {
     const { areaWidth, areaHeight, width, height } = sizes.current;
     const last = written.current;
-    const transform = toCssTransform(item.shownTransform);
-    if (transformed.current && transform !== last.transform) {
-      transformed.current.style.transform = transform;
-      last.transform = transform;
+    const shown = item.shownTransform;
+    // The same matrix shows the same text: most redraws of an item that is not being moved end here.
+    if (transformed.current && shown !== last.matrix) {
+      last.matrix = shown;
+      const transform = toCssTransform(shown);
+      if (transform !== last.transform) {
+        transformed.current.style.transform = transform;
+        last.transform = transform;
+      }
     }
     if (!fit.current || !content.current || width === 0 || height === 0) return;
     // The margin and padding only decide the room the picture is fitted into; the fitted box is
@@ -43,9 +54,10 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     const inset = 2 * (item.margin + item.padding);
     const factor = Math.min(1, (areaWidth - inset) / width, (areaHeight - inset) / height);
     const fitted = Math.max(0, factor);
-    const fitKey = `${width} ${height} ${fitted}`;
-    if (fitKey === last.fit) return;
-    last.fit = fitKey;
+    if (width === last.width && height === last.height && fitted === last.fitted) return;
+    last.width = width;
+    last.height = height;
+    last.fitted = fitted;
     fit.current.style.width = `${width * fitted}px`;
     fit.current.style.height = `${height * fitted}px`;
     content.current.style.transform = `scale(${fitted})`;

@@ -35,15 +35,28 @@ export function affine(
   return m;
 }
 
-/** a × b: b is applied first. `out` must be neither of them. */
-export function multiply(a: Matrix4, b: Matrix4, out: Matrix4 = new Float64Array(16)): Matrix4 {
-  for (let col = 0; col < 4; col++) {
-    for (let row = 0; row < 4; row++) {
-      let sum = 0;
-      for (let k = 0; k < 4; k++) sum += a[k * 4 + row] * b[col * 4 + k];
-      out[col * 4 + row] = sum;
-    }
-  }
+/**
+ * a × b: b is applied first. `out` must be neither of them. Both are affine (the only kind here), so
+ * only their six entries are multiplied: a gesture multiplies a few times per move, and a full 4x4
+ * product in still-cold code cost more than the rest of the move.
+ */
+export function multiply(a: Matrix4, b: Matrix4, out: Matrix4 = identity()): Matrix4 {
+  const a0 = a[0];
+  const a1 = a[1];
+  const a4 = a[4];
+  const a5 = a[5];
+  const b0 = b[0];
+  const b1 = b[1];
+  const b4 = b[4];
+  const b5 = b[5];
+  const b12 = b[12];
+  const b13 = b[13];
+  out[0] = a0 * b0 + a4 * b1;
+  out[1] = a1 * b0 + a5 * b1;
+  out[4] = a0 * b4 + a4 * b5;
+  out[5] = a1 * b4 + a5 * b5;
+  out[12] = a0 * b12 + a4 * b13 + a[12];
+  out[13] = a1 * b12 + a5 * b13 + a[13];
   return out;
 }
 

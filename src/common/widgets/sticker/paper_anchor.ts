@@ -14,11 +14,33 @@ export function invertAffine(m: Matrix4): Matrix4 {
  * acting on the screen as the fingers moved.
  */
 export class PaperAnchor {
-  paper: Matrix4 = identity();
-  correction: Matrix4 = identity();
+  // Whether each is the identity, kept as they are set: the answer is asked on every move and frame.
+  private paperMatrix: Matrix4 = identity();
+  private correctionMatrix: Matrix4 = identity();
+  private still = true;
+  private uncorrected = true;
+
+  get paper(): Matrix4 {
+    return this.paperMatrix;
+  }
+
+  /** Replaced, never changed in place. */
+  set paper(m: Matrix4) {
+    this.paperMatrix = m;
+    this.still = matricesEqual(m, identityMatrix);
+  }
+
+  get correction(): Matrix4 {
+    return this.correctionMatrix;
+  }
+
+  set correction(m: Matrix4) {
+    this.correctionMatrix = m;
+    this.uncorrected = matricesEqual(m, identityMatrix);
+  }
 
   get isIdentity(): boolean {
-    return matricesEqual(this.paper, identityMatrix) && matricesEqual(this.correction, identityMatrix);
+    return this.still && this.uncorrected;
   }
 
   shown(gesture: Matrix4): Matrix4 {
@@ -31,7 +53,7 @@ export class PaperAnchor {
    * the same step on the screen: paper × correction' × after = step × paper × correction × before.
    */
   gestured(before: Matrix4, after: Matrix4): void {
-    if (matricesEqual(this.paper, identityMatrix)) return;
+    if (this.still) return;
     const step = multiply(after, invertAffine(before));
     this.correction = multiply(
       invertAffine(this.paper),

@@ -63,28 +63,29 @@ export class PivraGestureDetectorState {
     // The steps are multiplied in scratch matrices and only the result is a new one: a typed array of
     // this size is allocated outside the heap, which cost more per move than the arithmetic.
     let matrix = this.matrix;
-    const apply = (step: Matrix4) => {
-      const out = matrix === scratch[0] ? scratch[1] : scratch[0];
-      matrix = multiply(step, matrix, out);
-    };
     if (config.canTranslate) {
       const delta = this.translationUpdater.update(details.focalPoint);
-      apply(this._translate(delta, scratch[2]));
+      matrix = this.apply(this._translate(delta, scratch[2]), matrix);
     }
     if (config.canScale && details.scale !== 1.0) {
       const candidate = this.startScale * details.scale;
       if (config.minScale < candidate && candidate < config.maxScale) {
         this.scale = candidate;
         const ratio = this.scaleUpdater.update(details.scale);
-        apply(this._scale(ratio, details.localFocalPoint, scratch[2]));
+        matrix = this.apply(this._scale(ratio, details.localFocalPoint, scratch[2]), matrix);
       }
     }
     if (config.canRotate && details.rotation !== 0.0) {
       const turn = this.rotationUpdater.update(details.rotation);
-      apply(this._rotate(turn, details.localFocalPoint, scratch[2]));
+      matrix = this.apply(this._rotate(turn, details.localFocalPoint, scratch[2]), matrix);
     }
-    if (matrix !== this.matrix) this.matrix = Float64Array.from(matrix);
+    if (matrix !== this.matrix) this.matrix = matrix.slice();
     config.onUpdate(this.scale, this.matrix);
+  }
+
+  /** `step × matrix`, into whichever scratch product `matrix` is not. */
+  private apply(step: Matrix4, matrix: Matrix4): Matrix4 {
+    return multiply(step, matrix, matrix === scratch[0] ? scratch[1] : scratch[0]);
   }
 
   onScaleEnd(): void {

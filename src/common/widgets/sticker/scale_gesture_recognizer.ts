@@ -13,8 +13,12 @@ export interface ScaleGestureHandlers {
  * (a new `onScaleStart`, no end in between), so the focal point, spread and angle never jump.
  */
 export class ScaleGestureRecognizer {
-  /** In the order the pointers went down: the first two give the angle. */
-  private readonly pointers = new Map<number, Offset>();
+  /**
+   * In the order the pointers went down: the first two give the angle. Plain arrays, not a map: a move
+   * walks them three times, and iterating a map cost more per move than the geometry.
+   */
+  private readonly ids: number[] = [];
+  private readonly positions: Offset[] = [];
   private initialSpread = 0;
   private lastAngle = 0;
   private rotation = 0;
@@ -22,32 +26,34 @@ export class ScaleGestureRecognizer {
   constructor(private readonly handlers: ScaleGestureHandlers) {}
 
   get active(): boolean {
-    return this.pointers.size > 0;
+    return this.ids.length > 0;
   }
 
   /** Whether `id` is one of this gesture's pointers. */
   tracks(id: number): boolean {
-    return this.pointers.has(id);
+    return this.ids.includes(id);
   }
 
   get pointerCount(): number {
-    return this.pointers.size;
+    return this.ids.length;
   }
 
   pointerDown(id: number, position: Offset): void {
-    if (this.pointers.has(id)) return;
-    this.pointers.set(id, position);
+    if (this.ids.includes(id)) return;
+    this.ids.push(id);
+    this.positions.push(position);
     this.rebase();
   }
 
   /** `origin` is the detector's top-left corner on screen, for the local focal point. */
   pointerMove(id: number, position: Offset, origin: Offset): void {
-    if (!this.pointers.has(id)) return;
-    this.pointers.set(id, position);
+    const index = this.ids.indexOf(id);
+    if (index < 0) return;
+    this.positions[index] = position;
     const focalPoint = this.focalPoint();
     const spread = this.spread(focalPoint);
-    const angle = this.angle();
-    if (angle !== null) {
+    if (this.positions.length >= 2) {
+      const angle = this.angle();
       this.rotation += normaliseAngle(angle - this.lastAngle);
       this.lastAngle = angle;
     }
@@ -61,41 +67,49 @@ export class ScaleGestureRecognizer {
 
   /** A lifted or cancelled pointer. */
   pointerUp(id: number): void {
-    if (!this.pointers.delete(id)) return;
-    if (this.pointers.size === 0) this.handlers.onScaleEnd();
+    const index = this.ids.indexOf(id);
+    if (index < 0) return;
+    this.ids.splice(index, 1);
+    this.positions.splice(index, 1);
+    if (this.ids.length === 0) this.handlers.onScaleEnd();
     else this.rebase();
   }
 
   private rebase(): void {
     const focalPoint = this.focalPoint();
     this.initialSpread = this.spread(focalPoint);
-    this.lastAngle = this.angle() ?? 0;
+    this.lastAngle = this.positions.length >= 2 ? this.angle() : 0;
     this.rotation = 0;
     this.handlers.onScaleStart({ focalPoint });
   }
 
   private focalPoint(): Offset {
+    const positions = this.positions;
     let dx = 0;
     let dy = 0;
-    for (const p of this.pointers.values()) {
-      dx += p.dx;
-      dy += p.dy;
+    for (let i = 0; i < positions.length; i++) {
+      dx += positions[i].dx;
+      dy += positions[i].dy;
     }
-    const n = this.pointers.size;
+    const n = positions.length;
     return { dx: dx / n, dy: dy / n };
   }
 
   /** Mean distance of the pointers from the focal point; 0 for one pointer. */
   private spread(focalPoint: Offset): number {
-    if (this.pointers.size < 2) return 0;
+    const positions = this.positions;
+    if (positions.length < 2) return 0;
     let sum = 0;
-    for (const p of this.pointers.values()) sum += Math.hypot(p.dx - focalPoint.dx, p.dy - focalPoint.dy);
-    return sum / this.pointers.size;
+    for (let i = 0; i < positions.length; i++) {
+      sum += Math.hypot(positions[i].dx - focalPoint.dx, positions[i].dy - focalPoint.dy);
+    }
+    return sum / positions.length;
   }
 
-  private angle(): number | null {
-    if (this.pointers.size < 2) return null;
-    const [first, second] = this.pointers.values();
+  /** The angle of the line from the first pointer to the second; there must be two. */
+  private angle(): number {
+    const first = this.positions[0];
+    const second = this.positions[1];
     return Math.atan2(second.dy - first.dy, second.dx - first.dx);
   }
 }
