@@ -31,7 +31,9 @@ for (const { source, target, width } of outputs) {
   const rendered = new Resvg(readFileSync(source, 'utf8'), { fitTo: { mode: 'width', value: width } })
     .render()
     .asPng();
-  const png = await sharp(rendered).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer();
+  const png = await sharp(rendered)
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toBuffer();
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
   console.log(`${target} (${width} px, ${png.length} bytes)`);
