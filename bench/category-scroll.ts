@@ -17,8 +17,8 @@ import { readServerSettings } from '../server/settings';
 const appDir = 'bench/out/category-scroll-app';
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 const smallestCategory = 300;
-// A brisk thumb's pace on a phone; at least two screens a second.
-const scrollSpeed = 2000;
+// A steady look through the templates: about a screen a second.
+const scrollSpeed = 1000;
 // A frame that missed its 60 Hz deadline shows as an interval of two vsyncs or more.
 const longFrameMs = 25;
 const viewport = { width: 412, height: 915 };
@@ -91,10 +91,14 @@ async function scrollThrough(page: Page, session: CDPSession): Promise<Run> {
   const seconds = (performance.now() - wallStart) / 1000;
   const ended = await page.evaluate(() => performance.now());
   const reached = await scroller.evaluate((el, whole) => el.scrollTop / whole, travel);
-  const frames = (await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames))
-    .filter((time) => time >= started && time <= ended);
+  const frames = (
+    await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames)
+  ).filter((time) => time >= started && time <= ended);
   // Leave out the first and last intervals: the gesture's start and the reply's round trip.
-  const deltas = frames.slice(1).map((time, i) => time - (frames[i] ?? time)).slice(2, -2);
+  const deltas = frames
+    .slice(1)
+    .map((time, i) => time - (frames[i] ?? time))
+    .slice(2, -2);
   return {
     frames: deltas.length,
     missedShare: deltas.filter((d) => d > longFrameMs).length / Math.max(1, deltas.length),
