@@ -141,7 +141,7 @@ async function category(browser: Browser, origin: string, name: string, count: n
     if (tracing) {
       await browser.startTracing(page, {
         path: 'bench/out/category-scroll-trace.json',
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu'],
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
       });
     }
     const run = await scrollThrough(page, session);
