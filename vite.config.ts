@@ -1,11 +1,11 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaManifest } from './scripts/pwa-manifest';
+import { uiRuntime } from './scripts/ui_runtime';
 
 export default defineConfig({
   plugins: [
-    react(),
+    uiRuntime(),
     VitePWA({
       // Our own worker (src/sw.ts) with the precache list injected; registered by src/platform/pwa/.
       strategies: 'injectManifest',

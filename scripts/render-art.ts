@@ -1,10 +1,11 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 // Renders the app's drawings (art/*.svg) to the bitmaps the app ships, at 3x the size they are shown
 // at. Run by hand after a drawing changes: `node --import tsx scripts/render-art.ts [filter]`; the PNGs
-// are committed.
+// are committed, as palette PNGs: flat drawings lose nothing visible and the files are a quarter the size.
 interface Output {
   readonly source: string;
   readonly target: string;
@@ -27,9 +28,12 @@ const outputs: Output[] = [
 const filter = process.argv[2];
 for (const { source, target, width } of outputs) {
   if (filter && !source.includes(filter) && !target.includes(filter)) continue;
-  const png = new Resvg(readFileSync(source, 'utf8'), { fitTo: { mode: 'width', value: width } })
+  const rendered = new Resvg(readFileSync(source, 'utf8'), { fitTo: { mode: 'width', value: width } })
     .render()
     .asPng();
+  const png = await sharp(rendered)
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+    .toBuffer();
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, png);
   console.log(`${target} (${width} px, ${png.length} bytes)`);

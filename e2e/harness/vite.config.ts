@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { uiRuntime } from '../../scripts/ui_runtime';
 
 // Test pages that host real app code in the browser, built beside the app under /harness/. The
 // overlay and camera pages are built and served by their own test fixtures instead.
@@ -16,7 +16,7 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root,
   base: '/harness/',
-  plugins: [react()],
+  plugins: [uiRuntime()],
   envDir: resolve(root, '../..'),
   build: {
     outDir: resolve(root, '../..', process.env.LUMIVO_OUT_DIR ?? 'dist-e2e', 'harness'),

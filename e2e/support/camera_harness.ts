@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { uiRuntime } from '../../scripts/ui_runtime';
 import type {} from '../harness/camera/harness_api';
 import { serveStatic } from './static_server';
 
@@ -30,7 +30,7 @@ async function buildOnce(): Promise<void> {
       root: harnessRoot,
       configFile: false,
       logLevel: 'warn',
-      plugins: [react()],
+      plugins: [uiRuntime()],
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
     writeFileSync(done, '');

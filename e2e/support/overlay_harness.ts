@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { uiRuntime } from '../../scripts/ui_runtime';
 
 const harnessRoot = resolve(import.meta.dirname, '../harness/overlay');
 
@@ -15,7 +15,7 @@ export async function buildOverlayHarness(): Promise<string> {
     root: harnessRoot,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [uiRuntime()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import { cameraServicesKey, catalogueServicesKey } from '../common/core/screen_services';
+import { cameraServicesKey } from '../common/core/screen_services';
 import { sl } from '../common/core/service_registry';
+import { HomePage } from '../features/home/presentation/home_page';
 import { SplashPage } from '../features/splash/presentation/splash_page';
 import type { NavigatorObserver } from './page_route_info';
 import type { AppRoute } from './routes';
@@ -14,9 +15,9 @@ import {
 } from './routes';
 import { type PageEntry, StackNavigator } from './stack_navigator';
 
-// Every screen but the splash loads on first use, so the first frame waits for little more than
-// React; the camera screens load with their services. The service worker keeps every chunk for
-// offline use like the rest of the app.
+// The splash and home come with the first load: home is where a returning user starts, and its
+// thumbnails are the largest paint. Every other screen loads on first use, the camera screens with
+// their services. The service worker keeps every chunk for offline use like the rest of the app.
 function page<P>(load: () => Promise<ComponentType<P>>, services?: () => Promise<void>) {
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -28,18 +29,11 @@ function page<P>(load: () => Promise<ComponentType<P>>, services?: () => Promise
     { preload },
   );
 }
-const catalogueServices = () => sl.get(catalogueServicesKey);
 const cameraServices = () => sl.get(cameraServicesKey);
 
 const GuidePage = page(() => import('../features/guide/presentation/guide_page').then((m) => m.GuidePage));
-const HomePage = page(
-  () => import('../features/home/presentation/home_page').then((m) => m.HomePage),
-  catalogueServices,
-);
-const DetailCategoryPage = page(
-  () =>
-    import('../features/detail_category/presentation/detail_category_page').then((m) => m.DetailCategoryPage),
-  catalogueServices,
+const DetailCategoryPage = page(() =>
+  import('../features/detail_category/presentation/detail_category_page').then((m) => m.DetailCategoryPage),
 );
 const PreStartCameraPage = page(
   () =>
@@ -80,7 +74,6 @@ const routes: readonly RouteDef[] = [
     path: '/home',
     initial: false,
     build: () => <HomePage />,
-    preload: HomePage.preload,
   },
   {
     name: DetailCategoryRoute.routeName,

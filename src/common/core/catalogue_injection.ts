@@ -23,7 +23,7 @@ import { HttpClient, httpClientKey } from '../networking/http_client';
 import { sl } from './service_registry';
 import { catalogueBaseUrl } from './settings';
 
-/** The catalogue screens' part of the composition root, loaded with the home and category screens. */
+/** The catalogue screens' part of the composition root. */
 export function registerCatalogueServices(): void {
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
   sl.registerLazySingleton(connectivityKey, () => new WindowConnectivity());

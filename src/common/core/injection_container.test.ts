@@ -4,26 +4,24 @@ import { homeBlocKey } from '../../features/home/presentation/bloc/home_bloc_key
 import { cameraServiceKey } from '../../platform/camera/camera_service';
 import { ApiService } from '../networking/api_service';
 import { init } from './injection_container';
-import { cameraServicesKey, catalogueServicesKey } from './screen_services';
+import { cameraServicesKey } from './screen_services';
 import { sl } from './service_registry';
 
 afterEach(() => sl.reset());
 
 // The groups' first loads transform many modules; on a busy machine that takes longer than a test's default.
 describe('the registry fill', { timeout: 30_000 }, () => {
-  it('registers the services of a group of screens only when asked for, and once', async () => {
+  it('registers the catalogue screens at once and the camera screens only when asked for, and once', async () => {
     await init();
-    expect(sl.isRegistered(homeBlocKey)).toBe(false);
+    expect(sl.isRegistered(homeBlocKey)).toBe(true);
     expect(sl.isRegistered(cameraServiceKey)).toBe(false);
-    await Promise.all([sl.get(catalogueServicesKey), sl.get(catalogueServicesKey)]);
     expect(sl.isRegistered(cameraScreenBlocKey)).toBe(false);
-    await sl.get(cameraServicesKey);
+    await Promise.all([sl.get(cameraServicesKey), sl.get(cameraServicesKey)]);
     expect(sl.isRegistered(cameraScreenBlocKey)).toBe(true);
   });
 
   it('hands out one HomeBloc, and a new ApiService over its own client every time', async () => {
     await init();
-    await sl.get(catalogueServicesKey);
     expect(sl.get(homeBlocKey)).toBe(sl.get(homeBlocKey));
     const [first, second] = [sl.get(ApiService), sl.get(ApiService)];
     expect(first).not.toBe(second);

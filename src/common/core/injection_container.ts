@@ -5,7 +5,8 @@ import { LocalStoragePreferenceStore, preferenceStoreKey } from '../../platform/
 import { AppRouter } from '../../routes/app_router';
 import { AnalyticsService } from '../analytics_service';
 import { SharedPreferencesHelper } from '../helper/shared_preference_helper';
-import { cameraServicesKey, catalogueServicesKey } from './screen_services';
+import { registerCatalogueServices } from './catalogue_injection';
+import { cameraServicesKey } from './screen_services';
 import { sl } from './service_registry';
 import { adSettings } from './settings';
 
@@ -23,10 +24,9 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(AnalyticsService, () => new AnalyticsService(sl.get(analyticsBackendKey)));
   sl.registerSingleton(AppBloc, new AppBloc());
 
-  // Registered when their screens first load, so none of their code is in the first load.
-  sl.registerLazySingleton(catalogueServicesKey, () =>
-    import('./catalogue_injection').then((unit) => unit.registerCatalogueServices()),
-  );
+  // Home is the first screen a returning user sees: its services come with the first load, so its
+  // category request waits for no other file. The camera's are registered when its screens first load.
+  registerCatalogueServices();
   sl.registerLazySingleton(cameraServicesKey, () =>
     import('./camera_injection').then((unit) => unit.registerCameraServices()),
   );

@@ -12,14 +12,14 @@ describe('OpacityImageControl', () => {
     render(<OpacityImageControl onOpacityChange={onOpacityChange} />);
     const slider = screen.getByRole('slider', { name: 'Opacity' }) as HTMLInputElement;
     expect(Number(slider.value)).toBe(0.4);
-    for (const value of ['0.35', '0.2', '0', '0.73', '1']) fireEvent.change(slider, { target: { value } });
+    for (const value of ['0.35', '0.2', '0', '0.73', '1']) fireEvent.input(slider, { target: { value } });
     expect(onOpacityChange.mock.calls.map(([value]) => value)).toEqual([0.35, 0.2, 0, 0.73, 1]);
     expect(Number(slider.value)).toBe(1);
   });
 
   it('starts at 0.4 again when opened anew', () => {
     const first = render(<OpacityImageControl onOpacityChange={() => {}} />);
-    fireEvent.change(screen.getByRole('slider'), { target: { value: '0.9' } });
+    fireEvent.input(screen.getByRole('slider'), { target: { value: '0.9' } });
     first.unmount();
     render(<OpacityImageControl onOpacityChange={() => {}} />);
     expect(Number((screen.getByRole('slider') as HTMLInputElement).value)).toBe(0.4);
