@@ -105,7 +105,7 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   await page.screenshot({ path: testInfo.outputPath('traced.png') });
 });
 
-test('a long category fetches only the pictures near the screen, and the rest as it scrolls', async ({
+test('a long category fetches only the pictures near the screen, and the rest as it scrolls; only placeholders near the screen shimmer', async ({
   page,
 }) => {
   const screens = new CatalogueScreens(page);
@@ -115,7 +115,23 @@ test('a long category fetches only the pictures near the screen, and the rest as
       Number(category.cat_image_list) > Number(categories[best].cat_image_list) ? index : best,
     0,
   );
-  const templates = await screens.openCategory(longest);
+  // The last picture is held back until its placeholder has been seen shimmering.
+  let lastPhoto = '';
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.href === lastPhoto,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const templates = await screens.openCategory(longest, (answer) => {
+    lastPhoto = answer.list_photo.at(-1)?.photo_url ?? '';
+    return answer;
+  });
   expect(templates.list_photo.length).toBeGreaterThanOrEqual(300);
   const tiles = screens.templateTiles();
   await expect(tiles).toHaveCount(templates.list_photo.length);
@@ -131,7 +147,11 @@ test('a long category fetches only the pictures near the screen, and the rest as
       );
   expect(await loaded()).toBeLessThan(templates.list_photo.length / 2);
   const last = tiles.last();
+  const shimmers = () => last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations().length);
   await expect(last.getByRole('button')).toBeDisabled();
+  expect(await shimmers()).toBe(0);
   await last.scrollIntoViewIfNeeded();
+  await expect.poll(shimmers).toBe(1);
+  release();
   await expect(last.getByRole('button')).toBeEnabled();
 });
