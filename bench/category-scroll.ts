@@ -9,7 +9,7 @@ import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
 
 // The biggest category of the bundled catalogue, opened in the built app and scrolled top to bottom by
-// a steady scripted touch scroll, in headless Chromium with the CPU throttled 4x; against the same
+// a steady scripted wheel scroll, in headless Chromium with the CPU throttled 4x; against the same
 // scroll of a page of the same length holding plain boxes in the same grid and no images. The plain
 // page is the floor: it misses what the browser itself misses when scrolling this far on this machine,
 // and nothing the category screen does (its placeholders, its tiles' renders, the pictures) hides in it.
@@ -133,7 +133,10 @@ async function category(browser: Browser, origin: string, name: string, count: n
     const tile = page.getByRole('list', { name: 'Categories' }).getByRole('button', { name, exact: true });
     await tile.tap();
     const templates = page.getByRole('list', { name: 'Templates' }).getByRole('listitem');
-    await templates.nth(count - 1).waitFor({ state: 'attached' });
+    // The grid is in: it holds the tiles near the screen, and says how many there are in all.
+    await templates.first().waitFor({ state: 'attached' });
+    const total = Number(await templates.first().getAttribute('aria-setsize'));
+    if (total !== count) throw new Error(`The category shows ${total} templates, not ${count}`);
     // The first screen's pictures are in, as a user who starts scrolling sees them.
     await templates.first().locator('img:not([style*="hidden"])').waitFor();
     const session = await throttled(page);

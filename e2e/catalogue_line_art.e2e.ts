@@ -105,7 +105,7 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   await page.screenshot({ path: testInfo.outputPath('traced.png') });
 });
 
-test('a long category fetches only the pictures near the screen, and the rest as it scrolls; only placeholders near the screen shimmer', async ({
+test('a long category holds only the tiles near the screen, and brings the rest as it scrolls', async ({
   page,
 }) => {
   const screens = new CatalogueScreens(page);
@@ -132,26 +132,31 @@ test('a long category fetches only the pictures near the screen, and the rest as
     lastPhoto = answer.list_photo.at(-1)?.photo_url ?? '';
     return answer;
   });
-  expect(templates.list_photo.length).toBeGreaterThanOrEqual(300);
+  const total = templates.list_photo.length;
+  expect(total).toBeGreaterThanOrEqual(300);
   const tiles = screens.templateTiles();
-  await expect(tiles).toHaveCount(templates.list_photo.length);
   await expect(tiles.first().getByRole('button')).toBeEnabled();
-  const loaded = () =>
-    tiles
-      .locator('img')
-      .evaluateAll(
-        (images) =>
-          images.filter(
-            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-          ).length,
-      );
-  expect(await loaded()).toBeLessThan(templates.list_photo.length / 2);
-  const last = tiles.last();
-  const shimmers = () => last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations().length);
+  await expect(tiles.first()).toHaveAttribute('aria-setsize', String(total));
+  // A few screens' worth, no more; the grid is as tall as all of them.
+  expect(await tiles.count()).toBeLessThan(40);
+  const grid = page.getByRole('list', { name: 'Templates' });
+  const { gridHeight, tileHeight } = await grid.evaluate((list) => ({
+    gridHeight: list.getBoundingClientRect().height,
+    tileHeight: (list.firstElementChild as HTMLElement).getBoundingClientRect().height,
+  }));
+  expect(gridHeight).toBeGreaterThan((total / 2) * tileHeight);
+
+  await grid.evaluate((list) => {
+    const scroller = list.parentElement as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  const last = page.locator(`li[aria-posinset="${total}"]`);
   await expect(last.getByRole('button')).toBeDisabled();
-  expect(await shimmers()).toBe(0);
-  await last.scrollIntoViewIfNeeded();
-  await expect.poll(shimmers).toBe(1);
+  await expect
+    .poll(() => last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations().length))
+    .toBe(1);
+  await expect(tiles.first()).not.toHaveAttribute('aria-posinset', '1');
+  expect(await tiles.count()).toBeLessThan(40);
   release();
   await expect(last.getByRole('button')).toBeEnabled();
 });

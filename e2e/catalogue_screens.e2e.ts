@@ -335,6 +335,14 @@ test.describe('category screen', () => {
       await route.fulfill({ response });
     });
     const photosOf = (n: number) => answers[categories[n].id].list_photo.map((photo) => photo.photo_url);
+    // The grid holds the tiles near the screen: at the top, the first templates of the list.
+    const shown = async (n: number) => {
+      const shownSources = await sources();
+      return shownSources.length > 0 &&
+        shownSources.join('\n') === photosOf(n).slice(0, shownSources.length).join('\n')
+        ? categories[n].name
+        : shownSources.slice(0, 2).join(', ');
+    };
     const answered = (n: number) =>
       page.waitForResponse((response) => response.url().includes(`id=${categories[n].id}&`));
 
@@ -355,7 +363,7 @@ test.describe('category screen', () => {
     const b = answered(1);
     releaseB();
     await b;
-    await expect.poll(sources).toEqual(photosOf(1));
+    await expect.poll(() => shown(1)).toBe(categories[1].name);
 
     // B is left while loading; C shows its own grid first, and B's answer arriving later changes nothing.
     await app.back();
@@ -368,13 +376,13 @@ test.describe('category screen', () => {
     await screens.categoryTiles().nth(2).getByRole('button').tap();
     await expect(screens.title()).toHaveText(categories[2].name);
     await c;
-    await expect.poll(sources).toEqual(photosOf(2));
+    await expect.poll(() => shown(2)).toBe(categories[2].name);
     const lateB = answered(1);
     releaseB2();
     await lateB;
     // Give the late answer every chance to be drawn: a round trip through the page's event loop.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await sources()).toEqual(photosOf(2));
+    expect(await shown(2)).toBe(categories[2].name);
     await expect(screens.title()).toHaveText(categories[2].name);
   });
 

@@ -1,3 +1,4 @@
+import { memo, useCallback, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
@@ -11,6 +12,7 @@ import { useBloc } from '../../app/bloc_provider';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
 import { ItemPhoto } from '../widgets/item_photo';
 import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';
+import { useGridWindow } from './use_grid_window';
 import { useOwnCategoryState } from './use_own_category_state';
 import '../../../common/widgets/image_tile.css';
 import './detail_category_page.css';
@@ -35,12 +37,17 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
     if (state.status !== ViewStatus.loaded || source !== 'network') load();
   });
 
-  const openTemplate = (list: readonly ItemPhotoModel[] | null, n: number) => {
-    const urlImage = list?.[n]?.photoUrl ?? '';
-    void router.push(new PreStartCameraRoute(new PreStartCameraRouteArgs({ urlImage })));
-  };
-
   const list = state.listPhoto;
+  const openTemplate = useCallback(
+    (n: number) => {
+      const urlImage = list?.[n]?.photoUrl ?? '';
+      void router.push(new PreStartCameraRoute(new PreStartCameraRouteArgs({ urlImage })));
+    },
+    [list, router],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const [grid, setGrid] = useState<HTMLUListElement | null>(null);
+  const shown = useGridWindow(scroller, grid, list?.length ?? 0);
   return (
     <main className="detail-category-page">
       <header className="detail-category-page__bar">
@@ -56,7 +63,7 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
         <span className="detail-category-page__end" />
       </header>
       {saved ? <SavedCatalogueNotice /> : null}
-      <div className="detail-category-page__photos">
+      <div className="detail-category-page__photos" ref={scroller}>
         {state.status === ViewStatus.loading ? (
           <div className="detail-category-page__loading">
             <CircularProgress />
@@ -64,12 +71,21 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
         ) : state.status === ViewStatus.error ? (
           <CatalogueLoadError message={state.error} onRetry={load} />
         ) : (
-          <ul className="image-grid detail-category-page__grid" aria-label="Templates">
-            {(list ?? []).map((item, n) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-              <li key={n}>
-                <ItemPhoto item={item} onTap={() => openTemplate(list, n)} />
-              </li>
+          <ul
+            ref={setGrid}
+            className="image-grid detail-category-page__grid"
+            aria-label="Templates"
+            style={{ paddingTop: 10 + shown.before, paddingBottom: 10 + shown.after }}
+          >
+            {(list ?? []).slice(shown.start, shown.end).map((item, i) => (
+              <TemplateCell
+                // biome-ignore lint/suspicious/noArrayIndexKey: a tile stands for its place; the list is replaced whole
+                key={shown.start + i}
+                n={shown.start + i}
+                count={list?.length ?? 0}
+                item={item}
+                onOpen={openTemplate}
+              />
             ))}
           </ul>
         )}
@@ -77,3 +93,22 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
     </main>
   );
 }
+
+/** One cell of the grid; drawn again when its template or the list changes, not as the window moves. */
+const TemplateCell = memo(function TemplateCell({
+  n,
+  count,
+  item,
+  onOpen,
+}: {
+  n: number;
+  count: number;
+  item: ItemPhotoModel | null | undefined;
+  onOpen: (n: number) => void;
+}) {
+  return (
+    <li aria-posinset={n + 1} aria-setsize={count}>
+      <ItemPhoto item={item} onTap={() => onOpen(n)} />
+    </li>
+  );
+});

@@ -1,10 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
 import { gridImageSize } from '../../../common/widgets/grid_image';
 import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
-import { useNearScreen } from './near_screen';
 import './item_photo.css';
 
 interface PhotoLike {
@@ -14,11 +13,8 @@ interface PhotoLike {
 /** One template tile: the line art, fitted whole. */
 export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined; onTap: () => void }) {
   const [load, setLoad] = useState<ImageLoadState>('loading');
-  const tile = useRef<HTMLButtonElement>(null);
-  useNearScreen(tile, load === 'loading');
   return (
     <button
-      ref={tile}
       type="button"
       className="image-tile item-photo"
       disabled={load === 'loading'}
