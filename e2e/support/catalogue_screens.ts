@@ -36,7 +36,11 @@ export class CatalogueScreens {
     await this.page.addInitScript(() => localStorage.setItem('lumivo.checkFirstLogin', 'true'));
     const answer = answerNext(this.page, categoriesRequest, edit);
     await openHarness(this.page, 'router');
-    return (await answer).data;
+    const { data } = await answer;
+    // The splash has given way by the time home asks; its exit is drawn a moment longer. Nothing a
+    // test then watches on the page stack is that.
+    await expect(this.page.locator('.router-page--leaving')).toHaveCount(0);
+    return data;
   }
 
   get top(): Locator {
