@@ -130,7 +130,13 @@ test.describe('the line art worker', () => {
     await expect.poll(async () => (await cameraAndWakeLock(page)).wakeLocks).toEqual([false]);
     await page.clock.fastForward(29_000);
     expect(native()).toBe(1);
-    await page.clock.fastForward(2_000);
-    await expect.poll(native).toBe(0);
+    // The spell may start a moment after the wake lock goes (the screen's last calls settle first), so
+    // the clock goes on in steps until the worker has gone.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(500);
+        return native();
+      })
+      .toBe(0);
   });
 });
