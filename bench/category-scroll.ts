@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
@@ -7,6 +5,7 @@ import { findChromium } from '../scripts/chromium';
 import { createServerApp } from '../server/app';
 import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
+import { buildApp } from './app_build';
 
 // The biggest category of the bundled catalogue, opened in the built app and scrolled top to bottom by
 // a steady scripted wheel scroll, in headless Chromium with the CPU throttled 4x; against the same
@@ -22,21 +21,6 @@ const scrollSpeed = 1000;
 // A frame that missed its 60 Hz deadline shows as an interval of two vsyncs or more.
 const longFrameMs = 25;
 const viewport = { width: 412, height: 915 };
-
-function build(): string {
-  const constant = randomBytes(39).toString('base64').slice(0, 52);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMIVO_OUT_DIR: appDir,
-      VITE_CATALOGUE_CLIENT_CONSTANT: constant,
-      VITE_AD_ENDPOINT: '/ads/native',
-      VITE_AD_UNIT_ID: 'lumivo-guide-native',
-    },
-  });
-  return constant;
-}
 
 /** The same frame as the category screen (a bar, then a scroller with two square cells a row), plain. */
 function plainPage(cells: number): string {
@@ -173,7 +157,7 @@ async function plain(browser: Browser, origin: string, count: number): Promise<R
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
-  const constant = build();
+  const constant = buildApp(appDir);
   const settings = readServerSettings({
     APP_DIR: appDir,
     HOST: '127.0.0.1',

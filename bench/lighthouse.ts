@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,6 +9,7 @@ import { createServerApp } from '../server/app';
 import { openCatalogueStore } from '../server/catalogue/catalogue_store';
 import { readServerSettings } from '../server/settings';
 import { freePort } from '../test-support/loopback_server';
+import { buildApp } from './app_build';
 
 // Lighthouse's mobile runs (emulated phone, simulated slow 4G and CPU) over the built app, served by
 // the bundled service on loopback: a first launch, then a returning user's starts.
@@ -18,22 +17,6 @@ const appDir = 'bench/out/lighthouse-app';
 // Free ports the system gives out: the service's, and the browser's debugging port Lighthouse drives.
 const appPort = await freePort();
 const debugPort = await freePort();
-
-/** Builds the app; answers the catalogue constant built into it. */
-function build(): string {
-  const constant = randomBytes(39).toString('base64').slice(0, 52);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMIVO_OUT_DIR: appDir,
-      VITE_CATALOGUE_CLIENT_CONSTANT: constant,
-      VITE_AD_ENDPOINT: '/ads/native',
-      VITE_AD_UNIT_ID: 'lumivo-guide-native',
-    },
-  });
-  return constant;
-}
 
 /** The JavaScript the first page load asks for before anything runs: the entry and its preloads. */
 function initialJavaScript(): { raw: number; gzip: number } {
@@ -96,7 +79,7 @@ function report(name: string, title: string, result: Result): void {
 }
 
 async function main(): Promise<void> {
-  const constant = build();
+  const constant = buildApp(appDir);
   const settings = readServerSettings({
     APP_DIR: appDir,
     HOST: '127.0.0.1',
