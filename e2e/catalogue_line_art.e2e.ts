@@ -129,7 +129,7 @@ test('a long category holds only the tiles near the screen, and brings the rest 
     },
   );
   const templates = await screens.openCategory(longest, (answer) => {
-    lastPhoto = answer.list_photo.at(-1)?.photo_url ?? '';
+    lastPhoto = answer.list_photo.at(-1)?.thumb ?? '';
     return answer;
   });
   const total = templates.list_photo.length;
@@ -153,7 +153,9 @@ test('a long category holds only the tiles near the screen, and brings the rest 
   const last = page.locator(`li[aria-posinset="${total}"]`);
   await expect(last.getByRole('button')).toBeDisabled();
   await expect
-    .poll(() => last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations().length))
+    .poll(() =>
+      last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations({ subtree: true }).length),
+    )
     .toBe(1);
   await expect(tiles.first()).not.toHaveAttribute('aria-posinset', '1');
   expect(await tiles.count()).toBeLessThan(40);

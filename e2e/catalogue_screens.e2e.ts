@@ -230,7 +230,8 @@ test.describe('category screen', () => {
     await expect(screens.title()).toHaveText(categories[1].name);
     const tiles = screens.templateTiles();
     await screens.expectAllLoaded(tiles, templates.list_photo.length);
-    expect(await imageSources(tiles)).toEqual(templates.list_photo.map((photo) => photo.photo_url));
+    // The grid draws the small copies; a tap hands on the template itself.
+    expect(await imageSources(tiles)).toEqual(templates.list_photo.map((photo) => photo.thumb));
     await expectTwoPerRow(screens, tiles, { x: 20, y: 10 });
     const back = screens.top.getByRole('button', { name: 'Back' });
     const backBox = await back.boundingBox();
@@ -334,7 +335,7 @@ test.describe('category screen', () => {
       answers[id] = (await response.json()) as TemplateListJson;
       await route.fulfill({ response });
     });
-    const photosOf = (n: number) => answers[categories[n].id].list_photo.map((photo) => photo.photo_url);
+    const photosOf = (n: number) => answers[categories[n].id].list_photo.map((photo) => photo.thumb);
     // The grid holds the tiles near the screen: at the top, the first templates of the list.
     const shown = async (n: number) => {
       const shownSources = await sources();

@@ -115,18 +115,22 @@ describe('the category request', () => {
 });
 
 describe('the template request', () => {
-  it('answers a category with its templates, each an absolute PNG address', async () => {
+  it('answers a category with its templates, each an absolute PNG address and a thumbnail', async () => {
     const category = await firstCategory();
     const response = await fetch(`${base}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
     const body = (await response.json()) as {
       category_id: string;
       category_name: string;
-      list_photo: Array<{ id: string; priority: string; photo_url: string }>;
+      list_photo: Array<{ id: string; priority: string; photo_url: string; thumb: string }>;
     };
     expect(body.category_id).toBe(category.id);
     expect(body.category_name).toBe(category.name);
     expect(body.list_photo.length).toBeGreaterThan(4);
-    expect(body.list_photo[0].photo_url).toMatch(new RegExp(`^${base}/catalogue/images/[a-z0-9-]+\\.png$`));
+    expect(Object.keys(body.list_photo[0])).toEqual(['id', 'priority', 'photo_url', 'thumb']);
+    const image = new RegExp(`^${base}/catalogue/images/[a-z0-9-]+\\.png$`);
+    expect(body.list_photo[0].photo_url).toMatch(image);
+    expect(body.list_photo[0].thumb).toMatch(image);
+    expect(body.list_photo[0].thumb).not.toBe(body.list_photo[0].photo_url);
   });
 
   it.each([
@@ -168,19 +172,21 @@ function pngFacts(png: Buffer): { width: number; height: number; transparent: bo
 }
 
 describe('the image store', () => {
-  it('serves a small thumbnail and a 1024 px template, both on a transparent ground, cached for good', async () => {
+  it('serves small thumbnails and a 1024 px template, all on a transparent ground, cached for good', async () => {
     const category = await firstCategory();
-    const response = await fetch(category.thumb, { headers: { Origin: 'https://app.example' } });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/png');
-    expect(response.headers.get('cache-control')).toContain('max-age=31536000');
-    expect(response.headers.get('access-control-allow-origin')).toBe('https://app.example');
-    const thumb = pngFacts(Buffer.from(await response.arrayBuffer()));
-    expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(384);
-    expect(thumb.transparent).toBe(true);
-
     const list = await fetch(`${base}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
-    const { list_photo } = (await list.json()) as { list_photo: Array<{ photo_url: string }> };
+    const { list_photo } = (await list.json()) as { list_photo: Array<{ photo_url: string; thumb: string }> };
+    for (const address of [category.thumb, list_photo[0].thumb]) {
+      const response = await fetch(address, { headers: { Origin: 'https://app.example' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(response.headers.get('cache-control')).toContain('max-age=31536000');
+      expect(response.headers.get('access-control-allow-origin')).toBe('https://app.example');
+      const thumb = pngFacts(Buffer.from(await response.arrayBuffer()));
+      expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(384);
+      expect(thumb.transparent).toBe(true);
+    }
+
     const template = pngFacts(Buffer.from(await (await fetch(list_photo[0].photo_url)).arrayBuffer()));
     expect(Math.max(template.width, template.height)).toBe(1024);
     expect(template.transparent).toBe(true);

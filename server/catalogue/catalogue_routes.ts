@@ -105,6 +105,7 @@ export function mountCatalogue(
         id: template.id,
         priority: template.priority,
         photo_url: imageUrl(c, template.file),
+        thumb: imageUrl(c, template.thumb),
       })),
     });
   });

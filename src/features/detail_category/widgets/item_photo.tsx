@@ -1,13 +1,23 @@
 import { useState } from 'react';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
 import { gridImageSize } from '../../../common/widgets/grid_image';
-import { type ImageLoadState, NetworkImage } from '../../../common/widgets/network_image';
+import { type ImageLoadState, isWebAddress, NetworkImage } from '../../../common/widgets/network_image';
 import { Shimmer } from '../../../common/widgets/shimmer';
 import '../../../common/widgets/image_tile.css';
 import './item_photo.css';
 
 interface PhotoLike {
   readonly photoUrl: string;
+  readonly thumb?: string;
+}
+
+/**
+ * What the tile draws: the small copy (a seventh of the template's pixels to fetch, decode and keep)
+ * while the template itself is one the tracing flow can open; otherwise the template's own address.
+ */
+export function tilePicture(item: PhotoLike | null | undefined): string {
+  const template = item?.photoUrl ?? '';
+  return isWebAddress(template) && isWebAddress(item?.thumb) ? item.thumb : template;
 }
 
 /** One template tile: the line art, fitted whole. */
@@ -23,7 +33,7 @@ export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined;
       onClick={onTap}
     >
       <NetworkImage
-        url={item?.photoUrl ?? ''}
+        url={tilePicture(item)}
         alt=""
         className="image-tile__image"
         loading="lazy"

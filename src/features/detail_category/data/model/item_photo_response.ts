@@ -8,6 +8,8 @@ export class ItemPhotoResponse {
     readonly id: string | null = null,
     readonly priority: string | null = null,
     readonly photoUrl: string | null = null,
+    /** A small copy of the template for the grid; the grid falls back on `photoUrl` without it. */
+    readonly thumb: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ItemPhotoResponse {
@@ -15,11 +17,12 @@ export class ItemPhotoResponse {
       readString(json, 'id'),
       readString(json, 'priority'),
       readString(json, 'photo_url'),
+      readString(json, 'thumb'),
     );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, priority: this.priority, photo_url: this.photoUrl };
+    return { id: this.id, priority: this.priority, photo_url: this.photoUrl, thumb: this.thumb };
   }
 
   toEntity(): ItemPhotoModel {
@@ -27,6 +30,7 @@ export class ItemPhotoResponse {
       id: this.id ?? '',
       priority: this.priority ?? '',
       photoUrl: this.photoUrl ?? '',
+      thumb: this.thumb ?? '',
     });
   }
 }

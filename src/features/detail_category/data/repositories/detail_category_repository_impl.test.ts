@@ -40,14 +40,19 @@ describe('loading the templates of a category', () => {
       category_id: '4',
       category_name: 'Cats',
       list_photo: [
-        { id: 'b', priority: '9', photo_url: 'https://x/b.png' },
+        { id: 'b', priority: '9', photo_url: 'https://x/b.png', thumb: 'https://x/b-thumb.png' },
         { id: 'a', priority: '1' },
       ],
     });
     const list = (await load())._unsafeUnwrap();
     expect(server.requests.at(-1)?.rawUrl).toBe('/cat_image_list.php?&id=4&token=');
     expect(list).toEqual([
-      new ItemPhotoModel({ id: 'b', priority: '9', photoUrl: 'https://x/b.png' }),
+      new ItemPhotoModel({
+        id: 'b',
+        priority: '9',
+        photoUrl: 'https://x/b.png',
+        thumb: 'https://x/b-thumb.png',
+      }),
       new ItemPhotoModel({ id: 'a', priority: '1', photoUrl: '' }),
     ]);
   });
