@@ -12,6 +12,12 @@ import { buildApp } from './app_build';
 // scroll of a page of the same length holding plain boxes in the same grid and no images. The plain
 // page is the floor: it misses what the browser itself misses when scrolling this far on this machine,
 // and nothing the category screen does (its placeholders, its tiles' renders, the pictures) hides in it.
+//
+// Two kinds of frame are counted. The scroll's own frames, as Chrome's compositor reports them in its
+// trace: a scroll frame presented late (Chrome's scroll-jank count), and one drawn with part of the
+// page not yet painted. These are what the user sees move. And the page's own frames, timed by an
+// animation-frame callback: a late one is a frame in which the page's thread was still busy (bringing
+// in tiles, say), which shows as content arriving a frame late, not as the scroll stopping.
 
 const appDir = 'bench/out/category-scroll-app';
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
@@ -41,27 +47,88 @@ li { aspect-ratio: 1; border-radius: 10px; background: #fff; }
 interface Run {
   frames: number;
   missedShare: number;
+  /** Page frames in which tiles that belong on screen were not in the page. */
+  gapShare: number;
+  /** The scroll's frames as the compositor drew them. */
+  scrollFrames: number;
+  jankyShare: number;
+  unpaintedShare: number;
   seconds: number;
   /** How far down the scroller ended, as a share of its whole travel. */
   reached: number;
 }
 
 async function startFrameLog(page: Page): Promise<void> {
-  // A string, so that the loader's helpers for named functions do not end up in the page.
+  // A string, so that the loader's helpers for named functions do not end up in the page. Each frame
+  // also notes whether the list's visible part shows grid padding where tiles belong (beyond the
+  // list's own 10 px padding at its ends): the page bringing tiles in too late.
   await page.evaluate(`(() => {
     const frames = (window.benchFrames = []);
-    const tick = (time) => { frames.push(time); requestAnimationFrame(tick); };
+    const gaps = (window.benchGaps = []);
+    const list = document.querySelector('ul[aria-label="Templates"]');
+    const box = list.parentElement;
+    const tick = (time) => {
+      frames.push(time);
+      const view = box.getBoundingClientRect();
+      const top = list.firstElementChild.getBoundingClientRect().top;
+      const bottom = list.lastElementChild.getBoundingClientRect().bottom;
+      if (top > view.top + 12 || bottom < view.bottom - 12) gaps.push(time);
+      requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   })()`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  args?: {
+    scroll_jank_v4?: { is_janky?: boolean };
+    frame_reporter?: {
+      scroll_state?: string;
+      has_missing_content?: boolean;
+      checkerboarded_needs_raster?: boolean;
+      checkerboarded_needs_record?: boolean;
+    };
+  };
+}
+
+/** The scroll's frames in a trace: how many, how many late, how many with a part not yet painted. */
+function scrollFramesOf(trace: Buffer): Pick<Run, 'scrollFrames' | 'jankyShare' | 'unpaintedShare'> {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const begun = traceEvents.filter((e) => e.ph === 'b');
+  const updates = begun.filter((e) => e.name === 'ScrollJankV4');
+  // An empty count would read as a perfect scroll.
+  if (updates.length === 0)
+    throw new Error('This Chromium reports no scroll frames ("ScrollJankV4") in its trace');
+  const drawn = begun
+    .map((e) => (e.name === 'PipelineReporter' ? e.args?.frame_reporter : undefined))
+    .filter((r) => r?.scroll_state !== undefined && r.scroll_state !== 'SCROLL_NONE');
+  const unpainted = drawn.filter(
+    (r) => r?.has_missing_content || r?.checkerboarded_needs_raster || r?.checkerboarded_needs_record,
+  );
+  return {
+    scrollFrames: updates.length,
+    jankyShare: updates.filter((e) => e.args?.scroll_jank_v4?.is_janky).length / Math.max(1, updates.length),
+    unpaintedShare: unpainted.length / Math.max(1, drawn.length),
+  };
+}
+
 /** Scrolls the template list from its top to its bottom; counts the frames drawn meanwhile. */
-async function scrollThrough(page: Page, session: CDPSession): Promise<Run> {
+async function scrollThrough(page: Page, session: CDPSession, tracePath?: string): Promise<Run> {
   const scroller = page.locator('div:has(> ul[aria-label="Templates"])').last();
   const box = await scroller.boundingBox();
   if (!box) throw new Error('the template list is not on screen');
   const travel = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
   await startFrameLog(page);
+  // The compositor's frame records ("benchmark"); with a path, the page's thread's work too.
+  const timeline = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'];
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser');
+  await browser.startTracing(page, {
+    categories: ['benchmark', 'input.scrolling', ...(tracePath ? timeline : [])],
+    ...(tracePath ? { path: tracePath } : {}),
+  });
   const started = await page.evaluate(() => performance.now());
   const wallStart = performance.now();
   await session.send('Input.synthesizeScrollGesture', {
@@ -74,10 +141,15 @@ async function scrollThrough(page: Page, session: CDPSession): Promise<Run> {
   });
   const seconds = (performance.now() - wallStart) / 1000;
   const ended = await page.evaluate(() => performance.now());
+  const trace = await browser.stopTracing();
   const reached = await scroller.evaluate((el, whole) => el.scrollTop / whole, travel);
-  const frames = (
-    await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames)
-  ).filter((time) => time >= started && time <= ended);
+  const log = await page.evaluate(() => {
+    const logged = window as unknown as { benchFrames: number[]; benchGaps: number[] };
+    return { frames: logged.benchFrames, gaps: logged.benchGaps };
+  });
+  const during = (time: number) => time >= started && time <= ended;
+  const frames = log.frames.filter(during);
+  const gaps = log.gaps.filter(during);
   // Leave out the first and last intervals: the gesture's start and the reply's round trip.
   const deltas = frames
     .slice(1)
@@ -86,6 +158,8 @@ async function scrollThrough(page: Page, session: CDPSession): Promise<Run> {
   return {
     frames: deltas.length,
     missedShare: deltas.filter((d) => d > longFrameMs).length / Math.max(1, deltas.length),
+    gapShare: gaps.length / Math.max(1, frames.length),
+    ...scrollFramesOf(trace),
     seconds,
     reached,
   };
@@ -125,15 +199,7 @@ async function category(browser: Browser, origin: string, name: string, count: n
     await templates.first().locator('img:not([style*="hidden"])').waitFor();
     const session = await throttled(page);
     const tracing = process.env.BENCH_TRACE === '1';
-    if (tracing) {
-      await browser.startTracing(page, {
-        path: 'bench/out/category-scroll-trace.json',
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
-      });
-    }
-    const run = await scrollThrough(page, session);
-    if (tracing) await browser.stopTracing();
-    return run;
+    return await scrollThrough(page, session, tracing ? 'bench/out/category-scroll-trace.json' : undefined);
   } finally {
     await page.context().close();
   }
@@ -198,6 +264,10 @@ async function main(): Promise<void> {
     }
     const summary = (runs: Run[]) => ({
       missed: median(runs.map((r) => r.missedShare)),
+      scrollFrames: median(runs.map((r) => r.scrollFrames)),
+      janky: median(runs.map((r) => r.jankyShare)),
+      unpainted: median(runs.map((r) => r.unpaintedShare)),
+      gaps: median(runs.map((r) => r.gapShare)),
       frames: median(runs.map((r) => r.frames)),
       seconds: median(runs.map((r) => r.seconds)),
       reached: Math.min(...runs.map((r) => r.reached)),
@@ -207,17 +277,30 @@ async function main(): Promise<void> {
     console.log(
       `category-scroll: "${biggest.name}", ${count} templates, wheel scroll at ${scrollSpeed} px/s top to bottom, CPU 4x slower, median of ${rounds} rounds`,
     );
-    console.log('page                     seconds   frames   reached   frames > 16 ms (missed vsync)');
+    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+    console.log(
+      `${'page'.padEnd(24)}${'seconds'.padStart(8)}${'reached'.padStart(9)}` +
+        `${'scroll frames'.padStart(15)}${'late'.padStart(8)}${'unpainted'.padStart(11)}` +
+        `${'page frames'.padStart(13)}${'late'.padStart(8)}${'tiles missing'.padStart(15)}`,
+    );
     for (const [name, s] of [
       ['plain boxes (baseline)', base],
       ['category screen', grid],
     ] as const) {
       console.log(
-        `${name.padEnd(24)}${s.seconds.toFixed(1).padStart(8)}${String(s.frames).padStart(9)}${`${(s.reached * 100).toFixed(0)} %`.padStart(10)}${`${(s.missed * 100).toFixed(1)} %`.padStart(17)}`,
+        `${name.padEnd(24)}${s.seconds.toFixed(1).padStart(8)}${`${(s.reached * 100).toFixed(0)} %`.padStart(9)}` +
+          `${String(s.scrollFrames).padStart(15)}${percent(s.janky).padStart(8)}${percent(s.unpainted).padStart(11)}` +
+          `${String(s.frames).padStart(13)}${percent(s.missed).padStart(8)}${percent(s.gaps).padStart(15)}`,
       );
     }
-    console.log(`BENCH category-scroll-missed-frames ${(grid.missed * 100).toFixed(1)} %`);
-    console.log(`BENCH category-scroll-plain-missed-frames ${(base.missed * 100).toFixed(1)} %`);
+    console.log(`BENCH category-scroll-late-scroll-frames ${percent(grid.janky)}`);
+    console.log(`BENCH category-scroll-plain-late-scroll-frames ${percent(base.janky)}`);
+    console.log(`BENCH category-scroll-unpainted-scroll-frames ${percent(grid.unpainted)}`);
+    console.log(`BENCH category-scroll-plain-unpainted-scroll-frames ${percent(base.unpainted)}`);
+    console.log(`BENCH category-scroll-tiles-missing-frames ${percent(grid.gaps)}`);
+    console.log(`BENCH category-scroll-plain-tiles-missing-frames ${percent(base.gaps)}`);
+    console.log(`BENCH category-scroll-late-page-frames ${percent(grid.missed)}`);
+    console.log(`BENCH category-scroll-plain-late-page-frames ${percent(base.missed)}`);
   } finally {
     await browser.close();
     server.close();
