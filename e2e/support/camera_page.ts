@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { type TemplateListJson, templatesRequest } from './catalogue_screens';
 import { openHarness } from './harness';
 import { setPageVisibility } from './lifecycle';
 
@@ -55,15 +56,16 @@ export class CameraPageDriver {
    */
   async openWithTemplate(category = 0, template = 0): Promise<string> {
     const categories = this.top().getByRole('list', { name: 'Categories' }).getByRole('button');
+    const answered = this.page.waitForResponse((response) => templatesRequest.test(response.url()));
     await categories.nth(category).tap();
+    const templates = (await (await answered).json()) as TemplateListJson;
     await expect(this.top()).toHaveAttribute('data-route', 'DetailCategoryRoute');
     const tile = this.top().getByRole('list', { name: 'Templates' }).getByRole('button').nth(template);
     await expect(tile).toBeEnabled();
-    const picture = tile.locator('img');
-    const address = (await picture.count()) > 0 ? ((await picture.getAttribute('src')) ?? '') : '';
     await tile.tap();
     await this.letsGo();
-    return address;
+    // The tile draws the small copy; the camera screen gets the template itself.
+    return templates.list_photo[template]?.photo_url ?? '';
   }
 
   /** A photo of the user's own, picked on the home screen, through the instructions to the camera screen. */
