@@ -153,9 +153,7 @@ test('a long category holds only the tiles near the screen, and brings the rest 
   const last = page.locator(`li[aria-posinset="${total}"]`);
   await expect(last.getByRole('button')).toBeDisabled();
   await expect
-    .poll(() =>
-      last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations({ subtree: true }).length),
-    )
+    .poll(() => last.locator('.shimmer').evaluate((shimmer) => shimmer.getAnimations().length))
     .toBe(1);
   await expect(tiles.first()).not.toHaveAttribute('aria-posinset', '1');
   expect(await tiles.count()).toBeLessThan(40);
