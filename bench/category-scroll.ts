@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { findChromium } from '../scripts/chromium';
 import { createServerApp } from '../server/app';
 import { openCatalogueStore } from '../server/catalogue/catalogue_store';
@@ -8,10 +9,15 @@ import { readServerSettings } from '../server/settings';
 import { buildApp } from './app_build';
 
 // The biggest category of the bundled catalogue, opened in the built app and scrolled top to bottom by
-// a steady scripted wheel scroll, in headless Chromium with the CPU throttled 4x; against the same
+// a steady scripted wheel scroll, in headless Chromium with the CPU slowed to a phone's; against the same
 // scroll of a page of the same length holding plain boxes in the same grid and no images. The plain
 // page is the floor: it misses what the browser itself misses when scrolling this far on this machine,
 // and nothing the category screen does (its placeholders, its tiles' renders, the pictures) hides in it.
+//
+// The phones are named by their score on Lighthouse's CPU benchmark, the calibration Chrome DevTools
+// uses for its phone presets: the slowdown is searched for that gives this machine the phone's score. A
+// fixed slowdown would stand for a different phone on every machine (4x makes this one a phone half as
+// fast as a mid-tier one on the machine this was written on).
 //
 // Two kinds of frame are counted. The scroll's own frames, as Chrome's compositor reports them in its
 // trace: a scroll frame presented late (Chrome's scroll-jank count), and one drawn with part of the
@@ -27,6 +33,18 @@ const scrollSpeed = 1000;
 // A frame that missed its 60 Hz deadline shows as an interval of two vsyncs or more.
 const longFrameMs = 25;
 const viewport = { width: 412, height: 915 };
+
+interface Phone {
+  readonly name: string;
+  readonly key: string;
+  /** Lighthouse's benchmark index on that phone (Chrome DevTools' calibration targets). */
+  readonly score: number;
+}
+
+const phones: readonly Phone[] = [
+  { name: 'mid-tier phone (Pixel 5)', key: 'mid-tier', score: 1000 },
+  { name: 'low-tier phone (Moto G4 Power 2022)', key: 'low-tier', score: 264 },
+];
 
 /** The same frame as the category screen (a bar, then a scroller with two square cells a row), plain. */
 function plainPage(cells: number): string {
@@ -165,10 +183,56 @@ async function scrollThrough(page: Page, session: CDPSession, tracePath?: string
   };
 }
 
-async function throttled(page: Page): Promise<CDPSession> {
+async function throttled(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
   return session;
+}
+
+/**
+ * The CPU slowdowns that give this machine each phone's benchmark score, found by halving the range;
+ * null for a phone faster than this machine.
+ */
+async function calibrate(browser: Browser): Promise<Map<Phone, number | null>> {
+  const page = await browser.newPage();
+  try {
+    const session = await page.context().newCDPSession(page);
+    const benchmark = `(${pageFunctions.computeBenchmarkIndex.toString()})(250)`;
+    const scoreAt = async (rate: number): Promise<number> => {
+      await session.send('Emulation.setCPUThrottlingRate', { rate });
+      const score = Number(await page.evaluate(benchmark));
+      if (!Number.isFinite(score)) throw new Error(`The CPU benchmark answered ${score}`);
+      return score;
+    };
+    await scoreAt(1); // lets V8 optimise the benchmark first
+    const own = Math.max(await scoreAt(1), await scoreAt(1));
+    const rates = new Map<Phone, number | null>();
+    for (const phone of phones) {
+      if (own < phone.score) {
+        rates.set(phone, null);
+        continue;
+      }
+      // The score falls as the slowdown grows, though not in proportion.
+      let low = 1;
+      let high = (own / phone.score) * 2;
+      let rate = high;
+      for (let step = 0; step < 8; step++) {
+        rate = Number(((low + high) / 2).toFixed(2));
+        const score = await scoreAt(rate);
+        if (Math.abs(score - phone.score) < phone.score * 0.02) break;
+        if (score < phone.score) high = rate;
+        else low = rate;
+      }
+      rates.set(phone, rate);
+    }
+    console.log(
+      `CPU benchmark: ${own.toFixed(0)} on this machine; ` +
+        phones.map((p) => `${p.name} ${p.score} at ${rates.get(p)?.toFixed(2) ?? '-'}x`).join(', '),
+    );
+    return rates;
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function newPhonePage(browser: Browser): Promise<Page> {
@@ -184,7 +248,14 @@ async function newPhonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function category(browser: Browser, origin: string, name: string, count: number): Promise<Run> {
+async function category(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  name: string,
+  count: number,
+  traced: boolean,
+): Promise<Run> {
   const page = await newPhonePage(browser);
   try {
     await page.goto(`${origin}/`);
@@ -197,15 +268,15 @@ async function category(browser: Browser, origin: string, name: string, count: n
     if (total !== count) throw new Error(`The category shows ${total} templates, not ${count}`);
     // The first screen's pictures are in, as a user who starts scrolling sees them.
     await templates.first().locator('img:not([style*="hidden"])').waitFor();
-    const session = await throttled(page);
-    const tracing = process.env.BENCH_TRACE === '1';
+    const session = await throttled(page, rate);
+    const tracing = traced && process.env.BENCH_TRACE === '1';
     return await scrollThrough(page, session, tracing ? 'bench/out/category-scroll-trace.json' : undefined);
   } finally {
     await page.context().close();
   }
 }
 
-async function plain(browser: Browser, origin: string, count: number): Promise<Run> {
+async function plain(browser: Browser, origin: string, rate: number, count: number): Promise<Run> {
   const page = await newPhonePage(browser);
   try {
     const address = `${origin}/bench-plain-grid`;
@@ -213,11 +284,64 @@ async function plain(browser: Browser, origin: string, count: number): Promise<R
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: plainPage(count) }),
     );
     await page.goto(address);
-    const session = await throttled(page);
+    const session = await throttled(page, rate);
     return await scrollThrough(page, session);
   } finally {
     await page.context().close();
   }
+}
+
+/** Rounds of both scrolls as one phone; prints their medians. */
+async function scrollAs(
+  phone: Phone,
+  rate: number,
+  scrolls: Record<'plain' | 'category', () => Promise<Run>>,
+): Promise<void> {
+  const results = { plain: [] as Run[], category: [] as Run[] };
+  for (let round = 0; round < rounds; round++) {
+    // Each round in another order, so that a drift in the machine's load falls on both alike.
+    const order = round % 2 === 0 ? (['plain', 'category'] as const) : (['category', 'plain'] as const);
+    for (const mode of order) results[mode].push(await scrolls[mode]());
+  }
+  const summary = (runs: Run[]) => ({
+    missed: median(runs.map((r) => r.missedShare)),
+    scrollFrames: median(runs.map((r) => r.scrollFrames)),
+    janky: median(runs.map((r) => r.jankyShare)),
+    unpainted: median(runs.map((r) => r.unpaintedShare)),
+    gaps: median(runs.map((r) => r.gapShare)),
+    frames: median(runs.map((r) => r.frames)),
+    seconds: median(runs.map((r) => r.seconds)),
+    reached: Math.min(...runs.map((r) => r.reached)),
+  });
+  const base = summary(results.plain);
+  const grid = summary(results.category);
+  console.log(
+    `category-scroll as a ${phone.name} (CPU ${rate.toFixed(2)}x slower): wheel scroll at ${scrollSpeed} px/s top to bottom, median of ${rounds} rounds`,
+  );
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  console.log(
+    `${'page'.padEnd(24)}${'seconds'.padStart(8)}${'reached'.padStart(9)}` +
+      `${'scroll frames'.padStart(15)}${'late'.padStart(8)}${'unpainted'.padStart(11)}` +
+      `${'page frames'.padStart(13)}${'late'.padStart(8)}${'tiles missing'.padStart(15)}`,
+  );
+  for (const [name, s] of [
+    ['plain boxes (baseline)', base],
+    ['category screen', grid],
+  ] as const) {
+    console.log(
+      `${name.padEnd(24)}${s.seconds.toFixed(1).padStart(8)}${`${(s.reached * 100).toFixed(0)} %`.padStart(9)}` +
+        `${String(s.scrollFrames).padStart(15)}${percent(s.janky).padStart(8)}${percent(s.unpainted).padStart(11)}` +
+        `${String(s.frames).padStart(13)}${percent(s.missed).padStart(8)}${percent(s.gaps).padStart(15)}`,
+    );
+  }
+  const bench = (name: string, category: number, plainBoxes: number) => {
+    console.log(`BENCH category-scroll-${phone.key}-${name} ${percent(category)}`);
+    console.log(`BENCH category-scroll-${phone.key}-plain-${name} ${percent(plainBoxes)}`);
+  };
+  bench('late-scroll-frames', grid.janky, base.janky);
+  bench('unpainted-scroll-frames', grid.unpainted, base.unpainted);
+  bench('tiles-missing-frames', grid.gaps, base.gaps);
+  bench('late-page-frames', grid.missed, base.missed);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -250,57 +374,19 @@ async function main(): Promise<void> {
   });
   try {
     const count = biggest.templates.length;
-    const results = { plain: [] as Run[], category: [] as Run[] };
-    for (let round = 0; round < rounds; round++) {
-      // Each round in another order, so that a drift in the machine's load falls on both alike.
-      const order = round % 2 === 0 ? (['plain', 'category'] as const) : (['category', 'plain'] as const);
-      for (const mode of order) {
-        results[mode].push(
-          mode === 'plain'
-            ? await plain(browser, origin, count)
-            : await category(browser, origin, biggest.name, count),
-        );
+    console.log(`category-scroll: "${biggest.name}", ${count} templates`);
+    const rates = await calibrate(browser);
+    for (const phone of phones) {
+      const rate = rates.get(phone);
+      if (rate == null) {
+        console.log(`category-scroll: this machine is slower than a ${phone.name}; not run as one`);
+        continue;
       }
+      await scrollAs(phone, rate, {
+        plain: () => plain(browser, origin, rate, count),
+        category: () => category(browser, origin, rate, biggest.name, count, phone === phones[0]),
+      });
     }
-    const summary = (runs: Run[]) => ({
-      missed: median(runs.map((r) => r.missedShare)),
-      scrollFrames: median(runs.map((r) => r.scrollFrames)),
-      janky: median(runs.map((r) => r.jankyShare)),
-      unpainted: median(runs.map((r) => r.unpaintedShare)),
-      gaps: median(runs.map((r) => r.gapShare)),
-      frames: median(runs.map((r) => r.frames)),
-      seconds: median(runs.map((r) => r.seconds)),
-      reached: Math.min(...runs.map((r) => r.reached)),
-    });
-    const base = summary(results.plain);
-    const grid = summary(results.category);
-    console.log(
-      `category-scroll: "${biggest.name}", ${count} templates, wheel scroll at ${scrollSpeed} px/s top to bottom, CPU 4x slower, median of ${rounds} rounds`,
-    );
-    const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-    console.log(
-      `${'page'.padEnd(24)}${'seconds'.padStart(8)}${'reached'.padStart(9)}` +
-        `${'scroll frames'.padStart(15)}${'late'.padStart(8)}${'unpainted'.padStart(11)}` +
-        `${'page frames'.padStart(13)}${'late'.padStart(8)}${'tiles missing'.padStart(15)}`,
-    );
-    for (const [name, s] of [
-      ['plain boxes (baseline)', base],
-      ['category screen', grid],
-    ] as const) {
-      console.log(
-        `${name.padEnd(24)}${s.seconds.toFixed(1).padStart(8)}${`${(s.reached * 100).toFixed(0)} %`.padStart(9)}` +
-          `${String(s.scrollFrames).padStart(15)}${percent(s.janky).padStart(8)}${percent(s.unpainted).padStart(11)}` +
-          `${String(s.frames).padStart(13)}${percent(s.missed).padStart(8)}${percent(s.gaps).padStart(15)}`,
-      );
-    }
-    console.log(`BENCH category-scroll-late-scroll-frames ${percent(grid.janky)}`);
-    console.log(`BENCH category-scroll-plain-late-scroll-frames ${percent(base.janky)}`);
-    console.log(`BENCH category-scroll-unpainted-scroll-frames ${percent(grid.unpainted)}`);
-    console.log(`BENCH category-scroll-plain-unpainted-scroll-frames ${percent(base.unpainted)}`);
-    console.log(`BENCH category-scroll-tiles-missing-frames ${percent(grid.gaps)}`);
-    console.log(`BENCH category-scroll-plain-tiles-missing-frames ${percent(base.gaps)}`);
-    console.log(`BENCH category-scroll-late-page-frames ${percent(grid.missed)}`);
-    console.log(`BENCH category-scroll-plain-late-page-frames ${percent(base.missed)}`);
   } finally {
     await browser.close();
     server.close();
