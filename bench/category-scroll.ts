@@ -16,8 +16,8 @@ import { buildApp } from './app_build';
 //
 // The phones are named by their score on Lighthouse's CPU benchmark, the calibration Chrome DevTools
 // uses for its phone presets: the slowdown is searched for that gives this machine the phone's score. A
-// fixed slowdown would stand for a different phone on every machine (4x makes this one a phone half as
-// fast as a mid-tier one on the machine this was written on).
+// fixed slowdown would stand for a different phone on every machine: on the one this was written on, 4x
+// stood for a phone half as fast as a mid-tier one.
 //
 // Two kinds of frame are counted. The scroll's own frames, as Chrome's compositor reports them in its
 // trace: a scroll frame presented late (Chrome's scroll-jank count), and one drawn with part of the
