@@ -19,7 +19,17 @@ function shownInk(camera: CameraPageDriver): Promise<{ ink: number; src: string 
     .overlayPicture()
     .getByRole('img', { name: 'Line art' })
     .evaluate(async (img: HTMLImageElement) => {
-      await img.decode();
+      // A new step's line art may replace the picture while it decodes, which rejects the decode:
+      // read the one that is shown then.
+      for (;;) {
+        const src = img.src;
+        try {
+          await img.decode();
+          break;
+        } catch (error) {
+          if (img.src === src) throw error;
+        }
+      }
       const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no canvas');
