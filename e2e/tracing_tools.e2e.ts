@@ -154,6 +154,7 @@ test.describe('time-lapse', () => {
     await camera.button('0.5 s').tap();
     await expect(camera.button('0.5 s')).toHaveAttribute('aria-pressed', 'true');
 
+    const tapped = Date.now();
     await camera.button('Capture').tap();
     await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
     await expect(page.getByTestId('clip-length')).toHaveText(/^0:00\.[0-9]$/);
@@ -162,7 +163,8 @@ test.describe('time-lapse', () => {
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const frames = await framesTaken(camera);
-    expect(frames).toBeLessThanOrEqual(16);
+    // No more than two a second over the time the recording can have run, whenever the stop landed.
+    expect(frames).toBeLessThanOrEqual(Math.floor((Date.now() - tapped) / 500) + 1);
     const preview = page.locator('.preview-screen video');
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 
