@@ -138,8 +138,8 @@ test.describe('a gesture while the paper lock is on', () => {
       })
       .toBeLessThan(2);
     const dragged = await pictureCentre(camera.page);
-    // The video starts again with the sheet where it first lay, after a cover: within the second the
-    // lock has to find it again, the picture goes back with it, keeping its place on the sheet.
+    // The video starts again, after a cover, with the sheet where it first lay. A second later (the
+    // time the lock has to find the sheet again) the picture is back with it, in its place on the sheet.
     await waitForFrame(camera.page, scene, scene.fps, scene.fps + 8);
     await expect(lost).toHaveCount(0);
     const at = toFrame(layout, scene, dragged.x, dragged.y);
