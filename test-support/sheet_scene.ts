@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import {
   applyHomography,
   type Homography,
@@ -7,6 +9,7 @@ import {
   type Quad,
 } from '../src/native/sheet/homography';
 import { writeBarcode } from './paper_scene';
+import { photoPath } from './photos';
 
 // A sheet of paper with a drawing on a table, seen by a camera that may lean (the far side smaller):
 // the frames of the sheet tests and videos. Lengths on the table are in centimetres; luma only,
@@ -77,7 +80,7 @@ function project(tilt: number, width: number, height: number, x: number, y: numb
 }
 
 /** The table's plane (centimetres) to the frame (pixels). */
-export function tableToFrame(tilt: number, width: number, height: number): Homography {
+function tableToFrame(tilt: number, width: number, height: number): Homography {
   const from = [
     { x: -10, y: -10 },
     { x: 10, y: -10 },
@@ -104,7 +107,7 @@ function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, 
 }
 
 /** The sheet's plane (centimetres) to the frame (pixels): the truth a find is measured against. */
-export function sheetToFrame(
+function sheetToFrame(
   pose: SheetPose,
   paper: SheetScene['paper'],
   width: number,
@@ -182,6 +185,67 @@ const drawing: ReadonlyArray<readonly [number, number, number, number]> = (() =>
 })();
 
 const inkLuma = 70;
+/** Texels of the sheet's drawing per centimetre. */
+const texelsPerCm = 24;
+
+interface SheetTexture {
+  readonly width: number;
+  readonly height: number;
+  readonly luma: Float32Array;
+}
+
+const textures = new Map<string, SheetTexture>();
+
+/** The sheet with its drawing (lines 0.9 mm wide), drawn once per size and paper luma. */
+function sheetTexture(paper: SheetScene['paper'], paperLuma: number): SheetTexture {
+  const key = `${paper.width}x${paper.height}@${paperLuma}`;
+  const known = textures.get(key);
+  if (known) return known;
+  const tw = Math.ceil(paper.width * texelsPerCm) + 1;
+  const th = Math.ceil(paper.height * texelsPerCm) + 1;
+  const distance = new Float32Array(tw * th).fill(Number.POSITIVE_INFINITY);
+  const half = 0.045;
+  const reach = half + 0.1;
+  for (const [sx, sy, ex, ey] of drawing) {
+    const ax = sx * paper.width;
+    const ay = sy * paper.height;
+    const bx = ex * paper.width;
+    const by = ey * paper.height;
+    const x0 = Math.max(0, Math.floor((Math.min(ax, bx) - reach) * texelsPerCm));
+    const x1 = Math.min(tw - 1, Math.ceil((Math.max(ax, bx) + reach) * texelsPerCm));
+    const y0 = Math.max(0, Math.floor((Math.min(ay, by) - reach) * texelsPerCm));
+    const y1 = Math.min(th - 1, Math.ceil((Math.max(ay, by) + reach) * texelsPerCm));
+    for (let ty = y0; ty <= y1; ty++) {
+      for (let tx = x0; tx <= x1; tx++) {
+        const d = segmentDistance(tx / texelsPerCm, ty / texelsPerCm, ax, ay, bx, by);
+        if (d < distance[ty * tw + tx]) distance[ty * tw + tx] = d;
+      }
+    }
+  }
+  const luma = new Float32Array(tw * th);
+  for (let i = 0; i < luma.length; i++) {
+    const ink = Math.max(0, Math.min(1, (half - distance[i]) * texelsPerCm + 0.5));
+    luma[i] = paperLuma - ink * (paperLuma - inkLuma);
+  }
+  const texture = { width: tw, height: th, luma };
+  textures.set(key, texture);
+  return texture;
+}
+
+function sheetTexel(texture: SheetTexture, u: number, v: number): number {
+  const x = Math.max(0, Math.min(texture.width - 1.001, u * texelsPerCm));
+  const y = Math.max(0, Math.min(texture.height - 1.001, v * texelsPerCm));
+  const x0 = x | 0;
+  const y0 = y | 0;
+  const fx = x - x0;
+  const fy = y - y0;
+  const i = y0 * texture.width + x0;
+  const t = texture.luma;
+  return (
+    (1 - fy) * ((1 - fx) * t[i] + fx * t[i + 1]) +
+    fy * ((1 - fx) * t[i + texture.width] + fx * t[i + texture.width + 1])
+  );
+}
 const handLuma = 150;
 
 /** A small pseudo-random generator, so that every run draws the same noise. */
@@ -209,7 +273,7 @@ export const grainTable: TableTexture = (x, y) =>
 export const whiteTable: TableTexture = (x, y) => 196 + 3 * Math.sin(x * 0.7) * Math.sin(y * 0.5);
 
 /** A table textured with a grey photo (`width` x `height` bytes) laid `cm` centimetres wide, repeated. */
-export function photoTable(pixels: Uint8Array, width: number, height: number, cm: number): TableTexture {
+function photoTable(pixels: Uint8Array, width: number, height: number, cm: number): TableTexture {
   const perCm = width / cm;
   return (x, y) => {
     const px = ((((x + 200) * perCm) % width) + width) % width;
@@ -240,7 +304,7 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
   const c = Math.cos(frame.pose.turn);
   const s = Math.sin(frame.pose.turn);
   const paperLuma = scene.paperLuma ?? 224;
-  const line = 0.09;
+  const texture = sheetTexture(paper, paperLuma);
   const tip = frame.pencil ? onTable(frame.pencil.x, frame.pencil.y) : null;
   const second = scene.second;
   for (let y = 0; y < height; y++) {
@@ -266,21 +330,7 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
       const inside = Math.min(u, v, paper.width - u, paper.height - v);
       const cover = Math.max(0, Math.min(1, inside / cmPerPx + 0.5));
       if (cover > 0) {
-        let sheet = paperLuma - 6 * (v / paper.height);
-        let nearest = Number.POSITIVE_INFINITY;
-        for (const [ax, ay, bx, by] of drawing) {
-          const d = segmentDistance(
-            u,
-            v,
-            ax * paper.width,
-            ay * paper.height,
-            bx * paper.width,
-            by * paper.height,
-          );
-          if (d < nearest) nearest = d;
-        }
-        const ink = Math.max(0, Math.min(1, (line / 2 - nearest) / cmPerPx + 0.5));
-        sheet -= ink * (sheet - inkLuma);
+        const sheet = sheetTexel(texture, u, v) - 6 * (v / paper.height);
         luma = luma + cover * (sheet - luma);
       }
       if (tip) {
@@ -317,17 +367,18 @@ const degree = Math.PI / 180;
 
 /**
  * Twelve seconds at a lean that changes slowly (`tilt` and 15° more and back, or none), with the
- * sheet still for two seconds, then nudged four times on the table (moves up to 10 % of the view's
- * width, turns up to 8°), a hand with a pencil over its lower right part throughout.
+ * sheet still for two seconds, then nudged four times on the table (each a move of up to 10 % of the
+ * view's width and a turn of up to 8°), a hand with a pencil over its lower right part throughout.
  */
-export function nudgedSheetFrames(width: number, fps: number, tilt: number | null): SheetFrame[] {
+function nudgedSheetFrames(width: number, fps: number, tilt: number | null): SheetFrame[] {
   // The view's width on the table at its middle, in centimetres.
   const viewCm = (width * distance) / focal(width);
+  // Where each nudge leaves the sheet: each moves it up to 10 % of the width and turns it up to 8°.
   const nudges = [
-    { at: 2.5, x: 0.1, y: 0.03, turn: 4 },
-    { at: 4.5, x: -0.06, y: -0.05, turn: -8 },
-    { at: 6.5, x: 0.04, y: 0.08, turn: 3 },
-    { at: 8.5, x: -0.08, y: 0.02, turn: 8 },
+    { at: 2.5, x: 0.07, y: 0.03, turn: 4 },
+    { at: 4.5, x: -0.02, y: -0.03, turn: -4 },
+    { at: 6.5, x: 0.04, y: 0.05, turn: 3 },
+    { at: 8.5, x: -0.05, y: 0.01, turn: -5 },
   ];
   const total = 12 * fps;
   const frames: SheetFrame[] = [];
@@ -352,4 +403,29 @@ export function nudgedSheetFrames(width: number, fps: number, tilt: number | nul
     frames.push({ pose: { tilt: lean, shiftX: x, shiftY: y, turn }, pencil });
   }
   return frames;
+}
+
+/** The brick photo of test-support/photos as a table 40 cm wide: mortar lines in rows, as planks have. */
+function brickTable(): TableTexture {
+  const png = PNG.sync.read(readFileSync(photoPath('brick.png')));
+  const grey = new Uint8Array(png.width * png.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = png.data[4 * i];
+  return photoTable(grey, png.width, png.height, 40);
+}
+
+/** An A4 sheet on a brick-textured table, nudged, a hand drawing on it, seen at a lean of 10° to 25°. */
+export function tiltedSheetScene(width = 320, height = 576, fps = 20): SheetScene {
+  return {
+    width,
+    height,
+    fps,
+    paper: a4,
+    table: brickTable(),
+    frames: nudgedSheetFrames(width, fps, 10 * degree),
+  };
+}
+
+/** The same, seen straight from above. */
+export function flatSheetScene(width = 320, height = 576, fps = 20): SheetScene {
+  return { width, height, fps, paper: a4, table: brickTable(), frames: nudgedSheetFrames(width, fps, null) };
 }

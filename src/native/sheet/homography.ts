@@ -13,8 +13,6 @@ export type Quad = readonly [Point, Point, Point, Point];
  */
 export type Homography = readonly [number, number, number, number, number, number, number, number, number];
 
-export const identityHomography: Homography = [1, 0, 0, 0, 1, 0, 0, 0, 1];
-
 export function applyHomography(h: Homography, x: number, y: number): Point {
   const w = h[6] * x + h[7] * y + h[8];
   return { x: (h[0] * x + h[1] * y + h[2]) / w, y: (h[3] * x + h[4] * y + h[5]) / w };

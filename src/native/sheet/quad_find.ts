@@ -10,6 +10,8 @@ export interface QuadCandidate {
   readonly area: number;
   /** Mean step in grey levels across its sides, bright inside. */
   readonly contrast: number;
+  /** Share of the places looked at along its sides that lie on its edges, 0 to 1. */
+  readonly support: number;
 }
 
 /** Smallest sheet looked for, as a share of the frame's area. */
@@ -32,10 +34,15 @@ export function findQuads(image: GreyImage): QuadCandidate[] {
   const found: QuadCandidate[] = [];
   for (const component of big.slice(0, 4)) {
     const hull = convexHull(outline(labels, w, component));
-    const coarse = hull.length >= 4 ? hullToQuad(hull) : null;
-    if (!coarse || polygonArea(hull) < 0.8 * polygonArea(coarse)) continue;
-    const refined = refineQuad(image, coarse);
-    if (refined) found.push(refined);
+    const hullArea = polygonArea(hull);
+    // Of the ways to make the outline four-sided, the one whose sides lie best on the frame's edges.
+    let best: QuadCandidate | null = null;
+    for (const coarse of quadsAround(hull)) {
+      if (hullArea < 0.8 * polygonArea(coarse)) continue;
+      const refined = refineQuad(image, coarse, [10, 3, 1.5]);
+      if (refined && (!best || refined.support > best.support + 0.02)) best = refined;
+    }
+    if (best) found.push(best);
   }
   return found.sort((a, b) => b.area - a.area).slice(0, 3);
 }
@@ -237,8 +244,15 @@ function meet(a: Point, b: Point, c: Point, d: Point): { p: Point; s: number; t:
  * where they meet, add the least area is dropped. A corner cut off (by a hand, say) comes back whole.
  */
 export function hullToQuad(hull: readonly Point[]): Quad | null {
+  const poly = reduceHull(hull, 4);
+  if (poly.length !== 4 || !isConvexQuad(poly)) return null;
+  return orderQuad(poly);
+}
+
+/** The polygon cut down as by `hullToQuad`, to at most `most` sides (fewer when it cannot be cut). */
+function reduceHull(hull: readonly Point[], most: number): Point[] {
   const poly = [...hull];
-  while (poly.length > 4) {
+  while (poly.length > most) {
     const n = poly.length;
     let best = -1;
     let bestCost = Number.POSITIVE_INFINITY;
@@ -257,17 +271,46 @@ export function hullToQuad(hull: readonly Point[]): Quad | null {
         bestPoint = m.p;
       }
     }
-    if (best < 0 || !bestPoint) return null;
+    if (best < 0 || !bestPoint) return poly;
     // Side best→best+1 becomes the single point where its neighbours meet.
     poly.splice(best, 1, bestPoint);
     poly.splice((best + 1) % poly.length, 1);
   }
-  if (poly.length !== 4 || !isConvexQuad(poly)) return null;
-  return orderQuad(poly);
+  return poly;
+}
+
+/**
+ * The quadrilaterals made of four of the sides of the outline cut down to six: where a hand hides a
+ * corner and much of a side, the side that is left may be shorter than the hand's edge.
+ */
+function quadsAround(hull: readonly Point[]): Quad[] {
+  if (hull.length < 4) return [];
+  const poly = reduceHull(hull, 6);
+  const n = poly.length;
+  const quads: Quad[] = [];
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      for (let k = j + 1; k < n; k++) {
+        for (let l = k + 1; l < n; l++) {
+          const sides = [i, j, k, l];
+          const corners: Point[] = [];
+          for (let m = 0; m < 4; m++) {
+            const a = sides[m];
+            const b = sides[(m + 1) % 4];
+            const met = meet(poly[a], poly[(a + 1) % n], poly[b], poly[(b + 1) % n]);
+            if (!met || met.s < 0 || met.t < 0) break;
+            corners.push(met.p);
+          }
+          if (corners.length === 4 && isConvexQuad(corners)) quads.push(orderQuad(corners));
+        }
+      }
+    }
+  }
+  return quads;
 }
 
 /** Clockwise on the screen, starting from the corner nearest the frame's top-left. */
-export function orderQuad(points: readonly Point[]): Quad {
+function orderQuad(points: readonly Point[]): Quad {
   const p = polygonArea(points) < 0 ? [...points].reverse() : [...points];
   let first = 0;
   for (let i = 1; i < 4; i++) if (p[i].x + p[i].y < p[first].x + p[first].y) first = i;
@@ -298,6 +341,8 @@ interface Line {
 interface SideFit {
   readonly line: Line;
   readonly contrast: number;
+  /** Share of the side's samples on the fitted line. */
+  readonly support: number;
 }
 
 const profileStep = 0.5;
@@ -357,15 +402,17 @@ function fitSide(image: GreyImage, a: Point, b: Point, search: number): SideFit 
   }
   if (xs.length < minSideSupport * count) return null;
   let line: Line = { nx, ny, d: nx * a.x + ny * a.y };
+  let support = 0;
   // Residuals first against the coarse side, then against each fit, in ever tighter bounds.
   for (const bound of [search, 2, 1.2, 0.8]) {
     const fitted = weightedLine(xs, ys, line, bound);
     if (!fitted) return null;
     line = fitted.line;
-    if (fitted.support < minSideSupport * count) return null;
+    support = fitted.support;
+    if (support < minSideSupport * count) return null;
   }
   const contrast = steps2.reduce((sum, v) => sum + v, 0) / steps2.length;
-  return { line, contrast };
+  return { line, contrast, support: support / count };
 }
 
 function weightedLine(
@@ -418,18 +465,28 @@ function intersect(p: Line, q: Line): Point | null {
   return { x: (p.d * q.ny - p.ny * q.d) / det, y: (p.nx * q.d - p.d * q.nx) / det };
 }
 
-/** The quadrilateral with each side fitted to the frame's edges, twice, the second time nearer. */
-export function refineQuad(image: GreyImage, coarse: Quad): QuadCandidate | null {
+/**
+ * The quadrilateral with each side fitted to the frame's edges, once for each of `searches` (how far
+ * across each side its edge is looked for, in pixels), each time from the last fit.
+ */
+export function refineQuad(
+  image: GreyImage,
+  coarse: Quad,
+  searches: readonly number[] = [5, 2],
+): QuadCandidate | null {
   let quad: Quad = coarse;
   let contrast = 0;
-  for (const search of [5, 2]) {
+  let support = 0;
+  for (const search of searches) {
     const lines: Line[] = [];
     contrast = 0;
+    support = 0;
     for (let i = 0; i < 4; i++) {
       const fit = fitSide(image, quad[i], quad[(i + 1) % 4], search);
       if (!fit) return null;
       lines.push(fit.line);
       contrast += fit.contrast / 4;
+      support += fit.support / 4;
     }
     const corners: Point[] = [];
     for (let i = 0; i < 4; i++) {
@@ -442,5 +499,5 @@ export function refineQuad(image: GreyImage, coarse: Quad): QuadCandidate | null
   }
   const { width: w, height: h } = image;
   if (quad.some((p) => p.x < -0.5 || p.y < -0.5 || p.x > w - 0.5 || p.y > h - 0.5)) return null;
-  return { quad, area: polygonArea(quad), contrast };
+  return { quad, area: polygonArea(quad), contrast, support };
 }

@@ -152,7 +152,7 @@ describe('SheetFinder', () => {
     { x: x + size, y: y + 1.4 * size },
     { x, y: y + 1.4 * size },
   ];
-  const candidate = (quad: Quad) => ({ quad, area: 1, contrast: 100 });
+  const candidate = (quad: Quad) => ({ quad, area: 1, contrast: 100, support: 1 });
 
   it('holds a sheet through a few frames without a find, then lets it go', () => {
     const finder = new SheetFinder({ missFrames: 3 });

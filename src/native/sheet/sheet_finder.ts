@@ -1,6 +1,6 @@
 import type { GreyImage } from '../paper_motion/grey_image';
 import type { Quad } from './homography';
-import { findQuads, type QuadCandidate } from './quad_find';
+import { findQuads, type QuadCandidate, refineQuad } from './quad_find';
 
 export interface SheetFinderOptions {
   /** A find that moved no corner further than this (pixels) leaves the held outline as it is. */
@@ -10,6 +10,9 @@ export interface SheetFinderOptions {
   /** Frames a new sheet must be seen in, in about the same place, before it is shown. */
   readonly confirmFrames?: number;
 }
+
+/** How far from the sheet's last sides their edges are looked for, in pixels, coarse to fine. */
+const trackSearches = [8, 3, 1.5];
 
 /** The largest distance between partner corners of two quadrilaterals. */
 export function cornerDistance(p: Quad, q: Quad): number {
@@ -40,6 +43,8 @@ export function matchCorners(p: Quad, to: Quad): Quad {
  */
 export class SheetFinder {
   private held: Quad | null = null;
+  /** The sheet held a frame before, while it moves; null at rest or after a gap. */
+  private previous: Quad | null = null;
   private misses = 0;
   private pending: Quad | null = null;
   private pendingFrames = 0;
@@ -57,8 +62,24 @@ export class SheetFinder {
     return this.held;
   }
 
-  /** The sheet after one more frame; null while none is found. */
+  /**
+   * The sheet after one more frame; null while none is found. A sheet held is first looked for near
+   * where it was, which finds it even where a hand over it spoils its shape in the bright parts.
+   */
   next(image: GreyImage): Quad | null {
+    const held = this.held;
+    if (held) {
+      // Where the sheet's last move takes it next, then where it was.
+      const moving = this.previous;
+      const on = (i: number) => ({
+        x: 2 * held[i].x - (moving?.[i].x ?? 0),
+        y: 2 * held[i].y - (moving?.[i].y ?? 0),
+      });
+      const ahead: Quad | null = moving ? [on(0), on(1), on(2), on(3)] : null;
+      const near =
+        (ahead && refineQuad(image, ahead, trackSearches)) || refineQuad(image, held, trackSearches);
+      if (near) return this.take([near], image.width);
+    }
     return this.take(findQuads(image), image.width);
   }
 
@@ -73,10 +94,14 @@ export class SheetFinder {
         this.misses = 0;
         this.pending = null;
         this.pendingFrames = 0;
-        if (cornerDistance(near, held) > this.holdPx) this.held = near;
+        if (cornerDistance(near, held) > this.holdPx) {
+          this.previous = held;
+          this.held = near;
+        } else this.previous = null;
         return this.held;
       }
       this.misses++;
+      this.previous = null;
     }
     const top = candidates[0]?.quad ?? null;
     if (top) {
@@ -88,6 +113,7 @@ export class SheetFinder {
       const needed = this.held ? this.confirmFrames + 1 : this.confirmFrames;
       if (this.pendingFrames >= needed) {
         this.held = top;
+        this.previous = null;
         this.misses = 0;
         this.pending = null;
         this.pendingFrames = 0;
@@ -98,11 +124,13 @@ export class SheetFinder {
       this.pendingFrames = 0;
     }
     if (this.held && this.misses > this.missFrames) this.held = null;
+    if (!this.held) this.previous = null;
     return this.held;
   }
 
   reset(): void {
     this.held = null;
+    this.previous = null;
     this.misses = 0;
     this.pending = null;
     this.pendingFrames = 0;

@@ -18,6 +18,7 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
@@ -30,6 +31,7 @@ import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { SheetOutline } from '../widgets/sheet_outline';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
@@ -93,6 +95,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
+        sheetFind: sl.get(sheetFindKey),
       }),
   );
   const view = useSyncExternalStore(
@@ -116,6 +119,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   return (
     <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
           <IconButton label="Back" onPress={closePage}>

@@ -10,6 +10,7 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
 import {
@@ -21,6 +22,7 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { SheetState } from './sheet_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -55,6 +57,8 @@ export interface CameraPageDeps {
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
   showMessage(text: string): void;
+  /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
+  readonly sheetFind?: SheetFind;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -92,9 +96,12 @@ export class CameraPageState {
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
   private readonly listeners = new Set<() => void>();
+  /** The sheet of paper in the preview, looked for while the camera runs. */
+  readonly sheet: SheetState;
 
   constructor(private readonly deps: CameraPageDeps) {
     this._recordingClock = deps.recordingClock;
+    this.sheet = new SheetState(deps.sheetFind ?? null);
     this._view = this.snapshot();
   }
 
@@ -322,6 +329,7 @@ export class CameraPageState {
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
+    this.sheet.dispose();
     this.releaseCamera();
     this.listeners.clear();
   }
@@ -368,6 +376,7 @@ export class CameraPageState {
 
   private changed(): void {
     if (this._disposed) return;
+    this.sheet.streamChanged(this._isCameraReady ? (this._cameraController?.value.stream ?? null) : null);
     this._view = this.snapshot();
     for (const listener of [...this.listeners]) listener();
   }
