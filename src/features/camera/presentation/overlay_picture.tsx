@@ -7,6 +7,7 @@ import { NetworkImage } from '../../../common/widgets/network_image';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
+import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 
 interface OverlayPictureProps {
@@ -20,17 +21,20 @@ interface OverlayPictureProps {
  * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
  */
 export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProps) {
-  const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly } = useBlocState(bloc);
+  const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
-  const modifiers = `${trace ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
+  // The steps stand in for the picture and its line art while Steps is on and they are made.
+  const steps = guided.on ? guided.layers : null;
+  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
       data-testid="overlay-picture"
-      data-shows={trace ? (lineArtShown ? 'line-art' : 'tracing') : 'picture'}
+      data-shows={steps ? 'steps' : trace ? (lineArtShown ? 'line-art' : 'tracing') : 'picture'}
     >
       <LinesOnlyFilter />
-      <div hidden={trace}>
+      {steps ? <StepLayersView steps={steps} current={guided.current} /> : null}
+      <div hidden={trace || steps !== null}>
         {urlImage !== null ? (
           <NetworkImage
             url={urlImage}
@@ -47,7 +51,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProp
           <LocalPicture file={imagePick} />
         )}
       </div>
-      {trace ? (
+      {trace && !steps ? (
         lineArtShown ? (
           <LineArt bytes={traceImage} />
         ) : (
