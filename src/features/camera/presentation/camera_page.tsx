@@ -29,6 +29,7 @@ import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
+import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToolToggles } from '../widgets/tool_toggles';
@@ -38,6 +39,7 @@ import {
   CloseCameraScreenEvent,
   DetailChangeEvent,
   GridEvent,
+  GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
   TimeLapseIntervalEvent,
@@ -193,6 +195,12 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
             ]}
           />
+          {state.grid ? (
+            <GridOptionsControl
+              options={state.gridOptions}
+              onChange={(options) => bloc.add(new GridOptionsEvent(options))}
+            />
+          ) : null}
           {state.isChoiceTimeLapse ? (
             <TimeLapseIntervalChoice
               interval={state.timeLapseInterval}
