@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
 import { CameraPageDriver } from './support/camera_page';
-import { decodePng } from './support/pictures';
+import { photoPath } from '../test-support/photos';
 
-const photo = readFileSync(new URL('../test-support/photos/camera.png', import.meta.url));
+const photo = readFileSync(photoPath('camera.png'));
 
 const test = base.extend<{ camera: CameraPageDriver }>({
   camera: async ({ page }, use) => {

@@ -1,10 +1,11 @@
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -97,10 +98,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         showMessage,
       }),
   );
-  const view = useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.view,
-  );
+  const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
