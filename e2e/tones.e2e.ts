@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
-import { CameraPageDriver } from './support/camera_page';
 import { photoPath } from '../test-support/photos';
+import { CameraPageDriver } from './support/camera_page';
+import { decodePng } from './support/pictures';
 
 const photo = readFileSync(photoPath('camera.png'));
 
