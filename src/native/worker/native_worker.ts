@@ -19,7 +19,17 @@ import {
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
 import { guidedChannel, guidedMethods, type StepLayers, type StepLines } from '../guided_messages';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
-import { encodeTwoColourPng } from '../png';
+import { encodePalettePng, encodeTwoColourPng } from '../png';
+import {
+  isToneCount,
+  lumaOf,
+  smoothingRadius,
+  smoothLuma,
+  splitTones,
+  type ToneCount,
+  type ToneSplit,
+  toneDrawing,
+} from '../tones/tones';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -69,9 +79,19 @@ interface KeptPicture {
   readonly drawn: { readonly width: number; readonly height: number };
 }
 
+/** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
+interface KeptTones {
+  readonly bytes: Uint8Array;
+  readonly smoothed: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly splits: Map<ToneCount, ToneSplit>;
+}
+
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+let keptTones: KeptTones | null = null;
 
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
@@ -109,6 +129,25 @@ const channels: Record<string, Record<string, Method>> = {
       return stepLayers(steps, lines === 'traced');
     },
   },
+  tones: {
+    splitTones: async (args) => {
+      const bytes = imageDataOf(args);
+      const { count, shown } = toneArgsOf(args);
+      const picture = keptTones && sameBytes(keptTones.bytes, bytes) ? keptTones : await tonesOf(bytes);
+      if (picture !== keptTones) {
+        releaseTones(keptTones);
+        keptTones = picture;
+      }
+      let split = picture.splits.get(count);
+      if (!split) {
+        split = splitTones(picture.smoothed, picture.width, picture.height, count);
+        picture.splits.set(count, split);
+        tally.hold(split.tones.byteLength);
+      }
+      const { indices, palette } = toneDrawing(split, shown);
+      return encodePalettePng(indices, split.width, split.height, palette);
+    },
+  },
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
@@ -124,6 +163,8 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.endVisit]: async () => {
       release(kept);
       kept = null;
+      releaseTones(keptTones);
+      keptTones = null;
       return null;
     },
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
@@ -194,6 +235,32 @@ async function darkLinesOf(bytes: Uint8Array): Promise<FoundLines> {
   }
 }
 
+function toneArgsOf(args: Readonly<Record<string, unknown>>): { count: ToneCount; shown: number } {
+  const { count, shown } = args;
+  if (!isToneCount(count)) throw new NativeError('INVALID_ARGUMENT', 'count must be 3, 4 or 5');
+  if (typeof shown !== 'number' || !Number.isInteger(shown) || shown < 0 || shown > count)
+    throw new NativeError('INVALID_ARGUMENT', `shown must be a whole number from 0 to ${count}`);
+  return { count, shown };
+}
+
+/** The photo's grey at the size edges are found at, smoothed so that its tones form traceable areas. */
+async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
+  tally.hold(bytes.length);
+  const { readRows, width, height, close } = await decode(bytes, detectionSize);
+  try {
+    const smoothed = smoothLuma(
+      lumaOf(readRows(0, height), width, height),
+      width,
+      height,
+      smoothingRadius(width, height),
+    );
+    tally.hold(smoothed.byteLength);
+    return { bytes, smoothed, width, height, splits: new Map() };
+  } finally {
+    close();
+  }
+}
+
 /** The edge filter's lines at a Detail level, from the kept gradient where it is this picture's. */
 async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLines> {
   const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
@@ -219,6 +286,13 @@ async function stepLayers(steps: LineSteps, widen: boolean): Promise<StepLayers>
     layers.push(await encodeTwoColourPng(mask, width, height, clear, opaque, radius));
   }
   return { width, height, layers };
+}
+
+function releaseTones(picture: KeptTones | null): void {
+  if (!picture) return;
+  let held = picture.bytes.length + picture.smoothed.byteLength;
+  for (const split of picture.splits.values()) held += split.tones.byteLength;
+  tally.drop(held);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -33,6 +33,7 @@ import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToneControl } from '../widgets/tone_control';
 import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
@@ -52,6 +53,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
+import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
@@ -107,10 +109,13 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
+  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
-    screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
+    screen.initState(
+      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+    );
     setStarted(true);
     return () => {
       screen.dispose();
@@ -188,7 +193,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
-            onTrace={() => screen.onTrace()}
+            onTrace={() => {
+              if (tones.view.on) tones.tones.toggle();
+              screen.onTrace();
+            }}
             onFlip={() => screen.onFlip()}
           />
           <ToolToggles
@@ -205,6 +213,19 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 pressed: guided.on,
                 onPress: () => bloc.add(new StepsEvent(imagePick, urlImage)),
               },
+              ...(tones.tones.available
+                ? [
+                    {
+                      label: 'Tones',
+                      pressed: tones.view.on,
+                      onPress: () => {
+                        // Tones and line art take the picture's place: one at a time.
+                        if (!tones.view.on && state.trace) screen.onTrace();
+                        tones.tones.toggle();
+                      },
+                    },
+                  ]
+                : []),
             ]}
           />
           {guided.on ? (
@@ -213,6 +234,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               count={guided.count}
               onBack={() => bloc.add(new StepChangeEvent(-1))}
               onNext={() => bloc.add(new StepChangeEvent(1))}
+            />
+          ) : null}
+          {tones.view.on ? (
+            <ToneControl
+              count={tones.view.count}
+              shown={tones.view.shown}
+              onCount={(count) => tones.tones.chooseCount(count)}
+              onShown={(shown) => tones.tones.chooseShown(shown)}
             />
           ) : null}
           {state.grid ? (
