@@ -1,10 +1,11 @@
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -28,6 +29,7 @@ import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
+import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToolToggles } from '../widgets/tool_toggles';
@@ -37,6 +39,7 @@ import {
   CloseCameraScreenEvent,
   DetailChangeEvent,
   GridEvent,
+  GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
   TimeLapseIntervalEvent,
@@ -93,10 +96,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         showMessage,
       }),
   );
-  const view = useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.view,
-  );
+  const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
@@ -195,6 +195,12 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
             ]}
           />
+          {state.grid ? (
+            <GridOptionsControl
+              options={state.gridOptions}
+              onChange={(options) => bloc.add(new GridOptionsEvent(options))}
+            />
+          ) : null}
           {state.isChoiceTimeLapse ? (
             <TimeLapseIntervalChoice
               interval={state.timeLapseInterval}
