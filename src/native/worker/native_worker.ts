@@ -11,11 +11,25 @@ import {
   detectionSize,
   drawLines,
   lineArtPng,
+  lineRadius,
   ridgeHistogram,
   smoothingPasses,
   workingSize,
 } from '../edge_filter';
+import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
+import { guidedChannel, guidedMethods, type StepLayers, type StepLines } from '../guided_messages';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
+import { encodePalettePng, encodeTwoColourPng } from '../png';
+import {
+  isToneCount,
+  lumaOf,
+  smoothingRadius,
+  smoothLuma,
+  splitTones,
+  type ToneCount,
+  type ToneSplit,
+  toneDrawing,
+} from '../tones/tones';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -65,9 +79,19 @@ interface KeptPicture {
   readonly drawn: { readonly width: number; readonly height: number };
 }
 
+/** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
+interface KeptTones {
+  readonly bytes: Uint8Array;
+  readonly smoothed: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly splits: Map<ToneCount, ToneSplit>;
+}
+
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+let keptTones: KeptTones | null = null;
 
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
@@ -96,6 +120,34 @@ const channels: Record<string, Record<string, Method>> = {
       return encodePng(pixels, width, height);
     },
   },
+  [guidedChannel]: {
+    [guidedMethods.makeSteps]: async (args) => {
+      const bytes = imageDataOf(args);
+      const lines = stepLinesOf(args);
+      const found = lines === 'dark' ? await darkLinesOf(bytes) : await tracedLinesOf(bytes, detailOf(args));
+      const steps = splitIntoSteps(found.lines, found.width, found.height);
+      return stepLayers(steps, lines === 'traced');
+    },
+  },
+  tones: {
+    splitTones: async (args) => {
+      const bytes = imageDataOf(args);
+      const { count, shown } = toneArgsOf(args);
+      const picture = keptTones && sameBytes(keptTones.bytes, bytes) ? keptTones : await tonesOf(bytes);
+      if (picture !== keptTones) {
+        releaseTones(keptTones);
+        keptTones = picture;
+      }
+      let split = picture.splits.get(count);
+      if (!split) {
+        split = splitTones(picture.smoothed, picture.width, picture.height, count);
+        picture.splits.set(count, split);
+        tally.hold(split.tones.byteLength);
+      }
+      const { indices, palette } = toneDrawing(split, shown);
+      return encodePalettePng(indices, split.width, split.height, palette);
+    },
+  },
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
@@ -111,6 +163,8 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.endVisit]: async () => {
       release(kept);
       kept = null;
+      releaseTones(keptTones);
+      keptTones = null;
       return null;
     },
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
@@ -156,6 +210,89 @@ function detailOf(args: Readonly<Record<string, unknown>>): number {
   if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level >= detailLevels)
     throw new NativeError('INVALID_ARGUMENT', `level must be a whole number from 0 to ${detailLevels - 1}`);
   return level;
+}
+
+function stepLinesOf(args: Readonly<Record<string, unknown>>): StepLines {
+  const lines = args.lines;
+  if (lines !== 'dark' && lines !== 'traced')
+    throw new NativeError('INVALID_ARGUMENT', 'lines must be "dark" or "traced"');
+  return lines;
+}
+
+interface FoundLines {
+  readonly lines: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A template's dark lines at the size edges are found at. */
+async function darkLinesOf(bytes: Uint8Array): Promise<FoundLines> {
+  const { readRows, width, height, close } = await decode(bytes, detectionSize);
+  try {
+    return { lines: darkLines(readRows(0, height), width, height), width, height };
+  } finally {
+    close();
+  }
+}
+
+function toneArgsOf(args: Readonly<Record<string, unknown>>): { count: ToneCount; shown: number } {
+  const { count, shown } = args;
+  if (!isToneCount(count)) throw new NativeError('INVALID_ARGUMENT', 'count must be 3, 4 or 5');
+  if (typeof shown !== 'number' || !Number.isInteger(shown) || shown < 0 || shown > count)
+    throw new NativeError('INVALID_ARGUMENT', `shown must be a whole number from 0 to ${count}`);
+  return { count, shown };
+}
+
+/** The photo's grey at the size edges are found at, smoothed so that its tones form traceable areas. */
+async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
+  tally.hold(bytes.length);
+  const { readRows, width, height, close } = await decode(bytes, detectionSize);
+  try {
+    const smoothed = smoothLuma(
+      lumaOf(readRows(0, height), width, height),
+      width,
+      height,
+      smoothingRadius(width, height),
+    );
+    tally.hold(smoothed.byteLength);
+    return { bytes, smoothed, width, height, splits: new Map() };
+  } finally {
+    close();
+  }
+}
+
+/** The edge filter's lines at a Detail level, from the kept gradient where it is this picture's. */
+async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLines> {
+  const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
+  if (picture !== kept) {
+    release(kept);
+    kept = picture;
+  }
+  const { width, height } = picture.found;
+  return { lines: drawLines(picture.ridges, width, height, detail, picture.histogram), width, height };
+}
+
+const clear = [0, 0, 0, 0] as const;
+const opaque = [0, 0, 0, 255] as const;
+
+/** Each step's lines as a picture; traced lines, one pixel wide, are widened to show. */
+async function stepLayers(steps: LineSteps, widen: boolean): Promise<StepLayers> {
+  const { width, height, count } = steps;
+  const radius = widen ? Math.max(1, lineRadius(width, height)) : 0;
+  const mask = new Uint8Array(width * height);
+  const layers: Uint8Array[] = [];
+  for (let step = 1; step <= count; step++) {
+    for (let i = 0; i < mask.length; i++) mask[i] = steps.steps[i] === step ? 1 : 0;
+    layers.push(await encodeTwoColourPng(mask, width, height, clear, opaque, radius));
+  }
+  return { width, height, layers };
+}
+
+function releaseTones(picture: KeptTones | null): void {
+  if (!picture) return;
+  let held = picture.bytes.length + picture.smoothed.byteLength;
+  for (const split of picture.splits.values()) held += split.tones.byteLength;
+  tally.drop(held);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -328,6 +465,21 @@ async function encodePng(pixels: Uint8ClampedArray, width: number, height: numbe
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** The byte arrays of an answer, itself or its fields (and their lists), to hand over. */
+function buffersOf(result: unknown): Transferable[] {
+  const buffers = new Set<ArrayBuffer>();
+  const take = (value: unknown) => {
+    if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+  };
+  take(result);
+  if (result && typeof result === 'object' && !ArrayBuffer.isView(result))
+    for (const value of Object.values(result)) {
+      take(value);
+      if (Array.isArray(value)) value.forEach(take);
+    }
+  return [...buffers];
+}
+
 self.onmessage = async (event: MessageEvent<MethodCallMessage>) => {
   const { id, channel, method, args } = event.data;
   let reply: MethodReplyMessage;
@@ -337,7 +489,7 @@ self.onmessage = async (event: MessageEvent<MethodCallMessage>) => {
     if (!run) throw new NativeError('NOT_IMPLEMENTED', `No method ${method} on channel ${channel}`);
     const result = await run(args);
     reply = { id, ok: true, result };
-    if (result instanceof Uint8Array) transfer = [result.buffer];
+    transfer = buffersOf(result);
   } catch (error) {
     const body: PlatformErrorBody =
       error instanceof NativeError

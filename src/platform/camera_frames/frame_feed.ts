@@ -18,8 +18,9 @@ export class FrameFeed {
 
   constructor(
     private readonly session: number,
-    private readonly worker: Worker,
     private readonly stream: MediaStream,
+    /** Posts one message to the worker, handing over `transfer`. */
+    private readonly send: (message: FrameFeedRequest, transfer: Transferable[]) => void,
   ) {}
 
   begin(): void {
@@ -58,7 +59,7 @@ export class FrameFeed {
   }
 
   private post(message: FrameFeedRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(message, transfer);
+    this.send(message, transfer);
   }
 
   /**

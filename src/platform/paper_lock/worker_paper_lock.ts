@@ -1,55 +1,50 @@
-import type { PaperMotionMessage } from '../../native/paper_lock_messages';
+import type { PaperLockRequest, PaperMotionMessage } from '../../native/paper_lock_messages';
+import { type Clock, WorkerBridge } from '../../native/worker_bridge/worker_bridge';
 import { FrameFeed } from '../camera_frames/frame_feed';
 import type { PaperLock, PaperLockSession, PaperLockStats, PaperMotion } from './paper_lock';
 
 /** The worker ends after this long without a lock. */
-const quietMs = 30_000;
+export const paperLockIdleMs = 30_000;
+
+const startPaperLockWorker = () =>
+  new Worker(new URL('../../native/worker/paper_lock_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'paper-lock',
+  });
 
 export class WorkerPaperLock implements PaperLock {
-  private worker: Worker | null = null;
+  private readonly bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>;
   private nextSession = 1;
   private current: WorkerSession | null = null;
-  private quiet: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly startWorker: () => Worker = () =>
-      new Worker(new URL('../../native/worker/paper_lock_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'paper-lock',
-      }),
-  ) {}
+  constructor(startWorker: () => Worker = startPaperLockWorker, clock?: Clock) {
+    this.bridge = new WorkerBridge({
+      start: startWorker,
+      idleMs: paperLockIdleMs,
+      clock,
+      // Nothing waits for an answer: the motions come as they are found.
+      failure: () => new Error('paper lock ended'),
+      onMessage: (message) => this.current?.receive(message),
+      // A worker that failed answers nothing more: the lock shows the paper lost until it is restarted.
+      onCrash: () => this.current?.fail(),
+    });
+  }
+
+  /** Whether the worker is running now. */
+  get isRunning(): boolean {
+    return this.bridge.isRunning;
+  }
 
   start(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession {
     this.current?.stop();
-    if (this.quiet !== null) clearTimeout(this.quiet);
-    this.quiet = null;
-    const worker = this.ensureWorker();
-    const session = new WorkerSession(this.nextSession++, worker, stream, onMotion, () => {
+    const hold = this.bridge.hold();
+    const session = new WorkerSession(this.nextSession++, this.bridge, stream, onMotion, () => {
       if (this.current === session) this.current = null;
-      this.quiet = setTimeout(() => this.endWorker(), quietMs);
+      hold.release();
     });
     this.current = session;
     session.begin();
     return session;
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<PaperMotionMessage>) => this.current?.receive(event.data);
-    worker.onerror = (event) => {
-      // A worker that failed answers nothing more: the lock shows the paper lost until it is restarted.
-      event.preventDefault();
-      this.current?.fail();
-      this.endWorker();
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private endWorker(): void {
-    this.worker?.terminate();
-    this.worker = null;
   }
 }
 
@@ -59,17 +54,21 @@ class WorkerSession implements PaperLockSession {
   private workerMs = 0;
   private estimateMs = 0;
   private stopped = false;
+  /** The worker died under this lock: nothing more is sent to it. */
+  private crashed = false;
   private readonly feed: FrameFeed;
   private lastMotion: PaperMotion | null = null;
 
   constructor(
     private readonly id: number,
-    worker: Worker,
+    bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
     stream: MediaStream,
     private readonly onMotion: (motion: PaperMotion) => void,
     private readonly onStop: () => void,
   ) {
-    this.feed = new FrameFeed(id, worker, stream);
+    this.feed = new FrameFeed(id, stream, (message, transfer) => {
+      if (!this.crashed) bridge.post(message, transfer);
+    });
   }
 
   get stats(): PaperLockStats {
@@ -106,6 +105,7 @@ class WorkerSession implements PaperLockSession {
 
   /** The worker died: the last place stays, marked lost. */
   fail(): void {
+    this.crashed = true;
     if (this.stopped || !this.lastMotion) return;
     this.onMotion({ ...this.lastMotion, lost: true });
   }

@@ -1,56 +1,51 @@
 import type { Point, Quad } from '../../native/sheet/homography';
-import type { SheetSightingMessage } from '../../native/sheet_messages';
+import type { SheetRequest, SheetSightingMessage } from '../../native/sheet_messages';
+import { type Clock, WorkerBridge } from '../../native/worker_bridge/worker_bridge';
 import { FrameFeed } from '../camera_frames/frame_feed';
 import type { SheetFind, SheetFindSession, SheetFindStats, SheetSighting } from './sheet_find';
 
 /** The worker ends after this long without a find. */
-const quietMs = 30_000;
+export const sheetFindIdleMs = 30_000;
+
+const startSheetWorker = () =>
+  new Worker(new URL('../../native/worker/sheet_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sheet',
+  });
 
 export class WorkerSheetFind implements SheetFind {
-  private worker: Worker | null = null;
+  private readonly bridge: WorkerBridge<SheetRequest, SheetSightingMessage>;
   private nextSession = 1;
   private current: WorkerSession | null = null;
-  private quiet: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly startWorker: () => Worker = () =>
-      new Worker(new URL('../../native/worker/sheet_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'sheet',
-      }),
-  ) {}
+  constructor(startWorker: () => Worker = startSheetWorker, clock?: Clock) {
+    this.bridge = new WorkerBridge({
+      start: startWorker,
+      idleMs: sheetFindIdleMs,
+      clock,
+      // Nothing waits for an answer: the sightings come as they are made.
+      failure: () => new Error('sheet find ended'),
+      onMessage: (message) => this.current?.receive(message),
+      // A worker that failed answers nothing more: no sheet is shown until the find starts again.
+      onCrash: () => this.current?.fail(),
+    });
+  }
+
+  /** Whether the worker is running now. */
+  get isRunning(): boolean {
+    return this.bridge.isRunning;
+  }
 
   start(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
     this.current?.stop();
-    if (this.quiet !== null) clearTimeout(this.quiet);
-    this.quiet = null;
-    const worker = this.ensureWorker();
-    const session = new WorkerSession(this.nextSession++, worker, stream, onSighting, () => {
+    const hold = this.bridge.hold();
+    const session = new WorkerSession(this.nextSession++, this.bridge, stream, onSighting, () => {
       if (this.current === session) this.current = null;
-      this.quiet = setTimeout(() => this.endWorker(), quietMs);
+      hold.release();
     });
     this.current = session;
     session.begin();
     return session;
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<SheetSightingMessage>) => this.current?.receive(event.data);
-    worker.onerror = (event) => {
-      // A worker that failed answers nothing more: no sheet is shown until the find starts again.
-      event.preventDefault();
-      this.current?.fail();
-      this.endWorker();
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private endWorker(): void {
-    this.worker?.terminate();
-    this.worker = null;
   }
 }
 
@@ -60,17 +55,21 @@ class WorkerSession implements SheetFindSession {
   private workerMs = 0;
   private findMs = 0;
   private stopped = false;
+  /** The worker died under this find: nothing more is sent to it. */
+  private crashed = false;
   private readonly feed: FrameFeed;
   private last: SheetSighting | null = null;
 
   constructor(
     private readonly id: number,
-    worker: Worker,
+    bridge: WorkerBridge<SheetRequest, SheetSightingMessage>,
     stream: MediaStream,
     private readonly onSighting: (sighting: SheetSighting) => void,
     private readonly onStop: () => void,
   ) {
-    this.feed = new FrameFeed(id, worker, stream);
+    this.feed = new FrameFeed(id, stream, (message, transfer) => {
+      if (!this.crashed) bridge.post(message, transfer);
+    });
   }
 
   get stats(): SheetFindStats {
@@ -105,6 +104,7 @@ class WorkerSession implements SheetFindSession {
 
   /** The worker died: the sheet is no longer known. */
   fail(): void {
+    this.crashed = true;
     if (this.stopped || !this.last) return;
     this.onSighting({ ...this.last, corners: null });
   }

@@ -1,10 +1,11 @@
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -32,7 +33,9 @@ import { DetailControl } from '../widgets/detail_control';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { SheetOutline } from '../widgets/sheet_outline';
+import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToneControl } from '../widgets/tone_control';
 import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
@@ -43,6 +46,8 @@ import {
   GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
@@ -50,6 +55,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
+import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
@@ -79,6 +85,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
   useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
+  useFailureMessage(state.guided.status, stepsFailed, showMessage);
+  const { guided } = state;
+  // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
+  const detailShown = state.trace || (guided.on && urlImage === null);
 
   const [screen] = useState(
     () =>
@@ -98,17 +108,17 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         sheetFind: sl.get(sheetFindKey),
       }),
   );
-  const view = useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.view,
-  );
+  const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
+  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
-    screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
+    screen.initState(
+      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+    );
     setStarted(true);
     return () => {
       screen.dispose();
@@ -174,7 +184,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
-          {state.trace ? (
+          {detailShown ? (
             <DetailControl
               detail={state.detail}
               onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
@@ -187,7 +197,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
-            onTrace={() => screen.onTrace()}
+            onTrace={() => {
+              if (tones.view.on) tones.tones.toggle();
+              screen.onTrace();
+            }}
             onFlip={() => screen.onFlip()}
           />
           <ToolToggles
@@ -199,8 +212,42 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 onPress: () => bloc.add(new LinesOnlyEvent()),
               },
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
+              {
+                label: 'Steps',
+                pressed: guided.on,
+                onPress: () => bloc.add(new StepsEvent(imagePick, urlImage)),
+              },
+              ...(tones.tones.available
+                ? [
+                    {
+                      label: 'Tones',
+                      pressed: tones.view.on,
+                      onPress: () => {
+                        // Tones and line art take the picture's place: one at a time.
+                        if (!tones.view.on && state.trace) screen.onTrace();
+                        tones.tones.toggle();
+                      },
+                    },
+                  ]
+                : []),
             ]}
           />
+          {guided.on ? (
+            <StepsBar
+              current={guided.layers ? guided.current : null}
+              count={guided.count}
+              onBack={() => bloc.add(new StepChangeEvent(-1))}
+              onNext={() => bloc.add(new StepChangeEvent(1))}
+            />
+          ) : null}
+          {tones.view.on ? (
+            <ToneControl
+              count={tones.view.count}
+              shown={tones.view.shown}
+              onCount={(count) => tones.tones.chooseCount(count)}
+              onShown={(shown) => tones.tones.chooseShown(shown)}
+            />
+          ) : null}
           {state.grid ? (
             <GridOptionsControl
               options={state.gridOptions}
@@ -310,12 +357,17 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */
 function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
-  const previous = useRef(viewStatus);
+  useFailureMessage(viewStatus, traceFailed, show);
+}
+
+function useFailureMessage(status: ViewStatus, text: string, show: (text: string) => void): void {
+  const previous = useRef(status);
   useEffect(() => {
-    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
-    previous.current = viewStatus;
-  }, [viewStatus, show]);
+    if (status === ViewStatus.error && previous.current !== ViewStatus.error) show(text);
+    previous.current = status;
+  }, [status, text, show]);
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
 
 export interface SheetView {
@@ -10,16 +11,17 @@ export interface SheetView {
  * stream in a worker; each sighting goes straight to those who draw from it (the outline), and the
  * view changes only when a sheet is found or lost.
  */
-export class SheetState {
+export class SheetState extends ChangeNotifier {
   private session: SheetFindSession | null = null;
   private stream: MediaStream | null = null;
   private _sighting: SheetSighting | null = null;
   private _view: SheetView = { found: false };
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
   private readonly sightingListeners = new Set<(sighting: SheetSighting | null) => void>();
 
-  constructor(private readonly find: SheetFind | null) {}
+  constructor(private readonly find: SheetFind | null) {
+    super();
+  }
 
   get view(): SheetView {
     return this._view;
@@ -33,13 +35,6 @@ export class SheetState {
   /** The find's costs so far; null while it does not run. */
   get stats() {
     return this.session?.stats ?? null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** Every sighting, as it arrives (null: no sheet). */
@@ -64,7 +59,7 @@ export class SheetState {
     this.disposed = true;
     this.session?.stop();
     this.session = null;
-    this.listeners.clear();
+    this.clearListeners();
     this.sightingListeners.clear();
   }
 
@@ -74,7 +69,7 @@ export class SheetState {
     for (const listener of [...this.sightingListeners]) listener(found);
     if (Boolean(found) !== this._view.found) {
       this._view = { found: Boolean(found) };
-      for (const listener of [...this.listeners]) listener();
+      this.notifyListeners();
     }
   }
 }
