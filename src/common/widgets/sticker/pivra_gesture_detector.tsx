@@ -5,6 +5,8 @@ import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
 interface Props extends PivraGestureConfig {
   /** Clipped to the detector's rectangle. */
   children: ReactNode;
+  /** Tells when the accumulated transform starts again from none. */
+  resets?: { addListener(listener: () => void): () => void };
 }
 
 /**
@@ -12,7 +14,7 @@ interface Props extends PivraGestureConfig {
  * mount and survives every new configuration. The detector itself takes no touches (`pointer-events:
  * none`): only its content does, and a finger put down on the content starts the gesture.
  */
-export function PivraGestureDetector({ children, ...config }: Props) {
+export function PivraGestureDetector({ children, resets, ...config }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const state = useRef<PivraGestureDetectorState | null>(null);
   state.current ??= new PivraGestureDetectorState(config);
@@ -52,6 +54,8 @@ export function PivraGestureDetector({ children, ...config }: Props) {
       window.removeEventListener('pointercancel', up);
     };
   }, []);
+
+  useEffect(() => resets?.addListener(() => state.current?.reset()), [resets]);
 
   return (
     <div ref={root} className="pivra-detector">

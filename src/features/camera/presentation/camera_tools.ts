@@ -1,0 +1,27 @@
+import type { CameraTool } from '../widgets/tools_sheet';
+import type { CameraScreenState } from './bloc/camera_screen_state';
+
+/** What the tools act on. */
+export interface CameraToolsDeps {
+  readonly state: CameraScreenState;
+  readonly paperLockOn: boolean;
+  readonly toggleGrid: () => void;
+  readonly toggleLinesOnly: () => void;
+  readonly togglePaperLock: () => void;
+  readonly resetPicture: () => void;
+}
+
+/**
+ * The camera screen's tools, in the order the Tools sheet lists them. A new tool is one more entry
+ * here: a toggle (which also gets a chip while on), an action or a labelled control.
+ */
+export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
+  const { state } = deps;
+  return [
+    { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
+    { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
+    { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
+    // A locked picture stays where it is, Reset included.
+    { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
+  ];
+}
