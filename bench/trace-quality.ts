@@ -11,12 +11,13 @@ import {
   ridges,
   workingSize,
 } from '../src/native/edge_filter';
+import { type PhotoName, photoNames, photoPath } from '../test-support/photos';
 import type { Mat, OpenCv } from './opencv_types';
 import { sceneCount } from './scenes/generate_scenes';
 
 // Line quality of the edge filter. On the committed synthetic scenes: F-measure against the known
 // outlines with a 2 px tolerance, beside OpenCV's Canny with the fixed thresholds that suit these
-// scenes best (so the baseline is as strong as it can be). On the real photos of ../shared/photos,
+// scenes best (so the baseline is as strong as it can be). On the real photos of test-support/photos,
 // which have the texture the scenes lack: how much of the line art is ink, and how much of that ink
 // is speckle, both on the line art as the overlay shows it; their line art is written to
 // bench/out/trace-photos/ to be looked at.
@@ -108,11 +109,8 @@ interface Photo {
   readonly rgba: Uint8Array;
 }
 
-const photoDir = new URL('../../shared/photos/', import.meta.url);
-const photoNames = ['camera.png', 'rocket.jpg', 'coins.png', 'brick.png'];
-
-function loadPhoto(name: string): Photo {
-  const bytes = readFileSync(new URL(name, photoDir));
+function loadPhoto(name: PhotoName): Photo {
+  const bytes = readFileSync(photoPath(name));
   if (name.endsWith('.jpg')) {
     const picture = jpeg.decode(bytes, { useTArray: true });
     return { name, width: picture.width, height: picture.height, rgba: picture.data };

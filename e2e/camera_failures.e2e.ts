@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { CameraPageDriver } from './support/camera_page';
 import { expectLooping } from './support/camera_screens';
+import { expectPx } from './support/layout';
 import { decodePng } from './support/pictures';
 
 const granted = ['camera', 'microphone', 'screen-wake-lock'];
@@ -239,7 +240,7 @@ test.describe('touch areas of at least 48 by 48', () => {
     const atZero = await widthOfTime();
     await camera.button('Capture').tap();
     await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
-    expect(await widthOfTime()).toBe(atZero);
+    expectPx(await widthOfTime(), atZero, 'time label width');
     await camera.button('Capture').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     await expectTouchAreas(page, ['Back', 'Save']);

@@ -1,4 +1,5 @@
 import { expect, test } from './support/camera_harness';
+import { expectPx } from './support/layout';
 import { watchVideoFrames } from './support/quiet';
 
 test.describe('the camera layer, with camera access', () => {
@@ -20,7 +21,8 @@ test.describe('the camera layer, with camera access', () => {
     ]);
     await expect(harness.preview()).toHaveCSS('object-fit', 'cover');
     const box = await harness.preview().boundingBox();
-    expect(box).toMatchObject({ width: 412, height: 915 });
+    expectPx(box?.width, 412, 'preview width');
+    expectPx(box?.height, 915, 'preview height');
   });
 
   test('a picture is a JPEG file of the camera’s size', async ({ harness, page }) => {

@@ -11,6 +11,7 @@ import {
 } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
 import { openHarness } from './support/harness';
+import { expectAtLeastPx, expectPx } from './support/layout';
 import { watchPages } from './support/quiet';
 
 /** A 4x4 picture, as a photo of the user's own. */
@@ -31,6 +32,7 @@ async function expectTwoPerRow(
 ): Promise<void> {
   const boxes = await screens.tileBoxes(tiles);
   const width = (412 - 2 * margin.x - 20) / 2;
+  // Within half a pixel: the grid shares out its width in fractions the layout rounds.
   boxes.forEach((box, n) => {
     const [column, row] = [n % 2, Math.floor(n / 2)];
     expect(box.width, `tile ${n} width`).toBeCloseTo(width, 0);
@@ -72,7 +74,7 @@ test.describe('home screen', () => {
       await expect(button).toBeVisible();
       const box = await button.boundingBox();
       if (!box) throw new Error(`No ${label} button`);
-      expect(box.height).toBe(36);
+      expectPx(box.height, 36, `${label} height`);
       // Drawn 36 high, touched on 44: a thumb landing just beside the pill still presses it.
       for (const y of [box.y - 3.5, box.y + box.height + 3.5]) {
         const hit = await page.evaluate(
@@ -235,8 +237,8 @@ test.describe('category screen', () => {
     await expectTwoPerRow(screens, tiles, { x: 20, y: 10 });
     const back = screens.top.getByRole('button', { name: 'Back' });
     const backBox = await back.boundingBox();
-    expect(backBox?.width).toBeGreaterThanOrEqual(44);
-    expect(backBox?.height).toBeGreaterThanOrEqual(44);
+    expectAtLeastPx(backBox?.width, 44, 'Back width');
+    expectAtLeastPx(backBox?.height, 44, 'Back height');
     await attachScreenshot(page, testInfo, 'category-412x915');
 
     // A template opens the instructions with its address.

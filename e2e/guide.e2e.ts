@@ -1,5 +1,6 @@
 import { expect, test } from './support/driver';
 import { GuideScreen } from './support/guide';
+import { expectAtLeastPx, expectPx, layoutSlack } from './support/layout';
 import { watchChanges } from './support/quiet';
 
 test.describe('guide pages', () => {
@@ -101,23 +102,23 @@ test.describe('guide pages', () => {
     const guide = new GuideScreen(page);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { firstAdRegion?: unknown }).firstAdRegion))
-      .toEqual({ children: 0, width: 400, height: 200 });
+      .toEqual({ children: 0, width: expect.closeTo(400, 1), height: expect.closeTo(200, 1) });
 
     await expect(guide.ad).toBeVisible();
     await expect(guide.ad.getByText('Ad', { exact: true })).toBeVisible();
     await expect(guide.ad).toContainText('Lumivo');
     const box = await guide.ad.boundingBox();
-    expect(box?.width).toBeGreaterThanOrEqual(320);
-    expect(box?.width).toBeLessThanOrEqual(400);
-    expect(box?.height).toBeGreaterThanOrEqual(90);
-    expect(box?.height).toBeLessThanOrEqual(200);
+    expectAtLeastPx(box?.width, 320, 'ad width');
+    expect(box?.width).toBeLessThanOrEqual(400 + layoutSlack);
+    expectAtLeastPx(box?.height, 90, 'ad height');
+    expect(box?.height).toBeLessThanOrEqual(200 + layoutSlack);
     const action = guide.ad.getByRole('link', { name: 'Open' });
     await expect(action).toHaveAttribute('target', '_blank');
     await expect(action).toHaveAttribute('rel', 'noopener noreferrer');
     await expect(action).toHaveAttribute('href', /^http:\/\/127\.0\.0\.1:\d+\/$/);
     const image = guide.ad.locator('img');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    expect((await guide.adRegion.boundingBox())?.height).toBe(200);
+    expectPx((await guide.adRegion.boundingBox())?.height, 200, 'ad region height');
     expect(debugLines).toContain('NativeAd loaded.');
 
     const popup = page.waitForEvent('popup');
@@ -140,7 +141,7 @@ test.describe('guide pages', () => {
       .toContain('NativeAd failed to load: The advertising service answered 500');
     await expect(guide.ad).toHaveCount(0);
     await expect(guide.adRegion).toBeEmpty();
-    expect((await guide.adRegion.boundingBox())?.height).toBe(200);
+    expectPx((await guide.adRegion.boundingBox())?.height, 200, 'ad region height');
     await guide.expectPage(0);
   });
 

@@ -1,3 +1,4 @@
+import { expectSameBox } from './support/layout';
 import { type Corner, expect, type OverlayDriver, test } from './support/overlay_driver';
 import type { Point } from './support/touch';
 
@@ -97,7 +98,7 @@ test.describe('overlay picture under the fingers', () => {
   }) => {
     const area = await page.getByTestId('overlay-area').boundingBox();
     const host = await page.locator('.pivra-sticker').boundingBox();
-    expect(host).toEqual(area);
+    expectSameBox(host, area, 'overlay');
     const centre = await overlay.centre();
     expect(centre.x).toBeCloseTo((area?.x ?? 0) + (area?.width ?? 0) / 2, 0);
     expect(centre.y).toBeCloseTo((area?.y ?? 0) + (area?.height ?? 0) / 2, 0);
@@ -205,7 +206,7 @@ test.describe('overlay picture under the fingers', () => {
       page,
     }) => {
       const area = await page.getByTestId('overlay-area').boundingBox();
-      expect(await page.locator('.pivra-sticker').boundingBox()).toEqual(area);
+      expectSameBox(await page.locator('.pivra-sticker').boundingBox(), area, 'overlay');
       await expect(page.locator('.pivra-item')).toHaveCount(0);
       expect(await overlay.classAt({ x: 206, y: 480 })).toBe('pivra-expanded');
     });

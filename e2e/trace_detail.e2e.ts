@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
+import { photoPath } from '../test-support/photos';
 import { CameraPageDriver, cameraAndWakeLock, watchCameraAndWakeLock } from './support/camera_page';
 
 // A real photograph with texture (grass, a coat), from the pictures the line art is judged on.
-const photo = readFileSync(new URL('../../shared/photos/camera.png', import.meta.url));
+const photo = readFileSync(photoPath('camera.png'));
 
 const test = base.extend<{ camera: CameraPageDriver }>({
   camera: async ({ page }, use) => {

@@ -34,7 +34,7 @@ async function boxOf(camera: CameraPageDriver, testId: string) {
 }
 
 test.describe('the grid', () => {
-  test('lies on the picture, four cells across its shorter side, and follows a pinch and a turn', async ({
+  test('lies on the picture, four cells across its width, and follows a pinch and a turn', async ({
     camera,
     page,
   }) => {
@@ -52,9 +52,9 @@ test.describe('the grid', () => {
 
     const cells = await page.locator('.picture-grid__lines').evaluate((lines) => ({
       cell: Number.parseFloat(getComputedStyle(lines).backgroundSize),
-      shorter: Math.min(lines.clientWidth, lines.clientHeight),
+      width: lines.clientWidth,
     }));
-    expect(cells.cell).toBeCloseTo(cells.shorter / 4, 0);
+    expect(cells.cell).toBeCloseTo(cells.width / 4, 0);
 
     const before = await boxOf(camera, 'picture-grid');
     const centre: Point = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
@@ -89,6 +89,63 @@ test.describe('the grid', () => {
     await camera.toggleTool('Grid');
     await expect(page.getByTestId('picture-grid')).toHaveCount(0);
     await expect(camera.chip('Grid')).toHaveCount(0);
+  });
+});
+
+test.describe('the grid’s options', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('show while the grid is on, change it, and are kept after a reload', async ({ camera, page }) => {
+    const openWithGrid = async () => {
+      await camera.openWithPhoto('Gallery', 'drawing.png', whiteGroundDrawingPng(), 'image/png');
+      await camera.expectReady();
+      await camera.openTools();
+      await expect(page.getByTestId('grid-options')).toHaveCount(0);
+      await camera.tool('Grid').tap();
+      await expect(camera.toolsSheet().getByTestId('grid-options')).toBeVisible();
+    };
+    await openWithGrid();
+    const grid = page.getByTestId('picture-grid');
+    await expect(grid).toHaveAttribute('data-cells', '4');
+    await expect(page.getByTestId('grid-labels-across')).toHaveCount(0);
+    await expect(page.getByTestId('grid-diagonals')).toHaveCount(0);
+
+    await page.getByRole('slider', { name: 'Cells across' }).fill('6');
+    await camera.button('Diagonals').tap();
+    await camera.button('Labels').tap();
+    await camera.button('White').tap();
+    await expect(grid).toHaveAttribute('data-cells', '6');
+    await expect(page.getByTestId('grid-diagonals')).toBeVisible();
+    await expect(page.getByTestId('grid-labels-across').locator('span')).toHaveText([
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+    ]);
+    await expect(page.getByTestId('grid-labels-down').locator('span').first()).toHaveText('1');
+    await expect(grid).toHaveClass(/picture-grid--white/);
+    const cell = await page.locator('.picture-grid__lines').evaluate((lines) => ({
+      size: Number.parseFloat(getComputedStyle(lines).backgroundSize),
+      width: lines.clientWidth,
+    }));
+    expect(cell.size).toBeCloseTo(cell.width / 6, 0);
+    await page.screenshot({ path: test.info().outputPath('grid-options-sheet.png') });
+    await camera.closeTools();
+    await camera.slideOpacityTo(1);
+    await page.screenshot({ path: test.info().outputPath('grid-options.png') });
+
+    await page.reload();
+    await expect(camera.top()).toHaveAttribute('data-route', 'HomeRoute');
+    await openWithGrid();
+    await expect(grid).toHaveAttribute('data-cells', '6');
+    await expect(page.getByRole('slider', { name: 'Cells across' })).toHaveValue('6');
+    for (const name of ['Diagonals', 'Labels', 'White']) {
+      await expect(camera.button(name)).toHaveAttribute('aria-pressed', 'true');
+    }
+    await expect(camera.button('Accent')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByTestId('grid-labels-across').locator('span')).toHaveCount(6);
   });
 });
 

@@ -100,7 +100,7 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
     }),
   });
   const drawn: PaperLockRun['drawn'] = [];
-  item.paperMoved.addListener(() => {
+  item.paperMoved.subscribe(() => {
     write.request();
     // Outside the lock's own time: the frame shown as the motion arrives.
     queueMicrotask(() => {

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import { useStore } from '../common/core/use_store';
 import type { AppRouter } from './app_router';
 import { PageContext, RouterContext } from './router_context';
 import type { StackedPage } from './stack_navigator';
@@ -9,10 +10,7 @@ const exitMillis = 220;
 /** Draws the page stack: every page stays mounted (keeping its state); only the top one is live. */
 export function RouterView({ router }: { router: AppRouter }) {
   const navigator = router.navigator;
-  const stack = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
-  );
+  const { stack } = useStore(navigator);
   const exiting = useExitingPages(stack);
 
   const drawn = useMemo(() => {

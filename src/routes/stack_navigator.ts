@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../common/core/change_notifier';
 import type { NavigatorObserver, RouteSettings } from './page_route_info';
 
 export interface StackedPage {
@@ -25,10 +26,9 @@ export interface PageEntry {
  * so the browser's back button pops exactly one page, and at the bottom page it leaves the app.
  * The stack is not kept across loads: whatever the address, a new load starts with `initial` at "/".
  */
-export class StackNavigator {
+export class StackNavigator extends ChangeNotifier {
   private pages: StackedPage[] = [];
   private readonly observers: NavigatorObserver[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private readonly session = Math.random().toString(36).slice(2);
   // Traversals are asynchronous: history writes wait until the ones we started have landed.
@@ -54,13 +54,6 @@ export class StackNavigator {
     };
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** Starts the stack with its first page and follows the browser's back and forward buttons. */
   start(win: Window, initial: PageEntry): void {
     if (this.attachedWindow) return;
@@ -76,7 +69,7 @@ export class StackNavigator {
       win.history.go(-earlier.depth);
     }
     this.writeHistory((history) => history.replaceState(this.mark(0), '', entry.path));
-    this.notify();
+    this.notifyListeners();
     this.tell((o) => o.didPush?.(settingsOf(entry), null));
   }
 
@@ -93,7 +86,7 @@ export class StackNavigator {
           ? history.replaceState(this.mark(depth), '', entry.path)
           : history.pushState(this.mark(depth), '', entry.path),
       );
-      this.notify();
+      this.notifyListeners();
       this.tell((o) => o.didPush?.(settingsOf(entry), previous && settingsOf(previous)));
     });
   }
@@ -106,7 +99,7 @@ export class StackNavigator {
     this.pages = [...this.pages.slice(0, -1), entry];
     const depth = this.pages.length - 1;
     this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
-    this.notify();
+    this.notifyListeners();
     this.tell((o) => o.didReplace?.(settingsOf(entry), settingsOf(old)));
   }
 
@@ -124,7 +117,7 @@ export class StackNavigator {
       this.pages = [...this.pages, entry];
       const depth = this.pages.length - 1;
       this.writeHistory((history) => history.replaceState(this.mark(depth), '', entry.path));
-      this.notify();
+      this.notifyListeners();
       this.tell((o) => o.didPush?.(settingsOf(entry), below ? settingsOf(below) : null));
     });
   }
@@ -197,7 +190,7 @@ export class StackNavigator {
       this.pages = this.pages.slice(0, -1);
       removed.complete(i === 0 ? result : undefined);
       const below = this.top;
-      this.notify();
+      this.notifyListeners();
       this.tell((o) => o.didPop?.(settingsOf(removed), below ? settingsOf(below) : null));
     }
   }
@@ -250,10 +243,6 @@ export class StackNavigator {
 
   private tell(call: (observer: NavigatorObserver) => void): void {
     for (const observer of [...this.observers]) call(observer);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

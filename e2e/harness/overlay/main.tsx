@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PivraController } from '../../../src/common/widgets/sticker/pivra_controller';
 import { ExpandedBox, PivraStickerWidget } from '../../../src/common/widgets/sticker/pivra_sticker_widget';
+import { GridOptions } from '../../../src/features/camera/presentation/bloc/grid_options';
 import { PictureGrid } from '../../../src/features/camera/widgets/picture_grid';
 import './harness.css';
 
@@ -18,7 +19,7 @@ if (!params.has('empty')) {
       <i className="marker" data-corner="top-right" style={{ left: width, top: 0 }} />
       <i className="marker" data-corner="bottom-left" style={{ left: 0, top: 120 }} />
       <span className="half" style={{ width: width / 2 }} />
-      {params.has('grid') ? <PictureGrid /> : null}
+      {params.has('grid') ? <PictureGrid options={new GridOptions()} /> : null}
     </div>,
   );
 }

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoPath } from '../../../test-support/photos';
 import { nowMicroseconds } from '../hash_check';
 import {
   eventually,
@@ -17,7 +18,7 @@ const constant = 'Tool-test-constant';
 const root = temporaryFolder();
 const dir = join(root, 'catalogue');
 const pictures = join(root, 'pictures');
-let service: RunningService;
+let service: RunningService | undefined;
 let address = '';
 
 function tool(...args: string[]): { status: number | null; stdout: string; stderr: string } {
@@ -61,7 +62,7 @@ beforeAll(async () => {
     join(pictures, 'house.svg'),
     drawing('<path d="M10 90V45L50 10L90 45V90Z" fill="#fff" stroke="#000" stroke-width="3"/>'),
   );
-  copyFileSync('../shared/photos/rocket.jpg', join(pictures, 'rocket.jpg'));
+  copyFileSync(photoPath('rocket.jpg'), join(pictures, 'rocket.jpg'));
   writeFileSync(join(pictures, 'broken.png'), 'not a picture at all');
   service = startService({ CATALOGUE_DIR: dir, CATALOGUE_CLIENT_CONSTANT: constant });
   address = await service.address;
@@ -69,7 +70,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => {
-  if (service.child.pid) process.kill(-service.child.pid, 'SIGKILL');
+  if (service?.child.pid) process.kill(-service.child.pid, 'SIGKILL');
   rmSync(root, { recursive: true, force: true });
 });
 

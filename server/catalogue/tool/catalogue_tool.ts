@@ -27,6 +27,8 @@ export type ImportProgress = (done: number, total: number, file: string) => void
 export interface ImportOutcome {
   readonly added: number;
   readonly skipped: ReadonlyArray<{ readonly file: string; readonly reason: string }>;
+  /** Pictures added without what they referred to outside themselves. */
+  readonly leftOut: ReadonlyArray<{ readonly file: string; readonly references: readonly string[] }>;
 }
 
 const toolGenerator = 'lumivo-tool/1';
@@ -156,6 +158,7 @@ export async function importFolder(
   );
   if (pictures.length === 0) throw new ToolError(`No PNG, JPEG, WebP or SVG picture in ${folder}`);
   const skipped: Array<{ file: string; reason: string }> = [];
+  const leftOut: Array<{ file: string; references: readonly string[] }> = [];
   let added = 0;
   await edit(dir, async (manifest, write) => {
     const categories = [...(manifest?.categories ?? [])];
@@ -168,6 +171,7 @@ export async function importFolder(
         // Vector drawings are line art already; tracing is for bitmaps (photos).
         const trace = options.trace === true && !/\.svg$/i.test(entry);
         const picture = await importPicture(join(folder, entry), trace);
+        if (picture.leftOut.length > 0) leftOut.push({ file: entry, references: picture.leftOut });
         const stem = slug(basename(entry).replace(importedExtensions, ''));
         newTemplates.push({
           id: templateId(),
@@ -199,7 +203,7 @@ export async function importFolder(
     }
     return { categories: renumbered(categories) };
   });
-  return { added, skipped };
+  return { added, skipped, leftOut };
 }
 
 export async function removeCategory(dir: string, name: string): Promise<number> {

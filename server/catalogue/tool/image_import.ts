@@ -1,63 +1,128 @@
-import sharp, { type Sharp } from 'sharp';
-import { detectEdges, lineRadius, linesPng, workingSize } from '../../../src/native/edge_filter';
+import { readFile } from 'node:fs/promises';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { detailLevels, detectEdges, detectionSize, lineArtPng } from '../../../src/native/edge_filter';
 import { templateLook } from '../bundled_selection';
 import { inkOnWhiteToPng } from '../ink_png';
+import { darkLines, lineWindow } from './dark_lines';
+import { selfContainedSvg } from './self_contained_svg';
 
 export const importedExtensions = /\.(png|jpe?g|webp|svg)$/i;
+
+/** Bitmaps larger than this are refused: decoding them would take more memory than a template is worth. */
+const maxImportPixels = 40_000_000;
 
 export interface ImportedPicture {
   readonly template: Buffer;
   readonly thumb: Buffer;
+  /** What an SVG referred to outside itself, drawn without: files, addresses, entities. */
+  readonly leftOut: readonly string[];
+}
+
+/** A picture that cannot become a template, and why, in words for the owner. */
+class PictureRefused extends Error {}
+
+interface OnWhite {
+  readonly rgba: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 /**
  * One picture of the owner's made into a template: dark lines on a transparent ground, 1024 px on its
- * longer side, and its thumbnail. With `trace`, a photo is first made into line art by the app's own
- * edge filter, the code the app's worker runs.
+ * longer side, and its thumbnail. Only the file given is read. With `trace`, a photo is first made into
+ * line art by the app's own edge filter, the code the app's worker runs.
  */
 export async function importPicture(file: string, trace: boolean): Promise<ImportedPicture> {
-  const onWhite = trace ? await tracedOnWhite(file) : await readOnWhite(file, templateLook.size);
+  const bytes = await readFile(file);
+  let leftOut: readonly string[] = [];
+  let picture: OnWhite;
+  if (/\.svg$/i.test(file)) {
+    const drawing = selfContainedSvg(bytes.toString('utf8'));
+    leftOut = drawing.leftOut;
+    picture = renderSvg(drawing.svg, templateLook.size);
+  } else {
+    picture = trace
+      ? await tracedOnWhite(await bitmapOnWhite(bytes, detectionSide, true))
+      : await bitmapOnWhite(bytes, templateLook.size, false);
+  }
+  const drawing = trace
+    ? picture
+    : {
+        ...picture,
+        rgba: darkLines(picture.rgba, picture.width, picture.height, lineWindow(templateLook.size)),
+      };
   return {
-    template: await fitted(onWhite, templateLook.size),
-    thumb: await fitted(onWhite, templateLook.thumbSize),
+    template: await fitted(drawing, templateLook.size),
+    thumb: await fitted(drawing, templateLook.thumbSize),
+    leftOut,
   };
 }
 
-/** The picture composited over white, so that a transparent ground reads as paper, never as ink. */
-async function readOnWhite(file: string, longer: number): Promise<Sharp> {
-  const vector = /\.svg$/i.test(file);
-  let density: number | undefined;
-  if (vector) {
-    // Vector pictures are drawn at the size they are used, not enlarged from a small bitmap.
-    const { width = 0, height = 0 } = await sharp(file).metadata();
-    density = Math.min(4800, Math.max(1, (72 * longer) / Math.max(1, width, height)));
+// A template is traced at the largest size the app finds edges at (smaller photos enlarged to it, so
+// that fine structure such as a lattice is found) and with the most lines the app draws: the owner
+// picks photos worth tracing, and the person tracing leaves out what they like.
+const detectionSide = detectionSize(Number.MAX_SAFE_INTEGER, 1).width;
+const traceDetail = detailLevels - 1;
+
+/** An SVG drawn at `longer` px on its longer side over white, whatever size it declares. */
+function renderSvg(svg: string, longer: number): OnWhite {
+  let declared: Resvg;
+  try {
+    declared = new Resvg(svg);
+  } catch (error) {
+    throw new PictureRefused(`it cannot be drawn (${firstLine(error)})`);
   }
-  const image = sharp(file, { density, failOn: 'error' }).rotate().flatten({ background: '#ffffff' });
-  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const mode = declared.width >= declared.height ? 'width' : 'height';
+  const image = new Resvg(svg, { background: '#ffffff', fitTo: { mode, value: longer } }).render();
+  return { rgba: new Uint8Array(image.pixels), width: image.width, height: image.height };
 }
 
-async function tracedOnWhite(file: string): Promise<Sharp> {
-  const photo = await readOnWhite(file, templateLook.size);
-  const { info } = await photo.clone().raw().toBuffer({ resolveWithObject: true });
-  const size = workingSize(info.width, info.height);
-  const { data, info: scaled } = await photo
-    .resize(size.width, size.height, { fit: 'fill' })
+/** A bitmap over white, decoded straight to `longer` px on its longer side (at most, unless `enlarge`). */
+async function bitmapOnWhite(bytes: Buffer, longer: number, enlarge: boolean): Promise<OnWhite> {
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  if (width * height > maxImportPixels) {
+    throw new PictureRefused(
+      `it is ${width} × ${height} pixels (${(Math.ceil((width * height) / 1e5) / 10).toFixed(1)} MP); pictures up to ${maxImportPixels / 1e6} MP are imported`,
+    );
+  }
+  const { data, info } = await sharp(bytes, { failOn: 'error', limitInputPixels: maxImportPixels })
+    .autoOrient()
+    .resize(longer, longer, { fit: 'inside', withoutEnlargement: !enlarge, kernel: 'lanczos3' })
+    .flatten({ background: '#ffffff' })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const lines = detectEdges(
-    new Uint8Array(data.buffer, data.byteOffset, data.length),
-    scaled.width,
-    scaled.height,
-  );
-  const png = await linesPng(lines, scaled.width, scaled.height, lineRadius(scaled.width, scaled.height));
-  return sharp(Buffer.from(png)).flatten({ background: '#ffffff' });
+  return {
+    rgba: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
 }
 
-async function fitted(onWhite: Sharp, longer: number): Promise<Buffer> {
-  const { data, info } = await onWhite
-    .clone()
+/** The app's line art of a photo, drawn at the template's size. */
+async function tracedOnWhite(photo: OnWhite): Promise<OnWhite> {
+  const found = { width: photo.width, height: photo.height };
+  const lines = detectEdges(photo.rgba, found.width, found.height, traceDetail);
+  const scale = templateLook.size / Math.max(found.width, found.height);
+  const drawn = { width: Math.round(found.width * scale), height: Math.round(found.height * scale) };
+  const png = await lineArtPng(lines, found, drawn);
+  const { data, info } = await sharp(Buffer.from(png))
+    .flatten({ background: '#ffffff' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    rgba: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+async function fitted(picture: OnWhite, longer: number): Promise<Buffer> {
+  const { data, info } = await sharp(picture.rgba, {
+    raw: { width: picture.width, height: picture.height, channels: 4 },
+  })
     .resize(longer, longer, { fit: 'inside', kernel: 'lanczos3' })
     .ensureAlpha()
     .raw()
@@ -68,4 +133,8 @@ async function fitted(onWhite: Sharp, longer: number): Promise<Buffer> {
     info.height,
     templateLook.ink,
   ).png;
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
 }

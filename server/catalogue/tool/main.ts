@@ -11,6 +11,7 @@ import {
   renameCategory,
   ToolError,
 } from './catalogue_tool';
+import { printable } from './names';
 
 const usage = `Usage: npm run catalogue -- <command>
   import <folder> --category "<name>" [--trace]   add the folder's PNG, JPEG, WebP and SVG pictures
@@ -58,7 +59,13 @@ async function main(argv: string[]): Promise<void> {
         trace: values.trace,
         progress: progressBar,
       });
-      for (const { file, reason } of outcome.skipped) console.log(`Skipped ${file}: ${reason}`);
+      for (const { file, reason } of outcome.skipped)
+        console.log(`Skipped ${printable(file)}: ${printable(reason)}`);
+      for (const { file, references } of outcome.leftOut) {
+        console.log(
+          `Drew ${printable(file)} without what it refers to outside itself: ${references.map(printable).join(', ')}`,
+        );
+      }
       console.log(`Added ${outcome.added} templates to "${values.category}" in ${dir}`);
       return;
     }

@@ -1,3 +1,4 @@
+import { PreferenceGridOptionsStore } from '../../features/camera/data/grid_options_store';
 import { CameraScreenBloc } from '../../features/camera/presentation/bloc/camera_screen_bloc';
 import { cameraScreenBlocKey } from '../../features/camera/presentation/bloc/camera_screen_bloc_key';
 import { BrowserCameraService } from '../../platform/camera/browser_camera_service';
@@ -13,6 +14,7 @@ import { WorkerNativeMessenger } from '../../platform/native_channel/worker_mess
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
 import { paperLockKey } from '../../platform/paper_lock/paper_lock';
 import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
+import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
@@ -39,6 +41,11 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   sl.registerSingleton(
     cameraScreenBlocKey,
-    new CameraScreenBloc(sl.get(httpDownloadKey), sl.get(temporaryDirectoryKey)),
+    new CameraScreenBloc(
+      sl.get(httpDownloadKey),
+      sl.get(temporaryDirectoryKey),
+      Date.now,
+      new PreferenceGridOptionsStore(sl.get(preferenceStoreKey)),
+    ),
   );
 }

@@ -1,16 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { connectivityKey } from '../../platform/network/connectivity';
 import { CatalogueAnswers } from '../networking/catalogue_answers';
 import { sl } from './service_registry';
+import { useStore } from './use_store';
 
 /** The registry's record of catalogue answers; the component redraws whenever one settles. */
 export function useCatalogueAnswers(): CatalogueAnswers {
-  const answers = sl.get(CatalogueAnswers);
-  useSyncExternalStore(
-    (onChange) => answers.subscribe(onChange),
-    () => answers.revision,
-  );
-  return answers;
+  return useStore(sl.get(CatalogueAnswers));
 }
 
 /** Runs the latest `task` each time the device comes back online. */

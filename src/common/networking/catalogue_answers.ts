@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../core/change_notifier';
+
 /** Where an answer to a catalogue list came from: the network, the service worker's keep, or nowhere. */
 export type AnswerSource = 'network' | 'saved' | 'failed';
 
@@ -13,20 +15,15 @@ export function templatesAnswer(id: string, token: string): string {
  * What the catalogue last answered, list by list: whether the list on screen is a kept copy, and which
  * category's template list settled last (the app-wide template machine holds whichever came last).
  */
-export class CatalogueAnswers {
+export class CatalogueAnswers extends ChangeNotifier {
   private readonly sources = new Map<string, AnswerSource>();
   private lastTemplates: string | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   report(key: string, source: AnswerSource): void {
     this.sources.set(key, source);
     if (key !== categoriesAnswer) this.lastTemplates = key;
-    this.version++;
     // Told a task later, once everything that awaited this answer has run and the machines have published.
-    setTimeout(() => {
-      for (const listener of [...this.listeners]) listener();
-    }, 0);
+    setTimeout(() => this.notifyListeners(), 0);
   }
 
   sourceOf(key: string): AnswerSource | null {
@@ -36,17 +33,5 @@ export class CatalogueAnswers {
   /** The key of the template list whose answer settled last. */
   get lastTemplateList(): string | null {
     return this.lastTemplates;
-  }
-
-  /** Changes with every report. */
-  get revision(): number {
-    return this.version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/core/change_notifier';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from '../files/opfs';
 import { OpfsFile } from '../files/picked_image_file';
 import {
@@ -98,9 +99,8 @@ const initialValue: CameraValue = {
   hasTorch: false,
 };
 
-class BrowserCameraController implements CameraController {
+class BrowserCameraController extends ChangeNotifier implements CameraController {
   private current: CameraValue = initialValue;
-  private readonly listeners = new Set<() => void>();
   private recording: Recording | null = null;
   private disposed = false;
 
@@ -108,17 +108,12 @@ class BrowserCameraController implements CameraController {
     readonly description: CameraDescription,
     private readonly options: CameraControllerOptions,
     private readonly videoTypes: readonly string[],
-  ) {}
+  ) {
+    super();
+  }
 
   get value(): CameraValue {
     return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   async initialize(): Promise<void> {
@@ -247,7 +242,7 @@ class BrowserCameraController implements CameraController {
     if (recording && recording.recorder.state !== 'inactive') recording.recorder.stop();
     if (this.current.stream) stopAll(this.current.stream);
     this.update({ ...initialValue });
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private async capture(track: MediaStreamTrack): Promise<Blob> {
@@ -278,7 +273,7 @@ class BrowserCameraController implements CameraController {
 
   private update(change: Partial<CameraValue>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

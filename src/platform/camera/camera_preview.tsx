@@ -1,13 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { useStore } from '../../common/core/use_store';
 import type { CameraController } from './camera_service';
 import './camera_preview.css';
 
 /** The live picture of a camera, filling its box; empty until the camera is initialised. */
 export function CameraPreview({ controller }: { controller: CameraController }) {
-  const value = useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.value,
-  );
+  const { value } = useStore(controller);
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {

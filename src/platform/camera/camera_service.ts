@@ -1,3 +1,4 @@
+import type { Listenable } from '../../common/core/change_notifier';
 import { createToken } from '../../common/core/service_registry';
 import type { OpfsFile } from '../files/picked_image_file';
 
@@ -45,12 +46,10 @@ export interface CameraValue {
   readonly hasTorch: boolean;
 }
 
-/** One camera in use. Owned by the screen that created it, which disposes of it. */
-export interface CameraController {
+/** One camera in use, telling every change of `value`. Owned by the screen that created it, which disposes of it. */
+export interface CameraController extends Listenable {
   readonly description: CameraDescription;
   readonly value: CameraValue;
-  /** Calls `listener` on every change of `value`; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
   /** Rejects with a `CameraException`; code "CameraAccessDenied" when access is refused. */
   initialize(): Promise<void>;
   pausePreview(): Promise<void>;

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../common/core/change_notifier';
 import { debugPrint } from '../../common/core/debug_log';
 import { opfsFileHandle, removeOpfsFile, writeOpfsFile } from '../files/opfs';
 import {
@@ -18,11 +19,10 @@ const albumsDirectory = 'albums';
  * restarts; each saved file is also handed to the device as a download, where the phone's own gallery
  * finds it.
  */
-export class BrowserGallerySaver implements GallerySaver {
+export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver {
   private database: Promise<IDBDatabase> | null = null;
   private persistenceAsked = false;
   private lastStamp = 0;
-  private readonly listeners = new Set<() => void>();
 
   saveImage(path: string, options: GallerySaveOptions): Promise<boolean> {
     return this.save(path, options, 'jpg');
@@ -50,15 +50,8 @@ export class BrowserGallerySaver implements GallerySaver {
     this.changed();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   private async save(path: string, options: GallerySaveOptions, fallbackExtension: string): Promise<boolean> {

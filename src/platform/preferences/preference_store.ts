@@ -4,6 +4,9 @@ import { createToken } from '../../common/core/service_registry';
 export interface PreferenceStore {
   getBool(key: string): boolean | null;
   setBool(key: string, value: boolean): Promise<boolean>;
+  /** A stored record of plain values (numbers, texts, flags, lists, objects), or null. */
+  getJson(key: string): unknown;
+  setJson(key: string, value: unknown): Promise<boolean>;
 }
 
 /** The registry's key for the loaded store. */
@@ -36,7 +39,15 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     return typeof value === 'boolean' ? value : null;
   }
 
-  async setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.setJson(key, value);
+  }
+
+  getJson(key: string): unknown {
+    return this.values.get(key) ?? null;
+  }
+
+  async setJson(key: string, value: unknown): Promise<boolean> {
     this.values.set(key, value);
     try {
       this.storage?.setItem(prefix + key, JSON.stringify(value));

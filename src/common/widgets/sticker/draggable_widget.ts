@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier, ValueNotifier } from './change_notifier';
+import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
 import { identity, type Matrix4, matricesEqual } from './matrix4';
 import { PaperAnchor } from './paper_anchor';
 import type { PivraGestureConfig } from './pivra_gesture_detector_state';

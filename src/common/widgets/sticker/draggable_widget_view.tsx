@@ -73,9 +73,9 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
       write.current();
     });
     const redraw = () => frame.request();
-    const offRefresh = item.refresh.addListener(redraw);
-    const offTransform = item.transform.addListener(redraw);
-    const offPaper = item.paperMoved.addListener(redraw);
+    const offRefresh = item.refresh.subscribe(redraw);
+    const offTransform = item.transform.subscribe(redraw);
+    const offPaper = item.paperMoved.subscribe(redraw);
     const area = transformed.current;
     const measured = content.current;
     // Sizes change rarely (a picture loads, the screen turns); the fit is written at once then.

@@ -16,7 +16,7 @@ describe('PivraController', () => {
     vi.useFakeTimers({ now: 1_700_000_000_123 });
     const controller = new PivraController();
     const heard = vi.fn();
-    controller.addListener(heard);
+    controller.subscribe(heard);
     controller.addWidget('picture');
     expect(controller.items).toHaveLength(1);
     expect(controller.items[0].key).toMatch(/^pivra-1700000000123-[1-9]\d{0,4}$/);
@@ -30,7 +30,7 @@ describe('PivraController', () => {
     controller.addWidget('b');
     const before = controller.items.map((item) => item.refresh.value);
     const heard = vi.fn();
-    controller.addListener(heard);
+    controller.subscribe(heard);
     controller._border('pivra-0-0');
     expect(controller.items.map((item) => item.refresh.value)).toEqual(before.map((value) => !value));
     expect(heard).toHaveBeenCalledTimes(1);
@@ -100,7 +100,7 @@ describe('DraggableWidget', () => {
   it('a gesture makes the item active, redraws everything through the controller, and ends', () => {
     const { controller, item } = withOneItem();
     const heard = vi.fn();
-    controller.addListener(heard);
+    controller.subscribe(heard);
     const config = item.gestureConfig();
     config.onStart();
     expect(item.isActive).toBe(true);
@@ -114,7 +114,7 @@ describe('DraggableWidget', () => {
   it('tells transform observers only when a different matrix is stored', () => {
     const { item } = withOneItem();
     const heard = vi.fn();
-    item.transform.addListener(heard);
+    item.transform.subscribe(heard);
     const config = item.gestureConfig();
     config.onUpdate(1, identity());
     expect(heard).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier';
 import { DraggableWidget } from './draggable_widget';
 
 /**

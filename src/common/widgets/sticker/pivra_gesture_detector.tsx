@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import type { Listenable } from '../../core/change_notifier';
 import { type PivraGestureConfig, PivraGestureDetectorState } from './pivra_gesture_detector_state';
 import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
 
@@ -6,7 +7,7 @@ interface Props extends PivraGestureConfig {
   /** Clipped to the detector's rectangle. */
   children: ReactNode;
   /** Tells when the accumulated transform starts again from none. */
-  resets?: { addListener(listener: () => void): () => void };
+  resets?: Listenable;
 }
 
 /**
@@ -55,7 +56,7 @@ export function PivraGestureDetector({ children, resets, ...config }: Props) {
     };
   }, []);
 
-  useEffect(() => resets?.addListener(() => state.current?.reset()), [resets]);
+  useEffect(() => resets?.subscribe(() => state.current?.reset()), [resets]);
 
   return (
     <div ref={root} className="pivra-detector">

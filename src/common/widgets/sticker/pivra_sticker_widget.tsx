@@ -38,7 +38,7 @@ export function PivraStickerWidget({ controller, background, opacity = 1 }: Prop
       shown = controller.items.slice();
       setItems(shown);
     });
-    const off = controller.addListener(() => {
+    const off = controller.subscribe(() => {
       if (!sameItems(shown, controller.items)) frame.request();
     });
     return () => {

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
@@ -6,6 +6,7 @@ import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
 import icTools from '../../../assets/icons/ic_tools.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -38,6 +39,7 @@ import {
   CloseCameraScreenEvent,
   DetailChangeEvent,
   GridEvent,
+  GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
   TimeLapseIntervalEvent,
@@ -95,10 +97,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         showMessage,
       }),
   );
-  const view = useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.view,
-  );
+  const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
@@ -107,6 +106,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
     state,
     paperLockOn: paperLock.view.on,
     toggleGrid: () => bloc.add(new GridEvent()),
+    changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: paperLock.toggle,
     resetPicture: () => screen.resetPicture(),

@@ -45,6 +45,8 @@ class FakeCamera implements CameraController {
   private ready = false;
   private settle: { resolve(): void; reject(error: unknown): void } | null = null;
 
+  readonly version = 0;
+
   constructor(readonly description: CameraDescription) {}
 
   subscribe(): () => void {

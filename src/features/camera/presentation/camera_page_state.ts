@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
@@ -75,7 +76,7 @@ export interface CameraPageView {
  * the stopwatch. The screen owns the camera and the stopwatch and disposes of them; its settings live
  * in the app-wide settings machine.
  */
-export class CameraPageState {
+export class CameraPageState extends ChangeNotifier {
   private _isLoading = true;
   private _isRecording = false;
   private _isCameraReady = false;
@@ -91,9 +92,9 @@ export class CameraPageState {
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: CameraPageDeps) {
+    super();
     this._recordingClock = deps.recordingClock;
     this._view = this.snapshot();
   }
@@ -111,13 +112,6 @@ export class CameraPageState {
   /** The recording time as texts; set by `initState`. */
   get stopwatch(): TextStream | null {
     return this._stopwatch;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
@@ -332,7 +326,7 @@ export class CameraPageState {
     this._timeLapse?.cancel();
     this._timeLapse = null;
     this.releaseCamera();
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private releaseCamera(): void {
@@ -378,7 +372,7 @@ export class CameraPageState {
   private changed(): void {
     if (this._disposed) return;
     this._view = this.snapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 

@@ -20,7 +20,7 @@ interface OverlayPictureProps {
  * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
  */
 export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProps) {
-  const { trace, viewStatus, traceImage, grid, linesOnly } = useBlocState(bloc);
+  const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly } = useBlocState(bloc);
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
   const modifiers = `${trace ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
   return (
@@ -56,7 +56,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProp
           </div>
         )
       ) : null}
-      {grid ? <PictureGrid /> : null}
+      {grid ? <PictureGrid options={gridOptions} /> : null}
     </div>
   );
 }

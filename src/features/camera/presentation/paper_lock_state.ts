@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import { affine, type Matrix4 } from '../../../common/widgets/sticker/matrix4';
 import type { Similarity } from '../../../native/paper_motion/similarity';
@@ -54,13 +55,13 @@ export interface PaperLockDeps {
  * motion goes straight to the item, which writes its transform itself; this view changes only when
  * the lock turns on or off or the paper is lost or found again.
  */
-export class PaperLockState {
+export class PaperLockState extends ChangeNotifier {
   private session: PaperLockSession | null = null;
   private geometry: PaperLockGeometry | null = null;
   private _view: PaperLockView = { on: false, lost: false };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: PaperLockDeps) {}
+  constructor(private readonly deps: PaperLockDeps) {
+    super();
+  }
 
   get view(): PaperLockView {
     return this._view;
@@ -69,13 +70,6 @@ export class PaperLockState {
   /** The running lock's costs; null while off. */
   get stats() {
     return this.session?.stats ?? null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   toggle(): void {
@@ -96,7 +90,7 @@ export class PaperLockState {
   dispose(): void {
     this.session?.stop();
     this.session = null;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private turnOn(): void {
@@ -131,6 +125,6 @@ export class PaperLockState {
 
   private publish(view: PaperLockView): void {
     this._view = view;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

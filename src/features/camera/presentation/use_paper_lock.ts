@@ -1,5 +1,6 @@
-import { type RefObject, useEffect, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { sl } from '../../../common/core/service_registry';
+import { useStore } from '../../../common/core/use_store';
 import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import type { CameraPageState } from './camera_page_state';
 import { type PaperLockGeometry, PaperLockState } from './paper_lock_state';
@@ -15,10 +16,7 @@ export function usePaperLock(screen: CameraPageState, page: RefObject<HTMLElemen
         geometry: () => geometryOf(page.current),
       }),
   );
-  const view = useSyncExternalStore(
-    (onChange) => lock.subscribe(onChange),
-    () => lock.view,
-  );
+  const { view } = useStore(lock);
   useEffect(() => {
     const changed = () => lock.layoutChanged();
     window.addEventListener('resize', changed);

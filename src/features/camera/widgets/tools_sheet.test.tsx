@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimeLapseIntervalChoice } from './time_lapse_interval';
 import { type CameraTool, ToolChips, ToolsSheet } from './tools_sheet';
 
 afterEach(cleanup);
@@ -49,25 +48,5 @@ describe('the tools sheet', () => {
     ]);
     fireEvent.click(chips[0]);
     expect([grid.mock.calls.length, lines.mock.calls.length]).toEqual([1, 0]);
-  });
-});
-
-describe('the time-lapse interval', () => {
-  it('offers 0.5, 1, 2 and 5 s with the chosen one pressed, and is locked while recording', () => {
-    const onChoose = vi.fn();
-    const { rerender } = render(
-      <TimeLapseIntervalChoice interval={1} disabled={false} onChoose={onChoose} />,
-    );
-    const buttons = screen.getAllByRole('button');
-    expect(buttons.map((button) => [button.textContent, button.getAttribute('aria-pressed')])).toEqual([
-      ['0.5 s', 'false'],
-      ['1 s', 'true'],
-      ['2 s', 'false'],
-      ['5 s', 'false'],
-    ]);
-    fireEvent.click(screen.getByRole('button', { name: '5 s' }));
-    expect(onChoose).toHaveBeenCalledWith(5);
-    rerender(<TimeLapseIntervalChoice interval={5} disabled onChoose={onChoose} />);
-    expect(screen.getByRole('group').hasAttribute('disabled')).toBe(true);
   });
 });

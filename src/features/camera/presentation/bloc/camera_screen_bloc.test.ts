@@ -10,6 +10,7 @@ import {
   PlatformException,
 } from '../../../../platform/native_channel/method_channel';
 import type { HttpDownload } from '../../../../platform/network/http_download';
+import { MemoryGridOptionsStore } from '../../data/grid_options_store';
 import { CameraScreenBloc } from './camera_screen_bloc';
 import {
   type CameraScreenEvent,
@@ -20,6 +21,7 @@ import {
   FlashEvent,
   FlipEvent,
   GridEvent,
+  GridOptionsEvent,
   InitCameraScreenEvent,
   LinesOnlyEvent,
   LockEvent,
@@ -28,6 +30,7 @@ import {
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState } from './camera_screen_state';
+import { GridOptions } from './grid_options';
 
 class MemoryFile implements PickedImageFile {
   readonly name: string;
@@ -487,5 +490,30 @@ describe('the Detail step', () => {
     expect(bloc.state.detail).toBe(2);
     await send(new DetailChangeEvent(1));
     expect(native.calls).toEqual([]);
+  });
+});
+
+describe('grid options', () => {
+  it('are kept in the store, survive a new visit, and start the next process', async () => {
+    const store = new MemoryGridOptionsStore();
+    const first = new CameraScreenBloc(http, temp, Date.now, store);
+    const options = new GridOptions({ cellsAcross: 7, diagonals: true, labels: true, lineColour: 'white' });
+    first.add(new GridOptionsEvent(options));
+    first.add(new InitCameraScreenEvent());
+    expect(first.state.gridOptions).toEqual(options);
+    expect(store.load()).toEqual(options);
+    expect(new CameraScreenBloc(http, temp, Date.now, store).state.gridOptions).toEqual(options);
+  });
+
+  it('publish nothing and write nothing for the options already held', async () => {
+    const saved: GridOptions[] = [];
+    const store = { load: () => new GridOptions(), save: (options: GridOptions) => saved.push(options) };
+    const watched = new CameraScreenBloc(http, temp, Date.now, store);
+    const seen: CameraScreenState[] = [];
+    watched.add(new GridOptionsEvent(new GridOptions({ cellsAcross: 5 })));
+    watched.subscribe((state) => seen.push(state));
+    watched.add(new GridOptionsEvent(new GridOptions({ cellsAcross: 5 })));
+    expect(seen).toEqual([]);
+    expect(saved).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { ImageProcessing } from '../../../../common/helper/image_processing';
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';
 import type { HttpDownload } from '../../../../platform/network/http_download';
+import { type GridOptionsStore, MemoryGridOptionsStore } from '../../data/grid_options_store';
 import {
   type CameraScreenEvent,
   ChoiceTimeLapseEvent,
@@ -15,6 +16,7 @@ import {
   FlashEvent,
   FlipEvent,
   GridEvent,
+  GridOptionsEvent,
   InitCameraScreenEvent,
   LinesOnlyEvent,
   LockEvent,
@@ -40,8 +42,9 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     private readonly _http: HttpDownload,
     private readonly _temporaryDirectory: TemporaryDirectory,
     private readonly _now: () => number = Date.now,
+    private readonly _gridOptions: GridOptionsStore = new MemoryGridOptionsStore(),
   ) {
-    super(new CameraScreenState());
+    super(new CameraScreenState({ gridOptions: _gridOptions.load() }));
     this.on(OpacityChangeEvent, this._onOpacityChangeEvent);
     this.on(InitCameraScreenEvent, this._onInitCameraScreenEvent);
     this.on(CloseCameraScreenEvent, this._onCloseCameraScreenEvent);
@@ -51,6 +54,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(FlipEvent, this._onFlipEvent);
     this.on(ChoiceVideoChangeEvent, this._onChoiceVideoChangeEvent);
     this.on(GridEvent, this._onGridEvent);
+    this.on(GridOptionsEvent, this._onGridOptionsEvent);
     this.on(LinesOnlyEvent, this._onLinesOnlyEvent);
     this.on(ChoiceTimeLapseEvent, this._onChoiceTimeLapseEvent);
     this.on(TimeLapseIntervalEvent, this._onTimeLapseIntervalEvent);
@@ -121,6 +125,12 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
 
   private readonly _onGridEvent = (_: GridEvent, emit: Emit<CameraScreenState>) => {
     emit(this.state.copyWith({ grid: !this.state.grid, traceImage: this.state.traceImage }));
+  };
+
+  private readonly _onGridOptionsEvent = (event: GridOptionsEvent, emit: Emit<CameraScreenState>) => {
+    if (event.options.equals(this.state.gridOptions)) return;
+    this._gridOptions.save(event.options);
+    emit(this.state.copyWith({ gridOptions: event.options, traceImage: this.state.traceImage }));
   };
 
   private readonly _onLinesOnlyEvent = (_: LinesOnlyEvent, emit: Emit<CameraScreenState>) => {

@@ -1,5 +1,6 @@
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TimeLapseInterval } from './camera_screen_state';
+import type { GridOptions } from './grid_options';
 
 export abstract class CameraScreenEvent {}
 
@@ -54,6 +55,13 @@ export class DetailChangeEvent extends CameraScreenEvent {
 }
 
 export class GridEvent extends CameraScreenEvent {}
+
+/** New grid options; they are kept in the preferences. */
+export class GridOptionsEvent extends CameraScreenEvent {
+  constructor(readonly options: GridOptions) {
+    super();
+  }
+}
 
 export class LinesOnlyEvent extends CameraScreenEvent {}
 

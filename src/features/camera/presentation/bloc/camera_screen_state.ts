@@ -1,5 +1,6 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
+import { GridOptions } from './grid_options';
 
 /** Steps of the Detail control, from fewest lines (0) to most; the visit starts at the middle one. */
 export const detailSteps = 5;
@@ -17,6 +18,8 @@ interface CameraScreenFields {
   readonly detail: number;
   readonly traceImage: Uint8Array | null;
   readonly grid: boolean;
+  /** How the grid is drawn; kept in the preferences, so a new visit keeps it. */
+  readonly gridOptions: GridOptions;
   readonly linesOnly: boolean;
   /** The third capture mode; it wins over `isChoiceVideo` while on. */
   readonly isChoiceTimeLapse: boolean;
@@ -39,6 +42,7 @@ export class CameraScreenState implements CameraScreenFields {
   readonly detail: number;
   readonly traceImage: Uint8Array | null;
   readonly grid: boolean;
+  readonly gridOptions: GridOptions;
   readonly linesOnly: boolean;
   readonly isChoiceTimeLapse: boolean;
   readonly timeLapseInterval: TimeLapseInterval;
@@ -54,6 +58,7 @@ export class CameraScreenState implements CameraScreenFields {
     this.detail = fields.detail ?? initialDetail;
     this.traceImage = fields.traceImage ?? null;
     this.grid = fields.grid ?? false;
+    this.gridOptions = fields.gridOptions ?? new GridOptions();
     this.linesOnly = fields.linesOnly ?? false;
     this.isChoiceTimeLapse = fields.isChoiceTimeLapse ?? false;
     this.timeLapseInterval = fields.timeLapseInterval ?? 1;
@@ -75,6 +80,7 @@ export class CameraScreenState implements CameraScreenFields {
       detail: changes.detail ?? this.detail,
       traceImage: changes.traceImage,
       grid: changes.grid ?? this.grid,
+      gridOptions: changes.gridOptions ?? this.gridOptions,
       linesOnly: changes.linesOnly ?? this.linesOnly,
       isChoiceTimeLapse: changes.isChoiceTimeLapse ?? this.isChoiceTimeLapse,
       timeLapseInterval: changes.timeLapseInterval ?? this.timeLapseInterval,
@@ -93,6 +99,7 @@ export class CameraScreenState implements CameraScreenFields {
       this.detail === other.detail &&
       bytesEqual(this.traceImage, other.traceImage) &&
       this.grid === other.grid &&
+      this.gridOptions.equals(other.gridOptions) &&
       this.linesOnly === other.linesOnly &&
       this.isChoiceTimeLapse === other.isChoiceTimeLapse &&
       this.timeLapseInterval === other.timeLapseInterval

@@ -1,11 +1,14 @@
+import { GridOptionsControl } from '../widgets/grid_options_control';
 import type { CameraTool } from '../widgets/tools_sheet';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import type { GridOptions } from './bloc/grid_options';
 
 /** What the tools act on. */
 export interface CameraToolsDeps {
   readonly state: CameraScreenState;
   readonly paperLockOn: boolean;
   readonly toggleGrid: () => void;
+  readonly changeGridOptions: (options: GridOptions) => void;
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
@@ -19,6 +22,15 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
   const { state } = deps;
   return [
     { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
+    ...(state.grid
+      ? [
+          {
+            kind: 'control',
+            label: 'Grid options',
+            control: <GridOptionsControl options={state.gridOptions} onChange={deps.changeGridOptions} />,
+          } as const,
+        ]
+      : []),
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
     // A locked picture stays where it is, Reset included.

@@ -1,0 +1,10 @@
+// The real photos the tests and benchmarks trace, found beside this file whatever the working directory.
+import { fileURLToPath } from 'node:url';
+
+export const photoNames = ['camera.png', 'rocket.jpg', 'coins.png', 'brick.png'] as const;
+export type PhotoName = (typeof photoNames)[number];
+
+/** The absolute path of one of the repository's photos (credited in test-support/photos/SOURCES.md). */
+export function photoPath(name: PhotoName): string {
+  return fileURLToPath(new URL(`./photos/${name}`, import.meta.url));
+}
