@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CatalogueScreens } from './support/catalogue_screens';
+import { probeWait, withoutOnlineEvents } from './support/connection';
 import { type AppDriver, expect, test } from './support/driver';
 import { type CatalogueFault, type OwnServer, startOwnServer } from './support/own_server';
 
@@ -97,11 +98,12 @@ for (const [kind, fault] of [
   });
 }
 
-test('no network and nothing kept says "No connection" on home and on a category; back online loads by itself', async ({
+test('no network and nothing kept says "No connection" on home and on a category; back online loads by itself, though the browser never says so', async ({
   page,
   app,
   context,
 }) => {
+  await withoutOnlineEvents(context);
   const screens = new CatalogueScreens(page);
   // A first visit whose lists failed: the app is installed, no list is kept.
   await openHomeFailing(app, 500);
@@ -116,7 +118,7 @@ test('no network and nothing kept says "No connection" on home and on a category
   await screens.retry().tap();
   await expect(screens.loadError()).toContainText('No connection');
   await context.setOffline(false);
-  await expect(screens.categoryTiles().first()).toBeVisible();
+  await expect(screens.categoryTiles().first()).toBeVisible(probeWait);
   await expect(screens.loadError()).toHaveCount(0);
   await expect(screens.savedNotice()).toHaveCount(0);
 
@@ -125,6 +127,6 @@ test('no network and nothing kept says "No connection" on home and on a category
   await app.expectTopRoute('DetailCategoryRoute');
   await expect(screens.loadError()).toContainText('No connection');
   await context.setOffline(false);
-  await expect(screens.templateTiles().first()).toBeVisible();
+  await expect(screens.templateTiles().first()).toBeVisible(probeWait);
   await screens.retry().waitFor({ state: 'detached' });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { CatalogueScreens } from './support/catalogue_screens';
+import { probeWait, withoutOnlineEvents } from './support/connection';
 import { type AppDriver, expect, test } from './support/driver';
 import { startOwnServer } from './support/own_server';
 import { waitForServiceWorker } from './support/pwa';
@@ -90,11 +91,12 @@ test('a reload after the catalogue service has stopped still shows the lists and
   }
 });
 
-test('offline after one online visit: home and a category seen before from the kept lists, with the notice; back online they load again by themselves', async ({
+test('offline after one online visit: home and a category seen before from the kept lists, with the notice; back online they load again by themselves, though the browser never says so', async ({
   page,
   app,
   context,
 }) => {
+  await withoutOnlineEvents(context);
   const server = await startOwnServer();
   try {
     const screens = await visitHomeUnderTheWorker(page, app, server.origin);
@@ -134,11 +136,11 @@ test('offline after one online visit: home and a category seen before from the k
     // Back online, the open category and home under it load again without a tap.
     const asked = server.listRequests;
     await context.setOffline(false);
-    await expect(screens.templateTiles().first()).toBeVisible();
+    await expect(screens.templateTiles().first()).toBeVisible(probeWait);
     await expect(screens.loadError()).toHaveCount(0);
     await app.back();
     await app.expectTopRoute('HomeRoute');
-    await expect(screens.savedNotice()).toHaveCount(0);
+    await expect(screens.savedNotice()).toHaveCount(0, probeWait);
     await expect(screens.categoryTiles().getByRole('button')).toHaveText(names);
     expect(server.listRequests).toBe(asked + 2);
   } finally {

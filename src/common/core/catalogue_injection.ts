@@ -14,7 +14,11 @@ import { LoadListCategoryUseCase } from '../../features/home/domain/usecases/loa
 import { HomeBloc } from '../../features/home/presentation/bloc/home_bloc';
 import { homeBlocKey } from '../../features/home/presentation/bloc/home_bloc_key';
 import { connectivityKey, WindowConnectivity } from '../../platform/network/connectivity';
-import { NavigatorReachabilityProbe, reachabilityProbeKey } from '../../platform/network/reachability_probe';
+import {
+  NavigatorReachabilityProbe,
+  reachabilityProbeKey,
+  ServiceReachabilityProbe,
+} from '../../platform/network/reachability_probe';
 import { BrowserImagePicker, imagePickerKey } from '../../platform/picker/image_picker';
 import { CacheSharedPictureInbox, sharedPictureInboxKey } from '../../platform/share/shared_picture_inbox';
 import { ApiService } from '../networking/api_service';
@@ -26,7 +30,11 @@ import { catalogueBaseUrl } from './settings';
 /** The catalogue screens' part of the composition root. */
 export function registerCatalogueServices(): void {
   sl.registerLazySingleton(reachabilityProbeKey, () => new NavigatorReachabilityProbe());
-  sl.registerLazySingleton(connectivityKey, () => new WindowConnectivity());
+  // Whether the connection carries again is asked of the catalogue service itself.
+  sl.registerLazySingleton(
+    connectivityKey,
+    () => new WindowConnectivity(new ServiceReachabilityProbe(catalogueBaseUrl())),
+  );
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
   sl.registerLazySingleton(sharedPictureInboxKey, () => new CacheSharedPictureInbox());

@@ -8,7 +8,12 @@ const catalogueUnreadable = 'The catalogue sent something unreadable';
  * read (not JSON, malformed, or fields of the wrong type).
  */
 export function catalogueFailureSentence(message: string | null): string {
-  if (message?.startsWith('networkUnavailable ')) return noConnection;
+  if (isNoConnection(message)) return noConnection;
   if (message === 'timeOut' || /^unexpectedError \d+$/.test(message ?? '')) return catalogueNotAnswering;
   return catalogueUnreadable;
+}
+
+/** Whether the failure is the connection's, not the catalogue's ("No connection"). */
+export function isNoConnection(message: string | null): boolean {
+  return message?.startsWith('networkUnavailable ') ?? false;
 }

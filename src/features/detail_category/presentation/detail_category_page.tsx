@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
-import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
+import { connectionShown, useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
 import { templatesAnswer } from '../../../common/networking/catalogue_answers';
 import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
@@ -33,9 +33,12 @@ export function DetailCategoryPage({ id, token, name }: { id: string; token: str
   const source = answers.sourceOf(answerKey);
   const saved = state.status === ViewStatus.loaded && source === 'saved';
   // Back online, loads again unless the catalogue's own answer shows.
-  useOnline(() => {
-    if (state.status !== ViewStatus.loaded || source !== 'network') load();
-  });
+  useOnline(
+    () => {
+      if (state.status !== ViewStatus.loaded || source !== 'network') load();
+    },
+    connectionShown(state.status, state.error, source),
+  );
 
   const list = state.listPhoto;
   const openTemplate = useCallback(

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
-import { useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
+import { connectionShown, useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
 import { categoriesAnswer } from '../../../common/networking/catalogue_answers';
 import { BriefMessage } from '../../../common/widgets/brief_message';
@@ -65,9 +65,12 @@ export function HomePage() {
   const reload = () => bloc.add(new HomeInitEvent());
   const source = answers.sourceOf(categoriesAnswer);
   const saved = state.status === ViewStatus.loaded && source === 'saved';
-  useOnline(() => {
-    if (state.status !== ViewStatus.loaded || source !== 'network') reload();
-  });
+  useOnline(
+    () => {
+      if (state.status !== ViewStatus.loaded || source !== 'network') reload();
+    },
+    connectionShown(state.status, state.error, source),
+  );
 
   const list = state.listCategory;
   return (
