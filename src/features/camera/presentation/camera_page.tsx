@@ -32,6 +32,7 @@ import { ControlButton, ControlImageview, noTorch } from '../widgets/control_ima
 import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToneControl } from '../widgets/tone_control';
 import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
@@ -50,6 +51,7 @@ import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
+import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
@@ -101,6 +103,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
+  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
   const tools = cameraTools({
     state,
@@ -110,11 +113,23 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: paperLock.toggle,
     resetPicture: () => screen.resetPicture(),
+    tones: tones.tones.available
+      ? {
+          on: tones.view.on,
+          toggle: () => {
+            // Tones and line art take the picture's place: one at a time.
+            if (!tones.view.on && state.trace) screen.onTrace();
+            tones.tones.toggle();
+          },
+        }
+      : null,
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
-    screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
+    screen.initState(
+      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+    );
     setStarted(true);
     return () => {
       screen.dispose();
@@ -161,6 +176,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           <div className="camera-page__rise">
             <BriefMessage message={message} />
             <ToolChips tools={tools} />
+            {tones.view.on ? (
+              <ToneControl
+                count={tones.view.count}
+                shown={tones.view.shown}
+                onCount={(count) => tones.tones.chooseCount(count)}
+                onShown={(shown) => tones.tones.chooseShown(shown)}
+              />
+            ) : null}
             {state.trace ? (
               <DetailControl
                 detail={state.detail}
@@ -207,7 +230,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
-            onTrace={() => screen.onTrace()}
+            onTrace={() => {
+              if (tones.view.on) tones.tones.toggle();
+              screen.onTrace();
+            }}
             onFlip={() => screen.onFlip()}
             onTorchUnavailable={() => showMessage(noTorch)}
           >

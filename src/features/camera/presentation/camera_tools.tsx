@@ -12,6 +12,8 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** Tones, where the picture can be split into them. */
+  readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
 }
 
 /**
@@ -33,6 +35,9 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       : []),
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
+    ...(deps.tones
+      ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
+      : []),
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
   ];
