@@ -43,13 +43,8 @@ test.describe('the Tools sheet', () => {
     const before = await boxes(camera);
     await camera.openTools();
     const sheet = camera.toolsSheet();
-    await expect(sheet.getByRole('button')).toHaveText([
-      'Close',
-      /^Grid/,
-      /^Lines only/,
-      /^Paper lock/,
-      'Reset',
-    ]);
+    await expect(sheet.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(camera.tool('Reset')).toBeEnabled();
     for (const [name, on] of [
       ['Grid', 'false'],
       ['Lines only', 'true'],

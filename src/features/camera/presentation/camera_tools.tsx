@@ -12,6 +12,7 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  readonly steps: { readonly on: boolean; readonly toggle: () => void };
   /** Tones, where the picture can be split into them. */
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
 }
@@ -35,6 +36,7 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       : []),
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
+    { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
     ...(deps.tones
       ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
       : []),
