@@ -16,6 +16,9 @@ import { commitManifest, createVersionFolder } from './catalogue_folder';
 import { type CatalogueManifest, manifestFormat } from './catalogue_manifest';
 import { inkOnWhiteToPng } from './ink_png';
 
+/** A client constant of the right length for services the tests start. */
+export const serviceTestConstant = 'Service-test-constant-0123456789-abcdefghijklmnopqrs';
+
 export function temporaryFolder(): string {
   return mkdtempSync(join(tmpdir(), 'lumivo-catalogue-test-'));
 }
@@ -100,7 +103,7 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
       HOST: '127.0.0.1',
       PORT: '0',
       APP_DIR: '',
-      CATALOGUE_CLIENT_CONSTANT: 'test',
+      CATALOGUE_CLIENT_CONSTANT: serviceTestConstant,
       ...env,
     },
     detached: true,

@@ -14,7 +14,7 @@ import {
   writeCatalogue,
 } from '../test_catalogue';
 
-const constant = 'Tool-test-constant';
+const constant = 'Tool-test-constant-0123456789-abcdefghijklmnopqrstuv';
 const root = temporaryFolder();
 const dir = join(root, 'catalogue');
 const pictures = join(root, 'pictures');

@@ -31,6 +31,7 @@ import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
 import { ToolToggles } from '../widgets/tool_toggles';
@@ -43,6 +44,8 @@ import {
   GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
@@ -82,6 +85,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
   useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
+  useFailureMessage(state.guided.status, stepsFailed, showMessage);
+  const { guided } = state;
+  // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
+  const detailShown = state.trace || (guided.on && urlImage === null);
 
   const [screen] = useState(
     () =>
@@ -175,7 +182,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
-          {state.trace ? (
+          {detailShown ? (
             <DetailControl
               detail={state.detail}
               onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
@@ -203,6 +210,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 onPress: () => bloc.add(new LinesOnlyEvent()),
               },
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
+              {
+                label: 'Steps',
+                pressed: guided.on,
+                onPress: () => bloc.add(new StepsEvent(imagePick, urlImage)),
+              },
               ...(tones.tones.available
                 ? [
                     {
@@ -218,6 +230,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 : []),
             ]}
           />
+          {guided.on ? (
+            <StepsBar
+              current={guided.layers ? guided.current : null}
+              count={guided.count}
+              onBack={() => bloc.add(new StepChangeEvent(-1))}
+              onNext={() => bloc.add(new StepChangeEvent(1))}
+            />
+          ) : null}
           {tones.view.on ? (
             <ToneControl
               count={tones.view.count}
@@ -335,12 +355,17 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */
 function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
-  const previous = useRef(viewStatus);
+  useFailureMessage(viewStatus, traceFailed, show);
+}
+
+function useFailureMessage(status: ViewStatus, text: string, show: (text: string) => void): void {
+  const previous = useRef(status);
   useEffect(() => {
-    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
-    previous.current = viewStatus;
-  }, [viewStatus, show]);
+    if (status === ViewStatus.error && previous.current !== ViewStatus.error) show(text);
+    previous.current = status;
+  }, [status, text, show]);
 }
