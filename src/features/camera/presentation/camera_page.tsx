@@ -31,6 +31,7 @@ import { ControlImageview } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
 import { ToolToggles } from '../widgets/tool_toggles';
@@ -43,6 +44,8 @@ import {
   GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
@@ -65,10 +68,12 @@ const MyDrawingsPage = lazy(() =>
 export interface CameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  /** Lettering from the Text page: line art, so it has no tones. */
+  readonly isLettering?: boolean;
 }
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
-export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
+export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraPageProps) {
   const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
@@ -80,6 +85,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
   useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
+  useFailureMessage(state.guided.status, stepsFailed, showMessage);
+  const { guided } = state;
+  // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
+  const detailShown = state.trace || (guided.on && urlImage === null);
 
   const [screen] = useState(
     () =>
@@ -102,7 +111,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
-  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
+  const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
@@ -173,7 +182,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         </div>
         <div className="camera-page__panel">
           <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
-          {state.trace ? (
+          {detailShown ? (
             <DetailControl
               detail={state.detail}
               onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
@@ -201,6 +210,11 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 onPress: () => bloc.add(new LinesOnlyEvent()),
               },
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
+              {
+                label: 'Steps',
+                pressed: guided.on,
+                onPress: () => bloc.add(new StepsEvent(imagePick, urlImage)),
+              },
               ...(tones.tones.available
                 ? [
                     {
@@ -216,6 +230,14 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 : []),
             ]}
           />
+          {guided.on ? (
+            <StepsBar
+              current={guided.layers ? guided.current : null}
+              count={guided.count}
+              onBack={() => bloc.add(new StepChangeEvent(-1))}
+              onNext={() => bloc.add(new StepChangeEvent(1))}
+            />
+          ) : null}
           {tones.view.on ? (
             <ToneControl
               count={tones.view.count}
@@ -333,12 +355,17 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */
 function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
-  const previous = useRef(viewStatus);
+  useFailureMessage(viewStatus, traceFailed, show);
+}
+
+function useFailureMessage(status: ViewStatus, text: string, show: (text: string) => void): void {
+  const previous = useRef(status);
   useEffect(() => {
-    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
-    previous.current = viewStatus;
-  }, [viewStatus, show]);
+    if (status === ViewStatus.error && previous.current !== ViewStatus.error) show(text);
+    previous.current = status;
+  }, [status, text, show]);
 }
