@@ -43,6 +43,12 @@ export class PaperAnchor {
     return this.still && this.uncorrected;
   }
 
+  /** What carries the picture besides the gesture: paper × correction. */
+  get carrier(): Matrix4 {
+    if (this.isIdentity) return identityMatrix;
+    return multiply(this.paper, this.correction);
+  }
+
   shown(gesture: Matrix4): Matrix4 {
     if (this.isIdentity) return gesture;
     return multiply(this.paper, multiply(this.correction, gesture));
