@@ -5,20 +5,11 @@ import {
   nativeSideMethods,
   type PlatformErrorBody,
 } from '../channel_messages';
-import {
-  defaultDetail,
-  detailLevels,
-  detectionSize,
-  drawLines,
-  lineArtPng,
-  lineRadius,
-  ridgeHistogram,
-  smoothingPasses,
-  workingSize,
-} from '../edge_filter';
+import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
 import { guidedChannel, guidedMethods, type StepLayers, type StepLines } from '../guided_messages';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
+import { photoToLineArt, type RowReader, type TracedPhoto } from '../line_art/photo_to_line_art';
 import { encodePalettePng, encodeTwoColourPng } from '../png';
 import {
   isToneCount,
@@ -31,7 +22,7 @@ import {
   toneDrawing,
 } from '../tones/tones';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
-import { EdgeBands, type RowReader } from './edge_bands';
+import { EdgeBands } from './edge_bands';
 
 // The native side of the image-filter channels: decoding and encoding by the browser, the filters in
 // plain code, all off the UI thread.
@@ -73,10 +64,7 @@ class MemoryTally {
  */
 interface KeptPicture {
   readonly bytes: Uint8Array;
-  readonly ridges: Uint16Array;
-  readonly histogram: Uint32Array;
-  readonly found: { readonly width: number; readonly height: number };
-  readonly drawn: { readonly width: number; readonly height: number };
+  readonly traced: TracedPhoto;
 }
 
 /** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
@@ -268,8 +256,8 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
     release(kept);
     kept = picture;
   }
-  const { width, height } = picture.found;
-  return { lines: drawLines(picture.ridges, width, height, detail, picture.histogram), width, height };
+  const { width, height } = picture.traced.found;
+  return { lines: picture.traced.lines(detail), width, height };
 }
 
 const clear = [0, 0, 0, 0] as const;
@@ -313,9 +301,11 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
   const working = width * height * 12;
   tally.hold(working);
   try {
-    const found = await edges.ridges(readRows, width, height, smoothingPasses(width, height));
-    tally.hold(found.byteLength);
-    return { bytes, ridges: found, histogram: ridgeHistogram(found), found: { width, height }, drawn };
+    const traced = await photoToLineArt({ readRows, width, height }, drawn, (...args) =>
+      edges.ridges(...args),
+    );
+    tally.hold(traced.ridges.byteLength);
+    return { bytes, traced };
   } finally {
     close();
     tally.drop(working);
@@ -323,19 +313,18 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
 }
 
 function release(picture: KeptPicture | null): void {
-  if (picture) tally.drop(picture.bytes.length + picture.ridges.byteLength);
+  if (picture) tally.drop(picture.bytes.length + picture.traced.ridges.byteLength);
 }
 
 /** The line art of a kept picture at a Detail level. */
 async function lineArt(picture: KeptPicture, detail: number): Promise<Uint8Array> {
-  const { found, drawn } = picture;
+  const { found, drawn } = picture.traced;
   // The marks and the stacks of linking, the scaled marks and the packed rows twice.
   const working =
     found.width * found.height * 2 + drawn.width * drawn.height + (drawn.width >> 2) * drawn.height;
   tally.hold(working);
   try {
-    const lines = drawLines(picture.ridges, found.width, found.height, detail, picture.histogram);
-    return await lineArtPng(lines, found, drawn);
+    return await picture.traced.draw(detail);
   } finally {
     tally.drop(working);
   }
