@@ -12,7 +12,7 @@ export interface PictureToFrame {
 }
 
 /** The share of the picture's lines matched by pencil strokes within this share of its size. */
-export const matchTolerance = 0.015;
+const matchTolerance = 0.015;
 
 /** The camera's view of the paper on the picture's own plane. */
 export interface PaperView {
@@ -76,7 +76,7 @@ export function darkStrokes(
 }
 
 /** Half the widest pencil stroke looked for: a little over half a percent of the picture. */
-export function strokeRadius(width: number, height: number): number {
+function strokeRadius(width: number, height: number): number {
   return Math.max(2, Math.round(Math.max(width, height) * 0.006));
 }
 
