@@ -116,3 +116,29 @@ for (const { name, fields, file } of [
     expect(app.pathname()).toBe('/home');
   });
 }
+
+test('a share the full storage cannot keep opens the app and says so, and the next share is kept', async ({
+  app,
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // The device's storage is full: not one more byte for this origin.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used });
+  try {
+    await shareToApp(
+      page,
+      {},
+      { name: 'From the gallery.jpg', type: 'image/jpeg', bytes: [...sceneJpeg(320, 240)] },
+    );
+    await app.expectTopRoute('HomeRoute');
+    await expect(
+      page.getByRole('status').getByText('Could not keep the shared picture: the device storage is full'),
+    ).toBeVisible();
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await shareToApp(page, {}, { name: 'Again.jpg', type: 'image/jpeg', bytes: [...sceneJpeg(320, 240)] });
+  await app.expectTopRoute('PreStartCameraRoute');
+});

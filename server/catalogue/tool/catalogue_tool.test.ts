@@ -38,7 +38,9 @@ interface Category {
 
 async function categories(): Promise<Category[]> {
   const hash = Buffer.from(`${constant}${nowMicroseconds()}`).toString('base64');
-  const response = await fetch(`${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`);
+  const url = `${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`;
+  // A kept-alive connection the service closes as it is reused fails the request: ask again once.
+  const response = await fetch(url).catch(() => fetch(url));
   return ((await response.json()) as { data: Category[] }).data;
 }
 

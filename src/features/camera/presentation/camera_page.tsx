@@ -68,10 +68,12 @@ const MyDrawingsPage = lazy(() =>
 export interface CameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  /** Lettering from the Text page: line art, so it has no tones. */
+  readonly isLettering?: boolean;
 }
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
-export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
+export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraPageProps) {
   const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
@@ -109,7 +111,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
-  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
+  const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
