@@ -41,7 +41,7 @@ const length = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
  * The sheet seen as the quadrilateral `corners` (the item's coordinates, clockwise from the top left),
  * `paper` of its size: which way it lies (its longer sides are the ones seen longer), and its plane.
  */
-export function sheetPlane(corners: Quad, paper: PaperSize): { plane: Homography; sheet: PaperSize } | null {
+function sheetPlane(corners: Quad, paper: PaperSize): { plane: Homography; sheet: PaperSize } | null {
   const across = (length(corners[0], corners[1]) + length(corners[3], corners[2])) / 2;
   const down = (length(corners[1], corners[2]) + length(corners[0], corners[3])) / 2;
   const short = Math.min(paper.width, paper.height);
@@ -89,7 +89,7 @@ export function fitToSheet(corners: Quad, paper: PaperSize, box: Box): SheetFit 
 }
 
 /** The picture's own coordinates to the sheet's: `box` scaled, turned and centred on `centre`. */
-export function placementOf(box: Box, scale: number, quarterTurns: 0 | 1, centre: Point): Homography {
+function placementOf(box: Box, scale: number, quarterTurns: 0 | 1, centre: Point): Homography {
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
   // A quarter turn clockwise on a y-down page: (x, y) → (−y, x).

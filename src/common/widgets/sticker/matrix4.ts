@@ -104,7 +104,7 @@ export function projective(h: ArrayLike<number>): Matrix4 {
 }
 
 /** The nine numbers `projective` takes, row by row. */
-export function projectiveRows(
+function projectiveRows(
   m: Matrix4,
 ): [number, number, number, number, number, number, number, number, number] {
   return [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]];

@@ -16,6 +16,7 @@ import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
@@ -55,7 +56,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
-import { usePaperLock } from './use_paper_lock';
+import { geometryOf, usePaperLock } from './use_paper_lock';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -117,6 +118,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   const paperLock = usePaperLock(screen, pageRef);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -126,6 +128,15 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     togglePaperLock: paperLock.toggle,
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     resetPicture: () => screen.resetPicture(),
+    sheet: {
+      found: sheet.view.found,
+      fit: () => {
+        const item = screen.controller.items[0];
+        const geometry = geometryOf(pageRef.current);
+        const box = pictureBox(pageRef.current);
+        if (item && geometry && box) sheet.fit(item, geometry, box, a4Paper);
+      },
+    },
     tones: tones.tones.available
       ? {
           on: tones.view.on,
@@ -307,6 +318,15 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   };
   useEffect(() => () => leave.current?.(), []);
   return { open, show, close };
+}
+
+const a4Paper = { width: 21, height: 29.7 };
+
+/** The picture's box in the overlay item's own coordinates (before its transform). */
+function pictureBox(page: HTMLElement | null): Box | null {
+  const fit = page?.querySelector<HTMLElement>('.pivra-fit');
+  if (!fit || fit.offsetWidth === 0) return null;
+  return { x: fit.offsetLeft, y: fit.offsetTop, width: fit.offsetWidth, height: fit.offsetHeight };
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {

@@ -30,7 +30,8 @@ export function usePaperLock(screen: CameraPageState, page: RefObject<HTMLElemen
   return { view, toggle: () => lock.toggle(), lock };
 }
 
-function geometryOf(page: HTMLElement | null): PaperLockGeometry | null {
+/** Where the preview and the overlay item's area are on the screen now. */
+export function geometryOf(page: HTMLElement | null): PaperLockGeometry | null {
   const preview = page?.querySelector('video.camera-preview')?.getBoundingClientRect();
   const area = page?.querySelector('.pivra-detector')?.getBoundingClientRect();
   if (!preview || !area || preview.width === 0) return null;
