@@ -17,6 +17,8 @@ import { paperLockKey } from '../../platform/paper_lock/paper_lock';
 import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
+import { sheetFindKey } from '../../platform/sheet/sheet_find';
+import { WorkerSheetFind } from '../../platform/sheet/worker_sheet_find';
 import { ChannelPhotoTones, photoTonesKey } from '../../platform/tones/photo_tones';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
@@ -40,6 +42,7 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(nativeSideKey, nativeSide);
   sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
   sl.registerLazySingleton(fullScreenKey, () => new DocumentFullScreen());
+  sl.registerLazySingleton(sheetFindKey, () => new WorkerSheetFind());
   sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());

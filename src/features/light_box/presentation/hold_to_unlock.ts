@@ -2,7 +2,7 @@
 export const unlockHoldMs = 2000;
 
 /** How near a corner (CSS px, both ways) a press must start. */
-export const cornerSize = 72;
+const cornerSize = 72;
 
 export interface Timers {
   set(run: () => void, ms: number): number;
