@@ -21,6 +21,7 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -56,7 +57,6 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
-import { usePaperLock } from './use_paper_lock';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -110,12 +110,17 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        paperLock: () => sl.get(paperLockKey),
       }),
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
-  const pageRef = useRef<HTMLElement>(null);
-  const paperLock = usePaperLock(screen, pageRef);
+  const paperLock = useStore(screen.paperLock);
+  useEffect(() => {
+    const changed = () => screen.layoutChanged();
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
   const tools = cameraTools({
@@ -124,7 +129,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleGrid: () => bloc.add(new GridEvent()),
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
-    togglePaperLock: paperLock.toggle,
+    togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     resetPicture: () => screen.resetPicture(),
     tones: tones.tones.available
@@ -167,8 +172,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page" ref={pageRef}>
-      {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+    <main className="camera-page">
+      {!view.isLoading && view.cameraController ? (
+        <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
+      ) : null}
       <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -194,6 +201,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 controller={screen.controller}
                 background={<ExpandedBox />}
                 opacity={state.opacity}
+                areaRef={screen.overlayView}
               />
             </div>
           )}
