@@ -214,7 +214,7 @@ describe('readers never lose a file', () => {
       let name = 'Garden';
       for (let i = 1; i <= 10; i++) {
         const next = `Garden ${i}`;
-        expect(tool(dir, 'rename-category', name, next).status).toBe(0);
+        expect((await toolAsync(dir, 'rename-category', name, next)).status).toBe(0);
         name = next;
       }
       const renamed = Date.now();

@@ -124,13 +124,19 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
   return { child, address, output: () => text };
 }
 
-/** Polls `check` until it holds, or fails after `within` ms. */
+/** Polls `check` until it holds, or fails after `within` ms; a check that throws is asked again until then. */
 export async function eventually<T>(check: () => Promise<T | null> | T | null, within: number): Promise<T> {
   const end = Date.now() + within;
   for (;;) {
-    const value = await check();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Not so within ${within} ms`);
+    let failure: unknown = null;
+    try {
+      const value = await check();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      // A connection the service closed while this process was busy, say: asked again.
+      failure = error;
+    }
+    if (Date.now() > end) throw failure ?? new Error(`Not so within ${within} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

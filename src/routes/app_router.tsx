@@ -10,6 +10,7 @@ import {
   DetailCategoryRoute,
   GuideRoute,
   HomeRoute,
+  LetteringRoute,
   PreStartCameraRoute,
   SplashRoute,
 } from './routes';
@@ -43,6 +44,10 @@ const PreStartCameraPage = page(
 const CameraPage = page(
   () => import('../features/camera/presentation/camera_page').then((m) => m.CameraPage),
   cameraServices,
+);
+// The Text page's fonts come with its code, never in the first load.
+const LetteringPage = page(() =>
+  import('../features/lettering/presentation/lettering_page').then((m) => m.LetteringPage),
 );
 
 interface RouteDef {
@@ -91,8 +96,8 @@ const routes: readonly RouteDef[] = [
     path: '/home/detail_category/camera_page',
     initial: false,
     build: (route) => {
-      const { urlImage, imagePick } = argsOf(route as CameraRoute, CameraRoute.routeName);
-      return <CameraPage urlImage={urlImage} imagePick={imagePick} />;
+      const { urlImage, imagePick, isLettering } = argsOf(route as CameraRoute, CameraRoute.routeName);
+      return <CameraPage urlImage={urlImage} imagePick={imagePick} isLettering={isLettering} />;
     },
   },
   {
@@ -101,9 +106,19 @@ const routes: readonly RouteDef[] = [
     path: '/home/detail_category/pre_start_camera',
     initial: false,
     build: (route) => {
-      const { urlImage, imagePick } = argsOf(route as PreStartCameraRoute, PreStartCameraRoute.routeName);
-      return <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} />;
+      const { urlImage, imagePick, isLettering } = argsOf(
+        route as PreStartCameraRoute,
+        PreStartCameraRoute.routeName,
+      );
+      return <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} isLettering={isLettering} />;
     },
+  },
+  {
+    name: LetteringRoute.routeName,
+    preload: LetteringPage.preload,
+    path: '/home/lettering',
+    initial: false,
+    build: () => <LetteringPage />,
   },
 ];
 

@@ -182,6 +182,7 @@ function PanelsHome() {
     <main data-camera-status="panels" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div data-testid="overlay" style={{ flex: 1, background: '#ec008c', opacity }} />
       <OpacityImageControl
+        opacity={opacity}
         onOpacityChange={(value) => {
           window.panelReports.push(value);
           setOpacity(value);

@@ -3,6 +3,7 @@ import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
+import icTools from '../../../assets/icons/ic_tools.svg';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { useStore } from '../../../common/core/use_store';
@@ -27,14 +28,13 @@ import { AppBloc } from '../../app/bloc/app_bloc';
 import { useBloc } from '../../app/bloc_provider';
 import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
-import { ControlImageview } from '../widgets/control_imageview';
+import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
-import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
-import { ToolToggles } from '../widgets/tool_toggles';
+import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
   ChoiceTimeLapseEvent,
@@ -50,6 +50,7 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
+import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
@@ -68,10 +69,12 @@ const MyDrawingsPage = lazy(() =>
 export interface CameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  /** Lettering from the Text page: line art, so it has no tones. */
+  readonly isLettering?: boolean;
 }
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
-export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
+export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraPageProps) {
   const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
@@ -109,7 +112,28 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
-  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
+  const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
+  const toolsSheet = useToolsSheet();
+  const tools = cameraTools({
+    state,
+    paperLockOn: paperLock.view.on,
+    toggleGrid: () => bloc.add(new GridEvent()),
+    changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
+    toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
+    togglePaperLock: paperLock.toggle,
+    steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    resetPicture: () => screen.resetPicture(),
+    tones: tones.tones.available
+      ? {
+          on: tones.view.on,
+          toggle: () => {
+            // Tones and line art take the picture's place: one at a time.
+            if (!tones.view.on && state.trace) screen.onTrace();
+            tones.tones.toggle();
+          },
+        }
+      : null,
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
@@ -158,8 +182,40 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               Paper lost
             </div>
           ) : null}
-          {/* Above the mode switch, clear of the capture button. */}
-          <BriefMessage message={message} />
+          {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
+          <div className="camera-page__rise">
+            <BriefMessage message={message} />
+            <ToolChips tools={tools} />
+            {tones.view.on ? (
+              <ToneControl
+                count={tones.view.count}
+                shown={tones.view.shown}
+                onCount={(count) => tones.tones.chooseCount(count)}
+                onShown={(shown) => tones.tones.chooseShown(shown)}
+              />
+            ) : null}
+            {guided.on ? (
+              <StepsBar
+                current={guided.layers ? guided.current : null}
+                count={guided.count}
+                onBack={() => bloc.add(new StepChangeEvent(-1))}
+                onNext={() => bloc.add(new StepChangeEvent(1))}
+              />
+            ) : null}
+            {detailShown ? (
+              <DetailControl
+                detail={state.detail}
+                onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
+              />
+            ) : null}
+            {state.isChoiceTimeLapse ? (
+              <TimeLapseIntervalChoice
+                interval={state.timeLapseInterval}
+                disabled={view.isRecording}
+                onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
+              />
+            ) : null}
+          </div>
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -179,17 +235,16 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           />
         </div>
         <div className="camera-page__panel">
-          <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
-          {detailShown ? (
-            <DetailControl
-              detail={state.detail}
-              onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
-            />
-          ) : null}
+          <OpacityImageControl
+            opacity={state.opacity}
+            onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))}
+          />
           <div className="camera-page__panel-gap" />
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            trace={state.trace}
+            flip={state.flip}
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
@@ -198,65 +253,15 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               screen.onTrace();
             }}
             onFlip={() => screen.onFlip()}
-          />
-          <ToolToggles
-            toggles={[
-              { label: 'Grid', pressed: state.grid, onPress: () => bloc.add(new GridEvent()) },
-              {
-                label: 'Lines only',
-                pressed: state.linesOnly,
-                onPress: () => bloc.add(new LinesOnlyEvent()),
-              },
-              { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
-              {
-                label: 'Steps',
-                pressed: guided.on,
-                onPress: () => bloc.add(new StepsEvent(imagePick, urlImage)),
-              },
-              ...(tones.tones.available
-                ? [
-                    {
-                      label: 'Tones',
-                      pressed: tones.view.on,
-                      onPress: () => {
-                        // Tones and line art take the picture's place: one at a time.
-                        if (!tones.view.on && state.trace) screen.onTrace();
-                        tones.tones.toggle();
-                      },
-                    },
-                  ]
-                : []),
-            ]}
-          />
-          {guided.on ? (
-            <StepsBar
-              current={guided.layers ? guided.current : null}
-              count={guided.count}
-              onBack={() => bloc.add(new StepChangeEvent(-1))}
-              onNext={() => bloc.add(new StepChangeEvent(1))}
+            onTorchUnavailable={() => showMessage(noTorch)}
+          >
+            <ControlButton
+              label="Tools"
+              expanded={toolsSheet.open}
+              onPress={toolsSheet.show}
+              icon={(tint) => <SvgIcon src={icTools} name="ic_tools" size={24} tint={tint} />}
             />
-          ) : null}
-          {tones.view.on ? (
-            <ToneControl
-              count={tones.view.count}
-              shown={tones.view.shown}
-              onCount={(count) => tones.tones.chooseCount(count)}
-              onShown={(shown) => tones.tones.chooseShown(shown)}
-            />
-          ) : null}
-          {state.grid ? (
-            <GridOptionsControl
-              options={state.gridOptions}
-              onChange={(options) => bloc.add(new GridOptionsEvent(options))}
-            />
-          ) : null}
-          {state.isChoiceTimeLapse ? (
-            <TimeLapseIntervalChoice
-              interval={state.timeLapseInterval}
-              disabled={view.isRecording}
-              onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
-            />
-          ) : null}
+          </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
@@ -272,8 +277,32 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           />
         </div>
       </div>
+      {toolsSheet.open ? <ToolsSheet tools={tools} onClose={toolsSheet.close} /> : null}
     </main>
   );
+}
+
+/** The Tools sheet's open state; while open it holds a history entry, so Back closes it. */
+function useToolsSheet(): { open: boolean; show: () => void; close: () => void } {
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+  const leave = useRef<(() => void) | null>(null);
+  const show = () => {
+    if (leave.current) return;
+    setOpen(true);
+    leave.current = router.navigator.openLayer(() => {
+      leave.current = null;
+      setOpen(false);
+    });
+  };
+  const close = () => {
+    const step = leave.current;
+    leave.current = null;
+    setOpen(false);
+    step?.();
+  };
+  useEffect(() => () => leave.current?.(), []);
+  return { open, show, close };
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {

@@ -203,6 +203,15 @@ export class CameraPageState extends ChangeNotifier {
     this.deps.settings.add(new FlipEvent());
   }
 
+  /** "Reset": the picture back where it first appeared; its mirror goes off with it. */
+  resetPicture(): void {
+    const item = this._controller?.items[0];
+    if (!item || this.deps.settings.state.lock) return;
+    const wasMirrored = item.isFlip;
+    item.reset();
+    if (wasMirrored) this.deps.settings.add(new FlipEvent());
+  }
+
   chooseVideo(isChoiceVideo: boolean): void {
     this.changed();
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));

@@ -10,7 +10,7 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
-import { DetailCategoryRoute, PreStartCameraRoute } from '../../../routes/routes';
+import { DetailCategoryRoute, LetteringRoute, PreStartCameraRoute } from '../../../routes/routes';
 import { useBloc } from '../../app/bloc_provider';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
@@ -81,6 +81,7 @@ export function HomePage() {
       <TopWidgetHome
         onGallery={() => void _onPickImage('gallery')}
         onCamera={() => void _onPickImage('camera')}
+        onText={() => void router.push(new LetteringRoute())}
       />
       {saved ? <SavedCatalogueNotice /> : null}
       <div className="home-page__categories">
