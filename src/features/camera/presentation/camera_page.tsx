@@ -20,6 +20,7 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
@@ -31,6 +32,7 @@ import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { SheetOutline } from '../widgets/sheet_outline';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
@@ -106,6 +108,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
+        sheetFind: sl.get(sheetFindKey),
       }),
   );
   const { view } = useStore(screen);
@@ -150,6 +153,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   return (
     <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
           <IconButton label="Back" onPress={closePage}>
