@@ -9,7 +9,7 @@ import { useRouter } from '../../../routes/router_context';
 import { CameraRoute } from '../../../routes/routes';
 import '../../../common/widgets/touch_target.css';
 import './prestart_camera_page.css';
-import { useBloc } from '../../app/bloc_provider';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 
