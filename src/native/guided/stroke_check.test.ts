@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingBoard } from '../../../test-support/line_drawings';
-import { darkStrokes, matchLines, type PictureToFrame, paperView, shrinkSteps } from './stroke_check';
+import {
+  CheckedLines,
+  darkStrokes,
+  matchLines,
+  type PictureToFrame,
+  paperView,
+  shrinkSteps,
+} from './stroke_check';
 
 const size = 200;
 const same: PictureToFrame = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
@@ -131,5 +138,18 @@ describe('the stroke check', () => {
     steps[5] = 1;
     steps[10] = 3;
     expect([...shrinkSteps(steps, 4, 4, 2, 2)]).toEqual([1, 0, 0, 3]);
+  });
+
+  it('keeps a stroke seen by two checks as drawn when a hand covers it later, and not one seen once', () => {
+    const checks = new CheckedLines(pictureLine, 1, size, size);
+    const drawn = paperView(sheet(strokeAt(0)), size, size, same, size, size);
+    const covered = paperView(new Uint8Array(size * size).fill(70), size, size, same, size, size);
+    expect(checks.check(drawn).share).toBe(0);
+    expect(checks.check(drawn).share).toBeGreaterThan(0.9);
+    expect(checks.check(covered).share).toBeGreaterThan(0.9);
+    // A stroke glimpsed once (a shadow, a pencil's tip) is not yet drawn.
+    const once = new CheckedLines(pictureLine, 1, size, size);
+    once.check(drawn);
+    expect(once.check(covered).share).toBe(0);
   });
 });

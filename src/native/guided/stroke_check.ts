@@ -129,6 +129,37 @@ export function matchLines(
 }
 
 /**
+ * The checks of one drawing over time: a stroke seen by two checks is drawn for good, so a hand that
+ * later covers it, or a frame that misses it, takes nothing away; what was drawn counts as seen.
+ */
+export class CheckedLines {
+  private readonly hits: Uint8Array;
+
+  constructor(
+    /** Each line pixel's step (0 off the lines), at the size checked. */
+    readonly steps: Uint8Array,
+    readonly count: number,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.hits = new Uint8Array(width * height);
+  }
+
+  check(view: PaperView): LineMatch {
+    const { hits, width, height } = this;
+    const strokes = darkStrokes(view, width, height);
+    const drawn = new Uint8Array(hits.length);
+    const seen = new Uint8Array(hits.length);
+    for (let i = 0; i < hits.length; i++) {
+      if (strokes[i] && hits[i] < 2) hits[i]++;
+      drawn[i] = hits[i] >= 2 ? 1 : 0;
+      seen[i] = view.seen[i] | drawn[i];
+    }
+    return matchLines(this.steps, this.count, drawn, seen, width, height);
+  }
+}
+
+/**
  * A step's lines taken down to a smaller size: a pixel takes the step of any line pixel it covers
  * (the latest step where several meet), so thin lines stay whole.
  */

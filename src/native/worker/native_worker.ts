@@ -7,7 +7,7 @@ import {
 } from '../channel_messages';
 import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
-import { darkStrokes, matchLines, type PictureToFrame, paperView, shrinkSteps } from '../guided/stroke_check';
+import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -285,27 +285,15 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
 const checkSide = 384;
 
 interface CheckedSteps {
-  readonly count: number;
-  readonly width: number;
-  readonly height: number;
-  /** The steps at the size checked. */
-  readonly steps: Uint8Array;
-  /** How many checks have seen each pixel's stroke; two make it drawn for good (a hand may hide it). */
-  readonly hits: Uint8Array;
-  /** The steps' own size, which `toFrame` is given in. */
+  readonly lines: CheckedLines;
+  /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
   readonly scale: number;
 }
 
 function checkedSteps(steps: LineSteps): CheckedSteps {
   const { width, height } = workingSize(steps.width, steps.height, checkSide);
-  return {
-    count: steps.count,
-    width,
-    height,
-    steps: shrinkSteps(steps.steps, steps.width, steps.height, width, height),
-    hits: new Uint8Array(width * height),
-    scale: steps.width / width,
-  };
+  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
+  return { lines: new CheckedLines(shrunk, steps.count, width, height), scale: steps.width / width };
 }
 
 function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
@@ -317,13 +305,13 @@ function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
   return { a, b, c, d, e, f };
 }
 
-/** One check of the camera's frame: strokes found, remembered, matched to the steps' lines. */
+/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
 async function checkFrame(
-  state: CheckedSteps,
+  { lines, scale }: CheckedSteps,
   frame: ImageBitmap,
   toFrame: PictureToFrame,
 ): Promise<CheckResult> {
-  const { width, height, scale, hits } = state;
+  const { width, height } = lines;
   const canvas = new OffscreenCanvas(frame.width, frame.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
@@ -332,16 +320,9 @@ async function checkFrame(
   const luma = new Uint8Array(frame.width * frame.height);
   for (let i = 0; i < luma.length; i++)
     luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
-  // The checked size's pixels are `scale` of the steps' pixels.
   const { a, b, c, d, e, f } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
-  const view = paperView(luma, frame.width, frame.height, scaled, width, height);
-  const strokes = darkStrokes(view, width, height);
-  for (let i = 0; i < hits.length; i++) if (strokes[i] && hits[i] < 2) hits[i]++;
-  const drawn = hits.map((n) => (n >= 2 ? 1 : 0));
-  // What was drawn stays drawn though a hand now hides it: every pixel once seen counts as seen.
-  const seen = view.seen.map((s, i) => s | drawn[i]);
-  const match = matchLines(state.steps, state.count, drawn, seen, width, height);
+  const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
   const missing = match.marks.map((mark) => (mark === 2 ? 1 : 0));
   return {
     share: match.share,
