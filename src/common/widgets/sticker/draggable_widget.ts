@@ -97,6 +97,12 @@ export class DraggableWidget {
     return this.sheetCentre;
   }
 
+  /** `shownTransform`, as it is written to the screen. */
+  drawTransform(): Matrix4 {
+    const carried = this.paper.drawn(this.transform.value);
+    return this.sheet.isOn ? this.sheet.shown(this.paper.carrier) : carried;
+  }
+
   /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */
   followPaper(motion: Matrix4): void {
     this.paper.paper = motion;

@@ -22,6 +22,7 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -29,6 +30,7 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { HelpPage } from '../../help/presentation/help_page';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
@@ -56,7 +58,6 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
-import { geometryOf, usePaperLock } from './use_paper_lock';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -110,12 +111,18 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        paperLock: () => sl.get(paperLockKey),
       }),
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
-  const paperLock = usePaperLock(screen, pageRef);
+  const paperLock = useStore(screen.paperLock);
+  useEffect(() => {
+    const changed = () => screen.layoutChanged();
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
   const sheet = useStore(screen.sheet);
@@ -125,16 +132,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleGrid: () => bloc.add(new GridEvent()),
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
-    togglePaperLock: paperLock.toggle,
+    togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     resetPicture: () => screen.resetPicture(),
     sheet: {
       found: sheet.view.found,
       fit: () => {
-        const item = screen.controller.items[0];
-        const geometry = geometryOf(pageRef.current);
         const box = pictureBox(pageRef.current);
-        if (item && geometry && box) sheet.fit(item, geometry, box, a4Paper);
+        if (box) screen.fitToSheet(box);
       },
     },
     tones: tones.tones.available
@@ -147,6 +152,21 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           },
         }
       : null,
+    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
+    openLightBox: () =>
+      void router.pushPage(
+        <LightBoxPage
+          urlImage={urlImage}
+          imagePick={imagePick}
+          drawing={
+            tones.view.on
+              ? (tones.view.drawing?.png ?? null)
+              : state.trace && state.viewStatus === ViewStatus.loaded
+                ? state.traceImage
+                : null
+          }
+        />,
+      ),
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
@@ -163,7 +183,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
 
   return (
     <main className="camera-page" ref={pageRef}>
-      {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      {!view.isLoading && view.cameraController ? (
+        <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
+      ) : null}
       <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -189,6 +211,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 controller={screen.controller}
                 background={<ExpandedBox />}
                 opacity={state.opacity}
+                areaRef={screen.overlayView}
               />
             </div>
           )}
@@ -319,8 +342,6 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   useEffect(() => () => leave.current?.(), []);
   return { open, show, close };
 }
-
-const a4Paper = { width: 21, height: 29.7 };
 
 /** The picture's box in the overlay item's own coordinates (before its transform). */
 function pictureBox(page: HTMLElement | null): Box | null {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import {
   type CameraController,
   CameraException,
@@ -11,6 +12,7 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
@@ -23,10 +25,12 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
 import { SheetState } from './sheet_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
+const a4 = { width: 21, height: 29.7 };
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -60,6 +64,13 @@ export interface CameraPageDeps {
   showMessage(text: string): void;
   /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
   readonly sheetFind?: SheetFind;
+  /** The paper lock, asked for when first turned on; without it the lock finds no paper. */
+  readonly paperLock?: () => PaperLock;
+}
+
+/** A view of the screen that can say where it is drawn. */
+export interface MeasuredView {
+  getBoundingClientRect(): ScreenBox;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -98,11 +109,25 @@ export class CameraPageState extends ChangeNotifier {
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
+  /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
+  readonly paperLock: PaperLockState;
+  private _previewView: MeasuredView | null = null;
+  private _overlayView: MeasuredView | null = null;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
     this._recordingClock = deps.recordingClock;
     this.sheet = new SheetState(deps.sheetFind ?? null);
+    this.paperLock = new PaperLockState({
+      paperLock: () => deps.paperLock?.() ?? null,
+      stream: () => this._cameraController?.value.stream ?? null,
+      item: () => this._controller?.items[0],
+      geometry: () =>
+        paperLockGeometry(
+          this._previewView?.getBoundingClientRect(),
+          this._overlayView?.getBoundingClientRect(),
+        ),
+    });
     this._view = this.snapshot();
   }
 
@@ -119,6 +144,37 @@ export class CameraPageState extends ChangeNotifier {
   /** The recording time as texts; set by `initState`. */
   get stopwatch(): TextStream | null {
     return this._stopwatch;
+  }
+
+  /** Ref of the camera's preview: the paper lock maps the camera's frames onto its box. */
+  readonly previewView = (view: MeasuredView | null): void => {
+    this._previewView = view;
+    this.paperLock.layoutChanged();
+  };
+
+  /** Ref of the overlay's item area: the origin of the item's own coordinates. */
+  readonly overlayView = (view: MeasuredView | null): void => {
+    this._overlayView = view;
+    this.paperLock.layoutChanged();
+  };
+
+  /**
+   * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
+   * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
+   */
+  fitToSheet(box: Box): boolean {
+    const item = this._controller?.items[0];
+    const geometry = paperLockGeometry(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+    );
+    if (!item || !geometry || this.deps.settings.state.lock) return false;
+    return this.sheet.fit(item, geometry, box, a4) !== null;
+  }
+
+  /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
+  layoutChanged(): void {
+    this.paperLock.layoutChanged();
   }
 
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
@@ -333,6 +389,7 @@ export class CameraPageState extends ChangeNotifier {
     this._timeLapse?.cancel();
     this._timeLapse = null;
     this.sheet.dispose();
+    this.paperLock.dispose();
     this.releaseCamera();
     this.clearListeners();
   }
@@ -381,6 +438,8 @@ export class CameraPageState extends ChangeNotifier {
     if (this._disposed) return;
     this.sheet.streamChanged(this._isCameraReady ? (this._cameraController?.value.stream ?? null) : null);
     this._view = this.snapshot();
+    // A lock turned on before the camera ran begins once it does.
+    this.paperLock.cameraChanged();
     this.notifyListeners();
   }
 }
