@@ -105,3 +105,21 @@ test('locked, it takes no touches; a short press in a corner does nothing, a 2 s
   await expect(box.getByRole('button', { name: 'Lock screen' })).toBeVisible();
   await expect(box.getByRole('button', { name: 'Back' })).toBeVisible();
 });
+
+test('opens from the camera screen’s tools with the picture, and back is the camera screen again', async ({
+  camera,
+  page,
+}) => {
+  await camera.openWithPhoto('Gallery', 'scene.png', scenePng(600, 400), 'image/png');
+  await camera.expectReady();
+  await camera.openTools();
+  await camera.tool('Light box').tap();
+  const box = page.getByTestId('light-box');
+  await expect(box.getByRole('img', { name: 'To trace' })).toBeVisible();
+  await expect(camera.toolsSheet()).toHaveCount(0);
+  await box.getByRole('button', { name: 'Back' }).tap();
+  await expect(page.getByTestId('light-box')).toHaveCount(0);
+  await expect(camera.top()).toHaveAttribute('data-route', 'CameraRoute');
+  await expect(camera.toolsSheet()).toHaveCount(0);
+  await camera.expectLivePreview();
+});

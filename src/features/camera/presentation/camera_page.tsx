@@ -29,6 +29,7 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { HelpPage } from '../../help/presentation/help_page';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
@@ -141,6 +142,21 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           },
         }
       : null,
+    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
+    openLightBox: () =>
+      void router.pushPage(
+        <LightBoxPage
+          urlImage={urlImage}
+          imagePick={imagePick}
+          drawing={
+            tones.view.on
+              ? (tones.view.drawing?.png ?? null)
+              : state.trace && state.viewStatus === ViewStatus.loaded
+                ? state.traceImage
+                : null
+          }
+        />,
+      ),
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
