@@ -20,6 +20,11 @@ type Bench = {
     warm(): Promise<void>;
     steps(path: string): Promise<{ ms: number; count: number }>;
     lineArt(path: string): Promise<{ ms: number }>;
+    check(
+      path: string,
+      drawn: number,
+      rounds: number,
+    ): Promise<{ workerMs: number[]; mainMs: number[]; share: number; stepShares: number[]; count: number }>;
   };
 };
 
@@ -66,6 +71,21 @@ async function main() {
     const worst = Math.max(...steps);
     console.log(`BENCH steps-ms ${worst.toFixed(1)} ms`);
     console.log(`BENCH steps-vs-line-art ${(median(steps) / median(lineArts)).toFixed(2)} x`);
+
+    // The check, on a sheet with the butterfly's first two steps pencilled, a hand over a corner.
+    const checks = await page.evaluate(
+      ([p, r]) => (window as unknown as Bench).bench.check(p as string, 2, r as number),
+      ['/templates/butterfly.png', Math.max(5, rounds * 2)] as const,
+    );
+    console.log(
+      `check: ${(checks.share * 100).toFixed(0)} % traced; steps ${checks.stepShares.map((s) => `${(s * 100).toFixed(0)} %`).join(', ')} (first 2 of ${checks.count} pencilled)`,
+    );
+    const checkWorker = median(checks.workerMs);
+    console.log(`BENCH check-worker-ms ${checkWorker.toFixed(1)} ms`);
+    console.log(`BENCH check-main-ms ${median(checks.mainMs).toFixed(2)} ms`);
+    console.log(`BENCH check-vs-steps ${(checkWorker / median(steps)).toFixed(2)} x`);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.locator('canvas').screenshot({ path: resolve('bench/out/guided-check.png') });
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));

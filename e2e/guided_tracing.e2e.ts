@@ -27,10 +27,13 @@ test.describe('Steps', () => {
   }, testInfo) => {
     await camera.openWithTemplate();
     await camera.expectReady();
-    const toggle = camera.button('Steps');
+    await camera.openTools();
+    const toggle = camera.tool('Steps');
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
     await toggle.tap();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await camera.closeTools();
+    await expect(camera.chip('Steps')).toBeVisible();
     const bar = page.getByTestId('steps-bar');
     const { step, count } = await stepOf(bar);
     expect(step).toBe(1);
@@ -64,7 +67,7 @@ test.describe('Steps', () => {
     await back.tap();
     await expect(bar).toContainText(`Step ${count - 1} of ${count}`);
 
-    await toggle.tap();
+    await camera.toggleTool('Steps');
     await expect(bar).toHaveCount(0);
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
   });
@@ -72,7 +75,7 @@ test.describe('Steps', () => {
   test('of a photo follow the Detail level', async ({ camera, page }) => {
     await camera.openWithPhoto('Gallery', 'rocket.jpg', readFileSync(photoPath('rocket.jpg')), 'image/jpeg');
     await camera.expectReady();
-    await camera.button('Steps').tap();
+    await camera.toggleTool('Steps');
     const bar = page.getByTestId('steps-bar');
     const first = await stepOf(bar);
     expect(first.count).toBeGreaterThanOrEqual(3);

@@ -87,7 +87,7 @@ test('a shared JPEG opens the instructions with it as the user’s own photo, th
     .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
     .toEqual([320, 240]);
   // A photo of one's own: its white is not taken away.
-  await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'false');
+  await camera.expectTool('Lines only', false);
   // The share is handled once: a new launch lands on home.
   await page.goto('/');
   await app.expectTopRoute('HomeRoute');

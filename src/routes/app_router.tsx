@@ -4,6 +4,7 @@ import { sl } from '../common/core/service_registry';
 import { HomePage } from '../features/home/presentation/home_page';
 import { SplashPage } from '../features/splash/presentation/splash_page';
 import type { NavigatorObserver } from './page_route_info';
+import type { Router } from './router_context';
 import type { AppRoute } from './routes';
 import {
   CameraRoute,
@@ -123,7 +124,7 @@ const routes: readonly RouteDef[] = [
 ];
 
 /** The app's one route table and navigator. */
-export class AppRouter {
+export class AppRouter implements Router {
   readonly navigator = new StackNavigator();
 
   /** Opens the initial route; a new load always starts there. */

@@ -7,7 +7,14 @@ import {
 } from '../channel_messages';
 import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
-import { guidedChannel, guidedMethods, type StepLayers, type StepLines } from '../guided_messages';
+import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../guided/stroke_check';
+import {
+  type CheckResult,
+  guidedChannel,
+  guidedMethods,
+  type StepLayers,
+  type StepLines,
+} from '../guided_messages';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
 import { photoToLineArt, type RowReader, type TracedPhoto } from '../line_art/photo_to_line_art';
 import { encodePalettePng, encodeTwoColourPng } from '../png';
@@ -79,6 +86,8 @@ interface KeptTones {
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+/** The steps last made, and what the checks of the paper have seen drawn of them. */
+let checked: CheckedSteps | null = null;
 let keptTones: KeptTones | null = null;
 
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
@@ -114,7 +123,19 @@ const channels: Record<string, Record<string, Method>> = {
       const lines = stepLinesOf(args);
       const found = lines === 'dark' ? await darkLinesOf(bytes) : await tracedLinesOf(bytes, detailOf(args));
       const steps = splitIntoSteps(found.lines, found.width, found.height);
+      checked = checkedSteps(steps);
       return stepLayers(steps, lines === 'traced');
+    },
+    [guidedMethods.checkStrokes]: async (args) => {
+      if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
+      const frame = args.frame;
+      if (!(frame instanceof ImageBitmap))
+        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
+      try {
+        return await checkFrame(checked, frame, toFrameOf(args));
+      } finally {
+        frame.close();
+      }
     },
   },
   tones: {
@@ -258,6 +279,56 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
   }
   const { width, height } = picture.traced.found;
   return { lines: picture.traced.lines(detail), width, height };
+}
+
+/** The longest side the paper is checked at: strokes at 1.5 % of it are still a few pixels away. */
+const checkSide = 384;
+
+interface CheckedSteps {
+  readonly lines: CheckedLines;
+  /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
+  readonly scale: number;
+}
+
+function checkedSteps(steps: LineSteps): CheckedSteps {
+  const { width, height } = workingSize(steps.width, steps.height, checkSide);
+  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
+  return { lines: new CheckedLines(shrunk, steps.count, width, height), scale: steps.width / width };
+}
+
+function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
+  const m = args.toFrame as Record<string, unknown> | undefined;
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+  if (!m || keys.some((key) => typeof m[key] !== 'number' || !Number.isFinite(m[key])))
+    throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold six finite numbers a to f');
+  const [a, b, c, d, e, f] = keys.map((key) => m[key] as number);
+  return { a, b, c, d, e, f };
+}
+
+/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
+async function checkFrame(
+  { lines, scale }: CheckedSteps,
+  frame: ImageBitmap,
+  toFrame: PictureToFrame,
+): Promise<CheckResult> {
+  const { width, height } = lines;
+  const canvas = new OffscreenCanvas(frame.width, frame.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  context.drawImage(frame, 0, 0);
+  const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
+  const luma = new Uint8Array(frame.width * frame.height);
+  for (let i = 0; i < luma.length; i++)
+    luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
+  const { a, b, c, d, e, f } = toFrame;
+  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
+  const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
+  const missing = match.marks.map((mark) => (mark === 2 ? 1 : 0));
+  return {
+    share: match.share,
+    stepShares: match.stepShares.slice(1),
+    missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
+  };
 }
 
 const clear = [0, 0, 0, 0] as const;

@@ -27,6 +27,8 @@ export class DraggableWidget {
   /** The paper's motion under the picture while the paper lock is on; tells when it moved. */
   readonly paper = new PaperAnchor();
   readonly paperMoved = new ChangeNotifier();
+  /** Tells the gesture detector that the transform starts again from none. */
+  readonly resets = new ChangeNotifier();
 
   constructor(
     readonly key: string,
@@ -47,9 +49,28 @@ export class DraggableWidget {
     this.invertRefresh();
   }
 
+  /**
+   * Back where it first appeared: its first fit, no turn, not mirrored. With the paper lock on it stays
+   * there on the screen now, and follows the paper from there.
+   */
+  reset(): void {
+    this.scale = 1.0;
+    this.isFlip = false;
+    this.paper.restart();
+    this.resets.notifyListeners();
+    this.transform.value = identity();
+    this.paperMoved.notifyListeners();
+    this.invertRefresh();
+  }
+
   /** What is drawn: the user's own transform, carried by the paper. */
   get shownTransform(): Matrix4 {
     return this.paper.shown(this.transform.value);
+  }
+
+  /** `shownTransform`, as it is written to the screen. */
+  drawTransform(): Matrix4 {
+    return this.paper.drawn(this.transform.value);
   }
 
   /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
+import { similarity } from '../../../native/paper_motion/similarity';
 import {
   type CameraController,
   type CameraDescription,
@@ -15,10 +16,11 @@ import type {
   TimeLapseRecording,
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
-import type { AppLifecycleState } from '../../app/bloc/app_state';
 import {
   type CameraScreenEvent,
   ChoiceVideoChangeEvent,
@@ -28,7 +30,8 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
-import { CameraPageState, type CameraSettings } from './camera_page_state';
+import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
+import { paperMotionOnItem } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -175,7 +178,7 @@ let shown: boolean;
 let screen: CameraPageState;
 let uncaught: ReturnType<typeof vi.spyOn>;
 
-function build() {
+function build(extra: Partial<CameraPageDeps> = {}) {
   screen = new CameraPageState({
     cameraService: service,
     settings,
@@ -188,6 +191,7 @@ function build() {
     openVideo: (path) => opened.push(`video:${path}`),
     isShown: () => shown,
     showMessage: (text) => messages.push(text),
+    ...extra,
   });
   return screen;
 }
@@ -491,5 +495,70 @@ describe('time-lapse', () => {
     expect(timeLapse.started).toEqual([]);
     expect(screen.view.isRecording).toBe(false);
     expect(stopwatch.textStream.latest()).toBe('00:00:00');
+  });
+});
+
+describe('paper lock', () => {
+  /** A lock whose motions the test sends. */
+  class FakePaperLock implements PaperLock {
+    send: ((motion: PaperMotion) => void) | null = null;
+    readonly calls: string[] = [];
+    start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+      this.calls.push('start');
+      this.send = onMotion;
+      return {
+        stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        stop: () => this.calls.push('stop'),
+      };
+    }
+  }
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+
+  it('turned on before the camera runs, begins with it, carries the item as the views lie, and ends with the screen', async () => {
+    const lock = new FakePaperLock();
+    build({ paperLock: () => lock });
+    screen.initState('picture');
+    await settle();
+    screen.paperLock.toggle();
+    expect(screen.paperLock.view).toEqual({ on: true, lost: true });
+    expect(lock.calls).toEqual([]);
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    expect(lock.calls).toEqual(['start']);
+
+    screen.previewView(box(0, 0, 412, 915));
+    screen.overlayView(box(0, 56, 412, 700));
+    const motion = { motion: similarity(1, 0.05, 30, 0), lost: false, frameWidth: 1280, frameHeight: 720 };
+    lock.send?.(motion);
+    const geometry = {
+      preview: { left: 0, top: 0, width: 412, height: 915 },
+      itemOrigin: { left: 0, top: 56 },
+    };
+    expect(screen.controller.items[0].paper.paper).toEqual(
+      paperMotionOnItem(motion.motion, 1280, 720, geometry),
+    );
+    expect(screen.paperLock.view).toEqual({ on: true, lost: false });
+
+    // The overlay's area moved (the screen turned): the next motion is placed on the new one.
+    screen.overlayView(box(0, 80, 412, 700));
+    lock.send?.(motion);
+    const moved = { ...geometry, itemOrigin: { left: 0, top: 80 } };
+    expect(screen.controller.items[0].paper.paper).toEqual(
+      paperMotionOnItem(motion.motion, 1280, 720, moved),
+    );
+
+    screen.dispose();
+    expect(lock.calls).toEqual(['start', 'stop']);
+  });
+
+  it('without a lock to ask, turning it on says the paper is lost', async () => {
+    const camera = await start();
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    screen.paperLock.toggle();
+    expect(screen.paperLock.view).toEqual({ on: true, lost: true });
   });
 });

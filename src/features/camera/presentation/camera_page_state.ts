@@ -11,6 +11,8 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
+import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
 import {
@@ -22,6 +24,8 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
+import { SheetState } from './sheet_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -56,6 +60,15 @@ export interface CameraPageDeps {
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
   showMessage(text: string): void;
+  /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
+  readonly sheetFind?: SheetFind;
+  /** The paper lock, asked for when first turned on; without it the lock finds no paper. */
+  readonly paperLock?: () => PaperLock;
+}
+
+/** A view of the screen that can say where it is drawn. */
+export interface MeasuredView {
+  getBoundingClientRect(): ScreenBox;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -92,10 +105,27 @@ export class CameraPageState extends ChangeNotifier {
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
+  /** The sheet of paper in the preview, looked for while the camera runs. */
+  readonly sheet: SheetState;
+  /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
+  readonly paperLock: PaperLockState;
+  private _previewView: MeasuredView | null = null;
+  private _overlayView: MeasuredView | null = null;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
     this._recordingClock = deps.recordingClock;
+    this.sheet = new SheetState(deps.sheetFind ?? null);
+    this.paperLock = new PaperLockState({
+      paperLock: () => deps.paperLock?.() ?? null,
+      stream: () => this._cameraController?.value.stream ?? null,
+      item: () => this._controller?.items[0],
+      geometry: () =>
+        paperLockGeometry(
+          this._previewView?.getBoundingClientRect(),
+          this._overlayView?.getBoundingClientRect(),
+        ),
+    });
     this._view = this.snapshot();
   }
 
@@ -112,6 +142,23 @@ export class CameraPageState extends ChangeNotifier {
   /** The recording time as texts; set by `initState`. */
   get stopwatch(): TextStream | null {
     return this._stopwatch;
+  }
+
+  /** Ref of the camera's preview: the paper lock maps the camera's frames onto its box. */
+  readonly previewView = (view: MeasuredView | null): void => {
+    this._previewView = view;
+    this.paperLock.layoutChanged();
+  };
+
+  /** Ref of the overlay's item area: the origin of the item's own coordinates. */
+  readonly overlayView = (view: MeasuredView | null): void => {
+    this._overlayView = view;
+    this.paperLock.layoutChanged();
+  };
+
+  /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
+  layoutChanged(): void {
+    this.paperLock.layoutChanged();
   }
 
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
@@ -201,6 +248,15 @@ export class CameraPageState extends ChangeNotifier {
   onFlip(): void {
     this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
+  }
+
+  /** "Reset": the picture back where it first appeared; its mirror goes off with it. */
+  resetPicture(): void {
+    const item = this._controller?.items[0];
+    if (!item || this.deps.settings.state.lock) return;
+    const wasMirrored = item.isFlip;
+    item.reset();
+    if (wasMirrored) this.deps.settings.add(new FlipEvent());
   }
 
   chooseVideo(isChoiceVideo: boolean): void {
@@ -316,6 +372,8 @@ export class CameraPageState extends ChangeNotifier {
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
+    this.sheet.dispose();
+    this.paperLock.dispose();
     this.releaseCamera();
     this.clearListeners();
   }
@@ -362,7 +420,10 @@ export class CameraPageState extends ChangeNotifier {
 
   private changed(): void {
     if (this._disposed) return;
+    this.sheet.streamChanged(this._isCameraReady ? (this._cameraController?.value.stream ?? null) : null);
     this._view = this.snapshot();
+    // A lock turned on before the camera ran begins once it does.
+    this.paperLock.cameraChanged();
     this.notifyListeners();
   }
 }

@@ -20,7 +20,9 @@ interface OverlayPictureProps {
 
 /**
  * The overlay item's content: the chosen picture in an accent frame, or its line art (frameless)
- * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
+ * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant,
+ * and stays in the layout: whatever stands in for it is drawn in its box, so the item never changes
+ * size and the picture never moves.
  */
 export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPictureProps) {
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
@@ -52,8 +54,9 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
       }
     >
       <LinesOnlyFilter />
-      {steps ? <StepLayersView steps={steps} current={guided.current} /> : null}
-      <div hidden={trace || tonesShown || steps !== null}>
+      <div
+        className={`overlay-picture__chosen${trace || tonesShown || steps ? ' overlay-picture__chosen--covered' : ''}`}
+      >
         {urlImage !== null ? (
           <NetworkImage
             url={urlImage}
@@ -70,22 +73,22 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
           <LocalPicture file={imagePick} />
         )}
       </div>
-      {steps ? null : tonesShown ? (
-        toneView.drawing ? (
-          <ToneDrawingImage drawing={toneView.drawing} />
-        ) : (
-          <div className="overlay-picture__tracing">
+      {steps ? (
+        <div className="overlay-picture__stand-in">
+          <StepLayersView steps={steps} current={guided.current} />
+        </div>
+      ) : tonesShown ? (
+        <div className="overlay-picture__stand-in">
+          {toneView.drawing ? (
+            <ToneDrawingImage drawing={toneView.drawing} />
+          ) : (
             <CircularProgress size={40} label="Making tones" />
-          </div>
-        )
+          )}
+        </div>
       ) : trace ? (
-        lineArtShown ? (
-          <LineArt bytes={traceImage} />
-        ) : (
-          <div className="overlay-picture__tracing">
-            <CircularProgress size={40} label="Tracing" />
-          </div>
-        )
+        <div className="overlay-picture__stand-in">
+          {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
+        </div>
       ) : null}
       {grid ? <PictureGrid options={gridOptions} /> : null}
     </div>

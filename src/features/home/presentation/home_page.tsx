@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { connectionShown, useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
@@ -11,7 +12,6 @@ import { type ImageSource, imagePickerKey } from '../../../platform/picker/image
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { DetailCategoryRoute, LetteringRoute, PreStartCameraRoute } from '../../../routes/routes';
-import { useBloc } from '../../app/bloc_provider';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
