@@ -163,7 +163,7 @@ describe('the catalogue tool', () => {
     expect(tool('order', 'Orchard').status).toBe(0);
     expect(tool('list', '--category', 'Orchard').stdout).toMatch(/\tcover$/m);
     expect(tool('remove', second[0]).status).toBe(0);
-    expect(tool('list', '--category', 'Orchard').stdout.trim()).toBe(`${first[0]}\t${first[1]}\tcover`);
+    expect(tool('list', '--category', 'Orchard').stdout.trim()).toBe(`${first[0]}\t${first[1]}\t\tcover`);
   }, 30_000);
 
   it('prints names escaped, so hidden characters show', () => {
