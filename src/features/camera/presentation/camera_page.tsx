@@ -16,6 +16,7 @@ import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
@@ -115,6 +116,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
+  const pageRef = useRef<HTMLElement>(null);
   const paperLock = useStore(screen.paperLock);
   useEffect(() => {
     const changed = () => screen.layoutChanged();
@@ -123,6 +125,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -132,6 +135,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     resetPicture: () => screen.resetPicture(),
+    sheet: {
+      found: sheet.view.found,
+      fit: () => {
+        const box = pictureBox(pageRef.current);
+        if (box) screen.fitToSheet(box);
+      },
+    },
     tones: tones.tones.available
       ? {
           on: tones.view.on,
@@ -172,7 +182,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page">
+    <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? (
         <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
       ) : null}
@@ -331,6 +341,13 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   };
   useEffect(() => () => leave.current?.(), []);
   return { open, show, close };
+}
+
+/** The picture's box in the overlay item's own coordinates (before its transform). */
+function pictureBox(page: HTMLElement | null): Box | null {
+  const fit = page?.querySelector<HTMLElement>('.pivra-fit');
+  if (!fit || fit.offsetWidth === 0) return null;
+  return { x: fit.offsetLeft, y: fit.offsetTop, width: fit.offsetWidth, height: fit.offsetHeight };
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import {
   type CameraController,
   CameraException,
@@ -29,6 +30,7 @@ import { SheetState } from './sheet_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
+const a4 = { width: 21, height: 29.7 };
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -155,6 +157,20 @@ export class CameraPageState extends ChangeNotifier {
     this._overlayView = view;
     this.paperLock.layoutChanged();
   };
+
+  /**
+   * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
+   * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
+   */
+  fitToSheet(box: Box): boolean {
+    const item = this._controller?.items[0];
+    const geometry = paperLockGeometry(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+    );
+    if (!item || !geometry || this.deps.settings.state.lock) return false;
+    return this.sheet.fit(item, geometry, box, a4) !== null;
+  }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
   layoutChanged(): void {
