@@ -1,8 +1,6 @@
 /** One template of the catalogue: its 1024 px picture and its thumbnail, files of the catalogue's folder. */
 export interface CatalogueTemplate {
   readonly id: string;
-  /** What the template shows, as the owner named it (the tool takes its picture's file name); optional. */
-  readonly name?: string;
   readonly priority: string;
   readonly file: string;
   readonly thumb: string;
