@@ -58,6 +58,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { recordedTimeLabel } from './recorded_time';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -302,6 +303,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
+            stopsRecording={screen.captureStopsRecording()}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
             clipLength={
               state.isChoiceTimeLapse
@@ -365,6 +367,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 
 interface CaptureRowProps {
   readonly isRecording: boolean;
+  /** The button ends the recording under way: it is named so. */
+  readonly stopsRecording: boolean;
   readonly showTime: boolean;
   /** In time-lapse mode, the length of the clip so far. */
   readonly clipLength: { readonly text: string; readonly frames: number } | null;
@@ -381,6 +385,7 @@ interface CaptureRowProps {
  */
 function CaptureRow({
   isRecording,
+  stopsRecording,
   showTime,
   clipLength,
   stopwatch,
@@ -396,23 +401,49 @@ function CaptureRow({
           <CircularProgress size={20} />
         ) : showTime ? (
           <>
-            <span className="camera-page__time" data-testid="recording-time">
-              <TabularFigures text={time} />
+            <span className="camera-page__time-group">
+              {clipLength !== null ? (
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Recorded
+                </span>
+              ) : null}
+              {/* Read as a time, and only when asked: a count every second would drown everything. */}
+              <span
+                className="camera-page__time"
+                data-testid="recording-time"
+                role="timer"
+                aria-live="off"
+                aria-label={recordedTimeLabel(time)}
+              >
+                <TabularFigures text={time} />
+              </span>
             </span>
             {clipLength !== null ? (
-              <span
-                className="camera-page__clip-length"
-                data-testid="clip-length"
-                data-frames={clipLength.frames}
-                title="Clip length"
-              >
-                {clipLength.text}
+              <span className="camera-page__time-group">
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Clip
+                </span>
+                <span
+                  className="camera-page__clip-length"
+                  data-testid="clip-length"
+                  data-frames={clipLength.frames}
+                  role="timer"
+                  aria-live="off"
+                  aria-label={`Clip ${clipLength.text}`}
+                >
+                  {clipLength.text}
+                </span>
               </span>
             ) : null}
           </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
+      <IconButton
+        label={stopsRecording ? 'Stop recording' : 'Capture'}
+        className="camera-page__capture"
+        disabled={!canCapture}
+        onPress={onCapture}
+      >
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (

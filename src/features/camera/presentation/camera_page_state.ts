@@ -280,6 +280,13 @@ export class CameraPageState extends ChangeNotifier {
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
   }
 
+  /** Whether the capture button, pressed now, ends the recording under way (else it captures). */
+  captureStopsRecording(): boolean {
+    if (!this._isRecording) return false;
+    const settings = this.deps.settings.state;
+    return this._timeLapse !== null || settings.isChoiceVideo || settings.isChoiceTimeLapse;
+  }
+
   /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
     const settings = this.deps.settings.state;
