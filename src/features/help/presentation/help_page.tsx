@@ -50,6 +50,10 @@ const controls: ReadonlyArray<{ icon?: string; name: string; does: string; ownCo
     does: 'Lays a grid of squares on the picture, to check proportions cell by cell: 2 to 12 cells across, diagonals, letters across and numbers down, in accent, black or white.',
   },
   {
+    name: 'Light box',
+    does: 'In Tools, and on the instructions: the picture on white, to trace with the paper on the glass. “Lock screen” stops touches; hold a corner for 2 s to unlock.',
+  },
+  {
     name: 'Tones',
     does: 'For a photo: splits it into 3, 4 or 5 tones from light to dark, all at once or one at a time, for shading.',
   },
