@@ -39,6 +39,7 @@ import { ToneControl } from '../widgets/tone_control';
 import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
+  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   CloseCameraScreenEvent,
   DetailChangeEvent,
@@ -56,6 +57,7 @@ import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
+import { useStrokeCheck } from './use_stroke_check';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -117,6 +119,25 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   const paperLock = usePaperLock(screen, pageRef);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const guidedNow = () => bloc.state.guided;
+  const check = useStrokeCheck(pageRef, () => ({
+    layers: guidedNow().layers,
+    lastStep: guidedNow().on ? guidedNow().current + 1 : Number.POSITIVE_INFINITY,
+  }));
+  // The check needs the picture held to the paper: it ends with the lock.
+  const checkOn = check.view.on;
+  useEffect(() => {
+    if (!paperLock.view.on && checkOn) {
+      check.turnOff();
+      bloc.add(new CheckLinesEvent(false, imagePick, urlImage));
+    }
+  }, [paperLock.view.on, checkOn, check, bloc, imagePick, urlImage]);
+  const checkShare =
+    check.view.share === null
+      ? null
+      : guided.on
+        ? (check.view.stepShares[guided.current] ?? 0)
+        : check.view.share;
   const tools = cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -125,6 +146,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: paperLock.toggle,
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    check: {
+      on: checkOn,
+      available: paperLock.view.on,
+      toggle: () => {
+        bloc.add(new CheckLinesEvent(!checkOn, imagePick, urlImage));
+        check.toggle();
+      },
+    },
     resetPicture: () => screen.resetPicture(),
     tones: tones.tones.available
       ? {
@@ -141,7 +170,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
     screen.initState(
-      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+      <OverlayPicture
+        bloc={bloc}
+        urlImage={urlImage}
+        imagePick={imagePick}
+        tones={tones.tones}
+        check={check}
+      />,
     );
     setStarted(true);
     return () => {
@@ -185,6 +220,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
             <div className="camera-page__paper-lost" role="status">
               Paper lost
             </div>
+          ) : checkShare !== null ? (
+            <div className="camera-page__paper-lost" role="status" data-testid="check-share">
+              {`${Math.round(checkShare * 100)} % traced`}
+            </div>
           ) : null}
           {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
           <div className="camera-page__rise">
@@ -204,6 +243,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 count={guided.count}
                 onBack={() => bloc.add(new StepChangeEvent(-1))}
                 onNext={() => bloc.add(new StepChangeEvent(1))}
+                offerNext={checkShare !== null && checkShare > 0.9}
               />
             ) : null}
             {detailShown ? (

@@ -13,6 +13,8 @@ export interface CameraToolsDeps {
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
   readonly steps: { readonly on: boolean; readonly toggle: () => void };
+  /** The check of the paper, available while the picture is held to it. */
+  readonly check: { readonly on: boolean; readonly available: boolean; readonly toggle: () => void };
   /** Tones, where the picture can be split into them. */
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
 }
@@ -37,6 +39,13 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
     { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
+    {
+      kind: 'toggle',
+      label: 'Check',
+      on: deps.check.on,
+      onToggle: deps.check.toggle,
+      disabled: !deps.check.available && !deps.check.on,
+    },
     ...(deps.tones
       ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
       : []),
