@@ -29,3 +29,11 @@ export const nativeSideMethods = {
   /** The most bytes of picture buffers held at once since the last call, as a number. */
   takePeakBytes: 'takePeakBytes',
 } as const;
+
+/**
+ * The edge filter's redraw: the line art of the picture the worker kept under `key` (the key given
+ * with its bytes), at another `level`, with no bytes sent. Answered with `noKeptPicture` when the
+ * worker keeps no picture under that key (it was restarted, or the picture was let go).
+ */
+export const redrawKeptPictureMethod = 'redrawKeptPicture';
+export const noKeptPicture = 'NO_KEPT_PICTURE';

@@ -108,6 +108,11 @@ beforeAll(async () => {
       '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY key SYSTEM ".ssh/id_fake">]>',
     ),
   );
+  // A drawing behind a bitmap's name, pointing at a file beside it.
+  writeFileSync(
+    join(pictures, 'disguised.png'),
+    svg('<image href="sub/holiday.png" width="99" height="99"/>'),
+  );
   writeFileSync(join(pictures, 'huge.svg'), svg(face, 'width="20000" height="10000" viewBox="0 0 200 100"'));
   await sharp(Buffer.from(colourDrawing)).png().toFile(join(pictures, 'colour.png'));
   copyFileSync(photoPath('rocket.jpg'), join(pictures, 'rocket.jpg'));
@@ -151,9 +156,12 @@ describe('importing pictures', () => {
     expect(shares(plain.get('huge') as Template).ink).toBeGreaterThan(0.005);
   });
 
-  it('refuses a bitmap over 40 MP, naming its size, and adds the rest', () => {
+  it('refuses a bitmap over 40 MP, naming its size, and one that is not a bitmap, and adds the rest', () => {
     expect(plainRun.stdout).toMatch(
       /^Skipped big\.png: it is 9000 × 5000 pixels \(45\.0 MP\); pictures up to 40 MP are imported$/m,
+    );
+    expect(plainRun.stdout).toMatch(
+      /^Skipped disguised\.png: it holds svg, not a PNG, JPEG or WebP picture$/m,
     );
     expect([...plain.keys()].sort()).toEqual(['colour', 'huge', 'outside', 'plain', 'rocket']);
   });

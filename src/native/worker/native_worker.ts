@@ -3,7 +3,9 @@ import {
   type MethodReplyMessage,
   nativeSideChannel,
   nativeSideMethods,
+  noKeptPicture,
   type PlatformErrorBody,
+  redrawKeptPictureMethod,
 } from '../channel_messages';
 import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
@@ -86,6 +88,16 @@ interface KeptTones {
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+/** The key the caller named the kept picture by, for redraws without its bytes. */
+let keptKey: string | null = null;
+
+/** Keeps `picture` for the visit and lets the one before go; a picture newly kept has no key. */
+function keep(picture: KeptPicture | null): void {
+  if (picture === kept) return;
+  release(kept);
+  kept = picture;
+  keptKey = null;
+}
 /** The steps last made, and what the checks of the paper have seen drawn of them. */
 let checked: CheckedSteps | null = null;
 let keptTones: KeptTones | null = null;
@@ -97,12 +109,17 @@ const channels: Record<string, Record<string, Method>> = {
     applyThresholdEdgeDetectionFilter: async (args) => {
       const bytes = imageDataOf(args);
       const detail = detailOf(args);
+      const key = keyOf(args);
       const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
-      if (picture !== kept) {
-        release(kept);
-        kept = picture;
-      }
+      keep(picture);
+      if (key !== null) keptKey = key;
       return lineArt(picture, detail);
+    },
+    [redrawKeptPictureMethod]: async (args) => {
+      const key = keyOf(args);
+      if (!kept || key === null || key !== keptKey)
+        throw new NativeError(noKeptPicture, 'No picture is kept under this key');
+      return lineArt(kept, detailOf(args));
     },
   },
   image_processing: {
@@ -171,8 +188,7 @@ const channels: Record<string, Record<string, Method>> = {
       return null;
     },
     [nativeSideMethods.endVisit]: async () => {
-      release(kept);
-      kept = null;
+      keep(null);
       releaseTones(keptTones);
       keptTones = null;
       return null;
@@ -212,6 +228,13 @@ function imageDataOf(args: Readonly<Record<string, unknown>>): Uint8Array {
   if (!(data instanceof Uint8Array))
     throw new NativeError('INVALID_ARGUMENT', 'imageData must be a byte array');
   return data;
+}
+
+function keyOf(args: Readonly<Record<string, unknown>>): string | null {
+  const key = args.key;
+  if (key === undefined || key === null) return null;
+  if (typeof key !== 'string') throw new NativeError('INVALID_ARGUMENT', 'key must be a text');
+  return key;
 }
 
 function detailOf(args: Readonly<Record<string, unknown>>): number {
@@ -274,10 +297,7 @@ async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
 /** The edge filter's lines at a Detail level, from the kept gradient where it is this picture's. */
 async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLines> {
   const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
-  if (picture !== kept) {
-    release(kept);
-    kept = picture;
-  }
+  keep(picture);
   const { width, height } = picture.traced.found;
   return { lines: picture.traced.lines(detail), width, height };
 }

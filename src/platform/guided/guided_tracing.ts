@@ -80,3 +80,24 @@ export const checkTimer = {
   set: (run: () => void, ms: number): unknown => setTimeout(run, ms),
   clear: (timer: unknown): void => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
+
+/** The camera's video as the check takes it: its frame size and the box it covers. */
+export interface PreviewSource {
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+}
+
+/** The preview's frame now, at `width`x`height`; null while it has none or cannot be taken. */
+export function previewFrame(
+  source: PreviewSource,
+  width: number,
+  height: number,
+): Promise<ImageBitmap | null> {
+  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return Promise.resolve(null);
+  return createImageBitmap(source, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'medium',
+  }).catch(() => null);
+}

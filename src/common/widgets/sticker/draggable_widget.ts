@@ -68,6 +68,11 @@ export class DraggableWidget {
     return this.paper.shown(this.transform.value);
   }
 
+  /** `shownTransform`, as it is written to the screen. */
+  drawTransform(): Matrix4 {
+    return this.paper.drawn(this.transform.value);
+  }
+
   /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */
   followPaper(motion: Matrix4): void {
     this.paper.paper = motion;

@@ -20,7 +20,9 @@ import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -28,6 +30,7 @@ import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { HelpPage } from '../../help/presentation/help_page';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
@@ -39,7 +42,6 @@ import { ToneControl } from '../widgets/tone_control';
 import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
-  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   CloseCameraScreenEvent,
   DetailChangeEvent,
@@ -56,8 +58,6 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
-import { usePaperLock } from './use_paper_lock';
-import { useStrokeCheck } from './use_stroke_check';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -111,27 +111,24 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        strokeChecker: nativeStrokeChecker,
+        takeFrame: previewFrame,
+        checkTimer,
+        paperLock: () => sl.get(paperLockKey),
       }),
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
-  const pageRef = useRef<HTMLElement>(null);
-  const paperLock = usePaperLock(screen, pageRef);
+  const paperLock = useStore(screen.paperLock);
+  useEffect(() => {
+    const changed = () => screen.layoutChanged();
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
-  const guidedNow = () => bloc.state.guided;
-  const check = useStrokeCheck(pageRef, () => ({
-    layers: guidedNow().layers,
-    lastStep: guidedNow().on ? guidedNow().current + 1 : Number.POSITIVE_INFINITY,
-  }));
-  // The check needs the picture held to the paper: it ends with the lock.
+  const check = useStore(screen.check);
   const checkOn = check.view.on;
-  useEffect(() => {
-    if (!paperLock.view.on && checkOn) {
-      check.turnOff();
-      bloc.add(new CheckLinesEvent(false, imagePick, urlImage));
-    }
-  }, [paperLock.view.on, checkOn, check, bloc, imagePick, urlImage]);
   const checkShare =
     check.view.share === null
       ? null
@@ -144,15 +141,12 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleGrid: () => bloc.add(new GridEvent()),
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
-    togglePaperLock: paperLock.toggle,
+    togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: checkOn,
       available: paperLock.view.on,
-      toggle: () => {
-        bloc.add(new CheckLinesEvent(!checkOn, imagePick, urlImage));
-        check.toggle();
-      },
+      toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
     tones: tones.tones.available
@@ -165,6 +159,21 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           },
         }
       : null,
+    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
+    openLightBox: () =>
+      void router.pushPage(
+        <LightBoxPage
+          urlImage={urlImage}
+          imagePick={imagePick}
+          drawing={
+            tones.view.on
+              ? (tones.view.drawing?.png ?? null)
+              : state.trace && state.viewStatus === ViewStatus.loaded
+                ? state.traceImage
+                : null
+          }
+        />,
+      ),
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
@@ -175,7 +184,8 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         urlImage={urlImage}
         imagePick={imagePick}
         tones={tones.tones}
-        check={check}
+        check={screen.check}
+        cornerRef={screen.pictureCorner}
       />,
     );
     setStarted(true);
@@ -186,8 +196,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page" ref={pageRef}>
-      {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+    <main className="camera-page">
+      {!view.isLoading && view.cameraController ? (
+        <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
+      ) : null}
       <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -213,6 +225,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 controller={screen.controller}
                 background={<ExpandedBox />}
                 opacity={state.opacity}
+                areaRef={screen.overlayView}
               />
             </div>
           )}

@@ -17,6 +17,8 @@ export interface CameraToolsDeps {
   readonly check: { readonly on: boolean; readonly available: boolean; readonly toggle: () => void };
   /** Tones, where the picture can be split into them. */
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
+  /** The picture, as shown, full screen on white. */
+  readonly openLightBox: () => void;
 }
 
 /**
@@ -49,6 +51,7 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     ...(deps.tones
       ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
       : []),
+    { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
   ];

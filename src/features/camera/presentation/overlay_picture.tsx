@@ -19,13 +19,17 @@ interface OverlayPictureProps {
   readonly imagePick: PickedImageFile | null;
   readonly tones: TonesState;
   readonly check: StrokeCheckState;
+  /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
+  readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
 }
 
 /**
  * The overlay item's content: the chosen picture in an accent frame, or its line art (frameless)
- * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
+ * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant,
+ * and stays in the layout: whatever stands in for it is drawn in its box, so the item never changes
+ * size and the picture never moves.
  */
-export function OverlayPicture({ bloc, urlImage, imagePick, tones, check }: OverlayPictureProps) {
+export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, cornerRef }: OverlayPictureProps) {
   const { view: checkView } = useStore(check);
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const toneView = useSyncExternalStore(
@@ -56,8 +60,9 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones, check }: Over
       }
     >
       <LinesOnlyFilter />
-      {steps ? <StepLayersView steps={steps} current={guided.current} /> : null}
-      <div hidden={trace || tonesShown || steps !== null}>
+      <div
+        className={`overlay-picture__chosen${trace || tonesShown || steps ? ' overlay-picture__chosen--covered' : ''}`}
+      >
         {urlImage !== null ? (
           <NetworkImage
             url={urlImage}
@@ -74,29 +79,29 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones, check }: Over
           <LocalPicture file={imagePick} />
         )}
       </div>
-      {steps ? null : tonesShown ? (
-        toneView.drawing ? (
-          <ToneDrawingImage drawing={toneView.drawing} />
-        ) : (
-          <div className="overlay-picture__tracing">
+      {steps ? (
+        <div className="overlay-picture__stand-in">
+          <StepLayersView steps={steps} current={guided.current} />
+        </div>
+      ) : tonesShown ? (
+        <div className="overlay-picture__stand-in">
+          {toneView.drawing ? (
+            <ToneDrawingImage drawing={toneView.drawing} />
+          ) : (
             <CircularProgress size={40} label="Making tones" />
-          </div>
-        )
+          )}
+        </div>
       ) : trace ? (
-        lineArtShown ? (
-          <LineArt bytes={traceImage} />
-        ) : (
-          <div className="overlay-picture__tracing">
-            <CircularProgress size={40} label="Tracing" />
-          </div>
-        )
+        <div className="overlay-picture__stand-in">
+          {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
+        </div>
       ) : null}
       {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
       {grid ? <PictureGrid options={gridOptions} /> : null}
       {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
-      <span className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
-      <span className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
-      <span className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
+      <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
+      <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
+      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
 }

@@ -30,6 +30,39 @@ export interface StrokeCheckDeps {
   readonly clearTimer: (timer: unknown) => void;
 }
 
+/** A point on the screen, in CSS pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Where the picture's pixels (`width`x`height`) lie in a frame of `frameWidth`x`frameHeight` that
+ * covers `preview` (scaled to fill, centred), drawn at `scale` of its size: from the screen points of
+ * the picture's top-left, top-right and bottom-left corners.
+ */
+export function pictureToFrame(
+  corners: readonly [ScreenPoint, ScreenPoint, ScreenPoint],
+  preview: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+  frame: { readonly width: number; readonly height: number },
+  picture: { readonly width: number; readonly height: number },
+  scale = 1,
+): PictureToFrame {
+  const k = Math.max(preview.width / frame.width, preview.height / frame.height);
+  const ox = preview.left + (preview.width - k * frame.width) / 2;
+  const oy = preview.top + (preview.height - k * frame.height) / 2;
+  const r = scale / k;
+  const [origin, across, down] = corners;
+  return {
+    a: ((across.x - origin.x) * r) / picture.width,
+    b: ((across.y - origin.y) * r) / picture.width,
+    c: ((down.x - origin.x) * r) / picture.height,
+    d: ((down.y - origin.y) * r) / picture.height,
+    e: (origin.x - ox) * r,
+    f: (origin.y - oy) * r,
+  };
+}
+
 const off: CheckView = { on: false, share: null, stepShares: [], missing: null };
 
 /**
