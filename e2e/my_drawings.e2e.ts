@@ -32,7 +32,7 @@ async function saveTimeLapse(camera: CameraPageDriver): Promise<void> {
   await camera.button('Capture').tap();
   const clip = camera.page.getByTestId('clip-length');
   await expect.poll(async () => Number(await clip.getAttribute('data-frames'))).toBeGreaterThanOrEqual(3);
-  await camera.button('Capture').tap();
+  await camera.button('Stop recording').tap();
   await expect(camera.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
   await camera.button('Save').click();
   await expect.poll(() => camera.topRoute()).toBe('CameraRoute');

@@ -10,6 +10,10 @@ import { mountStaticApp } from './static_app';
 
 const allowedMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+function isCatalogueAddress(path: string): boolean {
+  return path.startsWith('/catalogue/') || path === '/api_categories.php' || path === '/cat_image_list.php';
+}
+
 /** The whole service: the catalogue and, when configured, the built app. */
 export function createServerApp(
   settings: ServerSettings,
@@ -34,8 +38,9 @@ export function createServerApp(
     });
   });
   if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts));
-  // Text answers (the app's bundles, JSON) travel compressed; PNGs and fonts are left as they are.
-  app.use('*', compress());
+  // The app's text files travel compressed; the catalogue's lists are compressed once, ahead.
+  const compressor = compress();
+  app.use('*', (c, next) => (isCatalogueAddress(c.req.path) ? next() : compressor(c, next)));
   if (catalogue) mountCatalogue(app, catalogue, settings, log);
   mountHouseAd(app, settings.houseAd, settings.allowedOrigins);
   if (settings.appDir) mountStaticApp(app, settings.appDir);

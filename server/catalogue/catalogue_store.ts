@@ -1,61 +1,26 @@
 import { fork } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { accessSync, constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
-import { type CatalogueManifest, type FileRecord, namedImages } from './catalogue_manifest';
+import { CatalogueImage } from './catalogue_images';
+import { type CatalogueManifest, namedImages } from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
+import type { PreparedAnswer } from './prepared_answer';
 
-/** An image the catalogue names, as found when the catalogue was loaded. */
-interface CatalogueImage {
-  readonly path: string;
-  /** The manifest's record of it; null when it has none (never cached for long). */
-  readonly record: FileRecord | null;
-}
-
-/** A file as read: its bytes, and whether they are the ones its record names (so they may be cached for good). */
-export interface ImageRead {
-  readonly bytes: Buffer;
-  readonly verified: boolean;
-}
-
-/** Hashes of files already checked, by inode, size and modification time. */
-const checked = new Map<string, string>();
-
-/**
- * Reads an image without following a link put in its place since it was loaded, and says whether the
- * bytes read are the recorded ones: a file changed since (truncated, rewritten) is sent, but not kept.
- */
-export async function readVerifiedImage(image: CatalogueImage): Promise<ImageRead> {
-  const handle = await open(image.path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    const stat = await handle.stat();
-    const bytes = await handle.readFile();
-    if (!image.record || bytes.length !== image.record.size || stat.size !== bytes.length) {
-      return { bytes, verified: false };
-    }
-    const key = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
-    let sha = checked.get(key);
-    if (sha === undefined) {
-      sha = createHash('sha256').update(bytes).digest('hex');
-      if (checked.size > 100_000) checked.clear();
-      checked.set(key, sha);
-    }
-    return { bytes, verified: sha === image.record.sha256 };
-  } finally {
-    await handle.close();
-  }
-}
-
-interface LoadedCatalogue {
+/** One version of the catalogue as loaded: its manifest, its images, and its answers once made. */
+export interface LoadedCatalogue {
   readonly manifest: CatalogueManifest;
   /** The image of that name; null for a name the catalogue does not name or a file it lacks. */
   image(name: string): CatalogueImage | null;
   /** Whether the catalogue names the image (so a missing file is worth a log line). */
   names(name: string): boolean;
+  /** Answers made from this version, by what they depend on; they never change while it is live. */
+  readonly answers: Map<string, PreparedAnswer>;
 }
+
+/** Verified image bytes kept in memory per process, at most; the rest are read from their files. */
+const keptBudget = 256 * 1024 * 1024;
 
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
@@ -234,7 +199,7 @@ async function loadCatalogue(
   root: string,
   manifest: CatalogueManifest,
   log: (line: string) => void,
-  _previous: LoadedCatalogue | null,
+  previous: LoadedCatalogue | null,
 ): Promise<LoadedCatalogue> {
   const folder = join(root, manifest.folder);
   const folderStat = lstatSync(folder, { throwIfNoEntry: false });
@@ -247,6 +212,12 @@ async function loadCatalogue(
   const found = new Map<string, CatalogueImage>();
   const queue = [...names];
   let mismatched = 0;
+  let kept = 0;
+  const keep = (size: number) => {
+    if (kept + size > keptBudget) return false;
+    kept += size;
+    return true;
+  };
   const check = async () => {
     for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
       const path = join(folder, name);
@@ -254,16 +225,18 @@ async function loadCatalogue(
       // Links are not followed: only plain files of the folder itself are served.
       if (!stat?.isFile()) continue;
       const record = manifest.files[name] ?? null;
-      const image = { path, record };
-      if (
-        record &&
-        !(await readVerifiedImage(image).then(
-          (read) => read.verified,
-          () => false,
-        ))
-      )
-        mismatched += 1;
-      found.set(name, image);
+      try {
+        const { image, verified } = await CatalogueImage.load(
+          path,
+          record,
+          keep,
+          previous?.image(name) ?? null,
+        );
+        if (record && !verified) mismatched += 1;
+        found.set(name, image);
+      } catch {
+        // Gone or unreadable since it was listed: counted as missing.
+      }
     }
   };
   await Promise.all(Array.from({ length: 8 }, check));
@@ -275,6 +248,7 @@ async function loadCatalogue(
     manifest,
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
+    answers: new Map(),
   };
 }
 

@@ -37,3 +37,10 @@ export const nativeSideMethods = {
  */
 export const redrawKeptPictureMethod = 'redrawKeptPicture';
 export const noKeptPicture = 'NO_KEPT_PICTURE';
+
+/**
+ * Steps of the Detail control, from fewest lines (0) to most; the line art starts at the middle one.
+ * The screen's control and the edge filter's "level" both take them from here.
+ */
+export const detailLevels = 5;
+export const defaultDetail = 2;

@@ -1,4 +1,4 @@
-import { defaultDetail, detailLevels } from './detail_levels';
+import { defaultDetail, detailLevels } from './channel_messages';
 import { encodeScaledTwoColourPng, encodeTwoColourPng } from './png';
 
 /** The longest side the line art is drawn at; larger pictures are scaled down, never up. */
@@ -10,7 +10,7 @@ const maxEdgeSide = 2048;
  */
 const maxDetectionSide = 1024;
 
-export { defaultDetail, detailLevels } from './detail_levels';
+export { defaultDetail, detailLevels } from './channel_messages';
 
 /** A size within `maxSide` on its longer side, aspect kept, never enlarged. */
 export function workingSize(

@@ -45,6 +45,12 @@ export class PaperAnchor {
     return this.still && this.uncorrected;
   }
 
+  /** What carries the picture besides the gesture: paper × correction. */
+  get carrier(): Matrix4 {
+    if (this.isIdentity) return identityMatrix;
+    return multiply(this.paper, this.correction);
+  }
+
   /** What is drawn now: the release keeps the picture there. */
   drawn(gesture: Matrix4): Matrix4 {
     this.drawnPaper = this.paperMatrix;

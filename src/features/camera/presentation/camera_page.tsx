@@ -16,6 +16,7 @@ import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
@@ -58,6 +59,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { recordedTimeLabel } from './recorded_time';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -119,6 +121,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
+  const pageRef = useRef<HTMLElement>(null);
   const paperLock = useStore(screen.paperLock);
   useEffect(() => {
     const changed = () => screen.layoutChanged();
@@ -135,6 +138,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
       : guided.on
         ? (check.view.stepShares[guided.current] ?? 0)
         : check.view.share;
+  const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -149,6 +153,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
       toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
+    sheet: {
+      found: sheet.view.found,
+      fit: () => {
+        const box = pictureBox(pageRef.current);
+        if (box) screen.fitToSheet(box);
+      },
+    },
     tones: tones.tones.available
       ? {
           on: tones.view.on,
@@ -196,7 +207,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page">
+    <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? (
         <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
       ) : null}
@@ -321,6 +332,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
+            stopsRecording={screen.captureStopsRecording()}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
             clipLength={
               state.isChoiceTimeLapse
@@ -362,6 +374,13 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   return { open, show, close };
 }
 
+/** The picture's box in the overlay item's own coordinates (before its transform). */
+function pictureBox(page: HTMLElement | null): Box | null {
+  const fit = page?.querySelector<HTMLElement>('.pivra-fit');
+  if (!fit || fit.offsetWidth === 0) return null;
+  return { x: fit.offsetLeft, y: fit.offsetTop, width: fit.offsetWidth, height: fit.offsetHeight };
+}
+
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <button
@@ -377,6 +396,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 
 interface CaptureRowProps {
   readonly isRecording: boolean;
+  /** The button ends the recording under way: it is named so. */
+  readonly stopsRecording: boolean;
   readonly showTime: boolean;
   /** In time-lapse mode, the length of the clip so far. */
   readonly clipLength: { readonly text: string; readonly frames: number } | null;
@@ -393,6 +414,7 @@ interface CaptureRowProps {
  */
 function CaptureRow({
   isRecording,
+  stopsRecording,
   showTime,
   clipLength,
   stopwatch,
@@ -408,23 +430,49 @@ function CaptureRow({
           <CircularProgress size={20} />
         ) : showTime ? (
           <>
-            <span className="camera-page__time" data-testid="recording-time">
-              <TabularFigures text={time} />
+            <span className="camera-page__time-group">
+              {clipLength !== null ? (
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Recorded
+                </span>
+              ) : null}
+              {/* Read as a time, and only when asked: a count every second would drown everything. */}
+              <span
+                className="camera-page__time"
+                data-testid="recording-time"
+                role="timer"
+                aria-live="off"
+                aria-label={recordedTimeLabel(time)}
+              >
+                <TabularFigures text={time} />
+              </span>
             </span>
             {clipLength !== null ? (
-              <span
-                className="camera-page__clip-length"
-                data-testid="clip-length"
-                data-frames={clipLength.frames}
-                title="Clip length"
-              >
-                {clipLength.text}
+              <span className="camera-page__time-group">
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Clip
+                </span>
+                <span
+                  className="camera-page__clip-length"
+                  data-testid="clip-length"
+                  data-frames={clipLength.frames}
+                  role="timer"
+                  aria-live="off"
+                  aria-label={`Clip ${clipLength.text}`}
+                >
+                  {clipLength.text}
+                </span>
               </span>
             ) : null}
           </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
+      <IconButton
+        label={stopsRecording ? 'Stop recording' : 'Capture'}
+        className="camera-page__capture"
+        disabled={!canCapture}
+        onPress={onCapture}
+      >
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (

@@ -404,8 +404,12 @@ describe('video', () => {
 
   it('in photo mode while recording, the capture button takes a photo and the recording goes on', async () => {
     const camera = await start();
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
+    expect(screen.captureStopsRecording()).toBe(true);
     screen.chooseVideo(false);
+    settings.state = settings.state.copyWith({ isChoiceVideo: false, traceImage: null });
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
     expect(camera.calls.at(-1)).toBe('takePicture');
     expect(screen.view.isRecording).toBe(true);
@@ -464,6 +468,13 @@ describe('time-lapse', () => {
     await startTimeLapse(2);
     expect(timeLapse.started.map((options) => options.intervalSeconds)).toEqual([2]);
     expect(screen.view.isRecording).toBe(true);
+    // Stopped by the button whatever mode is chosen meanwhile.
+    settings.state = settings.state.copyWith({
+      isChoiceTimeLapse: false,
+      isChoiceVideo: false,
+      traceImage: null,
+    });
+    expect(screen.captureStopsRecording()).toBe(true);
     timeLapse.started[0].onFrame?.(3);
     expect(screen.view.timeLapseFrames).toBe(3);
     await screen.capture();

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import {
   type CameraController,
   CameraException,
@@ -32,6 +33,7 @@ import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } fr
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
+const a4 = { width: 21, height: 29.7 };
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -222,6 +224,20 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock.layoutChanged();
   };
 
+  /**
+   * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
+   * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
+   */
+  fitToSheet(box: Box): boolean {
+    const item = this._controller?.items[0];
+    const geometry = paperLockGeometry(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+    );
+    if (!item || !geometry || this.deps.settings.state.lock) return false;
+    return this.sheet.fit(item, geometry, box, a4) !== null;
+  }
+
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
   layoutChanged(): void {
     this.paperLock.layoutChanged();
@@ -328,6 +344,13 @@ export class CameraPageState extends ChangeNotifier {
   chooseVideo(isChoiceVideo: boolean): void {
     this.changed();
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
+  }
+
+  /** Whether the capture button, pressed now, ends the recording under way (else it captures). */
+  captureStopsRecording(): boolean {
+    if (!this._isRecording) return false;
+    const settings = this.deps.settings.state;
+    return this._timeLapse !== null || settings.isChoiceVideo || settings.isChoiceTimeLapse;
   }
 
   /** The capture button: a time-lapse or a video in those modes, else a photo. */

@@ -12,6 +12,8 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** "Fit to sheet", possible while a sheet is found. */
+  readonly sheet: { readonly found: boolean; readonly fit: () => void };
   readonly steps: { readonly on: boolean; readonly toggle: () => void };
   /** The check of the paper, available while the picture is held to it. */
   readonly check: { readonly on: boolean; readonly available: boolean; readonly toggle: () => void };
@@ -51,6 +53,12 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     ...(deps.tones
       ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
       : []),
+    {
+      kind: 'action',
+      label: 'Fit to sheet',
+      disabled: !deps.sheet.found || state.lock,
+      onPress: deps.sheet.fit,
+    },
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },

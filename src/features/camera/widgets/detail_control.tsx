@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { detailLevels } from '../../../native/detail_levels';
+import { detailLevels } from '../../../native/channel_messages';
 import './opacity_image_control.css';
 
 /** How many lines the line art shows, from fewest (left) to most (right), in whole steps. */

@@ -2,7 +2,7 @@ import { Bloc, type Emit } from '../../../../common/core/bloc';
 import { reportUncaught } from '../../../../common/core/report_error';
 import { ViewStatus } from '../../../../common/core/view_status';
 import { ImageProcessing } from '../../../../common/helper/image_processing';
-import { defaultDetail, detailLevels } from '../../../../native/detail_levels';
+import { defaultDetail, detailLevels } from '../../../../native/channel_messages';
 import type { StepLines } from '../../../../native/guided_messages';
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';

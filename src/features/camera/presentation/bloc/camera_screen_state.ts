@@ -1,6 +1,6 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
-import { defaultDetail } from '../../../../native/detail_levels';
+import { defaultDetail } from '../../../../native/channel_messages';
 import { GridOptions } from './grid_options';
 import { GuidedSteps } from './guided_steps';
 
