@@ -310,6 +310,7 @@ test.describe('help', () => {
     await expect(credits).toContainText('@iconify-json/fluent-emoji-flat, drawn into line art by Lumivo');
     await expect(credits).toContainText('Poppins by');
     await expect(credits).toContainText('SIL Open Font License 1.1');
+    await expect(credits).toContainText('Preact by Jason Miller, MIT licence');
     await page.screenshot({ path: test.info().outputPath('help.png') });
     await expectTouchAreas(page, ['Back', 'Close']);
 
