@@ -60,6 +60,7 @@ import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { recordedTimeLabel } from './recorded_time';
+import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -97,6 +98,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
   const detailShown = state.trace || (guided.on && urlImage === null);
 
+  // A preview closed by its save: the work is in the album, and the screen says where.
+  const saidSaved = (result: unknown) => {
+    if (result === savedToMyDrawings) showMessage(savedToMyDrawings, 2000);
+    return result;
+  };
   const [screen] = useState(
     () =>
       new CameraPageState({
@@ -107,8 +113,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
-        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
-        openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
+        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />).then(saidSaved),
+        openVideo: (path, timeLapse) =>
+          void router.pushPage(<VideoPage videoPath={path} timeLapse={timeLapse} />).then(saidSaved),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,

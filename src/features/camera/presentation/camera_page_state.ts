@@ -59,8 +59,8 @@ export interface CameraPageDeps {
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
   openPicture(path: string): Promise<unknown>;
-  /** Opens the video preview screen, not waited for. */
-  openVideo(path: string): void;
+  /** Opens the video preview screen, not waited for; a time-lapse is saved as one. */
+  openVideo(path: string, timeLapse: boolean): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
@@ -379,7 +379,7 @@ export class CameraPageState extends ChangeNotifier {
       this.changed();
       const video = await running.stop();
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, true);
       return;
     }
     if (this._timeLapseStarting) return;
@@ -436,7 +436,7 @@ export class CameraPageState extends ChangeNotifier {
         this.changed();
       }
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, false);
       return;
     }
     this._recordingClock.start();
