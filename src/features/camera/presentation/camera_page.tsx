@@ -21,6 +21,7 @@ import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
@@ -121,6 +122,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        strokeChecker: nativeStrokeChecker,
+        takeFrame: previewFrame,
+        checkTimer,
         paperLock: () => sl.get(paperLockKey),
       }),
   );
@@ -135,6 +139,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const check = useStore(screen.check);
+  const checkOn = check.view.on;
+  const checkShare =
+    check.view.share === null
+      ? null
+      : guided.on
+        ? (check.view.stepShares[guided.current] ?? 0)
+        : check.view.share;
   const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
@@ -144,6 +156,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    check: {
+      on: checkOn,
+      available: paperLock.view.on,
+      toggle: () => screen.toggleCheck(),
+    },
     resetPicture: () => screen.resetPicture(),
     sheet: {
       found: sheet.view.found,
@@ -192,6 +209,8 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         tones={tones.tones}
         pictureLoad={pictureLoad}
         thumb={keptThumbnailOf(urlImage)}
+        check={screen.check}
+        cornerRef={screen.pictureCorner}
       />,
     );
     setStarted(true);
@@ -239,6 +258,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
             <div className="camera-page__paper-lost" role="status">
               Paper lost
             </div>
+          ) : checkShare !== null ? (
+            <div className="camera-page__paper-lost" role="status" data-testid="check-share">
+              {`${Math.round(checkShare * 100)} % traced`}
+            </div>
           ) : null}
           {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
           <div className="camera-page__rise">
@@ -272,6 +295,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 count={guided.count}
                 onBack={() => bloc.add(new StepChangeEvent(-1))}
                 onNext={() => bloc.add(new StepChangeEvent(1))}
+                offerNext={checkShare !== null && checkShare > 0.9}
               />
             ) : null}
             {detailShown ? (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
@@ -11,6 +11,7 @@ import { PictureGrid } from '../widgets/picture_grid';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import type { PictureLoadState } from './picture_load_state';
+import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
 
 interface OverlayPictureProps {
@@ -22,6 +23,9 @@ interface OverlayPictureProps {
   readonly pictureLoad: PictureLoadState;
   /** The template's small copy, which the device may already hold: shown while the picture is not. */
   readonly thumb?: string | null;
+  readonly check: StrokeCheckState;
+  /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
+  readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
 }
 
 /**
@@ -37,7 +41,10 @@ export function OverlayPicture({
   tones,
   pictureLoad,
   thumb,
+  check,
+  cornerRef,
 }: OverlayPictureProps) {
+  const { view: checkView } = useStore(check);
   const { attempt } = useStore(pictureLoad);
   const reported = useCallback(
     (state: ImageLoadState) => {
@@ -56,7 +63,7 @@ export function OverlayPicture({
   // The steps stand in for the picture, its line art and its tones while Steps is on and they are made.
   const steps = guided.on ? guided.layers : null;
   const tonesShown = toneView.on && !steps;
-  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
+  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}${checkView.on && checkView.missing ? ' overlay-picture--checked' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
@@ -114,7 +121,12 @@ export function OverlayPicture({
           {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
         </div>
       ) : null}
+      {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
       {grid ? <PictureGrid options={gridOptions} /> : null}
+      {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
+      <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
+      <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
+      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
 }
@@ -204,4 +216,17 @@ function useBytesUrl(bytes: Uint8Array): string | null {
     return () => URL.revokeObjectURL(address);
   }, [bytes]);
   return url;
+}
+
+/** The lines the check finds not yet drawn, in the accent colour over the picture. */
+function MissingLines({ png }: { png: Uint8Array }) {
+  const url = useBytesUrl(png);
+  if (!url) return null;
+  return (
+    <div
+      className="overlay-picture__missing"
+      data-testid="check-missing"
+      style={{ '--missing': `url("${url}")` } as CSSProperties}
+    />
+  );
 }
