@@ -140,7 +140,7 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
         if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
       })()
     : // Another process prepares the folder: this one serves from the first catalogue that loads.
-      (void reload(), firstLive);
+      reload().then(() => firstLive);
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
