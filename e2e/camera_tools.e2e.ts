@@ -277,3 +277,70 @@ test.describe('Reset', () => {
     expect((await boxes(camera)).picture.width).toBeCloseTo(first.picture.width, 0);
   });
 });
+
+test.describe('every control says its state', () => {
+  test('Lock, Trace and Mirror are pressed while on; the unavailable torch says why for 3 s', async ({
+    camera,
+  }) => {
+    for (const name of ['Torch', 'Lock', 'Trace', 'Mirror']) {
+      await expect(camera.button(name)).toHaveAttribute('aria-pressed', 'false');
+    }
+    for (const name of ['Lock', 'Trace', 'Mirror']) {
+      await camera.button(name).tap();
+      await expect(camera.button(name)).toHaveAttribute('aria-pressed', 'true');
+      // Filled in the accent colour.
+      await expect(camera.button(name).locator('.control-button__icon')).toHaveCSS(
+        'background-color',
+        'rgb(236, 0, 140)',
+      );
+      await camera.button(name).tap();
+      await expect(camera.button(name)).toHaveAttribute('aria-pressed', 'false');
+    }
+    const shown = Date.now();
+    await camera.button('Torch').tap({ force: true });
+    const message = camera.message().filter({ hasText: 'No torch on this camera' });
+    await expect(message).toBeVisible();
+    await expect(message).toHaveCount(0, { timeout: 6000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(2900);
+  });
+
+  test('while recording, Capture is named "Stop recording" and the time is read as a time', async ({
+    camera,
+    page,
+  }) => {
+    await camera.button('Capture').tap();
+    const stop = camera.button('Stop recording');
+    await expect(stop).toBeVisible();
+    const time = camera.recordingTime();
+    await expect(time).toHaveAttribute('role', 'timer');
+    await expect(time).toHaveAttribute('aria-live', 'off');
+    await expect(time).toHaveAccessibleName(/^Recorded 0 minutes [1-9] seconds?$/, { timeout: 8000 });
+    await stop.tap();
+    await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
+  });
+
+  test('a time-lapse shows its two times under "Recorded" and "Clip"', async ({ camera, page }) => {
+    await camera.button('Time-lapse').tap();
+    await camera.button('0.5 s').tap();
+    await camera.button('Capture').tap();
+    await expect(camera.button('Stop recording')).toBeVisible();
+    const captions = page.locator('.camera-page__time-caption');
+    await expect(captions).toHaveText(['Recorded', 'Clip']);
+    const [recorded, clip] = [camera.recordingTime(), page.getByTestId('clip-length')];
+    for (const [caption, time] of [
+      [captions.nth(0), recorded],
+      [captions.nth(1), clip],
+    ] as const) {
+      const [c, t] = [await caption.boundingBox(), await time.boundingBox()];
+      // Each caption sits over its own time.
+      expect(Math.abs((c?.x ?? 0) + (c?.width ?? 0) / 2 - ((t?.x ?? 0) + (t?.width ?? 0) / 2))).toBeLessThan(
+        2,
+      );
+      expect((c?.y ?? 0) + (c?.height ?? 0)).toBeLessThanOrEqual((t?.y ?? 0) + 1);
+    }
+    await expect(clip).toHaveAccessibleName(/^Clip 0:0/);
+    await page.screenshot({ path: test.info().outputPath('time-lapse-times.png') });
+    await camera.button('Stop recording').tap();
+    await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
+  });
+});

@@ -47,6 +47,7 @@ test('shows the picture at full opacity on white, moved by a finger, the screen 
   await expect(box).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(box.locator('.pivra-sticker')).toHaveCSS('opacity', '1');
   await expect.poll(async () => (await cameraAndWakeLock(page)).wakeLocks).toContain(true);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? null)).toBe('HTML');
   // Nothing of the camera is started for it.
   expect((await cameraAndWakeLock(page)).tracks).toEqual([]);
   const before = await transformOf(page);
@@ -59,6 +60,7 @@ test('shows the picture at full opacity on white, moved by a finger, the screen 
   await expect(page.getByTestId('light-box')).toHaveCount(0);
   await expect(camera.top()).toHaveAttribute('data-route', 'PreStartCameraRoute');
   await expect.poll(async () => (await cameraAndWakeLock(page)).wakeLocks).toEqual([false]);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
 
 test('locked, it takes no touches; a short press in a corner does nothing, a 2 s press unlocks', async ({

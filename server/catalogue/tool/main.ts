@@ -80,7 +80,7 @@ async function main(argv: string[]): Promise<void> {
         progress: progressBar,
       });
       for (const { file, reason } of outcome.skipped)
-        console.log(`Skipped ${printable(file)}: ${printable(reason)}`);
+        console.log(`Skipped ${printable(file)}: ${printableLine(reason)}`);
       for (const { file, references } of outcome.leftOut) {
         console.log(
           `Drew ${printable(file)} without what it refers to outside itself: ${references.map(printable).join(', ')}`,
@@ -101,7 +101,8 @@ async function main(argv: string[]): Promise<void> {
         if (!category) throw new ToolError(`No category named ${quoted(name)}`);
         for (const template of category.templates) {
           const cover = template.thumb === category.thumb ? '\tcover' : '';
-          console.log(`${template.id}\t${template.file}${cover}`);
+          const name = template.name ? quoted(template.name) : '';
+          console.log(`${template.id}\t${template.file}\t${name}${cover}`);
         }
         return;
       }

@@ -31,6 +31,7 @@ function importInto(catalogue: string, folder: string, ...flags: string[]) {
 }
 
 interface Template {
+  readonly name: string | undefined;
   readonly width: number;
   readonly height: number;
   readonly png: Buffer;
@@ -48,6 +49,7 @@ async function templates(catalogue: string): Promise<Map<string, Template>> {
     const alpha = new Uint8Array(info.width * info.height);
     for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
     out.set(template.file.replace(/-[0-9a-f]{10}\.png$/, ''), {
+      name: template.name,
       width: info.width,
       height: info.height,
       png,
@@ -115,6 +117,9 @@ beforeAll(async () => {
   );
   writeFileSync(join(pictures, 'huge.svg'), svg(face, 'width="20000" height="10000" viewBox="0 0 200 100"'));
   await sharp(Buffer.from(colourDrawing)).png().toFile(join(pictures, 'colour.png'));
+  // A name that would display reversed: "txt.png" shown as "gnp.txt".
+  copyFileSync(join(pictures, 'colour.png'), join(pictures, 'txt\u202egnp.png'));
+  copyFileSync(join(pictures, 'colour.png'), join(pictures, '  Colour_of_mine .png'));
   copyFileSync(photoPath('rocket.jpg'), join(pictures, 'rocket.jpg'));
   // Over 40 MP, but small on disk: one colour compresses to nothing.
   await sharp({ create: { width: 9000, height: 5000, channels: 3, background: '#ffffff' } })
@@ -163,7 +168,28 @@ describe('importing pictures', () => {
     expect(plainRun.stdout).toMatch(
       /^Skipped disguised\.png: it holds svg, not a PNG, JPEG or WebP picture$/m,
     );
-    expect([...plain.keys()].sort()).toEqual(['colour', 'huge', 'outside', 'plain', 'rocket']);
+    expect(plainRun.stdout).toMatch(
+      /^Skipped txt\\u202egnp\.png: its name "txt\\u202egnp" holds U\+202E, a character that does not display as written$/m,
+    );
+    expect([...plain.keys()].sort()).toEqual([
+      'colour',
+      'colour-of-mine',
+      'huge',
+      'outside',
+      'plain',
+      'rocket',
+    ]);
+  });
+
+  it('names each template after its file, trimmed', () => {
+    expect([...plain.values()].map((template) => template.name).sort()).toEqual([
+      'Colour of mine',
+      'colour',
+      'huge',
+      'outside',
+      'plain',
+      'rocket',
+    ]);
   });
 
   it.each([

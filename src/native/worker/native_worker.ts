@@ -149,7 +149,8 @@ const channels: Record<string, Record<string, Method>> = {
       if (!(frame instanceof ImageBitmap))
         throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
       try {
-        return await checkFrame(checked, frame, toFrameOf(args));
+        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
+        return await checkFrame(checked, frame, toFrameOf(args), lastStep);
       } finally {
         frame.close();
       }
@@ -330,6 +331,7 @@ async function checkFrame(
   { lines, scale }: CheckedSteps,
   frame: ImageBitmap,
   toFrame: PictureToFrame,
+  lastStep: number,
 ): Promise<CheckResult> {
   const { width, height } = lines;
   const canvas = new OffscreenCanvas(frame.width, frame.height);
@@ -343,7 +345,7 @@ async function checkFrame(
   const { a, b, c, d, e, f } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
   const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
-  const missing = match.marks.map((mark) => (mark === 2 ? 1 : 0));
+  const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
     share: match.share,
     stepShares: match.stepShares.slice(1),

@@ -21,6 +21,7 @@ import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
@@ -58,6 +59,8 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { recordedTimeLabel } from './recorded_time';
+import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -95,6 +98,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
   const detailShown = state.trace || (guided.on && urlImage === null);
 
+  // A preview closed by its save: the work is in the album, and the screen says where.
+  const saidSaved = (result: unknown) => {
+    if (result === savedToMyDrawings) showMessage(savedToMyDrawings, 2000);
+    return result;
+  };
   const [screen] = useState(
     () =>
       new CameraPageState({
@@ -105,12 +113,16 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
-        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
-        openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
+        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />).then(saidSaved),
+        openVideo: (path, timeLapse) =>
+          void router.pushPage(<VideoPage videoPath={path} timeLapse={timeLapse} />).then(saidSaved),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        strokeChecker: nativeStrokeChecker,
+        takeFrame: previewFrame,
+        checkTimer,
         paperLock: () => sl.get(paperLockKey),
       }),
   );
@@ -125,6 +137,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const check = useStore(screen.check);
+  const checkOn = check.view.on;
+  const checkShare =
+    check.view.share === null
+      ? null
+      : guided.on
+        ? (check.view.stepShares[guided.current] ?? 0)
+        : check.view.share;
   const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
@@ -134,6 +154,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    check: {
+      on: checkOn,
+      available: paperLock.view.on,
+      toggle: () => screen.toggleCheck(),
+    },
     resetPicture: () => screen.resetPicture(),
     sheet: {
       found: sheet.view.found,
@@ -172,7 +197,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
     screen.initState(
-      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+      <OverlayPicture
+        bloc={bloc}
+        urlImage={urlImage}
+        imagePick={imagePick}
+        tones={tones.tones}
+        check={screen.check}
+        cornerRef={screen.pictureCorner}
+      />,
     );
     setStarted(true);
     return () => {
@@ -219,6 +251,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
             <div className="camera-page__paper-lost" role="status">
               Paper lost
             </div>
+          ) : checkShare !== null ? (
+            <div className="camera-page__paper-lost" role="status" data-testid="check-share">
+              {`${Math.round(checkShare * 100)} % traced`}
+            </div>
           ) : null}
           {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
           <div className="camera-page__rise">
@@ -238,6 +274,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 count={guided.count}
                 onBack={() => bloc.add(new StepChangeEvent(-1))}
                 onNext={() => bloc.add(new StepChangeEvent(1))}
+                offerNext={checkShare !== null && checkShare > 0.9}
               />
             ) : null}
             {detailShown ? (
@@ -302,6 +339,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
+            stopsRecording={screen.captureStopsRecording()}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
             clipLength={
               state.isChoiceTimeLapse
@@ -365,6 +403,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 
 interface CaptureRowProps {
   readonly isRecording: boolean;
+  /** The button ends the recording under way: it is named so. */
+  readonly stopsRecording: boolean;
   readonly showTime: boolean;
   /** In time-lapse mode, the length of the clip so far. */
   readonly clipLength: { readonly text: string; readonly frames: number } | null;
@@ -381,6 +421,7 @@ interface CaptureRowProps {
  */
 function CaptureRow({
   isRecording,
+  stopsRecording,
   showTime,
   clipLength,
   stopwatch,
@@ -396,23 +437,49 @@ function CaptureRow({
           <CircularProgress size={20} />
         ) : showTime ? (
           <>
-            <span className="camera-page__time" data-testid="recording-time">
-              <TabularFigures text={time} />
+            <span className="camera-page__time-group">
+              {clipLength !== null ? (
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Recorded
+                </span>
+              ) : null}
+              {/* Read as a time, and only when asked: a count every second would drown everything. */}
+              <span
+                className="camera-page__time"
+                data-testid="recording-time"
+                role="timer"
+                aria-live="off"
+                aria-label={recordedTimeLabel(time)}
+              >
+                <TabularFigures text={time} />
+              </span>
             </span>
             {clipLength !== null ? (
-              <span
-                className="camera-page__clip-length"
-                data-testid="clip-length"
-                data-frames={clipLength.frames}
-                title="Clip length"
-              >
-                {clipLength.text}
+              <span className="camera-page__time-group">
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Clip
+                </span>
+                <span
+                  className="camera-page__clip-length"
+                  data-testid="clip-length"
+                  data-frames={clipLength.frames}
+                  role="timer"
+                  aria-live="off"
+                  aria-label={`Clip ${clipLength.text}`}
+                >
+                  {clipLength.text}
+                </span>
               </span>
             ) : null}
           </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
+      <IconButton
+        label={stopsRecording ? 'Stop recording' : 'Capture'}
+        className="camera-page__capture"
+        disabled={!canCapture}
+        onPress={onCapture}
+      >
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (

@@ -23,6 +23,7 @@ import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -30,8 +31,10 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
+import { GuidedSteps } from './bloc/guided_steps';
 import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
 import { paperMotionOnItem } from './paper_lock_state';
+import { pictureToFrame } from './stroke_check_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -401,8 +404,12 @@ describe('video', () => {
 
   it('in photo mode while recording, the capture button takes a photo and the recording goes on', async () => {
     const camera = await start();
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
+    expect(screen.captureStopsRecording()).toBe(true);
     screen.chooseVideo(false);
+    settings.state = settings.state.copyWith({ isChoiceVideo: false, traceImage: null });
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
     expect(camera.calls.at(-1)).toBe('takePicture');
     expect(screen.view.isRecording).toBe(true);
@@ -461,6 +468,13 @@ describe('time-lapse', () => {
     await startTimeLapse(2);
     expect(timeLapse.started.map((options) => options.intervalSeconds)).toEqual([2]);
     expect(screen.view.isRecording).toBe(true);
+    // Stopped by the button whatever mode is chosen meanwhile.
+    settings.state = settings.state.copyWith({
+      isChoiceTimeLapse: false,
+      isChoiceVideo: false,
+      traceImage: null,
+    });
+    expect(screen.captureStopsRecording()).toBe(true);
     timeLapse.started[0].onFrame?.(3);
     expect(screen.view.timeLapseFrames).toBe(3);
     await screen.capture();
@@ -560,5 +574,85 @@ describe('paper lock', () => {
     camera.value = { stream: {} as MediaStream } as CameraValue;
     screen.paperLock.toggle();
     expect(screen.paperLock.view).toEqual({ on: true, lost: true });
+  });
+});
+
+describe('the check of the paper', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+
+  it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
+    const timers: Array<() => void> = [];
+    const checks: unknown[][] = [];
+    const frame = { close: () => {} } as unknown as ImageBitmap;
+    build({
+      paperLock: () => ({
+        start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),
+      }),
+      checkTimer: { set: (run) => timers.push(run), clear: () => {} },
+      takeFrame: async () => frame,
+      strokeChecker: {
+        check: async (...args) => {
+          checks.push(args);
+          return { share: 0.4, stepShares: [0.4], missing: new Uint8Array([1]) };
+        },
+      },
+    });
+    const camera = await start();
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    screen.toggleCheck();
+    expect(screen.check.view.on).toBe(false);
+    screen.paperLock.toggle();
+    screen.toggleCheck();
+    expect(screen.check.view.on).toBe(true);
+    expect(settings.events.filter((e) => e instanceof CheckLinesEvent)).toEqual([
+      new CheckLinesEvent(true, null, 'https://cdn.example/t.png'),
+    ]);
+    // The preview (1280x720 over a 412x915 box), the picture's corners, and its lines made.
+    screen.previewView({ ...box(0, 0, 412, 915), videoWidth: 1280, videoHeight: 720 });
+    screen.pictureCorner(0)(box(100, 200, 0, 0));
+    screen.pictureCorner(1)(box(300, 200, 0, 0));
+    screen.pictureCorner(2)(box(100, 400, 0, 0));
+    const layers = { width: 100, height: 100, layers: [new Uint8Array([1])] };
+    settings.state = settings.state.copyWith({ traceImage: null, guided: new GuidedSteps({ layers }) });
+    timers.shift()?.();
+    await settle();
+    const toFrame = pictureToFrame(
+      [
+        { x: 100, y: 200 },
+        { x: 300, y: 200 },
+        { x: 100, y: 400 },
+      ],
+      { left: 0, top: 0, width: 412, height: 915 },
+      { width: 1280, height: 720 },
+      layers,
+      0.75,
+    );
+    expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
+    expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
+    // The lock ends, and the check with it.
+    screen.paperLock.toggle();
+    expect(screen.check.view.on).toBe(false);
+    expect(settings.events.at(-1)).toEqual(new CheckLinesEvent(false, null, 'https://cdn.example/t.png'));
+  });
+});
+
+describe('pictureToFrame', () => {
+  it('maps the picture’s corners on the screen to the frame the preview covers', () => {
+    // A 1000x500 frame covering a 500x500 box: scaled by 1, 250 px cut off each side.
+    const m = pictureToFrame(
+      [
+        { x: 100, y: 100 },
+        { x: 200, y: 100 },
+        { x: 100, y: 300 },
+      ],
+      { left: 0, top: 0, width: 500, height: 500 },
+      { width: 1000, height: 500 },
+      { width: 10, height: 20 },
+    );
+    const at = (x: number, y: number) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
+    expect(at(0, 0)).toEqual([350, 100]);
+    expect(at(10, 20)).toEqual([450, 300]);
   });
 });

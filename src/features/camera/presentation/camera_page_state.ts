@@ -12,12 +12,14 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -27,6 +29,7 @@ import {
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
 import { SheetState } from './sheet_state';
+import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } from './stroke_check_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -56,8 +59,8 @@ export interface CameraPageDeps {
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
   openPicture(path: string): Promise<unknown>;
-  /** Opens the video preview screen, not waited for. */
-  openVideo(path: string): void;
+  /** Opens the video preview screen, not waited for; a time-lapse is saved as one. */
+  openVideo(path: string, timeLapse: boolean): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
@@ -66,7 +69,14 @@ export interface CameraPageDeps {
   readonly sheetFind?: SheetFind;
   /** The paper lock, asked for when first turned on; without it the lock finds no paper. */
   readonly paperLock?: () => PaperLock;
+  /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
+  readonly strokeChecker?: StrokeChecker;
+  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<ImageBitmap | null>;
+  readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
+
+/** The longest side of the camera frames the check looks at: the picture spans a good part of it. */
+const checkFrameSide = 960;
 
 /** A view of the screen that can say where it is drawn. */
 export interface MeasuredView {
@@ -111,6 +121,10 @@ export class CameraPageState extends ChangeNotifier {
   readonly sheet: SheetState;
   /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
   readonly paperLock: PaperLockState;
+  /** The "Check" toggle: how much of the picture the paper shows drawn. */
+  readonly check: StrokeCheckState;
+  private readonly _corners: Array<MeasuredView | null> = [null, null, null];
+  private _previewSource: PreviewSource | null = null;
   private _previewView: MeasuredView | null = null;
   private _overlayView: MeasuredView | null = null;
 
@@ -128,7 +142,57 @@ export class CameraPageState extends ChangeNotifier {
           this._overlayView?.getBoundingClientRect(),
         ),
     });
+    this.check = new StrokeCheckState({
+      checker: deps.strokeChecker ?? { check: async () => null },
+      look: () => this._lookAtPaper(),
+      lastStep: () => {
+        const { guided } = deps.settings.state;
+        return guided.on ? guided.current + 1 : Number.POSITIVE_INFINITY;
+      },
+      setTimer: (run, ms) => deps.checkTimer?.set(run, ms) ?? null,
+      clearTimer: (timer) => deps.checkTimer?.clear(timer),
+    });
+    // The check needs the picture held to the paper: it ends with the lock.
+    this.paperLock.subscribe(() => {
+      if (!this.paperLock.view.on && this.check.view.on) this.toggleCheck();
+    });
     this._view = this.snapshot();
+  }
+
+  /** "Check" on or off; while on, the picture's lines are made for it. */
+  toggleCheck(): void {
+    const on = !this.check.view.on;
+    if (on && !this.paperLock.view.on) return;
+    this.deps.settings.add(new CheckLinesEvent(on, this.deps.imagePick, this.deps.urlImage));
+    this.check.toggle();
+  }
+
+  /** Ref of one of the picture's corners (0 top left, 1 top right, 2 bottom left), for the check. */
+  readonly pictureCorner =
+    (index: 0 | 1 | 2) =>
+    (view: MeasuredView | null): void => {
+      this._corners[index] = view;
+    };
+
+  /** The preview's frame now, and where the picture's pixels (as its steps were made) lie in it. */
+  private async _lookAtPaper(): Promise<FrameLook | null> {
+    const source = this._previewSource;
+    const layers = this.deps.settings.state.guided.layers;
+    const [origin, across, down] = this._corners.map((view) => view?.getBoundingClientRect());
+    if (!source || !layers || !origin || !across || !down || source.videoWidth === 0) return null;
+    const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
+    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
+    const width = Math.round(source.videoWidth * scale);
+    const height = Math.round(source.videoHeight * scale);
+    const toFrame = pictureToFrame(
+      [point(origin), point(across), point(down)],
+      source.getBoundingClientRect(),
+      { width: source.videoWidth, height: source.videoHeight },
+      layers,
+      width / source.videoWidth,
+    );
+    const frame = (await this.deps.takeFrame?.(source, width, height)) ?? null;
+    return frame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -147,8 +211,10 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   /** Ref of the camera's preview: the paper lock maps the camera's frames onto its box. */
-  readonly previewView = (view: MeasuredView | null): void => {
+  readonly previewView = (view: MeasuredView | (MeasuredView & PreviewSource) | null): void => {
     this._previewView = view;
+    // A video gives the check its frames too.
+    this._previewSource = view && 'videoWidth' in view ? view : null;
     this.paperLock.layoutChanged();
   };
 
@@ -280,6 +346,13 @@ export class CameraPageState extends ChangeNotifier {
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
   }
 
+  /** Whether the capture button, pressed now, ends the recording under way (else it captures). */
+  captureStopsRecording(): boolean {
+    if (!this._isRecording) return false;
+    const settings = this.deps.settings.state;
+    return this._timeLapse !== null || settings.isChoiceVideo || settings.isChoiceTimeLapse;
+  }
+
   /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
     const settings = this.deps.settings.state;
@@ -306,7 +379,7 @@ export class CameraPageState extends ChangeNotifier {
       this.changed();
       const video = await running.stop();
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, true);
       return;
     }
     if (this._timeLapseStarting) return;
@@ -363,7 +436,7 @@ export class CameraPageState extends ChangeNotifier {
         this.changed();
       }
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, false);
       return;
     }
     this._recordingClock.start();
@@ -390,6 +463,7 @@ export class CameraPageState extends ChangeNotifier {
     this._timeLapse = null;
     this.sheet.dispose();
     this.paperLock.dispose();
+    this.check.dispose();
     this.releaseCamera();
     this.clearListeners();
   }

@@ -4,7 +4,7 @@ import { PreviewTopBar } from '../../../common/widgets/preview_top_bar';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { useFileUrl } from '../../../platform/files/use_file_url';
 import './preview_screens.css';
-import { useGallerySave } from './use_gallery_save';
+import { savedToMyDrawings, useGallerySave } from './use_gallery_save';
 
 const imageAlbumName = 'LumivoImage';
 
@@ -15,7 +15,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const photoUrl = useFileUrl(imagePath);
   const save = () =>
     saveImage(() => {
-      closePage();
+      closePage(savedToMyDrawings);
     });
 
   return (

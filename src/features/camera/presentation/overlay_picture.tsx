@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
@@ -9,6 +10,7 @@ import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
 
 interface OverlayPictureProps {
@@ -16,6 +18,9 @@ interface OverlayPictureProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   readonly tones: TonesState;
+  readonly check: StrokeCheckState;
+  /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
+  readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
 }
 
 /**
@@ -24,7 +29,8 @@ interface OverlayPictureProps {
  * and stays in the layout: whatever stands in for it is drawn in its box, so the item never changes
  * size and the picture never moves.
  */
-export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPictureProps) {
+export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, cornerRef }: OverlayPictureProps) {
+  const { view: checkView } = useStore(check);
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const toneView = useSyncExternalStore(
     (onChange) => tones.subscribe(onChange),
@@ -34,7 +40,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
   // The steps stand in for the picture, its line art and its tones while Steps is on and they are made.
   const steps = guided.on ? guided.layers : null;
   const tonesShown = toneView.on && !steps;
-  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
+  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}${checkView.on && checkView.missing ? ' overlay-picture--checked' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
@@ -90,7 +96,12 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
           {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
         </div>
       ) : null}
+      {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
       {grid ? <PictureGrid options={gridOptions} /> : null}
+      {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
+      <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
+      <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
+      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
 }
@@ -165,4 +176,17 @@ function useBytesUrl(bytes: Uint8Array): string | null {
     return () => URL.revokeObjectURL(address);
   }, [bytes]);
   return url;
+}
+
+/** The lines the check finds not yet drawn, in the accent colour over the picture. */
+function MissingLines({ png }: { png: Uint8Array }) {
+  const url = useBytesUrl(png);
+  if (!url) return null;
+  return (
+    <div
+      className="overlay-picture__missing"
+      data-testid="check-missing"
+      style={{ '--missing': `url("${url}")` } as CSSProperties}
+    />
+  );
 }

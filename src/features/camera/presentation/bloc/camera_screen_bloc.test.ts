@@ -14,6 +14,7 @@ import { MemoryGridOptionsStore } from '../../data/grid_options_store';
 import { CameraScreenBloc } from './camera_screen_bloc';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   CloseCameraScreenEvent,
@@ -654,6 +655,18 @@ describe('the steps', () => {
     answer();
     await settle();
     expect(bloc.state.guided).toEqual(new GuidedSteps({ on: false, status: ViewStatus.error }));
+  });
+
+  it('are made for the check of the paper without being shown, once for both', async () => {
+    await send(new CheckLinesEvent(true, null, template));
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    expect(bloc.state.guided).toEqual(
+      new GuidedSteps({ on: false, forCheck: true, status: ViewStatus.loaded, layers: layers(3) }),
+    );
+    await send(new StepsEvent(null, template));
+    expect(bloc.state.guided.on).toBe(true);
+    expect(native.calls).toEqual([]);
   });
 
   it('of an earlier visit are never shown in the next', async () => {

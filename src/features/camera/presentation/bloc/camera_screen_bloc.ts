@@ -11,6 +11,7 @@ import type { HttpDownload } from '../../../../platform/network/http_download';
 import { type GridOptionsStore, MemoryGridOptionsStore } from '../../data/grid_options_store';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   CloseCameraScreenEvent,
@@ -68,6 +69,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(DetailChangeEvent, this._onDetailChangeEvent);
     this.on(StepsEvent, this._onStepsEvent);
     this.on(StepChangeEvent, this._onStepChangeEvent);
+    this.on(CheckLinesEvent, this._onCheckLinesEvent);
   }
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
@@ -191,6 +193,18 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     await this._makeSteps(emit);
   };
 
+  private readonly _onCheckLinesEvent = async (event: CheckLinesEvent, emit: Emit<CameraScreenState>) => {
+    this._source ??= { imagePick: event.imagePick, urlImage: event.urlImage };
+    const guided = this.state.guided;
+    emit(
+      this.state.copyWith({
+        traceImage: this.state.traceImage,
+        guided: guided.copyWith({ forCheck: event.wanted, layers: guided.layers }),
+      }),
+    );
+    await this._makeSteps(emit);
+  };
+
   private readonly _onStepChangeEvent = (event: StepChangeEvent, emit: Emit<CameraScreenState>) => {
     const guided = this.state.guided;
     if (!guided.on) return;
@@ -219,7 +233,8 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
   private async _makeSteps(emit: Emit<CameraScreenState>): Promise<void> {
     if (this._makingSteps || !this._source) return;
     const session = this._session;
-    const wanted = () => this.state.guided.on && this._stepsMadeOf !== this._stepsWanted();
+    const wanted = () =>
+      (this.state.guided.on || this.state.guided.forCheck) && this._stepsMadeOf !== this._stepsWanted();
     if (!wanted()) return;
     this._makingSteps = true;
     const publish = (
