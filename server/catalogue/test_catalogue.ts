@@ -104,6 +104,8 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
       PORT: '0',
       APP_DIR: '',
       CATALOGUE_CLIENT_CONSTANT: serviceTestConstant,
+      // Two workers: the tests see the service as it runs, a catalogue loaded in each worker.
+      CATALOGUE_WORKERS: '2',
       ...env,
     },
     detached: true,

@@ -157,7 +157,22 @@ function majorityFilter(tones: Uint8Array, width: number, height: number, count:
     for (let x = 0; x < width; x++) {
       const left = Math.max(0, x - 1);
       const right = Math.min(width - 1, x + 1);
-      votes.fill(0);
+      const own = tones[row + x];
+      // Most pixels lie inside an area: nothing to count.
+      if (
+        tones[up + left] === own &&
+        tones[up + x] === own &&
+        tones[up + right] === own &&
+        tones[row + left] === own &&
+        tones[row + right] === own &&
+        tones[down + left] === own &&
+        tones[down + x] === own &&
+        tones[down + right] === own
+      ) {
+        out[row + x] = own;
+        continue;
+      }
+      for (let t = 0; t < count; t++) votes[t] = 0;
       votes[tones[up + left]]++;
       votes[tones[up + x]]++;
       votes[tones[up + right]]++;
@@ -167,7 +182,6 @@ function majorityFilter(tones: Uint8Array, width: number, height: number, count:
       votes[tones[down + left]]++;
       votes[tones[down + x]]++;
       votes[tones[down + right]]++;
-      const own = tones[row + x];
       let winner = own;
       for (let t = 0; t < count; t++) if (votes[t] > votes[winner]) winner = t;
       out[row + x] = winner;
