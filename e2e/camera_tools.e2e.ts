@@ -344,3 +344,47 @@ test.describe('every control says its state', () => {
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
   });
 });
+
+test.describe('a picture that cannot be loaded', () => {
+  // The test answers the template's address itself, which a service worker would take first.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a template that fails says so with Retry over its small copy, and Retry loads it once the address recovers', async ({
+    page,
+  }) => {
+    const camera = new CameraPageDriver(page);
+    await camera.openHome();
+    let broken = true;
+    await camera.openWithTemplate(0, 0, async (address) => {
+      await page.route(address, (route) =>
+        broken ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }) : route.fallback(),
+      );
+    });
+    const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+    await expect(problem).toBeVisible();
+    // The small copy the category screen showed stands in meanwhile.
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace, small copy' })).toBeVisible();
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('picture-failed.png') });
+
+    broken = false;
+    await problem.getByRole('button', { name: 'Retry' }).tap();
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toBeVisible();
+    await expect(problem).toHaveCount(0);
+  });
+
+  test('a gallery file that is not a picture says so, without a Retry that cannot help', async ({ page }) => {
+    const camera = new CameraPageDriver(page);
+    await camera.openHome();
+    await camera.openWithPhoto(
+      'Gallery',
+      'notes.png',
+      Buffer.from('these are notes, not a picture'),
+      'image/png',
+    );
+    const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+    await expect(problem).toBeVisible();
+    await expect(problem.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
+  });
+});

@@ -191,6 +191,7 @@ const channels: Record<string, Record<string, Method>> = {
       for (let level = detailLevels - 1; level >= 0; level--)
         removeWhiteFromPalettePng(await lineArt(picture, level));
       release(picture);
+      await warmTones();
       tally.takePeak();
       return null;
     },
@@ -203,6 +204,21 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
   },
 };
+
+/** The tone steps once on a small grey ramp, so that the first Tones of a visit runs compiled. */
+async function warmTones(): Promise<void> {
+  const width = 320;
+  const height = 240;
+  const luma = Uint8Array.from(
+    { length: width * height },
+    (_, p) => ((p % width) + Math.floor(p / width)) % 256,
+  );
+  const smoothed = smoothLuma(luma, width, height, smoothingRadius(width, height));
+  for (const count of [3, 4, 5] as const) {
+    const { indices, palette } = toneDrawing(splitTones(smoothed, width, height, count), count === 4 ? 2 : 0);
+    await encodePalettePng(indices, width, height, palette);
+  }
+}
 
 /** A JPEG of soft shapes and grain, made here, to warm the steps with. */
 async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
