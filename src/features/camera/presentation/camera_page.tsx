@@ -115,7 +115,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
-        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />).then(saidSaved),
+        openPicture: (path, checkedShare) =>
+          router
+            .pushPage(<DisplayPictureScreen imagePath={path} checkedShare={checkedShare} />)
+            .then(saidSaved),
         openVideo: (path, timeLapse) =>
           void router.pushPage(<VideoPage videoPath={path} timeLapse={timeLapse} />).then(saidSaved),
         // On top of the stack: a picture that arrives under another screen opens nothing.
