@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { CameraPageDriver } from './support/camera_page';
 import { Fingers, nextFrame, touchSwipe } from './support/touch';
 
@@ -342,5 +342,60 @@ test.describe('every control says its state', () => {
     await page.screenshot({ path: test.info().outputPath('time-lapse-times.png') });
     await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
+  });
+});
+
+test.describe('a picture that cannot be loaded', () => {
+  // The test answers the template's address itself, which a service worker would take first.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const [failure, fail] of [
+    [
+      'answers 404',
+      (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }),
+    ],
+    // Offline, and never opened before: nothing on the device to show but its small copy.
+    ['cannot be reached', (route: Route) => route.abort('internetdisconnected')],
+  ] as const) {
+    test(`a template whose address ${failure} says so with Retry over its small copy, and Retry loads it once the address recovers`, async ({
+      page,
+    }) => {
+      const camera = new CameraPageDriver(page);
+      await camera.openHome();
+      let broken = true;
+      await camera.openWithTemplate(0, 0, async (address) => {
+        await page.route(address, (route) => (broken ? fail(route) : route.fallback()));
+      });
+      const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+      await expect(problem).toBeVisible();
+      // The small copy the category screen showed stands in meanwhile.
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace, small copy' })).toBeVisible();
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toHaveCount(
+        0,
+      );
+      await page.screenshot({
+        path: test.info().outputPath(`picture-failed-${failure.replace(/ /g, '-')}.png`),
+      });
+
+      broken = false;
+      await problem.getByRole('button', { name: 'Retry' }).tap();
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toBeVisible();
+      await expect(problem).toHaveCount(0);
+    });
+  }
+
+  test('a gallery file that is not a picture says so, without a Retry that cannot help', async ({ page }) => {
+    const camera = new CameraPageDriver(page);
+    await camera.openHome();
+    await camera.openWithPhoto(
+      'Gallery',
+      'notes.png',
+      Buffer.from('these are notes, not a picture'),
+      'image/png',
+    );
+    const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+    await expect(problem).toBeVisible();
+    await expect(problem.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    await expect(camera.overlayPicture().getByRole('img', { name: 'Not available' })).toBeVisible();
   });
 });

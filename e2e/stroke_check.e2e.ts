@@ -10,6 +10,7 @@ import { type CheckScene, checkSceneY4m, drawingScene } from '../test-support/ch
 import { CameraPageDriver } from './support/camera_page';
 import { waitForFrame } from './support/paper_lock';
 import { e2ePorts } from './support/ports';
+import { storedBytes } from './support/tracing_tools';
 
 // The video's frame: portrait, as a phone holds its camera over the sheet.
 const frameWidth = 360;
@@ -130,5 +131,18 @@ test.describe('Check', () => {
     for (const moment of seen)
       expect(Math.abs(moment.shown - moment.truth), JSON.stringify(moment)).toBeLessThanOrEqual(10);
     expect(seen[seen.length - 1].shown).toBeGreaterThanOrEqual(90);
+
+    // A photo saved while Check is on keeps, beside it, the picture and the drawing side by side.
+    await camera.button('Photo').tap();
+    await camera.button('Capture').tap();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await camera.album('LumivoImage')).length).toBe(2);
+    const [photo, pair] = (await camera.album('LumivoImage')).sort((a, b) => a.name.localeCompare(b.name));
+    const photoSize = await camera.decodeStored(photo.path);
+    const pairSize = await camera.decodeStored(pair.path);
+    expect(pairSize.height).toBe(1080);
+    // Two pictures across: wider than the photo would be alone at that height.
+    expect(pairSize.width / pairSize.height).toBeGreaterThan(photoSize.width / photoSize.height + 0.5);
+    writeFileSync(testInfo.outputPath('before-after.jpg'), await storedBytes(page, pair.path));
   });
 });

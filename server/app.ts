@@ -19,12 +19,15 @@ export function createServerApp(
   settings: ServerSettings,
   catalogue?: CatalogueStore,
   log?: (line: string) => void,
+  /** Where lines that could come with every request go: at most one a minute by default. */
+  rareLog?: (line: string) => void,
 ): Hono {
   const app = new Hono();
   const say = log ?? ((line: string) => console.error(line));
-  app.use('*', badPathCheck(say));
+  const rare = rareLog ?? throttledLog(say);
+  app.use('*', badPathCheck(rare));
   // A fault of ours is one line in the log, never a stack per request.
-  const sayFault = throttledLog(say);
+  const sayFault = rare;
   app.onError((error, c) => {
     sayFault(`A request failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     return c.json({ error: 'internal', message: 'The service could not answer.' }, 500, jsonAnswerHeaders);

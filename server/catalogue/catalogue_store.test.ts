@@ -499,6 +499,7 @@ describe('the settings and the start', () => {
           PORT: '0',
           APP_DIR: '',
           CATALOGUE_CLIENT_CONSTANT: 'Start-test-constant-0123456789-abcdefghijklmnopqrstu',
+          CATALOGUE_WORKERS: '2',
           CATALOGUE_DIR: join(dir, 'c'),
           ...env,
         },

@@ -49,10 +49,13 @@ const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
 
 /**
  * Checks the folder at once (a refusal throws a `CatalogueFolderError`), then builds the bundled
- * catalogue when it is needed, in a child process so the service's heap never holds the build, and
- * loads it. The store reloads whenever the manifest changes.
+ * catalogue when it is needed, in a child process so no serving heap holds the build, or removes what
+ * dead builds left. A read-only folder is neither built nor tidied: it is served as it is.
  */
-export function startCatalogueStore(dir: string, options: StoreOptions = {}): CatalogueStore {
+export function prepareCatalogueFolder(
+  dir: string,
+  options: Pick<StoreOptions, 'log' | 'bundledSample'> = {},
+): { readonly readOnly: boolean; readonly run: () => Promise<void> } {
   const root = resolve(dir);
   const log = options.log ?? (() => undefined);
   const first = inspectFolder(root);
@@ -62,6 +65,35 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     );
   }
   const readOnly = first.state !== 'new' && !isWritable(root);
+  const run = async () => {
+    if (readOnly) {
+      if (await needsBuild(root, options.bundledSample)) {
+        throw new CatalogueFolderError(
+          `The catalogue folder ${root} is read-only and its catalogue cannot be used: nothing can be built there`,
+        );
+      }
+      log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+    } else if (await needsBuild(root, options.bundledSample)) {
+      await buildInChild(root, log, options.bundledSample);
+    } else {
+      await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+    }
+  };
+  return { readOnly, run };
+}
+
+/**
+ * The store the service answers from: it prepares the folder (unless `build` is false, where another
+ * process does) and loads the catalogue, then again whenever the manifest changes.
+ */
+export function startCatalogueStore(dir: string, options: StoreOptions = {}): CatalogueStore {
+  const root = resolve(dir);
+  const log = options.log ?? (() => undefined);
+  const prepared =
+    options.build === false
+      ? { readOnly: inspectFolder(root).state !== 'new' && !isWritable(root), run: null }
+      : prepareCatalogueFolder(root, options);
+  const readOnly = prepared.readOnly;
   let live: LoadedCatalogue | null = null;
   let closed = false;
   let loadedStamp = '';
@@ -70,7 +102,10 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
 
   /** Loads the newest manifest; a change seen meanwhile loads again, so the last one always wins. */
   const reload = (): Promise<void> => {
-    running ??= (async () => {
+    if (running) return running;
+    running = (async () => {
+      // Not before `running` is set: a pass with nothing to load must still end by clearing it.
+      await null;
       try {
         for (let stamp = manifestStamp(root); stamp !== loadedStamp; stamp = manifestStamp(root)) {
           try {
@@ -79,6 +114,7 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
             live = loaded;
+            becameLive();
             if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
           } catch (error) {
             failure = error;
@@ -93,23 +129,18 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     return running;
   };
 
-  const ready = (async () => {
-    if (readOnly) {
-      if (await needsBuild(root, options.bundledSample)) {
-        throw new CatalogueFolderError(
-          `The catalogue folder ${root} is read-only and its catalogue cannot be used: nothing can be built there`,
-        );
-      }
-      log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
-    } else if (options.build !== false && (await needsBuild(root, options.bundledSample))) {
-      await buildInChild(root, log, options.bundledSample);
-    } else if (options.build !== false) {
-      await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
-    }
-    await reload();
-    if (!live && options.build !== false)
-      throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
-  })();
+  let becameLive: () => void = () => undefined;
+  const firstLive = new Promise<void>((resolve) => {
+    becameLive = resolve;
+  });
+  const ready = prepared.run
+    ? (async () => {
+        await prepared.run?.();
+        await reload();
+        if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
+      })()
+    : // Another process prepares the folder: this one serves from the first catalogue that loads.
+      reload().then(() => firstLive);
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {

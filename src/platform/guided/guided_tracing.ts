@@ -64,6 +64,23 @@ export const nativeStrokeChecker: StrokeChecker = {
   },
 };
 
+/**
+ * The picture beside the photo of the drawing (its encoded bytes), labelled with the
+ * share traced, as JPEG bytes; null when it cannot be made.
+ */
+export async function beforeAfterPicture(photo: Uint8Array, share: number): Promise<Uint8Array | null> {
+  try {
+    const answer = await GuidedTracing.channel.invokeMethod<unknown>(guidedMethods.beforeAfter, {
+      photo,
+      share,
+    });
+    return answer instanceof Uint8Array && answer.length > 0 ? answer : null;
+  } catch (error) {
+    debugPrint(`Error making the before-and-after picture: ${String(error)}`);
+    return null;
+  }
+}
+
 function isStepLayers(value: unknown): value is StepLayers {
   if (!value || typeof value !== 'object') return false;
   const { width, height, layers } = value as Record<string, unknown>;

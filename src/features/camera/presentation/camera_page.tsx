@@ -31,6 +31,7 @@ import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
+import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/detail_category_bloc_key';
 import { HelpPage } from '../../help/presentation/help_page';
 import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
@@ -62,6 +63,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
+import { PictureLoadState } from './picture_load_state';
 import { recordedTimeLabel } from './recorded_time';
 import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
@@ -116,7 +118,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
-        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />).then(saidSaved),
+        openPicture: (path, checkedShare) =>
+          router
+            .pushPage(<DisplayPictureScreen imagePath={path} checkedShare={checkedShare} />)
+            .then(saidSaved),
         openVideo: (path, timeLapse) =>
           void router.pushPage(<VideoPage videoPath={path} timeLapse={timeLapse} />).then(saidSaved),
         // On top of the stack: a picture that arrives under another screen opens nothing.
@@ -202,6 +207,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
       ),
   });
 
+  const [pictureLoad] = useState(() => new PictureLoadState());
+  const pictureProblem = useStore(pictureLoad).problem;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
     screen.initState(
@@ -210,6 +218,8 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         urlImage={urlImage}
         imagePick={imagePick}
         tones={tones.tones}
+        pictureLoad={pictureLoad}
+        thumb={keptThumbnailOf(urlImage)}
         check={screen.check}
         cornerRef={screen.pictureCorner}
       />,
@@ -267,6 +277,20 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
           <div className="camera-page__rise">
             <BriefMessage message={message} />
+            {pictureProblem ? (
+              <div className="camera-page__picture-problem" role="alert">
+                <span>Could not load this picture</span>
+                {pictureProblem.canRetry ? (
+                  <button
+                    type="button"
+                    className="camera-page__picture-retry touch-target"
+                    onClick={() => pictureLoad.retry()}
+                  >
+                    Retry
+                  </button>
+                ) : null}
+              </div>
+            ) : null}
             <ToolChips tools={tools} />
             {tones.view.on ? (
               <ToneControl
@@ -503,6 +527,13 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+
+/** The small copy of a template the category screen showed, which the device keeps. */
+function keptThumbnailOf(urlImage: string | null): string | null {
+  if (!urlImage) return null;
+  const templates = sl.get(detailCategoryBlocKey).state.listPhoto ?? [];
+  return templates.find((template) => template.photoUrl === urlImage)?.thumb || null;
+}
 const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */

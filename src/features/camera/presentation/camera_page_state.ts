@@ -58,7 +58,7 @@ export interface CameraPageDeps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
-  openPicture(path: string): Promise<unknown>;
+  openPicture(path: string, checkedShare: number | null): Promise<unknown>;
   /** Opens the video preview screen, not waited for; a time-lapse is saved as one. */
   openVideo(path: string, timeLapse: boolean): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
@@ -416,9 +416,11 @@ export class CameraPageState extends ChangeNotifier {
 
   async _takingPhoto(): Promise<void> {
     try {
+      // The share traced when the photo was taken, while Check is on.
+      const checkedShare = this.check.view.on ? this.check.view.share : null;
       const picture = await this.requireCamera().takePicture();
       if (this._disposed || !this.deps.isShown()) return;
-      await this.deps.openPicture(picture.path);
+      await this.deps.openPicture(picture.path, checkedShare);
     } catch (error) {
       // No camera, a failed capture or navigation: the screen stays as it was.
       debugPrint(`No picture taken: ${String(error)}`);

@@ -1,15 +1,16 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { type ImageLoadState, isWebAddress, NetworkImage } from '../../../common/widgets/network_image';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import type { PictureLoadState } from './picture_load_state';
 import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
 
@@ -18,6 +19,10 @@ interface OverlayPictureProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   readonly tones: TonesState;
+  /** Told whether the chosen picture could be shown; its retries load it afresh. */
+  readonly pictureLoad: PictureLoadState;
+  /** The template's small copy, which the device may already hold: shown while the picture is not. */
+  readonly thumb?: string | null;
   readonly check: StrokeCheckState;
   /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
   readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
@@ -29,8 +34,26 @@ interface OverlayPictureProps {
  * and stays in the layout: whatever stands in for it is drawn in its box, so the item never changes
  * size and the picture never moves.
  */
-export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, cornerRef }: OverlayPictureProps) {
+export function OverlayPicture({
+  bloc,
+  urlImage,
+  imagePick,
+  tones,
+  pictureLoad,
+  thumb,
+  check,
+  cornerRef,
+}: OverlayPictureProps) {
   const { view: checkView } = useStore(check);
+  const { attempt } = useStore(pictureLoad);
+  const reported = useCallback(
+    (state: ImageLoadState) => {
+      // Asking again helps only a web address: the network or the catalogue may answer next time.
+      if (state === 'error') pictureLoad.failed(isWebAddress(urlImage));
+      else if (state === 'loaded') pictureLoad.loaded();
+    },
+    [pictureLoad, urlImage],
+  );
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const toneView = useSyncExternalStore(
     (onChange) => tones.subscribe(onChange),
@@ -65,6 +88,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, corner
       >
         {urlImage !== null ? (
           <NetworkImage
+            key={attempt}
             url={urlImage}
             alt="To trace"
             className="overlay-picture__image"
@@ -73,10 +97,11 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, corner
                 <CircularProgress size={40} />
               </div>
             }
-            errorView={<PictureError />}
+            errorView={isWebAddress(thumb) ? <KeptThumbnail url={thumb} /> : <PictureError />}
+            onStateChange={reported}
           />
         ) : (
-          <LocalPicture file={imagePick} />
+          <LocalPicture file={imagePick} onFailed={() => pictureLoad.failed(false)} />
         )}
       </div>
       {steps ? (
@@ -106,6 +131,18 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones, check, corner
   );
 }
 
+/** The small copy the category screen showed, in the picture's place, while the picture cannot be had. */
+function KeptThumbnail({ url }: { url: string }) {
+  return (
+    <NetworkImage
+      url={url}
+      alt="To trace, small copy"
+      className="overlay-picture__image overlay-picture__image--thumb"
+      errorView={<PictureError />}
+    />
+  );
+}
+
 function PictureError() {
   return (
     <div className="overlay-picture__pending" role="img" aria-label="Not available">
@@ -115,9 +152,12 @@ function PictureError() {
 }
 
 /** A picture of the device; its address lives as long as this view. */
-function LocalPicture({ file }: { file: PickedImageFile | null }) {
+function LocalPicture({ file, onFailed }: { file: PickedImageFile | null; onFailed: () => void }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(file === null);
+  useEffect(() => {
+    if (failed) onFailed();
+  }, [failed, onFailed]);
   useEffect(() => {
     if (!file) return;
     let live = true;
