@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { CameraPageDriver } from './support/camera_page';
 import { Fingers, nextFrame, touchSwipe } from './support/touch';
 
@@ -349,29 +349,40 @@ test.describe('a picture that cannot be loaded', () => {
   // The test answers the template's address itself, which a service worker would take first.
   test.use({ serviceWorkers: 'block' });
 
-  test('a template that fails says so with Retry over its small copy, and Retry loads it once the address recovers', async ({
-    page,
-  }) => {
-    const camera = new CameraPageDriver(page);
-    await camera.openHome();
-    let broken = true;
-    await camera.openWithTemplate(0, 0, async (address) => {
-      await page.route(address, (route) =>
-        broken ? route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }) : route.fallback(),
+  for (const [failure, fail] of [
+    [
+      'answers 404',
+      (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }),
+    ],
+    // Offline, and never opened before: nothing on the device to show but its small copy.
+    ['cannot be reached', (route: Route) => route.abort('internetdisconnected')],
+  ] as const) {
+    test(`a template whose address ${failure} says so with Retry over its small copy, and Retry loads it once the address recovers`, async ({
+      page,
+    }) => {
+      const camera = new CameraPageDriver(page);
+      await camera.openHome();
+      let broken = true;
+      await camera.openWithTemplate(0, 0, async (address) => {
+        await page.route(address, (route) => (broken ? fail(route) : route.fallback()));
+      });
+      const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+      await expect(problem).toBeVisible();
+      // The small copy the category screen showed stands in meanwhile.
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace, small copy' })).toBeVisible();
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toHaveCount(
+        0,
       );
-    });
-    const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
-    await expect(problem).toBeVisible();
-    // The small copy the category screen showed stands in meanwhile.
-    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace, small copy' })).toBeVisible();
-    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('picture-failed.png') });
+      await page.screenshot({
+        path: test.info().outputPath(`picture-failed-${failure.replace(/ /g, '-')}.png`),
+      });
 
-    broken = false;
-    await problem.getByRole('button', { name: 'Retry' }).tap();
-    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toBeVisible();
-    await expect(problem).toHaveCount(0);
-  });
+      broken = false;
+      await problem.getByRole('button', { name: 'Retry' }).tap();
+      await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toBeVisible();
+      await expect(problem).toHaveCount(0);
+    });
+  }
 
   test('a gallery file that is not a picture says so, without a Retry that cannot help', async ({ page }) => {
     const camera = new CameraPageDriver(page);

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { CameraPageDriver, cameraAndWakeLock, watchCameraAndWakeLock } from './support/camera_page';
 import { scenePng } from './support/pictures';
-import { watchChanges } from './support/quiet';
+import { watchChanges, watchPages } from './support/quiet';
 import { Fingers, type Point, touchSwipe } from './support/touch';
 
 const test = base.extend<{ camera: CameraPageDriver }>({
@@ -75,6 +75,14 @@ test('locked, it takes no touches; a short press in a corner does nothing, a 2 s
   await expect(box.getByRole('status')).toHaveText('Locked: hold a corner for 2 s to unlock');
   await page.screenshot({ path: test.info().outputPath('light-box-locked.png') });
 
+  // Back (the button, or an edge swipe of the paper) does nothing while locked, however often.
+  for (let press = 0; press < 2; press++) {
+    const pages = await watchPages(page);
+    await page.goBack();
+    expect(await pages.firstChange()).toBeNull();
+    await expect(box).toHaveAttribute('data-locked', 'true');
+  }
+
   // A drag over the picture moves nothing.
   const before = await transformOf(page);
   const centre = await pictureCentre(page);
@@ -106,6 +114,10 @@ test('locked, it takes no touches; a short press in a corner does nothing, a 2 s
   await fingers.up();
   await expect(box.getByRole('button', { name: 'Lock screen' })).toBeVisible();
   await expect(box.getByRole('button', { name: 'Back' })).toBeVisible();
+  // Unlocked, back leaves the light box for the instructions again.
+  await page.goBack();
+  await expect(page.getByTestId('light-box')).toHaveCount(0);
+  await expect(camera.top()).toHaveAttribute('data-route', 'PreStartCameraRoute');
 });
 
 test('opens from the camera screen’s tools with the picture, and back is the camera screen again', async ({

@@ -150,7 +150,8 @@ function lead(count: number): void {
     console.log(line);
   };
   let listening = false;
-  let live = false;
+  const live = new Set<number>();
+  let saidLive = false;
   let restarts: number[] = [];
 
   const start = () => {
@@ -164,9 +165,13 @@ function lead(count: number): void {
         console.log(`Lumivo is served on http://${shown}:${message.port}/ (${count} workers)`);
         // The port is taken first, so a port in use is said at once, not after a build.
         prepared.run().catch((error: unknown) => fail(folderRefusal(error)));
-      } else if (message.kind === 'live' && !live) {
-        live = true;
-        console.log(`The catalogue is live: ${message.categories} categories`);
+      } else if (message.kind === 'live') {
+        // Said once every worker answers from the catalogue (a replacement later is not news).
+        live.add(worker.id);
+        if (!saidLive && live.size >= count) {
+          saidLive = true;
+          console.log(`The catalogue is live: ${message.categories} categories`);
+        }
       }
     });
     worker.once('exit', (code, signal) => {

@@ -190,7 +190,7 @@ describe('readers never lose a file', () => {
     const service = startService({ CATALOGUE_DIR: dir });
     try {
       const address = await service.address;
-      await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+      await service.live;
       let stop = false;
       const statuses = new Map<number, number>();
       let lastName = '';
@@ -281,7 +281,7 @@ describe('faults at the start', () => {
       const service = startService({ CATALOGUE_DIR: dir });
       try {
         const address = await service.address;
-        await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+        await service.live;
         const list = (await (
           await fetch(`${address}/cat_image_list.php?&id=1&token=garden-token`)
         ).json()) as TemplateListAnswer;
@@ -307,7 +307,7 @@ describe('faults at the start', () => {
     const service = startService({ CATALOGUE_DIR: dir });
     try {
       const address = await service.address;
-      await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+      await service.live;
       for (const path of ['/%00', '/catalogue/images/one.png%00', '/%E0%A4%A', '/a%ZZ', '/%00']) {
         const response = await fetch(`${address}${path}`);
         expect(response.status).toBe(400);

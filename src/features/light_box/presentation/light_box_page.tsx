@@ -12,6 +12,7 @@ import { useClosePage } from '../../../common/widgets/use_close_page';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { fullScreenKey } from '../../../platform/full_screen/full_screen';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
+import { usePage, useRouter } from '../../../routes/router_context';
 import { HoldToUnlock, inCorner } from './hold_to_unlock';
 import '../../../common/widgets/touch_target.css';
 import './light_box_page.css';
@@ -39,6 +40,7 @@ export function LightBoxPage({ urlImage, imagePick, drawing = null }: LightBoxPa
   // that its lifting presses nothing shown beneath it.
   const [lock, setLock] = useState<'open' | 'locked' | 'unlocking'>('open');
   useScreenAwake();
+  useBackHeldWhile(lock !== 'open');
   useEffect(() => {
     const fullScreen = sl.get(fullScreenKey);
     void fullScreen.enter();
@@ -72,6 +74,36 @@ export function LightBoxPage({ urlImage, imagePick, drawing = null }: LightBoxPa
       )}
     </main>
   );
+}
+
+/**
+ * While `held`, the back button (or an edge swipe, which paper on the glass can make) does nothing:
+ * an entry of its own takes each back and is laid again.
+ */
+function useBackHeldWhile(held: boolean): void {
+  const router = useRouter();
+  const { key } = usePage();
+  useEffect(() => {
+    if (!held) return;
+    let live = true;
+    let leave: (() => void) | null = null;
+    const hold = () => {
+      leave = router.navigator.openLayer(() => {
+        leave = null;
+        // A back by the user leaves the page in place; a page popped from inside the app does not.
+        queueMicrotask(() => {
+          if (live && router.navigator.top?.key === key) hold();
+        });
+      });
+    };
+    hold();
+    return () => {
+      live = false;
+      const step = leave;
+      leave = null;
+      step?.();
+    };
+  }, [held, router, key]);
 }
 
 /** Takes every touch; a corner held for 2 s unlocks, and the corners say so. */
