@@ -585,7 +585,8 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
-    const frame = { close: () => {} } as unknown as ImageBitmap;
+    // A bitmap made at three quarters of the video's 1280 px.
+    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
         start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),
