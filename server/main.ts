@@ -4,6 +4,7 @@ import { CatalogueFolderError } from './catalogue/catalogue_folder';
 import { oneLine, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
 import { readServerSettings, SettingError } from './settings';
+import { onStopSignals } from './stop_signals';
 
 /** Ends the start with one line: a person reads it, not a stack. */
 function refuse(line: string): never {
@@ -54,10 +55,21 @@ server.listen(settings.port, settings.host, () => {
       const live = catalogue.current();
       console.log(`The catalogue is live: ${live?.manifest.categories.length ?? 0} categories`);
     },
-    (error: unknown) => refuse(oneLine(error)),
+    // A build ended by the stop is no failure to report.
+    (error: unknown) => (stopping ? undefined : refuse(oneLine(error))),
   );
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
-}
+// Asked to stop: no new connections, the idle ones closed, the requests under way given a moment, then
+// every connection cut, so the port is free within 5 s. The bundled build's child ends with this process.
+let stopping = false;
+onStopSignals(() => {
+  stopping = true;
+  catalogue.close();
+  server.close(() => process.exit(0));
+  if ('closeIdleConnections' in server) server.closeIdleConnections();
+  setTimeout(() => {
+    if ('closeAllConnections' in server) server.closeAllConnections();
+    process.exit(0);
+  }, 3000).unref();
+});
