@@ -95,6 +95,19 @@ const bench = {
     return { totalMs, longestTaskMs: Math.max(0, ...longTasks) };
   },
 
+  /** The photo's tones made from its bytes, nothing of an earlier picture kept, as the toggle asks. */
+  async tones(path: string, count: number) {
+    const bytes = await photo(path);
+    await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
+    const started = performance.now();
+    const png = (await native.invoke('tones', 'splitTones', {
+      imageData: bytes,
+      count,
+      shown: 0,
+    })) as Uint8Array;
+    return { totalMs: performance.now() - started, png: Array.from(png) };
+  },
+
   /** The most bytes the worker held at once since the last call. */
   async peakBytes() {
     return (await native.invoke(nativeSideChannel, nativeSideMethods.takePeakBytes, {})) as number;

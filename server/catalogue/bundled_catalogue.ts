@@ -10,6 +10,7 @@ import {
   loadBundledSelection,
   type RenderReply,
   type RenderRequest,
+  sampled,
   templateLook,
 } from './bundled_selection';
 import { commitManifest, createVersionFolder, inspectFolder, lockFolder } from './catalogue_folder';
@@ -21,7 +22,7 @@ import {
 } from './catalogue_manifest';
 
 // Bump when the drawing or the selection changes, so bundled catalogues are built again.
-const builderVersion = 2;
+const builderVersion = 3;
 const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
 
 /** Drawings per category, for quick tests of the build; unset builds them all. */
@@ -64,8 +65,7 @@ export async function buildBundledCatalogue(
     if (!needsBundledBuild(dir, sample)) return;
     const started = performance.now();
     const selection = loadBundledSelection();
-    if (sample)
-      selection.categories = selection.categories.map((c) => ({ ...c, icons: c.icons.slice(0, sample) }));
+    if (sample) selection.categories = selection.categories.map((category) => sampled(category, sample));
     const version = createVersionFolder(dir);
     log(`Building the bundled catalogue in ${dir} (once, ${threads} threads)…`);
     const rendered = await renderAll(selection, version.path, threads);
@@ -144,12 +144,13 @@ function bundledManifest(
       return [{ id: String(templateId), priority: '', file: result.template.name, thumb: result.thumb.name }];
     });
     if (templates.length === 0) continue;
+    const cover = category.cover ? rendered.get(category.cover)?.thumb.name : undefined;
     categories.push({
       id: String(categories.length + 1),
       name: category.name,
       priority: String(categories.length + 1),
       token: categoryToken(category.name),
-      thumb: templates[0].thumb,
+      thumb: cover ?? templates[0].thumb,
       templates: templates.map((template, index) => ({ ...template, priority: String(index + 1) })),
     });
   }

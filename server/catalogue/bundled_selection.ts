@@ -28,11 +28,24 @@ const leadingCategories = [
   'Symbols',
 ];
 const leftOutCategories = new Set(['Flags']);
+// The drawing each category's tile shows: one that says what the category holds at a glance.
+const categoryCovers: Readonly<Record<string, string>> = {
+  'Animals & Nature': 'cat-face',
+  'Food & Drink': 'birthday-cake',
+  Activities: 'kite',
+  'Travel & Places': 'house-with-garden',
+  Objects: 'light-bulb',
+  'People & Body': 'waving-hand',
+  'Smileys & Emotion': 'grinning-face',
+  Symbols: 'peace-symbol',
+};
 const skinTones = /(?:-(?:light|medium-light|medium|medium-dark|dark))+$/;
 
 export interface BundledCategory {
   readonly name: string;
   readonly icons: readonly string[];
+  /** The icon of its tile, one of `icons`; the first drawn where this one is not. */
+  readonly cover: string | null;
 }
 
 interface IconSet {
@@ -52,6 +65,7 @@ function bundledSelection(set: IconSet, categories: Record<string, readonly stri
   return ordered
     .map((name) => ({
       name,
+      cover: categoryCovers[name] ?? null,
       icons: (categories[name] ?? []).filter((icon) => {
         const data = set.icons[icon];
         if (!data || icon.startsWith('flag-')) return false;
@@ -68,7 +82,19 @@ function bundledSelection(set: IconSet, categories: Record<string, readonly stri
         });
       }),
     }))
-    .filter((category) => category.icons.length > 0);
+    .filter((category) => category.icons.length > 0)
+    .map((category) => ({
+      ...category,
+      cover: category.cover && category.icons.includes(category.cover) ? category.cover : null,
+    }));
+}
+
+/** The first `count` drawings of a category, its cover among them. */
+export function sampled(category: BundledCategory, count: number): BundledCategory {
+  const first = category.icons.slice(0, count);
+  const { cover } = category;
+  if (!cover || first.includes(cover)) return { ...category, icons: first };
+  return { ...category, icons: [...first.slice(0, count - 1), cover] };
 }
 
 /** The selection, and the line-art markup of a drawing at a size. */

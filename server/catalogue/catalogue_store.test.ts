@@ -149,6 +149,17 @@ describe('the bundled build', () => {
     const live = store.current()?.manifest;
     expect(live?.categories.map((category) => category.templates.length)).toEqual(Array(8).fill(4));
     expect(live?.kind).toBe('bundled');
+    // Each category's tile shows the drawing chosen for it.
+    expect(live?.categories.map((category) => category.thumb.replace(/-thumb-[0-9a-f]+\.png$/, ''))).toEqual([
+      'cat-face',
+      'birthday-cake',
+      'kite',
+      'house-with-garden',
+      'light-bulb',
+      'waving-hand',
+      'grinning-face',
+      'peace-symbol',
+    ]);
     // The folder itself was never replaced (a mount point cannot be), and the owner's file stays.
     expect(statSync(dir).ino).toBe(inode);
     expect(readFileSync(join(dir, 'README.owner'), 'utf8')).toBe('mine');

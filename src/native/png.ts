@@ -187,6 +187,33 @@ async function finishTwoColourPng(
 }
 
 /**
+ * An 8-bit palette PNG: `indices[i]` is the palette entry of pixel i. Alphas other than opaque go into
+ * a tRNS chunk.
+ */
+export async function encodePalettePng(
+  indices: Uint8Array,
+  width: number,
+  height: number,
+  palette: readonly Rgba[],
+): Promise<Uint8Array> {
+  const raw = new Uint8Array((width + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(indices.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  const header = new Uint8Array(13);
+  const headerView = new DataView(header.buffer);
+  headerView.setUint32(0, width);
+  headerView.setUint32(4, height);
+  header.set([8, 3, 0, 0, 0], 8); // bit depth 8, palette colour, deflate, adaptive filters, no interlace
+  const chunks: Chunk[] = [
+    { type: 'IHDR', data: header },
+    { type: 'PLTE', data: Uint8Array.from(palette.flatMap((entry) => entry.slice(0, 3))) },
+  ];
+  if (palette.some((entry) => entry[3] !== 255))
+    chunks.push({ type: 'tRNS', data: Uint8Array.from(palette.map((entry) => entry[3])) });
+  chunks.push({ type: 'IDAT', data: await zlib(raw) }, { type: 'IEND', data: new Uint8Array(0) });
+  return assemble(chunks);
+}
+
+/**
  * Widens the foreground by `radius` pixels (at most 8) on every side, on the packed rows (eight pixels
  * a byte, each row after its filter byte): once along the rows, then once along the columns.
  */

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,8 +126,98 @@ describe('the catalogue tool', () => {
     );
   }, 30_000);
 
+  it('counts one as one, trims the name, and removes a category with its last template', async () => {
+    const one = join(root, 'one');
+    mkdirSync(one);
+    copyFileSync(join(pictures, 'circle.svg'), join(one, 'circle.svg'));
+    expect(tool('import', one, '--category', '  Solo  ').stdout).toMatch(/^Added 1 template to "Solo" in /m);
+    const list = tool('list').stdout;
+    expect(list).toMatch(/^Catalogue in .*: 2 categories, 3 templates$/m);
+    expect(list).toMatch(/\tSolo\t1 template$/m);
+    const id = tool('list', '--category', 'Solo').stdout.split('\t')[0];
+    expect(tool('remove', id).stdout.trim()).toBe(
+      `Removed template ${id} and the category "Solo" with it: it held no other template`,
+    );
+    expect(tool('list').stdout).toMatch(/: 1 category, 2 templates$/m);
+  }, 30_000);
+
+  it('shows the chosen template on the category tile, through later changes', async () => {
+    const [first, second] = tool('list', '--category', 'Orchard')
+      .stdout.trim()
+      .split('\n')
+      .map((line) => line.split('\t'));
+    expect(tool('cover', '--category', 'Orchard', second[0]).stdout.trim()).toBe(
+      `The tile of "Orchard" shows template ${second[0]}`,
+    );
+    expect(tool('list', '--category', 'Orchard').stdout).toMatch(
+      new RegExp(`^${second[0]}\t.*\tcover$`, 'm'),
+    );
+    const orchard = await eventually(async () => {
+      const found = (await categories()).find((c) => c.name === 'Orchard');
+      return found && !found.thumb.endsWith('/one-thumb.png') ? found : null;
+    }, 10_000);
+    expect(orchard.thumb).toMatch(/\/two-thumb\.png$/);
+    // Another change keeps it; removing its template gives the tile the first one again.
+    expect(tool('order', 'Orchard').status).toBe(0);
+    expect(tool('list', '--category', 'Orchard').stdout).toMatch(/\tcover$/m);
+    expect(tool('remove', second[0]).status).toBe(0);
+    expect(tool('list', '--category', 'Orchard').stdout.trim()).toBe(`${first[0]}\t${first[1]}\tcover`);
+  }, 30_000);
+
+  it('prints names escaped, so hidden characters show', () => {
+    const manifestFile = join(dir, 'catalogue.json');
+    const text = readFileSync(manifestFile, 'utf8');
+    // A name written by an older tool, before names were checked.
+    writeFileSync(manifestFile, text.replace('"Orchard"', '"Orch\\u202eard\\u0007"'));
+    try {
+      expect(tool('list').stdout).toMatch(/\tOrch\\u202eard\\u0007\t/);
+    } finally {
+      writeFileSync(manifestFile, text);
+    }
+  });
+
+  it('ends quietly when its reader stops reading (list | head)', () => {
+    const many = join(root, 'many');
+    const manifest = writeCatalogue(many);
+    const categories = Array.from({ length: 4000 }, (_, i) => ({
+      ...manifest.categories[0],
+      id: String(i + 1),
+    }));
+    writeFileSync(join(many, 'catalogue.json'), JSON.stringify({ ...manifest, categories }));
+    const run = spawnSync('sh', ['-c', 'node --import tsx server/catalogue/tool/main.ts list | head -n 2'], {
+      env: { ...process.env, CATALOGUE_DIR: many },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.stdout.split('\n')).toHaveLength(3);
+    expect(run.stderr).toBe('');
+  });
+
+  it.each([
+    ['a control character', 'Bell\u0007'],
+    ['a text-direction override', 'txt.exe\u202egpj'],
+    ['a name of 81 characters', 'x'.repeat(81)],
+    ['an empty name', '   '],
+  ])('refuses a category name with %s in one line and changes nothing', (_, name) => {
+    const before = snapshot(dir);
+    for (const args of [
+      ['import', pictures, '--category', name],
+      ['rename-category', 'Orchard', name],
+    ]) {
+      const run = tool(...args);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(
+        /^The (category|new) name .*(character|characters long; at most 80|is empty)/,
+      );
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+      expect(run.stderr.includes('\u0007') || run.stderr.includes('\u202e')).toBe(false);
+    }
+    expect(snapshot(dir)).toEqual(before);
+  });
+
   it.each([
     [['remove', '--category', 'Nothing'], /^No category named "Nothing"/],
+    [['cover', '--category', 'Orchard', '999'], /^No template with id 999 in "Orchard"/],
     [['import', '/no/such/folder', '--category', 'X'], /^The folder \/no\/such\/folder cannot be read/],
     [['rename-category', 'Orchard'], /^rename-category needs/],
     [['fly'], /^Unknown command "fly"/],

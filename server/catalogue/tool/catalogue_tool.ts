@@ -18,6 +18,7 @@ import {
   namedImages,
 } from '../catalogue_manifest';
 import { importedExtensions, importPicture } from './image_import';
+import { checkedName, printable } from './names';
 
 /** A command the owner gave that cannot be carried out; one line, and nothing was changed. */
 export class ToolError extends Error {}
@@ -25,6 +26,8 @@ export class ToolError extends Error {}
 export type ImportProgress = (done: number, total: number, file: string) => void;
 
 export interface ImportOutcome {
+  /** The category's name as kept: trimmed. */
+  readonly category: string;
   readonly added: number;
   readonly skipped: ReadonlyArray<{ readonly file: string; readonly reason: string }>;
   /** Pictures added without what they referred to outside themselves. */
@@ -118,11 +121,10 @@ function nextId(values: readonly string[]): () => string {
 }
 
 function findCategory(manifest: CatalogueManifest, name: string): CatalogueCategory {
-  const category = manifest.categories.find((candidate) => candidate.name === name);
+  const category = manifest.categories.find((candidate) => candidate.name === name.trim());
   if (!category) {
-    throw new ToolError(
-      `No category named "${name}"; there are: ${manifest.categories.map((c) => c.name).join(', ')}`,
-    );
+    const names = manifest.categories.map((c) => `"${printable(c.name)}"`).join(', ');
+    throw new ToolError(`No category named "${printable(name.trim())}"; there are: ${names}`);
   }
   return category;
 }
@@ -131,7 +133,10 @@ function renumbered(categories: readonly CatalogueCategory[]): CatalogueCategory
   return categories.map((category, index) => ({
     ...category,
     priority: String(index + 1),
-    thumb: category.templates[0]?.thumb ?? category.thumb,
+    // A cover the owner chose stays while its template does.
+    thumb: category.templates.some((template) => template.thumb === category.thumb)
+      ? category.thumb
+      : (category.templates[0]?.thumb ?? category.thumb),
     templates: category.templates.map((template, position) => ({
       ...template,
       priority: String(position + 1),
@@ -146,7 +151,7 @@ export async function importFolder(
   name: string,
   options: { trace?: boolean; progress?: ImportProgress } = {},
 ): Promise<ImportOutcome> {
-  if (!name.trim()) throw new ToolError('The category needs a name: --category "<name>"');
+  const category = checkedName(name, 'category name');
   let entries: string[];
   try {
     entries = readdirSync(folder).sort();
@@ -188,22 +193,22 @@ export async function importFolder(
     }
     options.progress?.(pictures.length, pictures.length, '');
     added = newTemplates.length;
-    const at = categories.findIndex((category) => category.name === name);
+    const at = categories.findIndex((candidate) => candidate.name === category);
     if (at >= 0)
       categories[at] = { ...categories[at], templates: [...categories[at].templates, ...newTemplates] };
     else {
       categories.push({
-        id: nextId(ids.map((category) => category.id))(),
-        name,
+        id: nextId(ids.map((candidate) => candidate.id))(),
+        name: category,
         priority: '',
-        token: categoryToken(name),
+        token: categoryToken(category),
         thumb: newTemplates[0]?.thumb ?? '',
         templates: newTemplates,
       });
     }
     return { categories: renumbered(categories) };
   });
-  return { added, skipped, leftOut };
+  return { category, added, skipped, leftOut };
 }
 
 export async function removeCategory(dir: string, name: string): Promise<number> {
@@ -214,12 +219,16 @@ export async function removeCategory(dir: string, name: string): Promise<number>
   return category.templates.length;
 }
 
-export async function removeTemplate(dir: string, id: string): Promise<string> {
+/** Removes one template; a category left without templates goes with it. */
+export async function removeTemplate(
+  dir: string,
+  id: string,
+): Promise<{ category: string; categoryRemoved: boolean }> {
   const manifest = requireCatalogue(dir);
   const owner = manifest.categories.find((category) =>
     category.templates.some((template) => template.id === id),
   );
-  if (!owner) throw new ToolError(`No template with id ${id}`);
+  if (!owner) throw new ToolError(`No template with id ${printable(id)}`);
   await edit(dir, async (live) => ({
     categories: renumbered(
       (live?.categories ?? []).map((category) => ({
@@ -228,21 +237,39 @@ export async function removeTemplate(dir: string, id: string): Promise<string> {
       })),
     ),
   }));
-  return owner.name;
+  return { category: owner.name, categoryRemoved: owner.templates.length === 1 };
 }
 
-export async function renameCategory(dir: string, from: string, to: string): Promise<void> {
+/** Makes the thumbnail of one of a category's templates the picture its tile shows. */
+export async function setCover(dir: string, name: string, id: string): Promise<string> {
+  const category = findCategory(requireCatalogue(dir), name);
+  const template = category.templates.find((candidate) => candidate.id === id);
+  if (!template) {
+    throw new ToolError(
+      `No template with id ${printable(id)} in "${printable(category.name)}"; list them with list --category`,
+    );
+  }
+  await edit(dir, async (live) => ({
+    categories: (live?.categories ?? []).map((candidate) =>
+      candidate.id === category.id ? { ...candidate, thumb: template.thumb } : candidate,
+    ),
+  }));
+  return category.name;
+}
+
+export async function renameCategory(dir: string, from: string, to: string): Promise<string> {
   const manifest = requireCatalogue(dir);
   const category = findCategory(manifest, from);
-  if (!to.trim()) throw new ToolError('The new name is empty');
-  if (manifest.categories.some((candidate) => candidate.name === to))
-    throw new ToolError(`A category named "${to}" exists`);
+  const name = checkedName(to, 'new name');
+  if (manifest.categories.some((candidate) => candidate.name === name))
+    throw new ToolError(`A category named "${printable(name)}" exists`);
   // The token stays: addresses the app already holds keep working.
   await edit(dir, async (live) => ({
     categories: (live?.categories ?? []).map((candidate) =>
-      candidate.id === category.id ? { ...candidate, name: to } : candidate,
+      candidate.id === category.id ? { ...candidate, name } : candidate,
     ),
   }));
+  return name;
 }
 
 /** Puts the named categories first, in the order given; the others follow as they were. */
@@ -257,9 +284,10 @@ export async function orderCategories(dir: string, names: readonly string[]): Pr
       .filter((c) => c !== undefined);
     return { categories: renumbered([...lead, ...all.filter((category) => !firstIds.has(category.id))]) };
   });
+  const firstNames = new Set(first.map((c) => c.name));
   return [
     ...first.map((c) => c.name),
-    ...manifest.categories.filter((c) => !names.includes(c.name)).map((c) => c.name),
+    ...manifest.categories.filter((c) => !firstNames.has(c.name)).map((c) => c.name),
   ];
 }
 

@@ -9,9 +9,10 @@ import {
   removeCategory,
   removeTemplate,
   renameCategory,
+  setCover,
   ToolError,
 } from './catalogue_tool';
-import { printable } from './names';
+import { NameRefused, printable } from './names';
 
 const usage = `Usage: npm run catalogue -- <command>
   import <folder> --category "<name>" [--trace]   add the folder's PNG, JPEG, WebP and SVG pictures
@@ -20,14 +21,19 @@ const usage = `Usage: npm run catalogue -- <command>
   remove <template id>                             remove one template
   rename-category "<name>" "<new name>"
   order "<name>" ["<name>" ...]                    put these categories first, in this order
+  cover --category "<name>" <template id>          the template the category's tile shows
+Names are trimmed, at most 80 characters, without control or text-direction characters.
 The catalogue folder is CATALOGUE_DIR (or --dir <folder>); a running service sees each change.`;
+
+const counted = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
+const quoted = (name: string) => `"${printable(name)}"`;
 
 function progressBar(done: number, total: number, file: string): void {
   if (!process.stderr.isTTY) return;
   const width = 24;
   const filled = Math.round((done / total) * width);
   const bar = `${'#'.repeat(filled)}${'-'.repeat(width - filled)}`;
-  process.stderr.write(`\r[${bar}] ${done}/${total} ${file.slice(0, 40).padEnd(40)}`);
+  process.stderr.write(`\r[${bar}] ${done}/${total} ${printable(file).slice(0, 40).padEnd(40)}`);
   if (done === total) process.stderr.write('\n');
 }
 
@@ -66,7 +72,7 @@ async function main(argv: string[]): Promise<void> {
           `Drew ${printable(file)} without what it refers to outside itself: ${references.map(printable).join(', ')}`,
         );
       }
-      console.log(`Added ${outcome.added} templates to "${values.category}" in ${dir}`);
+      console.log(`Added ${counted(outcome.added, 'template')} to ${quoted(outcome.category)} in ${dir}`);
       return;
     }
     case 'list': {
@@ -76,39 +82,62 @@ async function main(argv: string[]): Promise<void> {
         return;
       }
       if (values.category !== undefined) {
-        const category = manifest.categories.find((candidate) => candidate.name === values.category);
-        if (!category) throw new ToolError(`No category named "${values.category}"`);
-        for (const template of category.templates) console.log(`${template.id}\t${template.file}`);
+        const name = values.category.trim();
+        const category = manifest.categories.find((candidate) => candidate.name === name);
+        if (!category) throw new ToolError(`No category named ${quoted(name)}`);
+        for (const template of category.templates) {
+          const cover = template.thumb === category.thumb ? '\tcover' : '';
+          console.log(`${template.id}\t${template.file}${cover}`);
+        }
         return;
       }
-      console.log(`${manifest.kind === 'bundled' ? 'The bundled catalogue' : 'Catalogue'} in ${dir}:`);
+      const templates = manifest.categories.reduce((sum, category) => sum + category.templates.length, 0);
+      console.log(
+        `${manifest.kind === 'bundled' ? 'The bundled catalogue' : 'Catalogue'} in ${dir}: ` +
+          `${counted(manifest.categories.length, 'category', 'categories')}, ${counted(templates, 'template')}`,
+      );
       for (const category of manifest.categories) {
-        console.log(`${category.id}\t${category.name}\t${category.templates.length} templates`);
+        console.log(
+          `${category.id}\t${printable(category.name)}\t${counted(category.templates.length, 'template')}`,
+        );
       }
       return;
     }
     case 'remove': {
       if (values.category !== undefined) {
         const count = await removeCategory(dir, values.category);
-        console.log(`Removed "${values.category}" and its ${count} templates`);
+        console.log(`Removed ${quoted(values.category.trim())} and its ${counted(count, 'template')}`);
         return;
       }
       const [id] = rest;
       if (!id) throw new ToolError('remove needs --category "<name>" or a template id');
-      console.log(`Removed template ${id} from "${await removeTemplate(dir, id)}"`);
+      const removed = await removeTemplate(dir, id);
+      console.log(
+        removed.categoryRemoved
+          ? `Removed template ${id} and the category ${quoted(removed.category)} with it: it held no other template`
+          : `Removed template ${id} from ${quoted(removed.category)}`,
+      );
       return;
     }
     case 'rename-category': {
       const [from, to] = rest;
       if (from === undefined || to === undefined)
         throw new ToolError('rename-category needs the name and the new name');
-      await renameCategory(dir, from, to);
-      console.log(`Renamed "${from}" to "${to}"`);
+      const name = await renameCategory(dir, from, to);
+      console.log(`Renamed ${quoted(from.trim())} to ${quoted(name)}`);
       return;
     }
     case 'order': {
       if (rest.length === 0) throw new ToolError('order needs at least one category name');
-      console.log((await orderCategories(dir, rest)).join('\n'));
+      console.log((await orderCategories(dir, rest)).map(printable).join('\n'));
+      return;
+    }
+    case 'cover': {
+      const [id] = rest;
+      if (values.category === undefined || !id)
+        throw new ToolError('cover needs --category "<name>" and a template id');
+      const name = await setCover(dir, values.category, id);
+      console.log(`The tile of ${quoted(name)} shows template ${id}`);
       return;
     }
     default:
@@ -116,9 +145,16 @@ async function main(argv: string[]): Promise<void> {
   }
 }
 
+// Output cut short by its reader (`list | head`) is not a failure: end quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+});
+
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
     error instanceof ToolError ||
+    error instanceof NameRefused ||
     error instanceof CatalogueFolderError ||
     (error as { code?: string })?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
   console.error(

@@ -16,6 +16,7 @@ import { paperLockKey } from '../../platform/paper_lock/paper_lock';
 import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
+import { ChannelPhotoTones, photoTonesKey } from '../../platform/tones/photo_tones';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { sl } from './service_registry';
@@ -37,6 +38,7 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(nativeMessengerKey, nativeSide);
   sl.registerLazySingleton(nativeSideKey, nativeSide);
   sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
+  sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   sl.registerSingleton(

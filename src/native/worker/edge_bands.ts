@@ -1,5 +1,6 @@
 import type { BandReply, BandRequest } from '../band_messages';
 import { bandMargin, bands, ridges } from '../edge_filter';
+import { WorkerBridge, type WorkerEnd } from '../worker_bridge/worker_bridge';
 
 /**
  * About this many pixels a band: smaller ones cost more in handing over and waking a helper than they
@@ -17,20 +18,20 @@ const startBandWorker: HelperStarter = () =>
 
 /**
  * The edge filter's per-pixel work spread over helper workers, one band of rows each. Helpers start on
- * first use (or when warmed); one that fails is ended and a new one takes its place on the next call,
- * while its band is done on this thread.
+ * first use (or when warmed) and end with this worker; one that fails is ended and a new one takes its
+ * place on the next call, while its band is done on this thread.
  */
 export class EdgeBands {
-  private readonly helpers: Array<BandHelper | null>;
+  private readonly helpers: BandHelper[];
 
   // Up to eight: past that, reading the rows out of the canvas, which cannot be shared, outweighs the
   // smaller bands.
   constructor(
     count = Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 2) - 1)),
-    private readonly startHelper: HelperStarter = startBandWorker,
+    startHelper: HelperStarter = startBandWorker,
     private readonly bandPixels = pixelsPerBand,
   ) {
-    this.helpers = Array.from({ length: count }, () => null);
+    this.helpers = Array.from({ length: count }, () => new BandHelper(startHelper));
   }
 
   /**
@@ -41,7 +42,7 @@ export class EdgeBands {
     const width = 512;
     const height = 96;
     await Promise.all(
-      this.running().map(async (helper) => {
+      this.helpers.map(async (helper) => {
         for (let round = 0; round < 2; round++) {
           const rows = new Uint8ClampedArray(width * height * 4);
           for (let i = 0; i < rows.length; i++) rows[i] = (i * 7919) % 251;
@@ -58,7 +59,7 @@ export class EdgeBands {
     const wanted = Math.min(this.helpers.length + 1, Math.round((width * height) / this.bandPixels));
     const parts = bands(height, wanted);
     if (parts.length < 2) return ridges(readRows(0, height), width, height, passes);
-    const helpers = this.running();
+    const helpers = this.helpers;
     const found = new Uint16Array(width * height);
     const margin = bandMargin(passes);
     // One read of the canvas: each read has a cost of its own, and the first one draws the picture.
@@ -98,54 +99,31 @@ export class EdgeBands {
 
   /** Ends every helper; the next call starts new ones. */
   close(): void {
-    for (const helper of this.helpers) helper?.end();
-    this.helpers.fill(null);
+    for (const helper of this.helpers) helper.end();
   }
+}
 
-  private running(): BandHelper[] {
-    return this.helpers.map((helper, i) => {
-      if (helper && !helper.ended) return helper;
-      const fresh = new BandHelper(this.startHelper());
-      this.helpers[i] = fresh;
-      return fresh;
-    });
-  }
+function helperFailure(end: WorkerEnd): Error {
+  if (end.kind === 'crashed') return new Error(end.message || 'helper failed');
+  if (end.kind === 'unreadable') return new Error('helper answered what cannot be read');
+  return new Error('helper ended');
 }
 
 /** One helper worker; its answers come in the order of its requests. */
 class BandHelper {
-  private readonly waiting: Array<{ resolve(ridges: Uint16Array): void; reject(error: Error): void }> = [];
-  ended = false;
+  private readonly bridge: WorkerBridge<BandRequest, BandReply>;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<BandReply>) => {
-      const call = this.waiting.shift();
-      if (!call) return;
-      if (event.data.ok) call.resolve(event.data.ridges);
-      else call.reject(new Error(event.data.message));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(event.message || 'helper failed'));
-    };
-    worker.onmessageerror = () => this.fail(new Error('helper answered what cannot be read'));
+  constructor(start: HelperStarter) {
+    this.bridge = new WorkerBridge({ start, failure: helperFailure });
   }
 
-  ask(request: BandRequest): Promise<Uint16Array> {
-    if (this.ended) return Promise.reject(new Error('helper ended'));
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
-      this.worker.postMessage(request, [request.rows.buffer]);
-    });
+  async ask(request: BandRequest): Promise<Uint16Array> {
+    const reply = await this.bridge.call(() => request, [request.rows.buffer]);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.ridges;
   }
 
   end(): void {
-    this.fail(new Error('helper ended'));
-  }
-
-  private fail(error: Error): void {
-    this.ended = true;
-    this.worker.terminate();
-    for (const call of this.waiting.splice(0)) call.reject(error);
+    this.bridge.end();
   }
 }

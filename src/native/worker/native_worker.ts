@@ -16,6 +16,17 @@ import {
   workingSize,
 } from '../edge_filter';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
+import { encodePalettePng } from '../png';
+import {
+  isToneCount,
+  lumaOf,
+  smoothingRadius,
+  smoothLuma,
+  splitTones,
+  type ToneCount,
+  type ToneSplit,
+  toneDrawing,
+} from '../tones/tones';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
 import { EdgeBands, type RowReader } from './edge_bands';
 
@@ -65,9 +76,19 @@ interface KeptPicture {
   readonly drawn: { readonly width: number; readonly height: number };
 }
 
+/** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
+interface KeptTones {
+  readonly bytes: Uint8Array;
+  readonly smoothed: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly splits: Map<ToneCount, ToneSplit>;
+}
+
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+let keptTones: KeptTones | null = null;
 
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
@@ -96,6 +117,25 @@ const channels: Record<string, Record<string, Method>> = {
       return encodePng(pixels, width, height);
     },
   },
+  tones: {
+    splitTones: async (args) => {
+      const bytes = imageDataOf(args);
+      const { count, shown } = toneArgsOf(args);
+      const picture = keptTones && sameBytes(keptTones.bytes, bytes) ? keptTones : await tonesOf(bytes);
+      if (picture !== keptTones) {
+        releaseTones(keptTones);
+        keptTones = picture;
+      }
+      let split = picture.splits.get(count);
+      if (!split) {
+        split = splitTones(picture.smoothed, picture.width, picture.height, count);
+        picture.splits.set(count, split);
+        tally.hold(split.tones.byteLength);
+      }
+      const { indices, palette } = toneDrawing(split, shown);
+      return encodePalettePng(indices, split.width, split.height, palette);
+    },
+  },
   [nativeSideChannel]: {
     [nativeSideMethods.warmUp]: async () => {
       await edges.warm();
@@ -111,6 +151,8 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.endVisit]: async () => {
       release(kept);
       kept = null;
+      releaseTones(keptTones);
+      keptTones = null;
       return null;
     },
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
@@ -156,6 +198,39 @@ function detailOf(args: Readonly<Record<string, unknown>>): number {
   if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level >= detailLevels)
     throw new NativeError('INVALID_ARGUMENT', `level must be a whole number from 0 to ${detailLevels - 1}`);
   return level;
+}
+
+function toneArgsOf(args: Readonly<Record<string, unknown>>): { count: ToneCount; shown: number } {
+  const { count, shown } = args;
+  if (!isToneCount(count)) throw new NativeError('INVALID_ARGUMENT', 'count must be 3, 4 or 5');
+  if (typeof shown !== 'number' || !Number.isInteger(shown) || shown < 0 || shown > count)
+    throw new NativeError('INVALID_ARGUMENT', `shown must be a whole number from 0 to ${count}`);
+  return { count, shown };
+}
+
+/** The photo's grey at the size edges are found at, smoothed so that its tones form traceable areas. */
+async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
+  tally.hold(bytes.length);
+  const { readRows, width, height, close } = await decode(bytes, detectionSize);
+  try {
+    const smoothed = smoothLuma(
+      lumaOf(readRows(0, height), width, height),
+      width,
+      height,
+      smoothingRadius(width, height),
+    );
+    tally.hold(smoothed.byteLength);
+    return { bytes, smoothed, width, height, splits: new Map() };
+  } finally {
+    close();
+  }
+}
+
+function releaseTones(picture: KeptTones | null): void {
+  if (!picture) return;
+  let held = picture.bytes.length + picture.smoothed.byteLength;
+  for (const split of picture.splits.values()) held += split.tones.byteLength;
+  tally.drop(held);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

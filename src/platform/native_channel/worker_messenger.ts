@@ -4,15 +4,9 @@ import {
   nativeSideChannel,
   nativeSideMethods,
 } from '../../native/channel_messages';
+import { type Clock, WorkerBridge, type WorkerEnd } from '../../native/worker_bridge/worker_bridge';
 import { type NativeMessenger, PlatformException } from './method_channel';
 import type { NativeSide, NativeSideHold } from './native_side';
-
-interface Pending {
-  resolve(result: unknown): void;
-  reject(error: unknown): void;
-  /** A call of the native side's own channel (warming, ending a visit): it keeps nothing waiting. */
-  readonly own: boolean;
-}
 
 /** How long the native side stays up once nothing holds it and no call waits. */
 export const nativeIdleMs = 30_000;
@@ -20,8 +14,27 @@ export const nativeIdleMs = 30_000;
 export interface WorkerMessengerOptions {
   readonly startWorker?: () => Worker;
   readonly idleMs?: number;
-  readonly setTimer?: (run: () => void, ms: number) => unknown;
-  readonly clearTimer?: (timer: unknown) => void;
+  readonly clock?: Clock;
+}
+
+const startNativeWorker = () =>
+  new Worker(new URL('../../native/worker/native_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'native',
+  });
+
+function failureOf(end: WorkerEnd): PlatformException {
+  switch (end.kind) {
+    case 'crashed':
+      return new PlatformException({ code: 'WORKER_ERROR', message: end.message || 'native side failed' });
+    case 'unreadable':
+      return new PlatformException({
+        code: 'WORKER_ERROR',
+        message: 'native side answered what cannot be read',
+      });
+    default:
+      return new PlatformException({ code: 'WORKER_ENDED', message: 'native side ended' });
+  }
 }
 
 /**
@@ -30,54 +43,36 @@ export interface WorkerMessengerOptions {
  * crashes fails every waiting call with a platform error; the next call starts a new one.
  */
 export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private holds = 0;
-  private idleTimer: unknown = null;
-  private readonly startWorker: () => Worker;
-  private readonly idleMs: number;
-  private readonly setTimer: (run: () => void, ms: number) => unknown;
-  private readonly clearTimer: (timer: unknown) => void;
+  private readonly bridge: WorkerBridge<MethodCallMessage, MethodReplyMessage>;
 
   constructor(options: WorkerMessengerOptions = {}) {
-    this.startWorker =
-      options.startWorker ??
-      (() =>
-        new Worker(new URL('../../native/worker/native_worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'native',
-        }));
-    this.idleMs = options.idleMs ?? nativeIdleMs;
-    this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
-    this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.bridge = new WorkerBridge({
+      start: options.startWorker ?? startNativeWorker,
+      idleMs: options.idleMs ?? nativeIdleMs,
+      clock: options.clock,
+      failure: failureOf,
+      replyId: (reply) => reply.id,
+    });
   }
 
   /** Whether the worker is running now. */
   get isRunning(): boolean {
-    return this.worker !== null;
+    return this.bridge.isRunning;
   }
 
-  invoke(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    const message: MethodCallMessage = { id, channel, method, args };
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, own: channel === nativeSideChannel });
-      this.idleCheck();
-      try {
-        worker.postMessage(message, transferablesOf(args));
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error);
-        this.idleCheck();
-      }
-    });
+  async invoke(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+    // The native side's own calls (warming, ending a visit) keep nothing waiting.
+    const reply = await this.bridge.call(
+      (id) => ({ id, channel, method, args }),
+      transferablesOf(args),
+      channel !== nativeSideChannel,
+    );
+    if (!reply.ok) throw new PlatformException(reply.error);
+    return reply.result;
   }
 
   hold(): NativeSideHold {
-    this.holds++;
-    this.idleCheck();
+    const hold = this.bridge.hold();
     // Warming only makes later calls quicker; a failure here shows again on the call that needs it.
     this.invoke(nativeSideChannel, nativeSideMethods.warmUp, {}).catch(() => {});
     let released = false;
@@ -85,75 +80,11 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
       release: () => {
         if (released) return;
         released = true;
-        this.holds--;
-        if (this.worker) this.invoke(nativeSideChannel, nativeSideMethods.endVisit, {}).catch(() => {});
-        this.idleCheck();
+        if (this.bridge.isRunning)
+          this.invoke(nativeSideChannel, nativeSideMethods.endVisit, {}).catch(() => {});
+        hold.release();
       },
     };
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<MethodReplyMessage>) => this.settle(event.data);
-    worker.onerror = (event) => {
-      // A worker that failed to start or crashed answers nothing more: fail every waiting call.
-      event.preventDefault();
-      this.end(
-        new PlatformException({ code: 'WORKER_ERROR', message: event.message || 'native side failed' }),
-      );
-    };
-    worker.onmessageerror = () =>
-      this.end(
-        new PlatformException({ code: 'WORKER_ERROR', message: 'native side answered what cannot be read' }),
-      );
-    this.worker = worker;
-    return worker;
-  }
-
-  private settle(reply: MethodReplyMessage): void {
-    const call = this.pending.get(reply.id);
-    if (!call) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) call.resolve(reply.result);
-    else call.reject(new PlatformException(reply.error));
-    this.idleCheck();
-  }
-
-  /** Ends the worker; calls still waiting fail with `error`. */
-  private end(error: PlatformException): void {
-    this.cancelIdle();
-    this.worker?.terminate();
-    this.worker = null;
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) call.reject(error);
-  }
-
-  /** Starts the quiet spell when the worker has become idle, and stops it when it no longer is. */
-  private idleCheck(): void {
-    if (!this.worker || this.holds > 0 || this.callsWaiting()) {
-      this.cancelIdle();
-      return;
-    }
-    if (this.idleTimer !== null) return;
-    this.idleTimer = this.setTimer(() => {
-      this.idleTimer = null;
-      if (this.holds === 0 && !this.callsWaiting()) {
-        this.end(new PlatformException({ code: 'WORKER_ENDED', message: 'native side ended' }));
-      }
-    }, this.idleMs);
-  }
-
-  /** Whether a filter call waits for its answer; warming or ending a visit never keeps the worker up. */
-  private callsWaiting(): boolean {
-    for (const call of this.pending.values()) if (!call.own) return true;
-    return false;
-  }
-
-  private cancelIdle(): void {
-    if (this.idleTimer !== null) this.clearTimer(this.idleTimer);
-    this.idleTimer = null;
   }
 }
 

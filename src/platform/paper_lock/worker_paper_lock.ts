@@ -1,4 +1,5 @@
 import { greySize, type PaperLockRequest, type PaperMotionMessage } from '../../native/paper_lock_messages';
+import { type Clock, WorkerBridge } from '../../native/worker_bridge/worker_bridge';
 import type { PaperLock, PaperLockSession, PaperLockStats, PaperMotion } from './paper_lock';
 
 // Reads a camera track's frames inside the worker where the browser allows it; else a hidden video.
@@ -8,53 +9,47 @@ interface TrackProcessor {
 type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
 
 /** The worker ends after this long without a lock. */
-const quietMs = 30_000;
+export const paperLockIdleMs = 30_000;
+
+const startPaperLockWorker = () =>
+  new Worker(new URL('../../native/worker/paper_lock_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'paper-lock',
+  });
 
 export class WorkerPaperLock implements PaperLock {
-  private worker: Worker | null = null;
+  private readonly bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>;
   private nextSession = 1;
   private current: WorkerSession | null = null;
-  private quiet: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    private readonly startWorker: () => Worker = () =>
-      new Worker(new URL('../../native/worker/paper_lock_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'paper-lock',
-      }),
-  ) {}
+  constructor(startWorker: () => Worker = startPaperLockWorker, clock?: Clock) {
+    this.bridge = new WorkerBridge({
+      start: startWorker,
+      idleMs: paperLockIdleMs,
+      clock,
+      // Nothing waits for an answer: the motions come as they are found.
+      failure: () => new Error('paper lock ended'),
+      onMessage: (message) => this.current?.receive(message),
+      // A worker that failed answers nothing more: the lock shows the paper lost until it is restarted.
+      onCrash: () => this.current?.fail(),
+    });
+  }
+
+  /** Whether the worker is running now. */
+  get isRunning(): boolean {
+    return this.bridge.isRunning;
+  }
 
   start(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession {
     this.current?.stop();
-    if (this.quiet !== null) clearTimeout(this.quiet);
-    this.quiet = null;
-    const worker = this.ensureWorker();
-    const session = new WorkerSession(this.nextSession++, worker, stream, onMotion, () => {
+    const hold = this.bridge.hold();
+    const session = new WorkerSession(this.nextSession++, this.bridge, stream, onMotion, () => {
       if (this.current === session) this.current = null;
-      this.quiet = setTimeout(() => this.endWorker(), quietMs);
+      hold.release();
     });
     this.current = session;
     session.begin();
     return session;
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<PaperMotionMessage>) => this.current?.receive(event.data);
-    worker.onerror = (event) => {
-      // A worker that failed answers nothing more: the lock shows the paper lost until it is restarted.
-      event.preventDefault();
-      this.current?.fail();
-      this.endWorker();
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  private endWorker(): void {
-    this.worker?.terminate();
-    this.worker = null;
   }
 }
 
@@ -64,6 +59,8 @@ class WorkerSession implements PaperLockSession {
   private workerMs = 0;
   private estimateMs = 0;
   private stopped = false;
+  /** The worker died under this lock: nothing more is sent to it. */
+  private crashed = false;
   private track: MediaStreamTrack | null = null;
   private video: HTMLVideoElement | null = null;
   /** When the frame the worker is on was sent; null when it is free. */
@@ -72,7 +69,7 @@ class WorkerSession implements PaperLockSession {
 
   constructor(
     private readonly id: number,
-    private readonly worker: Worker,
+    private readonly bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
     private readonly stream: MediaStream,
     private readonly onMotion: (motion: PaperMotion) => void,
     private readonly onStop: () => void,
@@ -120,6 +117,7 @@ class WorkerSession implements PaperLockSession {
 
   /** The worker died: the last place stays, marked lost. */
   fail(): void {
+    this.crashed = true;
     if (this.stopped || !this.lastMotion) return;
     this.onMotion({ ...this.lastMotion, lost: true });
   }
@@ -139,7 +137,7 @@ class WorkerSession implements PaperLockSession {
   }
 
   private post(message: PaperLockRequest, transfer: Transferable[] = []): void {
-    this.worker.postMessage(message, transfer);
+    if (!this.crashed) this.bridge.post(message, transfer);
   }
 
   /**

@@ -32,6 +32,7 @@ import { DetailControl } from '../widgets/detail_control';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
+import { ToneControl } from '../widgets/tone_control';
 import { ToolToggles } from '../widgets/tool_toggles';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
@@ -49,6 +50,7 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
+import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
@@ -100,10 +102,13 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
+  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
-    screen.initState(<OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} />);
+    screen.initState(
+      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+    );
     setStarted(true);
     return () => {
       screen.dispose();
@@ -181,7 +186,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
-            onTrace={() => screen.onTrace()}
+            onTrace={() => {
+              if (tones.view.on) tones.tones.toggle();
+              screen.onTrace();
+            }}
             onFlip={() => screen.onFlip()}
           />
           <ToolToggles
@@ -193,8 +201,29 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
                 onPress: () => bloc.add(new LinesOnlyEvent()),
               },
               { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
+              ...(tones.tones.available
+                ? [
+                    {
+                      label: 'Tones',
+                      pressed: tones.view.on,
+                      onPress: () => {
+                        // Tones and line art take the picture's place: one at a time.
+                        if (!tones.view.on && state.trace) screen.onTrace();
+                        tones.tones.toggle();
+                      },
+                    },
+                  ]
+                : []),
             ]}
           />
+          {tones.view.on ? (
+            <ToneControl
+              count={tones.view.count}
+              shown={tones.view.shown}
+              onCount={(count) => tones.tones.chooseCount(count)}
+              onShown={(shown) => tones.tones.chooseShown(shown)}
+            />
+          ) : null}
           {state.grid ? (
             <GridOptionsControl
               options={state.gridOptions}

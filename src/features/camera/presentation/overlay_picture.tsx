@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { ViewStatus } from '../../../common/core/view_status';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -8,29 +8,46 @@ import type { PickedImageFile } from '../../../platform/files/picked_image_file'
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import type { ToneDrawing, TonesState } from './tones_state';
 
 interface OverlayPictureProps {
   readonly bloc: CameraScreenBloc;
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  readonly tones: TonesState;
 }
 
 /**
  * The overlay item's content: the chosen picture in an accent frame, or its line art (frameless)
  * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
  */
-export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProps) {
+export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPictureProps) {
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly } = useBlocState(bloc);
+  const toneView = useSyncExternalStore(
+    (onChange) => tones.subscribe(onChange),
+    () => tones.view,
+  );
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
+  const tonesShown = toneView.on;
   const modifiers = `${trace ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
       data-testid="overlay-picture"
-      data-shows={trace ? (lineArtShown ? 'line-art' : 'tracing') : 'picture'}
+      data-shows={
+        tonesShown
+          ? toneView.drawing
+            ? 'tones'
+            : 'making-tones'
+          : trace
+            ? lineArtShown
+              ? 'line-art'
+              : 'tracing'
+            : 'picture'
+      }
     >
       <LinesOnlyFilter />
-      <div hidden={trace}>
+      <div hidden={trace || tonesShown}>
         {urlImage !== null ? (
           <NetworkImage
             url={urlImage}
@@ -47,7 +64,15 @@ export function OverlayPicture({ bloc, urlImage, imagePick }: OverlayPictureProp
           <LocalPicture file={imagePick} />
         )}
       </div>
-      {trace ? (
+      {tonesShown ? (
+        toneView.drawing ? (
+          <ToneDrawingImage drawing={toneView.drawing} />
+        ) : (
+          <div className="overlay-picture__tracing">
+            <CircularProgress size={40} label="Making tones" />
+          </div>
+        )
+      ) : trace ? (
         lineArtShown ? (
           <LineArt bytes={traceImage} />
         ) : (
@@ -107,6 +132,16 @@ function LineArt({ bytes }: { bytes: Uint8Array }) {
   const url = useBytesUrl(bytes);
   if (!url) return null;
   return <img className="overlay-picture__image" src={url} alt="Line art" draggable={false} />;
+}
+
+/** The photo's tones; says which choice it shows, for those who cannot see it. */
+function ToneDrawingImage({ drawing: { png, count, shown } }: { drawing: ToneDrawing }) {
+  const url = useBytesUrl(png);
+  if (!url) return null;
+  const name = shown === 0 ? `${count} tones` : `Tone ${shown} of ${count}`;
+  return (
+    <img className="overlay-picture__image" src={url} alt={name} draggable={false} data-testid="tones" />
+  );
 }
 
 function useBytesUrl(bytes: Uint8Array): string | null {

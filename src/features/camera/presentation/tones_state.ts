@@ -1,0 +1,101 @@
+import { debugPrint } from '../../../common/core/debug_log';
+import type { ToneCount } from '../../../native/tones/tones';
+import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { PhotoTones } from '../../../platform/tones/photo_tones';
+
+export interface TonesView {
+  readonly on: boolean;
+  readonly count: ToneCount;
+  /** 0: every tone at once; 1 (the lightest) to `count`: that tone alone. */
+  readonly shown: number;
+  /** The latest drawing and the choice it shows; it stays while the next is made. */
+  readonly drawing: ToneDrawing | null;
+  readonly making: boolean;
+}
+
+export interface ToneDrawing {
+  readonly png: Uint8Array;
+  readonly count: ToneCount;
+  readonly shown: number;
+}
+
+const initialView: TonesView = { on: false, count: 4, shown: 0, drawing: null, making: false };
+
+/**
+ * The "Tones" toggle of a photo: the photo split into 3, 4 or 5 tones, all at once or one at a time.
+ * Each change asks the native side again; only the answer to the latest choice is shown.
+ */
+export class TonesState {
+  private _view: TonesView = initialView;
+  private request = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly photo: PickedImageFile | null,
+    private readonly tones: () => PhotoTones,
+    private readonly onFailure: () => void,
+  ) {}
+
+  get view(): TonesView {
+    return this._view;
+  }
+
+  /** Tones are made of a photo of the user's own only. */
+  get available(): boolean {
+    return this.photo !== null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  toggle(): void {
+    if (this._view.on) {
+      this.request++;
+      this.update({ on: false, making: false });
+    } else this.draw({ on: true });
+  }
+
+  chooseCount(count: ToneCount): void {
+    if (count === this._view.count) return;
+    this.draw({ count, shown: Math.min(this._view.shown, count) });
+  }
+
+  chooseShown(shown: number): void {
+    const next = Math.max(0, Math.min(this._view.count, Math.round(shown)));
+    if (next === this._view.shown) return;
+    this.draw({ shown: next });
+  }
+
+  dispose(): void {
+    this.request++;
+    this.listeners.clear();
+  }
+
+  private draw(changes: Partial<TonesView>): void {
+    const photo = this.photo;
+    this.update({ ...changes, making: this._view.on || changes.on === true });
+    if (!photo || !this._view.on) return;
+    const request = ++this.request;
+    const { count, shown } = this._view;
+    this.tones()
+      .toneDrawing(photo, count, shown)
+      .then((png) => {
+        if (request === this.request) this.update({ drawing: { png, count, shown }, making: false });
+      })
+      .catch((error: unknown) => {
+        if (request !== this.request) return;
+        this.update({ on: false, making: false, drawing: null });
+        this.onFailure();
+        debugPrint(`Tones failed: ${String(error)}`);
+      });
+  }
+
+  private update(changes: Partial<TonesView>): void {
+    this._view = { ...this._view, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,27 @@
+import { createToken } from '../../common/core/service_registry';
+import type { ToneCount } from '../../native/tones/tones';
+import type { PickedImageFile } from '../files/picked_image_file';
+import { MethodChannel } from '../native_channel/method_channel';
+
+/** A photo split into tones from light to dark, drawn as a PNG for the overlay. */
+export interface PhotoTones {
+  /**
+   * Every tone as a flat grey with outlines (`shown` 0), or one tone (1 the lightest to `count`) with
+   * its outlines on a clear ground. Rejects when the photo cannot be read or split.
+   */
+  toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<Uint8Array>;
+}
+
+export const photoTonesKey = createToken<PhotoTones>('PhotoTones');
+
+/** Made by the native worker, beside the line art. */
+export class ChannelPhotoTones implements PhotoTones {
+  private readonly channel = new MethodChannel('tones');
+
+  async toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<Uint8Array> {
+    const imageData = await file.readAsBytes();
+    const answer = await this.channel.invokeMethod<unknown>('splitTones', { imageData, count, shown });
+    if (!(answer instanceof Uint8Array)) throw new TypeError('The tones came back as no picture');
+    return answer;
+  }
+}
