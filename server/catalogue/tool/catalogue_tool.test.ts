@@ -21,6 +21,14 @@ const pictures = join(root, 'pictures');
 let service: RunningService | undefined;
 let address = '';
 
+/**
+ * A request on a connection of its own: the tool runs synchronously, so this process does not see the
+ * service close an idle kept-alive connection meanwhile, and the next request on it would fail.
+ */
+function get(url: string): Promise<Response> {
+  return fetch(url, { headers: { connection: 'close' } });
+}
+
 function tool(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   return spawnSync('node', ['--import', 'tsx', 'server/catalogue/tool/main.ts', ...args], {
     env: { ...process.env, CATALOGUE_DIR: dir },
@@ -38,12 +46,12 @@ interface Category {
 
 async function categories(): Promise<Category[]> {
   const hash = Buffer.from(`${constant}${nowMicroseconds()}`).toString('base64');
-  const response = await fetch(`${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`);
+  const response = await get(`${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`);
   return ((await response.json()) as { data: Category[] }).data;
 }
 
 async function templates(category: Category): Promise<string[]> {
-  const response = await fetch(`${address}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
+  const response = await get(`${address}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
   return ((await response.json()) as { list_photo: Array<{ photo_url: string }> }).list_photo.map(
     (t) => t.photo_url,
   );
@@ -66,7 +74,7 @@ beforeAll(async () => {
   writeFileSync(join(pictures, 'broken.png'), 'not a picture at all');
   service = startService({ CATALOGUE_DIR: dir, CATALOGUE_CLIENT_CONSTANT: constant });
   address = await service.address;
-  await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 30_000);
+  await eventually(async () => (await get(`${address}/catalogue/status`)).ok, 30_000);
 }, 60_000);
 
 afterAll(() => {
@@ -88,7 +96,7 @@ describe('the catalogue tool', () => {
     const addresses = await templates(sketches);
     expect(addresses).toHaveLength(3);
     for (const url of addresses) {
-      const png = Buffer.from(await (await fetch(url)).arrayBuffer());
+      const png = Buffer.from(await (await get(url)).arrayBuffer());
       const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       expect(Math.max(info.width, info.height)).toBe(1024);
       // Dark lines on a transparent ground: most of it clear, some of it ink.
@@ -102,7 +110,7 @@ describe('the catalogue tool', () => {
       expect(clear / pixels).toBeGreaterThan(0.5);
       expect(ink / pixels).toBeGreaterThan(0.005);
     }
-    const thumb = await sharp(Buffer.from(await (await fetch(sketches.thumb)).arrayBuffer())).metadata();
+    const thumb = await sharp(Buffer.from(await (await get(sketches.thumb)).arrayBuffer())).metadata();
     expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBeLessThanOrEqual(384);
   }, 60_000);
 
