@@ -2,15 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import {
-  defaultDetail,
-  detectEdges,
-  detectionSize,
-  drawLines,
-  lineArtPng,
-  ridges,
-  workingSize,
-} from '../src/native/edge_filter';
+import { defaultDetail, detectionSize, workingSize } from '../src/native/edge_filter';
+import { photoToLineArt, rowsOf } from '../src/native/line_art/photo_to_line_art';
 import { type PhotoName, photoNames, photoPath } from '../test-support/photos';
 import type { Mat, OpenCv } from './opencv_types';
 import { sceneCount } from './scenes/generate_scenes';
@@ -123,8 +116,11 @@ function loadPhoto(name: PhotoName): Photo {
 async function photoLineArt(photo: Photo, detail: number): Promise<Uint8Array> {
   const found = detectionSize(photo.width, photo.height);
   if (found.width !== photo.width) throw new Error(`${photo.name} would be scaled: not measured as shown`);
-  const lines = drawLines(ridges(photo.rgba, photo.width, photo.height), photo.width, photo.height, detail);
-  return lineArtPng(lines, found, workingSize(photo.width, photo.height));
+  const traced = await photoToLineArt(
+    { readRows: rowsOf(photo.rgba, photo.width), ...found },
+    workingSize(photo.width, photo.height),
+  );
+  return traced.draw(detail);
 }
 
 /** Ink share and speckle share (ink in 8-connected pieces shorter than 2 % of the longer side), in %. */
@@ -195,7 +191,13 @@ for (let high = 20; high <= 300; high += 10) {
     if (f > best.f) best = { f, low, high };
   }
 }
-const ours = fMeasure(scenes, (scene) => detectEdges(scene.rgba, scene.width, scene.height));
+const ourLines = new Map<Scene, Uint8Array>();
+for (const scene of scenes) {
+  const size = { width: scene.width, height: scene.height };
+  const traced = await photoToLineArt({ readRows: rowsOf(scene.rgba, scene.width), ...size }, size);
+  ourLines.set(scene, traced.lines());
+}
+const ours = fMeasure(scenes, (scene) => ourLines.get(scene) ?? new Uint8Array(0));
 
 console.log(`${scenes.length} scenes, ${tolerance} px tolerance`);
 console.log(`edge filter (default detail): F = ${ours.toFixed(3)}`);

@@ -102,7 +102,10 @@ test.describe('the camera screen’s controls', () => {
   });
 
   test('the opacity slider at 0 and at 1 fades the whole overlay out and in', async ({ camera, page }) => {
-    await expect(page.getByRole('slider', { name: 'Opacity' })).toHaveValue('0.4');
+    // From the first frame the slider stands where the picture's opacity does.
+    const slider = page.getByRole('slider', { name: 'Opacity' });
+    await expect(slider).toHaveValue('0.5');
+    await expect(slider).toHaveAttribute('aria-valuetext', '50 %');
     await expect(camera.overlay()).toHaveCSS('opacity', '0.5');
     await camera.slideOpacityTo(0);
     await expect(camera.overlay()).toHaveCSS('opacity', '0');

@@ -4,7 +4,7 @@ test.describe('the camera screen’s control panels', () => {
   test('dragging the slider reports every value on the way, to 0 and to 1', async ({ harness, page }) => {
     await harness.open('?view=panels');
     const slider = page.getByRole('slider', { name: 'Opacity' });
-    await expect(slider).toHaveValue('0.4');
+    await expect(slider).toHaveValue('0.5');
     const box = await slider.boundingBox();
     if (!box) throw new Error('no slider');
     const y = box.y + box.height / 2;

@@ -87,7 +87,7 @@ test('the bundled catalogue: line-art thumbnails on white at home, only the line
   expect(grounds).toEqual(['rgba(0, 0, 0, 0)']);
   // On screen too, with "Lines only" on: just inside the picture's clear corner the preview shows as it
   // does just outside it (a filter that read the clear ground as black laid a dark square there).
-  await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'true');
+  await camera.expectTool('Lines only', true);
   const box = await picture.boundingBox();
   if (!box) throw new Error('the picture is not on screen');
   const shot = PNG.sync.read(

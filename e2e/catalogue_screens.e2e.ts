@@ -70,6 +70,7 @@ test.describe('home screen', () => {
     for (const [label, button] of [
       ['Gallery', screens.gallery()],
       ['Camera', screens.camera()],
+      ['Text', screens.top.getByRole('button', { name: 'Text', exact: true })],
     ] as const) {
       await expect(button).toBeVisible();
       const box = await button.boundingBox();

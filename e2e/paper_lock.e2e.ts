@@ -43,13 +43,16 @@ test.describe('the paper lock over a sheet that moves while a hand draws on it',
 
   test('with the lock on, the picture’s corners stay where the sheet takes them', async () => {
     const camera = await openCamera(browser);
-    const toggle = camera.button('Paper lock');
+    await camera.openTools();
+    const toggle = camera.tool('Paper lock');
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
     // Turned on while the sheet lies still, at the start of the video.
     const from = await waitForFrame(camera.page, scene, 2, 8);
     const layout = await layoutOf(camera.page);
     await toggle.tap();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await camera.closeTools();
+    await expect(camera.chip('Paper lock')).toBeVisible();
     const samples = await record(camera.page, scene, scene.frames.length - 1);
     expect(samples.length).toBeGreaterThan(100);
     const errors = anchorErrors(samples, samples[0], layout, scene, from);
@@ -81,9 +84,11 @@ test.describe('the paper lock over a sheet covered for a second', () => {
 
   test('"Paper lost" shows while covered; the picture is back on the sheet within a second', async () => {
     const camera = await openCamera(browser);
+    await camera.openTools();
     const from = await waitForFrame(camera.page, scene, 2, 12);
     const layout = await layoutOf(camera.page);
-    await camera.button('Paper lock').tap();
+    await camera.tool('Paper lock').tap();
+    await camera.closeTools();
     const back = returnFrame(scene);
     const samples = await record(camera.page, scene, back + 2 * scene.fps);
     const errors = anchorErrors(samples, samples[0], layout, scene, from);
@@ -122,9 +127,11 @@ test.describe('a gesture while the paper lock is on', () => {
   test('moves the picture on the screen as the finger moved, and then on the paper with it', async () => {
     const camera = await openCamera(browser);
     const lost = camera.page.getByRole('status').filter({ hasText: 'Paper lost' });
+    await camera.openTools();
     await waitForFrame(camera.page, scene, 2, 12);
     const layout = await layoutOf(camera.page);
-    await camera.button('Paper lock').tap();
+    await camera.tool('Paper lock').tap();
+    await camera.closeTools();
     // The sheet is back, shifted and turned, and lies still: a drag there.
     const back = returnFrame(scene);
     await waitForFrame(camera.page, scene, back + 5, back + 15);

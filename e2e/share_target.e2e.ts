@@ -87,7 +87,7 @@ test('a shared JPEG opens the instructions with it as the user’s own photo, th
     .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
     .toEqual([320, 240]);
   // A photo of one's own: its white is not taken away.
-  await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'false');
+  await camera.expectTool('Lines only', false);
   // The share is handled once: a new launch lands on home.
   await page.goto('/');
   await app.expectTopRoute('HomeRoute');
@@ -116,3 +116,29 @@ for (const { name, fields, file } of [
     expect(app.pathname()).toBe('/home');
   });
 }
+
+test('a share the full storage cannot keep opens the app and says so, and the next share is kept', async ({
+  app,
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // The device's storage is full: not one more byte for this origin.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used });
+  try {
+    await shareToApp(
+      page,
+      {},
+      { name: 'From the gallery.jpg', type: 'image/jpeg', bytes: [...sceneJpeg(320, 240)] },
+    );
+    await app.expectTopRoute('HomeRoute');
+    await expect(
+      page.getByRole('status').getByText('Could not keep the shared picture: the device storage is full'),
+    ).toBeVisible();
+  } finally {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  }
+  await shareToApp(page, {}, { name: 'Again.jpg', type: 'image/jpeg', bytes: [...sceneJpeg(320, 240)] });
+  await app.expectTopRoute('PreStartCameraRoute');
+});

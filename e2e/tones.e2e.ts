@@ -71,9 +71,9 @@ test('a photo splits into 3, 4 and 5 tones, lighter greys over lighter parts of 
   camera,
   page,
 }) => {
-  await expect(camera.button('Tones')).toHaveAttribute('aria-pressed', 'false');
-  await camera.button('Tones').tap();
-  await expect(camera.button('Tones')).toHaveAttribute('aria-pressed', 'true');
+  await camera.expectTool('Tones', false);
+  await camera.toggleTool('Tones');
+  await camera.expectTool('Tones', true);
   await camera.slideOpacityTo(1);
   for (const count of [4, 3, 5]) {
     if (count !== 4) await camera.button(`${count} tones`).tap();
@@ -88,7 +88,7 @@ test('a photo splits into 3, 4 and 5 tones, lighter greys over lighter parts of 
 });
 
 test('one tone at a time shows that tone alone on a clear ground', async ({ camera, page }) => {
-  await camera.button('Tones').tap();
+  await camera.toggleTool('Tones');
   await shownTones(camera, '4 tones');
   await camera.button('Next tone').tap();
   await expect(page.getByTestId('tone-shown')).toHaveText('Tone 1 of 4');
@@ -114,7 +114,7 @@ test('one tone at a time shows that tone alone on a clear ground', async ({ came
   await expect(page.getByTestId('tone-shown')).toHaveText('Tone 4 of 4');
   await camera.button('All').tap();
   await expect(page.getByTestId('tone-shown')).toHaveText('All 4 tones');
-  await camera.button('Tones').tap();
+  await camera.toggleTool('Tones');
   await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
 });
 
@@ -124,7 +124,8 @@ test('is not offered for a catalogue template', async ({ browser }) => {
   await camera.openHome();
   await camera.openWithTemplate();
   await camera.expectReady();
-  await expect(camera.button('Lines only')).toBeVisible();
-  await expect(camera.button('Tones')).toHaveCount(0);
+  await camera.openTools();
+  await expect(camera.tool('Lines only')).toBeVisible();
+  await expect(camera.tool('Tones')).toHaveCount(0);
   await page.close();
 });

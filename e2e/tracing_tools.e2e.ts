@@ -40,12 +40,15 @@ test.describe('the grid', () => {
   }) => {
     await camera.openWithTemplate();
     await camera.expectReady();
-    const grid = camera.button('Grid');
+    await camera.openTools();
+    const grid = camera.tool('Grid');
     await expect(grid).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByTestId('picture-grid')).toHaveCount(0);
     await grid.tap();
     await expect(grid).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('picture-grid')).toBeVisible();
+    await camera.closeTools();
+    await expect(camera.chip('Grid')).toBeVisible();
 
     const cells = await page.locator('.picture-grid__lines').evaluate((lines) => ({
       cell: Number.parseFloat(getComputedStyle(lines).backgroundSize),
@@ -83,8 +86,9 @@ test.describe('the grid', () => {
     expect(after.height).toBeCloseTo(before.width * 2, -1);
     await page.screenshot({ path: test.info().outputPath('grid-turned.png') });
 
-    await grid.tap();
+    await camera.toggleTool('Grid');
     await expect(page.getByTestId('picture-grid')).toHaveCount(0);
+    await expect(camera.chip('Grid')).toHaveCount(0);
   });
 });
 
@@ -95,9 +99,10 @@ test.describe('the grid’s options', () => {
     const openWithGrid = async () => {
       await camera.openWithPhoto('Gallery', 'drawing.png', whiteGroundDrawingPng(), 'image/png');
       await camera.expectReady();
+      await camera.openTools();
       await expect(page.getByTestId('grid-options')).toHaveCount(0);
-      await camera.button('Grid').tap();
-      await expect(page.getByTestId('grid-options')).toBeVisible();
+      await camera.tool('Grid').tap();
+      await expect(camera.toolsSheet().getByTestId('grid-options')).toBeVisible();
     };
     await openWithGrid();
     const grid = page.getByTestId('picture-grid');
@@ -126,6 +131,8 @@ test.describe('the grid’s options', () => {
       width: lines.clientWidth,
     }));
     expect(cell.size).toBeCloseTo(cell.width / 6, 0);
+    await page.screenshot({ path: test.info().outputPath('grid-options-sheet.png') });
+    await camera.closeTools();
     await camera.slideOpacityTo(1);
     await page.screenshot({ path: test.info().outputPath('grid-options.png') });
 
@@ -146,13 +153,13 @@ test.describe('lines only', () => {
   test('is on for a catalogue template and off for a photo of the user’s own', async ({ camera }) => {
     await camera.openWithTemplate();
     await camera.expectReady();
-    await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'true');
+    await camera.expectTool('Lines only', true);
     await camera.button('Back').click();
     await camera.page.goBack();
     await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
     await camera.openWithPhoto('Gallery', 'drawing.png', whiteGroundDrawingPng(), 'image/png');
     await camera.expectReady();
-    await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'false');
+    await camera.expectTool('Lines only', false);
   });
 
   test('takes a white-ground picture’s white away over the preview and keeps its dark lines', async ({
@@ -170,8 +177,8 @@ test.describe('lines only', () => {
     const line = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.5 };
 
     expect(await screenColourAt(page, ground.x, ground.y)).toEqual([255, 255, 255]);
-    await camera.button('Lines only').tap();
-    await expect(camera.button('Lines only')).toHaveAttribute('aria-pressed', 'true');
+    await camera.toggleTool('Lines only');
+    await camera.expectTool('Lines only', true);
     // The camera's picture shows through where the white was; the band stays black.
     await expect
       .poll(async () => Math.min(...(await screenColourAt(page, ground.x, ground.y))))

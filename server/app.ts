@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { mountHouseAd } from './ads/house_ad';
+import { badPathCheck, throttledLog } from './bad_path';
 import { jsonAnswerHeaders, mountCatalogue } from './catalogue/catalogue_routes';
 import type { CatalogueStore } from './catalogue/catalogue_store';
 import { hostCheck } from './host_check';
@@ -16,6 +17,14 @@ export function createServerApp(
   log?: (line: string) => void,
 ): Hono {
   const app = new Hono();
+  const say = log ?? ((line: string) => console.error(line));
+  app.use('*', badPathCheck(say));
+  // A fault of ours is one line in the log, never a stack per request.
+  const sayFault = throttledLog(say);
+  app.onError((error, c) => {
+    sayFault(`A request failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    return c.json({ error: 'internal', message: 'The service could not answer.' }, 500, jsonAnswerHeaders);
+  });
   // Everything here only reads.
   app.use('*', async (c, next) => {
     if (allowedMethods.has(c.req.method)) return next();

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { HouseAdSettings } from './ads/house_ad';
 
@@ -19,6 +20,10 @@ export interface ServerSettings {
   readonly allowedHosts: readonly string[];
   /** The house advertisement answered at /ads/native. */
   readonly houseAd: HouseAdSettings;
+  /** Worker threads of the bundled catalogue's build, 1 to 64. */
+  readonly buildThreads: number;
+  /** Processes that answer requests, sharing the port; 1 answers in the starting process. */
+  readonly workers: number;
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
@@ -32,20 +37,85 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   if (!/^\d+$/.test(String(env.PORT ?? 8080).trim()) || port > 65535) {
     throw new SettingError(`PORT is not a port number: ${env.PORT}`);
   }
+  if (env.HOST !== undefined && env.HOST.trim() === '') {
+    throw new SettingError(
+      'HOST is empty: give an address to listen on, or leave it unset for all interfaces',
+    );
+  }
   return {
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST?.trim() ?? '0.0.0.0',
     port,
     appDir: env.APP_DIR === '' ? null : resolve(env.APP_DIR ?? 'dist'),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '*')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    clientConstant: env.CATALOGUE_CLIENT_CONSTANT?.trim() || null,
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
+    clientConstant: clientConstant(env.CATALOGUE_CLIENT_CONSTANT),
     catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS),
     houseAd: readHouseAd(env),
+    buildThreads: readBuildThreads(env),
+    workers: wholeNumber(
+      'CATALOGUE_WORKERS',
+      env.CATALOGUE_WORKERS,
+      1,
+      256,
+      Math.max(1, availableParallelism() - 1),
+    ),
   };
+}
+
+/** Worker threads of the bundled build: more than 64 would only take memory, fewer than 1 draws nothing. */
+export function readBuildThreads(env: NodeJS.ProcessEnv = process.env): number {
+  const fallback = Math.max(1, Math.min(12, availableParallelism() - 1));
+  return wholeNumber('CATALOGUE_BUILD_THREADS', env.CATALOGUE_BUILD_THREADS, 1, 64, fallback);
+}
+
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value.trim());
+  if (!/^\d+$/.test(value.trim()) || number < min || number > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}: ${value}`);
+  }
+  return number;
+}
+
+/** The constant is never echoed: only its length is named. */
+function clientConstant(value: string | undefined): string | null {
+  const constant = value?.trim();
+  if (!constant) return null;
+  if (!/^[\x20-\x7e]{52}$/.test(constant)) {
+    throw new SettingError(
+      `CATALOGUE_CLIENT_CONSTANT must be 52 printable ASCII characters; it has ${[...constant].length} characters`,
+    );
+  }
+  return constant;
+}
+
+function allowedOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '*')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (origin === '*') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {
+      // Said below.
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== origin) {
+      throw new SettingError(
+        `ALLOWED_ORIGINS holds something that is not an origin (scheme://host[:port], no path): ${origin}`,
+      );
+    }
+  }
+  return origins;
 }
 
 function publicBaseUrl(value: string | undefined): string | null {

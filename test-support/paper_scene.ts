@@ -318,7 +318,7 @@ function barcodeCell(width: number): number {
   return Math.max(4, Math.round(width / 40));
 }
 
-function writeBarcode(out: Uint8Array, width: number, height: number, index: number): void {
+export function writeBarcode(out: Uint8Array, width: number, height: number, index: number): void {
   const cell = barcodeCell(width);
   for (let bit = 0; bit < barcodeBits; bit++) {
     const on = (index >> bit) & 1;

@@ -142,6 +142,50 @@ export class CameraPageDriver {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /** The Tools sheet over the panel. */
+  toolsSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Tools' });
+  }
+
+  /** A tool of the sheet (open it first). */
+  tool(name: string): Locator {
+    return this.toolsSheet().getByRole('button', { name, exact: true });
+  }
+
+  async openTools(): Promise<void> {
+    if (await this.toolsSheet().isVisible()) return;
+    await this.button('Tools').tap();
+    await expect(this.toolsSheet()).toBeVisible();
+  }
+
+  async closeTools(): Promise<void> {
+    if (!(await this.toolsSheet().isVisible())) return;
+    await this.toolsSheet().getByRole('button', { name: 'Close' }).tap();
+    await expect(this.toolsSheet()).toHaveCount(0);
+  }
+
+  /** Turns a tool of the sheet on or off and closes the sheet again, as a user does. */
+  async toggleTool(name: string): Promise<void> {
+    await this.openTools();
+    const before = await this.tool(name).getAttribute('aria-pressed');
+    await this.tool(name).tap();
+    await expect(this.tool(name)).not.toHaveAttribute('aria-pressed', before ?? '');
+    await this.closeTools();
+  }
+
+  /** Whether a tool of the sheet is on, as the sheet shows it; the sheet is left as it was found. */
+  async expectTool(name: string, on: boolean): Promise<void> {
+    const wasOpen = await this.toolsSheet().isVisible();
+    await this.openTools();
+    await expect(this.tool(name)).toHaveAttribute('aria-pressed', String(on));
+    if (!wasOpen) await this.closeTools();
+  }
+
+  /** The chip above the panel of a tool that is on. */
+  chip(name: string): Locator {
+    return this.page.getByRole('button', { name: `Turn off ${name}`, exact: true });
+  }
+
   iconOf(name: string): Promise<string | null> {
     return this.button(name).locator('[data-icon]').getAttribute('data-icon');
   }

@@ -35,8 +35,11 @@ export interface Layout {
   readonly corners: ReadonlyArray<{ x: number; y: number }>;
 }
 
+/** A video's frame size. */
+type FrameSize = Pick<Scene, 'width' | 'height'>;
+
 /** Reads the camera frame's index from the bar code the videos carry. */
-function currentFrame(page: Page, scene: Scene): Promise<number> {
+function currentFrame(page: Page, scene: FrameSize): Promise<number> {
   return page.evaluate(
     (cells) => {
       const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
@@ -55,7 +58,7 @@ function currentFrame(page: Page, scene: Scene): Promise<number> {
 }
 
 /** Waits until the camera shows a frame in [from, to]. */
-export async function waitForFrame(page: Page, scene: Scene, from: number, to: number): Promise<number> {
+export async function waitForFrame(page: Page, scene: FrameSize, from: number, to: number): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const frame = await currentFrame(page, scene);

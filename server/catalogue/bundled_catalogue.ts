@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { readBuildThreads } from '../settings';
 import {
   type BundledCategory,
   bundledIconPackage,
@@ -13,16 +13,25 @@ import {
   sampled,
   templateLook,
 } from './bundled_selection';
-import { commitManifest, createVersionFolder, inspectFolder, lockFolder } from './catalogue_folder';
+import {
+  commitManifest,
+  createVersionFolder,
+  inspectFolder,
+  lockFolder,
+  removeVersionFolder,
+} from './catalogue_folder';
 import {
   type CatalogueCategory,
   type CatalogueManifest,
   type FileRecord,
   manifestFormat,
 } from './catalogue_manifest';
+import { describeHolder } from './folder_lock';
 
 // Bump when the drawing or the selection changes, so bundled catalogues are built again.
 const builderVersion = 3;
+// A build that draws fewer than this share of its drawings failed somewhere: it is never made live.
+const minimumDrawn = 0.9;
 const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
 
 /** Drawings per category, for quick tests of the build; unset builds them all. */
@@ -54,12 +63,12 @@ export function categoryToken(name: string): string {
 export async function buildBundledCatalogue(
   dir: string,
   log: (line: string) => void = () => undefined,
-  threads = Number(process.env.CATALOGUE_BUILD_THREADS) ||
-    Math.max(1, Math.min(12, availableParallelism() - 1)),
+  threads = readBuildThreads(),
 ): Promise<void> {
-  const lock = await lockFolder(dir, (pid) =>
-    log(`Waiting for process ${pid}, which is building the catalogue…`),
-  );
+  const lock = await lockFolder(dir, {
+    onWait: (holder) => log(`Waiting for ${describeHolder(holder)}, which holds the catalogue's lock…`),
+    waitSeconds: 120,
+  });
   const sample = sampleSize();
   try {
     if (!needsBundledBuild(dir, sample)) return;
@@ -69,6 +78,13 @@ export async function buildBundledCatalogue(
     const version = createVersionFolder(dir);
     log(`Building the bundled catalogue in ${dir} (once, ${threads} threads)…`);
     const rendered = await renderAll(selection, version.path, threads);
+    const expected = new Set(selection.categories.flatMap((category) => category.icons)).size;
+    if (rendered.size < expected * minimumDrawn) {
+      removeVersionFolder(version.path);
+      throw new Error(
+        `The bundled build drew only ${rendered.size} of ${expected} drawings; it was not made live`,
+      );
+    }
     copyFileSync(noticeFile, join(version.path, 'NOTICE.txt'));
     const manifest = bundledManifest(selection.categories, rendered, version.folder, sample);
     commitManifest(dir, manifest);

@@ -20,6 +20,14 @@ import {
   parseManifest,
   versionFolderName,
 } from './catalogue_manifest';
+import {
+  CatalogueFolderError,
+  holderRuns,
+  holdsForeignLock,
+  lockFile,
+  ownHolder,
+  takeoverClaim,
+} from './folder_lock';
 
 /*
  * The rules of a catalogue folder. Only what this code wrote there is ever removed or replaced: the
@@ -31,12 +39,13 @@ import {
 
 export const manifestFile = 'catalogue.json';
 const markerFile = '.lumivo';
-const lockFile = '.lock';
 const buildRecord = '.lumivo-build';
 const temporary = /\.tmp-\d+$/;
 
-/** A catalogue folder the service must not use; its message is one line that names the folder. */
-export class CatalogueFolderError extends Error {}
+export { CatalogueFolderError, lockFolder } from './folder_lock';
+
+/** How long a version folder that stopped being live stays for a service still answering from it. */
+export const retiredGrace = 60_000;
 
 type CatalogueKind = CatalogueManifest['kind'];
 
@@ -55,6 +64,11 @@ export function inspectFolder(dir: string): FolderState {
   }
   if (!stat.isDirectory() && !stat.isSymbolicLink()) {
     throw new CatalogueFolderError(`CATALOGUE_DIR ${dir} is a file, not a folder; it was left as it is`);
+  }
+  if (holdsForeignLock(dir)) {
+    throw new CatalogueFolderError(
+      `CATALOGUE_DIR ${dir} holds a ${lockFile} that is not Lumivo's: the folder is not a Lumivo catalogue; it was left as it is`,
+    );
   }
   const kind = readMarker(dir);
   let text: string | null;
@@ -102,17 +116,55 @@ function onlyOurs(dir: string): boolean {
   return readdirSync(dir).every(
     (name) =>
       name === lockFile ||
+      takeoverClaim.test(name) ||
       name === markerFile ||
       temporary.test(name) ||
       (versionFolderName.test(name) && isOurVersionFolder(join(dir, name))),
   );
 }
 
+/** Ours: it holds our build record, or nothing but the temporary record of a build that stopped (a full disk). */
 function isOurVersionFolder(path: string): boolean {
-  return (
-    lstatSync(path).isDirectory() &&
-    lstatSync(join(path, buildRecord), { throwIfNoEntry: false })?.isFile() === true
-  );
+  if (!lstatSync(path).isDirectory()) return false;
+  if (lstatSync(join(path, buildRecord), { throwIfNoEntry: false })?.isFile() === true) return true;
+  const entries = readdirSync(path);
+  return entries.every((name) => name.startsWith(`${buildRecord}.tmp-`) && temporary.test(name));
+}
+
+interface BuildRecord {
+  readonly pid: number;
+  readonly start: string;
+  readonly host: string;
+  /** When the folder stopped being live (ms since the epoch); absent while it is or never was. */
+  readonly retired?: number;
+}
+
+function readBuildRecord(path: string): BuildRecord | null {
+  try {
+    const record = JSON.parse(readFileSync(join(path, buildRecord), 'utf8')) as Partial<BuildRecord>;
+    return {
+      pid: Number(record.pid),
+      start: typeof record.start === 'string' ? record.start : '',
+      host: typeof record.host === 'string' ? record.host : '',
+      ...(typeof record.retired === 'number' ? { retired: record.retired } : {}),
+    };
+  } catch {
+    // None, or the build died while writing it: the pid is in the temporary file's name.
+    const part = readdirSync(path).find((name) => name.startsWith(`${buildRecord}.tmp-`));
+    const pid = Number(part ? /\.tmp-(\d+)$/.exec(part)?.[1] : 0);
+    return pid ? { pid, start: '', host: '' } : null;
+  }
+}
+
+function builderRuns(record: BuildRecord | null): boolean {
+  if (!record || record.pid === process.pid) return false;
+  return holderRuns({
+    pid: record.pid,
+    start: record.start,
+    started: '',
+    host: record.host || ownHolder().host,
+    nonce: '',
+  });
 }
 
 function readMarker(dir: string): CatalogueKind | null {
@@ -141,109 +193,39 @@ function writeFileAtomic(path: string, text: string): void {
   renameSync(part, path);
 }
 
-function isProcessAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-export interface FolderLock {
-  release(): void;
-}
-
-/** Holds the folder's lock while a build or an edit runs; a lock of a process that is gone is taken over at once. */
-export async function lockFolder(dir: string, onWait?: (pid: number) => void): Promise<FolderLock>;
-export async function lockFolder(
-  dir: string,
-  onWait: ((pid: number) => void) | undefined,
-  options: { wait: false },
-): Promise<FolderLock | null>;
-export async function lockFolder(
-  dir: string,
-  onWait?: (pid: number) => void,
-  options: { wait: boolean } = { wait: true },
-): Promise<FolderLock | null> {
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, lockFile);
-  let told = false;
-  for (;;) {
-    try {
-      const fd = openSync(path, 'wx', 0o644);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return { release: () => releaseLock(path) };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const holder = lockHolder(path);
-    if (holder === 'gone') continue;
-    if (holder === null) {
-      // A holder that has died: its lock is replaced by ours in one rename, then read back.
-      const part = `${path}.tmp-${process.pid}`;
-      const fd = openSync(part, 'w', 0o644);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      if (lockHolder(path) === null) renameSync(part, path);
-      else unlinkSync(part);
-      if (lockHolder(path) === process.pid) return { release: () => releaseLock(path) };
-      continue;
-    }
-    if (!options.wait) return null;
-    if (!told) onWait?.(holder);
-    told = true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The pid holding the lock; null when it no longer runs; "gone" when the lock was just released. */
-function lockHolder(path: string): number | null | 'gone' {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return 'gone';
-  }
-  const pid = Number(text.trim());
-  if (text.trim() === '') {
-    // Created, not yet written: a holder that died between the two leaves it empty for good.
-    const age = Date.now() - (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-    return age > 5_000 ? null : 0;
-  }
-  return isProcessAlive(pid) ? pid : null;
-}
-
-function releaseLock(path: string): void {
-  try {
-    if (readFileSync(path, 'utf8').trim() === String(process.pid)) unlinkSync(path);
-  } catch {
-    // Already gone.
-  }
-}
-
 /** A new version folder for a build, marked as ours with the builder's process id. */
 export function createVersionFolder(dir: string): { folder: string; path: string } {
   mkdirSync(dir, { recursive: true });
   const folder = `v-${Date.now().toString(36)}-${process.pid}-${Math.random().toString(36).slice(2, 8)}`;
   const path = join(dir, folder);
   mkdirSync(path);
-  writeFileAtomic(join(path, buildRecord), `${JSON.stringify({ pid: process.pid })}\n`);
+  const { pid, start, host } = ownHolder();
+  try {
+    writeFileAtomic(join(path, buildRecord), `${JSON.stringify({ pid, start, host })}\n`);
+  } catch (error) {
+    // A full disk, say: what was begun goes again (and is recognised as ours if even that fails).
+    removeVersionFolder(path);
+    throw error;
+  }
   return { folder, path };
 }
 
 /**
- * Switches the folder to `manifest` in one rename, then removes the version folders of ours that are
- * neither live nor the one just replaced (kept for a service still answering from it), unless their
- * builder still runs. Call with the lock held.
+ * Switches the folder to `manifest` in one rename, marks the version it replaced as retired now, then
+ * removes what `removeLeftovers` may. Call with the lock held.
  */
-export function commitManifest(dir: string, manifest: CatalogueManifest): void {
+export function commitManifest(dir: string, manifest: CatalogueManifest, now = Date.now()): void {
   const before = inspectFolderQuietly(dir);
   writeFileAtomic(join(dir, markerFile), `${JSON.stringify({ kind: manifest.kind })}\n`);
   writeFileAtomic(join(dir, manifestFile), `${JSON.stringify(manifest, null, 1)}\n`);
-  removeLeftovers(dir, new Set([manifest.folder, ...(before ? [before] : [])]));
+  if (before && before !== manifest.folder) {
+    const path = join(dir, before);
+    const record = readBuildRecord(path);
+    if (record && lstatSync(join(path, buildRecord), { throwIfNoEntry: false })?.isFile()) {
+      writeFileAtomic(join(path, buildRecord), `${JSON.stringify({ ...record, retired: now })}\n`);
+    }
+  }
+  removeLeftovers(dir, new Set([manifest.folder]), now);
 }
 
 function inspectFolderQuietly(dir: string): string | null {
@@ -255,35 +237,46 @@ function inspectFolderQuietly(dir: string): string | null {
   }
 }
 
-/** Removes our version folders outside `keep` whose builder no longer runs, and our dead temporary files. */
-export function removeLeftovers(dir: string, keep: ReadonlySet<string>): string[] {
+/**
+ * Removes our dead temporary files and the version folders of ours that no reader can still use: a
+ * build that never went live and whose builder is gone, and a retired version once the grace period
+ * has passed, except the one retired last (the previous catalogue is always kept). `keep` is live.
+ */
+export function removeLeftovers(dir: string, keep: ReadonlySet<string>, now = Date.now()): string[] {
   const removed: string[] = [];
+  const retired: Array<{ name: string; at: number }> = [];
+  const candidates: Array<{ name: string; record: BuildRecord | null }> = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (temporary.test(name)) {
       const pid = Number(/\.tmp-(\d+)$/.exec(name)?.[1]);
-      if (pid !== process.pid && !isProcessAlive(pid) && lstatSync(path).isFile()) {
+      if (!builderRuns({ pid, start: '', host: '' }) && pid !== process.pid && lstatSync(path).isFile()) {
         rmSync(path, { force: true });
         removed.push(name);
       }
       continue;
     }
     if (!versionFolderName.test(name) || keep.has(name) || !isOurVersionFolder(path)) continue;
-    let pid = 0;
-    try {
-      pid = Number((JSON.parse(readFileSync(join(path, buildRecord), 'utf8')) as { pid?: number }).pid);
-    } catch {
-      // An unreadable record: the build died while writing it.
-    }
-    if (pid !== process.pid && isProcessAlive(pid)) continue;
-    removeVersionFolder(path);
+    const record = readBuildRecord(path);
+    if (record?.retired !== undefined) retired.push({ name, at: record.retired });
+    candidates.push({ name, record });
+  }
+  const previous = retired.reduce<{ name: string; at: number } | null>(
+    (last, entry) => (!last || entry.at > last.at ? entry : last),
+    null,
+  );
+  for (const { name, record } of candidates) {
+    if (record?.retired !== undefined) {
+      if (name === previous?.name || now - record.retired < retiredGrace) continue;
+    } else if (builderRuns(record)) continue;
+    removeVersionFolder(join(dir, name));
     removed.push(name);
   }
   return removed;
 }
 
 /** Removes a version folder of ours: only the images in it and its record, never anything else. */
-function removeVersionFolder(path: string): void {
+export function removeVersionFolder(path: string): void {
   for (const name of readdirSync(path)) {
     const file = join(path, name);
     const stat = lstatSync(file);

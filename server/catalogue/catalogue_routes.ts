@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { type CatalogueStore, readCatalogueImage } from './catalogue_store';
+import { type CatalogueStore, type ImageRead, readVerifiedImage } from './catalogue_store';
 import { isHashAccepted, nowMicroseconds } from './hash_check';
 
 export interface CatalogueRouteSettings {
@@ -127,16 +127,16 @@ export function mountCatalogue(
     const name = c.req.param('name');
     const image = live.image(name);
     if (!image) return notFound(c, name, live.names(name) ? 'it is missing from the catalogue folder' : null);
-    let png: Buffer;
+    let read: ImageRead;
     try {
-      png = await readCatalogueImage(image.path);
+      read = await readVerifiedImage(image);
     } catch (error) {
       return notFound(c, name, (error as NodeJS.ErrnoException).code ?? 'it cannot be read');
     }
-    return c.body(new Uint8Array(png), 200, {
+    return c.body(new Uint8Array(read.bytes), 200, {
       'Content-Type': 'image/png',
-      // Only a file checked against its record is kept for good; any other is checked again each time.
-      'Cache-Control': image.verified ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // Only bytes checked against their record as sent are kept for good; any other is checked again each time.
+      'Cache-Control': read.verified ? 'public, max-age=31536000, immutable' : 'no-cache',
       'Cross-Origin-Resource-Policy': 'cross-origin',
       'X-Content-Type-Options': 'nosniff',
     });

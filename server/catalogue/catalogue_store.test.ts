@@ -19,6 +19,7 @@ import { needsBundledBuild } from './bundled_catalogue';
 import { CatalogueFolderError, commitManifest, lockFolder, removeLeftovers } from './catalogue_folder';
 import type { CatalogueManifest } from './catalogue_manifest';
 import { type CatalogueStore, openCatalogueStore, startCatalogueStore } from './catalogue_store';
+import { tryLockFolder } from './folder_lock';
 import {
   eventually,
   snapshot,
@@ -223,10 +224,12 @@ describe('the lock and the leftovers', () => {
   it('takes over at once a lock whose process no longer runs', async () => {
     const dir = folder();
     writeFileSync(join(dir, '.lock'), String(deadPid()));
-    const lock = await lockFolder(dir, () => {
-      throw new Error('waited for a dead process');
+    const lock = await lockFolder(dir, {
+      onWait: () => {
+        throw new Error('waited for a dead process');
+      },
     });
-    expect(readFileSync(join(dir, '.lock'), 'utf8')).toBe(String(process.pid));
+    expect(JSON.parse(readFileSync(join(dir, '.lock'), 'utf8')).pid).toBe(process.pid);
     lock.release();
     expect(readdirSync(dir)).not.toContain('.lock');
   });
@@ -234,7 +237,7 @@ describe('the lock and the leftovers', () => {
   it('waits for a lock whose process runs', async () => {
     const dir = folder();
     writeFileSync(join(dir, '.lock'), String(process.ppid));
-    expect(await lockFolder(dir, undefined, { wait: false })).toBeNull();
+    expect(await tryLockFolder(dir)).toBeNull();
   });
 
   it('removes only our version folders of processes that are gone', () => {
@@ -259,7 +262,7 @@ describe('the lock and the leftovers', () => {
 });
 
 describe('serving a catalogue', () => {
-  const constant = 'x';
+  const constant = 'Store-test-constant-0123456789-abcdefghijklmnopqrstu';
   let dir: string;
   let manifest: CatalogueManifest;
   let store: CatalogueStore;
@@ -335,6 +338,22 @@ describe('serving a catalogue', () => {
     }
   });
 
+  it('sends an image truncated after the catalogue was loaded as it is now, with no-cache', async () => {
+    const path = join(dir, manifest.folder, 'one.png');
+    const png = readFileSync(path);
+    expect((await get('/catalogue/images/one.png')).headers.get('cache-control')).toContain('immutable');
+    writeFileSync(path, png.subarray(0, 20));
+    try {
+      const response = await get('/catalogue/images/one.png');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(png.subarray(0, 20));
+    } finally {
+      writeFileSync(path, png);
+    }
+    expect((await get('/catalogue/images/one.png')).headers.get('cache-control')).toContain('immutable');
+  });
+
   it.each([
     ['127.0.0.1:8080', 200],
     ['localhost:8080', 200],
@@ -387,7 +406,13 @@ describe('serving a catalogue', () => {
   });
 
   it('answers 503 with a retry while the catalogue is not live yet', async () => {
-    const building = { dir, current: () => null, ready: new Promise<void>(() => undefined), close() {} };
+    const building = {
+      dir,
+      readOnly: false,
+      current: () => null,
+      ready: new Promise<void>(() => undefined),
+      close() {},
+    };
     const starting = createServerApp(
       readServerSettings({ APP_DIR: '', CATALOGUE_CLIENT_CONSTANT: constant }),
       building,
@@ -413,6 +438,34 @@ describe('the settings and the start', () => {
   it.each([
     ['an empty PORT', { PORT: '' }, /^PORT is empty/],
     ['a malformed PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'http://' }, /^PUBLIC_BASE_URL /],
+    ['an empty HOST', { HOST: '' }, /^HOST is empty/],
+    [
+      'a malformed ALLOWED_ORIGINS entry',
+      { ALLOWED_ORIGINS: 'https://app.example, app.example' },
+      /^ALLOWED_ORIGINS holds/,
+    ],
+    [
+      'an ALLOWED_ORIGINS entry with a path',
+      { ALLOWED_ORIGINS: 'https://app.example/' },
+      /^ALLOWED_ORIGINS holds/,
+    ],
+    [
+      'a constant of 51 characters',
+      { CATALOGUE_CLIENT_CONSTANT: 'c'.repeat(51) },
+      /^CATALOGUE_CLIENT_CONSTANT must be 52/,
+    ],
+    [
+      'a constant of 53 characters',
+      { CATALOGUE_CLIENT_CONSTANT: 'c'.repeat(53) },
+      /^CATALOGUE_CLIENT_CONSTANT must be 52/,
+    ],
+    [
+      'CATALOGUE_BUILD_THREADS=-1',
+      { CATALOGUE_BUILD_THREADS: '-1' },
+      /^CATALOGUE_BUILD_THREADS must be a whole number from 1 to 64/,
+    ],
+    ['CATALOGUE_BUILD_THREADS=0', { CATALOGUE_BUILD_THREADS: '0' }, /^CATALOGUE_BUILD_THREADS must be/],
+    ['CATALOGUE_BUILD_THREADS=1000', { CATALOGUE_BUILD_THREADS: '1000' }, /^CATALOGUE_BUILD_THREADS must be/],
     ['a port in use', 'taken', /^Port \d+ is in use on 127\.0\.0\.1/],
     ['a catalogue folder that is a file', 'file', /is a file, not a folder/],
   ] as const)(
@@ -439,7 +492,7 @@ describe('the settings and the start', () => {
           HOST: '127.0.0.1',
           PORT: '0',
           APP_DIR: '',
-          CATALOGUE_CLIENT_CONSTANT: 'x',
+          CATALOGUE_CLIENT_CONSTANT: 'Start-test-constant-0123456789-abcdefghijklmnopqrstu',
           CATALOGUE_DIR: join(dir, 'c'),
           ...env,
         },

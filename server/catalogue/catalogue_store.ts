@@ -1,23 +1,52 @@
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
+import { accessSync, constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  CatalogueFolderError,
-  inspectFolder,
-  lockFolder,
-  manifestFile,
-  removeLeftovers,
-} from './catalogue_folder';
-import { type CatalogueManifest, namedImages } from './catalogue_manifest';
+import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
+import { type CatalogueManifest, type FileRecord, namedImages } from './catalogue_manifest';
+import { tryLockFolder } from './folder_lock';
 
 /** An image the catalogue names, as found when the catalogue was loaded. */
 interface CatalogueImage {
   readonly path: string;
-  /** Its size and hash matched the manifest's record: safe to cache for good. */
+  /** The manifest's record of it; null when it has none (never cached for long). */
+  readonly record: FileRecord | null;
+}
+
+/** A file as read: its bytes, and whether they are the ones its record names (so they may be cached for good). */
+export interface ImageRead {
+  readonly bytes: Buffer;
   readonly verified: boolean;
+}
+
+/** Hashes of files already checked, by inode, size and modification time. */
+const checked = new Map<string, string>();
+
+/**
+ * Reads an image without following a link put in its place since it was loaded, and says whether the
+ * bytes read are the recorded ones: a file changed since (truncated, rewritten) is sent, but not kept.
+ */
+export async function readVerifiedImage(image: CatalogueImage): Promise<ImageRead> {
+  const handle = await open(image.path, constants.O_RDONLY | constants.O_NOFOLLOW);
+  try {
+    const stat = await handle.stat();
+    const bytes = await handle.readFile();
+    if (!image.record || bytes.length !== image.record.size || stat.size !== bytes.length) {
+      return { bytes, verified: false };
+    }
+    const key = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+    let sha = checked.get(key);
+    if (sha === undefined) {
+      sha = createHash('sha256').update(bytes).digest('hex');
+      if (checked.size > 100_000) checked.clear();
+      checked.set(key, sha);
+    }
+    return { bytes, verified: sha === image.record.sha256 };
+  } finally {
+    await handle.close();
+  }
 }
 
 interface LoadedCatalogue {
@@ -31,6 +60,8 @@ interface LoadedCatalogue {
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
   readonly dir: string;
+  /** Whether the folder cannot be written: served as it is, never built or tidied. */
+  readonly readOnly: boolean;
   /** The live catalogue; null while the first build runs. */
   current(): LoadedCatalogue | null;
   /** Settles when the first catalogue is live, or fails with a one-line reason. */
@@ -42,6 +73,8 @@ export interface StoreOptions {
   readonly log?: (line: string) => void;
   /** How often the manifest is checked for a change, in ms. */
   readonly watchInterval?: number;
+  /** false: another process builds and tidies; this one only loads what becomes live. */
+  readonly build?: boolean;
   /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
   readonly bundledSample?: number;
 }
@@ -63,38 +96,65 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is`,
     );
   }
+  const readOnly = first.state !== 'new' && !isWritable(root);
   let live: LoadedCatalogue | null = null;
   let closed = false;
-  let lastSeen = '';
+  let loadedStamp = '';
+  let running: Promise<void> | null = null;
+  let failure: unknown = null;
 
-  const reload = async (): Promise<void> => {
-    const state = inspectFolder(root);
-    if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
-    const loaded = await loadCatalogue(root, state.manifest, log);
-    if (!closed) live = loaded;
+  /** Loads the newest manifest; a change seen meanwhile loads again, so the last one always wins. */
+  const reload = (): Promise<void> => {
+    running ??= (async () => {
+      try {
+        for (let stamp = manifestStamp(root); stamp !== loadedStamp; stamp = manifestStamp(root)) {
+          try {
+            const state = inspectFolder(root);
+            if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
+            const loaded = await loadCatalogue(root, state.manifest, log, live);
+            if (closed) return;
+            live = loaded;
+            if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
+          } catch (error) {
+            failure = error;
+            if (live) log(`Catalogue not reloaded, the last one is served on: ${oneLine(error)}`);
+          }
+          loadedStamp = stamp;
+        }
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
   };
 
   const ready = (async () => {
-    if (await needsBuild(root, options.bundledSample)) await buildInChild(root, log, options.bundledSample);
-    else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+    if (readOnly) {
+      if (await needsBuild(root, options.bundledSample)) {
+        throw new CatalogueFolderError(
+          `The catalogue folder ${root} is read-only and its catalogue cannot be used: nothing can be built there`,
+        );
+      }
+      log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+    } else if (options.build !== false && (await needsBuild(root, options.bundledSample))) {
+      await buildInChild(root, log, options.bundledSample);
+    } else if (options.build !== false) {
+      await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+    }
     await reload();
-    lastSeen = manifestStamp(root);
+    if (!live && options.build !== false)
+      throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
   })();
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
-    const stamp = manifestStamp(root);
-    if (!live || stamp === lastSeen) return;
-    lastSeen = stamp;
-    reload().then(
-      () => log(`Catalogue reloaded: ${live?.manifest.categories.length ?? 0} categories`),
-      (error: unknown) => log(`Catalogue not reloaded, the last one is served on: ${oneLine(error)}`),
-    );
+    if (manifestStamp(root) !== loadedStamp) void reload();
   };
   watchFile(manifestPath, { interval: options.watchInterval ?? 1000, persistent: false }, onChange);
 
   return {
     dir: root,
+    readOnly,
     current: () => live,
     ready,
     close() {
@@ -102,6 +162,15 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       unwatchFile(manifestPath, onChange);
     },
   };
+}
+
+function isWritable(root: string): boolean {
+  try {
+    accessSync(root, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Starts the store and waits until it serves. */
@@ -123,7 +192,7 @@ async function needsBuild(root: string, sample: number | undefined): Promise<boo
 
 /** Removes what dead builds left, unless someone holds the lock now (they tidy after themselves). */
 async function tidy(root: string, live: string | null): Promise<void> {
-  const lock = await lockFolder(root, undefined, { wait: false });
+  const lock = await tryLockFolder(root);
   if (!lock) return;
   try {
     removeLeftovers(root, new Set(live ? [live] : []));
@@ -165,6 +234,7 @@ async function loadCatalogue(
   root: string,
   manifest: CatalogueManifest,
   log: (line: string) => void,
+  _previous: LoadedCatalogue | null,
 ): Promise<LoadedCatalogue> {
   const folder = join(root, manifest.folder);
   const folderStat = lstatSync(folder, { throwIfNoEntry: false });
@@ -183,11 +253,17 @@ async function loadCatalogue(
       const stat = lstatSync(path, { throwIfNoEntry: false });
       // Links are not followed: only plain files of the folder itself are served.
       if (!stat?.isFile()) continue;
-      const record = manifest.files[name];
-      const verified =
-        record !== undefined && record.size === stat.size && (await sha256(path)) === record.sha256;
-      if (record && !verified) mismatched += 1;
-      found.set(name, { path, verified });
+      const record = manifest.files[name] ?? null;
+      const image = { path, record };
+      if (
+        record &&
+        !(await readVerifiedImage(image).then(
+          (read) => read.verified,
+          () => false,
+        ))
+      )
+        mismatched += 1;
+      found.set(name, image);
     }
   };
   await Promise.all(Array.from({ length: 8 }, check));
@@ -200,26 +276,6 @@ async function loadCatalogue(
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
   };
-}
-
-async function sha256(path: string): Promise<string> {
-  try {
-    return createHash('sha256')
-      .update(await readCatalogueImage(path))
-      .digest('hex');
-  } catch {
-    return '';
-  }
-}
-
-/** Reads an image without following a link put in its place since it was loaded. */
-export async function readCatalogueImage(path: string): Promise<Buffer> {
-  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
 }
 
 export function oneLine(error: unknown): string {

@@ -16,6 +16,9 @@ import { commitManifest, createVersionFolder } from './catalogue_folder';
 import { type CatalogueManifest, manifestFormat } from './catalogue_manifest';
 import { inkOnWhiteToPng } from './ink_png';
 
+/** A client constant of the right length for services the tests start. */
+export const serviceTestConstant = 'Service-test-constant-0123456789-abcdefghijklmnopqrs';
+
 export function temporaryFolder(): string {
   return mkdtempSync(join(tmpdir(), 'lumivo-catalogue-test-'));
 }
@@ -100,7 +103,7 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
       HOST: '127.0.0.1',
       PORT: '0',
       APP_DIR: '',
-      CATALOGUE_CLIENT_CONSTANT: 'test',
+      CATALOGUE_CLIENT_CONSTANT: serviceTestConstant,
       ...env,
     },
     detached: true,
@@ -121,13 +124,19 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
   return { child, address, output: () => text };
 }
 
-/** Polls `check` until it holds, or fails after `within` ms. */
+/** Polls `check` until it holds, or fails after `within` ms; a check that throws is asked again until then. */
 export async function eventually<T>(check: () => Promise<T | null> | T | null, within: number): Promise<T> {
   const end = Date.now() + within;
   for (;;) {
-    const value = await check();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`Not so within ${within} ms`);
+    let failure: unknown = null;
+    try {
+      const value = await check();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      // A connection the service closed while this process was busy, say: asked again.
+      failure = error;
+    }
+    if (Date.now() > end) throw failure ?? new Error(`Not so within ${within} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -1,20 +1,8 @@
 // The messages between the camera screen and the paper-lock worker; both sides import this file.
+import type { FrameFeedRequest } from './frame_feed_messages';
 
-/** From the screen: where frames come from, and the end of a lock. */
-export type PaperLockRequest =
-  /** A new lock: the first frame that arrives is the reference. `frames` is a camera track's frames. */
-  | { readonly type: 'start'; readonly session: number; readonly frames?: ReadableStream<VideoFrame> }
-  /** One frame already made small by the screen, from a camera frame `width` x `height`. */
-  | {
-      readonly type: 'frame';
-      readonly session: number;
-      readonly bitmap: ImageBitmap;
-      readonly width: number;
-      readonly height: number;
-    }
-  /** One camera frame taken on the screen's side, to be made small here. */
-  | { readonly type: 'videoFrame'; readonly session: number; readonly frame: VideoFrame }
-  | { readonly type: 'stop'; readonly session: number };
+/** From the screen: the camera's frames, and the end of a lock. */
+export type PaperLockRequest = FrameFeedRequest;
 
 /** From the worker, once per frame estimated. */
 export interface PaperMotionMessage {
@@ -29,12 +17,4 @@ export interface PaperMotionMessage {
   readonly workerMs: number;
   /** Of which the estimate alone. */
   readonly estimateMs: number;
-}
-
-/** Frames are made about this wide (never wider than they are) before the estimate. */
-export const paperFrameWidth = 320;
-
-export function greySize(width: number, height: number): { width: number; height: number } {
-  const w = Math.min(paperFrameWidth, width);
-  return { width: w, height: Math.max(1, Math.round((height * w) / width)) };
 }

@@ -4,12 +4,14 @@ import { sl } from '../common/core/service_registry';
 import { HomePage } from '../features/home/presentation/home_page';
 import { SplashPage } from '../features/splash/presentation/splash_page';
 import type { NavigatorObserver } from './page_route_info';
+import type { Router } from './router_context';
 import type { AppRoute } from './routes';
 import {
   CameraRoute,
   DetailCategoryRoute,
   GuideRoute,
   HomeRoute,
+  LetteringRoute,
   PreStartCameraRoute,
   SplashRoute,
 } from './routes';
@@ -43,6 +45,10 @@ const PreStartCameraPage = page(
 const CameraPage = page(
   () => import('../features/camera/presentation/camera_page').then((m) => m.CameraPage),
   cameraServices,
+);
+// The Text page's fonts come with its code, never in the first load.
+const LetteringPage = page(() =>
+  import('../features/lettering/presentation/lettering_page').then((m) => m.LetteringPage),
 );
 
 interface RouteDef {
@@ -91,8 +97,8 @@ const routes: readonly RouteDef[] = [
     path: '/home/detail_category/camera_page',
     initial: false,
     build: (route) => {
-      const { urlImage, imagePick } = argsOf(route as CameraRoute, CameraRoute.routeName);
-      return <CameraPage urlImage={urlImage} imagePick={imagePick} />;
+      const { urlImage, imagePick, isLettering } = argsOf(route as CameraRoute, CameraRoute.routeName);
+      return <CameraPage urlImage={urlImage} imagePick={imagePick} isLettering={isLettering} />;
     },
   },
   {
@@ -101,14 +107,24 @@ const routes: readonly RouteDef[] = [
     path: '/home/detail_category/pre_start_camera',
     initial: false,
     build: (route) => {
-      const { urlImage, imagePick } = argsOf(route as PreStartCameraRoute, PreStartCameraRoute.routeName);
-      return <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} />;
+      const { urlImage, imagePick, isLettering } = argsOf(
+        route as PreStartCameraRoute,
+        PreStartCameraRoute.routeName,
+      );
+      return <PreStartCameraPage urlImage={urlImage} imagePick={imagePick} isLettering={isLettering} />;
     },
+  },
+  {
+    name: LetteringRoute.routeName,
+    preload: LetteringPage.preload,
+    path: '/home/lettering',
+    initial: false,
+    build: () => <LetteringPage />,
   },
 ];
 
 /** The app's one route table and navigator. */
-export class AppRouter {
+export class AppRouter implements Router {
   readonly navigator = new StackNavigator();
 
   /** Opens the initial route; a new load always starts there. */

@@ -25,17 +25,21 @@ interface CameraArgsFields {
   key?: string;
   urlImage?: string | null;
   imagePick?: PickedImageFile | null;
+  /** The picture is lettering drawn on the Text page, not a photo. */
+  isLettering?: boolean;
 }
 
 abstract class CameraArgsBase {
   readonly key: string | undefined;
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  readonly isLettering: boolean;
 
   constructor(fields: CameraArgsFields) {
     this.key = fields.key;
     this.urlImage = fields.urlImage ?? null;
     this.imagePick = fields.imagePick ?? null;
+    this.isLettering = fields.isLettering ?? false;
     Object.freeze(this);
   }
 

@@ -1,10 +1,29 @@
-import { createContext, useContext } from 'react';
-import type { AppRouter } from './app_router';
+import { createContext, type ReactNode, useContext } from 'react';
+import type { NavigatorObserver } from './page_route_info';
+import type { AppRoute } from './routes';
+import type { StackNavigator } from './stack_navigator';
 
-export const RouterContext = createContext<AppRouter | null>(null);
+/**
+ * The navigator as the screens use it. The route table implements it; screens reach it only here,
+ * so nothing a screen imports leads back to the table that imports the screens.
+ */
+export interface Router {
+  readonly navigator: StackNavigator;
+  /** Loads a route's screen ahead of showing it. */
+  prepare(route: AppRoute): Promise<void>;
+  push<T = unknown>(route: AppRoute): Promise<T | undefined>;
+  replace(route: AppRoute): void;
+  popAndPush<T = unknown>(route: AppRoute): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  /** A full-screen page outside the route table; it keeps the address of the page under it. */
+  pushPage<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  addObserver(observer: NavigatorObserver): () => void;
+}
+
+export const RouterContext = createContext<Router | null>(null);
 
 /** The app's navigator, for screens. */
-export function useRouter(): AppRouter {
+export function useRouter(): Router {
   const router = useContext(RouterContext);
   if (!router) throw new Error('useRouter outside the router');
   return router;

@@ -1,14 +1,13 @@
 import { Suspense, useEffect, useMemo, useState } from 'react';
 import { useStore } from '../common/core/use_store';
-import type { AppRouter } from './app_router';
-import { PageContext, RouterContext } from './router_context';
+import { PageContext, type Router, RouterContext } from './router_context';
 import type { StackedPage } from './stack_navigator';
 import './router_view.css';
 
 const exitMillis = 220;
 
 /** Draws the page stack: every page stays mounted (keeping its state); only the top one is live. */
-export function RouterView({ router }: { router: AppRouter }) {
+export function RouterView({ router }: { router: Router }) {
   const navigator = router.navigator;
   const { stack } = useStore(navigator);
   const exiting = useExitingPages(stack);

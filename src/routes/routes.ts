@@ -43,5 +43,18 @@ export class PreStartCameraRoute extends PageRouteInfo<PreStartCameraRouteArgs> 
   }
 }
 
+export class LetteringRoute extends PageRouteInfo {
+  static readonly routeName = 'LetteringRoute';
+  constructor() {
+    super(LetteringRoute.routeName, undefined);
+  }
+}
+
 export type AppRoute =
-  SplashRoute | GuideRoute | HomeRoute | DetailCategoryRoute | CameraRoute | PreStartCameraRoute;
+  | SplashRoute
+  | GuideRoute
+  | HomeRoute
+  | DetailCategoryRoute
+  | CameraRoute
+  | PreStartCameraRoute
+  | LetteringRoute;

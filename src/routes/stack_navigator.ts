@@ -35,6 +35,8 @@ export class StackNavigator extends ChangeNotifier {
   private pendingTraversals = 0;
   private readonly queuedWrites: Array<() => void> = [];
   private attachedWindow: Window | null = null;
+  // A sheet over the top page, holding the one history entry above it.
+  private layer: { readonly onBack: () => void } | null = null;
 
   get stack(): readonly StackedPage[] {
     return this.pages;
@@ -74,10 +76,16 @@ export class StackNavigator extends ChangeNotifier {
   push<T = unknown>(page: PageEntry): Promise<T | undefined> {
     return new Promise((resolve) => {
       const previous = this.top ?? null;
+      // The new page takes the history entry of a sheet left open.
+      const overLayer = this.dropLayer();
       const entry = this.entry(page, resolve as (result: unknown) => void);
       this.pages = [...this.pages, entry];
       const depth = this.pages.length - 1;
-      this.writeHistory((history) => history.pushState(this.mark(depth), '', entry.path));
+      this.writeHistory((history) =>
+        overLayer
+          ? history.replaceState(this.mark(depth), '', entry.path)
+          : history.pushState(this.mark(depth), '', entry.path),
+      );
       this.notifyListeners();
       this.tell((o) => o.didPush?.(settingsOf(entry), previous && settingsOf(previous)));
     });
@@ -86,6 +94,7 @@ export class StackNavigator extends ChangeNotifier {
   replace(page: PageEntry): void {
     const old = this.top;
     if (!old) return;
+    this.leaveLayer();
     const entry = this.entry(page, old.complete);
     this.pages = [...this.pages.slice(0, -1), entry];
     const depth = this.pages.length - 1;
@@ -98,6 +107,7 @@ export class StackNavigator extends ChangeNotifier {
   popAndPush<T = unknown>(page: PageEntry, popResult?: unknown): Promise<T | undefined> {
     const removed = this.top;
     if (!removed || this.pages.length < 2) return this.push(page);
+    this.leaveLayer();
     this.pages = this.pages.slice(0, -1);
     removed.complete(popResult);
     const below = this.top;
@@ -115,9 +125,10 @@ export class StackNavigator extends ChangeNotifier {
   /** Removes the top page; the bottom page is never popped from inside the app. */
   pop(result?: unknown): boolean {
     if (this.pages.length < 2) return false;
+    const overLayer = this.dropLayer();
     this.popPages(1, result);
     this.pendingTraversals++;
-    this.attachedWindow?.history.back();
+    this.attachedWindow?.history.go(overLayer ? -2 : -1);
     return true;
   }
 
@@ -126,9 +137,51 @@ export class StackNavigator extends ChangeNotifier {
     const at = this.pages.findIndex((page) => page.key === key);
     const count = at < 0 ? 0 : this.pages.length - 1 - at;
     if (count === 0) return;
+    const overLayer = this.dropLayer();
     this.popPages(count, undefined);
     this.pendingTraversals++;
-    this.attachedWindow?.history.go(-count);
+    this.attachedWindow?.history.go(overLayer ? -count - 1 : -count);
+  }
+
+  /**
+   * A sheet over the top page: it takes one history entry of its own, so the back button closes it
+   * (calling `onBack`) rather than the page. The returned function closes it from inside the app.
+   * One at a time; a page pushed or popped meanwhile closes it.
+   */
+  openLayer(onBack: () => void): () => void {
+    this.dropLayer();
+    const layer = { onBack };
+    this.layer = layer;
+    const depth = this.pages.length;
+    const path = this.top?.path ?? '/';
+    this.writeHistory((history) => history.pushState(this.mark(depth), '', path));
+    return () => {
+      if (this.layer !== layer) return;
+      this.layer = null;
+      this.traverseBack();
+    };
+  }
+
+  /** Forgets an open sheet and tells it it is closed; its history entry is left to the caller. */
+  private dropLayer(): boolean {
+    const layer = this.layer;
+    if (!layer) return false;
+    this.layer = null;
+    layer.onBack();
+    return true;
+  }
+
+  /** Closes an open sheet and steps back over its entry. */
+  private leaveLayer(): void {
+    if (this.dropLayer()) this.traverseBack();
+  }
+
+  // Behind any history write still waiting, so it steps back over the entry it meant.
+  private traverseBack(): void {
+    this.writeHistory((history) => {
+      this.pendingTraversals++;
+      history.back();
+    });
   }
 
   private popPages(count: number, result: unknown): void {
@@ -152,6 +205,8 @@ export class StackNavigator extends ChangeNotifier {
     }
     const mark = readMark(state);
     const topDepth = this.pages.length - 1;
+    // Back from a sheet's entry closes the sheet.
+    if (this.layer && (!mark || mark.session !== this.session || mark.depth <= topDepth)) this.dropLayer();
     if (!mark || mark.session !== this.session) {
       // Back past our first page, onto an entry of an earlier load: leave the app past those too.
       win.history.go(-((mark?.depth ?? 0) + 1));

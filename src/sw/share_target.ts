@@ -1,5 +1,6 @@
 import { registerRoute } from 'workbox-routing';
 import {
+  lostShareParameter,
   refusedShareEntry,
   shareCacheName,
   sharedFilesField,
@@ -12,13 +13,19 @@ import {
 /**
  * The installed app's share target: the shared picture is kept in a cache for the page, or a note that
  * the share was nothing to trace, and the browser is sent on to the app, which takes it from there.
+ * When the cache cannot keep it, the app still opens, told so by its address.
  */
 export function registerShareTarget(): void {
   registerRoute(
     ({ url, request }) => url.pathname === shareTargetPath && request.method === 'POST',
     async ({ request }) => {
-      await keepShared(request);
-      return Response.redirect('/', 303);
+      try {
+        await keepShared(request);
+        return Response.redirect('/', 303);
+      } catch (error) {
+        console.warn(`The shared picture could not be kept: ${String(error)}`);
+        return Response.redirect(`/?${lostShareParameter}`, 303);
+      }
     },
     'POST',
   );

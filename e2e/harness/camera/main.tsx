@@ -2,9 +2,9 @@
 // on its own and never shipped with the app.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BlocHandOut, BlocProvider } from '../../../src/common/core/bloc_provider';
 import { cameraServicesKey } from '../../../src/common/core/screen_services';
 import { sl } from '../../../src/common/core/service_registry';
-import { BlocHandOut, BlocProvider } from '../../../src/features/app/bloc_provider';
 import { CameraScreenBloc } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc';
 import { cameraScreenBlocKey } from '../../../src/features/camera/presentation/bloc/camera_screen_bloc_key';
 import { OpfsTemporaryDirectory } from '../../../src/platform/files/temporary_directory';
@@ -182,6 +182,7 @@ function PanelsHome() {
     <main data-camera-status="panels" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div data-testid="overlay" style={{ flex: 1, background: '#ec008c', opacity }} />
       <OpacityImageControl
+        opacity={opacity}
         onOpacityChange={(value) => {
           window.panelReports.push(value);
           setOpacity(value);

@@ -14,20 +14,12 @@ import {
   writeCatalogue,
 } from '../test_catalogue';
 
-const constant = 'Tool-test-constant';
+const constant = 'Tool-test-constant-0123456789-abcdefghijklmnopqrstuv';
 const root = temporaryFolder();
 const dir = join(root, 'catalogue');
 const pictures = join(root, 'pictures');
 let service: RunningService | undefined;
 let address = '';
-
-/**
- * A request on a connection of its own: the tool runs synchronously, so this process does not see the
- * service close an idle kept-alive connection meanwhile, and the next request on it would fail.
- */
-function get(url: string): Promise<Response> {
-  return fetch(url, { headers: { connection: 'close' } });
-}
 
 function tool(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   return spawnSync('node', ['--import', 'tsx', 'server/catalogue/tool/main.ts', ...args], {
@@ -46,12 +38,14 @@ interface Category {
 
 async function categories(): Promise<Category[]> {
   const hash = Buffer.from(`${constant}${nowMicroseconds()}`).toString('base64');
-  const response = await get(`${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`);
+  const url = `${address}/api_categories.php?&hash=${encodeURIComponent(hash)}`;
+  // A kept-alive connection the service closes as it is reused fails the request: ask again once.
+  const response = await fetch(url).catch(() => fetch(url));
   return ((await response.json()) as { data: Category[] }).data;
 }
 
 async function templates(category: Category): Promise<string[]> {
-  const response = await get(`${address}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
+  const response = await fetch(`${address}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
   return ((await response.json()) as { list_photo: Array<{ photo_url: string }> }).list_photo.map(
     (t) => t.photo_url,
   );
@@ -74,7 +68,7 @@ beforeAll(async () => {
   writeFileSync(join(pictures, 'broken.png'), 'not a picture at all');
   service = startService({ CATALOGUE_DIR: dir, CATALOGUE_CLIENT_CONSTANT: constant });
   address = await service.address;
-  await eventually(async () => (await get(`${address}/catalogue/status`)).ok, 30_000);
+  await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 30_000);
 }, 60_000);
 
 afterAll(() => {
@@ -96,7 +90,7 @@ describe('the catalogue tool', () => {
     const addresses = await templates(sketches);
     expect(addresses).toHaveLength(3);
     for (const url of addresses) {
-      const png = Buffer.from(await (await get(url)).arrayBuffer());
+      const png = Buffer.from(await (await fetch(url)).arrayBuffer());
       const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       expect(Math.max(info.width, info.height)).toBe(1024);
       // Dark lines on a transparent ground: most of it clear, some of it ink.
@@ -110,7 +104,7 @@ describe('the catalogue tool', () => {
       expect(clear / pixels).toBeGreaterThan(0.5);
       expect(ink / pixels).toBeGreaterThan(0.005);
     }
-    const thumb = await sharp(Buffer.from(await (await get(sketches.thumb)).arrayBuffer())).metadata();
+    const thumb = await sharp(Buffer.from(await (await fetch(sketches.thumb)).arrayBuffer())).metadata();
     expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBeLessThanOrEqual(384);
   }, 60_000);
 

@@ -17,6 +17,7 @@ import {
   manifestFormat,
   namedImages,
 } from '../catalogue_manifest';
+import type { LockOptions } from '../folder_lock';
 import { importedExtensions, importPicture } from './image_import';
 import { checkedName, printable } from './names';
 
@@ -35,6 +36,12 @@ export interface ImportOutcome {
 }
 
 const toolGenerator = 'lumivo-tool/1';
+
+let lockWait: LockOptions = { waitSeconds: 60 };
+/** How every command waits for another writer of the folder. */
+export function configureLockWait(options: LockOptions): void {
+  lockWait = options;
+}
 
 /** The folder's catalogue, or none for a new folder; a broken one is refused, whoever made it. */
 function readCatalogue(dir: string): CatalogueManifest | null {
@@ -68,7 +75,7 @@ async function edit(
   ) => Promise<Pick<CatalogueManifest, 'categories'>>,
 ): Promise<CatalogueManifest> {
   const root = resolve(dir);
-  const lock = await lockFolder(root);
+  const lock = await lockFolder(root, lockWait);
   try {
     const before = readCatalogue(root);
     const version = createVersionFolder(root);

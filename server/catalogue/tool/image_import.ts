@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { detailLevels, detectEdges, detectionSize, lineArtPng } from '../../../src/native/edge_filter';
+import { detailLevels, detectionSize } from '../../../src/native/edge_filter';
+import { photoToLineArt, rowsOf } from '../../../src/native/line_art/photo_to_line_art';
 import { templateLook } from '../bundled_selection';
 import { inkOnWhiteToPng } from '../ink_png';
 import { darkLines, lineWindow } from './dark_lines';
@@ -103,10 +104,10 @@ async function bitmapOnWhite(bytes: Buffer, longer: number, enlarge: boolean): P
 /** The app's line art of a photo, drawn at the template's size. */
 async function tracedOnWhite(photo: OnWhite): Promise<OnWhite> {
   const found = { width: photo.width, height: photo.height };
-  const lines = detectEdges(photo.rgba, found.width, found.height, traceDetail);
   const scale = templateLook.size / Math.max(found.width, found.height);
   const drawn = { width: Math.round(found.width * scale), height: Math.round(found.height * scale) };
-  const png = await lineArtPng(lines, found, drawn);
+  const traced = await photoToLineArt({ readRows: rowsOf(photo.rgba, found.width), ...found }, drawn);
+  const png = await traced.draw(traceDetail);
   const { data, info } = await sharp(Buffer.from(png))
     .flatten({ background: '#ffffff' })
     .ensureAlpha()

@@ -2,7 +2,9 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readServerSettings } from '../../settings';
 import { CatalogueFolderError } from '../catalogue_folder';
+import { describeHolder } from '../folder_lock';
 import {
+  configureLockWait,
   importFolder,
   listCatalogue,
   orderCategories,
@@ -23,7 +25,8 @@ const usage = `Usage: npm run catalogue -- <command>
   order "<name>" ["<name>" ...]                    put these categories first, in this order
   cover --category "<name>" <template id>          the template the category's tile shows
 Names are trimmed, at most 80 characters, without control or text-direction characters.
-The catalogue folder is CATALOGUE_DIR (or --dir <folder>); a running service sees each change.`;
+The catalogue folder is CATALOGUE_DIR (or --dir <folder>); a running service sees each change.
+While another command changes the folder, this one waits for it at most 60 s (--wait <seconds>).`;
 
 const counted = (count: number, one: string, many = `${one}s`) => `${count} ${count === 1 ? one : many}`;
 const quoted = (name: string) => `"${printable(name)}"`;
@@ -45,10 +48,21 @@ async function main(argv: string[]): Promise<void> {
       category: { type: 'string' },
       trace: { type: 'boolean' },
       dir: { type: 'string' },
+      wait: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const [command, ...rest] = positionals;
+  const waitSeconds = Number(values.wait ?? 60);
+  if (!/^\d+$/.test(values.wait ?? '60'))
+    throw new ToolError(`--wait needs a number of seconds: ${values.wait}`);
+  configureLockWait({
+    waitSeconds,
+    onWait: (holder) =>
+      console.log(
+        `Waiting for ${describeHolder(holder)} to finish its change (at most ${waitSeconds} s; --wait)`,
+      ),
+  });
   if (values.help || !command) {
     console.log(usage);
     return;

@@ -16,6 +16,8 @@ import { paperLockKey } from '../../platform/paper_lock/paper_lock';
 import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
+import { sheetFindKey } from '../../platform/sheet/sheet_find';
+import { WorkerSheetFind } from '../../platform/sheet/worker_sheet_find';
 import { ChannelPhotoTones, photoTonesKey } from '../../platform/tones/photo_tones';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
@@ -38,6 +40,7 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(nativeMessengerKey, nativeSide);
   sl.registerLazySingleton(nativeSideKey, nativeSide);
   sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
+  sl.registerLazySingleton(sheetFindKey, () => new WorkerSheetFind());
   sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());

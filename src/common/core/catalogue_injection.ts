@@ -37,7 +37,9 @@ export function registerCatalogueServices(): void {
   );
   // Each screen that picks owns its own picker.
   sl.registerFactory(imagePickerKey, () => new BrowserImagePicker());
-  sl.registerLazySingleton(sharedPictureInboxKey, () => new CacheSharedPictureInbox());
+  // Read now: the router replaces the address the app was opened at with its own.
+  const openedAt = globalThis.location?.search ?? '';
+  sl.registerLazySingleton(sharedPictureInboxKey, () => new CacheSharedPictureInbox(openedAt));
 
   sl.registerFactory(httpClientKey, () => new HttpClient());
   sl.registerSingleton(CatalogueAnswers, new CatalogueAnswers());

@@ -4,7 +4,7 @@ import { createServerApp } from '../../../server/app';
 import { openCatalogueStore } from '../../../server/catalogue/catalogue_store';
 import { readServerSettings } from '../../../server/settings';
 import { DetailCategoryDataSourceImpl } from '../../features/detail_category/data/datasource/detail_category_datasource';
-import { LoadListPhotoParams } from '../../features/detail_category/domain/usecases/load_list_photo';
+import { LoadListPhotoParams } from '../../features/detail_category/domain/usecases/load_list_photo_params';
 import { HomeDataSourceImpl } from '../../features/home/data/datasource/home_datasource';
 import { sl } from '../core/service_registry';
 import { ServerException } from '../error/exceptions';

@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '../../common/analytics_service';
+import {
+  type AnyBloc,
+  BlocHandOut,
+  BlocProvider,
+  type ProvidedBloc,
+  useBloc,
+} from '../../common/core/bloc_provider';
 import { sl } from '../../common/core/service_registry';
 import { useBlocState } from '../../common/core/use_bloc';
 import { observeAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
@@ -12,7 +19,6 @@ import { homeBlocKey } from '../home/presentation/bloc/home_bloc_key';
 import { HomeInitEvent } from '../home/presentation/bloc/home_event';
 import { AppBloc } from './bloc/app_bloc';
 import { AppLifecycleStateEvent } from './bloc/app_event';
-import { type AnyBloc, BlocHandOut, BlocProvider, type ProvidedBloc, useBloc } from './bloc_provider';
 import './theme.css';
 
 /** The state machines every screen can ask for. */

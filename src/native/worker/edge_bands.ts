@@ -1,5 +1,6 @@
 import type { BandReply, BandRequest } from '../band_messages';
 import { bandMargin, bands, ridges } from '../edge_filter';
+import type { RowReader } from '../line_art/photo_to_line_art';
 import { WorkerBridge, type WorkerEnd } from '../worker_bridge/worker_bridge';
 
 /**
@@ -7,9 +8,6 @@ import { WorkerBridge, type WorkerEnd } from '../worker_bridge/worker_bridge';
  * save, and this thread works one band itself.
  */
 const pixelsPerBand = 1 << 17;
-
-/** The RGBA pixels of the picture's rows [top, bottom), in a buffer of their own that may be handed over. */
-export type RowReader = (top: number, bottom: number) => Uint8ClampedArray;
 
 export type HelperStarter = () => Worker;
 

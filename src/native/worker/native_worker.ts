@@ -5,18 +5,19 @@ import {
   nativeSideMethods,
   type PlatformErrorBody,
 } from '../channel_messages';
+import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
+import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
+import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../guided/stroke_check';
 import {
-  defaultDetail,
-  detailLevels,
-  detectionSize,
-  drawLines,
-  lineArtPng,
-  ridgeHistogram,
-  smoothingPasses,
-  workingSize,
-} from '../edge_filter';
+  type CheckResult,
+  guidedChannel,
+  guidedMethods,
+  type StepLayers,
+  type StepLines,
+} from '../guided_messages';
 import { decodeEighths, readJpegHeader } from '../jpeg_header';
-import { encodePalettePng } from '../png';
+import { photoToLineArt, type RowReader, type TracedPhoto } from '../line_art/photo_to_line_art';
+import { encodePalettePng, encodeTwoColourPng } from '../png';
 import {
   isToneCount,
   lumaOf,
@@ -28,7 +29,7 @@ import {
   toneDrawing,
 } from '../tones/tones';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../white_removal';
-import { EdgeBands, type RowReader } from './edge_bands';
+import { EdgeBands } from './edge_bands';
 
 // The native side of the image-filter channels: decoding and encoding by the browser, the filters in
 // plain code, all off the UI thread.
@@ -70,10 +71,7 @@ class MemoryTally {
  */
 interface KeptPicture {
   readonly bytes: Uint8Array;
-  readonly ridges: Uint16Array;
-  readonly histogram: Uint32Array;
-  readonly found: { readonly width: number; readonly height: number };
-  readonly drawn: { readonly width: number; readonly height: number };
+  readonly traced: TracedPhoto;
 }
 
 /** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
@@ -88,6 +86,8 @@ interface KeptTones {
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+/** The steps last made, and what the checks of the paper have seen drawn of them. */
+let checked: CheckedSteps | null = null;
 let keptTones: KeptTones | null = null;
 
 type Method = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
@@ -115,6 +115,27 @@ const channels: Record<string, Record<string, Method>> = {
       close();
       removeWhitePixels(pixels);
       return encodePng(pixels, width, height);
+    },
+  },
+  [guidedChannel]: {
+    [guidedMethods.makeSteps]: async (args) => {
+      const bytes = imageDataOf(args);
+      const lines = stepLinesOf(args);
+      const found = lines === 'dark' ? await darkLinesOf(bytes) : await tracedLinesOf(bytes, detailOf(args));
+      const steps = splitIntoSteps(found.lines, found.width, found.height);
+      checked = checkedSteps(steps);
+      return stepLayers(steps, lines === 'traced');
+    },
+    [guidedMethods.checkStrokes]: async (args) => {
+      if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
+      const frame = args.frame;
+      if (!(frame instanceof ImageBitmap))
+        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
+      try {
+        return await checkFrame(checked, frame, toFrameOf(args));
+      } finally {
+        frame.close();
+      }
     },
   },
   tones: {
@@ -200,6 +221,29 @@ function detailOf(args: Readonly<Record<string, unknown>>): number {
   return level;
 }
 
+function stepLinesOf(args: Readonly<Record<string, unknown>>): StepLines {
+  const lines = args.lines;
+  if (lines !== 'dark' && lines !== 'traced')
+    throw new NativeError('INVALID_ARGUMENT', 'lines must be "dark" or "traced"');
+  return lines;
+}
+
+interface FoundLines {
+  readonly lines: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A template's dark lines at the size edges are found at. */
+async function darkLinesOf(bytes: Uint8Array): Promise<FoundLines> {
+  const { readRows, width, height, close } = await decode(bytes, detectionSize);
+  try {
+    return { lines: darkLines(readRows(0, height), width, height), width, height };
+  } finally {
+    close();
+  }
+}
+
 function toneArgsOf(args: Readonly<Record<string, unknown>>): { count: ToneCount; shown: number } {
   const { count, shown } = args;
   if (!isToneCount(count)) throw new NativeError('INVALID_ARGUMENT', 'count must be 3, 4 or 5');
@@ -224,6 +268,83 @@ async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
   } finally {
     close();
   }
+}
+
+/** The edge filter's lines at a Detail level, from the kept gradient where it is this picture's. */
+async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLines> {
+  const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
+  if (picture !== kept) {
+    release(kept);
+    kept = picture;
+  }
+  const { width, height } = picture.traced.found;
+  return { lines: picture.traced.lines(detail), width, height };
+}
+
+/** The longest side the paper is checked at: strokes at 1.5 % of it are still a few pixels away. */
+const checkSide = 384;
+
+interface CheckedSteps {
+  readonly lines: CheckedLines;
+  /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
+  readonly scale: number;
+}
+
+function checkedSteps(steps: LineSteps): CheckedSteps {
+  const { width, height } = workingSize(steps.width, steps.height, checkSide);
+  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
+  return { lines: new CheckedLines(shrunk, steps.count, width, height), scale: steps.width / width };
+}
+
+function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
+  const m = args.toFrame as Record<string, unknown> | undefined;
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
+  if (!m || keys.some((key) => typeof m[key] !== 'number' || !Number.isFinite(m[key])))
+    throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold six finite numbers a to f');
+  const [a, b, c, d, e, f] = keys.map((key) => m[key] as number);
+  return { a, b, c, d, e, f };
+}
+
+/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
+async function checkFrame(
+  { lines, scale }: CheckedSteps,
+  frame: ImageBitmap,
+  toFrame: PictureToFrame,
+): Promise<CheckResult> {
+  const { width, height } = lines;
+  const canvas = new OffscreenCanvas(frame.width, frame.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  context.drawImage(frame, 0, 0);
+  const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
+  const luma = new Uint8Array(frame.width * frame.height);
+  for (let i = 0; i < luma.length; i++)
+    luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
+  const { a, b, c, d, e, f } = toFrame;
+  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
+  const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
+  const missing = match.marks.map((mark) => (mark === 2 ? 1 : 0));
+  return {
+    share: match.share,
+    stepShares: match.stepShares.slice(1),
+    missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
+  };
+}
+
+const clear = [0, 0, 0, 0] as const;
+const opaque = [0, 0, 0, 255] as const;
+
+/** Each step's lines as a picture; traced lines, one pixel wide, are widened to show. */
+async function stepLayers(steps: LineSteps, widen: boolean): Promise<StepLayers> {
+  const { width, height, count } = steps;
+  const radius = widen ? Math.max(1, lineRadius(width, height)) : 0;
+  const mask = new Uint8Array(width * height);
+  const layers: Uint8Array[] = [];
+  for (let step = 1; step <= count; step++) {
+    for (let i = 0; i < mask.length; i++) mask[i] = steps.steps[i] === step ? 1 : 0;
+    layers.push(await encodeTwoColourPng(mask, width, height, clear, opaque, radius));
+  }
+  return { width, height, layers };
 }
 
 function releaseTones(picture: KeptTones | null): void {
@@ -251,9 +372,11 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
   const working = width * height * 12;
   tally.hold(working);
   try {
-    const found = await edges.ridges(readRows, width, height, smoothingPasses(width, height));
-    tally.hold(found.byteLength);
-    return { bytes, ridges: found, histogram: ridgeHistogram(found), found: { width, height }, drawn };
+    const traced = await photoToLineArt({ readRows, width, height }, drawn, (...args) =>
+      edges.ridges(...args),
+    );
+    tally.hold(traced.ridges.byteLength);
+    return { bytes, traced };
   } finally {
     close();
     tally.drop(working);
@@ -261,19 +384,18 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
 }
 
 function release(picture: KeptPicture | null): void {
-  if (picture) tally.drop(picture.bytes.length + picture.ridges.byteLength);
+  if (picture) tally.drop(picture.bytes.length + picture.traced.ridges.byteLength);
 }
 
 /** The line art of a kept picture at a Detail level. */
 async function lineArt(picture: KeptPicture, detail: number): Promise<Uint8Array> {
-  const { found, drawn } = picture;
+  const { found, drawn } = picture.traced;
   // The marks and the stacks of linking, the scaled marks and the packed rows twice.
   const working =
     found.width * found.height * 2 + drawn.width * drawn.height + (drawn.width >> 2) * drawn.height;
   tally.hold(working);
   try {
-    const lines = drawLines(picture.ridges, found.width, found.height, detail, picture.histogram);
-    return await lineArtPng(lines, found, drawn);
+    return await picture.traced.draw(detail);
   } finally {
     tally.drop(working);
   }
@@ -403,6 +525,21 @@ async function encodePng(pixels: Uint8ClampedArray, width: number, height: numbe
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** The byte arrays of an answer, itself or its fields (and their lists), to hand over. */
+function buffersOf(result: unknown): Transferable[] {
+  const buffers = new Set<ArrayBuffer>();
+  const take = (value: unknown) => {
+    if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+  };
+  take(result);
+  if (result && typeof result === 'object' && !ArrayBuffer.isView(result))
+    for (const value of Object.values(result)) {
+      take(value);
+      if (Array.isArray(value)) value.forEach(take);
+    }
+  return [...buffers];
+}
+
 self.onmessage = async (event: MessageEvent<MethodCallMessage>) => {
   const { id, channel, method, args } = event.data;
   let reply: MethodReplyMessage;
@@ -412,7 +549,7 @@ self.onmessage = async (event: MessageEvent<MethodCallMessage>) => {
     if (!run) throw new NativeError('NOT_IMPLEMENTED', `No method ${method} on channel ${channel}`);
     const result = await run(args);
     reply = { id, ok: true, result };
-    if (result instanceof Uint8Array) transfer = [result.buffer];
+    transfer = buffersOf(result);
   } catch (error) {
     const body: PlatformErrorBody =
       error instanceof NativeError

@@ -1,12 +1,8 @@
-import {
-  greySize,
-  type PaperLockRequest,
-  type PaperMotionMessage,
-  paperFrameWidth,
-} from '../paper_lock_messages';
-import { type GreyImage, greyFromRgba, greyImage } from '../paper_motion/grey_image';
+import type { PaperLockRequest, PaperMotionMessage } from '../paper_lock_messages';
+import type { GreyImage } from '../paper_motion/grey_image';
 import { PaperTracker } from '../paper_motion/paper_tracker';
 import { rescaleSimilarity } from '../paper_motion/similarity';
+import { greyOfBitmap, greyOfVideoFrame, readFrames } from './camera_frames';
 
 // Follows the paper under the camera, off the UI thread: one small grey frame at a time, the newest.
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,8 +12,6 @@ let session = -1;
 let tracker: PaperTracker | null = null;
 let referenceSize: string | null = null;
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
 
 self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
   const request = event.data;
@@ -55,29 +49,9 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
 /** Makes a camera frame small and grey, closes it, and estimates on it if the lock is still `mine`. */
 async function fromVideoFrame(frame: VideoFrame, mine: number): Promise<void> {
   const started = performance.now();
-  const width = frame.displayWidth;
-  const height = frame.displayHeight;
-  let grey: GreyImage | null = null;
-  let bitmap: ImageBitmap | null = null;
-  try {
-    if (frame.format && lumaFormats.has(frame.format)) grey = await lumaOf(frame);
-    else {
-      const size = greySize(width, height);
-      bitmap = await createImageBitmap(frame, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'medium',
-      });
-    }
-  } finally {
-    frame.close();
-  }
-  if (session !== mine) {
-    bitmap?.close();
-    return;
-  }
-  if (bitmap) grey = greyOfBitmap(bitmap);
-  if (grey) estimate(grey, width, height, performance.now() - started);
+  const small = await greyOfVideoFrame(frame);
+  if (session !== mine || !small) return;
+  estimate(small.grey, small.width, small.height, performance.now() - started);
 }
 
 function stopReading(): void {
@@ -85,63 +59,15 @@ function stopReading(): void {
   reader = null;
 }
 
-async function read(frames: ReadableStream<VideoFrame>, mine: number): Promise<void> {
-  const own = frames.getReader();
-  reader = own;
-  try {
-    for (;;) {
-      const { value: frame, done } = await own.read();
-      if (done || session !== mine) {
-        frame?.close();
-        return;
-      }
-      await fromVideoFrame(frame, mine);
-    }
-  } catch {
-    // The track ended or the lock stopped: nothing more to read.
-  }
-}
-
-/** Camera formats whose first plane is the luma, which is all the estimate needs. */
-const lumaFormats = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-
-/** The frame's luma, averaged over square blocks down to about the working width. */
-async function lumaOf(frame: VideoFrame): Promise<GreyImage> {
-  const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
-  const buffer = new Uint8Array(frame.allocationSize({ rect }));
-  const [plane] = await frame.copyTo(buffer, { rect });
-  const factor = Math.max(1, Math.ceil(rect.width / paperFrameWidth));
-  const w = Math.floor(rect.width / factor);
-  const h = Math.floor(rect.height / factor);
-  const out = new Float32Array(w * h);
-  const area = 1 / (factor * factor);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy++) {
-        const row = plane.offset + (y * factor + dy) * plane.stride + x * factor;
-        for (let dx = 0; dx < factor; dx++) sum += buffer[row + dx];
-      }
-      out[y * w + x] = sum * area;
-    }
-  }
-  return greyImage(w, h, out);
-}
-
-function greyOfBitmap(bitmap: ImageBitmap): GreyImage | null {
-  const w = bitmap.width;
-  const h = bitmap.height;
-  if (!canvas || canvas.width !== w || canvas.height !== h) {
-    canvas = new OffscreenCanvas(w, h);
-    context = canvas.getContext('2d', { willReadFrequently: true });
-  }
-  if (!context) {
-    bitmap.close();
-    return null;
-  }
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return greyFromRgba(context.getImageData(0, 0, w, h).data, w, h);
+function read(frames: ReadableStream<VideoFrame>, mine: number): Promise<void> {
+  return readFrames(
+    frames,
+    () => session === mine,
+    (own) => {
+      reader = own;
+    },
+    (frame) => fromVideoFrame(frame, mine),
+  );
 }
 
 function estimate(grey: GreyImage, width: number, height: number, spentMs: number): void {

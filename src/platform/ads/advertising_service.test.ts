@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   type AdLoadError,
-  type FetchAd,
   HouseAdvertisingService,
   type NativeAd,
   type NativeAdContent,
 } from './advertising_service';
+import type { FetchAd } from './house_ad_request';
 import { decodeHouseAd } from './native_ad_content';
 
 const answer = {

@@ -1,4 +1,5 @@
 import { createToken } from '../../common/core/service_registry';
+import type { FetchAd } from './house_ad_request';
 import type { NativeAdContent } from './native_ad_content';
 
 export type { NativeAdContent };
@@ -57,8 +58,6 @@ export interface AdSettings {
   readonly endpoint: string | null;
   readonly guideAdUnitId: string | null;
 }
-
-export type FetchAd = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The house-advertisement service over HTTP; without an endpoint every advertisement fails to load. */
 export class HouseAdvertisingService implements AdvertisingService {

@@ -1,5 +1,7 @@
-import type { FetchAd } from './advertising_service';
 import { decodeHouseAd, type NativeAdContent } from './native_ad_content';
+
+/** The fetch the advertisement is asked with. */
+export type FetchAd = (url: string, init: RequestInit) => Promise<Response>;
 
 const loadTimeoutMillis = 10_000;
 

@@ -1,4 +1,5 @@
-import type { AppLifecycleState } from '../../features/app/bloc/app_state';
+/** Where the app stands in its lifecycle, as a phone app reports it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 /**
  * The page's lifecycle as app-lifecycle states: losing focus is inactive; being hidden is inactive,

@@ -89,9 +89,11 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
 }
 
 function transferablesOf(args: Readonly<Record<string, unknown>>): Transferable[] {
-  const buffers = new Set<ArrayBuffer>();
+  const handed = new Set<Transferable>();
   for (const value of Object.values(args)) {
-    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) handed.add(value.buffer);
+    // A camera frame is handed over too, never copied.
+    else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) handed.add(value);
   }
-  return [...buffers];
+  return [...handed];
 }

@@ -1,12 +1,7 @@
-import { greySize, type PaperLockRequest, type PaperMotionMessage } from '../../native/paper_lock_messages';
+import type { PaperLockRequest, PaperMotionMessage } from '../../native/paper_lock_messages';
 import { type Clock, WorkerBridge } from '../../native/worker_bridge/worker_bridge';
+import { FrameFeed } from '../camera_frames/frame_feed';
 import type { PaperLock, PaperLockSession, PaperLockStats, PaperMotion } from './paper_lock';
-
-// Reads a camera track's frames inside the worker where the browser allows it; else a hidden video.
-interface TrackProcessor {
-  readonly readable: ReadableStream<VideoFrame>;
-}
-type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
 
 /** The worker ends after this long without a lock. */
 export const paperLockIdleMs = 30_000;
@@ -61,45 +56,38 @@ class WorkerSession implements PaperLockSession {
   private stopped = false;
   /** The worker died under this lock: nothing more is sent to it. */
   private crashed = false;
-  private track: MediaStreamTrack | null = null;
-  private video: HTMLVideoElement | null = null;
-  /** When the frame the worker is on was sent; null when it is free. */
-  private inFlightSince: number | null = null;
+  private readonly feed: FrameFeed;
   private lastMotion: PaperMotion | null = null;
 
   constructor(
     private readonly id: number,
-    private readonly bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
-    private readonly stream: MediaStream,
+    bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
+    stream: MediaStream,
     private readonly onMotion: (motion: PaperMotion) => void,
     private readonly onStop: () => void,
-  ) {}
+  ) {
+    this.feed = new FrameFeed(id, stream, (message, transfer) => {
+      if (!this.crashed) bridge.post(message, transfer);
+    });
+  }
 
   get stats(): PaperLockStats {
-    return { frames: this.frames, mainMs: this.mainMs, workerMs: this.workerMs, estimateMs: this.estimateMs };
+    return {
+      frames: this.frames,
+      mainMs: this.mainMs + this.feed.mainMs,
+      workerMs: this.workerMs,
+      estimateMs: this.estimateMs,
+    };
   }
 
   begin(): void {
-    const started = performance.now();
-    const source = this.stream.getVideoTracks()[0];
-    const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
-      .MediaStreamTrackProcessor;
-    if (source && Processor) {
-      // A track of our own, so that ending the lock never ends the preview.
-      this.track = source.clone();
-      const { readable } = new Processor({ track: this.track, maxBufferSize: 1 });
-      this.post({ type: 'start', session: this.id, frames: readable }, [readable]);
-    } else {
-      this.post({ type: 'start', session: this.id });
-      this.startVideo();
-    }
-    this.mainMs += performance.now() - started;
+    this.feed.begin();
   }
 
   receive(message: PaperMotionMessage): void {
     if (this.stopped || message.session !== this.id) return;
     const started = performance.now();
-    this.inFlightSince = null;
+    this.feed.answered();
     this.frames++;
     this.workerMs += message.workerMs;
     this.estimateMs += message.estimateMs;
@@ -125,76 +113,7 @@ class WorkerSession implements PaperLockSession {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.post({ type: 'stop', session: this.id });
-    this.track?.stop();
-    this.track = null;
-    if (this.video) {
-      this.video.pause();
-      this.video.srcObject = null;
-      this.video = null;
-    }
+    this.feed.stop();
     this.onStop();
-  }
-
-  private post(message: PaperLockRequest, transfer: Transferable[] = []): void {
-    if (!this.crashed) this.bridge.post(message, transfer);
-  }
-
-  /**
-   * Where frames cannot be read in the worker: each new frame of a hidden video, as a `VideoFrame`
-   * handed over whole (cheap), else made small here.
-   */
-  private startVideo(): void {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = this.stream;
-    void video.play().catch(() => undefined);
-    this.video = video;
-    const next = () => {
-      if (this.stopped || this.video !== video) return;
-      if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => grab());
-      else setTimeout(grab, 50);
-    };
-    const grab = () => {
-      if (this.stopped) return;
-      const started = performance.now();
-      // One frame at a time; a frame the worker could not read is given up after a while.
-      const busy = this.inFlightSince !== null && started - this.inFlightSince < 500;
-      if (busy || video.videoWidth === 0) {
-        next();
-        return;
-      }
-      this.inFlightSince = started;
-      if (!this.sendVideoFrame(video)) this.sendBitmap(video);
-      this.mainMs += performance.now() - started;
-      next();
-    };
-    next();
-  }
-
-  private sendVideoFrame(video: HTMLVideoElement): boolean {
-    if (typeof VideoFrame !== 'function') return false;
-    try {
-      const frame = new VideoFrame(video);
-      this.post({ type: 'videoFrame', session: this.id, frame }, [frame]);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  private sendBitmap(video: HTMLVideoElement): void {
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    const size = greySize(width, height);
-    createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' })
-      .then((bitmap) => {
-        if (this.stopped) bitmap.close();
-        else this.post({ type: 'frame', session: this.id, bitmap, width, height }, [bitmap]);
-      })
-      .catch(() => {
-        this.inFlightSince = null;
-      });
   }
 }

@@ -1,15 +1,21 @@
 import { createToken } from '../../common/core/service_registry';
 import { BrowserPickedFile, type PickedImageFile } from '../files/picked_image_file';
 import {
+  lostShareParameter,
   refusedShareEntry,
   shareCacheName,
   sharedNameHeader,
   sharedPictureEntry,
 } from './shared_picture_wire';
 
-/** What another app shared into this one, once: a picture to trace, or something that is not one. */
+/**
+ * What another app shared into this one, once: a picture to trace, something that is not one, or a
+ * share the device could not keep.
+ */
 export type SharedArrival =
-  { readonly kind: 'picture'; readonly file: PickedImageFile } | { readonly kind: 'refused' };
+  | { readonly kind: 'picture'; readonly file: PickedImageFile }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'lost' };
 
 export interface SharedPictureInbox {
   /** The share waiting for the app, taken out so it is handled once; null when there is none. */
@@ -20,7 +26,18 @@ export const sharedPictureInboxKey = createToken<SharedPictureInbox>('SharedPict
 
 /** Reads what the service worker kept from a share. */
 export class CacheSharedPictureInbox implements SharedPictureInbox {
+  private _lost: boolean;
+
+  /** `openedAt` is the query of the address the app was opened at, before the router replaced it. */
+  constructor(openedAt: string) {
+    this._lost = new URLSearchParams(openedAt).has(lostShareParameter);
+  }
+
   async take(): Promise<SharedArrival | null> {
+    if (this._lost) {
+      this._lost = false;
+      return { kind: 'lost' };
+    }
     if (!('caches' in globalThis) || !(await caches.has(shareCacheName))) return null;
     const cache = await caches.open(shareCacheName);
     const [picture, refused] = await Promise.all([

@@ -10,6 +10,11 @@ export const shareCacheName = 'lumivo-share';
 export const sharedPictureEntry = '/share-target/picture';
 /** The cache entry that says the last share was nothing to trace. */
 export const refusedShareEntry = '/share-target/refused';
+/**
+ * The query parameter of the address the app opens at when a share could not be kept (the storage is
+ * full, or the cache failed): nothing can be written then, so the address itself says it.
+ */
+export const lostShareParameter = 'share-lost';
 /** The header carrying the shared file's name, URI-encoded. */
 export const sharedNameHeader = 'X-Shared-Name';
 export const maxSharedBytes = 30 * 1024 * 1024;

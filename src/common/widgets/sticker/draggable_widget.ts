@@ -27,6 +27,8 @@ export class DraggableWidget {
   /** The paper's motion under the picture while the paper lock is on; tells when it moved. */
   readonly paper = new PaperAnchor();
   readonly paperMoved = new ChangeNotifier();
+  /** Tells the gesture detector that the transform starts again from none. */
+  readonly resets = new ChangeNotifier();
 
   constructor(
     readonly key: string,
@@ -44,6 +46,20 @@ export class DraggableWidget {
   actionLock(): void {
     this.isLock = !this.isLock;
     this.canTranslate = this.canRotate = this.canScale = !this.isLock;
+    this.invertRefresh();
+  }
+
+  /**
+   * Back where it first appeared: its first fit, no turn, not mirrored. With the paper lock on it stays
+   * there on the screen now, and follows the paper from there.
+   */
+  reset(): void {
+    this.scale = 1.0;
+    this.isFlip = false;
+    this.paper.restart();
+    this.resets.notifyListeners();
+    this.transform.value = identity();
+    this.paperMoved.notifyListeners();
     this.invertRefresh();
   }
 

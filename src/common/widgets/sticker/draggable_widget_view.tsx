@@ -103,7 +103,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   return (
     <div className="pivra-item">
-      <PivraGestureDetector {...item.gestureConfig()}>
+      <PivraGestureDetector {...item.gestureConfig()} resets={item.resets}>
         {item.isActive && <div className="pivra-backdrop" />}
         <div ref={transformed} className="pivra-transform">
           <div className="pivra-box">

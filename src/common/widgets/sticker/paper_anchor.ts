@@ -61,6 +61,11 @@ export class PaperAnchor {
     );
   }
 
+  /** What is shown starts again from the gesture alone, on the screen as the paper lies now. */
+  restart(): void {
+    this.correction = this.still ? identity() : invertAffine(this.paper);
+  }
+
   /** The lock ends: the picture stays where the paper took it. */
   release(): void {
     this.correction = multiply(this.paper, this.correction);

@@ -1,10 +1,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import type { Listenable } from '../../core/change_notifier';
 import { type PivraGestureConfig, PivraGestureDetectorState } from './pivra_gesture_detector_state';
 import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
 
 interface Props extends PivraGestureConfig {
   /** Clipped to the detector's rectangle. */
   children: ReactNode;
+  /** Tells when the accumulated transform starts again from none. */
+  resets?: Listenable;
 }
 
 /**
@@ -12,7 +15,7 @@ interface Props extends PivraGestureConfig {
  * mount and survives every new configuration. The detector itself takes no touches (`pointer-events:
  * none`): only its content does, and a finger put down on the content starts the gesture.
  */
-export function PivraGestureDetector({ children, ...config }: Props) {
+export function PivraGestureDetector({ children, resets, ...config }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const state = useRef<PivraGestureDetectorState | null>(null);
   state.current ??= new PivraGestureDetectorState(config);
@@ -52,6 +55,8 @@ export function PivraGestureDetector({ children, ...config }: Props) {
       window.removeEventListener('pointercancel', up);
     };
   }, []);
+
+  useEffect(() => resets?.subscribe(() => state.current?.reset()), [resets]);
 
   return (
     <div ref={root} className="pivra-detector">

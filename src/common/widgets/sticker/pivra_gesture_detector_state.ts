@@ -92,6 +92,12 @@ export class PivraGestureDetectorState {
     this.config.onEnd();
   }
 
+  /** Back to no transform at all, as when the detector was first shown. */
+  reset(): void {
+    this.matrix = identity();
+    this.scale = 1.0;
+  }
+
   _translate(delta: Offset, out?: Matrix4): Matrix4 {
     return affine(1, 0, 0, 1, delta.dx, delta.dy, out);
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, Environment, environmentText } from '../../../app_config';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { AppBloc } from './app_bloc';
 import { AppLifecycleStateEvent } from './app_event';
-import type { AppLifecycleState } from './app_state';
 
 describe('AppBloc', () => {
   it('starts with no lifecycle state and publishes each change once', () => {

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from './app_state';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 
 export abstract class AppEvent {}
 

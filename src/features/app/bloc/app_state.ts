@@ -1,4 +1,4 @@
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 
 export class MyAppState {
   constructor(readonly appLifecycleState: AppLifecycleState | null = null) {

@@ -28,7 +28,13 @@ class MemoryStorage {
 describe('PreferenceGridOptionsStore', () => {
   it('reads back the options it saved at the next launch', async () => {
     const storage = new MemoryStorage();
-    const options = new GridOptions({ cellsAcross: 9, diagonals: true, labels: true, lineColour: 'black' });
+    const options = new GridOptions({
+      cellsAcross: 9,
+      diagonals: true,
+      labels: true,
+      lineColour: 'black',
+      sheetOutline: false,
+    });
     new PreferenceGridOptionsStore(await LocalStoragePreferenceStore.load(storage)).save(options);
     const next = new PreferenceGridOptionsStore(await LocalStoragePreferenceStore.load(storage));
     expect(next.load()).toEqual(options);
@@ -48,6 +54,7 @@ describe('PreferenceGridOptionsStore', () => {
       new GridOptions({ cellsAcross: 2 }),
     ],
     ['a fraction within the range', '{"cellsAcross":6.6}', new GridOptions({ cellsAcross: 7 })],
+    ['an outline setting that is not a flag', '{"sheetOutline":0}', new GridOptions({ sheetOutline: true })],
   ])('takes the defaults for what it cannot use: %s', async (_, stored, expected) => {
     const storage = new MemoryStorage();
     if (stored !== null) storage.setItem('lumivo.gridOptions', stored);

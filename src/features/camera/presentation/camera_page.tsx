@@ -3,6 +3,8 @@ import icBack from '../../../assets/icons/ic_back.svg';
 import icQuestion from '../../../assets/icons/ic_question.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
 import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
+import icTools from '../../../assets/icons/ic_tools.svg';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { useStore } from '../../../common/core/use_store';
@@ -19,21 +21,22 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
-import { useBloc } from '../../app/bloc_provider';
 import { HelpPage } from '../../help/presentation/help_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
-import { ControlImageview } from '../widgets/control_imageview';
+import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
-import { GridOptionsControl } from '../widgets/grid_options_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { SheetOutline } from '../widgets/sheet_outline';
+import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
-import { ToolToggles } from '../widgets/tool_toggles';
+import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import {
   ChoiceTimeLapseEvent,
@@ -43,10 +46,13 @@ import {
   GridOptionsEvent,
   LinesOnlyEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
 } from './bloc/camera_screen_event';
 import { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
+import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
 import { usePaperLock } from './use_paper_lock';
@@ -65,10 +71,12 @@ const MyDrawingsPage = lazy(() =>
 export interface CameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  /** Lettering from the Text page: line art, so it has no tones. */
+  readonly isLettering?: boolean;
 }
 
 /** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
-export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
+export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraPageProps) {
   const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
   const state = useBlocState(bloc);
@@ -80,6 +88,10 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
   useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
+  useFailureMessage(state.guided.status, stepsFailed, showMessage);
+  const { guided } = state;
+  // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
+  const detailShown = state.trace || (guided.on && urlImage === null);
 
   const [screen] = useState(
     () =>
@@ -96,13 +108,35 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
+        sheetFind: sl.get(sheetFindKey),
       }),
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
   const paperLock = usePaperLock(screen, pageRef);
-  const tones = useTones(urlImage === null ? imagePick : null, showMessage);
+  const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
+  const toolsSheet = useToolsSheet();
+  const tools = cameraTools({
+    state,
+    paperLockOn: paperLock.view.on,
+    toggleGrid: () => bloc.add(new GridEvent()),
+    changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
+    toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
+    togglePaperLock: paperLock.toggle,
+    steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    resetPicture: () => screen.resetPicture(),
+    tones: tones.tones.available
+      ? {
+          on: tones.view.on,
+          toggle: () => {
+            // Tones and line art take the picture's place: one at a time.
+            if (!tones.view.on && state.trace) screen.onTrace();
+            tones.tones.toggle();
+          },
+        }
+      : null,
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
@@ -119,6 +153,7 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
   return (
     <main className="camera-page" ref={pageRef}>
       {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
           <IconButton label="Back" onPress={closePage}>
@@ -151,8 +186,40 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               Paper lost
             </div>
           ) : null}
-          {/* Above the mode switch, clear of the capture button. */}
-          <BriefMessage message={message} />
+          {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
+          <div className="camera-page__rise">
+            <BriefMessage message={message} />
+            <ToolChips tools={tools} />
+            {tones.view.on ? (
+              <ToneControl
+                count={tones.view.count}
+                shown={tones.view.shown}
+                onCount={(count) => tones.tones.chooseCount(count)}
+                onShown={(shown) => tones.tones.chooseShown(shown)}
+              />
+            ) : null}
+            {guided.on ? (
+              <StepsBar
+                current={guided.layers ? guided.current : null}
+                count={guided.count}
+                onBack={() => bloc.add(new StepChangeEvent(-1))}
+                onNext={() => bloc.add(new StepChangeEvent(1))}
+              />
+            ) : null}
+            {detailShown ? (
+              <DetailControl
+                detail={state.detail}
+                onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
+              />
+            ) : null}
+            {state.isChoiceTimeLapse ? (
+              <TimeLapseIntervalChoice
+                interval={state.timeLapseInterval}
+                disabled={view.isRecording}
+                onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
+              />
+            ) : null}
+          </div>
         </div>
         <div className="camera-page__modes">
           <ModeButton
@@ -172,17 +239,16 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           />
         </div>
         <div className="camera-page__panel">
-          <OpacityImageControl onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))} />
-          {state.trace ? (
-            <DetailControl
-              detail={state.detail}
-              onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
-            />
-          ) : null}
+          <OpacityImageControl
+            opacity={state.opacity}
+            onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))}
+          />
           <div className="camera-page__panel-gap" />
           <ControlImageview
             flash={state.flash}
             lock={state.lock}
+            trace={state.trace}
+            flip={state.flip}
             torchAvailable={view.hasTorch}
             onFlash={() => void screen.onFlash()}
             onLock={() => screen.onLock()}
@@ -191,52 +257,15 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
               screen.onTrace();
             }}
             onFlip={() => screen.onFlip()}
-          />
-          <ToolToggles
-            toggles={[
-              { label: 'Grid', pressed: state.grid, onPress: () => bloc.add(new GridEvent()) },
-              {
-                label: 'Lines only',
-                pressed: state.linesOnly,
-                onPress: () => bloc.add(new LinesOnlyEvent()),
-              },
-              { label: 'Paper lock', pressed: paperLock.view.on, onPress: paperLock.toggle },
-              ...(tones.tones.available
-                ? [
-                    {
-                      label: 'Tones',
-                      pressed: tones.view.on,
-                      onPress: () => {
-                        // Tones and line art take the picture's place: one at a time.
-                        if (!tones.view.on && state.trace) screen.onTrace();
-                        tones.tones.toggle();
-                      },
-                    },
-                  ]
-                : []),
-            ]}
-          />
-          {tones.view.on ? (
-            <ToneControl
-              count={tones.view.count}
-              shown={tones.view.shown}
-              onCount={(count) => tones.tones.chooseCount(count)}
-              onShown={(shown) => tones.tones.chooseShown(shown)}
+            onTorchUnavailable={() => showMessage(noTorch)}
+          >
+            <ControlButton
+              label="Tools"
+              expanded={toolsSheet.open}
+              onPress={toolsSheet.show}
+              icon={(tint) => <SvgIcon src={icTools} name="ic_tools" size={24} tint={tint} />}
             />
-          ) : null}
-          {state.grid ? (
-            <GridOptionsControl
-              options={state.gridOptions}
-              onChange={(options) => bloc.add(new GridOptionsEvent(options))}
-            />
-          ) : null}
-          {state.isChoiceTimeLapse ? (
-            <TimeLapseIntervalChoice
-              interval={state.timeLapseInterval}
-              disabled={view.isRecording}
-              onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
-            />
-          ) : null}
+          </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
@@ -252,8 +281,32 @@ export function CameraPage({ urlImage, imagePick }: CameraPageProps) {
           />
         </div>
       </div>
+      {toolsSheet.open ? <ToolsSheet tools={tools} onClose={toolsSheet.close} /> : null}
     </main>
   );
+}
+
+/** The Tools sheet's open state; while open it holds a history entry, so Back closes it. */
+function useToolsSheet(): { open: boolean; show: () => void; close: () => void } {
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+  const leave = useRef<(() => void) | null>(null);
+  const show = () => {
+    if (leave.current) return;
+    setOpen(true);
+    leave.current = router.navigator.openLayer(() => {
+      leave.current = null;
+      setOpen(false);
+    });
+  };
+  const close = () => {
+    const step = leave.current;
+    leave.current = null;
+    setOpen(false);
+    step?.();
+  };
+  useEffect(() => () => leave.current?.(), []);
+  return { open, show, close };
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -333,12 +386,17 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */
 function useTraceFailureMessage(viewStatus: ViewStatus, show: (text: string) => void): void {
-  const previous = useRef(viewStatus);
+  useFailureMessage(viewStatus, traceFailed, show);
+}
+
+function useFailureMessage(status: ViewStatus, text: string, show: (text: string) => void): void {
+  const previous = useRef(status);
   useEffect(() => {
-    if (viewStatus === ViewStatus.error && previous.current !== ViewStatus.error) show(traceFailed);
-    previous.current = viewStatus;
-  }, [viewStatus, show]);
+    if (status === ViewStatus.error && previous.current !== ViewStatus.error) show(text);
+    previous.current = status;
+  }, [status, text, show]);
 }

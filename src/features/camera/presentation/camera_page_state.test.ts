@@ -15,10 +15,10 @@ import type {
   TimeLapseRecording,
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
-import type { AppLifecycleState } from '../../app/bloc/app_state';
 import {
   type CameraScreenEvent,
   ChoiceVideoChangeEvent,

@@ -11,6 +11,7 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
 import {
@@ -22,6 +23,7 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { SheetState } from './sheet_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -56,6 +58,8 @@ export interface CameraPageDeps {
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
   showMessage(text: string): void;
+  /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
+  readonly sheetFind?: SheetFind;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -92,10 +96,13 @@ export class CameraPageState extends ChangeNotifier {
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
   private _view: CameraPageView;
+  /** The sheet of paper in the preview, looked for while the camera runs. */
+  readonly sheet: SheetState;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
     this._recordingClock = deps.recordingClock;
+    this.sheet = new SheetState(deps.sheetFind ?? null);
     this._view = this.snapshot();
   }
 
@@ -201,6 +208,15 @@ export class CameraPageState extends ChangeNotifier {
   onFlip(): void {
     this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
+  }
+
+  /** "Reset": the picture back where it first appeared; its mirror goes off with it. */
+  resetPicture(): void {
+    const item = this._controller?.items[0];
+    if (!item || this.deps.settings.state.lock) return;
+    const wasMirrored = item.isFlip;
+    item.reset();
+    if (wasMirrored) this.deps.settings.add(new FlipEvent());
   }
 
   chooseVideo(isChoiceVideo: boolean): void {
@@ -316,6 +332,7 @@ export class CameraPageState extends ChangeNotifier {
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
+    this.sheet.dispose();
     this.releaseCamera();
     this.clearListeners();
   }
@@ -362,6 +379,7 @@ export class CameraPageState extends ChangeNotifier {
 
   private changed(): void {
     if (this._disposed) return;
+    this.sheet.streamChanged(this._isCameraReady ? (this._cameraController?.value.stream ?? null) : null);
     this._view = this.snapshot();
     this.notifyListeners();
   }

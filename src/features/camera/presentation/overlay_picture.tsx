@@ -7,6 +7,7 @@ import { NetworkImage } from '../../../common/widgets/network_image';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
+import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import type { ToneDrawing, TonesState } from './tones_state';
 
@@ -22,32 +23,37 @@ interface OverlayPictureProps {
  * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
  */
 export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPictureProps) {
-  const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly } = useBlocState(bloc);
+  const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const toneView = useSyncExternalStore(
     (onChange) => tones.subscribe(onChange),
     () => tones.view,
   );
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
-  const tonesShown = toneView.on;
-  const modifiers = `${trace ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
+  // The steps stand in for the picture, its line art and its tones while Steps is on and they are made.
+  const steps = guided.on ? guided.layers : null;
+  const tonesShown = toneView.on && !steps;
+  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
       data-testid="overlay-picture"
       data-shows={
-        tonesShown
-          ? toneView.drawing
-            ? 'tones'
-            : 'making-tones'
-          : trace
-            ? lineArtShown
-              ? 'line-art'
-              : 'tracing'
-            : 'picture'
+        steps
+          ? 'steps'
+          : tonesShown
+            ? toneView.drawing
+              ? 'tones'
+              : 'making-tones'
+            : trace
+              ? lineArtShown
+                ? 'line-art'
+                : 'tracing'
+              : 'picture'
       }
     >
       <LinesOnlyFilter />
-      <div hidden={trace || tonesShown}>
+      {steps ? <StepLayersView steps={steps} current={guided.current} /> : null}
+      <div hidden={trace || tonesShown || steps !== null}>
         {urlImage !== null ? (
           <NetworkImage
             url={urlImage}
@@ -64,7 +70,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
           <LocalPicture file={imagePick} />
         )}
       </div>
-      {tonesShown ? (
+      {steps ? null : tonesShown ? (
         toneView.drawing ? (
           <ToneDrawingImage drawing={toneView.drawing} />
         ) : (

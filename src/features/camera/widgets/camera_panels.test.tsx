@@ -1,28 +1,45 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControlImageview } from './control_imageview';
-import { OpacityImageControl } from './opacity_image_control';
+import { OpacityImageControl, opacityText } from './opacity_image_control';
 
 afterEach(cleanup);
 
+/** The slider with its value kept, as the screen's state machine keeps it. */
+function Kept({ onOpacityChange }: { onOpacityChange: (value: number) => void }) {
+  const [opacity, setOpacity] = useState(0.5);
+  return (
+    <OpacityImageControl
+      opacity={opacity}
+      onOpacityChange={(value) => {
+        setOpacity(value);
+        onOpacityChange(value);
+      }}
+    />
+  );
+}
+
 describe('OpacityImageControl', () => {
-  it('starts at 0.4 and sends every value the slider passes through', () => {
+  it('stands at the opacity it is given, read as a percentage, and sends every value it passes', () => {
     const onOpacityChange = vi.fn();
-    render(<OpacityImageControl onOpacityChange={onOpacityChange} />);
+    render(<Kept onOpacityChange={onOpacityChange} />);
     const slider = screen.getByRole('slider', { name: 'Opacity' }) as HTMLInputElement;
-    expect(Number(slider.value)).toBe(0.4);
+    expect([Number(slider.value), slider.getAttribute('aria-valuetext')]).toEqual([0.5, '50 %']);
     for (const value of ['0.35', '0.2', '0', '0.73', '1']) fireEvent.input(slider, { target: { value } });
     expect(onOpacityChange.mock.calls.map(([value]) => value)).toEqual([0.35, 0.2, 0, 0.73, 1]);
-    expect(Number(slider.value)).toBe(1);
+    expect([Number(slider.value), slider.getAttribute('aria-valuetext')]).toEqual([1, '100 %']);
   });
 
-  it('starts at 0.4 again when opened anew', () => {
-    const first = render(<OpacityImageControl onOpacityChange={() => {}} />);
-    fireEvent.input(screen.getByRole('slider'), { target: { value: '0.9' } });
-    first.unmount();
-    render(<OpacityImageControl onOpacityChange={() => {}} />);
-    expect(Number((screen.getByRole('slider') as HTMLInputElement).value)).toBe(0.4);
+  it.each([
+    [0, '0 %'],
+    [0.004, '0 %'],
+    [0.333, '33 %'],
+    [0.5, '50 %'],
+    [1, '100 %'],
+  ])('reads %d as "%s"', (opacity, text) => {
+    expect(opacityText(opacity)).toBe(text);
   });
 });
 
@@ -83,13 +100,28 @@ describe('ControlImageview', () => {
     expect(onTrace).toHaveBeenCalledOnce();
   });
 
-  it('without a torch the torch button is unavailable, says why, and a tap does nothing', () => {
+  it.each([
+    [{ flash: true, lock: false, trace: false, flip: false }, ['true', 'false', 'false', 'false']],
+    [{ flash: false, lock: true, trace: true, flip: false }, ['false', 'true', 'true', 'false']],
+    [{ flash: false, lock: false, trace: false, flip: true }, ['false', 'false', 'false', 'true']],
+  ])('says which are on with %j, each labelled under its icon', (on, pressed) => {
+    render(
+      <ControlImageview {...on} onFlash={() => {}} onLock={() => {}} onTrace={() => {}} onFlip={() => {}} />,
+    );
+    const buttons = ['Torch', 'Lock', 'Trace', 'Mirror'].map((name) => screen.getByRole('button', { name }));
+    expect(buttons.map((button) => button.getAttribute('aria-pressed'))).toEqual(pressed);
+    expect(buttons.map((button) => button.textContent)).toEqual(['Torch', 'Lock', 'Trace', 'Mirror']);
+  });
+
+  it('without a torch the torch button is unavailable, says why, and a tap does nothing but say so', () => {
     const onFlash = vi.fn();
+    const onTorchUnavailable = vi.fn();
     render(
       <ControlImageview
         flash={false}
         lock={false}
         torchAvailable={false}
+        onTorchUnavailable={onTorchUnavailable}
         onFlash={onFlash}
         onLock={() => {}}
         onTrace={() => {}}
@@ -102,6 +134,7 @@ describe('ControlImageview', () => {
     expect(description?.textContent).toBe('No torch on this camera');
     fireEvent.click(torch);
     expect(onFlash).not.toHaveBeenCalled();
+    expect(onTorchUnavailable).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'Lock' }).getAttribute('aria-disabled')).toBeNull();
   });
 });

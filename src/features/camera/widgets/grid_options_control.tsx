@@ -51,6 +51,11 @@ export function GridOptionsControl({
             pressed: options.labels,
             onPress: () => onChange(options.copyWith({ labels: !options.labels })),
           },
+          {
+            label: 'Sheet outline',
+            pressed: options.sheetOutline,
+            onPress: () => onChange(options.copyWith({ sheetOutline: !options.sheetOutline })),
+          },
         ]}
       />
       <fieldset className="tool-toggles tool-toggles--group">

@@ -1,18 +1,25 @@
-import { type CSSProperties, useState } from 'react';
+import type { CSSProperties } from 'react';
 import icImage from '../../../assets/icons/ic_image_0.svg';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import '../../../common/widgets/touch_target.css';
 import './opacity_image_control.css';
 
-/** Where the slider stands when the camera screen opens. */
-const initialSliderValue = 0.4;
+/** "50 %": the opacity as a screen reader says it. */
+export function opacityText(opacity: number): string {
+  return `${Math.round(opacity * 100)} %`;
+}
 
 /**
- * The overlay's opacity slider, from transparent (left) to opaque (right). It keeps its own position
- * and reports every value it passes through, not only where a drag ends.
+ * The overlay's opacity slider, from transparent (left) to opaque (right). It stands where the picture's
+ * opacity stands, and reports every value it passes through, not only where a drag ends.
  */
-export function OpacityImageControl({ onOpacityChange }: { onOpacityChange: (opacity: number) => void }) {
-  const [sliderValue, setSliderValue] = useState(initialSliderValue);
+export function OpacityImageControl({
+  opacity,
+  onOpacityChange,
+}: {
+  opacity: number;
+  onOpacityChange: (opacity: number) => void;
+}) {
   return (
     <div className="opacity-image-control">
       <SvgIcon src={icImage} name="ic_image_0" size={20} tint="#212121" opacity={0.2} />
@@ -22,14 +29,11 @@ export function OpacityImageControl({ onOpacityChange }: { onOpacityChange: (opa
         min={0}
         max={1}
         step="any"
-        value={sliderValue}
+        value={opacity}
         aria-label="Opacity"
-        style={{ '--fill': `${sliderValue * 100}%` } as CSSProperties}
-        onChange={(event) => {
-          const value = Number(event.currentTarget.value);
-          setSliderValue(value);
-          onOpacityChange(value);
-        }}
+        aria-valuetext={opacityText(opacity)}
+        style={{ '--fill': `${opacity * 100}%` } as CSSProperties}
+        onChange={(event) => onOpacityChange(Number(event.currentTarget.value))}
       />
       <SvgIcon src={icImage} name="ic_image_0" size={20} tint="#212121" />
     </div>

@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { connectionShown, useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
 import { ViewStatus } from '../../../common/core/view_status';
 import { templatesAnswer } from '../../../common/networking/catalogue_answers';
@@ -8,7 +9,6 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { PreStartCameraRoute } from '../../../routes/routes';
-import { useBloc } from '../../app/bloc_provider';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
 import { ItemPhoto } from '../widgets/item_photo';
 import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';

@@ -35,7 +35,14 @@ const controls: ReadonlyArray<{ icon?: string; name: string; does: string; ownCo
     ownColours: true,
     does: 'Takes a photo, or starts and stops a video or a time-lapse, as the mode above it says.',
   },
-  { name: 'Grid', does: 'Lays a grid of squares on the picture, to check proportions cell by cell.' },
+  {
+    name: 'Grid',
+    does: 'Lays a grid of squares on the picture, to check proportions cell by cell: 2 to 12 cells across, diagonals, letters across and numbers down, in accent, black or white.',
+  },
+  {
+    name: 'Tones',
+    does: 'For a photo: splits it into 3, 4 or 5 tones from light to dark, all at once or one at a time, for shading.',
+  },
   {
     name: 'Lines only',
     does: 'Takes the white of the picture away, so only its dark lines lie over the paper.',

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { connectionShown, useCatalogueAnswers, useOnline } from '../../../common/core/use_catalogue';
@@ -10,8 +11,7 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
-import { DetailCategoryRoute, PreStartCameraRoute } from '../../../routes/routes';
-import { useBloc } from '../../app/bloc_provider';
+import { DetailCategoryRoute, LetteringRoute, PreStartCameraRoute } from '../../../routes/routes';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
@@ -81,6 +81,7 @@ export function HomePage() {
       <TopWidgetHome
         onGallery={() => void _onPickImage('gallery')}
         onCamera={() => void _onPickImage('camera')}
+        onText={() => void router.push(new LetteringRoute())}
       />
       {saved ? <SavedCatalogueNotice /> : null}
       <div className="home-page__categories">

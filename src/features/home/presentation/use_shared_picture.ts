@@ -8,10 +8,12 @@ import { useRouter } from '../../../routes/router_context';
 import { PreStartCameraRoute } from '../../../routes/routes';
 
 const cannotBeTraced = 'This cannot be traced';
+const couldNotKeep = 'Could not keep the shared picture: the device storage is full';
 
 /**
  * A picture shared into the app from another one goes the way of a picked photo: the instructions,
- * then the camera screen. A share of anything else says so on home for a moment.
+ * then the camera screen. A share of anything else, or one the device could not keep, says so on home
+ * for a moment.
  */
 export function useSharedPicture(): string | null {
   const router = useRouter();
@@ -23,6 +25,7 @@ export function useSharedPicture(): string | null {
       .then((arrival) => {
         if (!live || !arrival) return;
         if (arrival.kind === 'refused') show(cannotBeTraced);
+        else if (arrival.kind === 'lost') show(couldNotKeep);
         else
           void router.push(new PreStartCameraRoute(new PreStartCameraRouteArgs({ imagePick: arrival.file })));
       })

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BlocHandOut, BlocProvider } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { BrowserPickedFile } from '../../../platform/files/picked_image_file';
-import type { AppRouter } from '../../../routes/app_router';
+import type { Router } from '../../../routes/router_context';
 import { RouterContext } from '../../../routes/router_context';
 import type { AppRoute } from '../../../routes/routes';
 import { CameraRoute } from '../../../routes/routes';
-import { BlocHandOut, BlocProvider } from '../../app/bloc_provider';
 import type { CameraScreenBloc } from '../../camera/presentation/bloc/camera_screen_bloc';
 import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
@@ -31,7 +31,7 @@ function setUp(urlImage: string | null, imagePick: BrowserPickedFile | null) {
       steps.push('pop');
       return true;
     }),
-  } as unknown as AppRouter;
+  } as unknown as Router;
   const cameraScreenBloc = {
     add: (event: object) => steps.push(event instanceof InitCameraScreenEvent ? 'init' : 'other event'),
   } as unknown as CameraScreenBloc;

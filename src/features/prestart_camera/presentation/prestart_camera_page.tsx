@@ -9,17 +9,18 @@ import { useRouter } from '../../../routes/router_context';
 import { CameraRoute } from '../../../routes/routes';
 import '../../../common/widgets/touch_target.css';
 import './prestart_camera_page.css';
-import { useBloc } from '../../app/bloc_provider';
+import { useBloc } from '../../../common/core/bloc_provider';
 import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
 
 export interface PreStartCameraPageProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
+  readonly isLettering?: boolean;
 }
 
 /** Asks the user to mount the device, then hands the chosen picture on to the camera screen. */
-export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPageProps) {
+export function PreStartCameraPage({ urlImage, imagePick, isLettering = false }: PreStartCameraPageProps) {
   const router = useRouter();
   const cameraScreenBloc = useBloc(cameraScreenBlocKey);
   const [coverShown, setCoverShown] = useState(false);
@@ -28,7 +29,7 @@ export function PreStartCameraPage({ urlImage, imagePick }: PreStartCameraPagePr
   const _moveToCameraScreen = () => {
     // Queued before the navigation, so the camera screen starts from a fresh state.
     cameraScreenBloc.add(new InitCameraScreenEvent(urlImage !== null));
-    void router.popAndPush(new CameraRoute(new CameraRouteArgs({ urlImage, imagePick })));
+    void router.popAndPush(new CameraRoute(new CameraRouteArgs({ urlImage, imagePick, isLettering })));
   };
 
   const letsGo = () => {

@@ -26,11 +26,14 @@ import {
   LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState } from './camera_screen_state';
 import { GridOptions } from './grid_options';
+import { GuidedSteps } from './guided_steps';
 
 class MemoryFile implements PickedImageFile {
   readonly name: string;
@@ -76,6 +79,7 @@ class ControllableNative implements NativeMessenger {
     method: string;
     imageData: Uint8Array;
     level: unknown;
+    lines: unknown;
     answer(value: unknown): void;
     fail(error: unknown): void;
   }> = [];
@@ -87,6 +91,7 @@ class ControllableNative implements NativeMessenger {
         method,
         imageData: args.imageData as Uint8Array,
         level: args.level,
+        lines: args.lines,
         answer: resolve,
         fail: reject,
       });
@@ -515,5 +520,118 @@ describe('grid options', () => {
     watched.add(new GridOptionsEvent(new GridOptions({ cellsAcross: 5 })));
     expect(seen).toEqual([]);
     expect(saved).toHaveLength(1);
+  });
+});
+
+describe('the steps', () => {
+  const layers = (count: number, width = 4) => ({
+    width,
+    height: 4,
+    layers: Array.from({ length: count }, (_, i) => bytes(i, count)),
+  });
+  const template = 'https://catalogue.example/cat.png';
+
+  it('are made of a template’s own lines, from one download whose file is removed', async () => {
+    await send(new StepsEvent(null, template));
+    expect(bloc.state.guided).toEqual(new GuidedSteps({ on: true, status: ViewStatus.loading }));
+    const call = native.next('makeSteps');
+    expect(call).toMatchObject({ imageData: photo, lines: 'dark' });
+    call.answer(layers(4));
+    await settle();
+    expect(bloc.state.guided).toEqual(
+      new GuidedSteps({ on: true, status: ViewStatus.loaded, layers: layers(4) }),
+    );
+    expect(http.getBytes).toHaveBeenCalledTimes(1);
+    expect(temp.files.size).toBe(0);
+  });
+
+  it('of a photo are its traced lines at the Detail step', async () => {
+    await send(new DetailChangeEvent(4), new StepsEvent(picked, null));
+    expect(native.next('makeSteps')).toMatchObject({ imageData: photo, lines: 'traced', level: 4 });
+  });
+
+  it('go Back and Next within the steps there are', async () => {
+    await send(new StepsEvent(picked, null));
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    const current = () => bloc.state.guided.current;
+    await send(new StepChangeEvent(-1));
+    expect(current()).toBe(0);
+    await send(new StepChangeEvent(1), new StepChangeEvent(1), new StepChangeEvent(1));
+    expect(current()).toBe(2);
+    await send(new StepChangeEvent(-1));
+    expect(current()).toBe(1);
+  });
+
+  it('follow the Detail step of traced lines, keeping the step within the new ones', async () => {
+    await send(new StepsEvent(picked, null));
+    native.next('makeSteps').answer(layers(5));
+    await settle();
+    await send(new StepChangeEvent(1), new StepChangeEvent(1), new StepChangeEvent(1));
+    await send(new DetailChangeEvent(0));
+    expect(bloc.state.guided.status).toBe(ViewStatus.loading);
+    // The steps shown stay until the new ones are made.
+    expect(bloc.state.guided.layers).toEqual(layers(5));
+    const first = native.next('makeSteps');
+    expect(first.level).toBe(0);
+    // Two changes while one is made: only the last is made next.
+    await send(new DetailChangeEvent(1), new DetailChangeEvent(3));
+    expect(native.calls.filter((c) => c.method === 'makeSteps')).toEqual([]);
+    first.answer(layers(5));
+    await settle();
+    const last = native.next('makeSteps');
+    expect(last.level).toBe(3);
+    last.answer(layers(2));
+    await settle();
+    expect(bloc.state.guided).toEqual(
+      new GuidedSteps({ on: true, status: ViewStatus.loaded, layers: layers(2), current: 1 }),
+    );
+    expect(native.calls.filter((c) => c.method === 'makeSteps')).toEqual([]);
+  });
+
+  it('are made again when trace mode changes the lines of a template, and not for a Detail step', async () => {
+    await send(new StepsEvent(null, template));
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    await send(new DetailChangeEvent(3));
+    expect(native.calls.filter((c) => c.method === 'makeSteps')).toEqual([]);
+    await send(traceOf(null, template));
+    expect(native.next('makeSteps')).toMatchObject({ lines: 'traced', level: 3 });
+  });
+
+  it('are kept while Steps is off and shown again without being made again', async () => {
+    await send(new StepsEvent(picked, null));
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    await send(new StepsEvent(picked, null));
+    expect(bloc.state.guided.on).toBe(false);
+    await send(new StepsEvent(picked, null));
+    expect(bloc.state.guided).toEqual(
+      new GuidedSteps({ on: true, status: ViewStatus.loaded, layers: layers(3) }),
+    );
+    expect(native.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no steps', () => native.next('makeSteps').answer({ width: 4, height: 4, layers: [] })],
+    [
+      'a platform error',
+      () => native.next('makeSteps').fail(new PlatformException({ code: 'X', message: 'x' })),
+    ],
+    ['an answer of the wrong kind', () => native.next('makeSteps').answer(bytes(1))],
+  ])('turn Steps off with an error for %s', async (_, answer) => {
+    await send(new StepsEvent(picked, null));
+    answer();
+    await settle();
+    expect(bloc.state.guided).toEqual(new GuidedSteps({ on: false, status: ViewStatus.error }));
+  });
+
+  it('of an earlier visit are never shown in the next', async () => {
+    await send(new StepsEvent(picked, null));
+    const call = native.next('makeSteps');
+    await send(new InitCameraScreenEvent());
+    call.answer(layers(3));
+    await settle();
+    expect(bloc.state.guided).toEqual(new GuidedSteps());
   });
 });

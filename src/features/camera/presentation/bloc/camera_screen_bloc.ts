@@ -3,8 +3,10 @@ import { reportUncaught } from '../../../../common/core/report_error';
 import { ViewStatus } from '../../../../common/core/view_status';
 import { GPUImageFilterPlugin } from '../../../../common/helper/gpu_image_filter';
 import { ImageProcessing } from '../../../../common/helper/image_processing';
+import type { StepLines } from '../../../../native/guided_messages';
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';
+import { GuidedTracing } from '../../../../platform/guided/guided_tracing';
 import type { HttpDownload } from '../../../../platform/network/http_download';
 import { type GridOptionsStore, MemoryGridOptionsStore } from '../../data/grid_options_store';
 import {
@@ -21,10 +23,13 @@ import {
   LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  StepChangeEvent,
+  StepsEvent,
   TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
 import { CameraScreenState, detailSteps, initialDetail } from './camera_screen_state';
+import { GuidedSteps } from './guided_steps';
 import { KeptPicture } from './kept_picture';
 
 /** The settings of one visit to the camera screen, and its trace conversion. */
@@ -37,6 +42,13 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
   private _drawnDetail: number | null = null;
   /** A conversion or a redraw is running; it applies a later Detail change itself when it ends. */
   private _drawing = false;
+  /** The visit's picture as the screen names it, once the steps are asked for. */
+  private _source: { readonly imagePick: PickedImageFile | null; readonly urlImage: string | null } | null =
+    null;
+  /** Which lines the steps shown were made of; null before any. */
+  private _stepsMadeOf: string | null = null;
+  /** Steps are being made; a change of the lines meanwhile is applied when they are done. */
+  private _makingSteps = false;
 
   constructor(
     private readonly _http: HttpDownload,
@@ -59,6 +71,8 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(ChoiceTimeLapseEvent, this._onChoiceTimeLapseEvent);
     this.on(TimeLapseIntervalEvent, this._onTimeLapseIntervalEvent);
     this.on(DetailChangeEvent, this._onDetailChangeEvent);
+    this.on(StepsEvent, this._onStepsEvent);
+    this.on(StepChangeEvent, this._onStepChangeEvent);
   }
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
@@ -69,7 +83,14 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this._visit++;
     this._picture = null;
     this._drawnDetail = null;
+    this._forgetSteps();
   };
+
+  private _forgetSteps(): void {
+    this._source = null;
+    this._stepsMadeOf = null;
+    this._makingSteps = false;
+  }
 
   private readonly _onInitCameraScreenEvent = (
     event: InitCameraScreenEvent,
@@ -79,6 +100,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this._picture = null;
     this._drawnDetail = null;
     this._drawing = false;
+    this._forgetSteps();
     emit(
       this.state.copyWith({
         traceImage: null,
@@ -94,6 +116,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         isChoiceTimeLapse: false,
         timeLapseInterval: 1,
         detail: initialDetail,
+        guided: new GuidedSteps(),
       }),
     );
   };
@@ -152,8 +175,110 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     const detail = Math.max(0, Math.min(detailSteps - 1, Math.round(event.detail)));
     if (!Number.isFinite(detail)) return;
     emit(this.state.copyWith({ detail, traceImage: this.state.traceImage }));
+    void this._makeSteps(emit);
     await this._redrawAtDetail(emit);
   };
+
+  private readonly _onStepsEvent = async (event: StepsEvent, emit: Emit<CameraScreenState>) => {
+    this._source ??= { imagePick: event.imagePick, urlImage: event.urlImage };
+    const guided = this.state.guided;
+    emit(
+      this.state.copyWith({
+        traceImage: this.state.traceImage,
+        guided: guided.copyWith({
+          on: !guided.on,
+          status: guided.on || guided.layers ? guided.status : ViewStatus.loading,
+          layers: guided.layers,
+        }),
+      }),
+    );
+    await this._makeSteps(emit);
+  };
+
+  private readonly _onStepChangeEvent = (event: StepChangeEvent, emit: Emit<CameraScreenState>) => {
+    const guided = this.state.guided;
+    if (!guided.on) return;
+    emit(
+      this.state.copyWith({
+        traceImage: this.state.traceImage,
+        guided: guided.copyWith({ current: guided.current + event.by, layers: guided.layers }),
+      }),
+    );
+  };
+
+  /** The lines the steps are made of: what the overlay shows, a template's own lines unless traced. */
+  private _stepLines(): StepLines {
+    return this.state.trace || !this._source?.urlImage ? 'traced' : 'dark';
+  }
+
+  private _stepsWanted(): string {
+    const lines = this._stepLines();
+    return lines === 'dark' ? lines : `${lines} ${this.state.detail}`;
+  }
+
+  /**
+   * Makes the steps of the lines shown while Steps is on and they differ from the ones made: one at
+   * a time, the last lines chosen winning. Steps that cannot be made turn Steps off with an error.
+   */
+  private async _makeSteps(emit: Emit<CameraScreenState>): Promise<void> {
+    if (this._makingSteps || !this._source) return;
+    const visit = this._visit;
+    const wanted = () => this.state.guided.on && this._stepsMadeOf !== this._stepsWanted();
+    if (!wanted()) return;
+    this._makingSteps = true;
+    const publish = (
+      changes: Partial<Pick<GuidedSteps, 'on' | 'status'>>,
+      layers = this.state.guided.layers,
+    ) =>
+      emit(
+        this.state.copyWith({
+          traceImage: this.state.traceImage,
+          guided: this.state.guided.copyWith({ ...changes, layers }),
+        }),
+      );
+    try {
+      while (visit === this._visit && wanted()) {
+        const made = this._stepsWanted();
+        publish({ status: ViewStatus.loading });
+        const picture = await this._stepsPicture();
+        const layers = await GuidedTracing.makeSteps(picture, this._stepLines(), this.state.detail);
+        if (visit !== this._visit) return;
+        if (layers === null || layers.layers.length === 0) {
+          this._stepsMadeOf = null;
+          publish({ on: false, status: ViewStatus.error }, null);
+          return;
+        }
+        this._stepsMadeOf = made;
+        publish({ status: ViewStatus.loaded }, layers);
+      }
+    } catch (error) {
+      if (visit === this._visit) publish({ on: false, status: ViewStatus.error }, null);
+      reportUncaught(error);
+    } finally {
+      if (visit === this._visit) this._makingSteps = false;
+    }
+  }
+
+  /** The visit's picture, kept; a template is downloaded once, read, and its file removed. */
+  private async _stepsPicture(): Promise<KeptPicture> {
+    if (this._picture) return this._picture;
+    const source = this._source;
+    const visit = this._visit;
+    let picture: KeptPicture;
+    if (source?.urlImage) {
+      const downloaded = await this._downloadImage(source.urlImage);
+      picture = new KeptPicture(downloaded);
+      try {
+        await picture.readAsBytes();
+      } finally {
+        downloaded.release();
+        await this._temporaryDirectory.deleteFile(downloaded.path).catch(reportUncaught);
+      }
+    } else if (source?.imagePick) picture = new KeptPicture(source.imagePick);
+    else throw new Error('Steps asked for without a picture');
+    if (visit === this._visit) this._picture ??= picture;
+    return picture;
+  }
 
   /**
    * Draws the visit's line art again while its Detail step differs from the one chosen, from the kept
@@ -183,9 +308,11 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     const started = this.state;
     if (started.viewStatus === ViewStatus.loading || started.traceImage !== null) {
       emit(started.copyWith({ trace: !started.trace, traceImage: started.traceImage }));
+      await this._makeSteps(emit);
       return;
     }
     emit(started.copyWith({ trace: !started.trace, viewStatus: ViewStatus.loading, traceImage: null }));
+    void this._makeSteps(emit);
     const visit = this._visit;
     const detail = started.detail;
     // Only the conversion's own fields change; everything else is taken from the state as it is then.

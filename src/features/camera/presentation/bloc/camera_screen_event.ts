@@ -72,3 +72,20 @@ export class TimeLapseIntervalEvent extends CameraScreenEvent {
     super();
   }
 }
+
+/** The "Steps" toggle: the picture's lines in steps, or the picture again. */
+export class StepsEvent extends CameraScreenEvent {
+  constructor(
+    readonly imagePick: PickedImageFile | null,
+    readonly urlImage: string | null,
+  ) {
+    super();
+  }
+}
+
+/** "Back" (-1) or "Next" (+1) among the steps. */
+export class StepChangeEvent extends CameraScreenEvent {
+  constructor(readonly by: -1 | 1) {
+    super();
+  }
+}

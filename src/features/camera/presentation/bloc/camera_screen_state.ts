@@ -1,6 +1,7 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
 import { GridOptions } from './grid_options';
+import { GuidedSteps } from './guided_steps';
 
 /** Steps of the Detail control, from fewest lines (0) to most; the visit starts at the middle one. */
 export const detailSteps = 5;
@@ -25,6 +26,8 @@ interface CameraScreenFields {
   readonly isChoiceTimeLapse: boolean;
   /** Seconds between two time-lapse frames. */
   readonly timeLapseInterval: TimeLapseInterval;
+  /** The drawing in steps. */
+  readonly guided: GuidedSteps;
 }
 
 export const timeLapseIntervals = [0.5, 1, 2, 5] as const;
@@ -46,6 +49,7 @@ export class CameraScreenState implements CameraScreenFields {
   readonly linesOnly: boolean;
   readonly isChoiceTimeLapse: boolean;
   readonly timeLapseInterval: TimeLapseInterval;
+  readonly guided: GuidedSteps;
 
   constructor(fields: Partial<CameraScreenFields> = {}) {
     this.viewStatus = fields.viewStatus ?? ViewStatus.initial;
@@ -62,6 +66,7 @@ export class CameraScreenState implements CameraScreenFields {
     this.linesOnly = fields.linesOnly ?? false;
     this.isChoiceTimeLapse = fields.isChoiceTimeLapse ?? false;
     this.timeLapseInterval = fields.timeLapseInterval ?? 1;
+    this.guided = fields.guided ?? new GuidedSteps();
     Object.freeze(this);
   }
 
@@ -84,6 +89,7 @@ export class CameraScreenState implements CameraScreenFields {
       linesOnly: changes.linesOnly ?? this.linesOnly,
       isChoiceTimeLapse: changes.isChoiceTimeLapse ?? this.isChoiceTimeLapse,
       timeLapseInterval: changes.timeLapseInterval ?? this.timeLapseInterval,
+      guided: changes.guided ?? this.guided,
     });
   }
 
@@ -102,7 +108,8 @@ export class CameraScreenState implements CameraScreenFields {
       this.gridOptions.equals(other.gridOptions) &&
       this.linesOnly === other.linesOnly &&
       this.isChoiceTimeLapse === other.isChoiceTimeLapse &&
-      this.timeLapseInterval === other.timeLapseInterval
+      this.timeLapseInterval === other.timeLapseInterval &&
+      this.guided.equals(other.guided)
     );
   }
 }

@@ -12,6 +12,8 @@ interface GridOptionsFields {
   /** Letters along the top edge, numbers down the left. */
   readonly labels: boolean;
   readonly lineColour: GridLineColour;
+  /** The found sheet of paper's outline over the preview. */
+  readonly sheetOutline: boolean;
 }
 
 /** How the grid over the picture is drawn; kept from visit to visit. */
@@ -20,12 +22,14 @@ export class GridOptions implements GridOptionsFields {
   readonly diagonals: boolean;
   readonly labels: boolean;
   readonly lineColour: GridLineColour;
+  readonly sheetOutline: boolean;
 
   constructor(fields: Partial<GridOptionsFields> = {}) {
     this.cellsAcross = clampCells(fields.cellsAcross ?? 4);
     this.diagonals = fields.diagonals ?? false;
     this.labels = fields.labels ?? false;
     this.lineColour = fields.lineColour ?? 'accent';
+    this.sheetOutline = fields.sheetOutline ?? true;
     Object.freeze(this);
   }
 
@@ -38,7 +42,8 @@ export class GridOptions implements GridOptionsFields {
       this.cellsAcross === other.cellsAcross &&
       this.diagonals === other.diagonals &&
       this.labels === other.labels &&
-      this.lineColour === other.lineColour
+      this.lineColour === other.lineColour &&
+      this.sheetOutline === other.sheetOutline
     );
   }
 
@@ -48,6 +53,7 @@ export class GridOptions implements GridOptionsFields {
       diagonals: this.diagonals,
       labels: this.labels,
       lineColour: this.lineColour,
+      sheetOutline: this.sheetOutline,
     };
   }
 
@@ -60,6 +66,7 @@ export class GridOptions implements GridOptionsFields {
       diagonals: typeof fields.diagonals === 'boolean' ? fields.diagonals : undefined,
       labels: typeof fields.labels === 'boolean' ? fields.labels : undefined,
       lineColour: gridLineColours.find((colour) => colour === fields.lineColour),
+      sheetOutline: typeof fields.sheetOutline === 'boolean' ? fields.sheetOutline : undefined,
     });
   }
 }

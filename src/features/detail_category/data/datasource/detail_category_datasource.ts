@@ -3,7 +3,7 @@ import { ServerException } from '../../../../common/error/exceptions';
 import { ApiService } from '../../../../common/networking/api_service';
 import { HttpClientError } from '../../../../common/networking/http_client';
 import type { ItemPhotoModel } from '../../domain/entity/item_photo';
-import type { LoadListPhotoParams } from '../../domain/usecases/load_list_photo';
+import type { LoadListPhotoParams } from '../../domain/usecases/load_list_photo_params';
 
 export abstract class DetailCategoryDataSource {
   abstract loadListPhoto(params: LoadListPhotoParams): Promise<ItemPhotoModel[]>;

@@ -9,7 +9,8 @@ import { sl } from '../../../../common/core/service_registry';
 import { ApiService } from '../../../../common/networking/api_service';
 import { EmptyResponseBodyError, HttpClient } from '../../../../common/networking/http_client';
 import { ItemPhotoModel } from '../../domain/entity/item_photo';
-import { LoadListPhotoParams, LoadListPhotoUseCase } from '../../domain/usecases/load_list_photo';
+import { LoadListPhotoUseCase } from '../../domain/usecases/load_list_photo';
+import { LoadListPhotoParams } from '../../domain/usecases/load_list_photo_params';
 import { DetailCategoryDataSourceImpl } from '../datasource/detail_category_datasource';
 import { DetailCategoryRepositoryImpl } from './detail_category_repository_impl';
 

@@ -3,7 +3,7 @@ import { type Failure, ServerFailure } from '../../../../common/core/failure';
 import { ServerException } from '../../../../common/error/exceptions';
 import type { ItemPhotoModel } from '../../domain/entity/item_photo';
 import type { DetailCategoryRepository } from '../../domain/repositories/detail_category_repository';
-import type { LoadListPhotoParams } from '../../domain/usecases/load_list_photo';
+import type { LoadListPhotoParams } from '../../domain/usecases/load_list_photo_params';
 import type { DetailCategoryDataSource } from '../datasource/detail_category_datasource';
 
 export class DetailCategoryRepositoryImpl implements DetailCategoryRepository {

@@ -3,15 +3,7 @@ import type { Failure } from '../../../../common/core/failure';
 import { UseCase } from '../../../../common/core/usecase';
 import type { ItemPhotoModel } from '../entity/item_photo';
 import type { DetailCategoryRepository } from '../repositories/detail_category_repository';
-
-export class LoadListPhotoParams {
-  constructor(
-    readonly id: string,
-    readonly token: string,
-  ) {
-    Object.freeze(this);
-  }
-}
+import type { LoadListPhotoParams } from './load_list_photo_params';
 
 export class LoadListPhotoUseCase extends UseCase<ItemPhotoModel[], LoadListPhotoParams> {
   constructor(private readonly repository: DetailCategoryRepository) {

@@ -2,7 +2,8 @@ import { Bloc, type Emit } from '../../../../common/core/bloc';
 import { debugPrint } from '../../../../common/core/debug_log';
 import { errorText } from '../../../../common/core/report_error';
 import { ViewStatus } from '../../../../common/core/view_status';
-import { LoadListPhotoParams, type LoadListPhotoUseCase } from '../../domain/usecases/load_list_photo';
+import type { LoadListPhotoUseCase } from '../../domain/usecases/load_list_photo';
+import { LoadListPhotoParams } from '../../domain/usecases/load_list_photo_params';
 import { type DetailCategoryEvent, DetailCategoryInitEvent } from './detail_category_event';
 import { DetailCategoryState } from './detail_category_state';
 

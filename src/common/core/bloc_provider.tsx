@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { Bloc } from '../../common/core/bloc';
-import type { Key } from '../../common/core/service_registry';
-import { sl } from '../../common/core/service_registry';
+import type { Bloc } from './bloc';
+import type { Key } from './service_registry';
+import { sl } from './service_registry';
 
 // biome-ignore lint/suspicious/noExplicitAny: any state machine, whatever its events and states
 export type AnyBloc = Bloc<any, any>;

@@ -1,0 +1,141 @@
+import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
+import {
+  type CheckResult,
+  guidedChannel,
+  guidedMethods,
+  type StepLayers,
+} from '../../src/native/guided_messages';
+import { WorkerNativeMessenger } from '../../src/platform/native_channel/worker_messenger';
+
+// The guided-tracing benchmark's page: the app's native worker, called as the camera screen calls it.
+
+const native = new WorkerNativeMessenger();
+
+async function bytesOf(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(path)).arrayBuffer());
+}
+
+const bench = {
+  async warm(): Promise<void> {
+    await native.invoke(nativeSideChannel, nativeSideMethods.warmUp, {});
+  },
+  /** The steps of a template, from its bytes to the layers on this thread; a new visit each time. */
+  async steps(path: string): Promise<{ ms: number; count: number }> {
+    const imageData = await bytesOf(path);
+    await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
+    const started = performance.now();
+    const answer = (await native.invoke(guidedChannel, guidedMethods.makeSteps, {
+      imageData,
+      lines: 'dark',
+    })) as StepLayers;
+    return { ms: performance.now() - started, count: answer.layers.length };
+  },
+  /**
+   * Checks of a sheet on which the first `drawn` steps of the template are pencilled, seen turned and
+   * shaded in a 1280x720 frame: the worker's time per check, and the UI thread's own (taking the frame,
+   * posting it, and taking the answer's picture of the lines still to draw).
+   */
+  async check(path: string, drawn: number, rounds: number) {
+    const imageData = await bytesOf(path);
+    const steps = (await native.invoke(guidedChannel, guidedMethods.makeSteps, {
+      imageData,
+      lines: 'dark',
+    })) as StepLayers;
+    const frame = document.createElement('canvas');
+    frame.width = 1280;
+    frame.height = 720;
+    const context = frame.getContext('2d') as CanvasRenderingContext2D;
+    const shade = context.createLinearGradient(0, 0, 1280, 720);
+    shade.addColorStop(0, '#f2efe8');
+    shade.addColorStop(1, '#9a978f');
+    context.fillStyle = shade;
+    context.fillRect(0, 0, 1280, 720);
+    // The picture's place: 600 px across, turned a little, in the middle of the frame.
+    const scale = 600 / steps.width;
+    const turn = 0.08;
+    const toFrame = {
+      a: scale * Math.cos(turn),
+      b: scale * Math.sin(turn),
+      c: -scale * Math.sin(turn),
+      d: scale * Math.cos(turn),
+      e: 360,
+      f: 40,
+    };
+    context.save();
+    context.setTransform(toFrame.a, toFrame.b, toFrame.c, toFrame.d, toFrame.e, toFrame.f);
+    for (const layer of steps.layers.slice(0, drawn)) {
+      const bitmap = await createImageBitmap(new Blob([layer as Uint8Array<ArrayBuffer>]));
+      // Pencil grey, a little thinner than the picture's lines.
+      const pencil = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const pen = pencil.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      pen.drawImage(bitmap, 0, 0);
+      pen.globalCompositeOperation = 'source-in';
+      pen.fillStyle = '#4a4a4a';
+      pen.fillRect(0, 0, bitmap.width, bitmap.height);
+      context.drawImage(pencil, 0, 0);
+    }
+    context.restore();
+    // A hand at the lower right.
+    context.fillStyle = '#7a5a48';
+    context.beginPath();
+    context.ellipse(1060, 640, 160, 110, -0.5, 0, 2 * Math.PI);
+    context.fill();
+
+    const workerMs: number[] = [];
+    const mainMs: number[] = [];
+    let last: CheckResult | null = null;
+    for (let round = 0; round < rounds; round++) {
+      let main = 0;
+      let started = performance.now();
+      const bitmap = createImageBitmap(frame);
+      main += performance.now() - started;
+      const taken = await bitmap;
+      started = performance.now();
+      const answer = native.invoke(guidedChannel, guidedMethods.checkStrokes, { frame: taken, toFrame });
+      const posted = performance.now();
+      main += posted - started;
+      last = (await answer) as CheckResult;
+      const answered = performance.now();
+      workerMs.push(answered - posted);
+      const url = URL.createObjectURL(
+        new Blob([last.missing as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+      main += performance.now() - answered;
+      URL.revokeObjectURL(url);
+      mainMs.push(main);
+    }
+    // The sheet and, over it where the picture lies, the lines still to draw in the accent colour.
+    const missing = await createImageBitmap(
+      new Blob([(last as CheckResult).missing as Uint8Array<ArrayBuffer>]),
+    );
+    const marks = new OffscreenCanvas(missing.width, missing.height);
+    const ink = marks.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ink.drawImage(missing, 0, 0);
+    ink.globalCompositeOperation = 'source-in';
+    ink.fillStyle = '#ec008c';
+    ink.fillRect(0, 0, missing.width, missing.height);
+    const k = steps.width / missing.width;
+    context.setTransform(toFrame.a * k, toFrame.b * k, toFrame.c * k, toFrame.d * k, toFrame.e, toFrame.f);
+    context.drawImage(marks, 0, 0);
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    frame.style.width = '100%';
+    document.body.append(frame);
+    return {
+      workerMs,
+      mainMs,
+      share: (last as CheckResult).share,
+      stepShares: (last as CheckResult).stepShares,
+      count: steps.layers.length,
+    };
+  },
+  /** The baseline: the line art of the same template, as the trace button makes it. */
+  async lineArt(path: string): Promise<{ ms: number }> {
+    const imageData = await bytesOf(path);
+    await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
+    const started = performance.now();
+    await native.invoke('gpu_image_filter', 'applyThresholdEdgeDetectionFilter', { imageData });
+    return { ms: performance.now() - started };
+  },
+};
+
+Object.assign(window, { bench });

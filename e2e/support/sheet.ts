@@ -1,0 +1,108 @@
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium';
+import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../../scripts/sheet-videos';
+import type { Point, Quad } from '../../src/native/sheet/homography';
+import { barcodeCells } from '../../test-support/paper_scene';
+import { type SheetScene, trueCorners } from '../../test-support/sheet_scene';
+import { CameraPageDriver } from './camera_page';
+import { e2ePorts } from './ports';
+
+/** A browser of its own whose fake camera plays one of the sheet videos, looping. */
+export async function launchWithSheetVideo(
+  name: SheetVideo,
+): Promise<{ browser: Browser; scene: SheetScene }> {
+  const file = ensureSheetVideo(name);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  return { browser, scene: sheetVideos[name].scene() };
+}
+
+/** The camera screen with a catalogue template, on a phone-sized page. */
+export async function openCamera(browser: Browser): Promise<CameraPageDriver> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${e2ePorts().appPort}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera', 'microphone'],
+  });
+  const camera = new CameraPageDriver(await context.newPage());
+  await camera.openHome();
+  await camera.openWithTemplate();
+  await camera.expectReady();
+  return camera;
+}
+
+/** One look at the screen: the camera frame shown and the outline drawn (frame pixels), if any. */
+export interface OutlineSample {
+  readonly frame: number;
+  readonly outline: Point[] | null;
+  readonly hidden: boolean;
+}
+
+/** Looks once per animation frame until the video has shown frame `last` (or wrapped to its start). */
+export function recordOutline(page: Page, scene: SheetScene, last: number): Promise<OutlineSample[]> {
+  return page.evaluate(
+    ({ cells, last }) =>
+      new Promise<OutlineSample[]>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+        const svg = document.querySelector<SVGSVGElement>('[data-testid="sheet-outline"]');
+        if (!video || !svg) throw new Error('no camera screen');
+        const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        if (!context) throw new Error('no canvas');
+        const samples: OutlineSample[] = [];
+        const look = () => {
+          context.drawImage(video, 0, 0);
+          const frame = cells.reduce((index, cell, bit) => {
+            const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
+            return r > 128 ? index | (1 << bit) : index;
+          }, 0);
+          const previous = samples[samples.length - 1];
+          if (previous && frame < previous.frame - 10) {
+            resolve(samples);
+            return;
+          }
+          const found = svg.dataset.found === 'true';
+          const points = svg.querySelector('polygon')?.getAttribute('points') ?? '';
+          const outline = found
+            ? points
+                .trim()
+                .split(/\s+/)
+                .map((pair) => {
+                  const [x, y] = pair.split(',').map(Number);
+                  return { x, y };
+                })
+            : null;
+          samples.push({ frame, outline, hidden: svg.dataset.hidden === 'true' });
+          if (frame >= last) resolve(samples);
+          else requestAnimationFrame(later);
+        };
+        const later = () => setTimeout(look, 0);
+        requestAnimationFrame(later);
+      }),
+    { cells: barcodeCells(scene.width, scene.height), last },
+  );
+}
+
+/** The worst distance from a true corner to the drawn one, as a share of the frame's width. */
+export function outlineError(scene: SheetScene, frame: number, outline: readonly Point[]): number {
+  const truth: Quad = trueCorners(scene, frame);
+  let worst = 0;
+  for (const corner of truth) {
+    const nearest = Math.min(...outline.map((p) => Math.hypot(p.x - corner.x, p.y - corner.y)));
+    worst = Math.max(worst, nearest);
+  }
+  return worst / scene.width;
+}
+
+export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];

@@ -1,0 +1,46 @@
+import { GridOptionsControl } from '../widgets/grid_options_control';
+import type { CameraTool } from '../widgets/tools_sheet';
+import type { CameraScreenState } from './bloc/camera_screen_state';
+import type { GridOptions } from './bloc/grid_options';
+
+/** What the tools act on. */
+export interface CameraToolsDeps {
+  readonly state: CameraScreenState;
+  readonly paperLockOn: boolean;
+  readonly toggleGrid: () => void;
+  readonly changeGridOptions: (options: GridOptions) => void;
+  readonly toggleLinesOnly: () => void;
+  readonly togglePaperLock: () => void;
+  readonly resetPicture: () => void;
+  readonly steps: { readonly on: boolean; readonly toggle: () => void };
+  /** Tones, where the picture can be split into them. */
+  readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
+}
+
+/**
+ * The camera screen's tools, in the order the Tools sheet lists them. A new tool is one more entry
+ * here: a toggle (which also gets a chip while on), an action or a labelled control.
+ */
+export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
+  const { state } = deps;
+  return [
+    { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
+    ...(state.grid
+      ? [
+          {
+            kind: 'control',
+            label: 'Grid options',
+            control: <GridOptionsControl options={state.gridOptions} onChange={deps.changeGridOptions} />,
+          } as const,
+        ]
+      : []),
+    { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
+    { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
+    { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
+    ...(deps.tones
+      ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
+      : []),
+    // A locked picture stays where it is, Reset included.
+    { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
+  ];
+}

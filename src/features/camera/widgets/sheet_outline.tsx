@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import type { SheetState } from '../presentation/sheet_state';
+import './sheet_outline.css';
+
+/**
+ * The found sheet's outline, thin, over the preview. The drawing's box is the camera frame's, fitted
+ * as the preview fits it (cover), so corners in frame pixels are drawn as they are; each sighting
+ * writes the outline itself, without a redraw of the screen.
+ */
+export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boolean }) {
+  const svg = useRef<SVGSVGElement>(null);
+  const outline = useRef<SVGPolygonElement>(null);
+  useEffect(() => {
+    let size = '';
+    return sheet.onSighting((sighting) => {
+      const box = svg.current;
+      const line = outline.current;
+      if (!box || !line) return;
+      if (!sighting?.corners) {
+        box.dataset.found = 'false';
+        return;
+      }
+      const frame = `0 0 ${sighting.frameWidth} ${sighting.frameHeight}`;
+      if (frame !== size) {
+        box.setAttribute('viewBox', frame);
+        size = frame;
+      }
+      line.setAttribute(
+        'points',
+        sighting.corners.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' '),
+      );
+      box.dataset.found = 'true';
+    });
+  }, [sheet]);
+  return (
+    <svg
+      ref={svg}
+      className="sheet-outline"
+      data-testid="sheet-outline"
+      data-found="false"
+      data-hidden={hidden ? 'true' : 'false'}
+      preserveAspectRatio="xMidYMid slice"
+      aria-hidden="true"
+    >
+      <polygon ref={outline} className="sheet-outline__line" vectorEffect="non-scaling-stroke" />
+    </svg>
+  );
+}

@@ -1,0 +1,9 @@
+/** Which category's templates are wanted: its identifier and token. */
+export class LoadListPhotoParams {
+  constructor(
+    readonly id: string,
+    readonly token: string,
+  ) {
+    Object.freeze(this);
+  }
+}
