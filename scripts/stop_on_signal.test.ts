@@ -29,7 +29,7 @@ afterEach(() => {
 function launch(script: 'start' | 'dev', env: NodeJS.ProcessEnv): Launched {
   const folder = mkdtempSync(join(tmpdir(), 'lumivo-signal-'));
   folders.push(folder);
-  const constant = 'Signal-test-constant';
+  const constant = 'Signal-test-constant'.padEnd(52, '-');
   const npm = spawn('npm', ['run', script], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,7 +39,7 @@ function launch(script: 'start' | 'dev', env: NodeJS.ProcessEnv): Launched {
       LUMIVO_OUT_DIR: join(folder, 'dist'),
       APP_DIR: join(folder, 'dist'),
       CATALOGUE_DIR: join(folder, 'catalogue'),
-      CATALOGUE_BUILD_THREADS: '2',
+      CATALOGUE_BUILD_THREADS: '1',
       CATALOGUE_CLIENT_CONSTANT: constant,
       VITE_CATALOGUE_CLIENT_CONSTANT: constant,
       VITE_AD_ENDPOINT: '/ads/native',
@@ -58,12 +58,12 @@ function launch(script: 'start' | 'dev', env: NodeJS.ProcessEnv): Launched {
   return { npm, output: () => text };
 }
 
-async function until<T>(check: () => T | null | undefined, within: number, what: string): Promise<T> {
+async function until<T>(check: () => T | null | undefined, within: number, what: () => string): Promise<T> {
   const end = Date.now() + within;
   for (;;) {
     const value = check();
     if (value) return value;
-    if (Date.now() > end) throw new Error(`${what} within ${within} ms`);
+    if (Date.now() > end) throw new Error(`${what()} within ${within} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -110,16 +110,21 @@ describe.runIf(process.platform === 'linux')(
         await until(
           () => /Lumivo is served on/.test(run.output()),
           90_000,
-          `the service served: ${run.output()}`,
+          () => `the service served: ${run.output()}`,
         );
-        if (command === 'npm run dev') await until(() => /Local:/.test(run.output()), 30_000, 'Vite served');
+        if (command === 'npm run dev')
+          await until(
+            () => /Local:/.test(run.output()),
+            30_000,
+            () => `Vite served: ${run.output()}`,
+          );
         // The catalogue's build child runs beside the service now.
         await until(
           () =>
             runningIn(group).some((line) => line.includes('build_child')) &&
             !/catalogue is live/.test(run.output()),
           10_000,
-          'the build running',
+          () => `the build running: ${run.output()}`,
         );
 
         const ended = new Promise<void>((resolve) => run.npm.once('exit', () => resolve()));
@@ -129,7 +134,7 @@ describe.runIf(process.platform === 'linux')(
         await until(
           () => runningIn(group).length === 0 || null,
           5000 - (Date.now() - asked),
-          `all ended: ${runningIn(group).join('; ')}`,
+          () => `all ended: ${runningIn(group).join('; ')}`,
         );
         expect(Date.now() - asked).toBeLessThan(5000);
         for (const taken of command === 'npm start' ? [port] : [port, apiPort])
