@@ -47,6 +47,8 @@ export default defineConfig({
         PORT: String(appPort),
         HOST: '127.0.0.1',
         APP_DIR: process.env.LUMIVO_OUT_DIR ?? 'dist-e2e',
+        // Two workers, not one per core: the browser tests share the machine.
+        CATALOGUE_WORKERS: '2',
       },
       stdout: 'pipe',
     },

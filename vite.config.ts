@@ -15,7 +15,11 @@ export default defineConfig({
       injectRegister: false,
       manifest: pwaManifest,
       includeAssets: ['icons/apple-touch-icon.png'],
-      injectManifest: { globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'] },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // The Text page's faces (about 0.5 MB) are cached as that page first fetches them.
+        globIgnores: ['**/{lora,noto-sans,dancing-script,caveat,abril-fatface,saira-stencil-one}-*.woff2'],
+      },
       devOptions: { enabled: false },
     }),
   ],

@@ -39,6 +39,24 @@ function importPeakMb(folder: string): { mb: number; out: string } {
   return { mb: Number(peak[1]) / 1024, out: run.stdout.trim() };
 }
 
+/** Peak memory of decoding `file` scaled to 1024 px as the tool does, with no pixel limit. */
+function scaledDecodePeakMb(file: string): number {
+  const script = `import sharp from 'sharp';
+    await sharp(${JSON.stringify(file)}, { limitInputPixels: false }).autoOrient()
+      .resize(1024, 1024, { fit: 'inside', kernel: 'lanczos3' }).flatten({ background: '#ffffff' })
+      .ensureAlpha().raw().toBuffer();`;
+  const run = spawnSync(
+    'node',
+    ['--import', 'tsx', '--import', peakReporter, '--input-type=module', '-e', script],
+    {
+      encoding: 'utf8',
+    },
+  );
+  const peak = /PEAK-RSS-KB (\d+)/.exec(run.stderr);
+  if (run.status !== 0 || !peak) throw new Error(`The decode failed: ${run.stderr}`);
+  return Number(peak[1]) / 1024;
+}
+
 try {
   const folders = { small: [1000, 1000], largest: [8000, 5000], huge: [16000, 16000] } as const;
   for (const [name, [width, height]] of Object.entries(folders)) {
@@ -55,7 +73,13 @@ try {
     '8000 x 5000 PNG': { 'peak RSS (MB)': largest.mb.toFixed(0), outcome: 'added' },
     '16000 x 16000 PNG': { 'peak RSS (MB)': huge.mb.toFixed(0), outcome: huge.out.split('\n')[0] },
   });
+  // Were the limit lifted: what the scaled decode itself of the 256 MP PNG would take.
+  const hugeDecode = scaledDecodePeakMb(join(root, 'huge', 'drawing.png'));
+  console.log(
+    `16000 x 16000 PNG decoded scaled to 1024 px without the limit: ${hugeDecode.toFixed(0)} MB peak`,
+  );
   console.log(`BENCH import-16k-png-peak-mb ${huge.mb.toFixed(0)} MB`);
+  console.log(`BENCH import-16k-png-scaled-decode-peak-mb ${hugeDecode.toFixed(0)} MB`);
   console.log(`BENCH import-40mp-png-peak-mb ${largest.mb.toFixed(0)} MB`);
   console.log(`BENCH import-40mp-png-vs-1k-peak ${(largest.mb / baseline.mb).toFixed(2)} x`);
 } finally {

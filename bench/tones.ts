@@ -53,9 +53,11 @@ try {
   await page.evaluate(() => (window as unknown as BenchWindow).bench.openCameraScreen());
   const path = `/${photoName}`;
   const ours: number[] = [];
+  let first = 0;
   const floors: number[] = [];
   const decodes: number[] = [];
-  // The first round warms the worker's tone steps and the floor's decoder, and is not counted.
+  // The first round (after the camera screen's warm-up, as a first Tones of a visit) warms the floor's
+  // decoder; it is reported alone, not counted in the medians.
   for (let round = 0; round <= rounds; round++) {
     const count = [3, 4, 5][round % 3];
     const tones = await page.evaluate(([p, c]) => (window as unknown as BenchWindow).bench.tones(p, c), [
@@ -67,6 +69,7 @@ try {
       tones.png,
     ] as const);
     if (round === 0) {
+      first = tones.totalMs;
       writeFileSync(join(root, 'out/tones-4000x3000.png'), Uint8Array.from(tones.png));
       continue;
     }
@@ -80,6 +83,7 @@ try {
       `PNG ${(floor - median(decodes)).toFixed(0)} ms) (medians of ${rounds}, 3, 4 and 5 tones in turn)`,
   );
   console.log(`BENCH tones-12mp-ms ${tones.toFixed(0)} ms`);
+  console.log(`BENCH tones-12mp-first-ms ${first.toFixed(0)} ms`);
   console.log(`BENCH tones-12mp-vs-floor ${(tones / floor).toFixed(2)} x`);
 } finally {
   await browser.close();

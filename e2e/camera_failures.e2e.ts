@@ -88,9 +88,9 @@ async function capture(camera: CameraPageDriver, kind: 'photo' | 'video'): Promi
     return;
   }
   await camera.button('Capture').tap();
-  await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+  await expect.poll(() => camera.iconOf('Stop recording')).toBe('ic_stop_capture');
   await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
-  await camera.button('Capture').tap();
+  await camera.button('Stop recording').tap();
   await expect(camera.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
 }
 
@@ -147,9 +147,9 @@ test.describe('the camera’s own files', () => {
           await camera.button('Capture').tap();
         } else {
           await camera.button('Capture').tap();
-          await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+          await expect.poll(() => camera.iconOf('Stop recording')).toBe('ic_stop_capture');
           await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
-          await camera.button('Capture').tap();
+          await camera.button('Stop recording').tap();
         }
         await expect(camera.message()).toHaveText('Could not save');
         expect(await camera.topRoute()).toBe('CameraRoute');
@@ -225,7 +225,8 @@ test.describe('touch areas of at least 48 by 48', () => {
   }) => {
     await camera.openWithTemplate();
     await camera.expectReady();
-    await expectTouchAreas(page, ['Back', 'Help', 'Torch', 'Lock', 'Trace', 'Mirror', 'Capture']);
+    await expectTouchAreas(page, ['Back', 'Help', 'Torch', 'Lock', 'Trace', 'Mirror', 'Tools', 'Capture']);
+    await expectTouchAreas(page, ['Turn off Lines only']);
     await expectTouchAreas(page, ['Photo', 'Video']);
     const slider = page.getByRole('slider', { name: 'Opacity' });
     const thumb = await slider.evaluate((input: HTMLInputElement) => {
@@ -241,7 +242,7 @@ test.describe('touch areas of at least 48 by 48', () => {
     await camera.button('Capture').tap();
     await expect(camera.recordingTime()).toHaveText(pastZero, { timeout: 8000 });
     expectPx(await widthOfTime(), atZero, 'time label width');
-    await camera.button('Capture').tap();
+    await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     await expectTouchAreas(page, ['Back', 'Save']);
     await camera.button('Back').click();
@@ -309,6 +310,7 @@ test.describe('help', () => {
     await expect(credits).toContainText('@iconify-json/fluent-emoji-flat, drawn into line art by Lumivo');
     await expect(credits).toContainText('Poppins by');
     await expect(credits).toContainText('SIL Open Font License 1.1');
+    await expect(credits).toContainText('Preact by Jason Miller, MIT licence');
     await page.screenshot({ path: test.info().outputPath('help.png') });
     await expectTouchAreas(page, ['Back', 'Close']);
 

@@ -288,13 +288,13 @@ test.describe('the camera screen’s controls', () => {
     await expect(camera.recordingTime()).toHaveText('00:00:00');
     const began = Date.now();
     await camera.button('Capture').tap();
-    await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+    await expect.poll(() => camera.iconOf('Stop recording')).toBe('ic_stop_capture');
     // It counts whole seconds, "hh:mm:ss".
     await expect(camera.recordingTime()).toHaveText(/^00:00:0[1-9]$/, { timeout: 5000 });
     await expect
       .poll(async () => secondsOf(await camera.recordingTime().textContent()), { timeout: 6000 })
       .toBeGreaterThanOrEqual(2);
-    await camera.button('Capture').tap();
+    await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const recordedSeconds = (Date.now() - began) / 1000;
     await expect(camera.recordingTime()).toHaveText('00:00:00');
@@ -340,7 +340,7 @@ test.describe('the camera screen’s resources', () => {
       });
     // Leaving while recording: the camera ends without a video preview.
     await camera.button('Capture').tap();
-    await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+    await expect.poll(() => camera.iconOf('Stop recording')).toBe('ic_stop_capture');
     await camera.button('Back').click();
     await expect.poll(() => camera.topRoute()).toBe('DetailCategoryRoute');
     await expect

@@ -265,6 +265,47 @@ test.describe('category screen', () => {
     expect(categoryLoads).toBe(1);
   });
 
+  test('each tile is named after its template, or by its place where the catalogue names none; the title is centred', async ({
+    page,
+    app,
+  }) => {
+    const screens = new CatalogueScreens(page);
+    await screens.openHome();
+    const templates = await screens.openCategory(1);
+    const labels = () =>
+      screens
+        .templateTiles()
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.slice(0, 4).map((button) => button.getAttribute('aria-label')));
+    const named = templates.list_photo.slice(0, 4).map((photo) => photo.name?.trim());
+    expect(named.every((name) => name && !/^Template/.test(name))).toBe(true);
+    await expect.poll(labels).toEqual(named);
+    // The title's text is centred on the screen, not in the room the buttons leave it.
+    const centre = await screens.title().evaluate((title) => {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const box = range.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+    expect(Math.abs(centre - 412 / 2)).toBeLessThanOrEqual(1);
+    await app.back();
+    await app.expectTopRoute('HomeRoute');
+
+    const unnamed = await screens.openCategory(1, (answer) => ({
+      ...answer,
+      list_photo: answer.list_photo.map(({ id, priority, photo_url, thumb }) => ({
+        id,
+        priority,
+        photo_url,
+        thumb,
+      })),
+    }));
+    const count = unnamed.list_photo.length;
+    await expect
+      .poll(labels)
+      .toEqual([1, 2, 3, 4].slice(0, Math.min(4, count)).map((n) => `Template ${n} of ${count}`));
+  });
+
   test('a failed load on the first opening says so with Retry, and Retry shows the templates', async ({
     page,
     app,

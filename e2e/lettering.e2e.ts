@@ -157,6 +157,7 @@ test('keeps the last text, and loads its fonts with its page only', async ({ cam
       return [...families];
     });
   expect(await faces()).not.toContain('Lora');
+  await page.screenshot({ path: test.info().outputPath('home-with-text.png') });
   expect(
     await page.evaluate(() =>
       performance.getEntriesByType('resource').some((entry) => /lora|caveat/i.test(entry.name)),

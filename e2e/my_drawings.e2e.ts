@@ -24,6 +24,12 @@ async function savePhoto(camera: CameraPageDriver): Promise<void> {
   await expect(camera.page.getByRole('heading', { name: 'Display the Picture' })).toBeVisible();
   await camera.button('Save').click();
   await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
+  // Said on the camera screen for two seconds.
+  const said = camera.message().filter({ hasText: 'Saved to My drawings' });
+  await expect(said).toBeVisible();
+  const shown = Date.now();
+  await expect(said).toHaveCount(0, { timeout: 5000 });
+  expect(Date.now() - shown).toBeGreaterThan(1000);
 }
 
 async function saveTimeLapse(camera: CameraPageDriver): Promise<void> {
@@ -32,7 +38,7 @@ async function saveTimeLapse(camera: CameraPageDriver): Promise<void> {
   await camera.button('Capture').tap();
   const clip = camera.page.getByTestId('clip-length');
   await expect.poll(async () => Number(await clip.getAttribute('data-frames'))).toBeGreaterThanOrEqual(3);
-  await camera.button('Capture').tap();
+  await camera.button('Stop recording').tap();
   await expect(camera.page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
   await camera.button('Save').click();
   await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
@@ -69,6 +75,9 @@ test('saved works show in My drawings, newest first, offline after a reload; sha
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(0)).toHaveAttribute('data-name', video.name);
   await expect(tiles.nth(0).getByTestId('video-length')).toHaveText(/^0:00\.\d$/);
+  // A time-lapse is called one, not a video.
+  await expect(tiles.nth(0).getByTestId('drawing-kind')).toHaveText('Time-lapse');
+  await expect(tiles.nth(0)).toHaveAccessibleName(/^Time-lapse, 0:00\.\d$/);
   await expect(tiles.nth(1)).toHaveAttribute('data-name', photo.name);
   await expect(tiles.nth(1)).toHaveAccessibleName('Photo');
   await page.screenshot({ path: test.info().outputPath('my-drawings.png') });

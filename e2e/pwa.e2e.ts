@@ -73,3 +73,48 @@ test.describe('installable app', () => {
     expect(fontFaces).toBeGreaterThan(0);
   });
 });
+
+test.describe('the Text page offline', () => {
+  test('draws in a face once used online, its files cached as first fetched', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.openAsReturningUser('/');
+    await app.expectTopRoute('HomeRoute');
+    await waitForServiceWorker(page);
+    const top = page.locator('.router-page--top').last();
+    const stencilLoaded = () =>
+      page.evaluate(async () => {
+        const faces = await document.fonts.load('64px "Saira Stencil One"', 'Hi');
+        return faces.some((face) => face.status === 'loaded');
+      });
+    await top.getByRole('button', { name: 'Text', exact: true }).tap();
+    await app.expectTopRoute('LetteringRoute');
+    await top.getByRole('textbox', { name: /Your text/ }).fill('Hi');
+    await top.getByRole('button', { name: 'Stencil', exact: true }).tap();
+    await expect(top.getByTestId('lettering-result')).toHaveAttribute('data-drawn', 'true');
+    expect(await stencilLoaded()).toBe(true);
+    // Kept by the service worker, which does not hold them in its precache.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const names: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys())
+              names.push(`${name} ${request.url}`);
+          }
+          return names.filter((entry) => entry.includes('saira-stencil-one'));
+        }),
+      )
+      .toEqual([expect.stringMatching(/^lumivo-lettering-fonts .*saira-stencil-one-latin-400/)]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await app.expectTopRoute('HomeRoute');
+    await top.getByRole('button', { name: 'Text', exact: true }).tap();
+    await app.expectTopRoute('LetteringRoute');
+    await expect(top.getByTestId('lettering-result')).toHaveAttribute('data-drawn', 'true');
+    expect(await stencilLoaded()).toBe(true);
+  });
+});

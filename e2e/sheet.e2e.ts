@@ -1,7 +1,16 @@
 import { type Browser, expect, test } from '@playwright/test';
-import type { SheetScene } from '../test-support/sheet_scene';
+import { applyHomography, invertHomography } from '../src/native/sheet/homography';
+import { type SheetScene, sheetToFrame } from '../test-support/sheet_scene';
 import { waitForFrame } from './support/paper_lock';
-import { launchWithSheetVideo, median, openCamera, outlineError, recordOutline } from './support/sheet';
+import {
+  launchWithSheetVideo,
+  median,
+  openCamera,
+  outlineError,
+  pictureAspect,
+  pictureCornersInFrame,
+  recordOutline,
+} from './support/sheet';
 
 test.describe('the sheet found in the preview, on a brick table, seen at a lean', () => {
   let browser: Browser;
@@ -32,6 +41,58 @@ test.describe('the sheet found in the preview, on a brick table, seen at a lean'
   });
 });
 
+test.describe('"Fit to sheet" on the leaning sheet', () => {
+  let browser: Browser;
+  let scene: SheetScene;
+  test.beforeAll(async () => {
+    ({ browser, scene } = await launchWithSheetVideo('tilted'));
+  });
+  test.afterAll(() => browser.close());
+
+  test('lays the picture on the sheet in its perspective, its aspect kept, within a 5 % margin', async () => {
+    const camera = await openCamera(browser);
+    await camera.openTools();
+    const fit = camera.tool('Fit to sheet');
+    // The sheet lies still (but for the slow lean) for the first two seconds.
+    await waitForFrame(camera.page, scene, 8, 20);
+    await expect(fit).toBeEnabled();
+    await fit.tap();
+    const frame = await waitForFrame(camera.page, scene, 0, 45);
+    await camera.closeTools();
+    const drawn = await pictureCornersInFrame(camera.page, scene);
+    const aspect = await pictureAspect(camera.page);
+    await camera.page.screenshot({ path: 'test-results/sheet-fit-tilted.png' });
+    // Taken back onto the sheet's plane (centimetres) through the true sheet of that frame.
+    const toSheet = invertHomography(
+      sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height),
+    );
+    const [tl, tr, br, bl] = drawn.map((p) => applyHomography(toSheet, p.x, p.y));
+    const width = (Math.hypot(tr.x - tl.x, tr.y - tl.y) + Math.hypot(br.x - bl.x, br.y - bl.y)) / 2;
+    const height = (Math.hypot(bl.x - tl.x, bl.y - tl.y) + Math.hypot(br.x - tr.x, br.y - tr.y)) / 2;
+    // A rectangle: opposite sides equal, square corners.
+    const cosine = ((tr.x - tl.x) * (bl.x - tl.x) + (tr.y - tl.y) * (bl.y - tl.y)) / (width * height);
+    expect(Math.abs(cosine)).toBeLessThan(0.02);
+    expect(
+      Math.abs(Math.hypot(tr.x - tl.x, tr.y - tl.y) - Math.hypot(br.x - bl.x, br.y - bl.y)),
+    ).toBeLessThan(0.2);
+    // Upright on the tall sheet, or a quarter turn for a wide picture.
+    const turned = aspect > 1;
+    expect(turned ? height / width : width / height).toBeCloseTo(aspect, 1);
+    const xs = [tl.x, tr.x, br.x, bl.x];
+    const ys = [tl.y, tr.y, br.y, bl.y];
+    const margin = 0.05 * Math.min(scene.paper.width, scene.paper.height);
+    const gaps = [
+      Math.min(...xs),
+      scene.paper.width - Math.max(...xs),
+      Math.min(...ys),
+      scene.paper.height - Math.max(...ys),
+    ];
+    for (const gap of gaps) expect(gap).toBeGreaterThan(margin - 0.25);
+    // As large as fits: the margin is met on two opposite sides.
+    expect(Math.min(gaps[0] + gaps[1], gaps[2] + gaps[3])).toBeLessThan(2 * margin + 0.5);
+  });
+});
+
 test.describe('the sheet’s outline and the picture’s Lock', () => {
   let browser: Browser;
   test.beforeAll(async () => {
@@ -48,10 +109,14 @@ test.describe('the sheet’s outline and the picture’s Lock', () => {
     await expect(outline).toBeHidden();
     await camera.button('Lock').tap();
     await expect(outline).toBeVisible();
-    await camera.button('Grid').tap();
-    await camera.button('Sheet outline').tap();
+    await camera.toggleTool('Grid');
+    await camera.openTools();
+    await camera.tool('Sheet outline').tap();
+    await camera.closeTools();
     await expect(outline).toBeHidden();
-    await camera.button('Sheet outline').tap();
+    await camera.openTools();
+    await camera.tool('Sheet outline').tap();
+    await camera.closeTools();
     await expect(outline).toBeVisible();
   });
 });

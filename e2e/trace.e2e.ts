@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { photoPath } from '../test-support/photos';
 import { expect, test } from './support/driver';
 import { clearGroundPng, type DecodedPicture, decodePng, sceneJpeg, scenePng } from './support/pictures';
 import { TraceHarnessDriver } from './support/trace_harness';
@@ -112,6 +114,34 @@ test.describe('trace conversion in the worker', () => {
     const outcome = await harness.traceUrl(url);
     expectDarkLinesOnTransparent(decodePng(outcome.traceImage ?? []), 120, 80);
     expect(await harness.temporaryFiles()).toEqual([]);
+  });
+
+  test('a Detail step has the worker redraw its kept picture, and sends the bytes again only when it keeps none', async ({
+    page,
+  }) => {
+    const harness = new TraceHarnessDriver(page);
+    await harness.open();
+    // A textured photograph: every step draws other lines.
+    const photo = readFileSync(photoPath('camera.png'));
+    const first = await harness.traceFile('camera.png', photo);
+    expect(first.viewStatus).toBe('loaded');
+    const filterCalls = (calls: readonly { method: string; bytesSent: number }[]) =>
+      calls.filter((call) => call.method !== 'removeWhiteColor');
+
+    const fewer = await harness.detail(0);
+    expect(filterCalls(fewer.calls)).toEqual([{ method: 'redrawKeptPicture', bytesSent: 0 }]);
+    expect(fewer.traceImage).not.toEqual(first.traceImage);
+
+    // As after a restart of the worker: it answers that it keeps nothing, and the photo goes again.
+    const more = await harness.detail(4, { workerForgets: true });
+    expect(filterCalls(more.calls)).toEqual([
+      { method: 'redrawKeptPicture', bytesSent: 0 },
+      { method: 'applyThresholdEdgeDetectionFilter', bytesSent: photo.length },
+    ]);
+    expect(decodePng(more.traceImage ?? []).width).toBe(decodePng(first.traceImage ?? []).width);
+    expect(filterCalls((await harness.detail(2)).calls)).toEqual([
+      { method: 'redrawKeptPicture', bytesSent: 0 },
+    ]);
   });
 
   test('a missing template gives no line art: the request ends in error with trace mode off', async ({

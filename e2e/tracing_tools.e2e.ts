@@ -217,11 +217,11 @@ test.describe('time-lapse', () => {
 
     const tapped = Date.now();
     await camera.button('Capture').tap();
-    await expect.poll(() => camera.iconOf('Capture')).toBe('ic_stop_capture');
+    await expect.poll(() => camera.iconOf('Stop recording')).toBe('ic_stop_capture');
     await expect(page.getByTestId('clip-length')).toHaveText(/^0:00\.[0-9]$/);
     // Six seconds at two frames a second: twelve frames, whatever the label's clock says on a busy machine.
     await expect.poll(() => framesTaken(camera), { timeout: 15_000 }).toBeGreaterThanOrEqual(12);
-    await camera.button('Capture').tap();
+    await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const frames = await framesTaken(camera);
     // No more than two a second over the time the recording can have run, whenever the stop landed.
@@ -268,7 +268,7 @@ test.describe('time-lapse', () => {
     await camera.show();
     await expect.poll(() => framesTaken(camera)).toBeGreaterThan(hiddenAt);
     expect((await cameraAndWakeLock(page)).wakeLocks).toContain(true);
-    await camera.button('Capture').tap();
+    await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     await expect
       .poll(() => page.locator('.preview-screen video').evaluate((v: HTMLVideoElement) => v.videoWidth))
@@ -287,7 +287,7 @@ test.describe('time-lapse', () => {
     await camera.button('0.5 s').tap();
     await camera.button('Capture').tap();
     await expect.poll(() => framesTaken(camera), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
-    await camera.button('Capture').tap();
+    await camera.button('Stop recording').tap();
     await expect(page.getByRole('heading', { name: 'Preview Video' })).toBeVisible();
     const video = page.locator('.preview-screen video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);

@@ -94,17 +94,19 @@ describe.runIf(process.platform === 'linux')(
   'asked to stop, the commands end with everything they started',
   () => {
     it.each([
-      ['npm start', 'the npm process', 'SIGTERM'],
-      ['npm start', 'the process group (Ctrl-C)', 'SIGINT'],
-      ['npm run dev', 'the npm process', 'SIGTERM'],
-      ['npm run dev', 'the process group (Ctrl-C)', 'SIGINT'],
+      ['npm start', 'its workers', 'the npm process', 'SIGTERM'],
+      ['npm start', 'its workers', 'the process group (Ctrl-C)', 'SIGINT'],
+      ['npm start', 'one process', 'the npm process', 'SIGTERM'],
+      ['npm run dev', 'one process', 'the npm process', 'SIGTERM'],
+      ['npm run dev', 'one process', 'the process group (Ctrl-C)', 'SIGINT'],
     ] as const)(
-      '%s, %s sent %s while the bundled catalogue builds, within 5 s, its ports freed',
-      async (command, to, signal) => {
+      '%s serving with %s, %s sent %s while the bundled catalogue builds, within 5 s, its ports freed',
+      async (command, serving, to, signal) => {
         const [port, apiPort] = [await freePort(), await freePort()];
         const run = launch(command === 'npm start' ? 'start' : 'dev', {
           PORT: String(port),
           API_PORT: String(apiPort),
+          CATALOGUE_WORKERS: serving === 'its workers' ? '2' : '1',
         });
         const group = run.npm.pid ?? 0;
         await until(

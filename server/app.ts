@@ -10,17 +10,24 @@ import { mountStaticApp } from './static_app';
 
 const allowedMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+function isCatalogueAddress(path: string): boolean {
+  return path.startsWith('/catalogue/') || path === '/api_categories.php' || path === '/cat_image_list.php';
+}
+
 /** The whole service: the catalogue and, when configured, the built app. */
 export function createServerApp(
   settings: ServerSettings,
   catalogue?: CatalogueStore,
   log?: (line: string) => void,
+  /** Where lines that could come with every request go: at most one a minute by default. */
+  rareLog?: (line: string) => void,
 ): Hono {
   const app = new Hono();
   const say = log ?? ((line: string) => console.error(line));
-  app.use('*', badPathCheck(say));
+  const rare = rareLog ?? throttledLog(say);
+  app.use('*', badPathCheck(rare));
   // A fault of ours is one line in the log, never a stack per request.
-  const sayFault = throttledLog(say);
+  const sayFault = rare;
   app.onError((error, c) => {
     sayFault(`A request failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     return c.json({ error: 'internal', message: 'The service could not answer.' }, 500, jsonAnswerHeaders);
@@ -34,8 +41,9 @@ export function createServerApp(
     });
   });
   if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts));
-  // Text answers (the app's bundles, JSON) travel compressed; PNGs and fonts are left as they are.
-  app.use('*', compress());
+  // The app's text files travel compressed; the catalogue's lists are compressed once, ahead.
+  const compressor = compress();
+  app.use('*', (c, next) => (isCatalogueAddress(c.req.path) ? next() : compressor(c, next)));
   if (catalogue) mountCatalogue(app, catalogue, settings, log);
   mountHouseAd(app, settings.houseAd, settings.allowedOrigins);
   if (settings.appDir) mountStaticApp(app, settings.appDir);

@@ -39,9 +39,8 @@ export function throttledLog(
   };
 }
 
-/** Answers 400 to a path with a NUL or an undecodable escape, before any route reads it. */
-export function badPathCheck(log: (line: string) => void): MiddlewareHandler {
-  const say = throttledLog(log);
+/** Answers 400 to a path with a NUL or an undecodable escape, before any route reads it; `say` is throttled. */
+export function badPathCheck(say: (line: string) => void): MiddlewareHandler {
   return async (c, next) => {
     const path = rawPath(c.req.url);
     if (!isBadPath(path)) return next();

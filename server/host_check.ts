@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { MiddlewareHandler } from 'hono';
-import { jsonAnswerHeaders } from './catalogue/catalogue_routes';
+import { jsonAnswerHeaders, requestHeader } from './catalogue/catalogue_routes';
 
 /** The Host a request named, without its port, lower case; null when there is none. */
 function hostName(host: string | undefined): string | null {
@@ -37,7 +37,7 @@ export function hostCheck(allowed: readonly string[]): MiddlewareHandler {
   let refreshed = Date.now();
   return async (c, next) => {
     // A request made in-process (tests, the app's own calls) has no header; its address says the host.
-    const header = c.req.header('host');
+    const header = requestHeader(c, 'host');
     const name = hostName(header ?? new URL(c.req.url).host);
     if (name && !isHostAllowed(name, allowed, own) && Date.now() - refreshed > 10_000) {
       // Addresses change (a new network); look again, at most every ten seconds.

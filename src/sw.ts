@@ -3,6 +3,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerCatalogueImageCache } from './sw/catalogue_image_cache';
 import { registerCatalogueListKeep } from './sw/catalogue_list_keep';
+import { registerLetteringFontCache } from './sw/lettering_font_cache';
 import { registerShareTarget } from './sw/share_target';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -23,6 +24,7 @@ registerRoute(
 registerCatalogueImageCache();
 registerCatalogueListKeep();
 registerShareTarget();
+registerLetteringFontCache();
 
 // A first install takes the open page at once, so its images are cached from the first visit. An update
 // never skips waiting: it takes over once every window of the old version has closed (the next launch),

@@ -107,7 +107,7 @@ function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, 
 }
 
 /** The sheet's plane (centimetres) to the frame (pixels): the truth a find is measured against. */
-function sheetToFrame(
+export function sheetToFrame(
   pose: SheetPose,
   paper: SheetScene['paper'],
   width: number,

@@ -54,7 +54,12 @@ export class CameraPageDriver {
    * A category on the home screen, then one of its templates, through the instructions to the camera
    * screen. Returns the template's address.
    */
-  async openWithTemplate(category = 0, template = 0): Promise<string> {
+  async openWithTemplate(
+    category = 0,
+    template = 0,
+    /** Runs once the template's address is known, before its tile is tapped. */
+    beforeOpening?: (address: string) => Promise<void>,
+  ): Promise<string> {
     const categories = this.top().getByRole('list', { name: 'Categories' }).getByRole('button');
     const answered = this.page.waitForResponse((response) => templatesRequest.test(response.url()));
     await categories.nth(category).tap();
@@ -62,6 +67,7 @@ export class CameraPageDriver {
     await expect(this.top()).toHaveAttribute('data-route', 'DetailCategoryRoute');
     const tile = this.top().getByRole('list', { name: 'Templates' }).getByRole('button').nth(template);
     await expect(tile).toBeEnabled();
+    await beforeOpening?.(templates.list_photo[template]?.photo_url ?? '');
     await tile.tap();
     await this.letsGo();
     // The tile draws the small copy; the camera screen gets the template itself.

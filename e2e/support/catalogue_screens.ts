@@ -18,7 +18,7 @@ export interface CategoryListJson {
 export interface TemplateListJson {
   category_id: string;
   category_name: string | null;
-  list_photo: Array<{ id: string; priority: string; photo_url: string; thumb: string }>;
+  list_photo: Array<{ id: string; priority: string; photo_url: string; thumb: string; name?: string }>;
 }
 
 export const categoriesRequest = /\/api_categories\.php\?/;

@@ -106,3 +106,45 @@ export function outlineError(scene: SheetScene, frame: number, outline: readonly
 }
 
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The picture's four corners as drawn (its box through the item's transform), in camera-frame pixels. */
+export async function pictureCornersInFrame(page: Page, scene: SheetScene): Promise<Quad> {
+  const drawn = await page.evaluate(() => {
+    const item = document.querySelector<HTMLElement>('.camera-page .pivra-transform');
+    const fit = document.querySelector<HTMLElement>('.camera-page .pivra-fit');
+    const area = document.querySelector('.camera-page .pivra-detector')?.getBoundingClientRect();
+    const preview = document.querySelector('video.camera-preview')?.getBoundingClientRect();
+    if (!item || !fit || !area || !preview) throw new Error('no camera screen');
+    const m = (item.style.transform.match(/-?[\d.]+(?:e[+-]?\d+)?/g) ?? []).slice(1).map(Number);
+    const at = (x: number, y: number) => {
+      const w = m[3] * x + m[7] * y + m[15];
+      return {
+        x: area.left + (m[0] * x + m[4] * y + m[12]) / w,
+        y: area.top + (m[1] * x + m[5] * y + m[13]) / w,
+      };
+    };
+    const [x, y, w, h] = [fit.offsetLeft, fit.offsetTop, fit.offsetWidth, fit.offsetHeight];
+    return {
+      corners: [at(x, y), at(x + w, y), at(x + w, y + h), at(x, y + h)],
+      preview: { left: preview.left, top: preview.top, width: preview.width, height: preview.height },
+      aspect: w / h,
+    };
+  });
+  const { preview } = drawn;
+  const k = Math.max(preview.width / scene.width, preview.height / scene.height);
+  const toFrame = (p: Point): Point => ({
+    x: (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
+    y: (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
+  });
+  const [a, b, c, d] = drawn.corners.map(toFrame);
+  return [a, b, c, d];
+}
+
+/** The picture's box's width over its height, before any transform. */
+export function pictureAspect(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const fit = document.querySelector<HTMLElement>('.camera-page .pivra-fit');
+    if (!fit) throw new Error('no picture');
+    return fit.offsetWidth / fit.offsetHeight;
+  });
+}

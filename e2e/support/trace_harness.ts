@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TraceOutcome, TraceSource } from '../harness/trace/harness_api';
+import type { DetailOutcome, TraceOutcome, TraceSource } from '../harness/trace/harness_api';
 
 /** The trace harness page: the real state machine, channel and worker, driven like the trace button. */
 export class TraceHarnessDriver {
@@ -27,6 +27,14 @@ export class TraceHarnessDriver {
   /** An absolute address on the app's origin, as the catalogue gives them. */
   address(path: string): string {
     return new URL(path, this.page.url()).href;
+  }
+
+  /** A Detail step for the line art shown; `workerForgets` drops the worker's kept picture first. */
+  detail(step: number, { workerForgets = false } = {}): Promise<DetailOutcome> {
+    return this.page.evaluate(([given, forgets]) => window.traceHarness.detail(given, forgets), [
+      step,
+      workerForgets,
+    ] as const);
   }
 
   temporaryFiles(): Promise<string[]> {

@@ -29,7 +29,7 @@ import {
 import { describeHolder } from './folder_lock';
 
 // Bump when the drawing or the selection changes, so bundled catalogues are built again.
-const builderVersion = 3;
+const builderVersion = 4;
 // A build that draws fewer than this share of its drawings failed somewhere: it is never made live.
 const minimumDrawn = 0.9;
 const noticeFile = new URL('./bundled_notice.txt', import.meta.url);
@@ -50,6 +50,12 @@ export function needsBundledBuild(dir: string, sample = sampleSize()): boolean {
   if (folder.state === 'new') return true;
   if (folder.state === 'broken') return folder.kind === 'bundled';
   return folder.manifest.kind === 'bundled' && folder.manifest.generator !== bundledGenerator(sample);
+}
+
+/** A drawing's name from its icon's: "cat-face" is "Cat face". */
+function drawingName(icon: string): string {
+  const words = icon.replace(/-/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 export function categoryToken(name: string): string {
@@ -157,7 +163,15 @@ function bundledManifest(
       files[result.template.name] = { size: result.template.size, sha256: result.template.sha256 };
       files[result.thumb.name] = { size: result.thumb.size, sha256: result.thumb.sha256 };
       templateId += 1;
-      return [{ id: String(templateId), priority: '', file: result.template.name, thumb: result.thumb.name }];
+      return [
+        {
+          id: String(templateId),
+          priority: '',
+          file: result.template.name,
+          thumb: result.thumb.name,
+          name: drawingName(icon),
+        },
+      ];
     });
     if (templates.length === 0) continue;
     const cover = category.cover ? rendered.get(category.cover)?.thumb.name : undefined;

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { TemplateListAnswer } from './catalogue_answers';
 import { removeLeftovers, retiredGrace } from './catalogue_folder';
 import { nowMicroseconds } from './hash_check';
 import {
@@ -189,7 +190,7 @@ describe('readers never lose a file', () => {
     const service = startService({ CATALOGUE_DIR: dir });
     try {
       const address = await service.address;
-      await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+      await service.live;
       let stop = false;
       const statuses = new Map<number, number>();
       let lastName = '';
@@ -197,11 +198,8 @@ describe('readers never lose a file', () => {
         for (let i = 0; !stop && i < 100_000; i++) {
           const list = (await (
             await fetch(`${address}/cat_image_list.php?&id=1&token=garden-token`)
-          ).json()) as {
-            category_name: string;
-            list_photo: Array<{ photo_url: string; thumb: string }>;
-          };
-          lastName = list.category_name;
+          ).json()) as TemplateListAnswer;
+          lastName = list.category_name ?? '';
           for (const template of list.list_photo) {
             for (const url of [template.photo_url, template.thumb]) {
               const response = await fetch(url);
@@ -283,12 +281,10 @@ describe('faults at the start', () => {
       const service = startService({ CATALOGUE_DIR: dir });
       try {
         const address = await service.address;
-        await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+        await service.live;
         const list = (await (
           await fetch(`${address}/cat_image_list.php?&id=1&token=garden-token`)
-        ).json()) as {
-          list_photo: Array<{ photo_url: string }>;
-        };
+        ).json()) as TemplateListAnswer;
         expect((await fetch(list.list_photo[0].photo_url)).status).toBe(200);
         expect(service.output().match(/read-only mode/g)).toHaveLength(1);
       } finally {
@@ -311,7 +307,7 @@ describe('faults at the start', () => {
     const service = startService({ CATALOGUE_DIR: dir });
     try {
       const address = await service.address;
-      await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 20_000);
+      await service.live;
       for (const path of ['/%00', '/catalogue/images/one.png%00', '/%E0%A4%A', '/a%ZZ', '/%00']) {
         const response = await fetch(`${address}${path}`);
         expect(response.status).toBe(400);

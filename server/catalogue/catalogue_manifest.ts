@@ -4,6 +4,8 @@ export interface CatalogueTemplate {
   readonly priority: string;
   readonly file: string;
   readonly thumb: string;
+  /** What it shows, for people ("Cat face"); absent in catalogues made before templates had names. */
+  readonly name?: string;
 }
 
 export interface CatalogueCategory {
@@ -71,6 +73,13 @@ export function parseManifest(text: string): CatalogueManifest {
     ];
     if (typeof category?.name !== 'string' || !Array.isArray(category.templates)) {
       throw new ManifestError('a category is malformed');
+    }
+    if (
+      (category.templates as Partial<CatalogueTemplate>[]).some(
+        (t) => t?.name !== undefined && typeof t.name !== 'string',
+      )
+    ) {
+      throw new ManifestError('a template name is malformed');
     }
     for (const name of names) {
       if (typeof name !== 'string' || !imageName.test(name)) {

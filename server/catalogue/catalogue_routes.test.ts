@@ -3,6 +3,7 @@ import { type ServerType, serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
 import { readServerSettings } from '../settings';
+import type { CategoryAnswer, CategoryListAnswer, TemplateListAnswer } from './catalogue_answers';
 import { type CatalogueStore, openCatalogueStore } from './catalogue_store';
 import { hashTolerance, nowMicroseconds } from './hash_check';
 
@@ -43,18 +44,9 @@ async function categories(hashValue: string) {
   return fetch(`${base}/api_categories.php?&hash=${hashValue}`);
 }
 
-interface CategoryJson {
-  id: string;
-  name: string;
-  priority: string;
-  thumb: string;
-  token: string;
-  cat_image_list: string;
-}
-
-async function firstCategory(): Promise<CategoryJson> {
+async function firstCategory(): Promise<CategoryAnswer> {
   const response = await categories(hash(`${constant}${nowMicroseconds()}`));
-  return ((await response.json()) as { data: CategoryJson[] }).data[0];
+  return ((await response.json()) as CategoryListAnswer).data[0];
 }
 
 /** A request whose target goes on the wire exactly as written. */
@@ -77,7 +69,7 @@ describe('the category request', () => {
     const response = await categories(hash(`${constant}${nowMicroseconds()}`));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-    const { data } = (await response.json()) as { data: CategoryJson[] };
+    const { data } = (await response.json()) as CategoryListAnswer;
     expect(data.map((category) => category.name)).toEqual([
       'Animals & Nature',
       'Food & Drink',
@@ -118,15 +110,14 @@ describe('the template request', () => {
   it('answers a category with its templates, each an absolute PNG address and a thumbnail', async () => {
     const category = await firstCategory();
     const response = await fetch(`${base}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
-    const body = (await response.json()) as {
-      category_id: string;
-      category_name: string;
-      list_photo: Array<{ id: string; priority: string; photo_url: string; thumb: string }>;
-    };
+    const body = (await response.json()) as TemplateListAnswer;
     expect(body.category_id).toBe(category.id);
     expect(body.category_name).toBe(category.name);
     expect(body.list_photo.length).toBeGreaterThan(4);
-    expect(Object.keys(body.list_photo[0])).toEqual(['id', 'priority', 'photo_url', 'thumb']);
+    expect(Object.keys(body.list_photo[0])).toEqual(['id', 'priority', 'photo_url', 'thumb', 'name']);
+    // Each bundled drawing is named after its emoji, in words.
+    for (const template of body.list_photo) expect(template.name).toMatch(/^[A-Z0-9][a-z0-9 ]*$/i);
+    expect(body.list_photo.map((template) => template.name)).toContain('Cat face');
     const image = new RegExp(`^${base}/catalogue/images/[a-z0-9-]+\\.png$`);
     expect(body.list_photo[0].photo_url).toMatch(image);
     expect(body.list_photo[0].thumb).toMatch(image);
@@ -134,13 +125,13 @@ describe('the template request', () => {
   });
 
   it.each([
-    ['an unknown id', (c: CategoryJson) => `id=999&token=${c.token}`],
-    ['a wrong token', (c: CategoryJson) => `id=${c.id}&token=nope`],
-    ['an empty token', (c: CategoryJson) => `id=${c.id}&token=`],
+    ['an unknown id', (c: CategoryAnswer) => `id=999&token=${c.token}`],
+    ['a wrong token', (c: CategoryAnswer) => `id=${c.id}&token=nope`],
+    ['an empty token', (c: CategoryAnswer) => `id=${c.id}&token=`],
   ])('answers %s with an empty list', async (_case, query) => {
     const response = await fetch(`${base}/cat_image_list.php?&${query(await firstCategory())}`);
     expect(response.status).toBe(200);
-    expect(((await response.json()) as { list_photo: unknown[] }).list_photo).toEqual([]);
+    expect(((await response.json()) as TemplateListAnswer).list_photo).toEqual([]);
   });
 
   it('answers the preflight of an allowed origin, and no other', async () => {
@@ -175,7 +166,7 @@ describe('the image store', () => {
   it('serves small thumbnails and a 1024 px template, all on a transparent ground, cached for good', async () => {
     const category = await firstCategory();
     const list = await fetch(`${base}/cat_image_list.php?&id=${category.id}&token=${category.token}`);
-    const { list_photo } = (await list.json()) as { list_photo: Array<{ photo_url: string; thumb: string }> };
+    const { list_photo } = (await list.json()) as TemplateListAnswer;
     for (const address of [category.thumb, list_photo[0].thumb]) {
       const response = await fetch(address, { headers: { Origin: 'https://app.example' } });
       expect(response.status).toBe(200);
@@ -219,7 +210,7 @@ describe('settings', () => {
     const response = await app.request(
       `/api_categories.php?&hash=${hash(`${constant}${nowMicroseconds()}`)}`,
     );
-    const { data } = (await response.json()) as { data: CategoryJson[] };
+    const { data } = (await response.json()) as CategoryListAnswer;
     expect(data[0].thumb).toMatch(/^https:\/\/cdn\.example\/lumivo\/catalogue\/images\/[a-z0-9-]+\.png$/);
   });
 

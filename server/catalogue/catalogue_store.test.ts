@@ -16,6 +16,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServerApp } from '../app';
 import { readServerSettings } from '../settings';
 import { needsBundledBuild } from './bundled_catalogue';
+import type { TemplateListAnswer } from './catalogue_answers';
 import { CatalogueFolderError, commitManifest, lockFolder, removeLeftovers } from './catalogue_folder';
 import type { CatalogueManifest } from './catalogue_manifest';
 import { type CatalogueStore, openCatalogueStore, startCatalogueStore } from './catalogue_store';
@@ -331,7 +332,9 @@ describe('serving a catalogue', () => {
     const png = readFileSync(path);
     unlinkSync(path);
     try {
-      for (let i = 0; i < 2; i++) expect((await get('/catalogue/images/two.png')).status).toBe(404);
+      // The bytes kept in memory are sent until the file is looked at again, within a second or so.
+      await eventually(async () => (await get('/catalogue/images/two.png')).status === 404, 5_000);
+      expect((await get('/catalogue/images/two.png')).status).toBe(404);
       expect(lines).toEqual([expect.stringMatching(/^Catalogue image two\.png cannot be served: ENOENT$/)]);
     } finally {
       writeFileSync(path, png);
@@ -344,7 +347,10 @@ describe('serving a catalogue', () => {
     expect((await get('/catalogue/images/one.png')).headers.get('cache-control')).toContain('immutable');
     writeFileSync(path, png.subarray(0, 20));
     try {
-      const response = await get('/catalogue/images/one.png');
+      const response = await eventually(async () => {
+        const answer = await get('/catalogue/images/one.png');
+        return answer.headers.get('cache-control') === 'no-cache' ? answer : null;
+      }, 5_000);
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('no-cache');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(png.subarray(0, 20));
@@ -368,7 +374,7 @@ describe('serving a catalogue', () => {
     const list = await get('/cat_image_list.php?&id=1&token=garden-token', 'tracing.example:8443', {
       ALLOWED_HOSTS: 'tracing.example',
     });
-    const body = (await list.json()) as { list_photo: Array<{ photo_url: string }> };
+    const body = (await list.json()) as TemplateListAnswer;
     expect(body.list_photo[0].photo_url).toBe('http://tracing.example:8443/catalogue/images/one.png');
     const behind = await get('/cat_image_list.php?&id=1&token=garden-token', 'internal:3000', {
       PUBLIC_BASE_URL: 'https://cdn.example/lumivo',
@@ -398,9 +404,9 @@ describe('serving a catalogue', () => {
   it('follows a change of the manifest without a restart', async () => {
     commitManifest(dir, { ...manifest, categories: [{ ...manifest.categories[0], name: 'Orchard' }] });
     await eventually(async () => {
-      const body = (await (await get('/cat_image_list.php?&id=1&token=garden-token')).json()) as {
-        category_name: string;
-      };
+      const body = (await (
+        await get('/cat_image_list.php?&id=1&token=garden-token')
+      ).json()) as TemplateListAnswer;
       return body.category_name === 'Orchard';
     }, 10_000);
   });
@@ -493,6 +499,7 @@ describe('the settings and the start', () => {
           PORT: '0',
           APP_DIR: '',
           CATALOGUE_CLIENT_CONSTANT: 'Start-test-constant-0123456789-abcdefghijklmnopqrstu',
+          CATALOGUE_WORKERS: '2',
           CATALOGUE_DIR: join(dir, 'c'),
           ...env,
         },

@@ -1,61 +1,26 @@
 import { fork } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { accessSync, constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
-import { type CatalogueManifest, type FileRecord, namedImages } from './catalogue_manifest';
+import { CatalogueImage } from './catalogue_images';
+import { type CatalogueManifest, namedImages } from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
+import type { PreparedAnswer } from './prepared_answer';
 
-/** An image the catalogue names, as found when the catalogue was loaded. */
-interface CatalogueImage {
-  readonly path: string;
-  /** The manifest's record of it; null when it has none (never cached for long). */
-  readonly record: FileRecord | null;
-}
-
-/** A file as read: its bytes, and whether they are the ones its record names (so they may be cached for good). */
-export interface ImageRead {
-  readonly bytes: Buffer;
-  readonly verified: boolean;
-}
-
-/** Hashes of files already checked, by inode, size and modification time. */
-const checked = new Map<string, string>();
-
-/**
- * Reads an image without following a link put in its place since it was loaded, and says whether the
- * bytes read are the recorded ones: a file changed since (truncated, rewritten) is sent, but not kept.
- */
-export async function readVerifiedImage(image: CatalogueImage): Promise<ImageRead> {
-  const handle = await open(image.path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    const stat = await handle.stat();
-    const bytes = await handle.readFile();
-    if (!image.record || bytes.length !== image.record.size || stat.size !== bytes.length) {
-      return { bytes, verified: false };
-    }
-    const key = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
-    let sha = checked.get(key);
-    if (sha === undefined) {
-      sha = createHash('sha256').update(bytes).digest('hex');
-      if (checked.size > 100_000) checked.clear();
-      checked.set(key, sha);
-    }
-    return { bytes, verified: sha === image.record.sha256 };
-  } finally {
-    await handle.close();
-  }
-}
-
-interface LoadedCatalogue {
+/** One version of the catalogue as loaded: its manifest, its images, and its answers once made. */
+export interface LoadedCatalogue {
   readonly manifest: CatalogueManifest;
   /** The image of that name; null for a name the catalogue does not name or a file it lacks. */
   image(name: string): CatalogueImage | null;
   /** Whether the catalogue names the image (so a missing file is worth a log line). */
   names(name: string): boolean;
+  /** Answers made from this version, by what they depend on; they never change while it is live. */
+  readonly answers: Map<string, PreparedAnswer>;
 }
+
+/** Verified image bytes kept in memory per process, at most; the rest are read from their files. */
+const keptBudget = 256 * 1024 * 1024;
 
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
@@ -84,10 +49,13 @@ const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
 
 /**
  * Checks the folder at once (a refusal throws a `CatalogueFolderError`), then builds the bundled
- * catalogue when it is needed, in a child process so the service's heap never holds the build, and
- * loads it. The store reloads whenever the manifest changes.
+ * catalogue when it is needed, in a child process so no serving heap holds the build, or removes what
+ * dead builds left. A read-only folder is neither built nor tidied: it is served as it is.
  */
-export function startCatalogueStore(dir: string, options: StoreOptions = {}): CatalogueStore {
+export function prepareCatalogueFolder(
+  dir: string,
+  options: Pick<StoreOptions, 'log' | 'bundledSample'> = {},
+): { readonly readOnly: boolean; readonly run: () => Promise<void> } {
   const root = resolve(dir);
   const log = options.log ?? (() => undefined);
   const first = inspectFolder(root);
@@ -97,6 +65,35 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     );
   }
   const readOnly = first.state !== 'new' && !isWritable(root);
+  const run = async () => {
+    if (readOnly) {
+      if (await needsBuild(root, options.bundledSample)) {
+        throw new CatalogueFolderError(
+          `The catalogue folder ${root} is read-only and its catalogue cannot be used: nothing can be built there`,
+        );
+      }
+      log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+    } else if (await needsBuild(root, options.bundledSample)) {
+      await buildInChild(root, log, options.bundledSample);
+    } else {
+      await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+    }
+  };
+  return { readOnly, run };
+}
+
+/**
+ * The store the service answers from: it prepares the folder (unless `build` is false, where another
+ * process does) and loads the catalogue, then again whenever the manifest changes.
+ */
+export function startCatalogueStore(dir: string, options: StoreOptions = {}): CatalogueStore {
+  const root = resolve(dir);
+  const log = options.log ?? (() => undefined);
+  const prepared =
+    options.build === false
+      ? { readOnly: inspectFolder(root).state !== 'new' && !isWritable(root), run: null }
+      : prepareCatalogueFolder(root, options);
+  const readOnly = prepared.readOnly;
   let live: LoadedCatalogue | null = null;
   let closed = false;
   let loadedStamp = '';
@@ -105,7 +102,10 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
 
   /** Loads the newest manifest; a change seen meanwhile loads again, so the last one always wins. */
   const reload = (): Promise<void> => {
-    running ??= (async () => {
+    if (running) return running;
+    running = (async () => {
+      // Not before `running` is set: a pass with nothing to load must still end by clearing it.
+      await null;
       try {
         for (let stamp = manifestStamp(root); stamp !== loadedStamp; stamp = manifestStamp(root)) {
           try {
@@ -114,6 +114,7 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
             live = loaded;
+            becameLive();
             if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
           } catch (error) {
             failure = error;
@@ -128,23 +129,18 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     return running;
   };
 
-  const ready = (async () => {
-    if (readOnly) {
-      if (await needsBuild(root, options.bundledSample)) {
-        throw new CatalogueFolderError(
-          `The catalogue folder ${root} is read-only and its catalogue cannot be used: nothing can be built there`,
-        );
-      }
-      log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
-    } else if (options.build !== false && (await needsBuild(root, options.bundledSample))) {
-      await buildInChild(root, log, options.bundledSample);
-    } else if (options.build !== false) {
-      await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
-    }
-    await reload();
-    if (!live && options.build !== false)
-      throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
-  })();
+  let becameLive: () => void = () => undefined;
+  const firstLive = new Promise<void>((resolve) => {
+    becameLive = resolve;
+  });
+  const ready = prepared.run
+    ? (async () => {
+        await prepared.run?.();
+        await reload();
+        if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
+      })()
+    : // Another process prepares the folder: this one serves from the first catalogue that loads.
+      reload().then(() => firstLive);
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
@@ -234,7 +230,7 @@ async function loadCatalogue(
   root: string,
   manifest: CatalogueManifest,
   log: (line: string) => void,
-  _previous: LoadedCatalogue | null,
+  previous: LoadedCatalogue | null,
 ): Promise<LoadedCatalogue> {
   const folder = join(root, manifest.folder);
   const folderStat = lstatSync(folder, { throwIfNoEntry: false });
@@ -247,6 +243,12 @@ async function loadCatalogue(
   const found = new Map<string, CatalogueImage>();
   const queue = [...names];
   let mismatched = 0;
+  let kept = 0;
+  const keep = (size: number) => {
+    if (kept + size > keptBudget) return false;
+    kept += size;
+    return true;
+  };
   const check = async () => {
     for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
       const path = join(folder, name);
@@ -254,16 +256,18 @@ async function loadCatalogue(
       // Links are not followed: only plain files of the folder itself are served.
       if (!stat?.isFile()) continue;
       const record = manifest.files[name] ?? null;
-      const image = { path, record };
-      if (
-        record &&
-        !(await readVerifiedImage(image).then(
-          (read) => read.verified,
-          () => false,
-        ))
-      )
-        mismatched += 1;
-      found.set(name, image);
+      try {
+        const { image, verified } = await CatalogueImage.load(
+          path,
+          record,
+          keep,
+          previous?.image(name) ?? null,
+        );
+        if (record && !verified) mismatched += 1;
+        found.set(name, image);
+      } catch {
+        // Gone or unreadable since it was listed: counted as missing.
+      }
     }
   };
   await Promise.all(Array.from({ length: 8 }, check));
@@ -275,6 +279,7 @@ async function loadCatalogue(
     manifest,
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
+    answers: new Map(),
   };
 }
 

@@ -171,25 +171,30 @@ function recordText(holder: LockHolder): string {
 /** Creates `path` holding our record, failing with EEXIST when it exists; never seen empty. */
 function createWithRecord(path: string): void {
   const part = `${path}.tmp-${process.pid}`;
-  const fd = openSync(part, 'w', 0o644);
+  try {
+    writeRecord(part);
+    try {
+      linkSync(part, path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
+      // A file system without hard links: an exclusive create, then the record.
+      writeRecord(path, 'wx');
+    }
+  } finally {
+    try {
+      unlinkSync(part);
+    } catch {
+      // Not made.
+    }
+  }
+}
+
+function writeRecord(path: string, flags = 'w'): void {
+  const fd = openSync(path, flags, 0o644);
   try {
     writeSync(fd, recordText(ownHolder()));
   } finally {
     closeSync(fd);
-  }
-  try {
-    linkSync(part, path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
-    // A file system without hard links: an exclusive create, then the record.
-    const fd2 = openSync(path, 'wx', 0o644);
-    try {
-      writeSync(fd2, recordText(ownHolder()));
-    } finally {
-      closeSync(fd2);
-    }
-  } finally {
-    unlinkSync(part);
   }
 }
 
@@ -287,12 +292,7 @@ async function acquire(dir: string, options: LockOptions, orNull: boolean): Prom
     if (!found.alive) {
       const part = `${path}.tmp-${process.pid}`;
       const won = claimAndReplace(dir, path, found.holder, () => {
-        const fd = openSync(part, 'w', 0o644);
-        try {
-          writeSync(fd, recordText(ownHolder()));
-        } finally {
-          closeSync(fd);
-        }
+        writeRecord(part);
         renameSync(part, path);
       });
       if (won) return held;

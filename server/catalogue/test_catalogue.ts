@@ -92,6 +92,8 @@ export interface RunningService {
   readonly child: ChildProcess;
   /** Settles with the address once the service says where it listens. */
   readonly address: Promise<string>;
+  /** Settles once the service says the catalogue is live (in every worker). */
+  readonly live: Promise<void>;
   readonly output: () => string;
 }
 
@@ -104,6 +106,8 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
       PORT: '0',
       APP_DIR: '',
       CATALOGUE_CLIENT_CONSTANT: serviceTestConstant,
+      // Two workers: the tests see the service as it runs, a catalogue loaded in each worker.
+      CATALOGUE_WORKERS: '2',
       ...env,
     },
     detached: true,
@@ -121,7 +125,16 @@ export function startService(env: NodeJS.ProcessEnv): RunningService {
     child.once('exit', () => reject(new Error(`The service ended: ${text}`)));
   });
   address.catch(() => undefined);
-  return { child, address, output: () => text };
+  const live = new Promise<void>((resolve, reject) => {
+    const read = () => {
+      if (/The catalogue is live/.test(text)) resolve();
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', () => reject(new Error(`The service ended: ${text}`)));
+  });
+  live.catch(() => undefined);
+  return { child, address, live, output: () => text };
 }
 
 /** Polls `check` until it holds, or fails after `within` ms; a check that throws is asked again until then. */

@@ -29,3 +29,18 @@ export const nativeSideMethods = {
   /** The most bytes of picture buffers held at once since the last call, as a number. */
   takePeakBytes: 'takePeakBytes',
 } as const;
+
+/**
+ * The edge filter's redraw: the line art of the picture the worker kept under `key` (the key given
+ * with its bytes), at another `level`, with no bytes sent. Answered with `noKeptPicture` when the
+ * worker keeps no picture under that key (it was restarted, or the picture was let go).
+ */
+export const redrawKeptPictureMethod = 'redrawKeptPicture';
+export const noKeptPicture = 'NO_KEPT_PICTURE';
+
+/**
+ * Steps of the Detail control, from fewest lines (0) to most; the line art starts at the middle one.
+ * The screen's control and the edge filter's "level" both take them from here.
+ */
+export const detailLevels = 5;
+export const defaultDetail = 2;

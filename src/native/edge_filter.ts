@@ -1,3 +1,4 @@
+import { defaultDetail, detailLevels } from './channel_messages';
 import { encodeScaledTwoColourPng, encodeTwoColourPng } from './png';
 
 /** The longest side the line art is drawn at; larger pictures are scaled down, never up. */
@@ -9,9 +10,7 @@ const maxEdgeSide = 2048;
  */
 const maxDetectionSide = 1024;
 
-/** Steps of the Detail control, from fewest lines (0) to most; the middle one is the default. */
-export const detailLevels = 5;
-export const defaultDetail = 2;
+export { defaultDetail, detailLevels } from './channel_messages';
 
 /** A size within `maxSide` on its longer side, aspect kept, never enlarged. */
 export function workingSize(

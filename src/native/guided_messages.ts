@@ -12,6 +12,11 @@ export const guidedMethods = {
    * camera), `toFrame` (a `PictureToFrame` from the steps' pixels to the frame's). Answers `CheckResult`.
    */
   checkStrokes: 'checkStrokes',
+  /**
+   * The picture of the steps last made beside a photo of the drawing, labelled with the share traced.
+   * Arguments: `photo` (encoded bytes), `share` (0 to 1). Answers a JPEG's bytes.
+   */
+  beforeAfter: 'beforeAfter',
 } as const;
 
 /** What the check found: the shares drawn and the lines still to draw. */

@@ -11,9 +11,26 @@ export interface TraceSource {
   readonly url?: string;
 }
 
+/** One call the state machine made to the native side, and how many picture bytes it sent. */
+export interface NativeCall {
+  readonly method: string;
+  readonly bytesSent: number;
+}
+
+export interface DetailOutcome {
+  readonly traceImage: number[] | null;
+  /** The calls the Detail step made, in order. */
+  readonly calls: readonly NativeCall[];
+}
+
 export interface TraceHarness {
   /** Starts a visit and a trace request, and answers the state once the conversion has ended. */
   trace(source: TraceSource): Promise<TraceOutcome>;
+  /**
+   * Chooses a Detail step for the line art shown and answers once it is redrawn. With `workerForgets`,
+   * the worker lets its kept picture go first, as after a restart.
+   */
+  detail(step: number, workerForgets: boolean): Promise<DetailOutcome>;
   /** The names in the temporary folder. */
   temporaryFiles(): Promise<string[]>;
 }

@@ -89,6 +89,10 @@ describe('the catalogue tool', () => {
     );
     const addresses = await templates(sketches);
     expect(addresses).toHaveLength(3);
+    // Each named after its file.
+    const answer = await fetch(`${address}/cat_image_list.php?&id=${sketches.id}&token=${sketches.token}`);
+    const named = ((await answer.json()) as { list_photo: Array<{ name?: string }> }).list_photo;
+    expect(named.map((template) => template.name)).toEqual(['circle', 'house', 'rocket']);
     for (const url of addresses) {
       const png = Buffer.from(await (await fetch(url)).arrayBuffer());
       const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -163,7 +167,7 @@ describe('the catalogue tool', () => {
     expect(tool('order', 'Orchard').status).toBe(0);
     expect(tool('list', '--category', 'Orchard').stdout).toMatch(/\tcover$/m);
     expect(tool('remove', second[0]).status).toBe(0);
-    expect(tool('list', '--category', 'Orchard').stdout.trim()).toBe(`${first[0]}\t${first[1]}\tcover`);
+    expect(tool('list', '--category', 'Orchard').stdout.trim()).toBe(`${first[0]}\t${first[1]}\t\tcover`);
   }, 30_000);
 
   it('prints names escaped, so hidden characters show', () => {

@@ -19,7 +19,7 @@ import {
 } from '../catalogue_manifest';
 import type { LockOptions } from '../folder_lock';
 import { importedExtensions, importPicture } from './image_import';
-import { checkedName, printable } from './names';
+import { checkedName, NameRefused, printable } from './names';
 
 /** A command the owner gave that cannot be carried out; one line, and nothing was changed. */
 export class ToolError extends Error {}
@@ -182,11 +182,13 @@ export async function importFolder(
       try {
         // Vector drawings are line art already; tracing is for bitmaps (photos).
         const trace = options.trace === true && !/\.svg$/i.test(entry);
+        const name = templateName(entry);
         const picture = await importPicture(join(folder, entry), trace);
         if (picture.leftOut.length > 0) leftOut.push({ file: entry, references: picture.leftOut });
         const stem = slug(basename(entry).replace(importedExtensions, ''));
         newTemplates.push({
           id: templateId(),
+          name,
           priority: '',
           file: write(stem, picture.template).name,
           thumb: write(`${stem}-thumb`, picture.thumb).name,
@@ -296,6 +298,18 @@ export async function orderCategories(dir: string, names: readonly string[]): Pr
     ...first.map((c) => c.name),
     ...manifest.categories.filter((c) => !firstNames.has(c.name)).map((c) => c.name),
   ];
+}
+
+/** A template's name from its picture's file name: the name without its extension, "_" read as a space. */
+function templateName(file: string): string {
+  const stem = basename(file).replace(importedExtensions, '').replace(/_+/g, ' ');
+  try {
+    return checkedName(stem.replace(/ {2,}/g, ' '), 'template name');
+  } catch (error) {
+    throw error instanceof NameRefused
+      ? new Error(error.message.replace(/^The template name/, 'its name'))
+      : error;
+  }
 }
 
 function slug(text: string): string {

@@ -20,6 +20,8 @@ export interface ImportedPicture {
   readonly leftOut: readonly string[];
 }
 
+const bitmapFormats = new Set<string | undefined>(['png', 'jpeg', 'webp']);
+
 /** A picture that cannot become a template, and why, in words for the owner. */
 class PictureRefused extends Error {}
 
@@ -81,7 +83,11 @@ function renderSvg(svg: string, longer: number): OnWhite {
 
 /** A bitmap over white, decoded straight to `longer` px on its longer side (at most, unless `enlarge`). */
 async function bitmapOnWhite(bytes: Buffer, longer: number, enlarge: boolean): Promise<OnWhite> {
-  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  const { width = 0, height = 0, format } = await sharp(bytes).metadata();
+  // Only the decoders of these formats run: a drawing or a document behind a bitmap's name is refused.
+  if (!bitmapFormats.has(format)) {
+    throw new PictureRefused(`it holds ${format ?? 'something else'}, not a PNG, JPEG or WebP picture`);
+  }
   if (width * height > maxImportPixels) {
     throw new PictureRefused(
       `it is ${width} × ${height} pixels (${(Math.ceil((width * height) / 1e5) / 10).toFixed(1)} MP); pictures up to ${maxImportPixels / 1e6} MP are imported`,

@@ -14,7 +14,7 @@ import {
   setCover,
   ToolError,
 } from './catalogue_tool';
-import { NameRefused, printable } from './names';
+import { NameRefused, printable, printableLine } from './names';
 
 const usage = `Usage: npm run catalogue -- <command>
   import <folder> --category "<name>" [--trace]   add the folder's PNG, JPEG, WebP and SVG pictures
@@ -80,7 +80,7 @@ async function main(argv: string[]): Promise<void> {
         progress: progressBar,
       });
       for (const { file, reason } of outcome.skipped)
-        console.log(`Skipped ${printable(file)}: ${printable(reason)}`);
+        console.log(`Skipped ${printable(file)}: ${printableLine(reason)}`);
       for (const { file, references } of outcome.leftOut) {
         console.log(
           `Drew ${printable(file)} without what it refers to outside itself: ${references.map(printable).join(', ')}`,
@@ -101,7 +101,8 @@ async function main(argv: string[]): Promise<void> {
         if (!category) throw new ToolError(`No category named ${quoted(name)}`);
         for (const template of category.templates) {
           const cover = template.thumb === category.thumb ? '\tcover' : '';
-          console.log(`${template.id}\t${template.file}${cover}`);
+          const name = template.name ? quoted(template.name) : '';
+          console.log(`${template.id}\t${template.file}\t${name}${cover}`);
         }
         return;
       }
@@ -155,7 +156,7 @@ async function main(argv: string[]): Promise<void> {
       return;
     }
     default:
-      throw new ToolError(`Unknown command "${command}"\n${usage}`);
+      throw new ToolError(`Unknown command ${quoted(command)}\n${usage}`);
   }
 }
 
@@ -171,10 +172,10 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof NameRefused ||
     error instanceof CatalogueFolderError ||
     (error as { code?: string })?.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION';
-  console.error(
-    known
-      ? (error as Error).message
-      : `The catalogue tool failed: ${String(error instanceof Error ? error.message : error)}`,
-  );
+  const message = known
+    ? (error as Error).message
+    : `The catalogue tool failed: ${String(error instanceof Error ? error.message : error)}`;
+  // What the owner typed may be quoted back: its hidden characters are shown as escapes.
+  console.error(message.split('\n').map(printableLine).join('\n'));
   process.exit(1);
 });

@@ -34,12 +34,21 @@ export function printable(text: string): string {
   let out = '';
   for (const character of text) {
     if (character === '\\' || character === '"') out += `\\${character}`;
-    else if (refusedCharacter.test(character) || /(?![\u200c\u200d])\p{Cf}/u.test(character))
-      out += escapeOf(character);
+    else if (hidden(character)) out += escapeOf(character);
     else out += character;
   }
   return out;
 }
+
+/** A line of the tool's own text with hidden characters written as escapes; quotes stay as they are. */
+export function printableLine(line: string): string {
+  let out = '';
+  for (const character of line) out += hidden(character) ? escapeOf(character) : character;
+  return out;
+}
+
+const hidden = (character: string) =>
+  refusedCharacter.test(character) || /(?![\u200c\u200d])\p{Cf}/u.test(character);
 
 function escapeOf(character: string): string {
   const point = character.codePointAt(0) ?? 0;

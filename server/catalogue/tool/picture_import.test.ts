@@ -31,6 +31,7 @@ function importInto(catalogue: string, folder: string, ...flags: string[]) {
 }
 
 interface Template {
+  readonly name: string | undefined;
   readonly width: number;
   readonly height: number;
   readonly png: Buffer;
@@ -48,6 +49,7 @@ async function templates(catalogue: string): Promise<Map<string, Template>> {
     const alpha = new Uint8Array(info.width * info.height);
     for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4 + 3];
     out.set(template.file.replace(/-[0-9a-f]{10}\.png$/, ''), {
+      name: template.name,
       width: info.width,
       height: info.height,
       png,
@@ -108,8 +110,16 @@ beforeAll(async () => {
       '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY key SYSTEM ".ssh/id_fake">]>',
     ),
   );
+  // A drawing behind a bitmap's name, pointing at a file beside it.
+  writeFileSync(
+    join(pictures, 'disguised.png'),
+    svg('<image href="sub/holiday.png" width="99" height="99"/>'),
+  );
   writeFileSync(join(pictures, 'huge.svg'), svg(face, 'width="20000" height="10000" viewBox="0 0 200 100"'));
   await sharp(Buffer.from(colourDrawing)).png().toFile(join(pictures, 'colour.png'));
+  // A name that would display reversed: "txt.png" shown as "gnp.txt".
+  copyFileSync(join(pictures, 'colour.png'), join(pictures, 'txt\u202egnp.png'));
+  copyFileSync(join(pictures, 'colour.png'), join(pictures, '  Colour_of_mine .png'));
   copyFileSync(photoPath('rocket.jpg'), join(pictures, 'rocket.jpg'));
   // Over 40 MP, but small on disk: one colour compresses to nothing.
   await sharp({ create: { width: 9000, height: 5000, channels: 3, background: '#ffffff' } })
@@ -151,11 +161,35 @@ describe('importing pictures', () => {
     expect(shares(plain.get('huge') as Template).ink).toBeGreaterThan(0.005);
   });
 
-  it('refuses a bitmap over 40 MP, naming its size, and adds the rest', () => {
+  it('refuses a bitmap over 40 MP, naming its size, and one that is not a bitmap, and adds the rest', () => {
     expect(plainRun.stdout).toMatch(
       /^Skipped big\.png: it is 9000 × 5000 pixels \(45\.0 MP\); pictures up to 40 MP are imported$/m,
     );
-    expect([...plain.keys()].sort()).toEqual(['colour', 'huge', 'outside', 'plain', 'rocket']);
+    expect(plainRun.stdout).toMatch(
+      /^Skipped disguised\.png: it holds svg, not a PNG, JPEG or WebP picture$/m,
+    );
+    expect(plainRun.stdout).toMatch(
+      /^Skipped txt\\u202egnp\.png: its name "txt\\u202egnp" holds U\+202E, a character that does not display as written$/m,
+    );
+    expect([...plain.keys()].sort()).toEqual([
+      'colour',
+      'colour-of-mine',
+      'huge',
+      'outside',
+      'plain',
+      'rocket',
+    ]);
+  });
+
+  it('names each template after its file, trimmed', () => {
+    expect([...plain.values()].map((template) => template.name).sort()).toEqual([
+      'Colour of mine',
+      'colour',
+      'huge',
+      'outside',
+      'plain',
+      'rocket',
+    ]);
   });
 
   it.each([

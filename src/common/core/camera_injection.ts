@@ -6,6 +6,7 @@ import { BrowserTimeLapseRecorder } from '../../platform/camera/browser_time_lap
 import { cameraServiceKey } from '../../platform/camera/camera_service';
 import { timeLapseRecorderKey } from '../../platform/camera/time_lapse_recorder';
 import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
+import { DocumentFullScreen, fullScreenKey } from '../../platform/full_screen/full_screen';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
 import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
@@ -40,6 +41,7 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(nativeMessengerKey, nativeSide);
   sl.registerLazySingleton(nativeSideKey, nativeSide);
   sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
+  sl.registerLazySingleton(fullScreenKey, () => new DocumentFullScreen());
   sl.registerLazySingleton(sheetFindKey, () => new WorkerSheetFind());
   sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());

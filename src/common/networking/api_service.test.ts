@@ -140,14 +140,15 @@ describe('decoding the answers', () => {
     answerWith(
       200,
       'application/vnd.catalogue+json',
-      '{"category_id":"3","category_name":"Cats","list_photo":[{"id":"1","priority":"2","photo_url":"u"},{"thumb":"t"}]}',
+      '{"category_id":"3","category_name":"Cats","list_photo":[{"id":"1","priority":"2","photo_url":"u"},{"thumb":"t","name":"Cat face"}]}',
     );
     const response = await api().geListPhoto('3', 't');
     expect(response.toJson().category_name).toBe('Cats');
     expect(response.listPhoto?.map((photo) => photo.toJson())).toEqual([
       { id: '1', priority: '2', photo_url: 'u', thumb: null },
-      { id: null, priority: null, photo_url: null, thumb: 't' },
+      { id: null, priority: null, photo_url: null, thumb: 't', name: 'Cat face' },
     ]);
+    expect(response.listPhoto?.map((photo) => photo.toEntity().name)).toEqual(['', 'Cat face']);
   });
 
   it.each([

@@ -4,14 +4,20 @@ import './brief_message.css';
 const shownMillis = 3000;
 
 /** A message that shows for a few seconds at the bottom of the screen. */
-export function useBriefMessage(): { message: string | null; show: (text: string) => void } {
-  const [shown, setShown] = useState<{ text: string; at: number } | null>(null);
+export function useBriefMessage(): {
+  message: string | null;
+  show: (text: string, millis?: number) => void;
+} {
+  const [shown, setShown] = useState<{ text: string; at: number; millis: number } | null>(null);
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setShown(null), shownMillis);
+    const timer = setTimeout(() => setShown(null), shown.millis);
     return () => clearTimeout(timer);
   }, [shown]);
-  const show = useCallback((text: string) => setShown({ text, at: Date.now() }), []);
+  const show = useCallback(
+    (text: string, millis = shownMillis) => setShown({ text, at: Date.now(), millis }),
+    [],
+  );
   return { message: shown?.text ?? null, show };
 }
 

@@ -5,6 +5,7 @@ import {
   classify,
   lumaOf,
   mergeSmallAreas,
+  openTones,
   outlineMask,
   smoothLuma,
   splitTones,
@@ -93,6 +94,24 @@ describe('mergeSmallAreas', () => {
     mergeSmallAreas(tones, width, 3, 4);
     expect(tones[11]).toBe(0);
     expect([55, 56, 65, 66].map((p) => tones[p])).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('openTones', () => {
+  it('gives a seam narrower than the square to its neighbours and keeps a wide band whole', () => {
+    const width = 40;
+    const height = 40;
+    // Tone 0 above, a seam of tone 1 two rows high, then tone 2; a band of tone 1 ten rows high lower.
+    const tones = new Uint8Array(width * height).map((_, p) => {
+      const y = Math.floor(p / width);
+      return y < 10 ? 0 : y < 12 ? 1 : y < 25 ? 2 : y < 35 ? 1 : 2;
+    });
+    openTones(tones, width, height, 2);
+    const row = (y: number) => new Set(tones.subarray(y * width, (y + 1) * width));
+    expect([row(10), row(11)].every((tonesOfRow) => !tonesOfRow.has(1))).toBe(true);
+    for (let y = 26; y < 34; y++) expect(row(y)).toEqual(new Set([1]));
+    expect(row(5)).toEqual(new Set([0]));
+    expect(row(20)).toEqual(new Set([2]));
   });
 });
 

@@ -157,7 +157,22 @@ function majorityFilter(tones: Uint8Array, width: number, height: number, count:
     for (let x = 0; x < width; x++) {
       const left = Math.max(0, x - 1);
       const right = Math.min(width - 1, x + 1);
-      votes.fill(0);
+      const own = tones[row + x];
+      // Most pixels lie inside an area: nothing to count.
+      if (
+        tones[up + left] === own &&
+        tones[up + x] === own &&
+        tones[up + right] === own &&
+        tones[row + left] === own &&
+        tones[row + right] === own &&
+        tones[down + left] === own &&
+        tones[down + x] === own &&
+        tones[down + right] === own
+      ) {
+        out[row + x] = own;
+        continue;
+      }
+      for (let t = 0; t < count; t++) votes[t] = 0;
       votes[tones[up + left]]++;
       votes[tones[up + x]]++;
       votes[tones[up + right]]++;
@@ -167,7 +182,6 @@ function majorityFilter(tones: Uint8Array, width: number, height: number, count:
       votes[tones[down + left]]++;
       votes[tones[down + x]]++;
       votes[tones[down + right]]++;
-      const own = tones[row + x];
       let winner = own;
       for (let t = 0; t < count; t++) if (votes[t] > votes[winner]) winner = t;
       out[row + x] = winner;
@@ -227,6 +241,121 @@ function minimumArea(width: number, height: number): number {
   return Math.max(4, Math.round((width * height) / 1500));
 }
 
+/** Parts of an area narrower than twice this many pixels are given to their neighbours. */
+function openingRadius(width: number, height: number): number {
+  return Math.max(1, Math.round(Math.max(width, height) / 256));
+}
+
+/**
+ * A morphological opening of every tone at once: a pixel keeps its tone only where a square of
+ * side 2r+1 of that tone fits around some pixel within r of it. What is narrower (the seams of
+ * intermediate grey that smoothing leaves along a hard edge, thin slivers) takes the tone of the
+ * nearest pixel kept. Works in place.
+ */
+export function openTones(tones: Uint8Array, width: number, height: number, r: number): void {
+  const n = tones.length;
+  const far = 0xffff;
+  // Chessboard distance to the nearest pixel of another tone; beyond the picture counts as the same.
+  const inside = new Uint16Array(n).fill(far);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const p = row + x;
+      const tone = tones[p];
+      const right = x + 1 < width && tones[p + 1] !== tone;
+      const down = y + 1 < height && tones[p + width] !== tone;
+      const downRight = x + 1 < width && y + 1 < height && tones[p + width + 1] !== tone;
+      const downLeft = x > 0 && y + 1 < height && tones[p + width - 1] !== tone;
+      if (right) inside[p] = inside[p + 1] = 1;
+      if (down) inside[p] = inside[p + width] = 1;
+      if (downRight) inside[p] = inside[p + width + 1] = 1;
+      if (downLeft) inside[p] = inside[p + width - 1] = 1;
+    }
+  }
+  spreadWithin(inside, tones, width, height);
+  // Chessboard distance, within the tone, to the nearest pixel with room for the whole square.
+  const reach = new Uint16Array(n);
+  for (let p = 0; p < n; p++) reach[p] = inside[p] > r ? 0 : far;
+  spreadWithin(reach, tones, width, height);
+  const kept = new Uint8Array(n);
+  for (let p = 0; p < n; p++) if (reach[p] <= r) kept[p] = 1;
+  // The pixels left take the tone of the nearest kept one, spreading out from the kept ones' edges.
+  const queue = new Int32Array(n);
+  let tail = 0;
+  for (let p = 0; p < n; p++) {
+    if (!kept[p]) continue;
+    const x = p % width;
+    if (
+      (x > 0 && !kept[p - 1]) ||
+      (x < width - 1 && !kept[p + 1]) ||
+      (p >= width && !kept[p - width]) ||
+      (p + width < n && !kept[p + width])
+    )
+      queue[tail++] = p;
+  }
+  for (let head = 0; head < tail; head++) {
+    const p = queue[head];
+    const x = p % width;
+    const tone = tones[p];
+    if (x > 0 && !kept[p - 1]) {
+      kept[p - 1] = 1;
+      tones[p - 1] = tone;
+      queue[tail++] = p - 1;
+    }
+    if (x < width - 1 && !kept[p + 1]) {
+      kept[p + 1] = 1;
+      tones[p + 1] = tone;
+      queue[tail++] = p + 1;
+    }
+    if (p >= width && !kept[p - width]) {
+      kept[p - width] = 1;
+      tones[p - width] = tone;
+      queue[tail++] = p - width;
+    }
+    if (p + width < n && !kept[p + width]) {
+      kept[p + width] = 1;
+      tones[p + width] = tone;
+      queue[tail++] = p + width;
+    }
+  }
+}
+
+/** Two chessboard passes over `d`, each pixel taking one more than an 8-neighbour of its own tone. */
+function spreadWithin(d: Uint16Array, tones: Uint8Array, width: number, height: number): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const p = row + x;
+      const tone = tones[p];
+      let best = d[p];
+      if (x > 0 && tones[p - 1] === tone && d[p - 1] + 1 < best) best = d[p - 1] + 1;
+      if (y > 0) {
+        const up = p - width;
+        if (tones[up] === tone && d[up] + 1 < best) best = d[up] + 1;
+        if (x > 0 && tones[up - 1] === tone && d[up - 1] + 1 < best) best = d[up - 1] + 1;
+        if (x < width - 1 && tones[up + 1] === tone && d[up + 1] + 1 < best) best = d[up + 1] + 1;
+      }
+      d[p] = best;
+    }
+  }
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
+    for (let x = width - 1; x >= 0; x--) {
+      const p = row + x;
+      const tone = tones[p];
+      let best = d[p];
+      if (x < width - 1 && tones[p + 1] === tone && d[p + 1] + 1 < best) best = d[p + 1] + 1;
+      if (y < height - 1) {
+        const down = p + width;
+        if (tones[down] === tone && d[down] + 1 < best) best = d[down] + 1;
+        if (x < width - 1 && tones[down + 1] === tone && d[down + 1] + 1 < best) best = d[down + 1] + 1;
+        if (x > 0 && tones[down - 1] === tone && d[down - 1] + 1 < best) best = d[down - 1] + 1;
+      }
+      d[p] = best;
+    }
+  }
+}
+
 export interface ToneSplit {
   readonly tones: Uint8Array;
   readonly width: number;
@@ -238,6 +367,7 @@ export interface ToneSplit {
 export function splitTones(smoothed: Uint8Array, width: number, height: number, count: ToneCount): ToneSplit {
   const bounds = toneThresholds(histogramOf(smoothed), count);
   const tones = majorityFilter(classify(smoothed, bounds), width, height, count);
+  openTones(tones, width, height, openingRadius(width, height));
   mergeSmallAreas(tones, width, count, minimumArea(width, height));
   return { tones, width, height, count };
 }

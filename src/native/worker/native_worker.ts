@@ -3,7 +3,9 @@ import {
   type MethodReplyMessage,
   nativeSideChannel,
   nativeSideMethods,
+  noKeptPicture,
   type PlatformErrorBody,
+  redrawKeptPictureMethod,
 } from '../channel_messages';
 import { defaultDetail, detailLevels, detectionSize, lineRadius, workingSize } from '../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../guided/line_steps';
@@ -86,6 +88,16 @@ interface KeptTones {
 const edges = new EdgeBands();
 const tally = new MemoryTally();
 let kept: KeptPicture | null = null;
+/** The key the caller named the kept picture by, for redraws without its bytes. */
+let keptKey: string | null = null;
+
+/** Keeps `picture` for the visit and lets the one before go; a picture newly kept has no key. */
+function keep(picture: KeptPicture | null): void {
+  if (picture === kept) return;
+  release(kept);
+  kept = picture;
+  keptKey = null;
+}
 /** The steps last made, and what the checks of the paper have seen drawn of them. */
 let checked: CheckedSteps | null = null;
 let keptTones: KeptTones | null = null;
@@ -97,12 +109,17 @@ const channels: Record<string, Record<string, Method>> = {
     applyThresholdEdgeDetectionFilter: async (args) => {
       const bytes = imageDataOf(args);
       const detail = detailOf(args);
+      const key = keyOf(args);
       const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
-      if (picture !== kept) {
-        release(kept);
-        kept = picture;
-      }
+      keep(picture);
+      if (key !== null) keptKey = key;
       return lineArt(picture, detail);
+    },
+    [redrawKeptPictureMethod]: async (args) => {
+      const key = keyOf(args);
+      if (!kept || key === null || key !== keptKey)
+        throw new NativeError(noKeptPicture, 'No picture is kept under this key');
+      return lineArt(kept, detailOf(args));
     },
   },
   image_processing: {
@@ -123,8 +140,15 @@ const channels: Record<string, Record<string, Method>> = {
       const lines = stepLinesOf(args);
       const found = lines === 'dark' ? await darkLinesOf(bytes) : await tracedLinesOf(bytes, detailOf(args));
       const steps = splitIntoSteps(found.lines, found.width, found.height);
-      checked = checkedSteps(steps);
+      checked = checkedSteps(steps, bytes);
       return stepLayers(steps, lines === 'traced');
+    },
+    [guidedMethods.beforeAfter]: async (args) => {
+      if (!checked) throw new NativeError('NO_STEPS', 'No picture to set beside the drawing');
+      const share = args.share;
+      if (typeof share !== 'number' || !(share >= 0 && share <= 1))
+        throw new NativeError('INVALID_ARGUMENT', 'share must be a number from 0 to 1');
+      return beforeAfter(checked.source, imageDataOf({ imageData: args.photo }), share);
     },
     [guidedMethods.checkStrokes]: async (args) => {
       if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
@@ -132,7 +156,8 @@ const channels: Record<string, Record<string, Method>> = {
       if (!(frame instanceof ImageBitmap))
         throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
       try {
-        return await checkFrame(checked, frame, toFrameOf(args));
+        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
+        return await checkFrame(checked, frame, toFrameOf(args), lastStep);
       } finally {
         frame.close();
       }
@@ -166,12 +191,12 @@ const channels: Record<string, Record<string, Method>> = {
       for (let level = detailLevels - 1; level >= 0; level--)
         removeWhiteFromPalettePng(await lineArt(picture, level));
       release(picture);
+      await warmTones();
       tally.takePeak();
       return null;
     },
     [nativeSideMethods.endVisit]: async () => {
-      release(kept);
-      kept = null;
+      keep(null);
       releaseTones(keptTones);
       keptTones = null;
       return null;
@@ -179,6 +204,21 @@ const channels: Record<string, Record<string, Method>> = {
     [nativeSideMethods.takePeakBytes]: async () => tally.takePeak(),
   },
 };
+
+/** The tone steps once on a small grey ramp, so that the first Tones of a visit runs compiled. */
+async function warmTones(): Promise<void> {
+  const width = 320;
+  const height = 240;
+  const luma = Uint8Array.from(
+    { length: width * height },
+    (_, p) => ((p % width) + Math.floor(p / width)) % 256,
+  );
+  const smoothed = smoothLuma(luma, width, height, smoothingRadius(width, height));
+  for (const count of [3, 4, 5] as const) {
+    const { indices, palette } = toneDrawing(splitTones(smoothed, width, height, count), count === 4 ? 2 : 0);
+    await encodePalettePng(indices, width, height, palette);
+  }
+}
 
 /** A JPEG of soft shapes and grain, made here, to warm the steps with. */
 async function samplePhoto(width: number, height: number): Promise<Uint8Array> {
@@ -211,6 +251,13 @@ function imageDataOf(args: Readonly<Record<string, unknown>>): Uint8Array {
   if (!(data instanceof Uint8Array))
     throw new NativeError('INVALID_ARGUMENT', 'imageData must be a byte array');
   return data;
+}
+
+function keyOf(args: Readonly<Record<string, unknown>>): string | null {
+  const key = args.key;
+  if (key === undefined || key === null) return null;
+  if (typeof key !== 'string') throw new NativeError('INVALID_ARGUMENT', 'key must be a text');
+  return key;
 }
 
 function detailOf(args: Readonly<Record<string, unknown>>): number {
@@ -273,10 +320,7 @@ async function tonesOf(bytes: Uint8Array): Promise<KeptTones> {
 /** The edge filter's lines at a Detail level, from the kept gradient where it is this picture's. */
 async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLines> {
   const picture = kept && sameBytes(kept.bytes, bytes) ? kept : await pictureOf(bytes);
-  if (picture !== kept) {
-    release(kept);
-    kept = picture;
-  }
+  keep(picture);
   const { width, height } = picture.traced.found;
   return { lines: picture.traced.lines(detail), width, height };
 }
@@ -285,15 +329,17 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
 const checkSide = 384;
 
 interface CheckedSteps {
+  /** The picture the lines are of, as its bytes came. */
+  readonly source: Uint8Array;
   readonly lines: CheckedLines;
   /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
   readonly scale: number;
 }
 
-function checkedSteps(steps: LineSteps): CheckedSteps {
+function checkedSteps(steps: LineSteps, source: Uint8Array): CheckedSteps {
   const { width, height } = workingSize(steps.width, steps.height, checkSide);
   const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
-  return { lines: new CheckedLines(shrunk, steps.count, width, height), scale: steps.width / width };
+  return { source, lines: new CheckedLines(shrunk, steps.count, width, height), scale: steps.width / width };
 }
 
 function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
@@ -310,6 +356,7 @@ async function checkFrame(
   { lines, scale }: CheckedSteps,
   frame: ImageBitmap,
   toFrame: PictureToFrame,
+  lastStep: number,
 ): Promise<CheckResult> {
   const { width, height } = lines;
   const canvas = new OffscreenCanvas(frame.width, frame.height);
@@ -323,12 +370,55 @@ async function checkFrame(
   const { a, b, c, d, e, f } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
   const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
-  const missing = match.marks.map((mark) => (mark === 2 ? 1 : 0));
+  const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
     share: match.share,
     stepShares: match.stepShares.slice(1),
     missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
   };
+}
+
+/** How high the before-and-after picture is: the two side by side, and a band for the share. */
+const pairHeight = 1080;
+const labelBand = 120;
+
+/** The picture (over white) and the photo of the drawing side by side, the share traced below. */
+async function beforeAfter(picture: Uint8Array, photo: Uint8Array, share: number): Promise<Uint8Array> {
+  const open = async (bytes: Uint8Array) => {
+    try {
+      return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    } catch {
+      throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
+    }
+  };
+  const before = await open(picture);
+  const after = await open(photo).catch((error) => {
+    before.close();
+    throw error;
+  });
+  try {
+    const side = pairHeight - labelBand;
+    const beforeWidth = Math.round((before.width / before.height) * side);
+    const afterWidth = Math.round((after.width / after.height) * side);
+    const gap = 24;
+    const canvas = new OffscreenCanvas(beforeWidth + gap + afterWidth, pairHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(before, 0, 0, beforeWidth, side);
+    context.drawImage(after, beforeWidth + gap, 0, afterWidth, side);
+    context.fillStyle = '#ec008c';
+    context.font = '600 56px Poppins, sans-serif';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(`${Math.round(share * 100)} % traced`, canvas.width / 2, side + labelBand / 2);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    before.close();
+    after.close();
+  }
 }
 
 const clear = [0, 0, 0, 0] as const;

@@ -1,12 +1,27 @@
-import { useEffect, useRef } from 'react';
+import { type Ref, useCallback, useEffect, useRef } from 'react';
 import { useStore } from '../../common/core/use_store';
 import type { CameraController } from './camera_service';
 import './camera_preview.css';
 
 /** The live picture of a camera, filling its box; empty until the camera is initialised. */
-export function CameraPreview({ controller }: { controller: CameraController }) {
+export function CameraPreview({
+  controller,
+  videoRef,
+}: {
+  controller: CameraController;
+  /** Handed the video element, whose box the camera's frames cover. */
+  videoRef?: Ref<HTMLVideoElement>;
+}) {
   const { value } = useStore(controller);
-  const video = useRef<HTMLVideoElement>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLVideoElement | null) => {
+      video.current = element;
+      if (typeof videoRef === 'function') videoRef(element);
+      else if (videoRef) videoRef.current = element;
+    },
+    [videoRef],
+  );
 
   useEffect(() => {
     const element = video.current;
@@ -19,7 +34,7 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
 
   return (
     <video
-      ref={video}
+      ref={attach}
       className="camera-preview"
       tabIndex={-1}
       data-paused={value.isPreviewPaused ? 'true' : 'false'}

@@ -73,6 +73,7 @@ export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver 
         type: source.type,
         size: source.size,
         savedAt: Date.now(),
+        ...(options.timeLapse ? { timeLapse: true } : {}),
       };
       try {
         await this.index(item);

@@ -2,6 +2,8 @@ import { createToken } from '../../common/core/service_registry';
 
 export interface GallerySaveOptions {
   readonly albumName: string;
+  /** A video made of frames taken at intervals, so the album can say so. */
+  readonly timeLapse?: boolean;
 }
 
 /** One file of an album, as its index lists it. */
@@ -13,6 +15,8 @@ export interface GalleryItem {
   readonly type: string;
   readonly size: number;
   readonly savedAt: number;
+  /** Saved as a time-lapse; absent for everything else. */
+  readonly timeLapse?: boolean;
 }
 
 /** Saves photos and videos into named albums the user finds again. */

@@ -1,5 +1,12 @@
 import { debugPrint } from '../../common/core/debug_log';
-import { guidedChannel, guidedMethods, type StepLayers, type StepLines } from '../../native/guided_messages';
+import type { PictureToFrame } from '../../native/guided/stroke_check';
+import {
+  type CheckResult,
+  guidedChannel,
+  guidedMethods,
+  type StepLayers,
+  type StepLines,
+} from '../../native/guided_messages';
 import type { PickedImageFile } from '../files/picked_image_file';
 import { MethodChannel } from '../native_channel/method_channel';
 
@@ -29,6 +36,51 @@ export class GuidedTracing {
   }
 }
 
+/** Checks camera frames of the paper against the lines of the steps last made. */
+export interface StrokeChecker {
+  /**
+   * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
+   * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
+   */
+  check(frame: ImageBitmap, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+}
+
+/** The native worker's check. */
+export const nativeStrokeChecker: StrokeChecker = {
+  async check(frame, toFrame, lastStep) {
+    try {
+      const answer = await GuidedTracing.channel.invokeMethod<CheckResult>(guidedMethods.checkStrokes, {
+        frame,
+        toFrame,
+        lastStep,
+      });
+      return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
+        ? answer
+        : null;
+    } catch (error) {
+      debugPrint(`Error checking the strokes: ${String(error)}`);
+      return null;
+    }
+  },
+};
+
+/**
+ * The picture beside the photo of the drawing (its encoded bytes), labelled with the
+ * share traced, as JPEG bytes; null when it cannot be made.
+ */
+export async function beforeAfterPicture(photo: Uint8Array, share: number): Promise<Uint8Array | null> {
+  try {
+    const answer = await GuidedTracing.channel.invokeMethod<unknown>(guidedMethods.beforeAfter, {
+      photo,
+      share,
+    });
+    return answer instanceof Uint8Array && answer.length > 0 ? answer : null;
+  } catch (error) {
+    debugPrint(`Error making the before-and-after picture: ${String(error)}`);
+    return null;
+  }
+}
+
 function isStepLayers(value: unknown): value is StepLayers {
   if (!value || typeof value !== 'object') return false;
   const { width, height, layers } = value as Record<string, unknown>;
@@ -38,4 +90,31 @@ function isStepLayers(value: unknown): value is StepLayers {
     Array.isArray(layers) &&
     layers.every((layer) => layer instanceof Uint8Array)
   );
+}
+
+/** The timer the check runs on. */
+export const checkTimer = {
+  set: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  clear: (timer: unknown): void => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** The camera's video as the check takes it: its frame size and the box it covers. */
+export interface PreviewSource {
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+}
+
+/** The preview's frame now, at `width`x`height`; null while it has none or cannot be taken. */
+export function previewFrame(
+  source: PreviewSource,
+  width: number,
+  height: number,
+): Promise<ImageBitmap | null> {
+  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return Promise.resolve(null);
+  return createImageBitmap(source, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'medium',
+  }).catch(() => null);
 }

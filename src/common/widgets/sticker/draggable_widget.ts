@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
-import { identity, type Matrix4, matricesEqual } from './matrix4';
+import { identity, type Matrix4, matricesEqual, type Offset } from './matrix4';
 import { PaperAnchor } from './paper_anchor';
 import type { PivraGestureConfig } from './pivra_gesture_detector_state';
+import { SheetAnchor } from './sheet_anchor';
 
 const minScale = 0.5;
 const maxScale = 4.0;
@@ -27,6 +28,10 @@ export class DraggableWidget {
   /** The paper's motion under the picture while the paper lock is on; tells when it moved. */
   readonly paper = new PaperAnchor();
   readonly paperMoved = new ChangeNotifier();
+  /** The picture laid on a sheet of paper in perspective, after "Fit to sheet". */
+  readonly sheet = new SheetAnchor();
+  /** The picture's centre in the item's own coordinates, while it lies on a sheet. */
+  private sheetCentre: Offset = { dx: 0, dy: 0 };
   /** Tells the gesture detector that the transform starts again from none. */
   readonly resets = new ChangeNotifier();
 
@@ -56,6 +61,7 @@ export class DraggableWidget {
   reset(): void {
     this.scale = 1.0;
     this.isFlip = false;
+    this.sheet.clear();
     this.paper.restart();
     this.resets.notifyListeners();
     this.transform.value = identity();
@@ -63,9 +69,38 @@ export class DraggableWidget {
     this.invertRefresh();
   }
 
-  /** What is drawn: the user's own transform, carried by the paper. */
+  /** What is drawn: the user's own transform (or the picture on its sheet), carried by the paper. */
   get shownTransform(): Matrix4 {
+    if (this.sheet.isOn) return this.sheet.shown(this.paper.carrier);
     return this.paper.shown(this.transform.value);
+  }
+
+  /**
+   * Lays the picture on a sheet: `plane` takes the sheet's coordinates to what the item shows now,
+   * `placement` the picture's own coordinates onto the sheet; `centre` is the picture's centre.
+   */
+  fitToSheet(plane: Matrix4, placement: Matrix4, centre: Offset): void {
+    this.sheet.set(plane, placement);
+    this.sheetCentre = centre;
+    this.paperMoved.notifyListeners();
+  }
+
+  /** The picture's place on its sheet changes (its size on the paper, say). */
+  placeOnSheet(placement: Matrix4): void {
+    if (!this.sheet.isOn) return;
+    this.sheet.placement = placement;
+    this.paperMoved.notifyListeners();
+  }
+
+  /** The picture's centre in its own coordinates, as given with the fit. */
+  get centreOnSheet(): Offset {
+    return this.sheetCentre;
+  }
+
+  /** `shownTransform`, as it is written to the screen. */
+  drawTransform(): Matrix4 {
+    const carried = this.paper.drawn(this.transform.value);
+    return this.sheet.isOn ? this.sheet.shown(this.paper.carrier) : carried;
   }
 
   /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */
@@ -103,7 +138,9 @@ export class DraggableWidget {
       },
       onUpdate: (scale, matrix) => {
         this.scale = scale;
-        this.paper.gestured(this.transform.value, matrix);
+        if (this.sheet.isOn)
+          this.sheet.gestured(this.transform.value, matrix, this.paper.carrier, this.sheetCentre);
+        else this.paper.gestured(this.transform.value, matrix);
         this.transform.value = matrix;
       },
       onEnd: () => {

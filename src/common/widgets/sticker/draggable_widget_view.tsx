@@ -38,7 +38,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
   write.current = () => {
     const { areaWidth, areaHeight, width, height } = sizes.current;
     const last = written.current;
-    const shown = item.shownTransform;
+    const shown = item.drawTransform();
     // The same matrix shows the same text: most redraws of an item that is not being moved end here.
     if (transformed.current && shown !== last.matrix) {
       last.matrix = shown;

@@ -1,7 +1,7 @@
 /**
  * 4x4 matrices of doubles stored column by column, acting on column vectors: element 12 and 13 hold the
- * x and y translation. Only the two-dimensional affine part (elements 0, 1, 4, 5, 12, 13) ever differs
- * from the identity here.
+ * x and y translation. Gestures change only the two-dimensional affine part (elements 0, 1, 4, 5, 12,
+ * 13); a picture fitted to a sheet seen in perspective also has a perspective row (elements 3, 7, 15).
  */
 export type Matrix4 = Float64Array;
 
@@ -82,8 +82,66 @@ export function matricesEqual(a: Matrix4, b: Matrix4): boolean {
 
 /**
  * CSS `matrix3d` takes the same column-by-column order. Written once per frame of a gesture, so only
- * the six entries that can differ from the identity are turned into text.
+ * the entries that can differ from the identity are turned into text.
  */
 export function toCssTransform(m: Matrix4): string {
-  return `matrix3d(${m[0]},${m[1]},0,0,${m[4]},${m[5]},0,0,0,0,1,0,${m[12]},${m[13]},0,1)`;
+  return `matrix3d(${m[0]},${m[1]},0,${m[3]},${m[4]},${m[5]},0,${m[7]},0,0,1,0,${m[12]},${m[13]},0,${m[15]})`;
+}
+
+/** The plane's projective map in a matrix: rows (h0 h1 h2), (h3 h4 h5), (h6 h7 h8) of x, y and w. */
+export function projective(h: ArrayLike<number>): Matrix4 {
+  const m = identity();
+  m[0] = h[0];
+  m[4] = h[1];
+  m[12] = h[2];
+  m[1] = h[3];
+  m[5] = h[4];
+  m[13] = h[5];
+  m[3] = h[6];
+  m[7] = h[7];
+  m[15] = h[8];
+  return m;
+}
+
+/** The nine numbers `projective` takes, row by row. */
+function projectiveRows(
+  m: Matrix4,
+): [number, number, number, number, number, number, number, number, number] {
+  return [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]];
+}
+
+/** a × b for matrices with a perspective row: b is applied first; scaled so that element 15 is 1. */
+export function multiplyProjective(a: Matrix4, b: Matrix4): Matrix4 {
+  const p = projectiveRows(a);
+  const q = projectiveRows(b);
+  const out = new Array<number>(9);
+  for (let r = 0; r < 3; r++) {
+    for (let c = 0; c < 3; c++)
+      out[3 * r + c] = p[3 * r] * q[c] + p[3 * r + 1] * q[3 + c] + p[3 * r + 2] * q[6 + c];
+  }
+  const w = Math.abs(out[8]) > 1e-12 ? out[8] : 1;
+  return projective(out.map((v) => v / w));
+}
+
+export function invertProjective(m: Matrix4): Matrix4 {
+  const [a, b, c, d, e, f, g, k, l] = projectiveRows(m);
+  const adj = [
+    e * l - f * k,
+    c * k - b * l,
+    b * f - c * e,
+    f * g - d * l,
+    a * l - c * g,
+    c * d - a * f,
+    d * k - e * g,
+    b * g - a * k,
+    a * e - b * d,
+  ];
+  const w = Math.abs(adj[8]) > 1e-12 ? adj[8] : 1;
+  return projective(adj.map((v) => v / w));
+}
+
+/** Where a matrix with a perspective row takes a point. */
+export function projectPoint(m: Matrix4, p: Offset): Offset {
+  const w = m[3] * p.dx + m[7] * p.dy + m[15];
+  return { dx: (m[0] * p.dx + m[4] * p.dy + m[12]) / w, dy: (m[1] * p.dx + m[5] * p.dy + m[13]) / w };
 }

@@ -40,10 +40,29 @@ describe('PaperAnchor', () => {
     const anchor = new PaperAnchor();
     anchor.paper = turn(-0.2, 8, 9);
     const gesture = affine(1, 0, 0, 1, 3, 4);
-    const shown = anchor.shown(gesture);
+    const shown = anchor.drawn(gesture);
     anchor.release();
     expectSame(anchor.paper, identity());
     expectSame(anchor.shown(gesture), shown);
+  });
+
+  it('keeps the picture where it was last drawn when a motion not yet drawn came before the end', () => {
+    const anchor = new PaperAnchor();
+    const gesture = affine(1, 0, 0, 1, 3, 4);
+    anchor.paper = turn(-0.2, 8, 9);
+    const drawn = anchor.drawn(gesture);
+    anchor.paper = turn(-0.25, 20, 11);
+    anchor.release();
+    expectSame(anchor.shown(gesture), drawn);
+  });
+
+  it('starts again from the gesture alone on a Reset, on the screen where the paper lies now', () => {
+    const anchor = new PaperAnchor();
+    anchor.paper = turn(0.3, -12, 7);
+    anchor.restart();
+    expectSame(anchor.shown(identity()), identity());
+    anchor.paper = multiply(affine(1, 0, 0, 1, 5, 0), anchor.paper);
+    expectSame(anchor.shown(identity()), affine(1, 0, 0, 1, 5, 0));
   });
 
   it('inverts affine matrices', () => {

@@ -19,6 +19,8 @@ export class PaperAnchor {
   private correctionMatrix: Matrix4 = identity();
   private still = true;
   private uncorrected = true;
+  // The paper's motion in what was last drawn: a motion may arrive a frame before it shows.
+  private drawnPaper: Matrix4 = identity();
 
   get paper(): Matrix4 {
     return this.paperMatrix;
@@ -41,6 +43,18 @@ export class PaperAnchor {
 
   get isIdentity(): boolean {
     return this.still && this.uncorrected;
+  }
+
+  /** What carries the picture besides the gesture: paper × correction. */
+  get carrier(): Matrix4 {
+    if (this.isIdentity) return identityMatrix;
+    return multiply(this.paper, this.correction);
+  }
+
+  /** What is drawn now: the release keeps the picture there. */
+  drawn(gesture: Matrix4): Matrix4 {
+    this.drawnPaper = this.paperMatrix;
+    return this.shown(gesture);
   }
 
   shown(gesture: Matrix4): Matrix4 {
@@ -68,7 +82,9 @@ export class PaperAnchor {
 
   /** The lock ends: the picture stays where the paper took it. */
   release(): void {
-    this.correction = multiply(this.paper, this.correction);
+    // Where the picture was last drawn, not where a motion not yet drawn would have taken it.
+    this.correction = multiply(this.drawnPaper, this.correction);
+    this.drawnPaper = identity();
     this.paper = identity();
   }
 }

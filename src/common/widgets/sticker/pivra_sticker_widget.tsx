@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useState } from 'react';
 import type { DraggableWidget } from './draggable_widget';
 import { DraggableWidgetView } from './draggable_widget_view';
 import { FrameCoalescer } from './frame_coalescer';
@@ -14,6 +14,8 @@ interface Props {
   background: ReactNode;
   /** The whole overlay fades together: 0 to 1. */
   opacity?: number;
+  /** Handed the element whose top-left corner is the origin of every item's transform. */
+  areaRef?: Ref<HTMLDivElement>;
 }
 
 /**
@@ -26,7 +28,7 @@ interface Props {
  *
  * Notifications are coalesced: one redraw per animation frame, however many arrive.
  */
-export function PivraStickerWidget({ controller, background, opacity = 1 }: Props) {
+export function PivraStickerWidget({ controller, background, opacity = 1, areaRef }: Props) {
   const [items, setItems] = useState(() => [...controller.items]);
 
   useEffect(() => {
@@ -48,7 +50,7 @@ export function PivraStickerWidget({ controller, background, opacity = 1 }: Prop
   }, [controller]);
 
   return (
-    <div key={globalKey} className="pivra-sticker" style={{ opacity }}>
+    <div key={globalKey} ref={areaRef} className="pivra-sticker" style={{ opacity }}>
       {background}
       <div className="pivra-sticker__items">
         {items.map((item) => (

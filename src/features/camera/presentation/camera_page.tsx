@@ -16,18 +16,23 @@ import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
+import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/detail_category_bloc_key';
 import { HelpPage } from '../../help/presentation/help_page';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
@@ -55,7 +60,9 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import { cameraTools } from './camera_tools';
 import { DisplayPictureScreen } from './display_picture_screen';
 import { OverlayPicture } from './overlay_picture';
-import { usePaperLock } from './use_paper_lock';
+import { PictureLoadState } from './picture_load_state';
+import { recordedTimeLabel } from './recorded_time';
+import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import '../../../common/widgets/touch_target.css';
@@ -93,6 +100,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
   const detailShown = state.trace || (guided.on && urlImage === null);
 
+  // A preview closed by its save: the work is in the album, and the screen says where.
+  const saidSaved = (result: unknown) => {
+    if (result === savedToMyDrawings) showMessage(savedToMyDrawings, 2000);
+    return result;
+  };
   const [screen] = useState(
     () =>
       new CameraPageState({
@@ -103,29 +115,63 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timeLapse: sl.get(timeLapseRecorderKey),
         urlImage,
         imagePick,
-        openPicture: (path) => router.pushPage(<DisplayPictureScreen imagePath={path} />),
-        openVideo: (path) => void router.pushPage(<VideoPage videoPath={path} />),
+        openPicture: (path, checkedShare) =>
+          router
+            .pushPage(<DisplayPictureScreen imagePath={path} checkedShare={checkedShare} />)
+            .then(saidSaved),
+        openVideo: (path, timeLapse) =>
+          void router.pushPage(<VideoPage videoPath={path} timeLapse={timeLapse} />).then(saidSaved),
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        strokeChecker: nativeStrokeChecker,
+        takeFrame: previewFrame,
+        checkTimer,
+        paperLock: () => sl.get(paperLockKey),
       }),
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
   const pageRef = useRef<HTMLElement>(null);
-  const paperLock = usePaperLock(screen, pageRef);
+  const paperLock = useStore(screen.paperLock);
+  useEffect(() => {
+    const changed = () => screen.layoutChanged();
+    window.addEventListener('resize', changed);
+    return () => window.removeEventListener('resize', changed);
+  }, [screen]);
   const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
   const toolsSheet = useToolsSheet();
+  const check = useStore(screen.check);
+  const checkOn = check.view.on;
+  const checkShare =
+    check.view.share === null
+      ? null
+      : guided.on
+        ? (check.view.stepShares[guided.current] ?? 0)
+        : check.view.share;
+  const sheet = useStore(screen.sheet);
   const tools = cameraTools({
     state,
     paperLockOn: paperLock.view.on,
     toggleGrid: () => bloc.add(new GridEvent()),
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
-    togglePaperLock: paperLock.toggle,
+    togglePaperLock: () => paperLock.toggle(),
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    check: {
+      on: checkOn,
+      available: paperLock.view.on,
+      toggle: () => screen.toggleCheck(),
+    },
     resetPicture: () => screen.resetPicture(),
+    sheet: {
+      found: sheet.view.found,
+      fit: () => {
+        const box = pictureBox(pageRef.current);
+        if (box) screen.fitToSheet(box);
+      },
+    },
     tones: tones.tones.available
       ? {
           on: tones.view.on,
@@ -136,12 +182,39 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           },
         }
       : null,
+    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
+    openLightBox: () =>
+      void router.pushPage(
+        <LightBoxPage
+          urlImage={urlImage}
+          imagePick={imagePick}
+          drawing={
+            tones.view.on
+              ? (tones.view.drawing?.png ?? null)
+              : state.trace && state.viewStatus === ViewStatus.loaded
+                ? state.traceImage
+                : null
+          }
+        />,
+      ),
   });
+
+  const [pictureLoad] = useState(() => new PictureLoadState());
+  const pictureProblem = useStore(pictureLoad).problem;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
     screen.initState(
-      <OverlayPicture bloc={bloc} urlImage={urlImage} imagePick={imagePick} tones={tones.tones} />,
+      <OverlayPicture
+        bloc={bloc}
+        urlImage={urlImage}
+        imagePick={imagePick}
+        tones={tones.tones}
+        pictureLoad={pictureLoad}
+        thumb={keptThumbnailOf(urlImage)}
+        check={screen.check}
+        cornerRef={screen.pictureCorner}
+      />,
     );
     setStarted(true);
     return () => {
@@ -152,7 +225,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
 
   return (
     <main className="camera-page" ref={pageRef}>
-      {!view.isLoading && view.cameraController ? <CameraPreview controller={view.cameraController} /> : null}
+      {!view.isLoading && view.cameraController ? (
+        <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
+      ) : null}
       <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">
         <header className="camera-page__bar">
@@ -178,6 +253,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 controller={screen.controller}
                 background={<ExpandedBox />}
                 opacity={state.opacity}
+                areaRef={screen.overlayView}
               />
             </div>
           )}
@@ -185,10 +261,28 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
             <div className="camera-page__paper-lost" role="status">
               Paper lost
             </div>
+          ) : checkShare !== null ? (
+            <div className="camera-page__paper-lost" role="status" data-testid="check-share">
+              {`${Math.round(checkShare * 100)} % traced`}
+            </div>
           ) : null}
           {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
           <div className="camera-page__rise">
             <BriefMessage message={message} />
+            {pictureProblem ? (
+              <div className="camera-page__picture-problem" role="alert">
+                <span>Could not load this picture</span>
+                {pictureProblem.canRetry ? (
+                  <button
+                    type="button"
+                    className="camera-page__picture-retry touch-target"
+                    onClick={() => pictureLoad.retry()}
+                  >
+                    Retry
+                  </button>
+                ) : null}
+              </div>
+            ) : null}
             <ToolChips tools={tools} />
             {tones.view.on ? (
               <ToneControl
@@ -204,6 +298,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
                 count={guided.count}
                 onBack={() => bloc.add(new StepChangeEvent(-1))}
                 onNext={() => bloc.add(new StepChangeEvent(1))}
+                offerNext={checkShare !== null && checkShare > 0.9}
               />
             ) : null}
             {detailShown ? (
@@ -268,6 +363,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           </ControlImageview>
           <CaptureRow
             isRecording={view.isRecording}
+            stopsRecording={screen.captureStopsRecording()}
             showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
             clipLength={
               state.isChoiceTimeLapse
@@ -309,6 +405,13 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   return { open, show, close };
 }
 
+/** The picture's box in the overlay item's own coordinates (before its transform). */
+function pictureBox(page: HTMLElement | null): Box | null {
+  const fit = page?.querySelector<HTMLElement>('.pivra-fit');
+  if (!fit || fit.offsetWidth === 0) return null;
+  return { x: fit.offsetLeft, y: fit.offsetTop, width: fit.offsetWidth, height: fit.offsetHeight };
+}
+
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <button
@@ -324,6 +427,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 
 interface CaptureRowProps {
   readonly isRecording: boolean;
+  /** The button ends the recording under way: it is named so. */
+  readonly stopsRecording: boolean;
   readonly showTime: boolean;
   /** In time-lapse mode, the length of the clip so far. */
   readonly clipLength: { readonly text: string; readonly frames: number } | null;
@@ -340,6 +445,7 @@ interface CaptureRowProps {
  */
 function CaptureRow({
   isRecording,
+  stopsRecording,
   showTime,
   clipLength,
   stopwatch,
@@ -355,23 +461,49 @@ function CaptureRow({
           <CircularProgress size={20} />
         ) : showTime ? (
           <>
-            <span className="camera-page__time" data-testid="recording-time">
-              <TabularFigures text={time} />
+            <span className="camera-page__time-group">
+              {clipLength !== null ? (
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Recorded
+                </span>
+              ) : null}
+              {/* Read as a time, and only when asked: a count every second would drown everything. */}
+              <span
+                className="camera-page__time"
+                data-testid="recording-time"
+                role="timer"
+                aria-live="off"
+                aria-label={recordedTimeLabel(time)}
+              >
+                <TabularFigures text={time} />
+              </span>
             </span>
             {clipLength !== null ? (
-              <span
-                className="camera-page__clip-length"
-                data-testid="clip-length"
-                data-frames={clipLength.frames}
-                title="Clip length"
-              >
-                {clipLength.text}
+              <span className="camera-page__time-group">
+                <span className="camera-page__time-caption" aria-hidden="true">
+                  Clip
+                </span>
+                <span
+                  className="camera-page__clip-length"
+                  data-testid="clip-length"
+                  data-frames={clipLength.frames}
+                  role="timer"
+                  aria-live="off"
+                  aria-label={`Clip ${clipLength.text}`}
+                >
+                  {clipLength.text}
+                </span>
               </span>
             ) : null}
           </>
         ) : null}
       </div>
-      <IconButton label="Capture" className="camera-page__capture" disabled={!canCapture} onPress={onCapture}>
+      <IconButton
+        label={stopsRecording ? 'Stop recording' : 'Capture'}
+        className="camera-page__capture"
+        disabled={!canCapture}
+        onPress={onCapture}
+      >
         {isRecording ? (
           <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
         ) : (
@@ -386,6 +518,13 @@ function CaptureRow({
 }
 
 const traceFailed = 'Could not make line art of this picture';
+
+/** The small copy of a template the category screen showed, which the device keeps. */
+function keptThumbnailOf(urlImage: string | null): string | null {
+  if (!urlImage) return null;
+  const templates = sl.get(detailCategoryBlocKey).state.listPhoto ?? [];
+  return templates.find((template) => template.photoUrl === urlImage)?.thumb || null;
+}
 const stepsFailed = 'Could not make steps of this picture';
 
 /** A conversion that ends without line art says so, each time it does. */

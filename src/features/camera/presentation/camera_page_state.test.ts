@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
+import { similarity } from '../../../native/paper_motion/similarity';
 import {
   type CameraController,
   type CameraDescription,
@@ -16,11 +17,13 @@ import type {
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -28,7 +31,10 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
-import { CameraPageState, type CameraSettings } from './camera_page_state';
+import { GuidedSteps } from './bloc/guided_steps';
+import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
+import { paperMotionOnItem } from './paper_lock_state';
+import { pictureToFrame } from './stroke_check_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -175,7 +181,7 @@ let shown: boolean;
 let screen: CameraPageState;
 let uncaught: ReturnType<typeof vi.spyOn>;
 
-function build() {
+function build(extra: Partial<CameraPageDeps> = {}) {
   screen = new CameraPageState({
     cameraService: service,
     settings,
@@ -188,6 +194,7 @@ function build() {
     openVideo: (path) => opened.push(`video:${path}`),
     isShown: () => shown,
     showMessage: (text) => messages.push(text),
+    ...extra,
   });
   return screen;
 }
@@ -397,8 +404,12 @@ describe('video', () => {
 
   it('in photo mode while recording, the capture button takes a photo and the recording goes on', async () => {
     const camera = await start();
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
+    expect(screen.captureStopsRecording()).toBe(true);
     screen.chooseVideo(false);
+    settings.state = settings.state.copyWith({ isChoiceVideo: false, traceImage: null });
+    expect(screen.captureStopsRecording()).toBe(false);
     await screen.capture();
     expect(camera.calls.at(-1)).toBe('takePicture');
     expect(screen.view.isRecording).toBe(true);
@@ -457,6 +468,13 @@ describe('time-lapse', () => {
     await startTimeLapse(2);
     expect(timeLapse.started.map((options) => options.intervalSeconds)).toEqual([2]);
     expect(screen.view.isRecording).toBe(true);
+    // Stopped by the button whatever mode is chosen meanwhile.
+    settings.state = settings.state.copyWith({
+      isChoiceTimeLapse: false,
+      isChoiceVideo: false,
+      traceImage: null,
+    });
+    expect(screen.captureStopsRecording()).toBe(true);
     timeLapse.started[0].onFrame?.(3);
     expect(screen.view.timeLapseFrames).toBe(3);
     await screen.capture();
@@ -491,5 +509,150 @@ describe('time-lapse', () => {
     expect(timeLapse.started).toEqual([]);
     expect(screen.view.isRecording).toBe(false);
     expect(stopwatch.textStream.latest()).toBe('00:00:00');
+  });
+});
+
+describe('paper lock', () => {
+  /** A lock whose motions the test sends. */
+  class FakePaperLock implements PaperLock {
+    send: ((motion: PaperMotion) => void) | null = null;
+    readonly calls: string[] = [];
+    start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+      this.calls.push('start');
+      this.send = onMotion;
+      return {
+        stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        stop: () => this.calls.push('stop'),
+      };
+    }
+  }
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+
+  it('turned on before the camera runs, begins with it, carries the item as the views lie, and ends with the screen', async () => {
+    const lock = new FakePaperLock();
+    build({ paperLock: () => lock });
+    screen.initState('picture');
+    await settle();
+    screen.paperLock.toggle();
+    expect(screen.paperLock.view).toEqual({ on: true, lost: true });
+    expect(lock.calls).toEqual([]);
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    expect(lock.calls).toEqual(['start']);
+
+    screen.previewView(box(0, 0, 412, 915));
+    screen.overlayView(box(0, 56, 412, 700));
+    const motion = { motion: similarity(1, 0.05, 30, 0), lost: false, frameWidth: 1280, frameHeight: 720 };
+    lock.send?.(motion);
+    const geometry = {
+      preview: { left: 0, top: 0, width: 412, height: 915 },
+      itemOrigin: { left: 0, top: 56 },
+    };
+    expect(screen.controller.items[0].paper.paper).toEqual(
+      paperMotionOnItem(motion.motion, 1280, 720, geometry),
+    );
+    expect(screen.paperLock.view).toEqual({ on: true, lost: false });
+
+    // The overlay's area moved (the screen turned): the next motion is placed on the new one.
+    screen.overlayView(box(0, 80, 412, 700));
+    lock.send?.(motion);
+    const moved = { ...geometry, itemOrigin: { left: 0, top: 80 } };
+    expect(screen.controller.items[0].paper.paper).toEqual(
+      paperMotionOnItem(motion.motion, 1280, 720, moved),
+    );
+
+    screen.dispose();
+    expect(lock.calls).toEqual(['start', 'stop']);
+  });
+
+  it('without a lock to ask, turning it on says the paper is lost', async () => {
+    const camera = await start();
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    screen.paperLock.toggle();
+    expect(screen.paperLock.view).toEqual({ on: true, lost: true });
+  });
+});
+
+describe('the check of the paper', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+
+  it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
+    const timers: Array<() => void> = [];
+    const checks: unknown[][] = [];
+    const frame = { close: () => {} } as unknown as ImageBitmap;
+    build({
+      paperLock: () => ({
+        start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),
+      }),
+      checkTimer: { set: (run) => timers.push(run), clear: () => {} },
+      takeFrame: async () => frame,
+      strokeChecker: {
+        check: async (...args) => {
+          checks.push(args);
+          return { share: 0.4, stepShares: [0.4], missing: new Uint8Array([1]) };
+        },
+      },
+    });
+    const camera = await start();
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    screen.toggleCheck();
+    expect(screen.check.view.on).toBe(false);
+    screen.paperLock.toggle();
+    screen.toggleCheck();
+    expect(screen.check.view.on).toBe(true);
+    expect(settings.events.filter((e) => e instanceof CheckLinesEvent)).toEqual([
+      new CheckLinesEvent(true, null, 'https://cdn.example/t.png'),
+    ]);
+    // The preview (1280x720 over a 412x915 box), the picture's corners, and its lines made.
+    screen.previewView({ ...box(0, 0, 412, 915), videoWidth: 1280, videoHeight: 720 });
+    screen.pictureCorner(0)(box(100, 200, 0, 0));
+    screen.pictureCorner(1)(box(300, 200, 0, 0));
+    screen.pictureCorner(2)(box(100, 400, 0, 0));
+    const layers = { width: 100, height: 100, layers: [new Uint8Array([1])] };
+    settings.state = settings.state.copyWith({ traceImage: null, guided: new GuidedSteps({ layers }) });
+    timers.shift()?.();
+    await settle();
+    const toFrame = pictureToFrame(
+      [
+        { x: 100, y: 200 },
+        { x: 300, y: 200 },
+        { x: 100, y: 400 },
+      ],
+      { left: 0, top: 0, width: 412, height: 915 },
+      { width: 1280, height: 720 },
+      layers,
+      0.75,
+    );
+    expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
+    expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
+    // The lock ends, and the check with it.
+    screen.paperLock.toggle();
+    expect(screen.check.view.on).toBe(false);
+    expect(settings.events.at(-1)).toEqual(new CheckLinesEvent(false, null, 'https://cdn.example/t.png'));
+  });
+});
+
+describe('pictureToFrame', () => {
+  it('maps the picture’s corners on the screen to the frame the preview covers', () => {
+    // A 1000x500 frame covering a 500x500 box: scaled by 1, 250 px cut off each side.
+    const m = pictureToFrame(
+      [
+        { x: 100, y: 100 },
+        { x: 200, y: 100 },
+        { x: 100, y: 300 },
+      ],
+      { left: 0, top: 0, width: 500, height: 500 },
+      { width: 1000, height: 500 },
+      { width: 10, height: 20 },
+    );
+    const at = (x: number, y: number) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
+    expect(at(0, 0)).toEqual([350, 100]);
+    expect(at(10, 20)).toEqual([450, 300]);
   });
 });

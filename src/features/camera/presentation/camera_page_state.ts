@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
+import type { Box } from '../../../native/sheet/sheet_fit';
 import {
   type CameraController,
   CameraException,
@@ -11,11 +12,14 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
@@ -23,10 +27,13 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
+import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
 import { SheetState } from './sheet_state';
+import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } from './stroke_check_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
+const a4 = { width: 21, height: 29.7 };
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -51,15 +58,29 @@ export interface CameraPageDeps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   /** Opens the captured picture screen; completes when it closes. */
-  openPicture(path: string): Promise<unknown>;
-  /** Opens the video preview screen, not waited for. */
-  openVideo(path: string): void;
+  openPicture(path: string, checkedShare: number | null): Promise<unknown>;
+  /** Opens the video preview screen, not waited for; a time-lapse is saved as one. */
+  openVideo(path: string, timeLapse: boolean): void;
   /** Whether the screen is the one the user sees (mounted and on top). */
   isShown(): boolean;
   /** A short message over the screen, for a few seconds. */
   showMessage(text: string): void;
   /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
   readonly sheetFind?: SheetFind;
+  /** The paper lock, asked for when first turned on; without it the lock finds no paper. */
+  readonly paperLock?: () => PaperLock;
+  /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
+  readonly strokeChecker?: StrokeChecker;
+  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<ImageBitmap | null>;
+  readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+}
+
+/** The longest side of the camera frames the check looks at: the picture spans a good part of it. */
+const checkFrameSide = 960;
+
+/** A view of the screen that can say where it is drawn. */
+export interface MeasuredView {
+  getBoundingClientRect(): ScreenBox;
 }
 
 /** What the screen draws from, replaced on every change. */
@@ -98,12 +119,80 @@ export class CameraPageState extends ChangeNotifier {
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
+  /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
+  readonly paperLock: PaperLockState;
+  /** The "Check" toggle: how much of the picture the paper shows drawn. */
+  readonly check: StrokeCheckState;
+  private readonly _corners: Array<MeasuredView | null> = [null, null, null];
+  private _previewSource: PreviewSource | null = null;
+  private _previewView: MeasuredView | null = null;
+  private _overlayView: MeasuredView | null = null;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
     this._recordingClock = deps.recordingClock;
     this.sheet = new SheetState(deps.sheetFind ?? null);
+    this.paperLock = new PaperLockState({
+      paperLock: () => deps.paperLock?.() ?? null,
+      stream: () => this._cameraController?.value.stream ?? null,
+      item: () => this._controller?.items[0],
+      geometry: () =>
+        paperLockGeometry(
+          this._previewView?.getBoundingClientRect(),
+          this._overlayView?.getBoundingClientRect(),
+        ),
+    });
+    this.check = new StrokeCheckState({
+      checker: deps.strokeChecker ?? { check: async () => null },
+      look: () => this._lookAtPaper(),
+      lastStep: () => {
+        const { guided } = deps.settings.state;
+        return guided.on ? guided.current + 1 : Number.POSITIVE_INFINITY;
+      },
+      setTimer: (run, ms) => deps.checkTimer?.set(run, ms) ?? null,
+      clearTimer: (timer) => deps.checkTimer?.clear(timer),
+    });
+    // The check needs the picture held to the paper: it ends with the lock.
+    this.paperLock.subscribe(() => {
+      if (!this.paperLock.view.on && this.check.view.on) this.toggleCheck();
+    });
     this._view = this.snapshot();
+  }
+
+  /** "Check" on or off; while on, the picture's lines are made for it. */
+  toggleCheck(): void {
+    const on = !this.check.view.on;
+    if (on && !this.paperLock.view.on) return;
+    this.deps.settings.add(new CheckLinesEvent(on, this.deps.imagePick, this.deps.urlImage));
+    this.check.toggle();
+  }
+
+  /** Ref of one of the picture's corners (0 top left, 1 top right, 2 bottom left), for the check. */
+  readonly pictureCorner =
+    (index: 0 | 1 | 2) =>
+    (view: MeasuredView | null): void => {
+      this._corners[index] = view;
+    };
+
+  /** The preview's frame now, and where the picture's pixels (as its steps were made) lie in it. */
+  private async _lookAtPaper(): Promise<FrameLook | null> {
+    const source = this._previewSource;
+    const layers = this.deps.settings.state.guided.layers;
+    const [origin, across, down] = this._corners.map((view) => view?.getBoundingClientRect());
+    if (!source || !layers || !origin || !across || !down || source.videoWidth === 0) return null;
+    const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
+    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
+    const width = Math.round(source.videoWidth * scale);
+    const height = Math.round(source.videoHeight * scale);
+    const toFrame = pictureToFrame(
+      [point(origin), point(across), point(down)],
+      source.getBoundingClientRect(),
+      { width: source.videoWidth, height: source.videoHeight },
+      layers,
+      width / source.videoWidth,
+    );
+    const frame = (await this.deps.takeFrame?.(source, width, height)) ?? null;
+    return frame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -119,6 +208,39 @@ export class CameraPageState extends ChangeNotifier {
   /** The recording time as texts; set by `initState`. */
   get stopwatch(): TextStream | null {
     return this._stopwatch;
+  }
+
+  /** Ref of the camera's preview: the paper lock maps the camera's frames onto its box. */
+  readonly previewView = (view: MeasuredView | (MeasuredView & PreviewSource) | null): void => {
+    this._previewView = view;
+    // A video gives the check its frames too.
+    this._previewSource = view && 'videoWidth' in view ? view : null;
+    this.paperLock.layoutChanged();
+  };
+
+  /** Ref of the overlay's item area: the origin of the item's own coordinates. */
+  readonly overlayView = (view: MeasuredView | null): void => {
+    this._overlayView = view;
+    this.paperLock.layoutChanged();
+  };
+
+  /**
+   * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
+   * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
+   */
+  fitToSheet(box: Box): boolean {
+    const item = this._controller?.items[0];
+    const geometry = paperLockGeometry(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+    );
+    if (!item || !geometry || this.deps.settings.state.lock) return false;
+    return this.sheet.fit(item, geometry, box, a4) !== null;
+  }
+
+  /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
+  layoutChanged(): void {
+    this.paperLock.layoutChanged();
   }
 
   /** Camera set-up runs while the first frames are drawn; `overlay` is the picture to trace. */
@@ -224,6 +346,13 @@ export class CameraPageState extends ChangeNotifier {
     this.deps.settings.add(new ChoiceVideoChangeEvent(isChoiceVideo));
   }
 
+  /** Whether the capture button, pressed now, ends the recording under way (else it captures). */
+  captureStopsRecording(): boolean {
+    if (!this._isRecording) return false;
+    const settings = this.deps.settings.state;
+    return this._timeLapse !== null || settings.isChoiceVideo || settings.isChoiceTimeLapse;
+  }
+
   /** The capture button: a time-lapse or a video in those modes, else a photo. */
   capture(): Promise<void> {
     const settings = this.deps.settings.state;
@@ -250,7 +379,7 @@ export class CameraPageState extends ChangeNotifier {
       this.changed();
       const video = await running.stop();
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, true);
       return;
     }
     if (this._timeLapseStarting) return;
@@ -285,9 +414,11 @@ export class CameraPageState extends ChangeNotifier {
 
   async _takingPhoto(): Promise<void> {
     try {
+      // The share traced when the photo was taken, while Check is on.
+      const checkedShare = this.check.view.on ? this.check.view.share : null;
       const picture = await this.requireCamera().takePicture();
       if (this._disposed || !this.deps.isShown()) return;
-      await this.deps.openPicture(picture.path);
+      await this.deps.openPicture(picture.path, checkedShare);
     } catch (error) {
       // No camera, a failed capture or navigation: the screen stays as it was.
       debugPrint(`No picture taken: ${String(error)}`);
@@ -307,7 +438,7 @@ export class CameraPageState extends ChangeNotifier {
         this.changed();
       }
       if (this._disposed) return;
-      this.deps.openVideo(video.path);
+      this.deps.openVideo(video.path, false);
       return;
     }
     this._recordingClock.start();
@@ -333,6 +464,8 @@ export class CameraPageState extends ChangeNotifier {
     this._timeLapse?.cancel();
     this._timeLapse = null;
     this.sheet.dispose();
+    this.paperLock.dispose();
+    this.check.dispose();
     this.releaseCamera();
     this.clearListeners();
   }
@@ -381,6 +514,8 @@ export class CameraPageState extends ChangeNotifier {
     if (this._disposed) return;
     this.sheet.streamChanged(this._isCameraReady ? (this._cameraController?.value.stream ?? null) : null);
     this._view = this.snapshot();
+    // A lock turned on before the camera ran begins once it does.
+    this.paperLock.cameraChanged();
     this.notifyListeners();
   }
 }

@@ -12,9 +12,15 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** "Fit to sheet", possible while a sheet is found. */
+  readonly sheet: { readonly found: boolean; readonly fit: () => void };
   readonly steps: { readonly on: boolean; readonly toggle: () => void };
+  /** The check of the paper, available while the picture is held to it. */
+  readonly check: { readonly on: boolean; readonly available: boolean; readonly toggle: () => void };
   /** Tones, where the picture can be split into them. */
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
+  /** The picture, as shown, full screen on white. */
+  readonly openLightBox: () => void;
 }
 
 /**
@@ -37,9 +43,23 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
     { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
+    {
+      kind: 'toggle',
+      label: 'Check',
+      on: deps.check.on,
+      onToggle: deps.check.toggle,
+      disabled: !deps.check.available && !deps.check.on,
+    },
     ...(deps.tones
       ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
       : []),
+    {
+      kind: 'action',
+      label: 'Fit to sheet',
+      disabled: !deps.sheet.found || state.lock,
+      onPress: deps.sheet.fit,
+    },
+    { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
   ];

@@ -1,14 +1,17 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { type ImageLoadState, isWebAddress, NetworkImage } from '../../../common/widgets/network_image';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { PictureGrid } from '../widgets/picture_grid';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import type { PictureLoadState } from './picture_load_state';
+import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
 
 interface OverlayPictureProps {
@@ -16,13 +19,41 @@ interface OverlayPictureProps {
   readonly urlImage: string | null;
   readonly imagePick: PickedImageFile | null;
   readonly tones: TonesState;
+  /** Told whether the chosen picture could be shown; its retries load it afresh. */
+  readonly pictureLoad: PictureLoadState;
+  /** The template's small copy, which the device may already hold: shown while the picture is not. */
+  readonly thumb?: string | null;
+  readonly check: StrokeCheckState;
+  /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
+  readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
 }
 
 /**
  * The overlay item's content: the chosen picture in an accent frame, or its line art (frameless)
- * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant.
+ * in trace mode. The chosen picture stays loaded while trace mode shows, so switching back is instant,
+ * and stays in the layout: whatever stands in for it is drawn in its box, so the item never changes
+ * size and the picture never moves.
  */
-export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPictureProps) {
+export function OverlayPicture({
+  bloc,
+  urlImage,
+  imagePick,
+  tones,
+  pictureLoad,
+  thumb,
+  check,
+  cornerRef,
+}: OverlayPictureProps) {
+  const { view: checkView } = useStore(check);
+  const { attempt } = useStore(pictureLoad);
+  const reported = useCallback(
+    (state: ImageLoadState) => {
+      // Asking again helps only a web address: the network or the catalogue may answer next time.
+      if (state === 'error') pictureLoad.failed(isWebAddress(urlImage));
+      else if (state === 'loaded') pictureLoad.loaded();
+    },
+    [pictureLoad, urlImage],
+  );
   const { trace, viewStatus, traceImage, grid, gridOptions, linesOnly, guided } = useBlocState(bloc);
   const toneView = useSyncExternalStore(
     (onChange) => tones.subscribe(onChange),
@@ -32,7 +63,7 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
   // The steps stand in for the picture, its line art and its tones while Steps is on and they are made.
   const steps = guided.on ? guided.layers : null;
   const tonesShown = toneView.on && !steps;
-  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}`;
+  const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}${checkView.on && checkView.missing ? ' overlay-picture--checked' : ''}`;
   return (
     <div
       className={`overlay-picture${modifiers}`}
@@ -52,10 +83,12 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
       }
     >
       <LinesOnlyFilter />
-      {steps ? <StepLayersView steps={steps} current={guided.current} /> : null}
-      <div hidden={trace || tonesShown || steps !== null}>
+      <div
+        className={`overlay-picture__chosen${trace || tonesShown || steps ? ' overlay-picture__chosen--covered' : ''}`}
+      >
         {urlImage !== null ? (
           <NetworkImage
+            key={attempt}
             url={urlImage}
             alt="To trace"
             className="overlay-picture__image"
@@ -64,31 +97,49 @@ export function OverlayPicture({ bloc, urlImage, imagePick, tones }: OverlayPict
                 <CircularProgress size={40} />
               </div>
             }
-            errorView={<PictureError />}
+            errorView={isWebAddress(thumb) ? <KeptThumbnail url={thumb} /> : <PictureError />}
+            onStateChange={reported}
           />
         ) : (
-          <LocalPicture file={imagePick} />
+          <LocalPicture file={imagePick} onFailed={() => pictureLoad.failed(false)} />
         )}
       </div>
-      {steps ? null : tonesShown ? (
-        toneView.drawing ? (
-          <ToneDrawingImage drawing={toneView.drawing} />
-        ) : (
-          <div className="overlay-picture__tracing">
+      {steps ? (
+        <div className="overlay-picture__stand-in">
+          <StepLayersView steps={steps} current={guided.current} />
+        </div>
+      ) : tonesShown ? (
+        <div className="overlay-picture__stand-in">
+          {toneView.drawing ? (
+            <ToneDrawingImage drawing={toneView.drawing} />
+          ) : (
             <CircularProgress size={40} label="Making tones" />
-          </div>
-        )
+          )}
+        </div>
       ) : trace ? (
-        lineArtShown ? (
-          <LineArt bytes={traceImage} />
-        ) : (
-          <div className="overlay-picture__tracing">
-            <CircularProgress size={40} label="Tracing" />
-          </div>
-        )
+        <div className="overlay-picture__stand-in">
+          {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
+        </div>
       ) : null}
+      {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
       {grid ? <PictureGrid options={gridOptions} /> : null}
+      {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
+      <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
+      <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
+      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
+  );
+}
+
+/** The small copy the category screen showed, in the picture's place, while the picture cannot be had. */
+function KeptThumbnail({ url }: { url: string }) {
+  return (
+    <NetworkImage
+      url={url}
+      alt="To trace, small copy"
+      className="overlay-picture__image overlay-picture__image--thumb"
+      errorView={<PictureError />}
+    />
   );
 }
 
@@ -101,9 +152,12 @@ function PictureError() {
 }
 
 /** A picture of the device; its address lives as long as this view. */
-function LocalPicture({ file }: { file: PickedImageFile | null }) {
+function LocalPicture({ file, onFailed }: { file: PickedImageFile | null; onFailed: () => void }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(file === null);
+  useEffect(() => {
+    if (failed) onFailed();
+  }, [failed, onFailed]);
   useEffect(() => {
     if (!file) return;
     let live = true;
@@ -162,4 +216,17 @@ function useBytesUrl(bytes: Uint8Array): string | null {
     return () => URL.revokeObjectURL(address);
   }, [bytes]);
   return url;
+}
+
+/** The lines the check finds not yet drawn, in the accent colour over the picture. */
+function MissingLines({ png }: { png: Uint8Array }) {
+  const url = useBytesUrl(png);
+  if (!url) return null;
+  return (
+    <div
+      className="overlay-picture__missing"
+      data-testid="check-missing"
+      style={{ '--missing': `url("${url}")` } as CSSProperties}
+    />
+  );
 }

@@ -77,7 +77,8 @@ describe('PaperLockState', () => {
     state.toggle();
     expect(lock.starts).toBe(1);
     lock.send?.(moved(30));
-    const carried = item.shownTransform;
+    // Drawn on the screen, as the item's view does once a frame.
+    const carried = item.drawTransform();
     expect(carried).toEqual(paperMotionOnItem(moved(30).motion, 1280, 720, geometry));
     state.toggle();
     expect(lock.stops).toBe(1);

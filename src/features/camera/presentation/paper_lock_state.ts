@@ -42,8 +42,29 @@ export interface PaperLockView {
   readonly lost: boolean;
 }
 
+/** A box on screen, as a view reports it. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The geometry from the preview's box and the item area's box; none until the preview has a size. */
+export function paperLockGeometry(
+  preview: ScreenBox | undefined,
+  itemArea: ScreenBox | undefined,
+): PaperLockGeometry | null {
+  if (!preview || !itemArea || preview.width === 0) return null;
+  return {
+    preview: { left: preview.left, top: preview.top, width: preview.width, height: preview.height },
+    itemOrigin: { left: itemArea.left, top: itemArea.top },
+  };
+}
+
 export interface PaperLockDeps {
-  readonly paperLock: () => PaperLock;
+  /** Null where there is no paper lock: turning it on finds no paper. */
+  readonly paperLock: () => PaperLock | null;
   /** The camera's stream, once it runs. */
   readonly stream: () => MediaStream | null;
   readonly item: () => DraggableWidget | undefined;
@@ -95,16 +116,17 @@ export class PaperLockState extends ChangeNotifier {
 
   private turnOn(): void {
     const stream = this.deps.stream();
-    // Without a running camera there is no paper to see.
-    this.publish({ on: true, lost: stream === null });
+    // Without a running camera, or a lock to follow it, there is no paper to see.
+    this.publish({ on: true, lost: stream === null || this.deps.paperLock() === null });
     this.startSession();
   }
 
   private startSession(): void {
     const stream = this.deps.stream();
-    if (!stream) return;
+    const lock = stream && this.deps.paperLock();
+    if (!stream || !lock) return;
     this.geometry = null;
-    this.session = this.deps.paperLock().start(stream, (motion) => this.moved(motion));
+    this.session = lock.start(stream, (motion) => this.moved(motion));
   }
 
   private turnOff(): void {

@@ -7,13 +7,16 @@ import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
 
 export const couldNotSave = 'Could not save';
 
+/** What a preview screen closed by a save completes with, so the screen beneath can say so. */
+export const savedToMyDrawings = 'Saved to My drawings';
+
 /**
  * Saving a photo or a video into its album: `isSaving` while any save runs; `onSaved` runs only when
  * the album copy was written, and otherwise "Could not save" shows and the screen stays, so nothing is
  * lost and the user can try again. However the screen ends, the camera's own file goes once every
  * save started on it has ended: by then it is in the album, or the user has let it go.
  */
-export function useGallerySave(kind: 'image' | 'video', path: string, albumName: string) {
+export function useGallerySave(kind: 'image' | 'video', path: string, albumName: string, timeLapse = false) {
   const [savesRunning, setSavesRunning] = useState(0);
   const { message, show } = useBriefMessage();
   const running = useRef(new Set<Promise<unknown>>());
@@ -32,7 +35,7 @@ export function useGallerySave(kind: 'image' | 'video', path: string, albumName:
     let saved: boolean | null = null;
     const saving = (async () => {
       const saver = sl.get(gallerySaverKey);
-      const options = { albumName };
+      const options = timeLapse ? { albumName, timeLapse } : { albumName };
       return kind === 'image' ? saver.saveImage(path, options) : saver.saveVideo(path, options);
     })();
     running.current.add(saving);

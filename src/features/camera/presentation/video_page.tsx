@@ -8,16 +8,20 @@ import { useClosePage } from '../../../common/widgets/use_close_page';
 import { type VideoPlayerController, videoPlayersKey } from '../../../platform/video/video_player';
 import { VideoPlayerView } from '../../../platform/video/video_player_view';
 import './preview_screens.css';
-import { useGallerySave } from './use_gallery_save';
+import { savedToMyDrawings, useGallerySave } from './use_gallery_save';
 
 const videoAlbumName = 'LumivoVideo';
 
 /** The video just recorded, playing in a loop, with a check mark that saves it and closes the screen. */
-export function VideoPage({ videoPath }: { videoPath: string }) {
+export function VideoPage({ videoPath, timeLapse = false }: { videoPath: string; timeLapse?: boolean }) {
   const closePage = useClosePage();
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [prepared, setPrepared] = useState(false);
-  const { isSaving, message, save: saveVideo } = useGallerySave('video', videoPath, videoAlbumName);
+  const {
+    isSaving,
+    message,
+    save: saveVideo,
+  } = useGallerySave('video', videoPath, videoAlbumName, timeLapse);
 
   useEffect(() => {
     const controller = sl.get(videoPlayersKey).file(videoPath);
@@ -48,7 +52,7 @@ export function VideoPage({ videoPath }: { videoPath: string }) {
         await player.pause();
         player.release();
       }
-      closePage();
+      closePage(savedToMyDrawings);
     });
 
   return (

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { detailSteps } from '../presentation/bloc/camera_screen_state';
+import { detailLevels } from '../../../native/channel_messages';
 import './opacity_image_control.css';
 
 /** How many lines the line art shows, from fewest (left) to most (right), in whole steps. */
@@ -19,11 +19,11 @@ export function DetailControl({
         className="opacity-image-control__slider"
         type="range"
         min={0}
-        max={detailSteps - 1}
+        max={detailLevels - 1}
         step={1}
         value={detail}
         aria-label="Detail"
-        style={{ '--fill': `${(detail / (detailSteps - 1)) * 100}%` } as CSSProperties}
+        style={{ '--fill': `${(detail / (detailLevels - 1)) * 100}%` } as CSSProperties}
         onChange={(event) => onDetailChange(Number(event.currentTarget.value))}
       />
     </div>

@@ -7,10 +7,12 @@ export interface StepsBarProps {
   readonly count: number;
   readonly onBack: () => void;
   readonly onNext: () => void;
+  /** The check finds the current step drawn: "Next" is offered. */
+  readonly offerNext?: boolean;
 }
 
 /** "Step 2 of 5", between "Back" and "Next". */
-export function StepsBar({ current, count, onBack, onNext }: StepsBarProps) {
+export function StepsBar({ current, count, onBack, onNext, offerNext = false }: StepsBarProps) {
   const press = (action: () => void) => () => {
     tapFeedback();
     action();
@@ -30,7 +32,8 @@ export function StepsBar({ current, count, onBack, onNext }: StepsBarProps) {
       </span>
       <button
         type="button"
-        className="steps-bar__button touch-target"
+        className={`steps-bar__button touch-target${offerNext ? ' steps-bar__button--offered' : ''}`}
+        data-offered={offerNext && current !== null && current < count - 1 ? 'true' : 'false'}
         disabled={current === null || current >= count - 1}
         onClick={press(onNext)}
       >

@@ -10,7 +10,7 @@ import { PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
 import { PreStartCameraRoute } from '../../../routes/routes';
 import type { ItemPhotoModel } from '../domain/entity/item_photo';
-import { ItemPhoto } from '../widgets/item_photo';
+import { ItemPhoto, tileName } from '../widgets/item_photo';
 import { detailCategoryBlocKey } from './bloc/detail_category_bloc_key';
 import { useGridWindow } from './use_grid_window';
 import { useOwnCategoryState } from './use_own_category_state';
@@ -111,7 +111,7 @@ const TemplateCell = memo(function TemplateCell({
 }) {
   return (
     <li aria-posinset={n + 1} aria-setsize={count}>
-      <ItemPhoto item={item} onTap={() => onOpen(n)} />
+      <ItemPhoto item={item} name={tileName(item, n, count)} onTap={() => onOpen(n)} />
     </li>
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tilePicture } from './item_photo';
+import { tileName, tilePicture } from './item_photo';
 
 describe('the picture a template tile draws', () => {
   const template = 'https://cdn.example/catalogue/images/cat.png';
@@ -22,5 +22,16 @@ describe('the picture a template tile draws', () => {
     ['nothing for no template', null, ''],
   ])('is %s', (_, item, expected) => {
     expect(tilePicture(item)).toBe(expected);
+  });
+});
+
+describe('the name a template tile is announced by', () => {
+  it.each([
+    ['its own name', { photoUrl: 'a', name: 'Cat face' }, 0, 40, 'Cat face'],
+    ['its place without a name', { photoUrl: 'a' }, 2, 40, 'Template 3 of 40'],
+    ['its place for a blank name', { photoUrl: 'a', name: '  ' }, 0, 1, 'Template 1 of 1'],
+    ['its place for no template', null, 4, 5, 'Template 5 of 5'],
+  ])('is %s', (_, item, n, count, expected) => {
+    expect(tileName(item, n, count)).toBe(expected);
   });
 });

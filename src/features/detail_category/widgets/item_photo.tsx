@@ -9,6 +9,13 @@ import './item_photo.css';
 interface PhotoLike {
   readonly photoUrl: string;
   readonly thumb?: string;
+  readonly name?: string;
+}
+
+/** The tile's name: the template's own, else its place ("Template 3 of 40"). */
+export function tileName(item: PhotoLike | null | undefined, n: number, count: number): string {
+  const name = item?.name?.trim();
+  return name ? name : `Template ${n + 1} of ${count}`;
 }
 
 /**
@@ -21,14 +28,23 @@ export function tilePicture(item: PhotoLike | null | undefined): string {
 }
 
 /** One template tile: the line art, fitted whole. */
-export function ItemPhoto({ item, onTap }: { item: PhotoLike | null | undefined; onTap: () => void }) {
+export function ItemPhoto({
+  item,
+  name,
+  onTap,
+}: {
+  item: PhotoLike | null | undefined;
+  /** The accessible name of the tile. */
+  name: string;
+  onTap: () => void;
+}) {
   const [load, setLoad] = useState<ImageLoadState>('loading');
   return (
     <button
       type="button"
       className="image-tile item-photo"
       disabled={load === 'loading'}
-      aria-label="Template"
+      aria-label={name}
       aria-busy={load === 'loading'}
       onClick={onTap}
     >

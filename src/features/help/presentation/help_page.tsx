@@ -3,6 +3,7 @@ import icFlashOff from '../../../assets/icons/ic_flash_off.svg';
 import icFlip from '../../../assets/icons/ic_flip.svg';
 import icImage from '../../../assets/icons/ic_image_0.svg';
 import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
+import icTools from '../../../assets/icons/ic_tools.svg';
 import icTrace from '../../../assets/icons/ic_trace.svg';
 import icUnlock from '../../../assets/icons/ic_unlock.svg';
 import { IconButton } from '../../../common/widgets/icon_button';
@@ -36,8 +37,21 @@ const controls: ReadonlyArray<{ icon?: string; name: string; does: string; ownCo
     does: 'Takes a photo, or starts and stops a video or a time-lapse, as the mode above it says.',
   },
   {
+    icon: icTools,
+    name: 'Tools',
+    does: 'Opens the tools below over the panel. A tool that is on shows as a small chip above the panel: tap the chip to turn it off.',
+  },
+  {
+    name: 'Reset',
+    does: 'In Tools: puts the picture back where it first appeared, its first size, unturned and unmirrored. Not while Lock is on.',
+  },
+  {
     name: 'Grid',
     does: 'Lays a grid of squares on the picture, to check proportions cell by cell: 2 to 12 cells across, diagonals, letters across and numbers down, in accent, black or white.',
+  },
+  {
+    name: 'Light box',
+    does: 'In Tools, and on the instructions: the picture on white, to trace with the paper on the glass. “Lock screen” stops touches; hold a corner for 2 s to unlock.',
   },
   {
     name: 'Tones',

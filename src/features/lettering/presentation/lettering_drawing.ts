@@ -88,17 +88,55 @@ export function drawLettering(
   context.font = font;
   context.textBaseline = 'middle';
   context.textAlign = lettering.align;
-  context.lineJoin = 'round';
-  context.lineWidth = drawnSize / 24;
-  context.strokeStyle = '#000';
   context.fillStyle = '#000';
   const x = lettering.align === 'left' ? pad : lettering.align === 'right' ? width - pad : width / 2;
   lines.forEach((line, index) => {
-    const y = pad + drawnSize / 2 + index * drawnSize * lineGap;
-    if (lettering.style === 'filled') context.fillText(line, x, y);
-    else context.strokeText(line, x, y);
+    context.fillText(line, x, pad + drawnSize / 2 + index * drawnSize * lineGap);
   });
+  if (lettering.style === 'outline') outlineOf(canvas, (drawnSize / 48) * scale);
   return true;
+}
+
+/** Offsets around a circle of radius r: shifted copies of a shape, together, widen or narrow it by r. */
+function ring(r: number): Array<readonly [number, number]> {
+  const steps = 24;
+  return Array.from({ length: steps }, (_, k) => {
+    const angle = (2 * Math.PI * k) / steps;
+    return [r * Math.cos(angle), r * Math.sin(angle)] as const;
+  });
+}
+
+/**
+ * The filled letters on the canvas become their outline, `radius` wide on either side of the edge:
+ * the letters widened less the letters narrowed. Drawn from the filled shape rather than stroked,
+ * so the contours a face lets overlap inside a letter leave no lines.
+ */
+function outlineOf(canvas: HTMLCanvasElement, radius: number): void {
+  const copy = (): [HTMLCanvasElement, CanvasRenderingContext2D] | null => {
+    const other = document.createElement('canvas');
+    other.width = canvas.width;
+    other.height = canvas.height;
+    const context = other.getContext('2d');
+    return context ? [other, context] : null;
+  };
+  const wide = copy();
+  const narrow = copy();
+  const context = canvas.getContext('2d');
+  if (!wide || !narrow || !context) return;
+  const offsets = [...ring(radius), ...ring(radius / 2)];
+  wide[1].drawImage(canvas, 0, 0);
+  for (const [dx, dy] of offsets) wide[1].drawImage(canvas, dx, dy);
+  narrow[1].drawImage(canvas, 0, 0);
+  narrow[1].globalCompositeOperation = 'destination-in';
+  for (const [dx, dy] of offsets) narrow[1].drawImage(canvas, dx, dy);
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(wide[0], 0, 0);
+  context.globalCompositeOperation = 'destination-out';
+  context.drawImage(narrow[0], 0, 0);
+  context.globalCompositeOperation = 'source-over';
+  wide[0].width = 0;
+  narrow[0].width = 0;
 }
 
 /** The lettering as a PNG, for the camera screen; its fonts must be loaded. */

@@ -7,10 +7,17 @@ const videoAlbum = 'LumivoVideo';
 export interface Drawing {
   readonly item: GalleryItem;
   readonly isVideo: boolean;
+  readonly isTimeLapse: boolean;
 }
 
 function drawingOf(item: GalleryItem): Drawing {
-  return { item, isVideo: item.album === videoAlbum || item.type.startsWith('video/') };
+  const isVideo = item.album === videoAlbum || item.type.startsWith('video/');
+  return { item, isVideo, isTimeLapse: isVideo && item.timeLapse === true };
+}
+
+/** What a saved work is called: "Photo", "Video" or "Time-lapse". */
+export function kindOf(drawing: Drawing): string {
+  return drawing.isTimeLapse ? 'Time-lapse' : drawing.isVideo ? 'Video' : 'Photo';
 }
 
 /** The photos and videos saved into the two albums, newest first. */

@@ -9,7 +9,7 @@ import { useClosePage } from '../../../common/widgets/use_close_page';
 import { OpfsFile } from '../../../platform/files/picked_image_file';
 import { useFileUrl } from '../../../platform/files/use_file_url';
 import { fileShareKey } from '../../../platform/share/file_share';
-import { type Drawing, type MyDrawingsRepository, mediaTypeOf } from '../data/my_drawings_repository';
+import { type Drawing, kindOf, type MyDrawingsRepository, mediaTypeOf } from '../data/my_drawings_repository';
 import './my_drawings_page.css';
 
 /** One saved work, whole, with Share, Download and Delete. */
@@ -69,7 +69,7 @@ export function DrawingViewPage({
         <IconButton label="Back" onPress={closePage}>
           <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
         </IconButton>
-        <h1 className="drawing-view__title">{drawing.isVideo ? 'Video' : 'Photo'}</h1>
+        <h1 className="drawing-view__title">{kindOf(drawing)}</h1>
       </header>
       <div className="drawing-view__body">
         {url ? (

@@ -7,7 +7,7 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
 import { useRouter } from '../../../routes/router_context';
-import { type Drawing, lengthText, MyDrawingsRepository } from '../data/my_drawings_repository';
+import { type Drawing, kindOf, lengthText, MyDrawingsRepository } from '../data/my_drawings_repository';
 import { DrawingPicture } from '../widgets/drawing_picture';
 import { DrawingViewPage } from './drawing_view_page';
 import './my_drawings_page.css';
@@ -90,7 +90,8 @@ export function MyDrawingsPage() {
 function DrawingTile({ drawing, onOpen }: { drawing: Drawing; onOpen: () => void }) {
   const [seconds, setSeconds] = useState<number | null>(null);
   const length = seconds === null ? '' : lengthText(seconds);
-  const label = drawing.isVideo ? `Video${length ? `, ${length}` : ''}` : 'Photo';
+  const kind = kindOf(drawing);
+  const label = drawing.isVideo ? `${kind}${length ? `, ${length}` : ''}` : kind;
   return (
     <button
       type="button"
@@ -102,7 +103,12 @@ function DrawingTile({ drawing, onOpen }: { drawing: Drawing; onOpen: () => void
       <DrawingPicture drawing={drawing} className="my-drawings__picture" onLength={setSeconds} />
       {drawing.isVideo ? (
         <span className="my-drawings__length" data-testid="video-length">
-          {length || 'Video'}
+          {length || kindOf(drawing)}
+        </span>
+      ) : null}
+      {drawing.isTimeLapse ? (
+        <span className="my-drawings__kind" data-testid="drawing-kind">
+          Time-lapse
         </span>
       ) : null}
     </button>

@@ -12,6 +12,7 @@ import './prestart_camera_page.css';
 import { useBloc } from '../../../common/core/bloc_provider';
 import { cameraScreenBlocKey } from '../../camera/presentation/bloc/camera_screen_bloc_key';
 import { InitCameraScreenEvent } from '../../camera/presentation/bloc/camera_screen_event';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 
 export interface PreStartCameraPageProps {
   readonly urlImage: string | null;
@@ -58,6 +59,13 @@ export function PreStartCameraPage({ urlImage, imagePick, isLettering = false }:
         </p>
         <button type="button" className="prestart-camera__go touch-target" onClick={letsGo}>
           Let’s go!
+        </button>
+        <button
+          type="button"
+          className="prestart-camera__light-box touch-target"
+          onClick={() => void router.pushPage(<LightBoxPage urlImage={urlImage} imagePick={imagePick} />)}
+        >
+          Light box
         </button>
       </div>
       {coverShown ? <div className="prestart-camera__cover" data-testid="prestart-cover" /> : null}

@@ -14,6 +14,7 @@ import { MemoryGridOptionsStore } from '../../data/grid_options_store';
 import { CameraScreenBloc } from './camera_screen_bloc';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   CloseCameraScreenEvent,
@@ -79,6 +80,7 @@ class ControllableNative implements NativeMessenger {
     method: string;
     imageData: Uint8Array;
     level: unknown;
+    key: unknown;
     lines: unknown;
     answer(value: unknown): void;
     fail(error: unknown): void;
@@ -91,6 +93,7 @@ class ControllableNative implements NativeMessenger {
         method,
         imageData: args.imageData as Uint8Array,
         level: args.level,
+        key: args.key,
         lines: args.lines,
         answer: resolve,
         fail: reject,
@@ -403,10 +406,11 @@ describe('the Detail step', () => {
   const fewer = bytes(5);
   const more = bytes(6, 6, 6);
 
-  it('draws the shown line art again at the step chosen, from the same bytes, with no new download', async () => {
+  it('asks the native side to draw its kept picture again at the step chosen: no bytes, no new download', async () => {
     await send(traceOf(null, 'https://catalogue.test/images/cat.png'));
     const first = native.next('applyThresholdEdgeDetectionFilter');
     expect(first.level).toBe(2);
+    expect(first.key).toEqual(expect.any(String));
     first.answer(edges);
     await settle();
     native.next('removeWhiteColor').answer(lineArt);
@@ -414,9 +418,13 @@ describe('the Detail step', () => {
 
     await send(new DetailChangeEvent(0));
     expect(bloc.state).toMatchObject({ detail: 0, traceImage: lineArt });
-    const redraw = native.next('applyThresholdEdgeDetectionFilter');
-    expect(redraw.level).toBe(0);
-    expect(redraw.imageData).toEqual(photo);
+    const redraw = native.next('redrawKeptPicture');
+    expect(redraw).toMatchObject({
+      channel: 'gpu_image_filter',
+      level: 0,
+      key: first.key,
+      imageData: undefined,
+    });
     redraw.answer(fewer);
     await settle();
     native.next('removeWhiteColor').answer(bytes(8));
@@ -425,13 +433,38 @@ describe('the Detail step', () => {
     expect(http.getBytes).toHaveBeenCalledTimes(1);
   });
 
+  it('sends the bytes again, under the same key, only when the native side keeps no picture', async () => {
+    await send(traceOf());
+    const first = native.next('applyThresholdEdgeDetectionFilter');
+    first.answer(edges);
+    await settle();
+    native.next('removeWhiteColor').answer(lineArt);
+    await settle();
+    await send(new DetailChangeEvent(3));
+    // Restarted after a crash or an idle end: the worker has no picture.
+    native
+      .next('redrawKeptPicture')
+      .fail(new PlatformException({ code: 'NO_KEPT_PICTURE', message: 'none' }));
+    await settle();
+    const again = native.next('applyThresholdEdgeDetectionFilter');
+    expect(again).toMatchObject({ level: 3, key: first.key, imageData: photo });
+    again.answer(more);
+    await settle();
+    native.next('removeWhiteColor').answer(bytes(3, 3));
+    await settle();
+    expect(bloc.state).toMatchObject({ detail: 3, traceImage: bytes(3, 3) });
+    // The next step is a redraw again.
+    await send(new DetailChangeEvent(4));
+    expect(native.next('redrawKeptPicture').level).toBe(4);
+  });
+
   it('applies the last step chosen during the conversion once it ends, in one redraw', async () => {
     await send(traceOf());
     await send(new DetailChangeEvent(0), new DetailChangeEvent(4));
     expect(native.calls).toHaveLength(1);
     await finishConversion();
     expect(bloc.state.traceImage).toEqual(lineArt);
-    const redraw = native.next('applyThresholdEdgeDetectionFilter');
+    const redraw = native.next('redrawKeptPicture');
     expect(redraw.level).toBe(4);
     // A step chosen while the redraw runs is drawn after it.
     await send(new DetailChangeEvent(1));
@@ -440,16 +473,14 @@ describe('the Detail step', () => {
     native.next('removeWhiteColor').answer(bytes(4, 4));
     await settle();
     expect(bloc.state.traceImage).toEqual(bytes(4, 4));
-    expect(native.next('applyThresholdEdgeDetectionFilter').level).toBe(1);
+    expect(native.next('redrawKeptPicture').level).toBe(1);
   });
 
   it('keeps the line art shown when a redraw fails', async () => {
     await send(traceOf());
     await finishConversion();
     await send(new DetailChangeEvent(3));
-    native
-      .next('applyThresholdEdgeDetectionFilter')
-      .fail(new PlatformException({ code: 'X', message: 'no' }));
+    native.next('redrawKeptPicture').fail(new PlatformException({ code: 'X', message: 'no' }));
     await settle();
     expect(bloc.state).toMatchObject({ detail: 3, traceImage: lineArt, viewStatus: ViewStatus.loaded });
     expect(native.calls).toEqual([]);
@@ -624,6 +655,18 @@ describe('the steps', () => {
     answer();
     await settle();
     expect(bloc.state.guided).toEqual(new GuidedSteps({ on: false, status: ViewStatus.error }));
+  });
+
+  it('are made for the check of the paper without being shown, once for both', async () => {
+    await send(new CheckLinesEvent(true, null, template));
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    expect(bloc.state.guided).toEqual(
+      new GuidedSteps({ on: false, forCheck: true, status: ViewStatus.loaded, layers: layers(3) }),
+    );
+    await send(new StepsEvent(null, template));
+    expect(bloc.state.guided.on).toBe(true);
+    expect(native.calls).toEqual([]);
   });
 
   it('of an earlier visit are never shown in the next', async () => {

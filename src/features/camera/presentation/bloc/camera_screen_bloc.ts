@@ -1,8 +1,8 @@
 import { Bloc, type Emit } from '../../../../common/core/bloc';
 import { reportUncaught } from '../../../../common/core/report_error';
 import { ViewStatus } from '../../../../common/core/view_status';
-import { GPUImageFilterPlugin } from '../../../../common/helper/gpu_image_filter';
 import { ImageProcessing } from '../../../../common/helper/image_processing';
+import { defaultDetail, detailLevels } from '../../../../native/channel_messages';
 import type { StepLines } from '../../../../native/guided_messages';
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';
@@ -11,6 +11,7 @@ import type { HttpDownload } from '../../../../platform/network/http_download';
 import { type GridOptionsStore, MemoryGridOptionsStore } from '../../data/grid_options_store';
 import {
   type CameraScreenEvent,
+  CheckLinesEvent,
   ChoiceTimeLapseEvent,
   ChoiceVideoChangeEvent,
   CloseCameraScreenEvent,
@@ -28,20 +29,15 @@ import {
   TimeLapseIntervalEvent,
   TraceEvent,
 } from './camera_screen_event';
-import { CameraScreenState, detailSteps, initialDetail } from './camera_screen_state';
+import { CameraScreenState } from './camera_screen_state';
 import { GuidedSteps } from './guided_steps';
 import { KeptPicture } from './kept_picture';
+import { LineArtSession } from './line_art_session';
 
 /** The settings of one visit to the camera screen, and its trace conversion. */
 export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState> {
-  /** Counts visits, so that a conversion of an earlier visit cannot publish into the current one. */
-  private _visit = 0;
-  /** The visit's picture once a conversion has read it, for Detail changes. */
-  private _picture: KeptPicture | null = null;
-  /** The Detail step the shown line art was drawn at; null before any. */
-  private _drawnDetail: number | null = null;
-  /** A conversion or a redraw is running; it applies a later Detail change itself when it ends. */
-  private _drawing = false;
+  /** The visit's line art: made when the screen opens, ended when it closes. */
+  private _session = new LineArtSession();
   /** The visit's picture as the screen names it, once the steps are asked for. */
   private _source: { readonly imagePick: PickedImageFile | null; readonly urlImage: string | null } | null =
     null;
@@ -73,6 +69,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(DetailChangeEvent, this._onDetailChangeEvent);
     this.on(StepsEvent, this._onStepsEvent);
     this.on(StepChangeEvent, this._onStepChangeEvent);
+    this.on(CheckLinesEvent, this._onCheckLinesEvent);
   }
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
@@ -80,11 +77,15 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
   };
 
   private readonly _onCloseCameraScreenEvent = () => {
-    this._visit++;
-    this._picture = null;
-    this._drawnDetail = null;
+    this._newSession();
     this._forgetSteps();
   };
+
+  /** Ends the visit's line art; work it started publishes nothing. What comes next has a session of its own. */
+  private _newSession(): void {
+    this._session.end();
+    this._session = new LineArtSession();
+  }
 
   private _forgetSteps(): void {
     this._source = null;
@@ -96,10 +97,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     event: InitCameraScreenEvent,
     emit: Emit<CameraScreenState>,
   ) => {
-    this._visit++;
-    this._picture = null;
-    this._drawnDetail = null;
-    this._drawing = false;
+    this._newSession();
     this._forgetSteps();
     emit(
       this.state.copyWith({
@@ -115,7 +113,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         linesOnly: event.isTemplate,
         isChoiceTimeLapse: false,
         timeLapseInterval: 1,
-        detail: initialDetail,
+        detail: defaultDetail,
         guided: new GuidedSteps(),
       }),
     );
@@ -172,7 +170,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
   };
 
   private readonly _onDetailChangeEvent = async (event: DetailChangeEvent, emit: Emit<CameraScreenState>) => {
-    const detail = Math.max(0, Math.min(detailSteps - 1, Math.round(event.detail)));
+    const detail = Math.max(0, Math.min(detailLevels - 1, Math.round(event.detail)));
     if (!Number.isFinite(detail)) return;
     emit(this.state.copyWith({ detail, traceImage: this.state.traceImage }));
     void this._makeSteps(emit);
@@ -190,6 +188,18 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
           status: guided.on || guided.layers ? guided.status : ViewStatus.loading,
           layers: guided.layers,
         }),
+      }),
+    );
+    await this._makeSteps(emit);
+  };
+
+  private readonly _onCheckLinesEvent = async (event: CheckLinesEvent, emit: Emit<CameraScreenState>) => {
+    this._source ??= { imagePick: event.imagePick, urlImage: event.urlImage };
+    const guided = this.state.guided;
+    emit(
+      this.state.copyWith({
+        traceImage: this.state.traceImage,
+        guided: guided.copyWith({ forCheck: event.wanted, layers: guided.layers }),
       }),
     );
     await this._makeSteps(emit);
@@ -222,8 +232,9 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
    */
   private async _makeSteps(emit: Emit<CameraScreenState>): Promise<void> {
     if (this._makingSteps || !this._source) return;
-    const visit = this._visit;
-    const wanted = () => this.state.guided.on && this._stepsMadeOf !== this._stepsWanted();
+    const session = this._session;
+    const wanted = () =>
+      (this.state.guided.on || this.state.guided.forCheck) && this._stepsMadeOf !== this._stepsWanted();
     if (!wanted()) return;
     this._makingSteps = true;
     const publish = (
@@ -237,12 +248,12 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         }),
       );
     try {
-      while (visit === this._visit && wanted()) {
+      while (!session.ended && wanted()) {
         const made = this._stepsWanted();
         publish({ status: ViewStatus.loading });
         const picture = await this._stepsPicture();
         const layers = await GuidedTracing.makeSteps(picture, this._stepLines(), this.state.detail);
-        if (visit !== this._visit) return;
+        if (session.ended) return;
         if (layers === null || layers.layers.length === 0) {
           this._stepsMadeOf = null;
           publish({ on: false, status: ViewStatus.error }, null);
@@ -252,18 +263,18 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         publish({ status: ViewStatus.loaded }, layers);
       }
     } catch (error) {
-      if (visit === this._visit) publish({ on: false, status: ViewStatus.error }, null);
+      if (!session.ended) publish({ on: false, status: ViewStatus.error }, null);
       reportUncaught(error);
     } finally {
-      if (visit === this._visit) this._makingSteps = false;
+      if (!session.ended) this._makingSteps = false;
     }
   }
 
   /** The visit's picture, kept; a template is downloaded once, read, and its file removed. */
   private async _stepsPicture(): Promise<KeptPicture> {
-    if (this._picture) return this._picture;
+    const session = this._session;
+    if (session.picture) return session.picture;
     const source = this._source;
-    const visit = this._visit;
     let picture: KeptPicture;
     if (source?.urlImage) {
       const downloaded = await this._downloadImage(source.urlImage);
@@ -276,32 +287,17 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
       }
     } else if (source?.imagePick) picture = new KeptPicture(source.imagePick);
     else throw new Error('Steps asked for without a picture');
-    if (visit === this._visit) this._picture ??= picture;
+    session.picture ??= picture;
     return picture;
   }
 
-  /**
-   * Draws the visit's line art again while its Detail step differs from the one chosen, from the kept
-   * picture; one redraw at a time, the last step chosen winning. A failed redraw keeps what is shown.
-   */
+  /** Draws the visit's line art again at the Detail step chosen, while line art is shown. */
   private async _redrawAtDetail(emit: Emit<CameraScreenState>): Promise<void> {
-    const picture = this._picture;
-    if (this._drawing || !picture || this.state.traceImage === null) return;
-    const visit = this._visit;
-    this._drawing = true;
-    try {
-      while (visit === this._visit && this._drawnDetail !== this.state.detail) {
-        const detail = this.state.detail;
-        const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
-        if (edges === null || visit !== this._visit) return;
-        const traceImage = await ImageProcessing.removeWhiteColor(edges);
-        if (visit !== this._visit) return;
-        this._drawnDetail = detail;
-        emit(this.state.copyWith({ traceImage }));
-      }
-    } finally {
-      if (visit === this._visit) this._drawing = false;
-    }
+    if (this.state.traceImage === null) return;
+    await this._session.redraw(
+      () => this.state.detail,
+      (traceImage) => emit(this.state.copyWith({ traceImage })),
+    );
   }
 
   private readonly _onTraceEvent = async (event: TraceEvent, emit: Emit<CameraScreenState>) => {
@@ -313,25 +309,23 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     }
     emit(started.copyWith({ trace: !started.trace, viewStatus: ViewStatus.loading, traceImage: null }));
     void this._makeSteps(emit);
-    const visit = this._visit;
+    const session = this._session;
     const detail = started.detail;
     // Only the conversion's own fields change; everything else is taken from the state as it is then.
     const finish = (traceImage: Uint8Array) => {
-      if (visit !== this._visit) return;
-      this._drawing = false;
-      this._drawnDetail = detail;
+      if (session.ended) return;
+      session.converted(detail);
       emit(this.state.copyWith({ viewStatus: ViewStatus.loaded, traceImage }));
     };
     // No line art: trace mode goes back to the picture, and the next request converts again.
     const fail = () => {
-      if (visit !== this._visit) return;
-      this._drawing = false;
+      if (session.ended) return;
+      session.converted(null);
       const current = this.state;
       emit(current.copyWith({ viewStatus: ViewStatus.error, trace: false, traceImage: current.traceImage }));
     };
-    this._drawing = true;
     try {
-      const edges = await this._edgesOf(event, detail);
+      const edges = await this._edgesOf(session, event, detail);
       const lineArt = edges === null ? null : await ImageProcessing.removeWhiteColor(edges);
       if (lineArt === null || lineArt.length === 0) {
         fail();
@@ -351,25 +345,23 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
    * Step 3 and 4: the source file and its edge drawing at a Detail step; a downloaded file is removed
    * once read. The picture's bytes are kept for the visit's Detail changes.
    */
-  private async _edgesOf(event: TraceEvent, detail: number): Promise<Uint8Array | null> {
-    const visit = this._visit;
+  private async _edgesOf(
+    session: LineArtSession,
+    event: TraceEvent,
+    detail: number,
+  ): Promise<Uint8Array | null> {
     if (event.urlImage) {
       const downloaded = await this._downloadImage(event.urlImage);
       const picture = new KeptPicture(downloaded);
       try {
-        const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
-        if (visit === this._visit) this._picture = picture;
-        return edges;
+        return await session.edgesOf(picture, detail);
       } finally {
         downloaded.release();
         await this._temporaryDirectory.deleteFile(downloaded.path).catch(reportUncaught);
       }
     }
     if (!event.imagePick) throw new Error('Trace request without a picture');
-    const picture = new KeptPicture(event.imagePick);
-    const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail);
-    if (visit === this._visit) this._picture = picture;
-    return edges;
+    return session.edgesOf(new KeptPicture(event.imagePick), detail);
   }
 
   private async _downloadImage(url: string): Promise<PickedImageFile> {

@@ -89,3 +89,14 @@ export class StepChangeEvent extends CameraScreenEvent {
     super();
   }
 }
+
+/** The check of the paper starts or ends: while on, the picture's lines are made as for the steps. */
+export class CheckLinesEvent extends CameraScreenEvent {
+  constructor(
+    readonly wanted: boolean,
+    readonly imagePick: PickedImageFile | null,
+    readonly urlImage: string | null,
+  ) {
+    super();
+  }
+}

@@ -1,11 +1,8 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
+import { defaultDetail } from '../../../../native/channel_messages';
 import { GridOptions } from './grid_options';
 import { GuidedSteps } from './guided_steps';
-
-/** Steps of the Detail control, from fewest lines (0) to most; the visit starts at the middle one. */
-export const detailSteps = 5;
-export const initialDetail = 2;
 
 interface CameraScreenFields {
   readonly viewStatus: ViewStatus;
@@ -59,7 +56,7 @@ export class CameraScreenState implements CameraScreenFields {
     this.trace = fields.trace ?? false;
     this.flip = fields.flip ?? false;
     this.isChoiceVideo = fields.isChoiceVideo ?? true;
-    this.detail = fields.detail ?? initialDetail;
+    this.detail = fields.detail ?? defaultDetail;
     this.traceImage = fields.traceImage ?? null;
     this.grid = fields.grid ?? false;
     this.gridOptions = fields.gridOptions ?? new GridOptions();

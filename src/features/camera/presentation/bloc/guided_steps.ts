@@ -10,6 +10,8 @@ interface GuidedStepsFields {
   /** The step being traced, from 0. */
   readonly current: number;
   readonly layers: StepLayers | null;
+  /** The check of the paper wants the lines, shown in steps or not. */
+  readonly forCheck: boolean;
 }
 
 /** The drawing in steps: whether it shows, its steps and the one being traced. */
@@ -18,12 +20,14 @@ export class GuidedSteps implements GuidedStepsFields {
   readonly status: ViewStatus;
   readonly current: number;
   readonly layers: StepLayers | null;
+  readonly forCheck: boolean;
 
   constructor(fields: Partial<GuidedStepsFields> = {}) {
     this.on = fields.on ?? false;
     this.status = fields.status ?? ViewStatus.initial;
     this.current = fields.current ?? 0;
     this.layers = fields.layers ?? null;
+    this.forCheck = fields.forCheck ?? false;
     Object.freeze(this);
   }
 
@@ -41,6 +45,7 @@ export class GuidedSteps implements GuidedStepsFields {
       // Within the steps there are.
       current: Math.max(0, Math.min(current, (layers?.layers.length ?? 1) - 1)),
       layers,
+      forCheck: changes.forCheck ?? this.forCheck,
     });
   }
 
@@ -49,6 +54,7 @@ export class GuidedSteps implements GuidedStepsFields {
       this.on === other.on &&
       this.status === other.status &&
       this.current === other.current &&
+      this.forCheck === other.forCheck &&
       layersEqual(this.layers, other.layers)
     );
   }

@@ -10,6 +10,8 @@ export class ItemPhotoResponse {
     readonly photoUrl: string | null = null,
     /** A small copy of the template for the grid; the grid falls back on `photoUrl` without it. */
     readonly thumb: string | null = null,
+    /** The template's name; catalogues without names leave it out. */
+    readonly name: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ItemPhotoResponse {
@@ -18,11 +20,18 @@ export class ItemPhotoResponse {
       readString(json, 'priority'),
       readString(json, 'photo_url'),
       readString(json, 'thumb'),
+      readString(json, 'name'),
     );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, priority: this.priority, photo_url: this.photoUrl, thumb: this.thumb };
+    return {
+      id: this.id,
+      priority: this.priority,
+      photo_url: this.photoUrl,
+      thumb: this.thumb,
+      ...(this.name !== null ? { name: this.name } : {}),
+    };
   }
 
   toEntity(): ItemPhotoModel {
@@ -31,6 +40,7 @@ export class ItemPhotoResponse {
       priority: this.priority ?? '',
       photoUrl: this.photoUrl ?? '',
       thumb: this.thumb ?? '',
+      name: this.name?.trim() ?? '',
     });
   }
 }

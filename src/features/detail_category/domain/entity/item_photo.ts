@@ -5,12 +5,15 @@ export class ItemPhotoModel {
   readonly photoUrl: string;
   /** A small copy of the picture, for the grid. */
   readonly thumb: string;
+  /** What the template shows, where the catalogue names it. */
+  readonly name: string;
 
-  constructor(fields: { id: string; priority: string; photoUrl: string; thumb?: string }) {
+  constructor(fields: { id: string; priority: string; photoUrl: string; thumb?: string; name?: string }) {
     this.id = fields.id;
     this.priority = fields.priority;
     this.photoUrl = fields.photoUrl;
     this.thumb = fields.thumb ?? '';
+    this.name = fields.name ?? '';
     Object.freeze(this);
   }
 
@@ -19,7 +22,8 @@ export class ItemPhotoModel {
       this.id === other.id &&
       this.priority === other.priority &&
       this.photoUrl === other.photoUrl &&
-      this.thumb === other.thumb
+      this.thumb === other.thumb &&
+      this.name === other.name
     );
   }
 }

@@ -1,0 +1,150 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { serveStatic } from '../e2e/support/static_server';
+import { findChromium } from '../scripts/chromium';
+import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../scripts/sheet-videos';
+import type { Point } from '../src/native/sheet/homography';
+import { barcodeCells } from '../test-support/paper_scene';
+import { type SheetScene, trueCorners } from '../test-support/sheet_scene';
+import type { SheetRun } from './sheet_page/main';
+
+// The sheet over the two sheet videos (320 px wide, 20 fps) in headless Chromium: the worker's find
+// per frame against the paper lock's estimate per frame (the baseline, same frames, same run); how far
+// the outline is from the true corners on the leaning sheet; how far the paper lock's picture is from
+// the true sheet at its worst frame on the brick table, against the same picture unlocked; and the UI
+// thread's time per camera frame for the find, the outline and the lock together.
+
+const pageDir = resolve('bench/out/sheet-page');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+function worstCorner(found: readonly Point[], truth: readonly Point[]): number {
+  let worst = 0;
+  for (const corner of truth) {
+    worst = Math.max(worst, Math.min(...found.map((p) => Math.hypot(p.x - corner.x, p.y - corner.y))));
+  }
+  return worst;
+}
+
+async function runOn(
+  name: SheetVideo,
+  port: number,
+  withLock: boolean,
+): Promise<{ scene: SheetScene; run: SheetRun }> {
+  const file = ensureSheetVideo(name);
+  const scene = sheetVideos[name].scene();
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    type Bench = { bench: { run(cells: unknown, withLock: boolean): Promise<SheetRun> } };
+    const run = await page.evaluate(
+      ([cells, lock]) => (window as unknown as Bench).bench.run(cells, lock as boolean),
+      [barcodeCells(scene.width, scene.height), withLock] as const,
+    );
+    return { scene, run };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  await build({
+    root: resolve('bench/sheet_page'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  const server = await serveStatic(pageDir);
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  try {
+    const tilted = await runOn('tilted', port, false);
+    const flat = await runOn('flat', port, true);
+
+    // The outline against the frame on the screen as it arrived.
+    const cornerErrors = tilted.run.sightings
+      .filter((s) => s.corners)
+      .map((s) => {
+        const c = s.corners ?? [];
+        const found = [0, 1, 2, 3].map((i) => ({ x: c[2 * i], y: c[2 * i + 1] }));
+        return (100 * worstCorner(found, trueCorners(tilted.scene, s.frame))) / tilted.scene.width;
+      });
+    const foundShare = cornerErrors.length / Math.max(1, tilted.run.sightings.length);
+
+    // The locked picture's anchors: the true corners when the lock began, carried by the drawn motion.
+    const { scene, run } = flat;
+    const start = trueCorners(scene, run.lockFrom);
+    const lockErrors: number[] = [];
+    const unlockedErrors: number[] = [];
+    for (const d of run.drawn.filter((x) => !x.lost && x.frame >= run.lockFrom)) {
+      const m = d.m;
+      const moved = start.map((p) => ({
+        x: m[0] * p.x + m[2] * p.y + m[4],
+        y: m[1] * p.x + m[3] * p.y + m[5],
+      }));
+      const truth = trueCorners(scene, d.frame);
+      let worst = 0;
+      let still = 0;
+      for (let i = 0; i < 4; i++) {
+        worst = Math.max(worst, Math.hypot(moved[i].x - truth[i].x, moved[i].y - truth[i].y));
+        still = Math.max(still, Math.hypot(start[i].x - truth[i].x, start[i].y - truth[i].y));
+      }
+      lockErrors.push((100 * worst) / scene.width);
+      unlockedErrors.push((100 * still) / scene.width);
+    }
+    const lost = run.drawn.filter((x) => x.lost).length;
+
+    const both = [tilted.run, flat.run];
+    const findMs =
+      both.reduce((s, r) => s + r.findMs, 0) /
+      Math.max(
+        1,
+        both.reduce((s, r) => s + r.findFrames, 0),
+      );
+    const findWorkerMs =
+      both.reduce((s, r) => s + r.findWorkerMs, 0) /
+      Math.max(
+        1,
+        both.reduce((s, r) => s + r.findFrames, 0),
+      );
+    const estimateMs = flat.run.lockEstimateMs / Math.max(1, flat.run.lockFrames);
+    const mainPerFrame = flat.run.mainMs / Math.max(1, flat.run.cameraFrames);
+    const findRate =
+      (tilted.run.findFrames * sheetVideos.tilted.scene().fps) / Math.max(1, tilted.run.cameraFrames);
+
+    console.log(`sheet: ${scene.width}x${scene.height} at ${scene.fps} fps`);
+    console.log(
+      `find: ${tilted.run.findFrames} finds over ${tilted.run.cameraFrames} camera frames (${findRate.toFixed(1)} a second), found in ${(foundShare * 100).toFixed(0)} %; worker ${findWorkerMs.toFixed(2)} ms a frame, of which the find ${findMs.toFixed(2)} ms (paper lock's estimate ${estimateMs.toFixed(2)} ms)`,
+    );
+    console.log(
+      `outline on the leaning sheet, worst corner, % of the width: median ${median(cornerErrors).toFixed(3)}, 95th ${[...cornerErrors].sort((a, b) => a - b)[Math.floor(cornerErrors.length * 0.95)].toFixed(3)}, worst ${Math.max(...cornerErrors).toFixed(3)}`,
+    );
+    console.log(
+      `lock on the brick table, worst corner, % of the width: median ${median(lockErrors).toFixed(3)}, worst ${Math.max(...lockErrors).toFixed(3)} (unlocked worst ${Math.max(...unlockedErrors).toFixed(3)}); frames lost ${lost}`,
+    );
+    console.log(`BENCH sheet-find-ms ${findMs.toFixed(2)} ms`);
+    console.log(`BENCH sheet-find-vs-lock-estimate ${(findMs / Math.max(1e-6, estimateMs)).toFixed(2)} x`);
+    console.log(`BENCH sheet-corner-error ${median(cornerErrors).toFixed(3)} %`);
+    console.log(`BENCH sheet-lock-error-max ${Math.max(...lockErrors).toFixed(2)} %`);
+    console.log(
+      `BENCH sheet-lock-error-max-vs-unlocked ${(Math.max(...lockErrors) / Math.max(...unlockedErrors)).toFixed(3)} x`,
+    );
+    console.log(`BENCH sheet-main-ms-per-frame ${mainPerFrame.toFixed(3)} ms`);
+  } finally {
+    await new Promise((done) => server.close(done));
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,157 @@
+import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
+import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
+import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
+import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
+import { SheetState } from '../../src/features/camera/presentation/sheet_state';
+import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
+import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
+
+// The sheet benchmark's page: the app's sheet find with its outline, and its paper lock with its item,
+// over the fake camera, the item's coordinates those of the camera frame.
+
+export interface SheetRun {
+  /** Per sighting: the camera frame shown as it arrived, and the corners found (x, y four times). */
+  readonly sightings: Array<{ frame: number; corners: number[] | null }>;
+  /** Per motion drawn while locked: the frame shown and the item's transform (a, b, c, d, e, f). */
+  readonly drawn: Array<{ frame: number; m: number[]; lost: boolean }>;
+  readonly lockFrom: number;
+  readonly findFrames: number;
+  readonly findMs: number;
+  readonly findWorkerMs: number;
+  readonly lockFrames: number;
+  readonly lockEstimateMs: number;
+  /** The UI thread's own time: the find's and the lock's messages, the outline's and the item's writes. */
+  readonly mainMs: number;
+  /** Camera frames that went by while it ran. */
+  readonly cameraFrames: number;
+}
+
+type Cell = { x: number; y: number };
+
+const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoElement;
+const svg = document.querySelector<SVGSVGElement>('#outline') as SVGSVGElement;
+const polygon = svg.querySelector('polygon') as SVGPolygonElement;
+const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
+let stream: MediaStream | null = null;
+
+function frameReader(cells: Cell[]): () => number {
+  const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+  return () => {
+    context.drawImage(video, 0, 0);
+    return cells.reduce((index, cell, bit) => {
+      const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
+      return r > 128 ? index | (1 << bit) : index;
+    }, 0);
+  };
+}
+
+async function camera(): Promise<MediaStream> {
+  if (stream) return stream;
+  stream = await navigator.mediaDevices.getUserMedia({ video: true });
+  video.srcObject = stream;
+  await video.play();
+  while (video.videoWidth === 0) await new Promise((done) => setTimeout(done, 20));
+  return stream;
+}
+
+async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
+  const source = await camera();
+  const read = frameReader(cells);
+  // Begins at the start of the video.
+  for (;;) {
+    const frame = read();
+    if (frame >= 2 && frame <= 10) break;
+    await new Promise((done) => requestAnimationFrame(done));
+  }
+  let mainMs = 0;
+  const sheet = new SheetState(new WorkerSheetFind());
+  const sightings: SheetRun['sightings'] = [];
+  let size = '';
+  // The outline's own write, as the screen's does it; its time is in the find's main-thread time.
+  sheet.onSighting((sighting) => {
+    if (sighting?.corners) {
+      const box = `0 0 ${sighting.frameWidth} ${sighting.frameHeight}`;
+      if (box !== size) {
+        svg.setAttribute('viewBox', box);
+        size = box;
+      }
+      polygon.setAttribute(
+        'points',
+        sighting.corners.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' '),
+      );
+    }
+    const corners = sighting?.corners ? sighting.corners.flatMap((p) => [p.x, p.y]) : null;
+    queueMicrotask(() => sightings.push({ frame: read(), corners }));
+  });
+  sheet.streamChanged(source);
+
+  const item = new DraggableWidget('bench', null, () => {});
+  const write = new FrameCoalescer(() => {
+    const started = performance.now();
+    target.style.transform = toCssTransform(item.drawTransform());
+    mainMs += performance.now() - started;
+  });
+  const lock = new PaperLockState({
+    paperLock: () => new WorkerPaperLock(),
+    stream: () => source,
+    item: () => item,
+    geometry: () => ({
+      preview: { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight },
+      itemOrigin: { left: 0, top: 0 },
+    }),
+  });
+  const drawn: SheetRun['drawn'] = [];
+  item.paperMoved.subscribe(() => {
+    write.request();
+    queueMicrotask(() => {
+      const m = item.shownTransform;
+      drawn.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: lock.view.lost });
+    });
+  });
+  let lockFrom = -1;
+  let cameraFrames = 0;
+  let last = read();
+  const counting = (
+    video as HTMLVideoElement & {
+      requestVideoFrameCallback(callback: () => void): number;
+    }
+  ).requestVideoFrameCallback.bind(video);
+  let live = true;
+  const count = () => {
+    cameraFrames++;
+    if (live) counting(count);
+  };
+  counting(count);
+  for (;;) {
+    await new Promise((done) => setTimeout(done, 50));
+    const frame = read();
+    // The lock begins while the sheet lies still, a second in.
+    if (withLock && lockFrom < 0 && frame >= 20) {
+      lockFrom = frame;
+      lock.toggle();
+    }
+    if (frame < last - 10) break;
+    last = frame;
+  }
+  live = false;
+  const findStats = sheet.stats ?? { frames: 0, mainMs: 0, workerMs: 0, findMs: 0 };
+  const lockStats = lock.stats ?? { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 };
+  sheet.dispose();
+  lock.dispose();
+  write.cancel();
+  return {
+    sightings,
+    drawn,
+    lockFrom,
+    findFrames: findStats.frames,
+    findMs: findStats.findMs,
+    findWorkerMs: findStats.workerMs,
+    lockFrames: lockStats.frames,
+    lockEstimateMs: lockStats.estimateMs,
+    mainMs: mainMs + findStats.mainMs + lockStats.mainMs,
+    cameraFrames,
+  };
+}
+
+(window as unknown as { bench: { run: typeof run } }).bench = { run };

@@ -1,0 +1,173 @@
+import { ChangeNotifier } from '../../../common/core/change_notifier';
+import type { PictureToFrame } from '../../../native/guided/stroke_check';
+import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
+
+/** What the "Check" toggle shows. */
+export interface CheckView {
+  readonly on: boolean;
+  /** The share of the picture's lines drawn, 0 to 1; null before the first check. */
+  readonly share: number | null;
+  /** Per step, from the first: the share of its lines drawn. */
+  readonly stepShares: readonly number[];
+  /** A PNG of the lines not yet drawn, the shape of the steps' pictures. */
+  readonly missing: Uint8Array | null;
+}
+
+/** A camera frame and where the picture's pixels (as the steps were made) lie in it. */
+export interface FrameLook {
+  readonly frame: ImageBitmap;
+  readonly toFrame: PictureToFrame;
+}
+
+export interface StrokeCheckDeps {
+  readonly checker: StrokeChecker;
+  /** The camera's frame now; null while there is none, or no picture to place in it. */
+  readonly look: () => Promise<FrameLook | null>;
+  /** The last step whose missing lines are marked: the current one with Steps on. */
+  readonly lastStep: () => number;
+  readonly intervalMs?: number;
+  readonly setTimer: (run: () => void, ms: number) => unknown;
+  readonly clearTimer: (timer: unknown) => void;
+}
+
+/** A point on the screen, in CSS pixels. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Where the picture's pixels (`width`x`height`) lie in a frame of `frameWidth`x`frameHeight` that
+ * covers `preview` (scaled to fill, centred), drawn at `scale` of its size: from the screen points of
+ * the picture's top-left, top-right and bottom-left corners.
+ */
+export function pictureToFrame(
+  corners: readonly [ScreenPoint, ScreenPoint, ScreenPoint],
+  preview: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+  frame: { readonly width: number; readonly height: number },
+  picture: { readonly width: number; readonly height: number },
+  scale = 1,
+): PictureToFrame {
+  const k = Math.max(preview.width / frame.width, preview.height / frame.height);
+  const ox = preview.left + (preview.width - k * frame.width) / 2;
+  const oy = preview.top + (preview.height - k * frame.height) / 2;
+  const r = scale / k;
+  const [origin, across, down] = corners;
+  return {
+    a: ((across.x - origin.x) * r) / picture.width,
+    b: ((across.y - origin.y) * r) / picture.width,
+    c: ((down.x - origin.x) * r) / picture.height,
+    d: ((down.y - origin.y) * r) / picture.height,
+    e: (origin.x - ox) * r,
+    f: (origin.y - oy) * r,
+  };
+}
+
+const off: CheckView = { on: false, share: null, stepShares: [], missing: null };
+
+/**
+ * The "Check" toggle: about once a second a frame of the camera goes to the native worker, which says
+ * how much of the picture's lines the paper shows drawn. One check at a time; the UI thread only takes
+ * the frame and the answer.
+ */
+export class StrokeCheckState extends ChangeNotifier {
+  private _view: CheckView = off;
+  private timer: unknown = null;
+  private running = false;
+  /** Counts the times Check was turned on, so that an answer for an earlier one is dropped. */
+  private session = 0;
+  /** The UI thread's own time on the checks, and how many were answered. */
+  mainMs = 0;
+  checks = 0;
+  private readonly intervalMs: number;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(private readonly deps: StrokeCheckDeps) {
+    super();
+    this.intervalMs = deps.intervalMs ?? 1000;
+    this.setTimer = deps.setTimer;
+    this.clearTimer = deps.clearTimer;
+  }
+
+  get view(): CheckView {
+    return this._view;
+  }
+
+  toggle(): void {
+    if (this._view.on) this.turnOff();
+    else this.turnOn();
+  }
+
+  turnOn(): void {
+    if (this._view.on) return;
+    this.session++;
+    this.publish({ ...off, on: true });
+    this.schedule(0);
+  }
+
+  turnOff(): void {
+    if (!this._view.on) return;
+    this.session++;
+    this.cancel();
+    this.publish(off);
+  }
+
+  dispose(): void {
+    this.session++;
+    this.cancel();
+    this.clearListeners();
+  }
+
+  private schedule(ms: number): void {
+    this.cancel();
+    this.timer = this.setTimer(() => {
+      this.timer = null;
+      void this.tick();
+    }, ms);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) this.clearTimer(this.timer);
+    this.timer = null;
+  }
+
+  private async tick(): Promise<void> {
+    const session = this.session;
+    if (this.running || !this._view.on) return;
+    this.running = true;
+    const started = performance.now();
+    try {
+      let spent = 0;
+      const looking = this.deps.look();
+      spent += performance.now() - started;
+      const look = await looking;
+      if (look && session === this.session) {
+        const asked = performance.now();
+        const checking = this.deps.checker.check(look.frame, look.toFrame, this.deps.lastStep());
+        spent += performance.now() - asked;
+        const result = await checking;
+        if (result && session === this.session) {
+          const answered = performance.now();
+          this.checks++;
+          this.publish({
+            on: true,
+            share: result.share,
+            stepShares: result.stepShares,
+            missing: result.missing,
+          });
+          spent += performance.now() - answered;
+        }
+      } else look?.frame.close();
+      this.mainMs += spent;
+    } finally {
+      this.running = false;
+      if (session === this.session && this._view.on) this.schedule(this.intervalMs);
+    }
+  }
+
+  private publish(view: CheckView): void {
+    this._view = view;
+    this.notifyListeners();
+  }
+}
