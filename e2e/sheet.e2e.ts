@@ -90,6 +90,33 @@ test.describe('"Fit to sheet" on the leaning sheet', () => {
     for (const gap of gaps) expect(gap).toBeGreaterThan(margin - 0.25);
     // As large as fits: the margin is met on two opposite sides.
     expect(Math.min(gaps[0] + gaps[1], gaps[2] + gaps[3])).toBeLessThan(2 * margin + 0.5);
+
+    // "A4" (the sheet's own size) gives the centimetres the true sheet does; "Letter" those of a
+    // Letter sheet seen there, each side scaled by its own ratio.
+    const sizeShown = async () => {
+      const text = (await camera.page.getByTestId('size-on-paper').textContent()) ?? '';
+      const match = text.match(/^(\d+\.\d) × (\d+\.\d) cm$/);
+      expect(match, text).not.toBeNull();
+      return { width: Number(match?.[1]), height: Number(match?.[2]) };
+    };
+    const onA4 = await sizeShown();
+    const [ownWidth, ownHeight] = turned ? [height, width] : [width, height];
+    expect(Math.abs(onA4.width - ownWidth)).toBeLessThan(0.2);
+    expect(Math.abs(onA4.height - ownHeight)).toBeLessThan(0.2);
+    await camera.openTools();
+    await camera.toolsSheet().getByLabel('Paper size').selectOption('Letter');
+    await camera.closeTools();
+    const [across, down] = [21.59 / 21, 27.94 / 29.7];
+    const onLetter = await sizeShown();
+    expect(Math.abs(onLetter.width - ownWidth * (turned ? down : across))).toBeLessThan(0.2);
+    expect(Math.abs(onLetter.height - ownHeight * (turned ? across : down))).toBeLessThan(0.2);
+    // "Width on paper" grows the picture about its centre.
+    await camera.openTools();
+    const field = camera.toolsSheet().getByLabel('Width on paper');
+    await field.fill('8');
+    await field.press('Enter');
+    await camera.closeTools();
+    await expect(camera.page.getByTestId('size-on-paper')).toHaveText(/^8\.0 × \d+\.\d cm$/);
   });
 });
 

@@ -76,7 +76,8 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe('the catalogue tool', () => {
+// Each case runs the tool as a child process, bounded by its own 60 s; a traced photo takes seconds.
+describe('the catalogue tool', { timeout: 60_000 }, () => {
   it('imports two drawings and a traced photo into a new category, names the broken file, and the service follows', async () => {
     const run = tool('import', pictures, '--category', 'Sketches', '--trace');
     expect(run.status).toBe(0);

@@ -24,6 +24,7 @@ import type { PickedImageFile } from '../../../platform/files/picked_image_file'
 import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
+import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
 import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
 import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
@@ -34,9 +35,11 @@ import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/d
 import { HelpPage } from '../../help/presentation/help_page';
 import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
+import { PreferencePaperSizeStore } from '../data/paper_size_store';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { DetailControl } from '../widgets/detail_control';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
+import { PaperSizeControl, SizeOnPaper, WidthOnPaperControl } from '../widgets/paper_size_control';
 import { SheetOutline } from '../widgets/sheet_outline';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
@@ -125,6 +128,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
         sheetFind: sl.get(sheetFindKey),
+        paperSizeStore: new PreferencePaperSizeStore(sl.get(preferenceStoreKey)),
         strokeChecker: nativeStrokeChecker,
         takeFrame: previewFrame,
         checkTimer,
@@ -171,6 +175,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         const box = pictureBox(pageRef.current);
         if (box) screen.fitToSheet(box);
       },
+      paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
+      widthOnPaper: (
+        <WidthOnPaperControl sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
+      ),
     },
     tones: tones.tones.available
       ? {
@@ -361,6 +369,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
               icon={(tint) => <SvgIcon src={icTools} name="ic_tools" size={24} tint={tint} />}
             />
           </ControlImageview>
+          <SizeOnPaper sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
           <CaptureRow
             isRecording={view.isRecording}
             stopsRecording={screen.captureStopsRecording()}

@@ -17,6 +17,7 @@ import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { MyAppState } from '../../app/bloc/app_state';
+import type { PaperSizeStore } from '../data/paper_size_store';
 import {
   type CameraScreenEvent,
   CheckLinesEvent,
@@ -33,7 +34,6 @@ import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } fr
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
-const a4 = { width: 21, height: 29.7 };
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -67,6 +67,8 @@ export interface CameraPageDeps {
   showMessage(text: string): void;
   /** Finds the sheet of paper in the preview; without it no sheet is looked for. */
   readonly sheetFind?: SheetFind;
+  /** Where "Paper size" is kept; for the process only without it. */
+  readonly paperSizeStore?: PaperSizeStore;
   /** The paper lock, asked for when first turned on; without it the lock finds no paper. */
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
@@ -131,7 +133,7 @@ export class CameraPageState extends ChangeNotifier {
   constructor(private readonly deps: CameraPageDeps) {
     super();
     this._recordingClock = deps.recordingClock;
-    this.sheet = new SheetState(deps.sheetFind ?? null);
+    this.sheet = new SheetState(deps.sheetFind ?? null, deps.paperSizeStore);
     this.paperLock = new PaperLockState({
       paperLock: () => deps.paperLock?.() ?? null,
       stream: () => this._cameraController?.value.stream ?? null,
@@ -235,7 +237,7 @@ export class CameraPageState extends ChangeNotifier {
       this._overlayView?.getBoundingClientRect(),
     );
     if (!item || !geometry || this.deps.settings.state.lock) return false;
-    return this.sheet.fit(item, geometry, box, a4) !== null;
+    return this.sheet.fit(item, geometry, box) !== null;
   }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */

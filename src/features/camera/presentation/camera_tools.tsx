@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { GridOptionsControl } from '../widgets/grid_options_control';
 import type { CameraTool } from '../widgets/tools_sheet';
 import type { CameraScreenState } from './bloc/camera_screen_state';
@@ -12,8 +13,13 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
-  /** "Fit to sheet", possible while a sheet is found. */
-  readonly sheet: { readonly found: boolean; readonly fit: () => void };
+  /** "Fit to sheet", possible while a sheet is found; "Paper size" and "Width on paper" beside it. */
+  readonly sheet: {
+    readonly found: boolean;
+    readonly fit: () => void;
+    readonly paperSize: ReactNode;
+    readonly widthOnPaper: ReactNode;
+  };
   readonly steps: { readonly on: boolean; readonly toggle: () => void };
   /** The check of the paper, available while the picture is held to it. */
   readonly check: { readonly on: boolean; readonly available: boolean; readonly toggle: () => void };
@@ -59,6 +65,8 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       disabled: !deps.sheet.found || state.lock,
       onPress: deps.sheet.fit,
     },
+    { kind: 'control', label: 'Paper size', control: deps.sheet.paperSize },
+    { kind: 'control', label: 'Width on paper', control: deps.sheet.widthOnPaper },
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },

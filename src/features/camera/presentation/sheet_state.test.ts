@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import type { Quad } from '../../../native/sheet/homography';
+import { PaperChoice } from '../../../native/sheet/paper_size';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import { MemoryPaperSizeStore } from '../data/paper_size_store';
 import { SheetState } from './sheet_state';
 
 class FakeSheetFind implements SheetFind {
@@ -80,5 +83,67 @@ describe('SheetState', () => {
     sheet.streamChanged(null);
     expect(sheet.view.found).toBe(false);
     expect(find.stopped).toEqual([0]);
+  });
+});
+
+describe('SheetState on a sheet', () => {
+  // An A4 sheet seen square on, 10 px a centimetre, the item's coordinates the frame's.
+  const a4Seen: Quad = [
+    { x: 40, y: 30 },
+    { x: 250, y: 30 },
+    { x: 250, y: 327 },
+    { x: 40, y: 327 },
+  ];
+  const geometry = {
+    preview: { left: 0, top: 0, width: 320, height: 180 },
+    itemOrigin: { left: 0, top: 0 },
+  };
+  const box = { x: 0, y: 0, width: 200, height: 100 };
+
+  function fitted(paper = new PaperChoice()) {
+    const find = new FakeSheetFind();
+    const store = new MemoryPaperSizeStore();
+    store.save(paper);
+    const sheet = new SheetState(find, store);
+    sheet.streamChanged(stream('a'));
+    find.sees(a4Seen);
+    const item = new DraggableWidget('k', null, () => {});
+    expect(sheet.fit(item, geometry, box)).not.toBeNull();
+    return { sheet, item, store };
+  }
+
+  it('gives the fitted picture’s size on the paper, and none once it is reset', () => {
+    const { sheet, item } = fitted();
+    const size = sheet.sizeOnPaper();
+    // Twice as wide as high, so turned a quarter on the tall sheet: 29.7 cm less two margins of 1.05 cm.
+    expect(size?.width).toBeCloseTo(27.6, 6);
+    expect(size?.height).toBeCloseTo(13.8, 6);
+    item.reset();
+    expect(sheet.sizeOnPaper()).toBeNull();
+  });
+
+  it.each([
+    [8, 8],
+    [0.2, 1],
+    // Longer than the sheet: as long as it goes about its centre.
+    [40, 29.7],
+  ])('sets the width on paper to %s cm: %s cm', (asked, width) => {
+    const { sheet } = fitted();
+    sheet.setWidthOnPaper(asked);
+    expect(sheet.sizeOnPaper()?.width).toBeCloseTo(width, 6);
+    expect(sheet.sizeOnPaper()?.height).toBeCloseTo(width / 2, 6);
+  });
+
+  it('measures the picture on a new paper size where it is, and keeps the choice', () => {
+    const { sheet, item, store } = fitted();
+    const before = item.drawTransform();
+    sheet.choosePaper(new PaperChoice('Letter'));
+    expect(store.load().name).toBe('Letter');
+    expect(sheet.view.paper.name).toBe('Letter');
+    // The picture lies turned: its width runs down the sheet, its height across.
+    expect(sheet.sizeOnPaper()?.width).toBeCloseTo((27.6 * 27.94) / 29.7, 6);
+    expect(sheet.sizeOnPaper()?.height).toBeCloseTo((13.8 * 21.59) / 21, 6);
+    const after = item.drawTransform();
+    for (const i of [0, 1, 3, 4, 5, 7, 12, 13, 15]) expect(after[i]).toBeCloseTo(before[i], 9);
   });
 });

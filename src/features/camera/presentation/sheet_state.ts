@@ -1,14 +1,26 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { invertProjective, multiplyProjective, projective } from '../../../common/widgets/sticker/matrix4';
+import {
+  affine,
+  invertProjective,
+  type Matrix4,
+  multiplyProjective,
+  type Offset,
+  projective,
+  projectPoint,
+} from '../../../common/widgets/sticker/matrix4';
 import type { Point, Quad } from '../../../native/sheet/homography';
+import type { PaperChoice } from '../../../native/sheet/paper_size';
 import { type Box, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import { MemoryPaperSizeStore, type PaperSizeStore } from '../data/paper_size_store';
 import type { PaperLockGeometry } from './paper_lock_state';
 
 export interface SheetView {
   /** A sheet of paper is found in the preview now. */
   readonly found: boolean;
+  /** "Paper size": what the sheet is. */
+  readonly paper: PaperChoice;
 }
 
 /**
@@ -20,12 +32,19 @@ export class SheetState extends ChangeNotifier {
   private session: SheetFindSession | null = null;
   private stream: MediaStream | null = null;
   private _sighting: SheetSighting | null = null;
-  private _view: SheetView = { found: false };
+  private _view: SheetView;
+  /** The picture last fitted, while it lies on its sheet. */
+  private fitted: { readonly item: DraggableWidget; readonly box: Box; readonly sheet: PaperSize } | null =
+    null;
   private disposed = false;
   private readonly sightingListeners = new Set<(sighting: SheetSighting | null) => void>();
 
-  constructor(private readonly find: SheetFind | null) {
+  constructor(
+    private readonly find: SheetFind | null,
+    private readonly paperStore: PaperSizeStore = new MemoryPaperSizeStore(),
+  ) {
     super();
+    this._view = { found: false, paper: paperStore.load() };
   }
 
   get view(): SheetView {
@@ -54,7 +73,12 @@ export class SheetState extends ChangeNotifier {
    * "Fit to sheet": lays `item`'s picture (its box `box` in the item's own coordinates) inside the
    * sheet found now, in the sheet's perspective. False when no sheet is found or it has no fit.
    */
-  fit(item: DraggableWidget, geometry: PaperLockGeometry, box: Box, paper: PaperSize): SheetFit | null {
+  fit(
+    item: DraggableWidget,
+    geometry: PaperLockGeometry,
+    box: Box,
+    paper: PaperSize = this._view.paper.size,
+  ): SheetFit | null {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
     const corners = cornersOnItem(sighting.corners, sighting, geometry);
@@ -62,11 +86,79 @@ export class SheetState extends ChangeNotifier {
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
     const plane = multiplyProjective(invertProjective(item.paper.carrier), projective(fit.plane));
+    this.fitted = { item, box, sheet: fit.sheet };
     item.fitToSheet(plane, projective(fit.placement), {
       dx: box.x + box.width / 2,
       dy: box.y + box.height / 2,
     });
+    this.notifyListeners();
     return fit;
+  }
+
+  /** The picture lies on its sheet now (Reset takes it off). */
+  private onSheet(): { readonly item: DraggableWidget; readonly box: Box; readonly sheet: PaperSize } | null {
+    return this.fitted?.item.sheet.isOn ? this.fitted : null;
+  }
+
+  /** The picture's width and height on the paper, in centimetres, while it lies on a sheet. */
+  sizeOnPaper(): PaperSize | null {
+    const fitted = this.onSheet();
+    if (!fitted) return null;
+    const [tl, tr, , bl] = corners(fitted.item.sheet.placement, fitted.box);
+    return {
+      width: Math.hypot(tr.dx - tl.dx, tr.dy - tl.dy),
+      height: Math.hypot(bl.dx - tl.dx, bl.dy - tl.dy),
+    };
+  }
+
+  /**
+   * "Width on paper": the picture grows or shrinks about its centre to `cm` wide, as far as it stays
+   * within the sheet (and at least a centimetre wide).
+   */
+  setWidthOnPaper(cm: number): void {
+    const fitted = this.onSheet();
+    const size = this.sizeOnPaper();
+    if (!fitted || !size || !Number.isFinite(cm) || size.width === 0) return;
+    const placement = fitted.item.sheet.placement;
+    const box = fitted.box;
+    const centre = projectPoint(placement, { dx: box.x + box.width / 2, dy: box.y + box.height / 2 });
+    let factor = Math.max(1, cm) / size.width;
+    // Within the sheet: no corner may pass its edges.
+    for (const p of corners(placement, box)) {
+      const dx = p.dx - centre.dx;
+      const dy = p.dy - centre.dy;
+      if (dx > 1e-9) factor = Math.min(factor, (fitted.sheet.width - centre.dx) / dx);
+      if (dx < -1e-9) factor = Math.min(factor, -centre.dx / dx);
+      if (dy > 1e-9) factor = Math.min(factor, (fitted.sheet.height - centre.dy) / dy);
+      if (dy < -1e-9) factor = Math.min(factor, -centre.dy / dy);
+    }
+    const about = affine(factor, 0, 0, factor, centre.dx * (1 - factor), centre.dy * (1 - factor));
+    fitted.item.placeOnSheet(multiplyProjective(about, placement));
+  }
+
+  /**
+   * "Paper size": kept for the next visits; a picture lying on a sheet keeps its place on the screen
+   * and is measured on the new size.
+   */
+  choosePaper(choice: PaperChoice): void {
+    if (choice.equals(this._view.paper)) return;
+    this.paperStore.save(choice);
+    this._view = { ...this._view, paper: choice };
+    const fitted = this.onSheet();
+    const plane = fitted?.item.sheet.plane;
+    if (fitted && plane) {
+      // The sheet as seen keeps its way round: its long sides stay long.
+      const seen = asSeen(choice.size, fitted.sheet);
+      const sx = seen.width / fitted.sheet.width;
+      const sy = seen.height / fitted.sheet.height;
+      fitted.item.fitToSheet(
+        multiplyProjective(plane, affine(1 / sx, 0, 0, 1 / sy, 0, 0)),
+        multiplyProjective(affine(sx, 0, 0, sy, 0, 0), fitted.item.sheet.placement),
+        fitted.item.centreOnSheet,
+      );
+      this.fitted = { ...fitted, sheet: seen };
+    }
+    this.notifyListeners();
   }
 
   /** The camera's stream now (null without one): the find follows it. */
@@ -92,7 +184,7 @@ export class SheetState extends ChangeNotifier {
     this._sighting = found;
     for (const listener of [...this.sightingListeners]) listener(found);
     if (Boolean(found) !== this._view.found) {
-      this._view = { found: Boolean(found) };
+      this._view = { ...this._view, found: Boolean(found) };
       this.notifyListeners();
     }
   }
@@ -107,4 +199,20 @@ function cornersOnItem(corners: Quad, sighting: SheetSighting, geometry: PaperLo
   const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
   const on = (p: Point): Point => ({ x: k * p.x + ox, y: k * p.y + oy });
   return [on(corners[0]), on(corners[1]), on(corners[2]), on(corners[3])];
+}
+
+function corners(placement: Matrix4, box: Box): Offset[] {
+  return [
+    projectPoint(placement, { dx: box.x, dy: box.y }),
+    projectPoint(placement, { dx: box.x + box.width, dy: box.y }),
+    projectPoint(placement, { dx: box.x + box.width, dy: box.y + box.height }),
+    projectPoint(placement, { dx: box.x, dy: box.y + box.height }),
+  ];
+}
+
+/** `paper` lying the way `like` lies (landscape or portrait). */
+function asSeen(paper: PaperSize, like: PaperSize): PaperSize {
+  const long = Math.max(paper.width, paper.height);
+  const short = Math.min(paper.width, paper.height);
+  return like.width > like.height ? { width: long, height: short } : { width: short, height: long };
 }
