@@ -163,7 +163,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: checkOn,
-      available: paperLock.view.on,
+      available: screen.pictureHeld,
       toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
