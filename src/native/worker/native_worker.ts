@@ -344,11 +344,23 @@ function checkedSteps(steps: LineSteps, source: Uint8Array): CheckedSteps {
 
 function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
   const m = args.toFrame as Record<string, unknown> | undefined;
-  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
-  if (!m || keys.some((key) => typeof m[key] !== 'number' || !Number.isFinite(m[key])))
-    throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold six finite numbers a to f');
-  const [a, b, c, d, e, f] = keys.map((key) => m[key] as number);
-  return { a, b, c, d, e, f };
+  const number = (key: string, optional = false): number => {
+    const value = m?.[key];
+    if (optional && value === undefined) return 0;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold finite numbers a to f (and g, h)');
+    return value;
+  };
+  return {
+    a: number('a'),
+    b: number('b'),
+    c: number('c'),
+    d: number('d'),
+    e: number('e'),
+    f: number('f'),
+    g: number('g', true),
+    h: number('h', true),
+  };
 }
 
 /** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
@@ -367,8 +379,8 @@ async function checkFrame(
   const luma = new Uint8Array(frame.width * frame.height);
   for (let i = 0; i < luma.length; i++)
     luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
-  const { a, b, c, d, e, f } = toFrame;
-  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
+  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
   const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
