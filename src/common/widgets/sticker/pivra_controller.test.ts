@@ -160,3 +160,16 @@ describe('DraggableWidget', () => {
     });
   });
 });
+
+describe('the picture box', () => {
+  it('is where the view laid the picture out, and none while the view is gone or not laid out', () => {
+    const { item } = withOneItem();
+    expect(item.pictureBox()).toBeNull();
+    item.showPictureIn({ offsetLeft: 12, offsetTop: 30, offsetWidth: 200, offsetHeight: 150 });
+    expect(item.pictureBox()).toEqual({ x: 12, y: 30, width: 200, height: 150 });
+    item.showPictureIn({ offsetLeft: 0, offsetTop: 0, offsetWidth: 0, offsetHeight: 0 });
+    expect(item.pictureBox()).toBeNull();
+    item.showPictureIn(null);
+    expect(item.pictureBox()).toBeNull();
+  });
+});
