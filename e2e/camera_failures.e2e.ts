@@ -304,7 +304,7 @@ test.describe('help', () => {
     for (const control of ['Opacity', 'Torch', 'Lock', 'Trace', 'Mirror', 'Capture']) {
       await expect(help.getByText(`${control}:`, { exact: false }).first()).toBeVisible();
     }
-    await expect(help.getByText(/glass/)).toBeVisible();
+    await expect(help.getByText(/on a glass, a stack of books/)).toBeVisible();
     const credits = help.locator('.help-page__credits');
     await expect(credits).toContainText('Fluent Emoji Flat by Microsoft Corporation, MIT licence');
     await expect(credits).toContainText('@iconify-json/fluent-emoji-flat, drawn into line art by Lumivo');

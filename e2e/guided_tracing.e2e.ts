@@ -72,7 +72,7 @@ test.describe('Steps', () => {
     await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
   });
 
-  test('of a photo follow the Detail level', async ({ camera, page }) => {
+  test('of a photo follow the Detail level', async ({ camera, page }, testInfo) => {
     await camera.openWithPhoto('Gallery', 'rocket.jpg', readFileSync(photoPath('rocket.jpg')), 'image/jpeg');
     await camera.expectReady();
     await camera.toggleTool('Steps');
@@ -87,5 +87,8 @@ test.describe('Steps', () => {
       .poll(() => layer.evaluate((element) => getComputedStyle(element).getPropertyValue('--layer')))
       .not.toBe(before);
     await expect(bar).toContainText(/Step 1 of \d+/);
+    await bar.getByRole('button', { name: 'Next' }).tap();
+    await expect(bar).toContainText(/Step 2 of \d+/);
+    await page.screenshot({ path: testInfo.outputPath('photo-steps-2.png') });
   });
 });

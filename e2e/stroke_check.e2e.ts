@@ -7,9 +7,11 @@ import { findChromium } from '../scripts/chromium';
 import { darkLines } from '../src/native/guided/line_steps';
 import type { PictureToFrame } from '../src/native/guided/stroke_check';
 import { type CheckScene, checkSceneY4m, drawingScene } from '../test-support/check_scene';
+import type { SheetScene } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
 import { waitForFrame } from './support/paper_lock';
 import { e2ePorts } from './support/ports';
+import { launchWithSheetVideo, openCamera as openSheetCamera, pictureCornersInFrame } from './support/sheet';
 import { storedBytes } from './support/tracing_tools';
 
 // The video's frame: portrait, as a phone holds its camera over the sheet.
@@ -42,7 +44,8 @@ function pictureToFrame(page: Page, width: number, height: number): Promise<Pict
     ({ width, height, frameWidth, frameHeight }) => {
       const video = document.querySelector('video.camera-preview') as HTMLVideoElement;
       const box = video.getBoundingClientRect();
-      const [o, x, y] = [...document.querySelectorAll('.overlay-picture__corner')].map((c) =>
+      // Top left, top right and bottom left of the four.
+      const [o, x, , y] = [...document.querySelectorAll('.overlay-picture__corner')].map((c) =>
         c.getBoundingClientRect(),
       );
       const k = Math.max(box.width / frameWidth, box.height / frameHeight);
@@ -144,5 +147,47 @@ test.describe('Check', () => {
     // Two pictures across: wider than the photo would be alone at that height.
     expect(pairSize.width / pairSize.height).toBeGreaterThan(photoSize.width / photoSize.height + 0.5);
     writeFileSync(testInfo.outputPath('before-after.jpg'), await storedBytes(page, pair.path));
+  });
+});
+
+test.describe('Check on a picture fitted to a sheet', () => {
+  let browser: Browser;
+  let scene: SheetScene;
+  test.beforeAll(async () => {
+    ({ browser, scene } = await launchWithSheetVideo('tilted'));
+  });
+  test.afterAll(() => browser.close());
+
+  test('is offered once the picture lies on the sheet, and reads the paper through its perspective', async () => {
+    const camera = await openSheetCamera(browser);
+    const { page } = camera;
+    await camera.openTools();
+    await expect(camera.tool('Check')).toBeDisabled();
+    await waitForFrame(page, scene, 8, 20);
+    await camera.tool('Fit to sheet').tap();
+    await expect(camera.tool('Check')).toBeEnabled();
+    await camera.tool('Check').tap();
+    await camera.closeTools();
+    await expect(page.getByTestId('check-share')).toHaveText(/^\d+ % traced$/);
+    // The corners the check places the picture by are those of the picture drawn in perspective.
+    const drawn = await pictureCornersInFrame(page, scene);
+    const marked = await page.evaluate(
+      ([frameWidth, frameHeight]) => {
+        const box = (
+          document.querySelector('video.camera-preview') as HTMLVideoElement
+        ).getBoundingClientRect();
+        const k = Math.max(box.width / frameWidth, box.height / frameHeight);
+        return [...document.querySelectorAll('.overlay-picture__corner')].map((corner) => {
+          const at = corner.getBoundingClientRect();
+          return {
+            x: (at.left - box.left - (box.width - k * frameWidth) / 2) / k,
+            y: (at.top - box.top - (box.height - k * frameHeight) / 2) / k,
+          };
+        });
+      },
+      [scene.width, scene.height],
+    );
+    for (const [i, corner] of drawn.entries())
+      expect(Math.hypot(corner.x - marked[i].x, corner.y - marked[i].y)).toBeLessThan(0.03 * scene.width);
   });
 });

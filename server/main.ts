@@ -1,11 +1,14 @@
 import cluster, { type Worker } from 'node:cluster';
-import { createAdaptorServer } from '@hono/node-server';
+import { createServer } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { createServerApp } from './app';
 import { throttledLog } from './bad_path';
 import { CatalogueFolderError } from './catalogue/catalogue_folder';
+import { imageFastPath } from './catalogue/catalogue_routes';
 import { oneLine, prepareCatalogueFolder, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
 import { readServerSettings, type ServerSettings, SettingError } from './settings';
+import { onStopSignals } from './stop_signals';
 
 /*
  * One process answers alone (CATALOGUE_WORKERS=1), or a primary prepares the catalogue folder while
@@ -78,15 +81,22 @@ function serve(role: 'alone' | 'worker'): void {
   } catch (error) {
     refuse(folderRefusal(error));
   }
+  const checkedHosts = new Set<string>();
   const app = createServerApp(
     settings,
     catalogue,
     role === 'worker' ? log : (line) => console.error(line),
     rareLog,
+    checkedHosts,
   );
+  const routed = getRequestListener(app.fetch);
+  const fastImage = imageFastPath(catalogue, settings, checkedHosts);
 
+  let stopping = false;
   // The port is taken first, so a port in use is said at once, not after a build.
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createServer((request, response) => {
+    if (!fastImage(request, response)) void routed(request, response);
+  });
   server.once('error', (error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE')
       refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);
@@ -105,15 +115,30 @@ function serve(role: 'alone' | 'worker'): void {
         if (role === 'worker') tell({ kind: 'live', categories });
         else console.log(`The catalogue is live: ${categories} categories`);
       },
-      (error: unknown) => refuse(oneLine(error)),
+      // A build ended by the stop is no failure to report.
+      (error: unknown) => (stopping ? undefined : refuse(oneLine(error))),
     );
   });
 
   if (role === 'alone') {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.on(signal, () => server.close(() => process.exit(0)));
-    }
+    // Asked to stop: no new connections, the idle ones closed, the requests under way given a moment,
+    // then every connection cut, so the port is free within 5 s. The build's child ends with this process.
+    onStopSignals(() => {
+      stopping = true;
+      catalogue.close();
+      server.close(() => process.exit(0));
+      if ('closeIdleConnections' in server) server.closeIdleConnections();
+      setTimeout(() => {
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        process.exit(0);
+      }, 3000).unref();
+    });
   } else {
+    // The primary ends its workers; a Ctrl-C reaching the whole group must not race it into replacing them.
+    onStopSignals(
+      () => undefined,
+      () => undefined,
+    );
     process.on('disconnect', () => process.exit(0));
   }
 }
@@ -192,5 +217,6 @@ function lead(count: number): void {
   };
   for (let i = 0; i < count; i++) start();
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => end(0));
+  // Asked to stop, the workers and the build's child end at once with the primary.
+  onStopSignals(() => end(0));
 }

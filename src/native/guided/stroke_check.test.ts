@@ -6,6 +6,7 @@ import {
   matchLines,
   type PictureToFrame,
   paperView,
+  quadMapping,
   shrinkSteps,
 } from './stroke_check';
 
@@ -151,5 +152,36 @@ describe('the stroke check', () => {
     const once = new CheckedLines(pictureLine, 1, size, size);
     once.check(drawn);
     expect(once.check(covered).share).toBe(0);
+  });
+
+  it('maps a picture laid on a sheet in perspective by its four corners', () => {
+    const corners = [
+      { x: 40, y: 30 },
+      { x: 160, y: 40 },
+      { x: 190, y: 180 },
+      { x: 10, y: 170 },
+    ] as const;
+    const m = quadMapping(100, 50, corners);
+    const at = (x: number, y: number) => {
+      const w = (m.g ?? 0) * x + (m.h ?? 0) * y + 1;
+      return { x: (m.a * x + m.c * y + m.e) / w, y: (m.b * x + m.d * y + m.f) / w };
+    };
+    for (const [point, corner] of [
+      [at(0, 0), corners[0]],
+      [at(100, 0), corners[1]],
+      [at(100, 50), corners[2]],
+      [at(0, 50), corners[3]],
+    ] as const) {
+      expect(point.x).toBeCloseTo(corner.x, 6);
+      expect(point.y).toBeCloseTo(corner.y, 6);
+    }
+    // The picture's centre is where the quad's diagonals cross, not their average.
+    const [p0, p1, p2, p3] = corners;
+    const t =
+      ((p3.x - p1.x) * (p1.y - p0.y) - (p3.y - p1.y) * (p1.x - p0.x)) /
+      ((p3.x - p1.x) * (p2.y - p0.y) - (p3.y - p1.y) * (p2.x - p0.x));
+    const centre = at(50, 25);
+    expect(centre.x).toBeCloseTo(p0.x + t * (p2.x - p0.x), 6);
+    expect(centre.y).toBeCloseTo(p0.y + t * (p2.y - p0.y), 6);
   });
 });

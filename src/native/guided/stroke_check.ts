@@ -1,6 +1,7 @@
 /**
- * Where a picture's pixel lands in the camera's frame: x' = a·x + c·y + e, y' = b·x + d·y + f, in
- * pixels of the picture as checked and of the frame.
+ * Where a picture's pixel lands in the camera's frame, in pixels of the picture as checked and of the
+ * frame: x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w, w = g·x + h·y + 1 (g and h are 0 but for
+ * a picture laid on a sheet in perspective).
  */
 export interface PictureToFrame {
   readonly a: number;
@@ -9,6 +10,49 @@ export interface PictureToFrame {
   readonly d: number;
   readonly e: number;
   readonly f: number;
+  readonly g?: number;
+  readonly h?: number;
+}
+
+/**
+ * The mapping that takes a `width`x`height` picture's corners (top left, top right, bottom right,
+ * bottom left) to four points.
+ */
+export function quadMapping(
+  width: number,
+  height: number,
+  corners: readonly [Point, Point, Point, Point],
+): PictureToFrame {
+  const [p0, p1, p2, p3] = corners;
+  const sx = p0.x - p1.x + p2.x - p3.x;
+  const sy = p0.y - p1.y + p2.y - p3.y;
+  let g = 0;
+  let h = 0;
+  if (Math.abs(sx) > 1e-9 || Math.abs(sy) > 1e-9) {
+    const dx1 = p1.x - p2.x;
+    const dx2 = p3.x - p2.x;
+    const dy1 = p1.y - p2.y;
+    const dy2 = p3.y - p2.y;
+    const det = dx1 * dy2 - dx2 * dy1;
+    g = (sx * dy2 - dx2 * sy) / det;
+    h = (dx1 * sy - sx * dy1) / det;
+  }
+  // Over the unit square, then scaled to the picture's pixels.
+  return {
+    a: (p1.x - p0.x + g * p1.x) / width,
+    b: (p1.y - p0.y + g * p1.y) / width,
+    c: (p3.x - p0.x + h * p3.x) / height,
+    d: (p3.y - p0.y + h * p3.y) / height,
+    e: p0.x,
+    f: p0.y,
+    g: g / width,
+    h: h / height,
+  };
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
 }
 
 /** The share of the picture's lines matched by pencil strokes within this share of its size. */
@@ -32,12 +76,14 @@ export function paperView(
 ): PaperView {
   const luma = new Uint8Array(width * height);
   const seen = new Uint8Array(width * height);
-  const { a, b, c, d, e, f } = toFrame;
+  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // Pixel centres on both sides.
-      const fx = a * (x + 0.5) + c * (y + 0.5) + e - 0.5;
-      const fy = b * (x + 0.5) + d * (y + 0.5) + f - 0.5;
+      const w = g * (x + 0.5) + h * (y + 0.5) + 1;
+      if (w <= 0) continue;
+      const fx = (a * (x + 0.5) + c * (y + 0.5) + e) / w - 0.5;
+      const fy = (b * (x + 0.5) + d * (y + 0.5) + f) / w - 0.5;
       if (fx < 0 || fy < 0 || fx > frameWidth - 1 || fy > frameHeight - 1) continue;
       const x0 = Math.min(frameWidth - 2, Math.floor(fx));
       const y0 = Math.min(frameHeight - 2, Math.floor(fy));

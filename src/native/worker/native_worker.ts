@@ -152,14 +152,29 @@ const channels: Record<string, Record<string, Method>> = {
     },
     [guidedMethods.checkStrokes]: async (args) => {
       if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
-      const frame = args.frame;
-      if (!(frame instanceof ImageBitmap))
-        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
+      const given = args.frame;
+      const videoFrame = typeof VideoFrame !== 'undefined' && given instanceof VideoFrame ? given : null;
+      if (!(given instanceof ImageBitmap) && !videoFrame)
+        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame');
+      const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
+      let bitmap: ImageBitmap | null = given instanceof ImageBitmap ? given : null;
       try {
-        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
-        return await checkFrame(checked, frame, toFrameOf(args), lastStep);
+        let toFrame = toFrameOf(args);
+        if (videoFrame) {
+          // The camera's own frame, made small here rather than on the UI thread.
+          const s = Math.min(1, checkFrameSide / Math.max(videoFrame.displayWidth, videoFrame.displayHeight));
+          bitmap = await createImageBitmap(videoFrame, {
+            resizeWidth: Math.round(videoFrame.displayWidth * s),
+            resizeHeight: Math.round(videoFrame.displayHeight * s),
+            resizeQuality: 'medium',
+          });
+          const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+          toFrame = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+        }
+        return await checkFrame(checked, bitmap as ImageBitmap, toFrame, lastStep);
       } finally {
-        frame.close();
+        bitmap?.close();
+        videoFrame?.close();
       }
     },
   },
@@ -325,6 +340,9 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
   return { lines: picture.traced.lines(detail), width, height };
 }
 
+/** The longest side of the camera frames looked at: the picture spans a good part of one. */
+const checkFrameSide = 960;
+
 /** The longest side the paper is checked at: strokes at 1.5 % of it are still a few pixels away. */
 const checkSide = 384;
 
@@ -344,11 +362,23 @@ function checkedSteps(steps: LineSteps, source: Uint8Array): CheckedSteps {
 
 function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
   const m = args.toFrame as Record<string, unknown> | undefined;
-  const keys = ['a', 'b', 'c', 'd', 'e', 'f'] as const;
-  if (!m || keys.some((key) => typeof m[key] !== 'number' || !Number.isFinite(m[key])))
-    throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold six finite numbers a to f');
-  const [a, b, c, d, e, f] = keys.map((key) => m[key] as number);
-  return { a, b, c, d, e, f };
+  const number = (key: string, optional = false): number => {
+    const value = m?.[key];
+    if (optional && value === undefined) return 0;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold finite numbers a to f (and g, h)');
+    return value;
+  };
+  return {
+    a: number('a'),
+    b: number('b'),
+    c: number('c'),
+    d: number('d'),
+    e: number('e'),
+    f: number('f'),
+    g: number('g', true),
+    h: number('h', true),
+  };
 }
 
 /** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
@@ -367,8 +397,8 @@ async function checkFrame(
   const luma = new Uint8Array(frame.width * frame.height);
   for (let i = 0; i < luma.length; i++)
     luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
-  const { a, b, c, d, e, f } = toFrame;
-  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f };
+  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
   const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {

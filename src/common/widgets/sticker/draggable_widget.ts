@@ -8,6 +8,14 @@ import { SheetAnchor } from './sheet_anchor';
 const minScale = 0.5;
 const maxScale = 4.0;
 
+/** Where an element lies within its offset parent, as the browser lays it out. */
+interface PictureView {
+  readonly offsetLeft: number;
+  readonly offsetTop: number;
+  readonly offsetWidth: number;
+  readonly offsetHeight: number;
+}
+
 /**
  * One overlay item: a long-lived object, mutated in place and never copied. Its view
  * (`DraggableWidgetView`) shows `child` under `transform`, which the user changes by gestures.
@@ -40,6 +48,21 @@ export class DraggableWidget {
     readonly child: ReactNode,
     readonly onTouch: (key: string) => void,
   ) {}
+
+  /** The element the picture is fitted in, handed over by the item's view while it is drawn. */
+  private pictureView: PictureView | null = null;
+
+  /** The item's view hands over the element its picture is fitted in, or null when it goes. */
+  showPictureIn(view: PictureView | null): void {
+    this.pictureView = view;
+  }
+
+  /** The picture's box in the item's own coordinates (before its transform); null while not laid out. */
+  pictureBox(): { x: number; y: number; width: number; height: number } | null {
+    const view = this.pictureView;
+    if (!view || view.offsetWidth === 0) return null;
+    return { x: view.offsetLeft, y: view.offsetTop, width: view.offsetWidth, height: view.offsetHeight };
+  }
 
   /** Mirrors the picture about its own vertical centre line; place, size and angle stay. */
   actionFlip(): void {

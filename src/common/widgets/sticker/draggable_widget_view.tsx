@@ -92,7 +92,9 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     });
     if (area) observer.observe(area);
     if (measured) observer.observe(measured);
+    item.showPictureIn(fit.current);
     return () => {
+      item.showPictureIn(null);
       offRefresh();
       offTransform();
       offPaper();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { identity } from './matrix4';
+import { affine, identity } from './matrix4';
 import { PivraController } from './pivra_controller';
+import { PivraGestureDetectorState } from './pivra_gesture_detector_state';
 
 afterEach(() => vi.useRealTimers());
 
@@ -59,6 +60,28 @@ describe('PivraController', () => {
 });
 
 describe('DraggableWidget', () => {
+  it('reset puts it back as it first appeared, on the paper where the paper lies now, and restarts the gestures', () => {
+    const { item } = withOneItem();
+    const detector = new PivraGestureDetectorState(item.gestureConfig());
+    item.resets.subscribe(() => detector.reset());
+    detector.onScaleStart({ focalPoint: { dx: 0, dy: 0 } });
+    detector.onScaleUpdate({
+      focalPoint: { dx: 30, dy: 40 },
+      localFocalPoint: { dx: 30, dy: 40 },
+      scale: 2,
+      rotation: 0.5,
+    });
+    detector.onScaleEnd();
+    item.actionFlip();
+    item.followPaper(affine(1, 0, 0, 1, 12, -7));
+    expect([item.scale, item.isFlip]).toEqual([2, true]);
+
+    item.reset();
+    expect([item.scale, item.isFlip, [...item.transform.value]]).toEqual([1, false, [...identity()]]);
+    expect([...item.shownTransform].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([...identity()]);
+    expect([detector.scale, [...detector.matrix]]).toEqual([1, [...identity()]]);
+  });
+
   it.each([
     { action: 'actionFlip' as const, once: { isFlip: true, canTranslate: true } },
     {
@@ -135,5 +158,18 @@ describe('DraggableWidget', () => {
       minScale: 0.5,
       maxScale: 4.0,
     });
+  });
+});
+
+describe('the picture box', () => {
+  it('is where the view laid the picture out, and none while the view is gone or not laid out', () => {
+    const { item } = withOneItem();
+    expect(item.pictureBox()).toBeNull();
+    item.showPictureIn({ offsetLeft: 12, offsetTop: 30, offsetWidth: 200, offsetHeight: 150 });
+    expect(item.pictureBox()).toEqual({ x: 12, y: 30, width: 200, height: 150 });
+    item.showPictureIn({ offsetLeft: 0, offsetTop: 0, offsetWidth: 0, offsetHeight: 0 });
+    expect(item.pictureBox()).toBeNull();
+    item.showPictureIn(null);
+    expect(item.pictureBox()).toBeNull();
   });
 });

@@ -16,7 +16,6 @@ import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { TabularFigures } from '../../../common/widgets/tabular_figures';
 import { useClosePage } from '../../../common/widgets/use_close_page';
-import type { Box } from '../../../native/sheet/sheet_fit';
 import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
@@ -137,7 +136,6 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   );
   const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
-  const pageRef = useRef<HTMLElement>(null);
   const paperLock = useStore(screen.paperLock);
   useEffect(() => {
     const changed = () => screen.layoutChanged();
@@ -165,14 +163,14 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: checkOn,
-      available: paperLock.view.on,
+      available: screen.pictureHeld,
       toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
     sheet: {
       found: sheet.view.found,
       fit: () => {
-        const box = pictureBox(pageRef.current);
+        const box = screen.controller.items[0]?.pictureBox();
         if (box) screen.fitToSheet(box);
       },
       paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
@@ -232,7 +230,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page" ref={pageRef}>
+    <main className="camera-page">
       {!view.isLoading && view.cameraController ? (
         <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
       ) : null}
@@ -412,13 +410,6 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   };
   useEffect(() => () => leave.current?.(), []);
   return { open, show, close };
-}
-
-/** The picture's box in the overlay item's own coordinates (before its transform). */
-function pictureBox(page: HTMLElement | null): Box | null {
-  const fit = page?.querySelector<HTMLElement>('.pivra-fit');
-  if (!fit || fit.offsetWidth === 0) return null;
-  return { x: fit.offsetLeft, y: fit.offsetTop, width: fit.offsetWidth, height: fit.offsetHeight };
 }
 
 function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {

@@ -591,7 +591,8 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
-    const frame = { close: () => {} } as unknown as ImageBitmap;
+    // A bitmap made at three quarters of the video's 1280 px.
+    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
         start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),
@@ -619,7 +620,8 @@ describe('the check of the paper', () => {
     screen.previewView({ ...box(0, 0, 412, 915), videoWidth: 1280, videoHeight: 720 });
     screen.pictureCorner(0)(box(100, 200, 0, 0));
     screen.pictureCorner(1)(box(300, 200, 0, 0));
-    screen.pictureCorner(2)(box(100, 400, 0, 0));
+    screen.pictureCorner(2)(box(300, 400, 0, 0));
+    screen.pictureCorner(3)(box(100, 400, 0, 0));
     const layers = { width: 100, height: 100, layers: [new Uint8Array([1])] };
     settings.state = settings.state.copyWith({ traceImage: null, guided: new GuidedSteps({ layers }) });
     timers.shift()?.();
@@ -628,6 +630,7 @@ describe('the check of the paper', () => {
       [
         { x: 100, y: 200 },
         { x: 300, y: 200 },
+        { x: 300, y: 400 },
         { x: 100, y: 400 },
       ],
       { left: 0, top: 0, width: 412, height: 915 },
@@ -651,6 +654,7 @@ describe('pictureToFrame', () => {
       [
         { x: 100, y: 100 },
         { x: 200, y: 100 },
+        { x: 200, y: 300 },
         { x: 100, y: 300 },
       ],
       { left: 0, top: 0, width: 500, height: 500 },
@@ -660,5 +664,6 @@ describe('pictureToFrame', () => {
     const at = (x: number, y: number) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
     expect(at(0, 0)).toEqual([350, 100]);
     expect(at(10, 20)).toEqual([450, 300]);
+    expect([m.g, m.h]).toEqual([0, 0]);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
@@ -73,7 +73,7 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<ImageBitmap | null>;
+  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
 
@@ -125,7 +125,7 @@ export class CameraPageState extends ChangeNotifier {
   readonly paperLock: PaperLockState;
   /** The "Check" toggle: how much of the picture the paper shows drawn. */
   readonly check: StrokeCheckState;
-  private readonly _corners: Array<MeasuredView | null> = [null, null, null];
+  private readonly _corners: Array<MeasuredView | null> = [null, null, null, null];
   private _previewSource: PreviewSource | null = null;
   private _previewView: MeasuredView | null = null;
   private _overlayView: MeasuredView | null = null;
@@ -156,7 +156,7 @@ export class CameraPageState extends ChangeNotifier {
     });
     // The check needs the picture held to the paper: it ends with the lock.
     this.paperLock.subscribe(() => {
-      if (!this.paperLock.view.on && this.check.view.on) this.toggleCheck();
+      if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     });
     this._view = this.snapshot();
   }
@@ -164,14 +164,14 @@ export class CameraPageState extends ChangeNotifier {
   /** "Check" on or off; while on, the picture's lines are made for it. */
   toggleCheck(): void {
     const on = !this.check.view.on;
-    if (on && !this.paperLock.view.on) return;
+    if (on && !this.pictureHeld) return;
     this.deps.settings.add(new CheckLinesEvent(on, this.deps.imagePick, this.deps.urlImage));
     this.check.toggle();
   }
 
-  /** Ref of one of the picture's corners (0 top left, 1 top right, 2 bottom left), for the check. */
+  /** Ref of one of the picture's corners (top left, top right, bottom right, bottom left), for the check. */
   readonly pictureCorner =
-    (index: 0 | 1 | 2) =>
+    (index: 0 | 1 | 2 | 3) =>
     (view: MeasuredView | null): void => {
       this._corners[index] = view;
     };
@@ -180,21 +180,30 @@ export class CameraPageState extends ChangeNotifier {
   private async _lookAtPaper(): Promise<FrameLook | null> {
     const source = this._previewSource;
     const layers = this.deps.settings.state.guided.layers;
-    const [origin, across, down] = this._corners.map((view) => view?.getBoundingClientRect());
-    if (!source || !layers || !origin || !across || !down || source.videoWidth === 0) return null;
+    const [topLeft, topRight, bottomRight, bottomLeft] = this._corners.map((view) =>
+      view?.getBoundingClientRect(),
+    );
+    if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
+      return null;
     const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
     const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const width = Math.round(source.videoWidth * scale);
-    const height = Math.round(source.videoHeight * scale);
+    const frame =
+      (await this.deps.takeFrame?.(
+        source,
+        Math.round(source.videoWidth * scale),
+        Math.round(source.videoHeight * scale),
+      )) ?? null;
+    if (!frame) return null;
+    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
+    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
     const toFrame = pictureToFrame(
-      [point(origin), point(across), point(down)],
+      [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
       source.getBoundingClientRect(),
       { width: source.videoWidth, height: source.videoHeight },
       layers,
-      width / source.videoWidth,
+      taken / source.videoWidth,
     );
-    const frame = (await this.deps.takeFrame?.(source, width, height)) ?? null;
-    return frame ? { frame, toFrame } : null;
+    return { frame, toFrame };
   }
 
   get view(): CameraPageView {
@@ -237,7 +246,15 @@ export class CameraPageState extends ChangeNotifier {
       this._overlayView?.getBoundingClientRect(),
     );
     if (!item || !geometry || this.deps.settings.state.lock) return false;
-    return this.sheet.fit(item, geometry, box) !== null;
+    const fitted = this.sheet.fit(item, geometry, box) !== null;
+    // Held to the sheet now: the check may run.
+    if (fitted) this.changed();
+    return fitted;
+  }
+
+  /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
+  get pictureHeld(): boolean {
+    return this.paperLock.view.on || (this._controller?.items[0]?.sheet.isOn ?? false);
   }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
@@ -341,6 +358,9 @@ export class CameraPageState extends ChangeNotifier {
     const wasMirrored = item.isFlip;
     item.reset();
     if (wasMirrored) this.deps.settings.add(new FlipEvent());
+    // Put back off its sheet, the picture is no longer held to the paper without the lock.
+    if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
+    this.changed();
   }
 
   chooseVideo(isChoiceVideo: boolean): void {

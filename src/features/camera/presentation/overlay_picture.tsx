@@ -24,8 +24,8 @@ interface OverlayPictureProps {
   /** The template's small copy, which the device may already hold: shown while the picture is not. */
   readonly thumb?: string | null;
   readonly check: StrokeCheckState;
-  /** Handed each corner's marker: 0 top left, 1 top right, 2 bottom left. */
-  readonly cornerRef: (index: 0 | 1 | 2) => (view: HTMLElement | null) => void;
+  /** Handed each corner's marker: top left, top right, bottom right, bottom left. */
+  readonly cornerRef: (index: 0 | 1 | 2 | 3) => (view: HTMLElement | null) => void;
 }
 
 /**
@@ -126,7 +126,8 @@ export function OverlayPicture({
       {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
       <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
       <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
-      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
+      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: '100%', top: '100%' }} />
+      <span ref={cornerRef(3)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
 }

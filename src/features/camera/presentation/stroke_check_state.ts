@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
-import type { PictureToFrame } from '../../../native/guided/stroke_check';
-import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
+import { type PictureToFrame, quadMapping } from '../../../native/guided/stroke_check';
+import type { CameraFrame, StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */
 export interface CheckView {
@@ -15,7 +15,7 @@ export interface CheckView {
 
 /** A camera frame and where the picture's pixels (as the steps were made) lie in it. */
 export interface FrameLook {
-  readonly frame: ImageBitmap;
+  readonly frame: CameraFrame;
   readonly toFrame: PictureToFrame;
 }
 
@@ -39,10 +39,11 @@ export interface ScreenPoint {
 /**
  * Where the picture's pixels (`width`x`height`) lie in a frame of `frameWidth`x`frameHeight` that
  * covers `preview` (scaled to fill, centred), drawn at `scale` of its size: from the screen points of
- * the picture's top-left, top-right and bottom-left corners.
+ * the picture's corners (top left, top right, bottom right, bottom left), in perspective where the
+ * picture lies on a sheet.
  */
 export function pictureToFrame(
-  corners: readonly [ScreenPoint, ScreenPoint, ScreenPoint],
+  corners: readonly [ScreenPoint, ScreenPoint, ScreenPoint, ScreenPoint],
   preview: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
   frame: { readonly width: number; readonly height: number },
   picture: { readonly width: number; readonly height: number },
@@ -52,15 +53,8 @@ export function pictureToFrame(
   const ox = preview.left + (preview.width - k * frame.width) / 2;
   const oy = preview.top + (preview.height - k * frame.height) / 2;
   const r = scale / k;
-  const [origin, across, down] = corners;
-  return {
-    a: ((across.x - origin.x) * r) / picture.width,
-    b: ((across.y - origin.y) * r) / picture.width,
-    c: ((down.x - origin.x) * r) / picture.height,
-    d: ((down.y - origin.y) * r) / picture.height,
-    e: (origin.x - ox) * r,
-    f: (origin.y - oy) * r,
-  };
+  const inFrame = corners.map((p) => ({ x: (p.x - ox) * r, y: (p.y - oy) * r }));
+  return quadMapping(picture.width, picture.height, [inFrame[0], inFrame[1], inFrame[2], inFrame[3]]);
 }
 
 const off: CheckView = { on: false, share: null, stepShares: [], missing: null };

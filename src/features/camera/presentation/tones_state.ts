@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import type { ToneCount } from '../../../native/tones/tones';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
@@ -25,16 +26,17 @@ const initialView: TonesView = { on: false, count: 4, shown: 0, drawing: null, m
  * The "Tones" toggle of a photo: the photo split into 3, 4 or 5 tones, all at once or one at a time.
  * Each change asks the native side again; only the answer to the latest choice is shown.
  */
-export class TonesState {
+export class TonesState extends ChangeNotifier {
   private _view: TonesView = initialView;
   private request = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly photo: PickedImageFile | null,
     private readonly tones: () => PhotoTones,
     private readonly onFailure: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   get view(): TonesView {
     return this._view;
@@ -43,13 +45,6 @@ export class TonesState {
   /** Tones are made of a photo of the user's own only. */
   get available(): boolean {
     return this.photo !== null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   toggle(): void {
@@ -72,7 +67,7 @@ export class TonesState {
 
   dispose(): void {
     this.request++;
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   private draw(changes: Partial<TonesView>): void {
@@ -96,6 +91,6 @@ export class TonesState {
 
   private update(changes: Partial<TonesView>): void {
     this._view = { ...this._view, ...changes };
-    for (const listener of this.listeners) listener();
+    this.notifyListeners();
   }
 }

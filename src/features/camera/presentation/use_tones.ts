@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { sl } from '../../../common/core/service_registry';
+import { useStore } from '../../../common/core/use_store';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { photoTonesKey } from '../../../platform/tones/photo_tones';
 import { TonesState } from './tones_state';
@@ -16,10 +17,7 @@ export function useTones(photo: PickedImageFile | null, showMessage: (text: stri
         () => showMessage(tonesFailed),
       ),
   );
-  const view = useSyncExternalStore(
-    (onChange) => tones.subscribe(onChange),
-    () => tones.view,
-  );
+  const { view } = useStore(tones);
   useEffect(() => () => tones.dispose(), [tones]);
   return { tones, view };
 }
