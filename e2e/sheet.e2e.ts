@@ -1,7 +1,7 @@
 import { type Browser, expect, test } from '@playwright/test';
-import { applyHomography, invertHomography } from '../src/native/sheet/homography';
+import { applyHomography, invertHomography, multiplyHomography } from '../src/native/sheet/homography';
 import { type SheetScene, sheetToFrame } from '../test-support/sheet_scene';
-import { waitForFrame } from './support/paper_lock';
+import { anchorErrorsBy, layoutOf, record, waitForFrame } from './support/paper_lock';
 import {
   launchWithSheetVideo,
   median,
@@ -147,3 +147,53 @@ test.describe('the sheet’s outline and the picture’s Lock', () => {
     await expect(outline).toBeVisible();
   });
 });
+
+for (const video of ['flat', 'tilted'] as const) {
+  test.describe(`the paper lock on the sheet, on the brick table (${video === 'flat' ? 'seen from above' : 'seen at a lean'})`, () => {
+    let browser: Browser;
+    let scene: SheetScene;
+    test.beforeAll(async () => {
+      ({ browser, scene } = await launchWithSheetVideo(video));
+    });
+    test.afterAll(() => browser.close());
+
+    test('the picture’s corners follow the true sheet through the nudges and the lean', async () => {
+      const camera = await openCamera(browser);
+      const layout = await layoutOf(camera.page);
+      await camera.openTools();
+      // Turned on while the sheet lies still, at the start of the video.
+      await waitForFrame(camera.page, scene, 4, 12);
+      await camera.tool('Paper lock').tap();
+      const from = await waitForFrame(camera.page, scene, 0, scene.frames.length);
+      await camera.closeTools();
+      const samples = await record(camera.page, scene, scene.frames.length - 1);
+      expect(samples.length).toBeGreaterThan(150);
+      // Where the true sheet took a point of the frame since the lock began.
+      const truth = (frame: number) =>
+        sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height);
+      const start = invertHomography(truth(from));
+      const unmoved = {
+        frame: from,
+        transform: [1, 0, 0, 1, 0, 0],
+        perspective: [0, 0, 1],
+        lostShown: false,
+      };
+      const errors = anchorErrorsBy(samples, unmoved, layout, scene, (frame, at) =>
+        applyHomography(multiplyHomography(truth(frame), start), at.x, at.y),
+      );
+      // As shown, over the frame on the screen: the picture trails the sheet by a frame or two in
+      // the fastest part of a nudge (the worst frame is what `npm run bench -- sheet` reports).
+      expect(median(errors)).toBeLessThan(0.015);
+      const still = samples.filter((sample) => {
+        const frame = scene.frames[sample.frame].pose;
+        const before = scene.frames[Math.max(0, sample.frame - 3)].pose;
+        return frame.shiftX === before.shiftX && frame.shiftY === before.shiftY && frame.turn === before.turn;
+      });
+      // Between nudges, with the hand drawing and the lean changing, it stays on the sheet.
+      const stillErrors = errors.filter((_, i) => still.includes(samples[i]));
+      expect(stillErrors.length).toBeGreaterThan(60);
+      expect(Math.max(...stillErrors)).toBeLessThan(0.015);
+      expect(samples.some((s) => s.lostShown)).toBe(false);
+    });
+  });
+}

@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium';
 import { ensurePaperLockVideo, type PaperLockVideo, paperLockVideos } from '../../scripts/paper-lock-videos';
-import { applySimilarity, type Similarity } from '../../src/native/paper_motion/similarity';
+import { applySimilarity } from '../../src/native/paper_motion/similarity';
 import { barcodeCells, motionBetween, type Scene } from '../../test-support/paper_scene';
 
 /** A browser of its own whose fake camera plays one of the paper-lock videos, looping. */
@@ -97,7 +97,7 @@ export function layoutOf(page: Page): Promise<Layout> {
  * Looks once per animation frame, after the frame's writes, until the video has shown frame `last` (or wrapped to its start):
  * the frame shown, the transform drawn and whether "Paper lost" shows.
  */
-export function record(page: Page, scene: Scene, last: number): Promise<Sample[]> {
+export function record(page: Page, scene: FrameSize, last: number): Promise<Sample[]> {
   return page.evaluate(
     ({ cells, last }) =>
       new Promise<Sample[]>((resolve) => {
@@ -141,7 +141,7 @@ export function record(page: Page, scene: Scene, last: number): Promise<Sample[]
 }
 
 /** The screen's points in camera-frame pixels (the preview covers its box with the frame). */
-export function toFrame(layout: Layout, scene: Scene, x: number, y: number): { x: number; y: number } {
+export function toFrame(layout: Layout, scene: FrameSize, x: number, y: number): { x: number; y: number } {
   const { preview } = layout;
   const k = Math.max(preview.width / scene.width, preview.height / scene.height);
   return {
@@ -150,7 +150,7 @@ export function toFrame(layout: Layout, scene: Scene, x: number, y: number): { x
   };
 }
 
-export function toScreen(layout: Layout, scene: Scene, x: number, y: number): { x: number; y: number } {
+export function toScreen(layout: Layout, scene: FrameSize, x: number, y: number): { x: number; y: number } {
   const { preview } = layout;
   const k = Math.max(preview.width / scene.width, preview.height / scene.height);
   return {
@@ -195,20 +195,31 @@ export function anchorErrors(
   scene: Scene,
   from: number,
 ): number[] {
+  return anchorErrorsBy(samples, start, layout, scene, (frame, at) =>
+    applySimilarity(motionBetween(scene, from, frame), at.x, at.y),
+  );
+}
+
+/** As `anchorErrors`, with where the sheet took a point of the frame by `frame` given by `expected`. */
+export function anchorErrorsBy(
+  samples: readonly Sample[],
+  start: Sample,
+  layout: Layout,
+  size: FrameSize,
+  expected: (frame: number, at: { x: number; y: number }) => { x: number; y: number },
+): number[] {
   const startInverse = invertAffine(start.transform);
   return samples.map((sample) => {
-    const sheet: Similarity = motionBetween(scene, from, sample.frame);
     let worst = 0;
     for (const corner of layout.corners) {
       // The corner in the item's own coordinates, moved by the drawn transform since the start.
       const local = applyAffine(startInverse, corner.x - layout.origin.left, corner.y - layout.origin.top);
       const drawn = applyDrawn(sample, local.x, local.y);
-      const shown = toFrame(layout, scene, drawn.x + layout.origin.left, drawn.y + layout.origin.top);
-      const at = toFrame(layout, scene, corner.x, corner.y);
-      const expected = applySimilarity(sheet, at.x, at.y);
-      worst = Math.max(worst, Math.hypot(shown.x - expected.x, shown.y - expected.y));
+      const shown = toFrame(layout, size, drawn.x + layout.origin.left, drawn.y + layout.origin.top);
+      const there = expected(sample.frame, toFrame(layout, size, corner.x, corner.y));
+      worst = Math.max(worst, Math.hypot(shown.x - there.x, shown.y - there.y));
     }
-    return worst / scene.width;
+    return worst / size.width;
   });
 }
 

@@ -17,6 +17,11 @@ let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
 // The sheet of paper, where one is seen: its corners in the reference frame and now.
 let sheetFinder: SheetFinder | null = null;
 let referenceSheet: Quad | null = null;
+/** The motion the sheet last gave, held through a short miss. */
+let lastSheetMotion: number[] | null = null;
+let sheetMisses = 0;
+/** Frames a sheet missed (a hand passing fast) keeps the motion the sheet last gave. */
+const sheetMissFrames = 4;
 
 self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
   const request = event.data;
@@ -28,6 +33,8 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
       referenceSize = null;
       sheetFinder = new SheetFinder({ confirmFrames: 1 });
       referenceSheet = null;
+      lastSheetMotion = null;
+      sheetMisses = 0;
       if (request.frames) void read(request.frames, request.session);
       break;
     case 'frame':
@@ -111,6 +118,12 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
     const onSheet = referenceSheet && seen ? homographyFromPoints(referenceSheet, seen) : null;
     if (onSheet) {
       homography = [...inCameraPixels(onSheet, width / w)];
+      lastSheetMotion = homography;
+      sheetMisses = 0;
+      lost = false;
+    } else if (lastSheetMotion && ++sheetMisses <= sheetMissFrames) {
+      // The texture round a sheet is the table's: a short miss keeps the sheet's last motion.
+      homography = lastSheetMotion;
       lost = false;
     }
   }
