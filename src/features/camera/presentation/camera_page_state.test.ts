@@ -546,7 +546,13 @@ describe('paper lock', () => {
 
     screen.previewView(box(0, 0, 412, 915));
     screen.overlayView(box(0, 56, 412, 700));
-    const motion = { motion: similarity(1, 0.05, 30, 0), lost: false, frameWidth: 1280, frameHeight: 720 };
+    const motion = {
+      motion: similarity(1, 0.05, 30, 0),
+      homography: null,
+      lost: false,
+      frameWidth: 1280,
+      frameHeight: 720,
+    };
     lock.send?.(motion);
     const geometry = {
       preview: { left: 0, top: 0, width: 412, height: 915 },
