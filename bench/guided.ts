@@ -24,7 +24,14 @@ type Bench = {
       path: string,
       drawn: number,
       rounds: number,
-    ): Promise<{ workerMs: number[]; mainMs: number[]; share: number; stepShares: number[]; count: number }>;
+    ): Promise<{
+      workerMs: number[];
+      mainMs: number[];
+      appMainMs: number;
+      share: number;
+      stepShares: number[];
+      count: number;
+    }>;
   };
 };
 
@@ -82,7 +89,10 @@ async function main() {
     );
     const checkWorker = median(checks.workerMs);
     console.log(`BENCH check-worker-ms ${checkWorker.toFixed(1)} ms`);
-    console.log(`BENCH check-main-ms ${median(checks.mainMs).toFixed(2)} ms`);
+    console.log(
+      `check, UI thread per check: ${median(checks.mainMs).toFixed(2)} ms taking a canvas's bitmap; the app's check over a video of it ${checks.appMainMs.toFixed(2)} ms`,
+    );
+    console.log(`BENCH check-main-ms ${checks.appMainMs.toFixed(2)} ms`);
     console.log(`BENCH check-vs-steps ${(checkWorker / median(steps)).toFixed(2)} x`);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.locator('canvas').screenshot({ path: resolve('bench/out/guided-check.png') });

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { serveStatic } from '../e2e/support/static_server';
 import { findChromium } from '../scripts/chromium';
 import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../scripts/sheet-videos';
-import type { Point } from '../src/native/sheet/homography';
+import { applyHomography, type Point } from '../src/native/sheet/homography';
 import { barcodeCells } from '../test-support/paper_scene';
 import { type SheetScene, trueCorners } from '../test-support/sheet_scene';
 import type { SheetRun } from './sheet_page/main';
@@ -89,10 +89,9 @@ async function main() {
     const unlockedErrors: number[] = [];
     for (const d of run.drawn.filter((x) => !x.lost && x.frame >= run.lockFrom)) {
       const m = d.m;
-      const moved = start.map((p) => ({
-        x: m[0] * p.x + m[2] * p.y + m[4],
-        y: m[1] * p.x + m[3] * p.y + m[5],
-      }));
+      const moved = start.map((p) =>
+        applyHomography([m[0], m[1], m[2], m[3], m[4], m[5], m[6], m[7], m[8]], p.x, p.y),
+      );
       const truth = trueCorners(scene, d.frame);
       let worst = 0;
       let still = 0;

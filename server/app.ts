@@ -21,6 +21,8 @@ export function createServerApp(
   log?: (line: string) => void,
   /** Where lines that could come with every request go: at most one a minute by default. */
   rareLog?: (line: string) => void,
+  /** Filled with the Host headers the host check let through. */
+  checkedHosts?: Set<string>,
 ): Hono {
   const app = new Hono();
   const say = log ?? ((line: string) => console.error(line));
@@ -40,7 +42,7 @@ export function createServerApp(
       ...jsonAnswerHeaders,
     });
   });
-  if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts));
+  if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts, checkedHosts));
   // The app's text files travel compressed; the catalogue's lists are compressed once, ahead.
   const compressor = compress();
   app.use('*', (c, next) => (isCatalogueAddress(c.req.path) ? next() : compressor(c, next)));

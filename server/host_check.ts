@@ -32,7 +32,11 @@ function isHostAllowed(name: string, allowed: readonly string[], own: ReadonlySe
  * Answers 421 to a request for a Host this service does not know: image addresses are built from the
  * Host, so a foreign one (a rebinding name, say) must not be echoed back into the answers.
  */
-export function hostCheck(allowed: readonly string[]): MiddlewareHandler {
+export function hostCheck(
+  allowed: readonly string[],
+  /** Host headers found good, kept (a few dozen at most) for the paths that answer before the router. */
+  checked: Set<string> = new Set(),
+): MiddlewareHandler {
   let own = ownAddresses();
   let refreshed = Date.now();
   return async (c, next) => {
@@ -51,6 +55,7 @@ export function hostCheck(allowed: readonly string[]): MiddlewareHandler {
         jsonAnswerHeaders,
       );
     }
+    if (header && !checked.has(header) && checked.size < 64) checked.add(header);
     return next();
   };
 }

@@ -1,8 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
-import { createAdaptorServer } from '@hono/node-server';
+import { createServer } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { createServerApp } from './app';
 import { throttledLog } from './bad_path';
 import { CatalogueFolderError } from './catalogue/catalogue_folder';
+import { imageFastPath } from './catalogue/catalogue_routes';
 import { oneLine, prepareCatalogueFolder, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
 import { readServerSettings, type ServerSettings, SettingError } from './settings';
@@ -79,16 +81,22 @@ function serve(role: 'alone' | 'worker'): void {
   } catch (error) {
     refuse(folderRefusal(error));
   }
+  const checkedHosts = new Set<string>();
   const app = createServerApp(
     settings,
     catalogue,
     role === 'worker' ? log : (line) => console.error(line),
     rareLog,
+    checkedHosts,
   );
+  const routed = getRequestListener(app.fetch);
+  const fastImage = imageFastPath(catalogue, settings, checkedHosts);
 
   let stopping = false;
   // The port is taken first, so a port in use is said at once, not after a build.
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const server = createServer((request, response) => {
+    if (!fastImage(request, response)) void routed(request, response);
+  });
   server.once('error', (error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE')
       refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);

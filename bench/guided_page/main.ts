@@ -1,3 +1,5 @@
+import { sl } from '../../src/common/core/service_registry';
+import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
 import {
   type CheckResult,
@@ -5,11 +7,14 @@ import {
   guidedMethods,
   type StepLayers,
 } from '../../src/native/guided_messages';
+import { nativeStrokeChecker, previewFrame } from '../../src/platform/guided/guided_tracing';
+import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
 import { WorkerNativeMessenger } from '../../src/platform/native_channel/worker_messenger';
 
 // The guided-tracing benchmark's page: the app's native worker, called as the camera screen calls it.
 
 const native = new WorkerNativeMessenger();
+sl.registerSingleton(nativeMessengerKey, native);
 
 async function bytesOf(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(path)).arrayBuffer());
@@ -118,11 +123,38 @@ const bench = {
     context.setTransform(toFrame.a * k, toFrame.b * k, toFrame.c * k, toFrame.d * k, toFrame.e, toFrame.f);
     context.drawImage(marks, 0, 0);
     context.setTransform(1, 0, 0, 1, 0, 0);
+    // The app's own check over the same sheet, played as a camera's video: its UI-thread time per check.
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = frame.captureStream(20);
+    await video.play();
+    const live = new StrokeCheckState({
+      checker: nativeStrokeChecker,
+      look: async () => {
+        const taken = await previewFrame(video, video.videoWidth, video.videoHeight);
+        return taken ? { frame: taken, toFrame } : null;
+      },
+      lastStep: () => Number.POSITIVE_INFINITY,
+      intervalMs: 100,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    });
+    await new Promise<void>((done) => {
+      const stop = live.subscribe(() => {
+        if (live.checks < rounds) return;
+        stop();
+        done();
+      });
+      live.turnOn();
+    });
+    live.dispose();
+    video.srcObject = null;
     frame.style.width = '100%';
     document.body.append(frame);
     return {
       workerMs,
       mainMs,
+      appMainMs: live.mainMs / Math.max(1, live.checks),
       share: (last as CheckResult).share,
       stepShares: (last as CheckResult).stepShares,
       count: steps.layers.length,

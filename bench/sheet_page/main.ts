@@ -12,7 +12,7 @@ import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
 export interface SheetRun {
   /** Per sighting: the camera frame shown as it arrived, and the corners found (x, y four times). */
   readonly sightings: Array<{ frame: number; corners: number[] | null }>;
-  /** Per motion drawn while locked: the frame shown and the item's transform (a, b, c, d, e, f). */
+  /** Per motion drawn while locked: the frame shown and the item's transform, a homography row by row. */
   readonly drawn: Array<{ frame: number; m: number[]; lost: boolean }>;
   readonly lockFrom: number;
   readonly findFrames: number;
@@ -106,7 +106,11 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     write.request();
     queueMicrotask(() => {
       const m = item.shownTransform;
-      drawn.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: lock.view.lost });
+      drawn.push({
+        frame: read(),
+        m: [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]],
+        lost: lock.view.lost,
+      });
     });
   });
   let lockFrom = -1;

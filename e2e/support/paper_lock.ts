@@ -25,6 +25,8 @@ export interface Sample {
   readonly frame: number;
   /** The overlay item's transform as drawn: a, b, c, d, e, f of the 2-D affine part. */
   readonly transform: readonly number[];
+  /** Its perspective row (0, 0, 1 but where a sheet seen leaning is followed). */
+  readonly perspective: readonly number[];
   readonly lostShown: boolean;
 }
 
@@ -121,7 +123,12 @@ export function record(page: Page, scene: Scene, last: number): Promise<Sample[]
             resolve(samples);
             return;
           }
-          samples.push({ frame, transform: [m[0], m[1], m[4], m[5], m[12], m[13]], lostShown });
+          samples.push({
+            frame,
+            transform: [m[0], m[1], m[4], m[5], m[12], m[13]],
+            perspective: [m[3], m[7], m[15]],
+            lostShown,
+          });
           if (frame >= last) resolve(samples);
           else requestAnimationFrame(later);
         };
@@ -163,6 +170,14 @@ function applyAffine(m: readonly number[], x: number, y: number) {
   return { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] };
 }
 
+/** Where a sample's transform draws a point, its perspective row taken in. */
+function applyDrawn(sample: Sample, x: number, y: number) {
+  const m = sample.transform;
+  const [p, q, r] = sample.perspective;
+  const w = p * x + q * y + r;
+  return { x: (m[0] * x + m[2] * y + m[4]) / w, y: (m[1] * x + m[3] * y + m[5]) / w };
+}
+
 function invertAffine(m: readonly number[]): number[] {
   const det = m[0] * m[3] - m[1] * m[2];
   const [a, b, c, d] = [m[3] / det, -m[1] / det, -m[2] / det, m[0] / det];
@@ -187,7 +202,7 @@ export function anchorErrors(
     for (const corner of layout.corners) {
       // The corner in the item's own coordinates, moved by the drawn transform since the start.
       const local = applyAffine(startInverse, corner.x - layout.origin.left, corner.y - layout.origin.top);
-      const drawn = applyAffine(sample.transform, local.x, local.y);
+      const drawn = applyDrawn(sample, local.x, local.y);
       const shown = toFrame(layout, scene, drawn.x + layout.origin.left, drawn.y + layout.origin.top);
       const at = toFrame(layout, scene, corner.x, corner.y);
       const expected = applySimilarity(sheet, at.x, at.y);

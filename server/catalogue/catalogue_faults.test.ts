@@ -1,5 +1,6 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -226,6 +227,72 @@ describe('readers never lose a file', () => {
       process.kill(-(service.child.pid ?? 0), 'SIGKILL');
     }
   }, 120_000);
+});
+
+describe('images from memory', () => {
+  /** A GET with the headers given, the Host among them, exactly as written. */
+  const raw = (address: string, path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const url = new URL(address);
+        const request = httpRequest({ host: url.hostname, port: url.port, path, headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        request.on('error', reject);
+        request.end();
+      },
+    );
+
+  it('answers as the router does, before it: the same headers, 304 for its ETag, and 421 for a foreign Host', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const service = startService({ CATALOGUE_DIR: dir, ALLOWED_ORIGINS: 'https://app.example' });
+    try {
+      const address = await service.address;
+      await service.live;
+      const host = new URL(address).host;
+      const headers = { Host: host, Origin: 'https://app.example' };
+      const pick = (answer: Awaited<ReturnType<typeof raw>>) =>
+        Object.fromEntries(
+          [
+            'content-type',
+            'cache-control',
+            'etag',
+            'access-control-allow-origin',
+            'vary',
+            'x-content-type-options',
+            'cross-origin-resource-policy',
+          ].map((name) => [name, answer.headers[name]]),
+        );
+      // A query sends the request through the router; without one it is answered before it.
+      const routed = await raw(address, '/catalogue/images/one.png?through=router', headers);
+      const direct = await eventually(async () => {
+        const answer = await raw(address, '/catalogue/images/one.png', headers);
+        return answer.status === 200 ? answer : null;
+      }, 5_000);
+      expect(routed.status).toBe(200);
+      expect(pick(direct)).toEqual(pick(routed));
+      expect(direct.headers['cache-control']).toContain('immutable');
+      expect(direct.headers['access-control-allow-origin']).toBe('https://app.example');
+      expect(direct.body).toEqual(routed.body);
+      const again = await raw(address, '/catalogue/images/one.png', {
+        ...headers,
+        'If-None-Match': String(direct.headers.etag),
+      });
+      expect(again.status).toBe(304);
+      expect((await raw(address, '/catalogue/images/one.png', { Host: 'rebound.example' })).status).toBe(421);
+    } finally {
+      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+    }
+  }, 40_000);
 });
 
 describe('faults at the start', () => {

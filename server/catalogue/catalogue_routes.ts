@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context, Hono } from 'hono';
 import type {
   CategoryListAnswer,
@@ -48,6 +48,60 @@ function bytesOf(buffer: Buffer): Uint8Array<ArrayBuffer> {
   return buffer as Uint8Array<ArrayBuffer>;
 }
 
+/** The CORS headers of an answer to a request from `origin`, under the allowed origins. */
+function corsHeaders(allowed: readonly string[], origin: string | undefined): Headers {
+  if (allowed.includes('*')) return { 'Access-Control-Allow-Origin': '*' };
+  return origin && allowed.includes(origin)
+    ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+    : { Vary: 'Origin' };
+}
+
+/** The headers of an image answer: only bytes checked against their record as sent are kept for good. */
+function imageHeaders(verified: boolean, etag: string | null, cors: Headers): Headers {
+  const headers: Headers = {
+    'Content-Type': 'image/png',
+    'Cache-Control': verified ? immutable : 'no-cache',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+    ...cors,
+  };
+  if (verified && etag) headers.ETag = etag;
+  return headers;
+}
+
+const plainImageAddress = /^\/catalogue\/images\/([a-z0-9][a-z0-9-]*\.png)$/;
+
+/**
+ * Answers the commonest request, a catalogue image held in memory, straight from the Node request,
+ * before the router; anything else (a query, an escape, a Host not yet checked, a file not kept)
+ * answers false and goes the ordinary way.
+ */
+export function imageFastPath(
+  store: CatalogueStore,
+  settings: CatalogueRouteSettings,
+  checkedHosts: ReadonlySet<string>,
+): (request: IncomingMessage, response: ServerResponse) => boolean {
+  return (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    const match = plainImageAddress.exec(request.url ?? '');
+    if (!match) return false;
+    if (!settings.publicBaseUrl && !checkedHosts.has(request.headers.host ?? '')) return false;
+    const kept = store.current()?.image(match[1]) ?? null;
+    const bytes = kept?.kept(Date.now());
+    if (!kept || !bytes) return false;
+    const origin = request.headers.origin;
+    const headers = imageHeaders(true, kept.etag, corsHeaders(settings.allowedOrigins, origin));
+    if (kept.etag && matchesEtag(request.headers['if-none-match'], kept.etag)) {
+      response.writeHead(304, headers).end();
+      return true;
+    }
+    headers['Content-Length'] = String(bytes.length);
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : bytes);
+    return true;
+  };
+}
+
 /**
  * The two catalogue requests, the image store, and a status address that says when the catalogue is
  * live. Every answer is built whole here, its CORS header included, so the Node adapter writes it
@@ -60,17 +114,8 @@ export function mountCatalogue(
   log: (line: string) => void = (line) => console.error(line),
   clock: () => bigint = nowMicroseconds,
 ): void {
-  const anyOrigin = settings.allowedOrigins.includes('*');
-  const origins = new Set(settings.allowedOrigins);
-
   /** The CORS headers of an answer to this request. */
-  const cors = (c: Context): Headers => {
-    if (anyOrigin) return { 'Access-Control-Allow-Origin': '*' };
-    const origin = requestHeader(c, 'origin');
-    return origin && origins.has(origin)
-      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
-      : { Vary: 'Origin' };
-  };
+  const cors = (c: Context): Headers => corsHeaders(settings.allowedOrigins, requestHeader(c, 'origin'));
 
   const json = (c: Context, status: number, value: unknown, extra: Headers = {}): Response =>
     new Response(JSON.stringify(value), {
@@ -244,15 +289,7 @@ export function mountCatalogue(
   };
 
   const png = (c: Context, bytes: Buffer | null, verified: boolean, etag: string | null): Response => {
-    const headers: Headers = {
-      'Content-Type': 'image/png',
-      // Only bytes checked against their record as sent are kept for good; any other is checked again each time.
-      'Cache-Control': verified ? immutable : 'no-cache',
-      'Cross-Origin-Resource-Policy': 'cross-origin',
-      'X-Content-Type-Options': 'nosniff',
-      ...cors(c),
-    };
-    if (verified && etag) headers.ETag = etag;
+    const headers = imageHeaders(verified, etag, cors(c));
     if (verified && etag && matchesEtag(requestHeader(c, 'if-none-match'), etag)) {
       return new Response(null, { status: 304, headers });
     }

@@ -10,6 +10,11 @@ export interface PaperMotionMessage {
   readonly session: number;
   /** The similarity a, b, tx, ty from the reference frame to this one, in camera-frame pixels. */
   readonly motion: readonly [number, number, number, number];
+  /**
+   * Where a sheet of paper is seen in both frames: the homography of its corners from the reference
+   * frame to this one (row by row, camera-frame pixels), which follows a lean as well. Null: no sheet.
+   */
+  readonly homography: readonly number[] | null;
   readonly lost: boolean;
   readonly frameWidth: number;
   readonly frameHeight: number;

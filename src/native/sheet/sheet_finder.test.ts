@@ -159,7 +159,9 @@ describe('SheetFinder', () => {
     const sheet = quadAt(40, 60);
     finder.take([candidate(sheet)], 320);
     expect(finder.take([candidate(sheet)], 320)).toBe(sheet);
+    expect(finder.fresh).toBe(true);
     expect([1, 2, 3].map(() => finder.take([], 320))).toEqual([sheet, sheet, sheet]);
+    expect(finder.fresh).toBe(false);
     expect(finder.take([], 320)).toBeNull();
   });
 

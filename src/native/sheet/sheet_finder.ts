@@ -43,6 +43,7 @@ export function matchCorners(p: Quad, to: Quad): Quad {
  */
 export class SheetFinder {
   private held: Quad | null = null;
+  private _fresh = false;
   /** The sheet held a frame before, while it moves; null at rest or after a gap. */
   private previous: Quad | null = null;
   private misses = 0;
@@ -60,6 +61,11 @@ export class SheetFinder {
 
   get sheet(): Quad | null {
     return this.held;
+  }
+
+  /** Whether the sheet held was seen in the last frame (not only held through a miss). */
+  get fresh(): boolean {
+    return this._fresh;
   }
 
   /**
@@ -88,6 +94,7 @@ export class SheetFinder {
     // A sheet moved more than this between two frames is another sheet.
     const same = 0.12 * frameWidth;
     const held = this.held;
+    this._fresh = false;
     if (held) {
       const near = nearest(candidates, held);
       if (near && cornerDistance(near, held) < same) {
@@ -98,6 +105,7 @@ export class SheetFinder {
           this.previous = held;
           this.held = near;
         } else this.previous = null;
+        this._fresh = true;
         return this.held;
       }
       this.misses++;
@@ -117,6 +125,7 @@ export class SheetFinder {
         this.misses = 0;
         this.pending = null;
         this.pendingFrames = 0;
+        this._fresh = true;
         return this.held;
       }
     } else {

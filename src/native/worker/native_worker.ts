@@ -152,14 +152,29 @@ const channels: Record<string, Record<string, Method>> = {
     },
     [guidedMethods.checkStrokes]: async (args) => {
       if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
-      const frame = args.frame;
-      if (!(frame instanceof ImageBitmap))
-        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap');
+      const given = args.frame;
+      const videoFrame = typeof VideoFrame !== 'undefined' && given instanceof VideoFrame ? given : null;
+      if (!(given instanceof ImageBitmap) && !videoFrame)
+        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame');
+      const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
+      let bitmap: ImageBitmap | null = given instanceof ImageBitmap ? given : null;
       try {
-        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
-        return await checkFrame(checked, frame, toFrameOf(args), lastStep);
+        let toFrame = toFrameOf(args);
+        if (videoFrame) {
+          // The camera's own frame, made small here rather than on the UI thread.
+          const s = Math.min(1, checkFrameSide / Math.max(videoFrame.displayWidth, videoFrame.displayHeight));
+          bitmap = await createImageBitmap(videoFrame, {
+            resizeWidth: Math.round(videoFrame.displayWidth * s),
+            resizeHeight: Math.round(videoFrame.displayHeight * s),
+            resizeQuality: 'medium',
+          });
+          const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+          toFrame = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+        }
+        return await checkFrame(checked, bitmap as ImageBitmap, toFrame, lastStep);
       } finally {
-        frame.close();
+        bitmap?.close();
+        videoFrame?.close();
       }
     },
   },
@@ -324,6 +339,9 @@ async function tracedLinesOf(bytes: Uint8Array, detail: number): Promise<FoundLi
   const { width, height } = picture.traced.found;
   return { lines: picture.traced.lines(detail), width, height };
 }
+
+/** The longest side of the camera frames looked at: the picture spans a good part of one. */
+const checkFrameSide = 960;
 
 /** The longest side the paper is checked at: strokes at 1.5 % of it are still a few pixels away. */
 const checkSide = 384;

@@ -2,6 +2,8 @@ import type { PaperLockRequest, PaperMotionMessage } from '../paper_lock_message
 import type { GreyImage } from '../paper_motion/grey_image';
 import { PaperTracker } from '../paper_motion/paper_tracker';
 import { rescaleSimilarity } from '../paper_motion/similarity';
+import { type Homography, homographyFromPoints, multiplyHomography, type Quad } from '../sheet/homography';
+import { SheetFinder } from '../sheet/sheet_finder';
 import { greyOfBitmap, greyOfVideoFrame, readFrames } from './camera_frames';
 
 // Follows the paper under the camera, off the UI thread: one small grey frame at a time, the newest.
@@ -12,6 +14,9 @@ let session = -1;
 let tracker: PaperTracker | null = null;
 let referenceSize: string | null = null;
 let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+// The sheet of paper, where one is seen: its corners in the reference frame and now.
+let sheetFinder: SheetFinder | null = null;
+let referenceSheet: Quad | null = null;
 
 self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
   const request = event.data;
@@ -21,6 +26,8 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
       session = request.session;
       tracker = null;
       referenceSize = null;
+      sheetFinder = new SheetFinder({ confirmFrames: 1 });
+      referenceSheet = null;
       if (request.frames) void read(request.frames, request.session);
       break;
     case 'frame':
@@ -40,6 +47,8 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
         stopReading();
         tracker = null;
         referenceSize = null;
+        sheetFinder = null;
+        referenceSheet = null;
         session = -1;
       }
       break;
@@ -75,6 +84,7 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
   const w = grey.width;
   let lost: boolean;
   let motion = { a: 1, b: 0, tx: 0, ty: 0 };
+  let fresh = false;
   if (referenceSize && referenceSize !== `${w}x${grey.height}`) {
     // The camera changed its frame size: the reference no longer fits; lost until a new lock.
     lost = true;
@@ -84,10 +94,25 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
     tracker = new PaperTracker(grey);
     referenceSize = `${w}x${grey.height}`;
     lost = tracker.referencePoints < minPoints;
+    fresh = true;
   } else {
     const result = tracker.track(grey);
     lost = result.lost;
     motion = result.motion;
+  }
+  // The sheet's own corners, where a sheet is seen, say more than the texture: the table round it
+  // cannot hold them, and they follow a lean as well as a nudge.
+  let homography: number[] | null = null;
+  if (sheetFinder && referenceSize === `${w}x${grey.height}`) {
+    const sheet = sheetFinder.next(grey);
+    if (fresh) referenceSheet = sheet;
+    // Only a sheet seen in this frame: one held through a miss has not moved with the paper.
+    const seen = sheet && sheetFinder.fresh ? sheet : null;
+    const onSheet = referenceSheet && seen ? homographyFromPoints(referenceSheet, seen) : null;
+    if (onSheet) {
+      homography = [...inCameraPixels(onSheet, width / w)];
+      lost = false;
+    }
   }
   const estimateMs = performance.now() - started;
   const inFrame = rescaleSimilarity(motion, width / w);
@@ -95,6 +120,7 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
     type: 'motion',
     session,
     motion: [inFrame.a, inFrame.b, inFrame.tx, inFrame.ty],
+    homography,
     lost,
     frameWidth: width,
     frameHeight: height,
@@ -102,4 +128,13 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
     estimateMs,
   };
   self.postMessage(message);
+}
+
+/** A homography of the small frame's pixels in the camera frame's, `factor` times larger. */
+function inCameraPixels(h: Homography, factor: number): Homography {
+  // A pixel i of the small frame covers the camera's pixels factor·i to factor·(i + 1).
+  const o = (factor - 1) / 2;
+  const up: Homography = [factor, 0, o, 0, factor, o, 0, 0, 1];
+  const down: Homography = [1 / factor, 0, -o / factor, 0, 1 / factor, -o / factor, 0, 0, 1];
+  return multiplyHomography(up, multiplyHomography(h, down));
 }

@@ -37,12 +37,15 @@ export class GuidedTracing {
 }
 
 /** Checks camera frames of the paper against the lines of the steps last made. */
+/** A camera frame handed to the check: a bitmap, or the video's own frame. */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
-  check(frame: ImageBitmap, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+  check(frame: CameraFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
@@ -105,13 +108,23 @@ export interface PreviewSource {
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
 }
 
-/** The preview's frame now, at `width`x`height`; null while it has none or cannot be taken. */
-export function previewFrame(
+/**
+ * The preview's frame now, to be made `width`x`height` where it is read: a `VideoFrame` of the video
+ * (cheap on this thread) where the browser has them, else a bitmap of that size. Null while it has none.
+ */
+export async function previewFrame(
   source: PreviewSource,
   width: number,
   height: number,
-): Promise<ImageBitmap | null> {
-  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return Promise.resolve(null);
+): Promise<CameraFrame | null> {
+  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return null;
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(source);
+    } catch {
+      // A frame the video cannot give now: the bitmap below.
+    }
+  }
   return createImageBitmap(source, {
     resizeWidth: width,
     resizeHeight: height,

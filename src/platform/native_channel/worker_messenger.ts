@@ -94,6 +94,7 @@ function transferablesOf(args: Readonly<Record<string, unknown>>): Transferable[
     if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) handed.add(value.buffer);
     // A camera frame is handed over too, never copied.
     else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) handed.add(value);
+    else if (typeof VideoFrame !== 'undefined' && value instanceof VideoFrame) handed.add(value);
   }
   return [...handed];
 }

@@ -1,10 +1,16 @@
 import { createToken } from '../../common/core/service_registry';
 import type { Similarity } from '../../native/paper_motion/similarity';
+import type { Homography } from '../../native/sheet/homography';
 
 /** The paper's motion in one camera frame since the lock began. */
 export interface PaperMotion {
   /** From the first frame of the lock to this one, in camera-frame pixels. */
   readonly motion: Similarity;
+  /**
+   * Where a sheet of paper is seen: its homography from the first frame of the lock to this one, in
+   * camera-frame pixels, which `motion` then only approximates. Null without a sheet.
+   */
+  readonly homography: Homography | null;
   /** The paper is not found in this frame; `motion` is the last one found. */
   readonly lost: boolean;
   readonly frameWidth: number;

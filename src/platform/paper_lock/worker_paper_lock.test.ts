@@ -20,6 +20,7 @@ const motion = (session: number, lost = false): PaperMotionMessage => ({
   type: 'motion',
   session,
   motion: [1, 0, 5, 0],
+  homography: null,
   lost,
   frameWidth: 640,
   frameHeight: 480,
@@ -74,8 +75,22 @@ describe('WorkerPaperLock', () => {
     workers[0].reply(motion(start.session + 1));
     workers[0].reply(motion(start.session));
     expect(seen).toEqual([
-      { motion: { a: 1, b: 0, tx: 5, ty: 0 }, lost: false, frameWidth: 640, frameHeight: 480 },
+      {
+        motion: { a: 1, b: 0, tx: 5, ty: 0 },
+        homography: null,
+        lost: false,
+        frameWidth: 640,
+        frameHeight: 480,
+      },
     ]);
+  });
+
+  it('hands on the sheet’s homography where the worker sees a sheet', () => {
+    const seen: PaperMotion[] = [];
+    lock.start(cameraStream(), (found) => seen.push(found));
+    const h = [1.01, 0.02, 3, -0.01, 0.99, 4, 0.0001, 0, 1];
+    workers[0].reply({ ...motion(workers[0].sent[0].session), homography: h });
+    expect(seen[0].homography).toEqual(h);
   });
 
   it('shows the paper lost when the worker crashes, and the next lock starts a new worker', () => {

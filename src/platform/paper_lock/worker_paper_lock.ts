@@ -92,8 +92,10 @@ class WorkerSession implements PaperLockSession {
     this.workerMs += message.workerMs;
     this.estimateMs += message.estimateMs;
     const [a, b, tx, ty] = message.motion;
+    const h = message.homography;
     const motion: PaperMotion = {
       motion: { a, b, tx, ty },
+      homography: h?.length === 9 ? [h[0], h[1], h[2], h[3], h[4], h[5], h[6], h[7], h[8]] : null,
       lost: message.lost,
       frameWidth: message.frameWidth,
       frameHeight: message.frameHeight,

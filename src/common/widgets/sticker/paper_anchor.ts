@@ -1,10 +1,32 @@
-import { affine, identity, type Matrix4, matricesEqual, multiply } from './matrix4';
+import {
+  affine,
+  identity,
+  invertProjective,
+  type Matrix4,
+  matricesEqual,
+  multiply,
+  multiplyProjective,
+} from './matrix4';
 
 /** The inverse of a matrix whose only non-identity part is two-dimensional and affine. */
 export function invertAffine(m: Matrix4): Matrix4 {
   const [a, b, c, d, e, f] = [m[0], m[1], m[4], m[5], m[12], m[13]];
   const det = a * d - b * c;
   return affine(d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det);
+}
+
+/** Whether a matrix has a perspective row (a sheet seen leaning). */
+function inPerspective(m: Matrix4): boolean {
+  return m[3] !== 0 || m[7] !== 0 || m[15] !== 1;
+}
+
+/** a × b, kept to the six affine entries where both are affine (the common case, on every move). */
+function times(a: Matrix4, b: Matrix4): Matrix4 {
+  return inPerspective(a) || inPerspective(b) ? multiplyProjective(a, b) : multiply(a, b);
+}
+
+function inverse(m: Matrix4): Matrix4 {
+  return inPerspective(m) ? invertProjective(m) : invertAffine(m);
 }
 
 /**
@@ -48,7 +70,7 @@ export class PaperAnchor {
   /** What carries the picture besides the gesture: paper × correction. */
   get carrier(): Matrix4 {
     if (this.isIdentity) return identityMatrix;
-    return multiply(this.paper, this.correction);
+    return times(this.paper, this.correction);
   }
 
   /** What is drawn now: the release keeps the picture there. */
@@ -59,7 +81,7 @@ export class PaperAnchor {
 
   shown(gesture: Matrix4): Matrix4 {
     if (this.isIdentity) return gesture;
-    return multiply(this.paper, multiply(this.correction, gesture));
+    return times(this.paper, times(this.correction, gesture));
   }
 
   /**
@@ -68,22 +90,22 @@ export class PaperAnchor {
    */
   gestured(before: Matrix4, after: Matrix4): void {
     if (this.still) return;
-    const step = multiply(after, invertAffine(before));
-    this.correction = multiply(
-      invertAffine(this.paper),
-      multiply(step, multiply(this.paper, multiply(this.correction, invertAffine(step)))),
+    const step = times(after, inverse(before));
+    this.correction = times(
+      inverse(this.paper),
+      times(step, times(this.paper, times(this.correction, inverse(step)))),
     );
   }
 
   /** What is shown starts again from the gesture alone, on the screen as the paper lies now. */
   restart(): void {
-    this.correction = this.still ? identity() : invertAffine(this.paper);
+    this.correction = this.still ? identity() : inverse(this.paper);
   }
 
   /** The lock ends: the picture stays where the paper took it. */
   release(): void {
     // Where the picture was last drawn, not where a motion not yet drawn would have taken it.
-    this.correction = multiply(this.drawnPaper, this.correction);
+    this.correction = times(this.drawnPaper, this.correction);
     this.drawnPaper = identity();
     this.paper = identity();
   }

@@ -546,7 +546,13 @@ describe('paper lock', () => {
 
     screen.previewView(box(0, 0, 412, 915));
     screen.overlayView(box(0, 56, 412, 700));
-    const motion = { motion: similarity(1, 0.05, 30, 0), lost: false, frameWidth: 1280, frameHeight: 720 };
+    const motion = {
+      motion: similarity(1, 0.05, 30, 0),
+      homography: null,
+      lost: false,
+      frameWidth: 1280,
+      frameHeight: 720,
+    };
     lock.send?.(motion);
     const geometry = {
       preview: { left: 0, top: 0, width: 412, height: 915 },
@@ -585,7 +591,8 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
-    const frame = { close: () => {} } as unknown as ImageBitmap;
+    // A bitmap made at three quarters of the video's 1280 px.
+    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
         start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),

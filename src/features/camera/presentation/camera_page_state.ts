@@ -12,7 +12,7 @@ import {
 } from '../../../platform/camera/camera_service';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
 import type { SheetFind } from '../../../platform/sheet/sheet_find';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
@@ -73,7 +73,7 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<ImageBitmap | null>;
+  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
 
@@ -187,17 +187,23 @@ export class CameraPageState extends ChangeNotifier {
       return null;
     const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
     const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const width = Math.round(source.videoWidth * scale);
-    const height = Math.round(source.videoHeight * scale);
+    const frame =
+      (await this.deps.takeFrame?.(
+        source,
+        Math.round(source.videoWidth * scale),
+        Math.round(source.videoHeight * scale),
+      )) ?? null;
+    if (!frame) return null;
+    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
+    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
     const toFrame = pictureToFrame(
       [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
       source.getBoundingClientRect(),
       { width: source.videoWidth, height: source.videoHeight },
       layers,
-      width / source.videoWidth,
+      taken / source.videoWidth,
     );
-    const frame = (await this.deps.takeFrame?.(source, width, height)) ?? null;
-    return frame ? { frame, toFrame } : null;
+    return { frame, toFrame };
   }
 
   get view(): CameraPageView {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { affine, transformPoint } from '../../../common/widgets/sticker/matrix4';
+import { affine, projectPoint, transformPoint } from '../../../common/widgets/sticker/matrix4';
 import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
+import { applyHomography, type Homography } from '../../../native/sheet/homography';
 import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
-import { type PaperLockGeometry, PaperLockState, paperMotionOnItem } from './paper_lock_state';
+import {
+  type PaperLockGeometry,
+  PaperLockState,
+  paperMotionOnItem,
+  sheetMotionOnItem,
+} from './paper_lock_state';
 
 /** A lock whose motions the test sends. */
 class FakePaperLock implements PaperLock {
@@ -46,6 +52,7 @@ function setUp(stream: MediaStream | null = {} as MediaStream) {
 
 const moved = (tx: number, lost = false): PaperMotion => ({
   motion: similarity(1, 0.05, tx, 0),
+  homography: null,
   lost,
   frameWidth: 1280,
   frameHeight: 720,
@@ -129,5 +136,28 @@ describe('PaperLockState', () => {
     state.toggle();
     state.dispose();
     expect(lock.stops).toBe(1);
+  });
+});
+
+describe('sheetMotionOnItem', () => {
+  it('moves the item’s points as the sheet’s homography moves the frame’s, through the cover fit', () => {
+    const geometry: PaperLockGeometry = {
+      preview: { left: 0, top: 0, width: 412, height: 915 },
+      itemOrigin: { left: 0, top: 56 },
+    };
+    const h: Homography = [1.02, 0.03, 12, -0.02, 0.98, 5, 0.00004, 0.00002, 1];
+    const m = sheetMotionOnItem(h, 1280, 720, geometry);
+    const k = 915 / 720;
+    const ox = (412 - k * 1280) / 2;
+    const oy = -56;
+    for (const [x, y] of [
+      [100, 200],
+      [900, 600],
+    ]) {
+      const onFrame = applyHomography(h, x, y);
+      const shown = projectPoint(m, { dx: k * x + ox, dy: k * y + oy });
+      expect(shown.dx).toBeCloseTo(k * onFrame.x + ox, 6);
+      expect(shown.dy).toBeCloseTo(k * onFrame.y + oy, 6);
+    }
   });
 });

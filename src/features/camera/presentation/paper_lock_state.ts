@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { affine, type Matrix4 } from '../../../common/widgets/sticker/matrix4';
+import { affine, type Matrix4, projective } from '../../../common/widgets/sticker/matrix4';
 import type { Similarity } from '../../../native/paper_motion/similarity';
+import { type Homography, multiplyHomography } from '../../../native/sheet/homography';
 import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 
 /** Where the camera's frames are drawn and where the overlay item's own coordinates begin, on screen. */
@@ -34,6 +35,22 @@ export function paperMotionOnItem(
   const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
   const { a, b, tx, ty } = motion;
   return affine(a, b, -b, a, k * tx + ox - (a * ox - b * oy), k * ty + oy - (b * ox + a * oy));
+}
+
+/** The sheet's homography in camera-frame pixels as one of the item's coordinates (the same scale and offset). */
+export function sheetMotionOnItem(
+  h: Homography,
+  frameWidth: number,
+  frameHeight: number,
+  geometry: PaperLockGeometry,
+): Matrix4 {
+  const { preview, itemOrigin } = geometry;
+  const k = Math.max(preview.width / frameWidth, preview.height / frameHeight);
+  const ox = preview.left + (preview.width - k * frameWidth) / 2 - itemOrigin.left;
+  const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
+  const toItem: Homography = [k, 0, ox, 0, k, oy, 0, 0, 1];
+  const toFrame: Homography = [1 / k, 0, -ox / k, 0, 1 / k, -oy / k, 0, 0, 1];
+  return projective(multiplyHomography(toItem, multiplyHomography(h, toFrame)));
 }
 
 export interface PaperLockView {
@@ -136,13 +153,17 @@ export class PaperLockState extends ChangeNotifier {
     this.publish({ on: false, lost: false });
   }
 
-  private moved({ motion, lost, frameWidth, frameHeight }: PaperMotion): void {
+  private moved({ motion, homography, lost, frameWidth, frameHeight }: PaperMotion): void {
     if (lost !== this._view.lost) this.publish({ on: true, lost });
     if (lost) return;
     this.geometry ??= this.deps.geometry();
     const item = this.deps.item();
     if (!this.geometry || !item) return;
-    item.followPaper(paperMotionOnItem(motion, frameWidth, frameHeight, this.geometry));
+    item.followPaper(
+      homography
+        ? sheetMotionOnItem(homography, frameWidth, frameHeight, this.geometry)
+        : paperMotionOnItem(motion, frameWidth, frameHeight, this.geometry),
+    );
   }
 
   private publish(view: PaperLockView): void {

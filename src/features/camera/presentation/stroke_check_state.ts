@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { type PictureToFrame, quadMapping } from '../../../native/guided/stroke_check';
-import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { CameraFrame, StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */
 export interface CheckView {
@@ -15,7 +15,7 @@ export interface CheckView {
 
 /** A camera frame and where the picture's pixels (as the steps were made) lie in it. */
 export interface FrameLook {
-  readonly frame: ImageBitmap;
+  readonly frame: CameraFrame;
   readonly toFrame: PictureToFrame;
 }
 
