@@ -135,6 +135,15 @@ test.describe('Check', () => {
       expect(Math.abs(moment.shown - moment.truth), JSON.stringify(moment)).toBeLessThanOrEqual(10);
     expect(seen[seen.length - 1].shown).toBeGreaterThanOrEqual(90);
 
+    // With Steps on, the share is the current step's, and "Next" is offered once it is drawn.
+    await camera.toggleTool('Steps');
+    const bar = page.getByTestId('steps-bar');
+    await expect(bar).toContainText(/Step 1 of \d+/);
+    await expect.poll(() => shownShare(page)).toBeGreaterThanOrEqual(90);
+    await expect(bar.getByRole('button', { name: 'Next' })).toHaveAttribute('data-offered', 'true');
+    await page.screenshot({ path: testInfo.outputPath('check-steps.png') });
+    await camera.toggleTool('Steps');
+
     // A photo saved while Check is on keeps, beside it, the picture and the drawing side by side.
     await camera.button('Photo').tap();
     await camera.button('Capture').tap();

@@ -11,7 +11,13 @@ const endAll = (code: number) => children.end(code);
 await children.run(['--import', 'tsx', 'scripts/ensure-env.ts']);
 children.start(
   ['--import', 'tsx', '--watch', 'server/main.ts'],
-  { PORT: String(apiPort), HOST: '127.0.0.1', APP_DIR: '' },
+  // One process: it restarts on every edit, and one developer needs no worker per core.
+  {
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    APP_DIR: '',
+    CATALOGUE_WORKERS: process.env.CATALOGUE_WORKERS ?? '1',
+  },
   endAll,
 );
 children.start([viteBin, '--host', ...vitePort], { LUMIVO_API_PROXY: `http://127.0.0.1:${apiPort}` }, endAll);

@@ -165,7 +165,7 @@ describe('one writer', () => {
 });
 
 describe('readers never lose a file', () => {
-  it('keeps the previous version always and a retired one for the grace period, then removes it', () => {
+  it('keeps the previous version always and a retired one for the grace period, then removes it, and dead claims', () => {
     const dir = folder();
     const now = Date.now();
     const live = writeCatalogue(dir);
@@ -177,11 +177,21 @@ describe('readers never lose a file', () => {
         JSON.stringify({ pid: 1, start: '', host: '', retired }),
       );
     };
+    // A takeover claim whose taker died, and one of a taker that runs (this process).
+    writeFileSync(join(dir, '.lock.take-dead-1'), lockRecord(deadPid(), '1', 'dead-taker'));
+    writeFileSync(
+      join(dir, '.lock.take-live-1'),
+      lockRecord(process.pid, startTick(process.pid), 'live-taker'),
+    );
     version('v-old', now - retiredGrace - 60_000);
     version('v-recent', now - retiredGrace / 2);
     version('v-previous', now - retiredGrace - 1_000);
     // "v-recent" was retired last, so it is the previous one; "v-previous" is past its grace.
-    expect(removeLeftovers(dir, new Set([live.folder]), now).sort()).toEqual(['v-old', 'v-previous']);
+    expect(removeLeftovers(dir, new Set([live.folder]), now).sort()).toEqual([
+      '.lock.take-dead-1',
+      'v-old',
+      'v-previous',
+    ]);
     expect(removeLeftovers(dir, new Set([live.folder]), now + retiredGrace)).toEqual([]);
   });
 

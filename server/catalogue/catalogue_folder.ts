@@ -24,6 +24,7 @@ import {
   CatalogueFolderError,
   holderRuns,
   holdsForeignLock,
+  isDeadClaim,
   lockFile,
   ownHolder,
   takeoverClaim,
@@ -248,6 +249,13 @@ export function removeLeftovers(dir: string, keep: ReadonlySet<string>, now = Da
   const candidates: Array<{ name: string; record: BuildRecord | null }> = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
+    if (takeoverClaim.test(name)) {
+      if (isDeadClaim(path)) {
+        rmSync(path, { force: true });
+        removed.push(name);
+      }
+      continue;
+    }
     if (temporary.test(name)) {
       const pid = Number(/\.tmp-(\d+)$/.exec(name)?.[1]);
       if (!builderRuns({ pid, start: '', host: '' }) && pid !== process.pid && lstatSync(path).isFile()) {

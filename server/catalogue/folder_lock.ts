@@ -159,6 +159,12 @@ function readLock(path: string): Found {
   return { kind: 'foreign' };
 }
 
+/** Whether a takeover claim was left by a taker that has died since (removed with the lock held). */
+export function isDeadClaim(path: string): boolean {
+  const found = readLock(path);
+  return found.kind === 'holder' && !found.alive;
+}
+
 /** Whether `.lock` in `dir` is in another program's format (and so the folder is not ours). */
 export function holdsForeignLock(dir: string): boolean {
   return readLock(join(dir, lockFile)).kind === 'foreign';
