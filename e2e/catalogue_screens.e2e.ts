@@ -11,7 +11,7 @@ import {
 } from './support/catalogue_screens';
 import { expect, test } from './support/driver';
 import { openHarness } from './support/harness';
-import { expectAtLeastPx, expectPx } from './support/layout';
+import { expectAtLeastPx, expectPx, expectSameBox } from './support/layout';
 import { watchPages } from './support/quiet';
 
 /** A 4x4 picture, as a photo of the user's own. */
@@ -189,7 +189,9 @@ test.describe('home screen', () => {
     release();
     await screens.expectAllLoaded(tiles, categories.length);
     await expect(loading.getByText(categories[1].name)).toBeVisible();
-    expect(await screens.tileBoxes(tiles)).toEqual(whileLoading);
+    const loaded = await screens.tileBoxes(tiles);
+    expect(loaded).toHaveLength(whileLoading.length);
+    for (const [n, box] of loaded.entries()) expectSameBox(box, whileLoading[n], `tile ${n}`);
 
     // No address: the error icon alone, and the tile still opens its category.
     const broken = tiles.nth(0);

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -58,14 +59,30 @@ function launch(script: 'start' | 'dev', env: NodeJS.ProcessEnv): Launched {
   return { npm, output: () => text };
 }
 
-async function until<T>(check: () => T | null | undefined, within: number, what: () => string): Promise<T> {
+async function until<T>(
+  check: () => T | null | undefined | Promise<T | null | undefined>,
+  within: number,
+  what: () => string,
+): Promise<T> {
   const end = Date.now() + within;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > end) throw new Error(`${what()} within ${within} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Whether something takes connections on the port (asked without binding it, which could race Vite). */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** The commands of the group's processes that still run (one ended, waiting to be reaped, holds nothing). */
@@ -114,9 +131,10 @@ describe.runIf(process.platform === 'linux')(
           90_000,
           () => `the service served: ${run.output()}`,
         );
+        // Vite's own line may come in colour: its port taken says it serves.
         if (command === 'npm run dev')
           await until(
-            () => /Local:/.test(run.output()),
+            () => accepts(port),
             30_000,
             () => `Vite served: ${run.output()}`,
           );

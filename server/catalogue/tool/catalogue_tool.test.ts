@@ -88,7 +88,12 @@ describe('the catalogue tool', { timeout: 60_000 }, () => {
       async () => (await categories()).find((c) => c.name === 'Sketches') ?? null,
       10_000,
     );
-    const addresses = await templates(sketches);
+    // Each of the service's workers follows the change by itself: the one answering the list may not
+    // have it yet when another answered the category.
+    const addresses = await eventually(async () => {
+      const listed = await templates(sketches);
+      return listed.length === 3 ? listed : null;
+    }, 10_000);
     expect(addresses).toHaveLength(3);
     // Each named after its file.
     const answer = await fetch(`${address}/cat_image_list.php?&id=${sketches.id}&token=${sketches.token}`);
