@@ -236,14 +236,19 @@ export function mountCatalogue(
     return send(c, answer, 'no-store');
   });
 
-  app.get('/cat_image_list.php', (c) => {
-    const live = store.current();
+  app.get('/cat_image_list.php', async (c) => {
+    let live = store.current();
     if (!live) return starting(c);
     const id = c.req.query('id') ?? '';
     const token = c.req.query('token') ?? '';
-    const category = live.manifest.categories.find(
-      (candidate) => candidate.id === id && candidate.token === token,
-    );
+    const find = (catalogue: LoadedCatalogue) =>
+      catalogue.manifest.categories.find((candidate) => candidate.id === id && candidate.token === token);
+    let category = find(live);
+    if (!category) {
+      // A worker beside this one may have listed a category this one has not loaded yet.
+      live = (await store.latest()) ?? live;
+      category = find(live);
+    }
     if (!category) {
       // The id is echoed, so an answer for a category that is not there is never kept.
       return json(

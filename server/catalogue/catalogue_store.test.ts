@@ -262,6 +262,25 @@ describe('the lock and the leftovers', () => {
   });
 });
 
+describe('a category another worker already lists', () => {
+  it("is answered at once, before this worker's own watch has seen the change", async () => {
+    const dir = folder();
+    const written = writeCatalogue(dir);
+    // A watch too slow to matter: only the look on a miss can find the new category.
+    const store = await openCatalogueStore(dir, { watchInterval: 600_000 });
+    stores.push(store);
+    const service = createServerApp(readServerSettings({ APP_DIR: '' }), store);
+    const added = { ...written.categories[0], id: '2', name: 'Pond', token: 'pond-token' };
+    commitManifest(dir, { ...written, categories: [...written.categories, added] });
+    const answer = await service.request('/cat_image_list.php?&id=2&token=pond-token', {
+      headers: { Host: 'localhost' },
+    });
+    const list = (await answer.json()) as TemplateListAnswer;
+    expect(list.category_name).toBe('Pond');
+    expect(list.list_photo.map((template) => template.id)).toEqual(['10', '11']);
+  });
+});
+
 describe('serving a catalogue', () => {
   const constant = 'Store-test-constant-0123456789-abcdefghijklmnopqrstu';
   let dir: string;
@@ -416,6 +435,7 @@ describe('serving a catalogue', () => {
       dir,
       readOnly: false,
       current: () => null,
+      latest: async () => null,
       ready: new Promise<void>(() => undefined),
       close() {},
     };

@@ -29,6 +29,11 @@ export interface CatalogueStore {
   readonly readOnly: boolean;
   /** The live catalogue; null while the first build runs. */
   current(): LoadedCatalogue | null;
+  /**
+   * The live catalogue once a change already on disk is loaded. Asked before answering "not there":
+   * another process may already have shown a category this one has not yet seen.
+   */
+  latest(): Promise<LoadedCatalogue | null>;
   /** Settles when the first catalogue is live, or fails with a one-line reason. */
   readonly ready: Promise<void>;
   close(): void;
@@ -152,6 +157,10 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     dir: root,
     readOnly,
     current: () => live,
+    async latest() {
+      if (!closed && manifestStamp(root) !== loadedStamp) await reload();
+      return live;
+    },
     ready,
     close() {
       closed = true;
