@@ -117,6 +117,15 @@ test.describe('"Fit to sheet" on the leaning sheet', () => {
     await field.press('Enter');
     await camera.closeTools();
     await expect(camera.page.getByTestId('size-on-paper')).toHaveText(/^8\.0 × \d+\.\d cm$/);
+    // With the grid on, its cells are centimetre squares on the sheet: eight across 8 cm.
+    await camera.toggleTool('Grid');
+    await expect(camera.page.getByTestId('picture-grid')).toBeVisible();
+    const cells = await camera.page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="picture-grid"]');
+      return grid ? getComputedStyle(grid).getPropertyValue('--sheet-cells') : '';
+    });
+    expect(Number(cells)).toBeCloseTo(8, 5);
+    await camera.page.screenshot({ path: 'test-results/sheet-fit-grid.png' });
   });
 });
 

@@ -14,6 +14,7 @@ interface PictureView {
   readonly offsetTop: number;
   readonly offsetWidth: number;
   readonly offsetHeight: number;
+  readonly style?: { setProperty(name: string, value: string): void; removeProperty(name: string): string };
 }
 
 /**
@@ -62,6 +63,14 @@ export class DraggableWidget {
     const view = this.pictureView;
     if (!view || view.offsetWidth === 0) return null;
     return { x: view.offsetLeft, y: view.offsetTop, width: view.offsetWidth, height: view.offsetHeight };
+  }
+
+  /** Sets (or, with null, removes) a CSS custom property on the picture's element, for what it holds. */
+  setPictureProperty(name: string, value: string | null): void {
+    const style = this.pictureView?.style;
+    if (!style) return;
+    if (value === null) style.removeProperty(name);
+    else style.setProperty(name, value);
   }
 
   /** Mirrors the picture about its own vertical centre line; place, size and angle stay. */

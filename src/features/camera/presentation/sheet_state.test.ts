@@ -4,6 +4,7 @@ import type { Quad } from '../../../native/sheet/homography';
 import { PaperChoice } from '../../../native/sheet/paper_size';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
 import { MemoryPaperSizeStore } from '../data/paper_size_store';
+import { gridCellCm } from '../widgets/paper_size_control';
 import { SheetState } from './sheet_state';
 
 class FakeSheetFind implements SheetFind {
@@ -145,5 +146,19 @@ describe('SheetState on a sheet', () => {
     expect(sheet.sizeOnPaper()?.height).toBeCloseTo((13.8 * 21.59) / 21, 6);
     const after = item.drawTransform();
     for (const i of [0, 1, 3, 4, 5, 7, 12, 13, 15]) expect(after[i]).toBeCloseTo(before[i], 9);
+  });
+});
+
+describe('gridCellCm', () => {
+  it.each([
+    [2.5, 1],
+    [9.5, 1],
+    [10, 1],
+    [14, 2],
+    [20, 2],
+    [27.6, 5],
+    [80, 5],
+  ])('a picture %s cm wide has cells of %s cm', (width, cm) => {
+    expect(gridCellCm(width)).toBe(cm);
   });
 });

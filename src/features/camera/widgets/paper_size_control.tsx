@@ -98,7 +98,8 @@ export function WidthOnPaperControl({
 
 /**
  * The fitted picture's size on the paper ("12.4 × 8.0 cm"), written as the picture changes (a pinch,
- * a new width) without a redraw of the screen; nothing while it is not on a sheet.
+ * a new width) without a redraw of the screen, and its grid's cells in centimetres; nothing while it
+ * is not on a sheet.
  */
 export function SizeOnPaper({ sheet, item }: { sheet: SheetState; item: DraggableWidget | undefined }) {
   const text = useRef<HTMLParagraphElement>(null);
@@ -111,6 +112,8 @@ export function SizeOnPaper({ sheet, item }: { sheet: SheetState; item: Draggabl
       const shown = size ? sizeText(size.width, size.height) : '';
       if (element.textContent !== shown) element.textContent = shown;
       element.hidden = !size;
+      // The grid's cells become 1, 2 or 5 cm squares on the sheet.
+      item.setPictureProperty('--sheet-cells', size ? String(size.width / gridCellCm(size.width)) : null);
     };
     write();
     const offMoved = item.paperMoved.subscribe(write);
@@ -123,4 +126,9 @@ export function SizeOnPaper({ sheet, item }: { sheet: SheetState; item: Draggabl
     };
   }, [sheet, item]);
   return <p ref={text} className="camera-page__size-on-paper" data-testid="size-on-paper" hidden />;
+}
+
+/** A grid cell on the paper: 1, 2 or 5 cm, the smallest giving at most 10 across (and so 3 or more). */
+export function gridCellCm(widthCm: number): number {
+  return [1, 2, 5].find((cm) => widthCm / cm <= 10) ?? 5;
 }
