@@ -64,10 +64,16 @@ test.describe('the Tools sheet', () => {
     await camera.closeTools();
     await expect(camera.button('Tools')).toBeFocused();
 
-    // A tap outside, on the picture itself, closes the sheet and does not move the picture.
+    // A tap outside, on the part of the picture the sheet leaves in view, closes the sheet and does
+    // not move the picture.
     await camera.openTools();
     const picture = before.picture;
-    await page.touchscreen.tap(picture.x + picture.width / 2, picture.y + picture.height / 2);
+    const sheetTop = (await sheet.boundingBox())?.y ?? picture.y + picture.height;
+    expect(sheetTop).toBeGreaterThan(picture.y + 20);
+    await page.touchscreen.tap(
+      picture.x + picture.width / 2,
+      (picture.y + Math.min(sheetTop, picture.y + picture.height)) / 2,
+    );
     await expect(sheet).toHaveCount(0);
     await expectUnmoved(camera, before);
 
