@@ -43,6 +43,7 @@ export async function importPicture(file: string, trace: boolean): Promise<Impor
   if (/\.svg$/i.test(file)) {
     const drawing = selfContainedSvg(bytes.toString('utf8'));
     leftOut = drawing.leftOut;
+    for (const picture of drawing.embedded) await refuseEmbeddedOverLimit(picture);
     picture = renderSvg(drawing.svg, templateLook.size);
   } else {
     picture = trace
@@ -81,6 +82,29 @@ function renderSvg(svg: string, longer: number): OnWhite {
   return { rgba: new Uint8Array(image.pixels), width: image.width, height: image.height };
 }
 
+function sizeInWords(width: number, height: number): string {
+  return `${width} × ${height} pixels (${(Math.ceil((width * height) / 1e5) / 10).toFixed(1)} MP)`;
+}
+
+/**
+ * A bitmap embedded in an SVG is decoded whole by the renderer: one over the limit refuses the
+ * drawing, its size read from the header alone. One whose size cannot be read is refused too.
+ */
+async function refuseEmbeddedOverLimit(bytes: Buffer): Promise<void> {
+  let size: { width?: number; height?: number };
+  try {
+    size = await sharp(bytes).metadata();
+  } catch {
+    throw new PictureRefused('it embeds a picture whose size cannot be read');
+  }
+  const { width = 0, height = 0 } = size;
+  if (width * height > maxImportPixels) {
+    throw new PictureRefused(
+      `it embeds a picture of ${sizeInWords(width, height)}; pictures up to ${maxImportPixels / 1e6} MP are imported`,
+    );
+  }
+}
+
 /** A bitmap over white, decoded straight to `longer` px on its longer side (at most, unless `enlarge`). */
 async function bitmapOnWhite(bytes: Buffer, longer: number, enlarge: boolean): Promise<OnWhite> {
   const { width = 0, height = 0, format } = await sharp(bytes).metadata();
@@ -90,7 +114,7 @@ async function bitmapOnWhite(bytes: Buffer, longer: number, enlarge: boolean): P
   }
   if (width * height > maxImportPixels) {
     throw new PictureRefused(
-      `it is ${width} × ${height} pixels (${(Math.ceil((width * height) / 1e5) / 10).toFixed(1)} MP); pictures up to ${maxImportPixels / 1e6} MP are imported`,
+      `it is ${sizeInWords(width, height)}; pictures up to ${maxImportPixels / 1e6} MP are imported`,
     );
   }
   const { data, info } = await sharp(bytes, { failOn: 'error', limitInputPixels: maxImportPixels })

@@ -125,6 +125,13 @@ beforeAll(async () => {
   await sharp({ create: { width: 9000, height: 5000, channels: 3, background: '#ffffff' } })
     .png()
     .toFile(join(pictures, 'big.png'));
+  const embedding = (png: string) =>
+    svg(
+      `<image href="data:image/png;base64,${readFileSync(join(pictures, png)).toString('base64')}" width="100" height="100"/>`,
+      'viewBox="0 0 100 100"',
+    );
+  writeFileSync(join(pictures, 'embeds-big.svg'), embedding('big.png'));
+  writeFileSync(join(pictures, 'embeds-colour.svg'), embedding('colour.png'));
 }, 60_000);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -166,6 +173,9 @@ describe('importing pictures', () => {
       /^Skipped big\.png: it is 9000 × 5000 pixels \(45\.0 MP\); pictures up to 40 MP are imported$/m,
     );
     expect(plainRun.stdout).toMatch(
+      /^Skipped embeds-big\.svg: it embeds a picture of 9000 × 5000 pixels \(45\.0 MP\); pictures up to 40 MP are imported$/m,
+    );
+    expect(plainRun.stdout).toMatch(
       /^Skipped disguised\.png: it holds svg, not a PNG, JPEG or WebP picture$/m,
     );
     expect(plainRun.stdout).toMatch(
@@ -174,6 +184,7 @@ describe('importing pictures', () => {
     expect([...plain.keys()].sort()).toEqual([
       'colour',
       'colour-of-mine',
+      'embeds-colour',
       'huge',
       'outside',
       'plain',
@@ -185,6 +196,7 @@ describe('importing pictures', () => {
     expect([...plain.values()].map((template) => template.name).sort()).toEqual([
       'Colour of mine',
       'colour',
+      'embeds-colour',
       'huge',
       'outside',
       'plain',

@@ -13,6 +13,8 @@ export interface SelfContainedSvg {
   readonly svg: string;
   /** What it referred to outside itself, as written (file names, addresses, entities), once each. */
   readonly leftOut: readonly string[];
+  /** The bytes of each bitmap it embeds, so that their sizes can be checked before drawing. */
+  readonly embedded: readonly Buffer[];
 }
 
 export class SvgUnreadable extends Error {}
@@ -25,6 +27,7 @@ export class SvgUnreadable extends Error {}
  */
 export function selfContainedSvg(text: string): SelfContainedSvg {
   const leftOut = new Set<string>();
+  const embedded: Buffer[] = [];
   // Entities are never expanded; the parser keeps a reference to one as its literal text.
   const entities = new Set<string>();
   const parser = new DOMParser({
@@ -73,11 +76,15 @@ export function selfContainedSvg(text: string): SelfContainedSvg {
       const value = attribute.value;
       if (attribute.localName === 'href') {
         const target = value.trim();
-        if (target.startsWith('#') || embeddedBitmap.test(target)) continue;
+        if (target.startsWith('#')) continue;
+        if (embeddedBitmap.test(target)) {
+          embedded.push(dataBytes(target));
+          continue;
+        }
         leftOut.add(/^data:/i.test(target) ? embeddedOther : target);
         element.removeAttributeNode(attribute);
       } else if (/url\(|@import/i.test(value)) {
-        attribute.value = withoutOutsideReferences(value, leftOut);
+        attribute.value = withoutOutsideReferences(value, leftOut, embedded);
       }
     }
     for (let child = element.firstChild; child; ) {
@@ -99,16 +106,16 @@ export function selfContainedSvg(text: string): SelfContainedSvg {
           leftOut.add(entity);
           kept = kept.split(entity).join('');
         }
-        if (element.localName === 'style') kept = withoutOutsideReferences(kept, leftOut);
+        if (element.localName === 'style') kept = withoutOutsideReferences(kept, leftOut, embedded);
         if (kept !== text) element.replaceChild(document.createTextNode(kept), child);
       }
       child = next;
     }
   }
-  return { svg: new XMLSerializer().serializeToString(document), leftOut: [...leftOut] };
+  return { svg: new XMLSerializer().serializeToString(document), leftOut: [...leftOut], embedded };
 }
 
-function withoutOutsideReferences(css: string, leftOut: Set<string>): string {
+function withoutOutsideReferences(css: string, leftOut: Set<string>, embedded: Buffer[]): string {
   return css
     .replace(cssImport, (_, target: string) => {
       leftOut.add(target || '@import');
@@ -116,10 +123,26 @@ function withoutOutsideReferences(css: string, leftOut: Set<string>): string {
     })
     .replace(outsideUrl, (whole, _quote: string, target: string) => {
       const trimmed = target.trim();
-      if (embeddedBitmap.test(trimmed)) return whole;
+      if (embeddedBitmap.test(trimmed)) {
+        embedded.push(dataBytes(trimmed));
+        return whole;
+      }
       leftOut.add(/^data:/i.test(trimmed) ? embeddedOther : trimmed || 'url()');
       return 'none';
     });
+}
+
+/** The bytes a data: address holds, base64 or percent-encoded. */
+function dataBytes(uri: string): Buffer {
+  const comma = uri.indexOf(',');
+  const header = uri.slice(0, comma);
+  const payload = comma < 0 ? '' : uri.slice(comma + 1);
+  if (/;base64$/i.test(header)) return Buffer.from(payload.replace(/\s+/g, ''), 'base64');
+  try {
+    return Buffer.from(decodeURIComponent(payload), 'latin1');
+  } catch {
+    return Buffer.from(payload, 'latin1');
+  }
 }
 
 function nodeData(node: Node): string {
