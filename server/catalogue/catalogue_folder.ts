@@ -26,6 +26,8 @@ import {
   holdsForeignLock,
   isDeadClaim,
   lockFile,
+  manifestFile,
+  markerFile,
   ownHolder,
   takeoverClaim,
 } from './folder_lock';
@@ -38,12 +40,10 @@ import {
  * one step, inside the folder, so it works when the folder itself is a mount point.
  */
 
-export const manifestFile = 'catalogue.json';
-const markerFile = '.lumivo';
 const buildRecord = '.lumivo-build';
 const temporary = /\.tmp-\d+$/;
 
-export { CatalogueFolderError, lockFolder } from './folder_lock';
+export { CatalogueFolderError, lockFolder, manifestFile } from './folder_lock';
 
 /** How long a version folder that stopped being live stays for a service still answering from it. */
 export const retiredGrace = 60_000;

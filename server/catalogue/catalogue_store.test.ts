@@ -224,6 +224,8 @@ describe('the bundled build', () => {
 describe('the lock and the leftovers', () => {
   it('takes over at once a lock whose process no longer runs', async () => {
     const dir = folder();
+    // A bare pid is an earlier release's lock: ours only in a catalogue folder of ours.
+    writeFileSync(join(dir, '.lumivo'), '{"kind":"own"}\n');
     writeFileSync(join(dir, '.lock'), String(deadPid()));
     const lock = await lockFolder(dir, {
       onWait: () => {
@@ -235,8 +237,17 @@ describe('the lock and the leftovers', () => {
     expect(readdirSync(dir)).not.toContain('.lock');
   });
 
+  it('refuses, and keeps, a bare pid in the .lock of a folder that is not ours', async () => {
+    const dir = folder();
+    const pid = String(deadPid());
+    writeFileSync(join(dir, '.lock'), pid);
+    await expect(lockFolder(dir)).rejects.toThrow(CatalogueFolderError);
+    expect(readFileSync(join(dir, '.lock'), 'utf8')).toBe(pid);
+  });
+
   it('waits for a lock whose process runs', async () => {
     const dir = folder();
+    writeFileSync(join(dir, '.lumivo'), '{"kind":"own"}\n');
     writeFileSync(join(dir, '.lock'), String(process.ppid));
     expect(await tryLockFolder(dir)).toBeNull();
   });

@@ -26,6 +26,8 @@ import { join } from 'node:path';
 export class CatalogueFolderError extends Error {}
 
 export const lockFile = '.lock';
+export const manifestFile = 'catalogue.json';
+export const markerFile = '.lumivo';
 /** Claims of a takeover, named after the dead record they replace. */
 export const takeoverClaim = /^\.lock\.take-[A-Za-z0-9-]+$/;
 const recordTag = 'lumivo-lock/1';
@@ -102,8 +104,23 @@ export function holderRuns(holder: LockHolder): boolean {
   return now === '' || now === holder.start;
 }
 
-/** What a lock or claim file holds. */
-function readLock(path: string): Found {
+/**
+ * Whether the folder is a catalogue of ours (our marker, or a manifest we wrote): only there is a lock
+ * in an earlier release's format (a bare pid) ours; anywhere else it is another program's.
+ */
+function holdsOurCatalogue(dir: string): boolean {
+  if (lstatSync(join(dir, markerFile), { throwIfNoEntry: false })?.isFile()) return true;
+  try {
+    const generator = (JSON.parse(readFileSync(join(dir, manifestFile), 'utf8')) as { generator?: unknown })
+      .generator;
+    return typeof generator === 'string' && generator.startsWith('lumivo-');
+  } catch {
+    return false;
+  }
+}
+
+/** What a lock or claim file holds; a bare pid counts as a holder only with `olderFormat`. */
+function readLock(path: string, olderFormat = true): Found {
   let text: string;
   let mtimeMs: number;
   try {
@@ -126,6 +143,7 @@ function readLock(path: string): Found {
   }
   // An earlier release wrote the bare pid; the process must have started before the lock was written.
   if (/^\d{1,10}$/.test(trimmed)) {
+    if (!olderFormat) return { kind: 'foreign' };
     const pid = Number(trimmed);
     const { start, started } = processStart(pid);
     const startedMs = started ? Date.parse(started) : 0;
@@ -167,7 +185,7 @@ export function isDeadClaim(path: string): boolean {
 
 /** Whether `.lock` in `dir` is in another program's format (and so the folder is not ours). */
 export function holdsForeignLock(dir: string): boolean {
-  return readLock(join(dir, lockFile)).kind === 'foreign';
+  return readLock(join(dir, lockFile), holdsOurCatalogue(dir)).kind === 'foreign';
 }
 
 function recordText(holder: LockHolder): string {
@@ -237,7 +255,7 @@ function claimAndReplace(
     return false;
   }
   try {
-    const now = readLock(path);
+    const now = readLock(path, depth > 0 || holdsOurCatalogue(dir));
     if (now.kind !== 'holder' || now.holder.nonce !== dead.nonce) return false;
     replace();
     return true;
@@ -281,6 +299,7 @@ async function acquire(dir: string, options: LockOptions, orNull: boolean): Prom
   const giveUp = Date.now() + waitMs;
   const held: FolderLock = { release: () => removeIfOursQuietly(path) };
   let told = false;
+  const olderFormat = holdsOurCatalogue(dir);
   for (;;) {
     try {
       createWithRecord(path);
@@ -288,7 +307,7 @@ async function acquire(dir: string, options: LockOptions, orNull: boolean): Prom
     } catch (error) {
       if (!isTaken(error)) throw error;
     }
-    const found = readLock(path);
+    const found = readLock(path, olderFormat);
     if (found.kind === 'foreign') {
       throw new CatalogueFolderError(
         `CATALOGUE_DIR ${dir} holds a ${lockFile} that is not Lumivo's: the folder is not a Lumivo catalogue; it was left as it is`,

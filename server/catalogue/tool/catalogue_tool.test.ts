@@ -240,4 +240,36 @@ describe('the catalogue tool', { timeout: 60_000 }, () => {
     expect(run.stderr).toMatch(message);
     expect(snapshot(dir)).toEqual(before);
   });
+
+  it.each([
+    ['a dead', '999999', { 'notes.txt': 'mine\n' }],
+    ['a live', '1', { 'notes.txt': 'mine\n' }],
+    ['a dead', '999999', {}],
+  ])(
+    'refuses a folder not its own that holds %s pid in its .lock at once, leaving the lock (%#)',
+    (_, pid, files: Record<string, string>) => {
+      const foreign = join(root, `foreign-${pid}-${Object.keys(files).length}`);
+      mkdirSync(foreign);
+      writeFileSync(join(foreign, '.lock'), `${pid}\n`);
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(foreign, name), text);
+      const before = snapshot(foreign);
+      const run = tool('import', pictures, '--category', 'X', '--dir', foreign, '--wait', '30');
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/holds (other files|a \.lock that is not Lumivo's)/);
+      expect(run.stderr).not.toMatch(/Waiting/);
+      expect(run.stderr.trim().split('\n')).toHaveLength(1);
+      expect(snapshot(foreign)).toEqual(before);
+    },
+  );
+
+  it('takes over a dead pid left in the .lock of a catalogue of its own', () => {
+    const own = join(root, 'own-bare-lock');
+    const made = tool('import', pictures, '--category', 'Mine', '--dir', own);
+    expect(made.status).toBe(0);
+    writeFileSync(join(own, '.lock'), '999999\n');
+    const run = tool('rename-category', 'Mine', 'Ours', '--dir', own);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(snapshot(own)['.lock']).toBeUndefined();
+  });
 });

@@ -75,6 +75,8 @@ async function edit(
   ) => Promise<Pick<CatalogueManifest, 'categories'>>,
 ): Promise<CatalogueManifest> {
   const root = resolve(dir);
+  // A folder that is not ours is refused before its lock is touched, whatever that lock holds.
+  readCatalogue(root);
   const lock = await lockFolder(root, lockWait);
   try {
     const before = readCatalogue(root);
