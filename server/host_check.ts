@@ -7,7 +7,9 @@ import { jsonAnswerHeaders, requestHeader } from './catalogue/catalogue_routes';
 function hostName(host: string | undefined): string | null {
   if (!host) return null;
   const value = host.trim().toLowerCase();
-  const match = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(value);
+  // A name of letters, digits, dots and hyphens, or a bracketed IPv6 address: nothing that could end
+  // the host part of an address built from it (a "/", "#", "?" or "@" would).
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/.exec(value);
   return match ? match[1].replace(/\.$/, '') : null;
 }
 

@@ -36,9 +36,16 @@ function refuse(line: string): never {
   process.exit(1);
 }
 
+/** Set once this worker serves: a fault after that ends the worker alone, and the primary replaces it. */
+let workerServes = false;
+
 if (cluster.isWorker) {
   process.on('uncaughtException', (error) => {
-    if (!(error instanceof Refused)) refuse(`A worker of the service failed: ${oneLine(error)}`);
+    if (error instanceof Refused) return;
+    if (!workerServes) refuse(`A worker of the service failed: ${oneLine(error)}`);
+    const line = `A worker of the service failed: ${oneLine(error)}`;
+    process.send?.({ kind: 'log', line, rare: false } satisfies WorkerMessage, () => process.exit(1));
+    setTimeout(() => process.exit(1), 2000);
   });
 }
 
@@ -112,6 +119,7 @@ function serve(role: 'alone' | 'worker'): void {
     catalogue.ready.then(
       () => {
         const categories = catalogue.current()?.manifest.categories.length ?? 0;
+        workerServes = true;
         if (role === 'worker') tell({ kind: 'live', categories });
         else console.log(`The catalogue is live: ${categories} categories`);
       },

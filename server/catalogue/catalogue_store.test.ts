@@ -396,6 +396,11 @@ describe('serving a catalogue', () => {
     ['[::1]:8080', 200],
     ['lumivo.example', 421],
     ['', 421],
+    // Names that would end an address's host part early, aimed at an allowed suffix.
+    ['evil.example#.localhost', 421],
+    ['evil.example/.localhost', 421],
+    ['evil.example?.localhost', 421],
+    ['user@evil.example.localhost', 421],
   ])('answers a request for host "%s" with %i', async (host, status) => {
     expect((await get('/catalogue/status', host)).status).toBe(status);
   });

@@ -19,6 +19,9 @@ export const guidedMethods = {
   beforeAfter: 'beforeAfter',
 } as const;
 
+/** The native side's answer when it holds no steps (none made yet, or lost with a restart). */
+export const noSteps = 'NO_STEPS';
+
 /** What the check found: the shares drawn and the lines still to draw. */
 export interface CheckResult {
   /** The share of the picture's lines seen that are drawn, 0 to 1. */

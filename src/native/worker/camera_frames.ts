@@ -82,7 +82,8 @@ export function greyOfBitmap(bitmap: ImageBitmap): GreyImage | null {
 
 /**
  * Reads a track's frames one at a time, the newest, until the stream ends or `current()` turns
- * false; `reader` is handed the stream's reader so that the caller can cancel it.
+ * false; `reader` is handed the stream's reader so that the caller can cancel it. A frame `take`
+ * cannot read is skipped: the next one may read.
  */
 export async function readFrames(
   frames: ReadableStream<VideoFrame>,
@@ -99,7 +100,11 @@ export async function readFrames(
         frame?.close();
         return;
       }
-      await take(frame);
+      try {
+        await take(frame);
+      } catch {
+        // This frame only: the reading goes on with the next.
+      }
     }
   } catch {
     // The track ended or the work stopped: nothing more to read.

@@ -14,6 +14,7 @@ import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
+  noSteps,
   type StepLayers,
   type StepLines,
 } from '../guided_messages';
@@ -144,21 +145,23 @@ const channels: Record<string, Record<string, Method>> = {
       return stepLayers(steps, lines === 'traced');
     },
     [guidedMethods.beforeAfter]: async (args) => {
-      if (!checked) throw new NativeError('NO_STEPS', 'No picture to set beside the drawing');
+      if (!checked) throw new NativeError(noSteps, 'No picture to set beside the drawing');
       const share = args.share;
       if (typeof share !== 'number' || !(share >= 0 && share <= 1))
         throw new NativeError('INVALID_ARGUMENT', 'share must be a number from 0 to 1');
       return beforeAfter(checked.source, imageDataOf({ imageData: args.photo }), share);
     },
     [guidedMethods.checkStrokes]: async (args) => {
-      if (!checked) throw new NativeError('NO_STEPS', 'No lines to check: make the steps first');
       const given = args.frame;
       const videoFrame = typeof VideoFrame !== 'undefined' && given instanceof VideoFrame ? given : null;
-      if (!(given instanceof ImageBitmap) && !videoFrame)
-        throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame');
-      const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
       let bitmap: ImageBitmap | null = given instanceof ImageBitmap ? given : null;
+      const steps = checked;
+      // The frame handed over is closed on every path, a refusal too.
       try {
+        if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
+        if (!bitmap && !videoFrame)
+          throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame');
+        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         let toFrame = toFrameOf(args);
         if (videoFrame) {
           // The camera's own frame, made small here rather than on the UI thread.
@@ -171,7 +174,7 @@ const channels: Record<string, Record<string, Method>> = {
           const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
           toFrame = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
         }
-        return await checkFrame(checked, bitmap as ImageBitmap, toFrame, lastStep);
+        return await checkFrame(steps, bitmap as ImageBitmap, toFrame, lastStep);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -212,6 +215,7 @@ const channels: Record<string, Record<string, Method>> = {
     },
     [nativeSideMethods.endVisit]: async () => {
       keep(null);
+      checked = null;
       releaseTones(keptTones);
       keptTones = null;
       return null;

@@ -4,22 +4,27 @@ import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
+  noSteps,
   type StepLayers,
   type StepLines,
 } from '../../native/guided_messages';
 import type { PickedImageFile } from '../files/picked_image_file';
-import { MethodChannel } from '../native_channel/method_channel';
+import { MethodChannel, PlatformException } from '../native_channel/method_channel';
 
 /** The bridge to the guided-tracing side of the native worker. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers know the bridge by its class, as the filter bridges
 export class GuidedTracing {
   static channel = new MethodChannel(guidedChannel);
+  /** What the steps were last made from, to give a restarted native side again. */
+  private static made: { file: PickedImageFile; lines: StepLines; level: number } | null = null;
+  private static making = 0;
 
   /**
    * The picture's lines in steps, or null when the native side could not make them (never fails).
    * `level` is the Detail step of traced lines.
    */
   static async makeSteps(file: PickedImageFile, lines: StepLines, level: number): Promise<StepLayers | null> {
+    GuidedTracing.making++;
     try {
       const imageData = await file.readAsBytes();
       const answer = await GuidedTracing.channel.invokeMethod<unknown>(guidedMethods.makeSteps, {
@@ -28,11 +33,25 @@ export class GuidedTracing {
         level,
       });
       if (!isStepLayers(answer)) throw new TypeError('Expected the pictures of the steps');
+      GuidedTracing.made = { file, lines, level };
       return answer;
     } catch (error) {
       debugPrint(`Error making the steps: ${String(error)}`);
+      GuidedTracing.made = null;
       return null;
+    } finally {
+      GuidedTracing.making--;
     }
+  }
+
+  /**
+   * Makes the last steps again on a native side that has lost them (it was restarted); nothing while
+   * other steps are being made, which the native side will hold anyway.
+   */
+  static async remakeSteps(): Promise<void> {
+    const made = GuidedTracing.made;
+    if (!made || GuidedTracing.making > 0) return;
+    await GuidedTracing.makeSteps(made.file, made.lines, made.level);
   }
 }
 
@@ -61,7 +80,9 @@ export const nativeStrokeChecker: StrokeChecker = {
         ? answer
         : null;
     } catch (error) {
-      debugPrint(`Error checking the strokes: ${String(error)}`);
+      // The native side lost the steps: they go again, and the next frame is checked against them.
+      if (error instanceof PlatformException && error.code === noSteps) await GuidedTracing.remakeSteps();
+      else debugPrint(`Error checking the strokes: ${String(error)}`);
       return null;
     }
   },

@@ -135,6 +135,13 @@ describe('SheetState on a sheet', () => {
     expect(sheet.sizeOnPaper()?.height).toBeCloseTo(width / 2, 6);
   });
 
+  it.each([0, -3, Number.NaN])('keeps the size for a width of %s cm', (asked) => {
+    const { sheet } = fitted();
+    sheet.setWidthOnPaper(asked);
+    expect(sheet.sizeOnPaper()?.width).toBeCloseTo(27.6, 6);
+    expect(sheet.sizeOnPaper()?.height).toBeCloseTo(13.8, 6);
+  });
+
   it('measures the picture on a new paper size where it is, and keeps the choice', () => {
     const { sheet, item, store } = fitted();
     const before = item.drawTransform();

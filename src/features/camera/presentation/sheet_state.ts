@@ -113,12 +113,12 @@ export class SheetState extends ChangeNotifier {
 
   /**
    * "Width on paper": the picture grows or shrinks about its centre to `cm` wide, as far as it stays
-   * within the sheet (and at least a centimetre wide).
+   * within the sheet (and at least a centimetre wide); a width of nothing or less keeps the size.
    */
   setWidthOnPaper(cm: number): void {
     const fitted = this.onSheet();
     const size = this.sizeOnPaper();
-    if (!fitted || !size || !Number.isFinite(cm) || size.width === 0) return;
+    if (!fitted || !size || !Number.isFinite(cm) || !(cm > 0) || size.width === 0) return;
     const placement = fitted.item.sheet.placement;
     const box = fitted.box;
     const centre = projectPoint(placement, { dx: box.x + box.width / 2, dy: box.y + box.height / 2 });

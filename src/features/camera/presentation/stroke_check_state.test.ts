@@ -70,6 +70,29 @@ describe('StrokeCheckState', () => {
     expect(state.view).toEqual({ on: false, share: null, stepShares: [], missing: null });
   });
 
+  it('goes on checking when Check is turned off and on while a check is still out', async () => {
+    const { state, timers, asked, fire } = harness([
+      { frame: frame(), toFrame },
+      { frame: frame(), toFrame },
+    ]);
+    state.turnOn();
+    await fire();
+    state.turnOff();
+    state.turnOn();
+    // The new session's first tick finds the old check out.
+    await fire();
+    expect(asked).toHaveLength(1);
+    asked[0].answer(result(0.5));
+    await settle();
+    expect(state.view).toMatchObject({ on: true, share: null });
+    expect(timers).toEqual([expect.objectContaining({ ms: 0 })]);
+    await fire();
+    expect(asked).toHaveLength(2);
+    asked[1].answer(result(0.25));
+    await settle();
+    expect(state.view).toMatchObject({ on: true, share: 0.25 });
+  });
+
   it('keeps looking while there is no frame or nothing to check yet', async () => {
     const { state, asked, timers, fire } = harness([null, { frame: frame(), toFrame }]);
     state.turnOn();

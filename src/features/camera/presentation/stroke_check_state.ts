@@ -156,7 +156,8 @@ export class StrokeCheckState extends ChangeNotifier {
       this.mainMs += spent;
     } finally {
       this.running = false;
-      if (session === this.session && this._view.on) this.schedule(this.intervalMs);
+      // A tick of a later session may have found this one out and returned: carry on for it.
+      if (this._view.on && this.timer === null) this.schedule(session === this.session ? this.intervalMs : 0);
     }
   }
 

@@ -89,11 +89,20 @@ export function WidthOnPaperControl({
       defaultValue={size ? size.width.toFixed(1) : ''}
       key={size ? 'on' : 'off'}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') sheet.setWidthOnPaper(Number(event.currentTarget.value));
+        if (event.key === 'Enter') applyWidth(sheet, event.currentTarget);
       }}
-      onBlur={(event) => sheet.setWidthOnPaper(Number(event.currentTarget.value))}
+      onBlur={(event) => applyWidth(sheet, event.currentTarget)}
     />
   );
+}
+
+/** The field's width, if it is one; an empty or non-positive field shows the size kept. */
+function applyWidth(sheet: SheetState, input: HTMLInputElement): void {
+  const text = input.value.trim();
+  const cm = Number(text);
+  if (text !== '' && cm > 0) sheet.setWidthOnPaper(cm);
+  const size = sheet.sizeOnPaper();
+  if (size && (text === '' || !(cm > 0))) input.value = size.width.toFixed(1);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HoldToUnlock, inCorner, type Timers, unlockHoldMs } from './hold_to_unlock';
+import type { Timers } from '../../../platform/timers/timers';
+import { HoldToUnlock, inCorner, unlockHoldMs } from './hold_to_unlock';
 
 /** Timers the test runs by hand. */
 function manualTimers() {

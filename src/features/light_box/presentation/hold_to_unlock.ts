@@ -1,18 +1,10 @@
+import { browserTimers, type Timers } from '../../../platform/timers/timers';
+
 /** How long a press in a corner must last to unlock. */
 export const unlockHoldMs = 2000;
 
 /** How near a corner (CSS px, both ways) a press must start. */
 const cornerSize = 72;
-
-export interface Timers {
-  set(run: () => void, ms: number): number;
-  clear(id: number): void;
-}
-
-const browserTimers: Timers = {
-  set: (run, ms) => window.setTimeout(run, ms),
-  clear: (id) => window.clearTimeout(id),
-};
 
 /** Whether a point lies in one of the four corners of a width x height screen. */
 export function inCorner(x: number, y: number, width: number, height: number): boolean {

@@ -11,6 +11,7 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { fullScreenKey } from '../../../platform/full_screen/full_screen';
+import { browserTimers } from '../../../platform/timers/timers';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { HoldToUnlock, inCorner } from './hold_to_unlock';
@@ -141,7 +142,7 @@ function LockCover({
       pointerup: (event) => {
         hold.up(event.pointerId);
         // The click that may follow the lift lands on the cover, which goes only after it.
-        if (isUnlocking.current) window.setTimeout(() => lifted.current(), 350);
+        if (isUnlocking.current) browserTimers.set(() => lifted.current(), 350);
       },
       pointercancel: (event) => {
         hold.up(event.pointerId);
