@@ -1,3 +1,5 @@
+import { invertHomography, multiplyHomography } from '../../../native/sheet/homography';
+
 /**
  * 4x4 matrices of doubles stored column by column, acting on column vectors: element 12 and 13 hold the
  * x and y translation. Gestures change only the two-dimensional affine part (elements 0, 1, 4, 5, 12,
@@ -112,32 +114,11 @@ function projectiveRows(
 
 /** a × b for matrices with a perspective row: b is applied first; scaled so that element 15 is 1. */
 export function multiplyProjective(a: Matrix4, b: Matrix4): Matrix4 {
-  const p = projectiveRows(a);
-  const q = projectiveRows(b);
-  const out = new Array<number>(9);
-  for (let r = 0; r < 3; r++) {
-    for (let c = 0; c < 3; c++)
-      out[3 * r + c] = p[3 * r] * q[c] + p[3 * r + 1] * q[3 + c] + p[3 * r + 2] * q[6 + c];
-  }
-  const w = Math.abs(out[8]) > 1e-12 ? out[8] : 1;
-  return projective(out.map((v) => v / w));
+  return projective(multiplyHomography(projectiveRows(a), projectiveRows(b)));
 }
 
 export function invertProjective(m: Matrix4): Matrix4 {
-  const [a, b, c, d, e, f, g, k, l] = projectiveRows(m);
-  const adj = [
-    e * l - f * k,
-    c * k - b * l,
-    b * f - c * e,
-    f * g - d * l,
-    a * l - c * g,
-    c * d - a * f,
-    d * k - e * g,
-    b * g - a * k,
-    a * e - b * d,
-  ];
-  const w = Math.abs(adj[8]) > 1e-12 ? adj[8] : 1;
-  return projective(adj.map((v) => v / w));
+  return projective(invertHomography(projectiveRows(m)));
 }
 
 /** Where a matrix with a perspective row takes a point. */
