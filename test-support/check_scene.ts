@@ -1,4 +1,5 @@
 import type { PictureToFrame } from '../src/native/guided/stroke_check';
+import { greyY4m } from './grey_video';
 import { writeBarcode } from './paper_scene';
 
 // A sheet under the camera on which a pencil draws a picture's lines, stroke by stroke, with a few
@@ -119,13 +120,7 @@ export function drawingScene(
 
 /** A YUV4MPEG2 file of the scene, grey. */
 export function checkSceneY4m(scene: CheckScene): Buffer {
-  const { width, height, fps } = scene;
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const parts: Buffer[] = [header];
-  for (let i = 0; i < scene.frames; i++)
-    parts.push(Buffer.from('FRAME\n'), Buffer.from(scene.luma(i)), chroma);
-  return Buffer.concat(parts);
+  return greyY4m(scene.width, scene.height, scene.fps, scene.frames, scene.luma);
 }
 
 /** The line pixels shape by shape (top to bottom), each grown from its first pixel as a pen goes. */

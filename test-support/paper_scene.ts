@@ -5,6 +5,7 @@ import {
   type Similarity,
   similarity,
 } from '../src/native/paper_motion/similarity';
+import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 
 // A sheet of paper with a drawing on a plain table, seen from above: the frames of the paper-lock
 // test videos and of the tracker's tests. Luma only, 16 to 235 as a camera writes it.
@@ -113,13 +114,6 @@ export function coveredSheetScene(width = 240, height = 432, fps = 20): Scene {
 /** The first frame after the cover of the covered scene, where the sheet is back. */
 export function returnFrame(scene: Scene): number {
   return scene.frames.findIndex((frame, i) => i > 0 && scene.frames[i - 1].covered && !frame.covered);
-}
-
-function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
 
 const sheets = new Map<string, Sheet>();
@@ -244,16 +238,6 @@ function sheetFor(frameWidth: number): Sheet {
 }
 
 /** A small pseudo-random generator, so that every run draws the same noise. */
-function noiseSource(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296 - 0.5;
-  };
-}
-
 /** The frame's luma, `width` x `height` bytes, with its index written as a bar code at the lower left. */
 export function renderLuma(scene: Scene, index: number): Uint8Array {
   const { width, height } = scene;
@@ -339,12 +323,5 @@ export function barcodeCells(width: number, height: number): Array<{ x: number; 
 
 /** A YUV4MPEG2 file of the scene, grey (chroma neutral). */
 export function sceneY4m(scene: Scene): Buffer {
-  const { width, height, fps } = scene;
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const parts: Buffer[] = [header];
-  for (let i = 0; i < scene.frames.length; i++) {
-    parts.push(Buffer.from('FRAME\n'), Buffer.from(renderLuma(scene, i)), chroma);
-  }
-  return Buffer.concat(parts);
+  return greyY4m(scene.width, scene.height, scene.fps, scene.frames.length, (i) => renderLuma(scene, i));
 }

@@ -8,6 +8,7 @@ import {
   type Point,
   type Quad,
 } from '../src/native/sheet/homography';
+import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 import { writeBarcode } from './paper_scene';
 import { photoPath } from './photos';
 
@@ -144,13 +145,6 @@ export function trueCorners(scene: SheetScene, index: number): Quad {
   ];
 }
 
-function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
-  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
-}
-
 /** The drawing on the sheet, as segments in shares of its width and height. */
 const drawing: ReadonlyArray<readonly [number, number, number, number]> = (() => {
   const segments: Array<[number, number, number, number]> = [];
@@ -249,16 +243,6 @@ function sheetTexel(texture: SheetTexture, u: number, v: number): number {
 const handLuma = 150;
 
 /** A small pseudo-random generator, so that every run draws the same noise. */
-function noiseSource(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296 - 0.5;
-  };
-}
-
 /** A plain table with a soft fall of light. */
 export const plainTable: TableTexture = (x, y) => 95 + 10 * Math.cos(x / 40) * Math.cos(y / 50);
 
@@ -353,14 +337,7 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
 
 /** A YUV4MPEG2 file of the scene, grey (chroma neutral). */
 export function sheetSceneY4m(scene: SheetScene): Buffer {
-  const { width, height, fps } = scene;
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const parts: Buffer[] = [header];
-  for (let i = 0; i < scene.frames.length; i++) {
-    parts.push(Buffer.from('FRAME\n'), Buffer.from(renderSheetLuma(scene, i)), chroma);
-  }
-  return Buffer.concat(parts);
+  return greyY4m(scene.width, scene.height, scene.fps, scene.frames.length, (i) => renderSheetLuma(scene, i));
 }
 
 const degree = Math.PI / 180;

@@ -1,0 +1,42 @@
+/** What the test videos' scenes share: the Y4M container, their noise and a segment's distance. */
+
+/** A YUV4MPEG2 file of `count` grey frames (chroma neutral), the luma of frame i from `luma(i)`. */
+export function greyY4m(
+  width: number,
+  height: number,
+  fps: number,
+  count: number,
+  luma: (index: number) => Uint8Array,
+): Buffer {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const parts: Buffer[] = [header];
+  for (let i = 0; i < count; i++) parts.push(Buffer.from('FRAME\n'), Buffer.from(luma(i)), chroma);
+  return Buffer.concat(parts);
+}
+
+/** A repeatable noise in [-0.5, 0.5) (xorshift), the same for the same seed. */
+export function noiseSource(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 4294967296 - 0.5;
+  };
+}
+
+/** The distance from (px, py) to the segment from (ax, ay) to (bx, by). */
+export function segmentDistance(
+  px: number,
+  py: number,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(px - ax - t * dx, py - ay - t * dy);
+}
