@@ -190,9 +190,9 @@ for (const video of ['flat', 'tilted'] as const) {
       const errors = anchorErrorsBy(samples, unmoved, layout, scene, (frame, at) =>
         applyHomography(multiplyHomography(truth(frame), start), at.x, at.y),
       );
-      // As shown, over the frame on the screen: the picture trails the sheet by a frame or two in
-      // the fastest part of a nudge (the worst frame is what `npm run bench -- sheet` reports).
+      // As shown, over the frame on the screen, the first frames of each nudge among them.
       expect(median(errors)).toBeLessThan(0.015);
+      expect(Math.max(...errors)).toBeLessThan(0.03);
       const still = samples.filter((sample) => {
         const frame = scene.frames[sample.frame].pose;
         const before = scene.frames[Math.max(0, sample.frame - 3)].pose;

@@ -3,6 +3,7 @@ import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer
 import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
 import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
 import { SheetState } from '../../src/features/camera/presentation/sheet_state';
+import { InStepPreview } from '../../src/platform/camera/in_step_preview';
 import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
 import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
 
@@ -12,7 +13,10 @@ import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
 export interface SheetRun {
   /** Per sighting: the camera frame shown as it arrived, and the corners found (x, y four times). */
   readonly sightings: Array<{ frame: number; corners: number[] | null }>;
-  /** Per motion drawn while locked: the frame shown and the item's transform, a homography row by row. */
+  /**
+   * Per motion drawn while locked: the frame shown with it (the lock's own, drawn in step) and the
+   * item's transform, a homography row by row.
+   */
   readonly drawn: Array<{ frame: number; m: number[]; lost: boolean }>;
   readonly lockFrom: number;
   readonly findFrames: number;
@@ -32,13 +36,14 @@ const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoE
 const svg = document.querySelector<SVGSVGElement>('#outline') as SVGSVGElement;
 const polygon = svg.querySelector('polygon') as SVGPolygonElement;
 const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
+const inStepCanvas = document.querySelector<HTMLCanvasElement>('#in-step') as HTMLCanvasElement;
 let stream: MediaStream | null = null;
 
 function frameReader(cells: Cell[]): () => number {
   const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
   return () => {
-    context.drawImage(video, 0, 0);
+    context.drawImage(inStepCanvas.hidden ? video : inStepCanvas, 0, 0);
     return cells.reduce((index, cell, bit) => {
       const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
       return r > 128 ? index | (1 << bit) : index;
@@ -87,11 +92,37 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   sheet.streamChanged(source);
 
   const item = new DraggableWidget('bench', null, () => {});
+  let lockFrom = -1;
+  const drawn: SheetRun['drawn'] = [];
   const write = new FrameCoalescer(() => {
     const started = performance.now();
-    target.style.transform = toCssTransform(item.drawTransform());
+    const m = item.drawTransform();
+    target.style.transform = toCssTransform(m);
     mainMs += performance.now() - started;
+    if (lockFrom < 0) return;
+    // Once this animation frame's frame is drawn too.
+    const lost = lock.view.lost;
+    setTimeout(() =>
+      drawn.push({ frame: read(), m: [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]], lost }),
+    );
   });
+  // The frames drawn in step with the item, their time on the UI thread counted.
+  const inStep = new InStepPreview((task) =>
+    requestAnimationFrame(() => {
+      const started = performance.now();
+      task();
+      mainMs += performance.now() - started;
+    }),
+  );
+  inStep.attach(inStepCanvas);
+  const preview = {
+    show(frame: ImageBitmap) {
+      const started = performance.now();
+      inStep.show(frame);
+      mainMs += performance.now() - started;
+    },
+    end: () => inStep.end(),
+  };
   const lock = new PaperLockState({
     paperLock: () => new WorkerPaperLock(),
     stream: () => source,
@@ -100,20 +131,9 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
       preview: { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight },
       itemOrigin: { left: 0, top: 0 },
     }),
+    preview,
   });
-  const drawn: SheetRun['drawn'] = [];
-  item.paperMoved.subscribe(() => {
-    write.request();
-    queueMicrotask(() => {
-      const m = item.shownTransform;
-      drawn.push({
-        frame: read(),
-        m: [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]],
-        lost: lock.view.lost,
-      });
-    });
-  });
-  let lockFrom = -1;
+  item.paperMoved.subscribe(() => write.request());
   let cameraFrames = 0;
   let last = read();
   const counting = (

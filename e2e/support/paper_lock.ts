@@ -49,7 +49,9 @@ function currentFrame(page: Page, scene: FrameSize): Promise<number> {
       const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return -1;
-      context.drawImage(video, 0, 0);
+      // The frames drawn in step with the paper lock cover the live video while they come.
+      const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
+      context.drawImage((shown ?? video) as CanvasImageSource, 0, 0);
       return cells.reduce((index, cell, bit) => {
         const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
         return r > 128 ? index | (1 << bit) : index;
@@ -109,7 +111,9 @@ export function record(page: Page, scene: FrameSize, last: number): Promise<Samp
         if (!context) throw new Error('no canvas');
         const samples: Sample[] = [];
         const look = () => {
-          context.drawImage(video, 0, 0);
+          // The frames drawn in step with the paper lock cover the live video while they come.
+          const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
+          context.drawImage((shown ?? video) as CanvasImageSource, 0, 0);
           const frame = cells.reduce((index, cell, bit) => {
             const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
             return r > 128 ? index | (1 << bit) : index;

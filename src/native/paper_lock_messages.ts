@@ -22,4 +22,6 @@ export interface PaperMotionMessage {
   readonly workerMs: number;
   /** Of which the estimate alone. */
   readonly estimateMs: number;
+  /** The camera frame estimated, handed over, where the worker read it whole. */
+  readonly frame?: ImageBitmap;
 }

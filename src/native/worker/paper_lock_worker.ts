@@ -41,7 +41,8 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
       if (request.session === session) {
         const started = performance.now();
         const grey = greyOfBitmap(request.bitmap);
-        if (grey) estimate(grey, request.width, request.height, performance.now() - started);
+        if (grey)
+          self.postMessage(estimate(grey, request.width, request.height, performance.now() - started));
       } else request.bitmap.close();
       break;
     case 'videoFrame':
@@ -62,12 +63,37 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
   }
 };
 
-/** Makes a camera frame small and grey, closes it, and estimates on it if the lock is still `mine`. */
+/**
+ * Makes a camera frame small and grey, closes it, and estimates on it if the lock is still `mine`.
+ * The frame goes back whole with its estimate, so that the screen shows each frame with the
+ * picture's place on it (a preview running ahead of the estimate shows the picture trailing the
+ * paper through a quick nudge).
+ */
 async function fromVideoFrame(frame: VideoFrame, mine: number): Promise<void> {
   const started = performance.now();
-  const small = await greyOfVideoFrame(frame);
-  if (session !== mine || !small) return;
-  estimate(small.grey, small.width, small.height, performance.now() - started);
+  const shown = wholeBitmap(frame);
+  const small = await greyOfVideoFrame(frame).catch(() => null);
+  const message =
+    session === mine && small
+      ? estimate(small.grey, small.width, small.height, performance.now() - started)
+      : null;
+  const bitmap = await shown;
+  if (!message || session !== mine) bitmap?.close();
+  else if (bitmap) self.postMessage({ ...message, frame: bitmap }, [bitmap]);
+  else self.postMessage(message);
+}
+
+/** The frame whole, as a bitmap of its own: the frame itself is closed once made grey. */
+async function wholeBitmap(frame: VideoFrame): Promise<ImageBitmap | null> {
+  let copy: VideoFrame | null = null;
+  try {
+    copy = frame.clone();
+    return await createImageBitmap(copy);
+  } catch {
+    return null;
+  } finally {
+    copy?.close();
+  }
 }
 
 function stopReading(): void {
@@ -86,7 +112,7 @@ function read(frames: ReadableStream<VideoFrame>, mine: number): Promise<void> {
   );
 }
 
-function estimate(grey: GreyImage, width: number, height: number, spentMs: number): void {
+function estimate(grey: GreyImage, width: number, height: number, spentMs: number): PaperMotionMessage {
   const started = performance.now();
   const w = grey.width;
   let lost: boolean;
@@ -129,7 +155,7 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
   }
   const estimateMs = performance.now() - started;
   const inFrame = rescaleSimilarity(motion, width / w);
-  const message: PaperMotionMessage = {
+  return {
     type: 'motion',
     session,
     motion: [inFrame.a, inFrame.b, inFrame.tx, inFrame.ty],
@@ -140,7 +166,6 @@ function estimate(grey: GreyImage, width: number, height: number, spentMs: numbe
     workerMs: spentMs + estimateMs,
     estimateMs,
   };
-  self.postMessage(message);
 }
 
 /** A homography of the small frame's pixels in the camera frame's, `factor` times larger. */

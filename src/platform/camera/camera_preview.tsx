@@ -1,16 +1,22 @@
 import { type Ref, useCallback, useEffect, useRef } from 'react';
 import { useStore } from '../../common/core/use_store';
 import type { CameraController } from './camera_service';
+import type { InStepPreview } from './in_step_preview';
 import './camera_preview.css';
 
-/** The live picture of a camera, filling its box; empty until the camera is initialised. */
+/**
+ * The live picture of a camera, filling its box; empty until the camera is initialised. With
+ * `inStep`, frames drawn in step with the paper lock may cover it, in the same box.
+ */
 export function CameraPreview({
   controller,
   videoRef,
+  inStep,
 }: {
   controller: CameraController;
   /** Handed the video element, whose box the camera's frames cover. */
   videoRef?: Ref<HTMLVideoElement>;
+  inStep?: InStepPreview;
 }) {
   const { value } = useStore(controller);
   const video = useRef<HTMLVideoElement | null>(null);
@@ -32,7 +38,12 @@ export function CameraPreview({
     else element.play().catch(() => undefined);
   }, [value.stream, value.isPreviewPaused]);
 
-  return (
+  useEffect(
+    () => inStep?.pause(value.isPreviewPaused || !value.stream),
+    [inStep, value.stream, value.isPreviewPaused],
+  );
+
+  const live = (
     <video
       ref={attach}
       className="camera-preview"
@@ -42,5 +53,12 @@ export function CameraPreview({
       playsInline
       disablePictureInPicture
     />
+  );
+  if (!inStep) return live;
+  return (
+    <>
+      {live}
+      <canvas ref={inStep.attach} className="camera-preview camera-preview--in-step" hidden />
+    </>
   );
 }

@@ -15,6 +15,11 @@ export interface PaperMotion {
   readonly lost: boolean;
   readonly frameWidth: number;
   readonly frameHeight: number;
+  /**
+   * The camera frame this motion was found in, where the lock could keep it: shown with the motion,
+   * the picture sits on the paper in every frame. Whoever takes it closes it.
+   */
+  readonly frame: ImageBitmap | null;
 }
 
 /** What one lock has cost so far. */

@@ -81,8 +81,23 @@ describe('WorkerPaperLock', () => {
         lost: false,
         frameWidth: 640,
         frameHeight: 480,
+        frame: null,
       },
     ]);
+  });
+
+  it('hands on the frame each motion was found in, and closes one no lock is waiting for', () => {
+    const seen: PaperMotion[] = [];
+    const session = lock.start(cameraStream(), (found) => seen.push(found));
+    const id = workers[0].sent[0].session;
+    const bitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap;
+    const [mine, other, late] = [bitmap(), bitmap(), bitmap()];
+    workers[0].reply({ ...motion(id), frame: mine });
+    workers[0].reply({ ...motion(id + 1), frame: other });
+    session.stop();
+    workers[0].reply({ ...motion(id), frame: late });
+    expect(seen.map((found) => found.frame)).toEqual([mine]);
+    expect([mine, other, late].map((frame) => vi.mocked(frame.close).mock.calls.length)).toEqual([0, 1, 1]);
   });
 
   it('hands on the sheet’s homography where the worker sees a sheet', () => {
@@ -96,9 +111,12 @@ describe('WorkerPaperLock', () => {
   it('shows the paper lost when the worker crashes, and the next lock starts a new worker', () => {
     const seen: PaperMotion[] = [];
     const session = lock.start(cameraStream(), (found) => seen.push(found));
-    workers[0].reply(motion(workers[0].sent[0].session));
+    const frame = { close() {} } as unknown as ImageBitmap;
+    workers[0].reply({ ...motion(workers[0].sent[0].session), frame });
     workers[0].crash();
     expect(seen.map((found) => found.lost)).toEqual([false, true]);
+    // A frame handed on once is not handed on again.
+    expect(seen[1].frame).toBeNull();
     expect(workers[0].terminated).toBe(true);
     session.stop();
     expect(workers[0].sent.map((message) => message.type)).toEqual(['start']);

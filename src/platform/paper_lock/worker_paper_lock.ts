@@ -24,7 +24,10 @@ export class WorkerPaperLock implements PaperLock {
       clock,
       // Nothing waits for an answer: the motions come as they are found.
       failure: () => new Error('paper lock ended'),
-      onMessage: (message) => this.current?.receive(message),
+      onMessage: (message) => {
+        if (this.current) this.current.receive(message);
+        else message.frame?.close();
+      },
       // A worker that failed answers nothing more: the lock shows the paper lost until it is restarted.
       onCrash: () => this.current?.fail(),
     });
@@ -85,7 +88,10 @@ class WorkerSession implements PaperLockSession {
   }
 
   receive(message: PaperMotionMessage): void {
-    if (this.stopped || message.session !== this.id) return;
+    if (this.stopped || message.session !== this.id) {
+      message.frame?.close();
+      return;
+    }
     const started = performance.now();
     this.feed.answered();
     this.frames++;
@@ -99,9 +105,10 @@ class WorkerSession implements PaperLockSession {
       lost: message.lost,
       frameWidth: message.frameWidth,
       frameHeight: message.frameHeight,
+      frame: null,
     };
     this.lastMotion = motion;
-    this.onMotion(motion);
+    this.onMotion(message.frame ? { ...motion, frame: message.frame } : motion);
     this.mainMs += performance.now() - started;
   }
 

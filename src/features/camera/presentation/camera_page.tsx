@@ -232,7 +232,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   return (
     <main className="camera-page">
       {!view.isLoading && view.cameraController ? (
-        <CameraPreview controller={view.cameraController} videoRef={screen.previewView} />
+        <CameraPreview
+          controller={view.cameraController}
+          videoRef={screen.previewView}
+          inStep={screen.inStepPreview}
+        />
       ) : null}
       <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
       <div className="camera-page__column">

@@ -552,6 +552,7 @@ describe('paper lock', () => {
       lost: false,
       frameWidth: 1280,
       frameHeight: 720,
+      frame: null,
     };
     lock.send?.(motion);
     const geometry = {

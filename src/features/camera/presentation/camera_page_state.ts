@@ -10,6 +10,7 @@ import {
   type CameraService,
   captureNotSaved,
 } from '../../../platform/camera/camera_service';
+import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
@@ -123,6 +124,8 @@ export class CameraPageState extends ChangeNotifier {
   readonly sheet: SheetState;
   /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
   readonly paperLock: PaperLockState;
+  /** The frames the paper lock answered, shown over the live preview while it is on. */
+  readonly inStepPreview = new InStepPreview();
   /** The "Check" toggle: how much of the picture the paper shows drawn. */
   readonly check: StrokeCheckState;
   private readonly _corners: Array<MeasuredView | null> = [null, null, null, null];
@@ -143,6 +146,7 @@ export class CameraPageState extends ChangeNotifier {
           this._previewView?.getBoundingClientRect(),
           this._overlayView?.getBoundingClientRect(),
         ),
+      preview: this.inStepPreview,
     });
     this.check = new StrokeCheckState({
       checker: deps.strokeChecker ?? { check: async () => null },

@@ -56,6 +56,7 @@ const moved = (tx: number, lost = false): PaperMotion => ({
   lost,
   frameWidth: 1280,
   frameHeight: 720,
+  frame: null,
 });
 
 describe('paperMotionOnItem', () => {
@@ -136,6 +137,38 @@ describe('PaperLockState', () => {
     state.toggle();
     state.dispose();
     expect(lock.stops).toBe(1);
+  });
+
+  it('shows each frame with its motion, found or lost, and the live preview once off', () => {
+    const lock = new FakePaperLock();
+    const item = new DraggableWidget('item', null, () => {});
+    const log: string[] = [];
+    item.paperMoved.subscribe(() => log.push('moved'));
+    const frame = (name: string) =>
+      ({ close: () => log.push(`closed ${name}`), name }) as unknown as ImageBitmap;
+    const state = new PaperLockState({
+      paperLock: () => lock,
+      stream: () => ({}) as MediaStream,
+      item: () => item,
+      geometry: () => geometry,
+      preview: {
+        show: (shown) => log.push(`show ${(shown as unknown as { name: string }).name}`),
+        end: () => log.push('end'),
+      },
+    });
+    state.toggle();
+    lock.send?.({ ...moved(5), frame: frame('a') });
+    lock.send?.({ ...moved(5, true), frame: frame('b') });
+    state.toggle();
+    expect(log).toEqual(['moved', 'show a', 'show b', 'end', 'moved']);
+  });
+
+  it('closes the frames where nothing shows them', () => {
+    const { lock, state } = setUp();
+    let closed = 0;
+    state.toggle();
+    lock.send?.({ ...moved(5), frame: { close: () => closed++ } as unknown as ImageBitmap });
+    expect(closed).toBe(1);
   });
 });
 

@@ -86,6 +86,16 @@ export interface PaperLockDeps {
   readonly stream: () => MediaStream | null;
   readonly item: () => DraggableWidget | undefined;
   readonly geometry: () => PaperLockGeometry | null;
+  /** Where the frames the lock answered are shown, each with its motion; without it they are dropped. */
+  readonly preview?: LockedFramePreview;
+}
+
+/** Shows camera frames in step with the lock's motions (the camera screen's `InStepPreview`). */
+interface LockedFramePreview {
+  /** Takes the frame and closes it once shown or passed over. */
+  show(frame: ImageBitmap): void;
+  /** The lock ended: the live preview shows again. */
+  end(): void;
 }
 
 /**
@@ -128,6 +138,7 @@ export class PaperLockState extends ChangeNotifier {
   dispose(): void {
     this.session?.stop();
     this.session = null;
+    this.deps.preview?.end();
     this.clearListeners();
   }
 
@@ -149,11 +160,19 @@ export class PaperLockState extends ChangeNotifier {
   private turnOff(): void {
     this.session?.stop();
     this.session = null;
+    this.deps.preview?.end();
     this.deps.item()?.releasePaper();
     this.publish({ on: false, lost: false });
   }
 
-  private moved({ motion, homography, lost, frameWidth, frameHeight }: PaperMotion): void {
+  private moved(found: PaperMotion): void {
+    this.follow(found);
+    // After the item's move, in the same turn: both are drawn with the next animation frame.
+    if (found.frame && this.deps.preview) this.deps.preview.show(found.frame);
+    else found.frame?.close();
+  }
+
+  private follow({ motion, homography, lost, frameWidth, frameHeight }: PaperMotion): void {
     if (lost !== this._view.lost) this.publish({ on: true, lost });
     if (lost) return;
     this.geometry ??= this.deps.geometry();
