@@ -13,7 +13,7 @@ import type { SheetRun } from './sheet_page/main';
 // The sheet over the two sheet videos (320 px wide, 20 fps) in headless Chromium: the worker's find
 // per frame against the paper lock's estimate per frame (the baseline, same frames, same run); how far
 // the outline is from the true corners on the leaning sheet; how far the paper lock's picture is from
-// the true sheet at its worst frame on the brick table, as shown over the frame drawn with it, against
+// the true sheet at its worst frame on the gravel table, as shown over the frame drawn with it, against
 // the same picture unlocked; and the UI thread's time per camera frame for the find, the outline and
 // the lock together (its frames drawn in step among it).
 
@@ -131,7 +131,7 @@ async function main() {
       `outline on the leaning sheet, worst corner, % of the width: median ${median(cornerErrors).toFixed(3)}, 95th ${[...cornerErrors].sort((a, b) => a - b)[Math.floor(cornerErrors.length * 0.95)].toFixed(3)}, worst ${Math.max(...cornerErrors).toFixed(3)}`,
     );
     console.log(
-      `lock on the brick table (${run.drawn.length} frames shown), worst corner, % of the width: median ${median(lockErrors).toFixed(3)}, worst ${Math.max(...lockErrors).toFixed(3)} (unlocked worst ${Math.max(...unlockedErrors).toFixed(3)}); frames lost ${lost}`,
+      `lock on the gravel table (${run.drawn.length} frames shown), worst corner, % of the width: median ${median(lockErrors).toFixed(3)}, worst ${Math.max(...lockErrors).toFixed(3)} (unlocked worst ${Math.max(...unlockedErrors).toFixed(3)}); frames lost ${lost}`,
     );
     console.log(`BENCH sheet-find-ms ${findMs.toFixed(2)} ms`);
     console.log(`BENCH sheet-find-vs-lock-estimate ${(findMs / Math.max(1e-6, estimateMs)).toFixed(2)} x`);

@@ -12,7 +12,7 @@ import {
   recordOutline,
 } from './support/sheet';
 
-test.describe('the sheet found in the preview, on a brick table, seen at a lean', () => {
+test.describe('the sheet found in the preview, on a gravel table, seen at a lean', () => {
   let browser: Browser;
   let scene: SheetScene;
   test.beforeAll(async () => {
@@ -158,7 +158,7 @@ test.describe('the sheet’s outline and the picture’s Lock', () => {
 });
 
 for (const video of ['flat', 'tilted'] as const) {
-  test.describe(`the paper lock on the sheet, on the brick table (${video === 'flat' ? 'seen from above' : 'seen at a lean'})`, () => {
+  test.describe(`the paper lock on the sheet, on the gravel table (${video === 'flat' ? 'seen from above' : 'seen at a lean'})`, () => {
     let browser: Browser;
     let scene: SheetScene;
     test.beforeAll(async () => {

@@ -10,14 +10,14 @@ import {
 
 // The sheet test videos (Y4M, for Chromium's file-fed fake camera), made when missing into the folder
 // git ignores, each with its truth beside it (the sheet's corners in every frame, as JSON): an A4 sheet
-// with a drawing on a brick-textured table, nudged while a hand draws on it, seen at a slowly changing
+// with a drawing on a gravel table, nudged while a hand draws on it, seen at a slowly changing
 // lean, and the same seen straight from above.
 
 export const sheetVideoDir = resolve('e2e/.videos');
 
 export const sheetVideos = {
-  tilted: { file: 'sheet-tilted-2.y4m', scene: () => tiltedSheetScene() },
-  flat: { file: 'sheet-flat-2.y4m', scene: () => flatSheetScene() },
+  tilted: { file: 'sheet-tilted-3.y4m', scene: () => tiltedSheetScene() },
+  flat: { file: 'sheet-flat-3.y4m', scene: () => flatSheetScene() },
 } satisfies Record<string, { file: string; scene: () => SheetScene }>;
 
 export type SheetVideo = keyof typeof sheetVideos;

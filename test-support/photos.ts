@@ -1,8 +1,10 @@
 // The real photos the tests and benchmarks trace, found beside this file whatever the working directory.
 import { fileURLToPath } from 'node:url';
 
+/** The photos made into line art. */
 export const photoNames = ['camera.png', 'rocket.jpg', 'coins.png', 'brick.png'] as const;
-export type PhotoName = (typeof photoNames)[number];
+/** Those, and the gravel the sheet videos lay the paper on. */
+export type PhotoName = (typeof photoNames)[number] | 'gravel.png';
 
 /** The absolute path of one of the repository's photos (credited in test-support/photos/SOURCES.md). */
 export function photoPath(name: PhotoName): string {

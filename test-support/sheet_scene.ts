@@ -256,16 +256,23 @@ export const grainTable: TableTexture = (x, y) =>
 /** A white table, only a little darker than the paper. */
 export const whiteTable: TableTexture = (x, y) => 196 + 3 * Math.sin(x * 0.7) * Math.sin(y * 0.5);
 
-/** A table textured with a grey photo (`width` x `height` bytes) laid `cm` centimetres wide, repeated. */
+/**
+ * A table textured with a grey photo (`width` x `height` bytes) laid `cm` centimetres wide, repeated
+ * mirrored, so that no seam crosses the table.
+ */
 function photoTable(pixels: Uint8Array, width: number, height: number, cm: number): TableTexture {
   const perCm = width / cm;
+  const mirrored = (p: number, size: number) => {
+    const q = ((p % (2 * size)) + 2 * size) % (2 * size);
+    return q < size ? q : 2 * size - q;
+  };
   return (x, y) => {
-    const px = ((((x + 200) * perCm) % width) + width) % width;
-    const py = ((((y + 200) * perCm) % height) + height) % height;
+    const px = mirrored((x + 200) * perCm, width - 1);
+    const py = mirrored((y + 200) * perCm, height - 1);
     const x0 = Math.floor(px);
     const y0 = Math.floor(py);
-    const x1 = (x0 + 1) % width;
-    const y1 = (y0 + 1) % height;
+    const x1 = Math.min(x0 + 1, width - 1);
+    const y1 = Math.min(y0 + 1, height - 1);
     const fx = px - x0;
     const fy = py - y0;
     const v =
@@ -382,27 +389,27 @@ function nudgedSheetFrames(width: number, fps: number, tilt: number | null): She
   return frames;
 }
 
-/** The brick photo of test-support/photos as a table 40 cm wide: mortar lines in rows, as planks have. */
-function brickTable(): TableTexture {
-  const png = PNG.sync.read(readFileSync(photoPath('brick.png')));
+/** The gravel photo of test-support/photos as a table 40 cm wide: stones of a centimetre or two. */
+function gravelTable(): TableTexture {
+  const png = PNG.sync.read(readFileSync(photoPath('gravel.png')));
   const grey = new Uint8Array(png.width * png.height);
   for (let i = 0; i < grey.length; i++) grey[i] = png.data[4 * i];
   return photoTable(grey, png.width, png.height, 40);
 }
 
-/** An A4 sheet on a brick-textured table, nudged, a hand drawing on it, seen at a lean of 10° to 25°. */
+/** An A4 sheet on a gravel table, nudged, a hand drawing on it, seen at a lean of 10° to 25°. */
 export function tiltedSheetScene(width = 320, height = 576, fps = 20): SheetScene {
   return {
     width,
     height,
     fps,
     paper: a4,
-    table: brickTable(),
+    table: gravelTable(),
     frames: nudgedSheetFrames(width, fps, 10 * degree),
   };
 }
 
 /** The same, seen straight from above. */
 export function flatSheetScene(width = 320, height = 576, fps = 20): SheetScene {
-  return { width, height, fps, paper: a4, table: brickTable(), frames: nudgedSheetFrames(width, fps, null) };
+  return { width, height, fps, paper: a4, table: gravelTable(), frames: nudgedSheetFrames(width, fps, null) };
 }
