@@ -157,8 +157,14 @@ test.describe('the sheet’s outline and the picture’s Lock', () => {
   });
 });
 
-for (const video of ['flat', 'tilted'] as const) {
-  test.describe(`the paper lock on the sheet, on the gravel table (${video === 'flat' ? 'seen from above' : 'seen at a lean'})`, () => {
+// The last on a screen of fewer pixels than the camera's frames, which are then shown made smaller.
+for (const [video, pixelRatio] of [
+  ['flat', 2.625],
+  ['tilted', 2.625],
+  ['flat', 0.5],
+] as const) {
+  const seen = video === 'flat' ? 'seen from above' : 'seen at a lean';
+  test.describe(`the paper lock on the sheet, on the gravel table (${seen}, ${pixelRatio} device pixels a pixel)`, () => {
     let browser: Browser;
     let scene: SheetScene;
     test.beforeAll(async () => {
@@ -167,7 +173,7 @@ for (const video of ['flat', 'tilted'] as const) {
     test.afterAll(() => browser.close());
 
     test('the picture’s corners follow the true sheet through the nudges and the lean', async () => {
-      const camera = await openCamera(browser);
+      const camera = await openCamera(browser, pixelRatio);
       const layout = await layoutOf(camera.page);
       await camera.openTools();
       // Turned on while the sheet lies still, at the start of the video.
@@ -177,6 +183,24 @@ for (const video of ['flat', 'tilted'] as const) {
       await camera.closeTools();
       const samples = await record(camera.page, scene, scene.frames.length - 1);
       expect(samples.length).toBeGreaterThan(150);
+      // The frames shown are the lock's own, no larger than they need to be to cover the screen.
+      const shown = await camera.page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas.camera-preview');
+        return canvas && { hidden: canvas.hidden, width: canvas.width, height: canvas.height };
+      });
+      const { preview } = layout;
+      const k = Math.min(
+        1,
+        Math.max(
+          Math.ceil(preview.width * pixelRatio) / scene.width,
+          Math.ceil(preview.height * pixelRatio) / scene.height,
+        ),
+      );
+      expect(shown).toEqual({
+        hidden: false,
+        width: Math.round(scene.width * k),
+        height: Math.round(scene.height * k),
+      });
       // Where the true sheet took a point of the frame since the lock began.
       const truth = (frame: number) =>
         sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height);

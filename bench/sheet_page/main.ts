@@ -43,7 +43,7 @@ function frameReader(cells: Cell[]): () => number {
   const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
   return () => {
-    context.drawImage(inStepCanvas.hidden ? video : inStepCanvas, 0, 0);
+    context.drawImage(inStepCanvas.hidden ? video : inStepCanvas, 0, 0, canvas.width, canvas.height);
     return cells.reduce((index, cell, bit) => {
       const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
       return r > 128 ? index | (1 << bit) : index;
@@ -122,6 +122,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
       mainMs += performance.now() - started;
     },
     end: () => inStep.end(),
+    size: () => inStep.size(),
   };
   const lock = new PaperLockState({
     paperLock: () => new WorkerPaperLock(),

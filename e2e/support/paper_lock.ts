@@ -49,9 +49,10 @@ function currentFrame(page: Page, scene: FrameSize): Promise<number> {
       const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return -1;
-      // The frames drawn in step with the paper lock cover the live video while they come.
+      // The frames drawn in step with the paper lock cover the live video while they come, made
+      // smaller where the screen has fewer pixels than they do.
       const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
-      context.drawImage((shown ?? video) as CanvasImageSource, 0, 0);
+      context.drawImage((shown ?? video) as CanvasImageSource, 0, 0, canvas.width, canvas.height);
       return cells.reduce((index, cell, bit) => {
         const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
         return r > 128 ? index | (1 << bit) : index;
@@ -113,7 +114,7 @@ export function record(page: Page, scene: FrameSize, last: number): Promise<Samp
         const look = () => {
           // The frames drawn in step with the paper lock cover the live video while they come.
           const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
-          context.drawImage((shown ?? video) as CanvasImageSource, 0, 0);
+          context.drawImage((shown ?? video) as CanvasImageSource, 0, 0, canvas.width, canvas.height);
           const frame = cells.reduce((index, cell, bit) => {
             const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
             return r > 128 ? index | (1 << bit) : index;

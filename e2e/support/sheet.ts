@@ -25,12 +25,12 @@ export async function launchWithSheetVideo(
   return { browser, scene: sheetVideos[name].scene() };
 }
 
-/** The camera screen with a catalogue template, on a phone-sized page. */
-export async function openCamera(browser: Browser): Promise<CameraPageDriver> {
+/** The camera screen with a catalogue template, on a phone-sized page, `pixelRatio` device pixels a CSS pixel. */
+export async function openCamera(browser: Browser, pixelRatio = 2.625): Promise<CameraPageDriver> {
   const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${e2ePorts().appPort}`,
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+    deviceScaleFactor: pixelRatio,
     isMobile: true,
     hasTouch: true,
     permissions: ['camera', 'microphone'],

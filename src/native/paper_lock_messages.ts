@@ -1,8 +1,13 @@
 // The messages between the camera screen and the paper-lock worker; both sides import this file.
 import type { FrameFeedRequest } from './frame_feed_messages';
 
-/** From the screen: the camera's frames, and the end of a lock. */
-export type PaperLockRequest = FrameFeedRequest;
+/**
+ * From the screen: the camera's frames, the end of a lock, and the size in device pixels of the box the
+ * frames handed back are shown in (they need cover it, no more).
+ */
+export type PaperLockRequest =
+  | FrameFeedRequest
+  | { readonly type: 'shownIn'; readonly session: number; readonly width: number; readonly height: number };
 
 /** From the worker, once per frame estimated. */
 export interface PaperMotionMessage {

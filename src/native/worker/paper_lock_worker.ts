@@ -22,6 +22,8 @@ let lastSheetMotion: number[] | null = null;
 let sheetMisses = 0;
 /** Frames a sheet missed (a hand passing fast) keeps the motion the sheet last gave. */
 const sheetMissFrames = 4;
+/** The box the frames handed back are shown in, in device pixels; null: as large as they come. */
+let shownIn: { width: number; height: number } | null = null;
 
 self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
   const request = event.data;
@@ -35,7 +37,11 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
       referenceSheet = null;
       lastSheetMotion = null;
       sheetMisses = 0;
+      shownIn = null;
       if (request.frames) void read(request.frames, request.session);
+      break;
+    case 'shownIn':
+      if (request.session === session) shownIn = { width: request.width, height: request.height };
       break;
     case 'frame':
       if (request.session === session) {
@@ -83,12 +89,22 @@ async function fromVideoFrame(frame: VideoFrame, mine: number): Promise<void> {
   else self.postMessage(message);
 }
 
-/** The frame whole, as a bitmap of its own: the frame itself is closed once made grey. */
+/**
+ * The frame as a bitmap of its own (the frame itself is closed once made grey), no larger than it
+ * needs to be to cover the box it is shown in: a camera may give 4K frames to a phone's screen.
+ */
 async function wholeBitmap(frame: VideoFrame): Promise<ImageBitmap | null> {
   let copy: VideoFrame | null = null;
   try {
     copy = frame.clone();
-    return await createImageBitmap(copy);
+    const { displayWidth: width, displayHeight: height } = copy;
+    const k = shownIn ? Math.max(shownIn.width / width, shownIn.height / height) : 1;
+    if (k >= 1) return await createImageBitmap(copy);
+    return await createImageBitmap(copy, {
+      resizeWidth: Math.max(1, Math.round(width * k)),
+      resizeHeight: Math.max(1, Math.round(height * k)),
+      resizeQuality: 'medium',
+    });
   } catch {
     return null;
   } finally {

@@ -30,6 +30,17 @@ export class InStepPreview {
     this.context = canvas?.getContext('bitmaprenderer') ?? null;
   };
 
+  /**
+   * The box the frames are shown in, in device pixels (the canvas fills its parent, as the live
+   * video does); null before it is in the page.
+   */
+  size(): { width: number; height: number } | null {
+    const box = this.canvas?.parentElement?.getBoundingClientRect();
+    if (!box || box.width === 0 || box.height === 0) return null;
+    const ratio = globalThis.devicePixelRatio || 1;
+    return { width: box.width * ratio, height: box.height * ratio };
+  }
+
   /** While the live preview is paused, nothing is drawn over it. */
   pause(paused: boolean): void {
     this.paused = paused;

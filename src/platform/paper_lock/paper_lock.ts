@@ -34,6 +34,8 @@ export interface PaperLockStats {
 
 export interface PaperLockSession {
   readonly stats: PaperLockStats;
+  /** The frames handed back are shown in a box this large (device pixels): they need cover it, no more. */
+  showIn(width: number, height: number): void;
   /** Ends the lock; no motion is reported afterwards. */
   stop(): void;
 }

@@ -100,6 +100,19 @@ describe('WorkerPaperLock', () => {
     expect([mine, other, late].map((frame) => vi.mocked(frame.close).mock.calls.length)).toEqual([0, 1, 1]);
   });
 
+  it('tells its worker the box the frames are shown in, in whole pixels, while it runs', () => {
+    const session = lock.start(cameraStream(), () => {});
+    const id = workers[0].sent[0].session;
+    session.showIn(1081.5, 2401.9);
+    session.showIn(0, 900);
+    session.stop();
+    session.showIn(1082, 2402);
+    expect(workers[0].sent.slice(1)).toEqual([
+      { type: 'shownIn', session: id, width: 1082, height: 2402 },
+      { type: 'stop', session: id },
+    ]);
+  });
+
   it('hands on the sheet’s homography where the worker sees a sheet', () => {
     const seen: PaperMotion[] = [];
     lock.start(cameraStream(), (found) => seen.push(found));

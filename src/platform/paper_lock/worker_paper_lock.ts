@@ -64,7 +64,7 @@ class WorkerSession implements PaperLockSession {
 
   constructor(
     private readonly id: number,
-    bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
+    private readonly bridge: WorkerBridge<PaperLockRequest, PaperMotionMessage>,
     stream: MediaStream,
     private readonly onMotion: (motion: PaperMotion) => void,
     private readonly onStop: () => void,
@@ -85,6 +85,16 @@ class WorkerSession implements PaperLockSession {
 
   begin(): void {
     this.feed.begin();
+  }
+
+  showIn(width: number, height: number): void {
+    if (this.stopped || this.crashed || width <= 0 || height <= 0) return;
+    this.bridge.post({
+      type: 'shownIn',
+      session: this.id,
+      width: Math.ceil(width),
+      height: Math.ceil(height),
+    });
   }
 
   receive(message: PaperMotionMessage): void {

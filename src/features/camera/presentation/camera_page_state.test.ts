@@ -523,6 +523,7 @@ describe('paper lock', () => {
       return {
         stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
         stop: () => this.calls.push('stop'),
+        showIn: () => {},
       };
     }
   }
@@ -596,7 +597,11 @@ describe('the check of the paper', () => {
     const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
-        start: () => ({ stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 }, stop: () => {} }),
+        start: () => ({
+          stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+          stop: () => {},
+          showIn: () => {},
+        }),
       }),
       checkTimer: { set: (run) => timers.push(run), clear: () => {} },
       takeFrame: async () => frame,

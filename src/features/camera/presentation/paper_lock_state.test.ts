@@ -16,6 +16,8 @@ class FakePaperLock implements PaperLock {
   send: ((motion: PaperMotion) => void) | null = null;
   starts = 0;
   stops = 0;
+  /** The boxes the lock was told its frames are shown in. */
+  readonly shownIn: string[] = [];
 
   start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
     this.starts++;
@@ -26,6 +28,7 @@ class FakePaperLock implements PaperLock {
         this.stops++;
         this.send = null;
       },
+      showIn: (width: number, height: number) => this.shownIn.push(`${width}x${height}`),
     };
   }
 }
@@ -139,7 +142,7 @@ describe('PaperLockState', () => {
     expect(lock.stops).toBe(1);
   });
 
-  it('shows each frame with its motion, found or lost, and the live preview once off', () => {
+  it('shows each frame with its motion, found or lost, in a box it tells the lock, and the live preview once off', () => {
     const lock = new FakePaperLock();
     const item = new DraggableWidget('item', null, () => {});
     const log: string[] = [];
@@ -154,13 +157,19 @@ describe('PaperLockState', () => {
       preview: {
         show: (shown) => log.push(`show ${(shown as unknown as { name: string }).name}`),
         end: () => log.push('end'),
+        size: () => box,
       },
     });
+    let box = { width: 1082, height: 2402 };
     state.toggle();
     lock.send?.({ ...moved(5), frame: frame('a') });
     lock.send?.({ ...moved(5, true), frame: frame('b') });
+    // The screen turned.
+    box = { width: 2402, height: 1082 };
+    state.layoutChanged();
     state.toggle();
     expect(log).toEqual(['moved', 'show a', 'show b', 'end', 'moved']);
+    expect(lock.shownIn).toEqual(['1082x2402', '2402x1082']);
   });
 
   it('closes the frames where nothing shows them', () => {

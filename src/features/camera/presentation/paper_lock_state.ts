@@ -96,6 +96,8 @@ interface LockedFramePreview {
   show(frame: ImageBitmap): void;
   /** The lock ended: the live preview shows again. */
   end(): void;
+  /** The box the frames are shown in, in device pixels; null while it has no size. */
+  size(): { width: number; height: number } | null;
 }
 
 /**
@@ -133,6 +135,7 @@ export class PaperLockState extends ChangeNotifier {
   /** The screen's layout changed: read it again with the next motion. */
   layoutChanged(): void {
     this.geometry = null;
+    this.tellShownSize();
   }
 
   dispose(): void {
@@ -155,6 +158,13 @@ export class PaperLockState extends ChangeNotifier {
     if (!stream || !lock) return;
     this.geometry = null;
     this.session = lock.start(stream, (motion) => this.moved(motion));
+    this.tellShownSize();
+  }
+
+  /** The frames the lock hands back need be no larger than the box they are shown in. */
+  private tellShownSize(): void {
+    const size = this.session && this.deps.preview?.size();
+    if (size) this.session?.showIn(size.width, size.height);
   }
 
   private turnOff(): void {
