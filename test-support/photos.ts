@@ -1,4 +1,5 @@
-// The real photos the tests and benchmarks trace, found beside this file whatever the working directory.
+// The real photos the tests and benchmarks trace or lay the paper on, found beside this file whatever
+// the working directory.
 import { fileURLToPath } from 'node:url';
 
 /** The photos made into line art. */
