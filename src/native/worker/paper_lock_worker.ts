@@ -71,7 +71,7 @@ self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
 
 /**
  * Makes a camera frame small and grey, closes it, and estimates on it if the lock is still `mine`.
- * The frame goes back whole with its estimate, so that the screen shows each frame with the
+ * The frame goes back with its estimate, so that the screen shows each frame with the
  * picture's place on it (a preview running ahead of the estimate shows the picture trailing the
  * paper through a quick nudge).
  */
