@@ -3,6 +3,7 @@ import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer
 import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
 import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
 import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
+import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The paper-lock benchmark's page: the app's lock and its item, over the fake camera, with the
 // item's coordinates those of the camera frame, so that the motions drawn can be compared directly.
@@ -24,33 +25,11 @@ export interface PaperLockRun {
   readonly intervals: number[];
 }
 
-type Cell = { x: number; y: number };
-
 const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoElement;
 const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
-let stream: MediaStream | null = null;
 const lock = new WorkerPaperLock();
 
-function frameReader(cells: Cell[]): () => number {
-  const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-  return () => {
-    context.drawImage(video, 0, 0);
-    return cells.reduce((index, cell, bit) => {
-      const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
-      return r > 128 ? index | (1 << bit) : index;
-    }, 0);
-  };
-}
-
-async function camera(): Promise<MediaStream> {
-  if (stream) return stream;
-  stream = await navigator.mediaDevices.getUserMedia({ video: true });
-  video.srcObject = stream;
-  await video.play();
-  while (video.videoWidth === 0) await new Promise((done) => setTimeout(done, 20));
-  return stream;
-}
+const camera = cameraIn(video);
 
 function watchFrames(): { stop(): number[] } {
   const times: number[] = [];
@@ -70,7 +49,7 @@ function watchFrames(): { stop(): number[] } {
 
 async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promise<PaperLockRun> {
   const source = await camera();
-  const read = frameReader(cells);
+  const read = frameReader(video, cells);
   const global = globalThis as { MediaStreamTrackProcessor?: unknown };
   const processor = global.MediaStreamTrackProcessor;
   if (frameBased) global.MediaStreamTrackProcessor = undefined;

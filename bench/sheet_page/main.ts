@@ -6,6 +6,7 @@ import { SheetState } from '../../src/features/camera/presentation/sheet_state';
 import { InStepPreview } from '../../src/platform/camera/in_step_preview';
 import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
 import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
+import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The sheet benchmark's page: the app's sheet find with its outline, and its paper lock with its item,
 // over the fake camera, the item's coordinates those of the camera frame.
@@ -30,39 +31,17 @@ export interface SheetRun {
   readonly cameraFrames: number;
 }
 
-type Cell = { x: number; y: number };
-
 const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoElement;
 const svg = document.querySelector<SVGSVGElement>('#outline') as SVGSVGElement;
 const polygon = svg.querySelector('polygon') as SVGPolygonElement;
 const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
 const inStepCanvas = document.querySelector<HTMLCanvasElement>('#in-step') as HTMLCanvasElement;
-let stream: MediaStream | null = null;
 
-function frameReader(cells: Cell[]): () => number {
-  const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-  return () => {
-    context.drawImage(inStepCanvas.hidden ? video : inStepCanvas, 0, 0, canvas.width, canvas.height);
-    return cells.reduce((index, cell, bit) => {
-      const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
-      return r > 128 ? index | (1 << bit) : index;
-    }, 0);
-  };
-}
-
-async function camera(): Promise<MediaStream> {
-  if (stream) return stream;
-  stream = await navigator.mediaDevices.getUserMedia({ video: true });
-  video.srcObject = stream;
-  await video.play();
-  while (video.videoWidth === 0) await new Promise((done) => setTimeout(done, 20));
-  return stream;
-}
+const camera = cameraIn(video);
 
 async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   const source = await camera();
-  const read = frameReader(cells);
+  const read = frameReader(video, cells, () => (inStepCanvas.hidden ? video : inStepCanvas));
   // Begins at the start of the video.
   for (;;) {
     const frame = read();
