@@ -3,7 +3,7 @@ import type { FrameFeedRequest } from './frame_feed_messages';
 
 /**
  * From the screen: the camera's frames, the end of a lock, and the size in device pixels of the box the
- * frames handed back are shown in (they need cover it, no more).
+ * frames are shown in: from then on each frame goes back with its motion, made to cover it, no more.
  */
 export type PaperLockRequest =
   | FrameFeedRequest

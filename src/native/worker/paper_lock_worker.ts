@@ -22,7 +22,7 @@ let lastSheetMotion: number[] | null = null;
 let sheetMisses = 0;
 /** Frames a sheet missed (a hand passing fast) keeps the motion the sheet last gave. */
 const sheetMissFrames = 4;
-/** The box the frames handed back are shown in, in device pixels; null: as large as they come. */
+/** The box the frames handed back are shown in, in device pixels; null: none are shown, none go back. */
 let shownIn: { width: number; height: number } | null = null;
 
 self.onmessage = (event: MessageEvent<PaperLockRequest>) => {
@@ -96,9 +96,10 @@ async function fromVideoFrame(frame: VideoFrame, mine: number): Promise<void> {
 async function wholeBitmap(frame: VideoFrame): Promise<ImageBitmap | null> {
   let copy: VideoFrame | null = null;
   try {
+    if (!shownIn) return null;
     copy = frame.clone();
     const { displayWidth: width, displayHeight: height } = copy;
-    const k = shownIn ? Math.max(shownIn.width / width, shownIn.height / height) : 1;
+    const k = Math.max(shownIn.width / width, shownIn.height / height);
     if (k >= 1) return await createImageBitmap(copy);
     return await createImageBitmap(copy, {
       resizeWidth: Math.max(1, Math.round(width * k)),

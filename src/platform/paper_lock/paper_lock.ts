@@ -16,8 +16,8 @@ export interface PaperMotion {
   readonly frameWidth: number;
   readonly frameHeight: number;
   /**
-   * The camera frame this motion was found in, where the lock could keep it: shown with the motion,
-   * the picture sits on the paper in every frame. Whoever takes it closes it.
+   * The camera frame this motion was found in, once asked for (`showIn`) and where the lock could keep
+   * it: shown with the motion, the picture sits on the paper in every frame. Whoever takes it closes it.
    */
   readonly frame: ImageBitmap | null;
 }
@@ -34,7 +34,10 @@ export interface PaperLockStats {
 
 export interface PaperLockSession {
   readonly stats: PaperLockStats;
-  /** The frames handed back are shown in a box this large (device pixels): they need cover it, no more. */
+  /**
+   * The frames are shown in a box this large (device pixels): from now on each motion brings its
+   * frame, made to cover the box, no more.
+   */
   showIn(width: number, height: number): void;
   /** Ends the lock; no motion is reported afterwards. */
   stop(): void;

@@ -161,7 +161,7 @@ export class PaperLockState extends ChangeNotifier {
     this.tellShownSize();
   }
 
-  /** The frames the lock hands back need be no larger than the box they are shown in. */
+  /** Asks the lock for its frames, no larger than the box they are shown in. */
   private tellShownSize(): void {
     const size = this.session && this.deps.preview?.size();
     if (size) this.session?.showIn(size.width, size.height);
