@@ -96,6 +96,7 @@ try {
   // The service as it is deployed: a worker per core less one (unless CATALOGUE_WORKERS says).
   service = startService({
     CATALOGUE_DIR: catalogueDir,
+    CATALOGUE_BUNDLED: '1',
     CATALOGUE_WORKERS: process.env.CATALOGUE_WORKERS ?? '',
   });
   const address = await service.address;
