@@ -161,7 +161,7 @@ class FakeSettings implements CameraSettings {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  publish(changes: Parameters<CameraScreenState['copyWith']>[0]): void {
+  publish(changes: Omit<Parameters<CameraScreenState['copyWith']>[0], 'traceImage'>): void {
     this.state = this.state.copyWith({ traceImage: null, ...changes });
     for (const listener of this.listeners) listener(this.state);
   }
