@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaManifest } from './scripts/pwa-manifest';
-import { uiRuntime } from './scripts/ui_runtime';
+import { buildLogger } from './scripts/build_log.ts';
+import { pwaManifest } from './scripts/pwa-manifest.ts';
+import { uiRuntime } from './scripts/ui_runtime.ts';
 
 export default defineConfig({
+  customLogger: buildLogger(),
   plugins: [
     uiRuntime(),
     VitePWA({
@@ -19,6 +21,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
         // The Text page's faces (about 0.5 MB) are cached as that page first fetches them.
         globIgnores: ['**/{lora,noto-sans,dancing-script,caveat,abril-fatface,saira-stencil-one}-*.woff2'],
+        // A classic worker (it is registered as one), built as a single script.
+        rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
     }),
