@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildLogger } from './scripts/build_log.ts';
+import { buildLogger, sameLogLevel } from './scripts/build_log.ts';
 import { pwaManifest } from './scripts/pwa-manifest.ts';
 import { uiRuntime } from './scripts/ui_runtime.ts';
+
+const logLevel = sameLogLevel();
 
 export default defineConfig({
   customLogger: buildLogger(),
   plugins: [
     uiRuntime(),
+    logLevel.one,
     VitePWA({
       // Our own worker (src/sw.ts) with the precache list injected; registered by src/platform/pwa/.
       strategies: 'injectManifest',
@@ -23,6 +26,7 @@ export default defineConfig({
         globIgnores: ['**/{lora,noto-sans,dancing-script,caveat,abril-fatface,saira-stencil-one}-*.woff2'],
         // A classic worker (it is registered as one), built as a single script.
         rollupFormat: 'iife',
+        buildPlugins: { vite: [logLevel.other] },
       },
       devOptions: { enabled: false },
     }),

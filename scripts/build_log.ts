@@ -1,4 +1,4 @@
-import { createLogger, type Logger } from 'vite';
+import { createLogger, type Logger, type LogLevel, type Plugin } from 'vite';
 
 // Escape sequences of the terminal's colours, which Vite puts around the sizes.
 const colours = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
@@ -24,4 +24,21 @@ export function buildLogger(): Logger {
     info(kept.join('\n'), options);
   };
   return logger;
+}
+
+/**
+ * The service worker's build (a second Vite build of its own) told the log level the app's build was
+ * given: `one` goes into the app's plugins, `other` into the worker build's.
+ */
+export function sameLogLevel(): { one: Plugin; other: Plugin } {
+  let level: LogLevel = 'info';
+  return {
+    one: {
+      name: 'lumivo-log-level',
+      configResolved(config) {
+        level = config.logLevel ?? level;
+      },
+    },
+    other: { name: 'lumivo-log-level-too', config: () => ({ logLevel: level }) },
+  };
 }
