@@ -17,8 +17,8 @@ import type {
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
+import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
@@ -148,13 +148,22 @@ class FakeTimeLapse implements TimeLapseRecorder {
 
 class FakeSettings implements CameraSettings {
   readonly events: CameraScreenEvent[] = [];
+  private readonly listeners = new Set<(state: CameraScreenState) => void>();
   state = new CameraScreenState();
   add(event: CameraScreenEvent): void {
     this.events.push(event);
-    if (event instanceof FlashEvent)
-      this.state = this.state.copyWith({ flash: !this.state.flash, traceImage: null });
-    if (event instanceof ChoiceVideoChangeEvent)
-      this.state = this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: null });
+    if (event instanceof FlashEvent) this.publish({ flash: !this.state.flash });
+    if (event instanceof LockEvent) this.publish({ lock: !this.state.lock });
+    if (event instanceof FlipEvent) this.publish({ flip: !this.state.flip });
+    if (event instanceof ChoiceVideoChangeEvent) this.publish({ isChoiceVideo: event.isChoiceVideo });
+  }
+  subscribe(listener: (state: CameraScreenState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  publish(changes: Omit<Parameters<CameraScreenState['copyWith']>[0], 'traceImage'>): void {
+    this.state = this.state.copyWith({ traceImage: null, ...changes });
+    for (const listener of this.listeners) listener(this.state);
   }
 }
 
@@ -325,7 +334,7 @@ describe('the controls', () => {
     expect(uncaught).not.toHaveBeenCalled();
   });
 
-  it('lock and mirror act on the item and then tell the settings; trace hands on both sources', async () => {
+  it('lock and mirror tell the settings, which the item shows; trace hands on both sources', async () => {
     await start();
     const item = screen.controller.items[0];
     screen.onLock();
@@ -337,6 +346,24 @@ describe('the controls', () => {
       new FlipEvent(),
       new TraceEvent(null, 'https://cdn.example/t.png'),
     ]);
+  });
+
+  it('the item follows the settings whoever changes them, and from how they stand when it is made', async () => {
+    settings.publish({ flip: true });
+    await start();
+    const item = screen.controller.items[0];
+    expect([item.isFlip, item.isLock]).toEqual([true, false]);
+    settings.publish({ lock: true, flip: false });
+    expect([item.isFlip, item.isLock, item.canScale]).toEqual([false, true, false]);
+    // Reset unmirrors through the settings, never the item alone.
+    settings.publish({ lock: false, flip: true });
+    screen.resetPicture();
+    expect([settings.state.flip, item.isFlip]).toEqual([false, false]);
+    expect(settings.events).toEqual([new FlipEvent()]);
+    // Gone with the screen: a later visit's settings no longer reach this item.
+    screen.dispose();
+    settings.publish({ flip: true });
+    expect(item.isFlip).toBe(false);
   });
 });
 
@@ -517,11 +544,11 @@ describe('paper lock', () => {
   class FakePaperLock implements PaperLock {
     send: ((motion: PaperMotion) => void) | null = null;
     readonly calls: string[] = [];
-    start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+    lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
       this.calls.push('start');
       this.send = onMotion;
       return {
-        stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
         stop: () => this.calls.push('stop'),
         showIn: () => {},
       };
@@ -593,18 +620,25 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
+    const sides: number[] = [];
     // A bitmap made at three quarters of the video's 1280 px.
     const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
-        start: () => ({
-          stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        lockPaper: () => ({
+          stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
           stop: () => {},
           showIn: () => {},
         }),
       }),
       checkTimer: { set: (run) => timers.push(run), clear: () => {} },
-      takeFrame: async () => frame,
+      // Taken from the camera's 1280x720 frames, for at most 960 px.
+      takeFrame: {
+        takeFrame: async (_stream, maxSide) => {
+          sides.push(maxSide);
+          return { frame, frameWidth: 1280, frameHeight: 720 };
+        },
+      },
       strokeChecker: {
         check: async (...args) => {
           checks.push(args);
@@ -645,6 +679,7 @@ describe('the check of the paper', () => {
       0.75,
     );
     expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
+    expect(sides).toEqual([960]);
     expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
     // The lock ends, and the check with it.
     screen.paperLock.toggle();

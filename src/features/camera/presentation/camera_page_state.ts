@@ -13,10 +13,9 @@ import {
 import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
-import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
-import type { SheetFind } from '../../../platform/sheet/sheet_find';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -43,6 +42,7 @@ export type CameraProblem = 'blocked' | 'absent' | 'failed';
 export interface CameraSettings {
   readonly state: CameraScreenState;
   add(event: CameraScreenEvent): void;
+  subscribe(listener: (state: CameraScreenState) => void): () => void;
 }
 
 /** The app's lifecycle as published states. */
@@ -74,7 +74,7 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
+  readonly takeFrame?: FrameTaker;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
 
@@ -119,6 +119,7 @@ export class CameraPageState extends ChangeNotifier {
   private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
+  private _stopFollowingSettings: (() => void) | null = null;
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
@@ -189,23 +190,20 @@ export class CameraPageState extends ChangeNotifier {
     );
     if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
       return null;
+    const stream = this._cameraController?.value.stream ?? null;
+    if (!stream) return null;
     const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
-    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const frame =
-      (await this.deps.takeFrame?.(
-        source,
-        Math.round(source.videoWidth * scale),
-        Math.round(source.videoHeight * scale),
-      )) ?? null;
-    if (!frame) return null;
-    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
-    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    // The camera's next frame, from the same feed the sheet and the lock look at.
+    const taken = (await this.deps.takeFrame?.takeFrame(stream, checkFrameSide)) ?? null;
+    if (!taken) return null;
+    const { frame, frameWidth, frameHeight } = taken;
+    // In the pixels of the frame as taken, smaller than the camera's own.
     const toFrame = pictureToFrame(
       [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
       source.getBoundingClientRect(),
-      { width: source.videoWidth, height: source.videoHeight },
+      { width: frameWidth, height: frameHeight },
       layers,
-      taken / source.videoWidth,
+      frame.width / frameWidth,
     );
     return { frame, toFrame };
   }
@@ -325,6 +323,14 @@ export class CameraPageState extends ChangeNotifier {
   initImage(overlay: ReactNode): void {
     this._controller = new PivraController();
     this._controller.addWidget(overlay);
+    // Lock and Mirror are the settings' alone: the item shows them as they are published.
+    const item = this._controller.items[0];
+    const follow = (state: CameraScreenState) => {
+      item.setMirrored(state.flip);
+      item.setLocked(state.lock);
+    };
+    follow(this.deps.settings.state);
+    this._stopFollowingSettings = this.deps.settings.subscribe(follow);
   }
 
   /** Torch: the setting flips at once and flips back when the camera refuses. */
@@ -342,7 +348,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onLock(): void {
-    this.controller.items[0]?.actionLock();
     this.deps.settings.add(new LockEvent());
   }
 
@@ -351,7 +356,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onFlip(): void {
-    this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
   }
 
@@ -359,9 +363,8 @@ export class CameraPageState extends ChangeNotifier {
   resetPicture(): void {
     const item = this._controller?.items[0];
     if (!item || this.deps.settings.state.lock) return;
-    const wasMirrored = item.isFlip;
     item.reset();
-    if (wasMirrored) this.deps.settings.add(new FlipEvent());
+    if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
     if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     this.changed();
@@ -486,6 +489,8 @@ export class CameraPageState extends ChangeNotifier {
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
+    this._stopFollowingSettings?.();
+    this._stopFollowingSettings = null;
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
