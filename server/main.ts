@@ -4,7 +4,8 @@ import { getRequestListener } from '@hono/node-server';
 import { createServerApp } from './app';
 import { throttledLog } from './bad_path';
 import { CatalogueFolderError } from './catalogue/catalogue_folder';
-import { imageFastPath } from './catalogue/catalogue_routes';
+import { catalogueReplies } from './catalogue/catalogue_replies';
+import { catalogueDirectPath } from './catalogue/catalogue_routes';
 import { oneLine, prepareCatalogueFolder, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
 import { readServerSettings, type ServerSettings, SettingError } from './settings';
@@ -89,20 +90,16 @@ function serve(role: 'alone' | 'worker'): void {
     refuse(folderRefusal(error));
   }
   const checkedHosts = new Set<string>();
-  const app = createServerApp(
-    settings,
-    catalogue,
-    role === 'worker' ? log : (line) => console.error(line),
-    rareLog,
-    checkedHosts,
-  );
+  const say = role === 'worker' ? log : (line: string) => console.error(line);
+  const replies = catalogueReplies(catalogue, settings, say);
+  const app = createServerApp(settings, catalogue, say, { rareLog, checkedHosts, replies });
   const routed = getRequestListener(app.fetch);
-  const fastImage = imageFastPath(catalogue, settings, checkedHosts);
+  const direct = catalogueDirectPath(replies, settings, checkedHosts, rareLog);
 
   let stopping = false;
   // The port is taken first, so a port in use is said at once, not after a build.
   const server = createServer((request, response) => {
-    if (!fastImage(request, response)) void routed(request, response);
+    if (!direct(request, response)) void routed(request, response);
   });
   server.once('error', (error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE')
