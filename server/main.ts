@@ -209,6 +209,10 @@ async function lead(count: number): Promise<void> {
   let saidLive = false;
   const delays = Array.from({ length: count }, () => 0);
   const reusePort = await canReusePort();
+  if (process.env.LUMIVO_SEMI)
+    cluster.setupPrimary({
+      execArgv: [...process.execArgv, `--max-semi-space-size=${process.env.LUMIVO_SEMI}`],
+    });
   // Without a socket each, the workers accept from the one they share, the kernel waking whichever
   // is free: the primary handing each connection on is what let the queue overflow under a burst.
   if (!reusePort) cluster.schedulingPolicy = cluster.SCHED_NONE;

@@ -78,15 +78,21 @@ export class BytePool {
       this.#free.set(capacity, free);
     }
     const buffer = free.pop() ?? Buffer.allocUnsafeSlow(capacity);
-    const list = free;
-    const most = this.#idlePerSize / capacity;
-    let lent = true;
-    return {
-      bytes: buffer.subarray(0, size),
-      release: () => {
-        if (lent && list.length < most) list.push(buffer);
-        lent = false;
-      },
+    return new Loan(buffer, size, free, this.#idlePerSize / capacity);
+  }
+}
+
+/** One buffer lent (a class: no closure is made per answer). */
+class Loan implements LentBytes {
+  readonly bytes: Buffer;
+  readonly release: () => void;
+
+  constructor(buffer: Buffer, size: number, free: Buffer[], most: number) {
+    this.bytes = buffer.subarray(0, size);
+    let out = true;
+    this.release = () => {
+      if (out && free.length < most) free.push(buffer);
+      out = false;
     };
   }
 }

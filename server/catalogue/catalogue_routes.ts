@@ -56,24 +56,55 @@ export function mountCatalogue(app: Hono, replies: CatalogueReplies): void {
 
 const plainImageAddress = /^\/catalogue\/images\/([a-z0-9][a-z0-9-]*\.png)$/;
 
-/** The first value of `name` in a query, decoded as a form is; undefined when absent, null when it cannot be read. */
-function queryValue(query: string, name: string): string | undefined | null {
-  let at = 0;
-  while (at <= query.length) {
-    let end = query.indexOf('&', at);
-    if (end < 0) end = query.length;
-    if (query.startsWith(name, at) && query.charCodeAt(at + name.length) === 61 /* = */) {
-      const raw = query.slice(at + name.length + 1, end);
-      if (!/[%+]/.test(raw)) return raw;
-      try {
-        return decodeURIComponent(raw.replaceAll('+', ' '));
-      } catch {
-        return null;
-      }
+/**
+ * The values of a query, decoded as a form's are, the first of each name kept; null when one cannot
+ * be decoded (the router answers that one).
+ */
+function readQuery(query: string): Map<string, string> | null {
+  const values = new Map<string, string>();
+  if (!query) return values;
+  for (const part of query.split('&')) {
+    const equals = part.indexOf('=');
+    const name = equals < 0 ? part : part.slice(0, equals);
+    if (!name || values.has(name)) continue;
+    const raw = equals < 0 ? '' : part.slice(equals + 1);
+    if (!/[%+]/.test(raw)) {
+      values.set(name, raw);
+      continue;
     }
-    at = end + 1;
+    try {
+      values.set(name, decodeURIComponent(raw.replaceAll('+', ' ')));
+    } catch {
+      return null;
+    }
   }
-  return undefined;
+  return values;
+}
+
+/** A Node request as the answers read it (a class: no closures are made per request). */
+class NodeAsk implements CatalogueAsk {
+  readonly #request: IncomingMessage;
+  readonly #query: ReadonlyMap<string, string>;
+  readonly #host: string;
+
+  constructor(request: IncomingMessage, query: ReadonlyMap<string, string>, host: string) {
+    this.#request = request;
+    this.#query = query;
+    this.#host = host;
+  }
+
+  query(name: string): string | undefined {
+    return this.#query.get(name);
+  }
+
+  header(name: string): string | undefined {
+    const value = this.#request.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  }
+
+  origin(): string {
+    return `http://${this.#host}/`;
+  }
 }
 
 function writeReply(out: ServerResponse, reply: CatalogueReply): void {
@@ -105,27 +136,17 @@ export function catalogueDirectPath(
     if (!settings.publicBaseUrl && !checkedHosts.has(host)) return false;
     const queryAt = url.indexOf('?');
     const path = queryAt < 0 ? url : url.slice(0, queryAt);
-    const query = queryAt < 0 ? '' : url.slice(queryAt + 1);
-    const ask: CatalogueAsk = {
-      query: (name) => queryValue(query, name) ?? undefined,
-      header: (name) => {
-        const value = request.headers[name];
-        return Array.isArray(value) ? value.join(', ') : value;
-      },
-      origin: () => `http://${host}/`,
-    };
-    let answer: CatalogueReply | Promise<CatalogueReply>;
-    if (path === '/api_categories.php') {
-      if (queryValue(query, 'hash') === null) return false;
-      answer = replies.categories(ask);
-    } else if (path === '/cat_image_list.php') {
-      if (queryValue(query, 'id') === null || queryValue(query, 'token') === null) return false;
-      answer = replies.templates(ask);
-    } else {
-      const match = queryAt < 0 ? plainImageAddress.exec(path) : null;
-      if (!match) return false;
-      answer = replies.image(ask, match[1], lent);
-    }
+    const list = path === '/api_categories.php' || path === '/cat_image_list.php';
+    const match = list || queryAt >= 0 ? null : plainImageAddress.exec(path);
+    if (!list && !match) return false;
+    const query = readQuery(queryAt < 0 ? '' : url.slice(queryAt + 1));
+    if (!query) return false;
+    const ask = new NodeAsk(request, query, host);
+    const answer = match
+      ? replies.image(ask, match[1], lent)
+      : path === '/api_categories.php'
+        ? replies.categories(ask)
+        : replies.templates(ask);
     if (!(answer instanceof Promise)) {
       writeReply(out, answer);
       return true;
