@@ -5,7 +5,7 @@ import { createServer as createTcpServer } from 'node:net';
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** How long an answer waits for its reader to take more of it before the connection is cut, in ms. */
-export const sendTimeout = 30_000;
+const sendTimeout = 30_000;
 
 /**
  * The service's HTTP server: the direct path first, the router for what it leaves. A reader that

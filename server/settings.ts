@@ -35,7 +35,7 @@ export interface MachineRoom {
 }
 
 /** About what one answering process takes after a load, with room for its heap to grow. */
-export const workerMemory = 128 * 1024 * 1024;
+const workerMemory = 128 * 1024 * 1024;
 
 function machineRoom(): MachineRoom {
   const limit = process.constrainedMemory?.() ?? 0;
