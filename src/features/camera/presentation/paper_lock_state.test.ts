@@ -3,7 +3,7 @@ import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widge
 import { affine, projectPoint, transformPoint } from '../../../common/widgets/sticker/matrix4';
 import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
 import { applyHomography, type Homography } from '../../../native/sheet/homography';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import {
   type PaperLockGeometry,
   PaperLockState,
@@ -19,11 +19,11 @@ class FakePaperLock implements PaperLock {
   /** The boxes the lock was told its frames are shown in. */
   readonly shownIn: string[] = [];
 
-  start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+  lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
     this.starts++;
     this.send = onMotion;
     return {
-      stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+      stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
       stop: () => {
         this.stops++;
         this.send = null;

@@ -3,7 +3,7 @@ import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_
 import { affine, type Matrix4, projective } from '../../../common/widgets/sticker/matrix4';
 import type { Similarity } from '../../../native/paper_motion/similarity';
 import { type Homography, multiplyHomography } from '../../../native/sheet/homography';
-import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 
 /** Where the camera's frames are drawn and where the overlay item's own coordinates begin, on screen. */
 export interface PaperLockGeometry {
@@ -157,7 +157,7 @@ export class PaperLockState extends ChangeNotifier {
     const lock = stream && this.deps.paperLock();
     if (!stream || !lock) return;
     this.geometry = null;
-    this.session = lock.start(stream, (motion) => this.moved(motion));
+    this.session = lock.lockPaper(stream, (motion) => this.moved(motion));
     this.tellShownSize();
   }
 
