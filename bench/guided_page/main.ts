@@ -1,6 +1,7 @@
 import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
+import { affine } from '../../src/native/geometry/transform';
 import {
   type CheckResult,
   guidedChannel,
@@ -132,7 +133,8 @@ const bench = {
       checker: nativeStrokeChecker,
       look: async () => {
         const taken = await previewFrame(video, video.videoWidth, video.videoHeight);
-        return taken ? { frame: taken, toFrame } : null;
+        const { a, b, c, d, e, f } = toFrame;
+        return taken ? { frame: taken, toFrame: affine<'picture', 'frame'>(a, b, c, d, e, f) } : null;
       },
       lastStep: () => Number.POSITIVE_INFINITY,
       intervalMs: 100,
