@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { resolve } from 'node:path';
 import type { HouseAdSettings } from './ads/house_ad';
 
@@ -24,12 +24,32 @@ export interface ServerSettings {
   readonly buildThreads: number;
   /** Processes that answer requests, sharing the port; 1 answers in the starting process. */
   readonly workers: number;
+  /** Said at start when more processes were asked for than the memory holds; null otherwise. */
+  readonly workersNote: string | null;
+}
+
+/** What the service may use: the cores it may run on, and the memory free for it, in bytes. */
+export interface MachineRoom {
+  readonly cores: number;
+  readonly memory: number;
+}
+
+/** About what one answering process takes after a load, with room for its heap to grow. */
+const workerMemory = 128 * 1024 * 1024;
+
+function machineRoom(): MachineRoom {
+  const limit = process.constrainedMemory?.() ?? 0;
+  // A container's limit is the whole of it, not only what is free within it.
+  return { cores: availableParallelism(), memory: limit > 0 ? Math.min(limit, freemem()) : freemem() };
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
 export class SettingError extends Error {}
 
-export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function readServerSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  room: MachineRoom = machineRoom(),
+): ServerSettings {
   if (env.PORT !== undefined && env.PORT.trim() === '') {
     throw new SettingError('PORT is empty: give a port number, or leave it unset for 8080');
   }
@@ -53,13 +73,27 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS),
     houseAd: readHouseAd(env),
     buildThreads: readBuildThreads(env),
-    workers: wholeNumber(
-      'CATALOGUE_WORKERS',
-      env.CATALOGUE_WORKERS,
-      1,
-      256,
-      Math.max(1, availableParallelism() - 1),
-    ),
+    ...readWorkers(env, room),
+  };
+}
+
+/**
+ * As many processes as the cores (none of them passes connections on), never more than the memory
+ * holds: asked for more, the service starts as many as fit and says so in one line.
+ */
+function readWorkers(
+  env: NodeJS.ProcessEnv,
+  room: MachineRoom,
+): Pick<ServerSettings, 'workers' | 'workersNote'> {
+  const fit = Math.max(1, Math.floor(room.memory / workerMemory));
+  const cores = Math.max(1, room.cores);
+  const asked = wholeNumber('CATALOGUE_WORKERS', env.CATALOGUE_WORKERS, 1, 256, 0);
+  if (asked === 0) return { workers: Math.min(cores, fit), workersNote: null };
+  if (asked <= fit) return { workers: asked, workersNote: null };
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  return {
+    workers: fit,
+    workersNote: `CATALOGUE_WORKERS=${asked} asks for more processes than the memory holds (${mb(room.memory)} MB free, about ${mb(workerMemory)} MB each): ${fit} start`,
   };
 }
 

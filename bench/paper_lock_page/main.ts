@@ -3,7 +3,7 @@ import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer
 import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
 import { PaperLockState, viewLayout } from '../../src/features/camera/presentation/paper_lock_state';
 import { toCssMatrix3d } from '../../src/native/geometry/transform';
-import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
+import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The paper-lock benchmark's page: the app's lock and its item, over the fake camera, with the
@@ -28,7 +28,7 @@ export interface PaperLockRun {
 
 const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoElement;
 const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
-const lock = new WorkerPaperLock();
+const lock = new WorkerCameraVision();
 
 const camera = cameraIn(video);
 

@@ -5,8 +5,7 @@ import { PaperLockState, viewLayout } from '../../src/features/camera/presentati
 import { SheetState } from '../../src/features/camera/presentation/sheet_state';
 import { toCssMatrix3d } from '../../src/native/geometry/transform';
 import { InStepPreview } from '../../src/platform/camera/in_step_preview';
-import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
-import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
+import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The sheet benchmark's page: the app's sheet find with its outline, and its paper lock with its item,
@@ -39,6 +38,8 @@ const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
 const inStepCanvas = document.querySelector<HTMLCanvasElement>('#in-step') as HTMLCanvasElement;
 
 const camera = cameraIn(video);
+// One worker for the sheet and the lock, as on the camera screen.
+const vision = new WorkerCameraVision();
 
 async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   const source = await camera();
@@ -50,7 +51,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     await new Promise((done) => requestAnimationFrame(done));
   }
   let mainMs = 0;
-  const sheet = new SheetState(new WorkerSheetFind());
+  const sheet = new SheetState(vision);
   const sightings: SheetRun['sightings'] = [];
   let size = '';
   // The outline's own write, as the screen's does it; its time is in the find's main-thread time.
@@ -104,7 +105,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     size: () => inStep.size(),
   };
   const lock = new PaperLockState({
-    paperLock: () => new WorkerPaperLock(),
+    paperLock: () => vision,
     stream: () => source,
     picture: () => picture,
     layout: () => {

@@ -17,10 +17,9 @@ export interface LoadedCatalogue {
   names(name: string): boolean;
   /** Answers made from this version, by what they depend on; they never change while it is live. */
   readonly answers: Map<string, PreparedAnswer>;
+  /** Closes the files held open for its images (each is opened again if it is asked for later). */
+  close(): void;
 }
-
-/** Verified image bytes kept in memory per process, at most; the rest are read from their files. */
-const keptBudget = 256 * 1024 * 1024;
 
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
@@ -118,7 +117,9 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
+            const before = live;
             live = loaded;
+            before?.close();
             becameLive();
             if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
           } catch (error) {
@@ -164,6 +165,7 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     ready,
     close() {
       closed = true;
+      live?.close();
       unwatchFile(manifestPath, onChange);
     },
   };
@@ -252,12 +254,6 @@ async function loadCatalogue(
   const found = new Map<string, CatalogueImage>();
   const queue = [...names];
   let mismatched = 0;
-  let kept = 0;
-  const keep = (size: number) => {
-    if (kept + size > keptBudget) return false;
-    kept += size;
-    return true;
-  };
   const check = async () => {
     for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
       const path = join(folder, name);
@@ -266,12 +262,7 @@ async function loadCatalogue(
       if (!stat?.isFile()) continue;
       const record = manifest.files[name] ?? null;
       try {
-        const { image, verified } = await CatalogueImage.load(
-          path,
-          record,
-          keep,
-          previous?.image(name) ?? null,
-        );
+        const { image, verified } = await CatalogueImage.load(path, record, previous?.image(name) ?? null);
         if (record && !verified) mismatched += 1;
         found.set(name, image);
       } catch {
@@ -289,6 +280,9 @@ async function loadCatalogue(
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
     answers: new Map(),
+    close: () => {
+      for (const image of found.values()) image.close();
+    },
   };
 }
 

@@ -133,27 +133,3 @@ export interface PreviewSource {
   readonly videoHeight: number;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
 }
-
-/**
- * The preview's frame now, to be made `width`x`height` where it is read: a `VideoFrame` of the video
- * (cheap on this thread) where the browser has them, else a bitmap of that size. Null while it has none.
- */
-export async function previewFrame(
-  source: PreviewSource,
-  width: number,
-  height: number,
-): Promise<CameraFrame | null> {
-  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return null;
-  if (typeof VideoFrame === 'function') {
-    try {
-      return new VideoFrame(source);
-    } catch {
-      // A frame the video cannot give now: the bitmap below.
-    }
-  }
-  return createImageBitmap(source, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'medium',
-  }).catch(() => null);
-}

@@ -19,8 +19,8 @@ import type {
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
+import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
@@ -545,11 +545,11 @@ describe('paper lock', () => {
   class FakePaperLock implements PaperLock {
     send: ((motion: PaperMotion) => void) | null = null;
     readonly calls: string[] = [];
-    start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+    lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
       this.calls.push('start');
       this.send = onMotion;
       return {
-        stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
         stop: () => this.calls.push('stop'),
         showIn: () => {},
       };
@@ -619,18 +619,25 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
+    const sides: number[] = [];
     // A bitmap made at three quarters of the video's 1280 px.
     const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
     build({
       paperLock: () => ({
-        start: () => ({
-          stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        lockPaper: () => ({
+          stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
           stop: () => {},
           showIn: () => {},
         }),
       }),
       checkTimer: { set: (run) => timers.push(run), clear: () => {} },
-      takeFrame: async () => frame,
+      // Taken from the camera's 1280x720 frames, for at most 960 px.
+      takeFrame: {
+        takeFrame: async (_stream, maxSide) => {
+          sides.push(maxSide);
+          return { frame, frameWidth: 1280, frameHeight: 720 };
+        },
+      },
       strokeChecker: {
         check: async (...args) => {
           checks.push(args);
@@ -673,6 +680,7 @@ describe('the check of the paper', () => {
       0.75,
     );
     expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
+    expect(sides).toEqual([960]);
     expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
     // The lock ends, and the check with it.
     screen.paperLock.toggle();

@@ -14,10 +14,9 @@ import {
 import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
-import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
-import type { SheetFind } from '../../../platform/sheet/sheet_find';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -77,7 +76,7 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
+  readonly takeFrame?: FrameTaker;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
 
@@ -190,29 +189,24 @@ export class CameraPageState extends ChangeNotifier {
     );
     if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
       return null;
-    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const frame =
-      (await this.deps.takeFrame?.(
-        source,
-        Math.round(source.videoWidth * scale),
-        Math.round(source.videoHeight * scale),
-      )) ?? null;
-    if (!frame) return null;
-    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
-    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+    const stream = this._cameraController?.value.stream ?? null;
     const layout = this.layout();
+    if (!stream || !layout) return null;
+    // The camera's next frame, from the same feed the sheet and the lock look at.
+    const taken = (await this.deps.takeFrame?.takeFrame(stream, checkFrameSide)) ?? null;
+    if (!taken) return null;
+    const { frame, frameWidth, frameHeight } = taken;
     const corners = quad<'screen'>(
       [topLeft, topRight, bottomRight, bottomLeft].map((c) => ({ x: c.left, y: c.top })),
     );
-    const toFrame =
-      layout &&
-      pictureToFrame(
-        corners,
-        layers,
-        { width: source.videoWidth, height: source.videoHeight },
-        layout,
-        taken / source.videoWidth,
-      );
+    // In the pixels of the frame as taken, smaller than the camera's own.
+    const toFrame = pictureToFrame(
+      corners,
+      layers,
+      { width: frameWidth, height: frameHeight },
+      layout,
+      frame.width / frameWidth,
+    );
     if (!toFrame) {
       frame.close();
       return null;

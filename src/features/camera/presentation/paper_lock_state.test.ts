@@ -3,7 +3,7 @@ import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widge
 import { apply, identity, point } from '../../../native/geometry/transform';
 import type { ViewLayout } from '../../../native/geometry/view_mapping';
 import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import { HeldPicture } from './held_picture';
 import { frameMotion, motionOnItem, PaperLockState, viewLayout } from './paper_lock_state';
 
@@ -15,11 +15,11 @@ class FakePaperLock implements PaperLock {
   /** The boxes the lock was told its frames are shown in. */
   readonly shownIn: string[] = [];
 
-  start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+  lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
     this.starts++;
     this.send = onMotion;
     return {
-      stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+      stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
       stop: () => {
         this.stops++;
         this.send = null;

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
 import { affine, box, conjugate, point, type Transform, transform } from '../../../native/geometry/transform';
 import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
-import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/paper_lock/paper_lock';
+import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 import type { HeldPicture } from './held_picture';
 
 /**
@@ -134,7 +134,7 @@ export class PaperLockState extends ChangeNotifier {
     const lock = stream && this.deps.paperLock();
     if (!stream || !lock) return;
     this.layout = null;
-    this.session = lock.start(stream, (motion) => this.moved(motion));
+    this.session = lock.lockPaper(stream, (motion) => this.moved(motion));
     this.tellShownSize();
   }
 

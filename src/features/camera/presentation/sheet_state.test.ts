@@ -4,7 +4,7 @@ import { apply, box, compose, point, type Transform } from '../../../native/geom
 import type { ViewLayout } from '../../../native/geometry/view_mapping';
 import type { Quad } from '../../../native/sheet/homography';
 import { PaperChoice } from '../../../native/sheet/paper_size';
-import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore } from '../data/paper_size_store';
 import { gridCellCm } from '../widgets/paper_size_control';
 import { HeldPicture } from './held_picture';
@@ -16,12 +16,12 @@ class FakeSheetFind implements SheetFind {
   readonly stopped: number[] = [];
   private report: ((sighting: SheetSighting) => void) | null = null;
 
-  start(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
+  findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
     const index = this.started.length;
     this.started.push(stream);
     this.report = onSighting;
     return {
-      stats: { frames: 0, mainMs: 0, workerMs: 0, findMs: 0 },
+      stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
       stop: () => {
         this.stopped.push(index);
         this.report = null;
@@ -30,7 +30,7 @@ class FakeSheetFind implements SheetFind {
   }
 
   sees(corners: Quad | null): void {
-    this.report?.({ corners, frameWidth: 320, frameHeight: 180 });
+    this.report?.({ corners, seen: corners ? 'found' : null, frameWidth: 320, frameHeight: 180 });
   }
 }
 

@@ -12,7 +12,7 @@ import {
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
 import { boxOnSheet, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
-import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore, type PaperSizeStore } from '../data/paper_size_store';
 import type { HeldPicture } from './held_picture';
 
@@ -32,7 +32,7 @@ export interface SheetView {
 
 /**
  * The sheet of paper the camera sees, while the camera screen shows: the find runs on the camera's
- * stream in a worker; each sighting goes straight to those who draw from it (the outline), and the
+ * stream in the vision worker; each sighting goes straight to those who draw from it (the outline), and the
  * view changes only when a sheet is found or lost.
  */
 export class SheetState extends ChangeNotifier {
@@ -182,7 +182,7 @@ export class SheetState extends ChangeNotifier {
     this.session = null;
     this.stream = stream;
     this.seen(null);
-    if (stream && this.find) this.session = this.find.start(stream, (sighting) => this.seen(sighting));
+    if (stream && this.find) this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
   }
 
   dispose(): void {
