@@ -75,24 +75,35 @@ export class DraggableWidget {
 
   /** Mirrors the picture about its own vertical centre line; place, size and angle stay. */
   actionFlip(): void {
-    this.isFlip = !this.isFlip;
-    this.invertRefresh();
+    this.setMirrored(!this.isFlip);
   }
 
   /** A locked item still takes gestures but reports them unchanged. */
   actionLock(): void {
-    this.isLock = !this.isLock;
-    this.canTranslate = this.canRotate = this.canScale = !this.isLock;
+    this.setLocked(!this.isLock);
+  }
+
+  /** Shows the picture mirrored or not, as whoever owns the mirror says. */
+  setMirrored(on: boolean): void {
+    if (on === this.isFlip) return;
+    this.isFlip = on;
+    this.invertRefresh();
+  }
+
+  /** Locks the item against gestures or unlocks it, as whoever owns the lock says. */
+  setLocked(on: boolean): void {
+    if (on === this.isLock) return;
+    this.isLock = on;
+    this.canTranslate = this.canRotate = this.canScale = !on;
     this.invertRefresh();
   }
 
   /**
-   * Back where it first appeared: its first fit, no turn, not mirrored. With the paper lock on it stays
-   * there on the screen now, and follows the paper from there.
+   * Back where it first appeared: its first fit, no turn (its mirror is its owner's to change). With
+   * the paper lock on it stays there on the screen now, and follows the paper from there.
    */
   reset(): void {
     this.scale = 1.0;
-    this.isFlip = false;
     this.sheet.clear();
     this.paper.restart();
     this.resets.notifyListeners();

@@ -60,7 +60,7 @@ describe('PivraController', () => {
 });
 
 describe('DraggableWidget', () => {
-  it('reset puts it back as it first appeared, on the paper where the paper lies now, and restarts the gestures', () => {
+  it('reset puts it back as it first appeared, on the paper where the paper lies now, and restarts the gestures; the mirror stays', () => {
     const { item } = withOneItem();
     const detector = new PivraGestureDetectorState(item.gestureConfig());
     item.resets.subscribe(() => detector.reset());
@@ -77,7 +77,7 @@ describe('DraggableWidget', () => {
     expect([item.scale, item.isFlip]).toEqual([2, true]);
 
     item.reset();
-    expect([item.scale, item.isFlip, [...item.transform.value]]).toEqual([1, false, [...identity()]]);
+    expect([item.scale, item.isFlip, [...item.transform.value]]).toEqual([1, true, [...identity()]]);
     expect([...item.shownTransform].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([...identity()]);
     expect([detector.scale, [...detector.matrix]]).toEqual([1, [...identity()]]);
   });

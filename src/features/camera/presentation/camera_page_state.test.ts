@@ -148,13 +148,22 @@ class FakeTimeLapse implements TimeLapseRecorder {
 
 class FakeSettings implements CameraSettings {
   readonly events: CameraScreenEvent[] = [];
+  private readonly listeners = new Set<(state: CameraScreenState) => void>();
   state = new CameraScreenState();
   add(event: CameraScreenEvent): void {
     this.events.push(event);
-    if (event instanceof FlashEvent)
-      this.state = this.state.copyWith({ flash: !this.state.flash, traceImage: null });
-    if (event instanceof ChoiceVideoChangeEvent)
-      this.state = this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: null });
+    if (event instanceof FlashEvent) this.publish({ flash: !this.state.flash });
+    if (event instanceof LockEvent) this.publish({ lock: !this.state.lock });
+    if (event instanceof FlipEvent) this.publish({ flip: !this.state.flip });
+    if (event instanceof ChoiceVideoChangeEvent) this.publish({ isChoiceVideo: event.isChoiceVideo });
+  }
+  subscribe(listener: (state: CameraScreenState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  publish(changes: Omit<Parameters<CameraScreenState['copyWith']>[0], 'traceImage'>): void {
+    this.state = this.state.copyWith({ traceImage: null, ...changes });
+    for (const listener of this.listeners) listener(this.state);
   }
 }
 
@@ -325,7 +334,7 @@ describe('the controls', () => {
     expect(uncaught).not.toHaveBeenCalled();
   });
 
-  it('lock and mirror act on the item and then tell the settings; trace hands on both sources', async () => {
+  it('lock and mirror tell the settings, which the item shows; trace hands on both sources', async () => {
     await start();
     const item = screen.controller.items[0];
     screen.onLock();
@@ -337,6 +346,24 @@ describe('the controls', () => {
       new FlipEvent(),
       new TraceEvent(null, 'https://cdn.example/t.png'),
     ]);
+  });
+
+  it('the item follows the settings whoever changes them, and from how they stand when it is made', async () => {
+    settings.publish({ flip: true });
+    await start();
+    const item = screen.controller.items[0];
+    expect([item.isFlip, item.isLock]).toEqual([true, false]);
+    settings.publish({ lock: true, flip: false });
+    expect([item.isFlip, item.isLock, item.canScale]).toEqual([false, true, false]);
+    // Reset unmirrors through the settings, never the item alone.
+    settings.publish({ lock: false, flip: true });
+    screen.resetPicture();
+    expect([settings.state.flip, item.isFlip]).toEqual([false, false]);
+    expect(settings.events).toEqual([new FlipEvent()]);
+    // Gone with the screen: a later visit's settings no longer reach this item.
+    screen.dispose();
+    settings.publish({ flip: true });
+    expect(item.isFlip).toBe(false);
   });
 });
 

@@ -43,6 +43,7 @@ export type CameraProblem = 'blocked' | 'absent' | 'failed';
 export interface CameraSettings {
   readonly state: CameraScreenState;
   add(event: CameraScreenEvent): void;
+  subscribe(listener: (state: CameraScreenState) => void): () => void;
 }
 
 /** The app's lifecycle as published states. */
@@ -119,6 +120,7 @@ export class CameraPageState extends ChangeNotifier {
   private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
+  private _stopFollowingSettings: (() => void) | null = null;
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
@@ -325,6 +327,14 @@ export class CameraPageState extends ChangeNotifier {
   initImage(overlay: ReactNode): void {
     this._controller = new PivraController();
     this._controller.addWidget(overlay);
+    // Lock and Mirror are the settings' alone: the item shows them as they are published.
+    const item = this._controller.items[0];
+    const follow = (state: CameraScreenState) => {
+      item.setMirrored(state.flip);
+      item.setLocked(state.lock);
+    };
+    follow(this.deps.settings.state);
+    this._stopFollowingSettings = this.deps.settings.subscribe(follow);
   }
 
   /** Torch: the setting flips at once and flips back when the camera refuses. */
@@ -342,7 +352,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onLock(): void {
-    this.controller.items[0]?.actionLock();
     this.deps.settings.add(new LockEvent());
   }
 
@@ -351,7 +360,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onFlip(): void {
-    this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
   }
 
@@ -359,9 +367,8 @@ export class CameraPageState extends ChangeNotifier {
   resetPicture(): void {
     const item = this._controller?.items[0];
     if (!item || this.deps.settings.state.lock) return;
-    const wasMirrored = item.isFlip;
     item.reset();
-    if (wasMirrored) this.deps.settings.add(new FlipEvent());
+    if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
     if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     this.changed();
@@ -486,6 +493,8 @@ export class CameraPageState extends ChangeNotifier {
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
+    this._stopFollowingSettings?.();
+    this._stopFollowingSettings = null;
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
