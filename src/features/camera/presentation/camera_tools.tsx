@@ -44,7 +44,7 @@ interface CameraToolsDeps {
  * The camera screen's tools, in the order the Tools sheet lists them. A new tool is one more entry
  * here: a toggle (which also gets a chip while on), an action or a labelled control.
  */
-function cameraTools(deps: CameraToolsDeps): CameraTool[] {
+export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
   const { state } = deps;
   return [
     { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
