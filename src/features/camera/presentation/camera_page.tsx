@@ -129,6 +129,8 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         thumb={keptThumbnailOf(urlImage)}
         check={screen.check}
         cornerRef={screen.pictureCorner}
+        sheet={screen.sheet}
+        item={() => screen.controller.items[0]}
       />,
     );
     setStarted(true);

@@ -258,6 +258,12 @@ export class CameraPageState extends ChangeNotifier {
     return fitted;
   }
 
+  /** "Width on paper": the picture on its sheet made `cm` wide there; Lock holds its size too. */
+  setWidthOnPaper(cm: number): void {
+    if (this.deps.settings.state.lock) return;
+    this.sheet.setWidthOnPaper(cm);
+  }
+
   /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
   get pictureHeld(): boolean {
     return this.paperLock.view.on || (this._controller?.items[0]?.sheet.isOn ?? false);

@@ -129,7 +129,12 @@ export function useCameraTools({
       },
       paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
       widthOnPaper: (
-        <WidthOnPaperControl sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
+        <WidthOnPaperControl
+          sheet={sheet}
+          item={started ? screen.controller.items[0] : undefined}
+          locked={state.lock}
+          setWidth={(cm) => screen.setWidthOnPaper(cm)}
+        />
       ),
     },
     tones: tones.available
