@@ -195,6 +195,8 @@ for (const [video, pixelRatio] of [
 
     test('the picture’s corners follow the true sheet through the nudges and the lean', async () => {
       const camera = await openCamera(browser, pixelRatio);
+      // The lock holds the picture where it is on the screen, off the sheet it started on.
+      await camera.pictureOffTheSheet();
       const layout = await layoutOf(camera.page);
       await camera.openTools();
       // Turned on while the sheet lies still, at the start of the video.

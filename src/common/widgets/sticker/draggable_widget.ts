@@ -106,8 +106,20 @@ export class DraggableWidget {
     this.scale = 1.0;
     this.sheet.clear();
     this.paper.restart();
-    this.resets.notifyListeners();
     this.transform.value = identity();
+    this.resets.notifyListeners();
+    this.paperMoved.notifyListeners();
+    this.invertRefresh();
+  }
+
+  /**
+   * Puts the picture back where the person left it on an earlier visit: `matrix` as the gestures'
+   * accumulated transform, reached at `scale`; the gestures go on from there.
+   */
+  restore(matrix: Matrix4, scale: number): void {
+    this.scale = scale;
+    this.transform.value = matrix.slice();
+    this.resets.notifyListeners();
     this.paperMoved.notifyListeners();
     this.invertRefresh();
   }

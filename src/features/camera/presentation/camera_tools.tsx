@@ -24,6 +24,8 @@ interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** Forgets what was kept of the picture and starts it afresh. */
+  readonly startOver: () => void;
   /** "Fit to sheet", possible while a sheet is found; "Paper size" and "Width on paper" beside it. */
   readonly sheet: {
     readonly found: boolean;
@@ -81,6 +83,7 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
+    { kind: 'action', label: 'Start over', onPress: deps.startOver },
   ];
 }
 
@@ -121,6 +124,7 @@ export function useCameraTools({
       toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
+    startOver: () => screen.startOver(),
     sheet: {
       found: sheet.view.found,
       fit: () => {

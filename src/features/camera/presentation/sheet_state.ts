@@ -16,6 +16,12 @@ import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platfo
 import { MemoryPaperSizeStore, type PaperSizeStore } from '../data/paper_size_store';
 import type { PaperLockGeometry } from './paper_lock_state';
 
+/** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
+export interface KeptPlacement {
+  readonly placement: Matrix4;
+  readonly sheet: PaperSize;
+}
+
 export interface SheetView {
   /** A sheet of paper is found in the preview now. */
   readonly found: boolean;
@@ -78,6 +84,7 @@ export class SheetState extends ChangeNotifier {
     geometry: PaperLockGeometry,
     box: Box,
     paper: PaperSize = this._view.paper.size,
+    kept: KeptPlacement | null = null,
   ): SheetFit | null {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
@@ -87,12 +94,23 @@ export class SheetState extends ChangeNotifier {
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
     const plane = multiplyProjective(invertProjective(item.paper.carrier), projective(fit.plane));
     this.fitted = { item, box, sheet: fit.sheet };
-    item.fitToSheet(plane, projective(fit.placement), {
+    // Where it lay on this sheet before, if the sheet is seen the same way round and of the same size.
+    const again =
+      kept !== null &&
+      Math.abs(kept.sheet.width - fit.sheet.width) < 0.05 &&
+      Math.abs(kept.sheet.height - fit.sheet.height) < 0.05;
+    item.fitToSheet(plane, again ? kept.placement : projective(fit.placement), {
       dx: box.x + box.width / 2,
       dy: box.y + box.height / 2,
     });
     this.notifyListeners();
     return fit;
+  }
+
+  /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */
+  placementOnSheet(): KeptPlacement | null {
+    const fitted = this.onSheet();
+    return fitted ? { placement: fitted.item.sheet.placement, sheet: fitted.sheet } : null;
   }
 
   /** The picture lies on its sheet now (Reset takes it off). */

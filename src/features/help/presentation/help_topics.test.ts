@@ -15,6 +15,7 @@ describe('Help', () => {
       toggleLinesOnly: nothing,
       togglePaperLock: nothing,
       resetPicture: nothing,
+      startOver: nothing,
       sheet: { found: true, fit: nothing, paperSize: null, widthOnPaper: null },
       steps: { on: false, toggle: nothing },
       check: { on: false, available: true, toggle: nothing },

@@ -23,6 +23,7 @@ import {
   PreStartCameraRoute,
 } from '../../../routes/routes';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
+import { ContinueCard } from '../widgets/continue_card';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { homeBlocKey } from './bloc/home_bloc_key';
@@ -107,6 +108,7 @@ export function HomePage() {
         onCamera={() => void _onPickImage('camera')}
         onText={() => void router.push(new LetteringRoute())}
       />
+      <ContinueCard />
       {saved ? <SavedCatalogueNotice /> : null}
       <div className="home-page__categories">
         {state.status === ViewStatus.loading ? (
