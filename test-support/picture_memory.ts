@@ -1,6 +1,6 @@
 import { PictureMemory } from '../src/features/camera/domain/picture_memory';
 
-export const identity = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+export const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1];
 
 /** A template remembered on a sheet, with every tool set: the records' tests start from it. */
 export const kept = new PictureMemory({

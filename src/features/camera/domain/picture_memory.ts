@@ -24,11 +24,11 @@ export type CaptureMode = 'photo' | 'video' | 'time-lapse';
 
 /** The picture's place: the person's own transform on the screen, or its place on a sheet. */
 export interface RememberedPlacement {
-  /** The gestures' accumulated transform (16 numbers, column by column) and its scale. */
+  /** The gestures' accumulated transform (9 numbers, row by row) and its scale. */
   readonly screen: readonly number[] | null;
   readonly scale: number;
   /**
-   * While it lay on a sheet: its placement on the sheet (centimetres, 16 numbers) and the sheet's
+   * While it lay on a sheet: its placement on the sheet (centimetres, 9 numbers) and the sheet's
    * size then, so it goes back onto the sheet where it was, at its size on the paper.
    */
   readonly sheet: {
@@ -192,8 +192,9 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function isMatrix(value: unknown): value is number[] {
-  return Array.isArray(value) && value.length === 16 && value.every(isFiniteNumber);
+/** A projective transform's nine numbers, row by row, as the geometry module writes them. */
+function isTransform(value: unknown): value is number[] {
+  return Array.isArray(value) && value.length === 9 && value.every(isFiniteNumber);
 }
 
 function sourceOf(value: unknown): RememberedSource | null {
@@ -219,11 +220,11 @@ function sourceOf(value: unknown): RememberedSource | null {
 function placementOf(value: unknown): RememberedPlacement | null {
   if (!isRecord(value)) return null;
   const { screen, scale, sheet } = value;
-  if ((screen !== null && !isMatrix(screen)) || !isFiniteNumber(scale) || scale <= 0) return null;
+  if ((screen !== null && !isTransform(screen)) || !isFiniteNumber(scale) || scale <= 0) return null;
   if (sheet === null) return { screen, scale, sheet: null };
   if (
     !isRecord(sheet) ||
-    !isMatrix(sheet.placement) ||
+    !isTransform(sheet.placement) ||
     !isFiniteNumber(sheet.width) ||
     !isFiniteNumber(sheet.height) ||
     sheet.width <= 0 ||

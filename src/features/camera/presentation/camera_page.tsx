@@ -9,13 +9,12 @@ import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
 import { keptPicturesKey } from '../../../platform/files/kept_pictures';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
+import { checkTimer, nativeStrokeChecker } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
-import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
-import { sheetFindKey } from '../../../platform/sheet/sheet_find';
 import { Stopwatch } from '../../../platform/stopwatch/stopwatch';
 import { browserTimers } from '../../../platform/timers/timers';
+import { cameraVisionKey } from '../../../platform/vision/camera_vision';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
@@ -101,12 +100,12 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
-        sheetFind: sl.get(sheetFindKey),
+        sheetFind: sl.get(cameraVisionKey),
         paperSizeStore: new PreferencePaperSizeStore(sl.get(preferenceStoreKey)),
         strokeChecker: nativeStrokeChecker,
-        takeFrame: previewFrame,
+        takeFrame: sl.get(cameraVisionKey),
         checkTimer,
-        paperLock: () => sl.get(paperLockKey),
+        paperLock: () => sl.get(cameraVisionKey),
         isLettering,
         template: keptTemplateOf(urlImage),
         memory: new VisitMemory({

@@ -1,4 +1,5 @@
 import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
+import { transform } from '../../../native/geometry/transform';
 import type { Timers } from '../../../platform/timers/timers';
 import type { PictureMemory } from '../domain/picture_memory';
 import { RestoreSettingsEvent } from './bloc/camera_screen_event';
@@ -157,11 +158,11 @@ export class RememberedVisit {
     if (kept.steps.on) host.stepsOn();
     if (kept.tones) host.tonesOn();
     const { screen, scale, sheet } = kept.placement;
-    if (screen) host.item()?.restore(Float64Array.from(screen), scale);
+    if (screen) host.item()?.restore(transform(screen), scale);
     if (sheet) {
       // Back on the paper once the sheet is seen; the lock and the check need it there first.
       this.sheetToFind = {
-        placement: Float64Array.from(sheet.placement),
+        placement: transform(sheet.placement),
         sheet: { width: sheet.width, height: sheet.height },
       };
       this.afterSheet = { paperLock: kept.paperLock, check: kept.check };

@@ -128,7 +128,7 @@ export function followSizeOnPaper(
 ): () => void {
   const tell = () => listener(sheet.sizeOnPaper());
   tell();
-  const offs = [item.paperMoved.subscribe(tell), item.transform.subscribe(tell), sheet.subscribe(tell)];
+  const offs = [item.carrierMoved.subscribe(tell), item.transform.subscribe(tell), sheet.subscribe(tell)];
   return () => {
     for (const off of offs) off();
   };
