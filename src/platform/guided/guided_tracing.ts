@@ -4,6 +4,7 @@ import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
+  type LumaFrame,
   noSteps,
   type StepLayers,
   type StepLines,
@@ -55,16 +56,12 @@ export class GuidedTracing {
   }
 }
 
-/** Checks camera frames of the paper against the lines of the steps last made. */
-/** A camera frame handed to the check: a bitmap, or the video's own frame. */
-export type CameraFrame = ImageBitmap | VideoFrame;
-
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
-  check(frame: CameraFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+  check(frame: LumaFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
@@ -72,7 +69,9 @@ export const nativeStrokeChecker: StrokeChecker = {
   async check(frame, toFrame, lastStep) {
     try {
       const answer = await GuidedTracing.channel.invokeMethod<CheckResult>(guidedMethods.checkStrokes, {
-        frame,
+        luma: frame.luma,
+        width: frame.width,
+        height: frame.height,
         toFrame,
         lastStep,
       });
