@@ -129,7 +129,6 @@ class FakeCameraService implements CameraService {
 class FakeTimeLapse implements TimeLapseRecorder {
   readonly started: TimeLapseOptions[] = [];
   readonly ended: string[] = [];
-  async prepare(): Promise<void> {}
   async start(_stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
     this.started.push(options);
     const ended = this.ended;

@@ -272,8 +272,6 @@ export class CameraPageState extends ChangeNotifier {
       .removeLeftoverCaptures()
       .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
-    // The encoder and muxer load with the screen, not with the first time-lapse.
-    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
