@@ -1,6 +1,7 @@
 import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
+import { affine } from '../../src/native/geometry/transform';
 import {
   type CheckResult,
   guidedChannel,
@@ -136,7 +137,8 @@ const bench = {
       // The camera's frames as the app takes them for the check, at their own size.
       look: async () => {
         const taken = await vision.takeFrame(stream, Math.max(frame.width, frame.height));
-        return taken ? { frame: taken.frame, toFrame } : null;
+        const { a, b, c, d, e, f } = toFrame;
+        return taken ? { frame: taken.frame, toFrame: affine<'picture', 'frame'>(a, b, c, d, e, f) } : null;
       },
       lastStep: () => Number.POSITIVE_INFINITY,
       intervalMs: 100,

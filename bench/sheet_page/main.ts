@@ -1,8 +1,9 @@
 import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
 import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
-import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
-import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
+import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
+import { PaperLockState, viewLayout } from '../../src/features/camera/presentation/paper_lock_state';
 import { SheetState } from '../../src/features/camera/presentation/sheet_state';
+import { toCssMatrix3d } from '../../src/native/geometry/transform';
 import { InStepPreview } from '../../src/platform/camera/in_step_preview';
 import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
@@ -76,19 +77,18 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   sheet.streamChanged(source);
 
   const item = new DraggableWidget('bench', null, () => {});
+  const picture = new HeldPicture(item);
   let lockFrom = -1;
   const drawn: SheetRun['drawn'] = [];
   const write = new FrameCoalescer(() => {
     const started = performance.now();
     const m = item.drawTransform();
-    target.style.transform = toCssTransform(m);
+    target.style.transform = toCssMatrix3d(m);
     mainMs += performance.now() - started;
     if (lockFrom < 0) return;
     // Once this animation frame's frame is drawn too.
     const lost = lock.view.lost;
-    setTimeout(() =>
-      drawn.push({ frame: read(), m: [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]], lost }),
-    );
+    setTimeout(() => drawn.push({ frame: read(), m: [...m], lost }));
   });
   // The frames drawn in step with the item, their time on the UI thread counted.
   const inStep = new InStepPreview((task) =>
@@ -111,14 +111,14 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   const lock = new PaperLockState({
     paperLock: () => vision,
     stream: () => source,
-    item: () => item,
-    geometry: () => ({
-      preview: { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight },
-      itemOrigin: { left: 0, top: 0 },
-    }),
+    picture: () => picture,
+    layout: () => {
+      const box = { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight };
+      return viewLayout(box, box);
+    },
     preview,
   });
-  item.paperMoved.subscribe(() => write.request());
+  item.carrierMoved.subscribe(() => write.request());
   let cameraFrames = 0;
   let last = read();
   const counting = (

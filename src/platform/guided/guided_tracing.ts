@@ -1,5 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
-import type { PictureToFrame } from '../../native/guided/stroke_check';
+import type { Transform } from '../../native/geometry/transform';
+import { toFrameRecord } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -61,7 +62,11 @@ export interface StrokeChecker {
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
-  check(frame: LumaFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+  check(
+    frame: LumaFrame,
+    toFrame: Transform<'picture', 'frame'>,
+    lastStep: number,
+  ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
@@ -72,7 +77,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
-        toFrame,
+        toFrame: toFrameRecord(toFrame),
         lastStep,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
+import { quad } from '../../../native/geometry/transform';
+import { pictureToFrame } from '../../../native/geometry/view_mapping';
 import { similarity } from '../../../native/paper_motion/similarity';
 import {
   type CameraController,
@@ -33,8 +35,7 @@ import {
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
 import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
-import { paperMotionOnItem } from './paper_lock_state';
-import { pictureToFrame } from './stroke_check_state';
+import { frameMotion, motionOnItem, viewLayout } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -582,21 +583,19 @@ describe('paper lock', () => {
       frame: null,
     };
     lock.send?.(motion);
-    const geometry = {
-      preview: { left: 0, top: 0, width: 412, height: 915 },
-      itemOrigin: { left: 0, top: 56 },
-    };
-    expect(screen.controller.items[0].paper.paper).toEqual(
-      paperMotionOnItem(motion.motion, 1280, 720, geometry),
+    const frame = { width: 1280, height: 720 };
+    const layout = (top: number) =>
+      viewLayout({ left: 0, top: 0, width: 412, height: 915 }, { left: 0, top, width: 412, height: 700 });
+    expect(screen.picture?.paper.paper).toEqual(
+      motionOnItem(frameMotion(motion), frame, layout(56) ?? fail()),
     );
     expect(screen.paperLock.view).toEqual({ on: true, lost: false });
 
     // The overlay's area moved (the screen turned): the next motion is placed on the new one.
     screen.overlayView(box(0, 80, 412, 700));
     lock.send?.(motion);
-    const moved = { ...geometry, itemOrigin: { left: 0, top: 80 } };
-    expect(screen.controller.items[0].paper.paper).toEqual(
-      paperMotionOnItem(motion.motion, 1280, 720, moved),
+    expect(screen.picture?.paper.paper).toEqual(
+      motionOnItem(frameMotion(motion), frame, layout(80) ?? fail()),
     );
 
     screen.dispose();
@@ -657,6 +656,7 @@ describe('the check of the paper', () => {
     ]);
     // The preview (1280x720 over a 412x915 box), the picture's corners, and its lines made.
     screen.previewView({ ...box(0, 0, 412, 915), videoWidth: 1280, videoHeight: 720 });
+    screen.overlayView(box(0, 56, 412, 700));
     screen.pictureCorner(0)(box(100, 200, 0, 0));
     screen.pictureCorner(1)(box(300, 200, 0, 0));
     screen.pictureCorner(2)(box(300, 400, 0, 0));
@@ -666,15 +666,16 @@ describe('the check of the paper', () => {
     timers.shift()?.();
     await settle();
     const toFrame = pictureToFrame(
-      [
+      quad([
         { x: 100, y: 200 },
         { x: 300, y: 200 },
         { x: 300, y: 400 },
         { x: 100, y: 400 },
-      ],
-      { left: 0, top: 0, width: 412, height: 915 },
-      { width: 1280, height: 720 },
+      ]),
       layers,
+      { width: 1280, height: 720 },
+      viewLayout(box(0, 0, 412, 915).getBoundingClientRect(), box(0, 56, 412, 700).getBoundingClientRect()) ??
+        fail(),
       0.75,
     );
     expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
@@ -687,23 +688,6 @@ describe('the check of the paper', () => {
   });
 });
 
-describe('pictureToFrame', () => {
-  it('maps the picture’s corners on the screen to the frame the preview covers', () => {
-    // A 1000x500 frame covering a 500x500 box: scaled by 1, 250 px cut off each side.
-    const m = pictureToFrame(
-      [
-        { x: 100, y: 100 },
-        { x: 200, y: 100 },
-        { x: 200, y: 300 },
-        { x: 100, y: 300 },
-      ],
-      { left: 0, top: 0, width: 500, height: 500 },
-      { width: 1000, height: 500 },
-      { width: 10, height: 20 },
-    );
-    const at = (x: number, y: number) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
-    expect(at(0, 0)).toEqual([350, 100]);
-    expect(at(10, 20)).toEqual([450, 300]);
-    expect([m.g, m.h]).toEqual([0, 0]);
-  });
-});
+function fail(): never {
+  throw new Error('no layout');
+}

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
-import type { Box } from '../../../native/sheet/sheet_fit';
+import { type Box, quad } from '../../../native/geometry/transform';
+import { pictureToFrame } from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -28,9 +29,10 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
-import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
+import { HeldPicture } from './held_picture';
+import { PaperLockState, type ScreenBox, viewLayout } from './paper_lock_state';
 import { SheetState } from './sheet_state';
-import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } from './stroke_check_state';
+import { type FrameLook, StrokeCheckState } from './stroke_check_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -113,6 +115,7 @@ export class CameraPageState extends ChangeNotifier {
   private _stopFollowingCamera: (() => void) | null = null;
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
+  private _picture: HeldPicture | null = null;
   private _stopwatch: TextStream | null = null;
   private _timeLapse: TimeLapseRecording | null = null;
   private _timeLapseStarting = false;
@@ -141,12 +144,8 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock = new PaperLockState({
       paperLock: () => deps.paperLock?.() ?? null,
       stream: () => this._cameraController?.value.stream ?? null,
-      item: () => this._controller?.items[0],
-      geometry: () =>
-        paperLockGeometry(
-          this._previewView?.getBoundingClientRect(),
-          this._overlayView?.getBoundingClientRect(),
-        ),
+      picture: () => this._picture ?? undefined,
+      layout: () => this.layout(),
       preview: this.inStepPreview,
     });
     this.check = new StrokeCheckState({
@@ -191,21 +190,24 @@ export class CameraPageState extends ChangeNotifier {
     if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
       return null;
     const stream = this._cameraController?.value.stream ?? null;
-    if (!stream) return null;
-    const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
+    const layout = this.layout();
+    if (!stream || !layout) return null;
     // The camera's next frame, from the same feed the sheet and the lock look at.
     const taken = (await this.deps.takeFrame?.takeFrame(stream, checkFrameSide)) ?? null;
     if (!taken) return null;
     const { frame, frameWidth, frameHeight } = taken;
+    const corners = quad<'screen'>(
+      [topLeft, topRight, bottomRight, bottomLeft].map((c) => ({ x: c.left, y: c.top })),
+    );
     // In the pixels of the frame as taken, smaller than the camera's own.
     const toFrame = pictureToFrame(
-      [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
-      source.getBoundingClientRect(),
-      { width: frameWidth, height: frameHeight },
+      corners,
       layers,
+      { width: frameWidth, height: frameHeight },
+      layout,
       frame.width / frameWidth,
     );
-    return { frame, toFrame };
+    return toFrame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -241,14 +243,11 @@ export class CameraPageState extends ChangeNotifier {
    * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
    * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
    */
-  fitToSheet(box: Box): boolean {
-    const item = this._controller?.items[0];
-    const geometry = paperLockGeometry(
-      this._previewView?.getBoundingClientRect(),
-      this._overlayView?.getBoundingClientRect(),
-    );
-    if (!item || !geometry || this.deps.settings.state.lock) return false;
-    const fitted = this.sheet.fit(item, geometry, box) !== null;
+  fitToSheet(box: Box<'item'>): boolean {
+    const picture = this._picture;
+    const layout = this.layout();
+    if (!picture || !layout || this.deps.settings.state.lock) return false;
+    const fitted = this.sheet.fit(picture, layout, box) !== null;
     // Held to the sheet now: the check may run.
     if (fitted) this.changed();
     return fitted;
@@ -256,7 +255,17 @@ export class CameraPageState extends ChangeNotifier {
 
   /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
   get pictureHeld(): boolean {
-    return this.paperLock.view.on || (this._controller?.items[0]?.sheet.isOn ?? false);
+    return this.paperLock.view.on || (this._picture?.sheet.isOn ?? false);
+  }
+
+  /** How the frames are laid out on the screen now, from the views; none until they are measured. */
+  private layout() {
+    return viewLayout(this._previewView?.getBoundingClientRect(), this._overlayView?.getBoundingClientRect());
+  }
+
+  /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */
+  get picture(): HeldPicture | null {
+    return this._picture;
   }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
@@ -323,6 +332,7 @@ export class CameraPageState extends ChangeNotifier {
     this._controller.addWidget(overlay);
     // Lock and Mirror are the settings' alone: the item shows them as they are published.
     const item = this._controller.items[0];
+    this._picture = new HeldPicture(item);
     const follow = (state: CameraScreenState) => {
       item.setMirrored(state.flip);
       item.setLocked(state.lock);
