@@ -327,10 +327,17 @@ test.describe('every control says its state', () => {
   });
 
   test('a time-lapse shows its two times under "Recorded" and "Clip"', async ({ camera, page }) => {
+    // The clip writer, most of the screen's code, is fetched only once a time-lapse starts.
+    const clipWriterFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /clip_writer-[^/]*\.js$/.test(entry.name)),
+      );
     await camera.button('Time-lapse').tap();
     await camera.button('0.5 s').tap();
+    expect(await clipWriterFetched()).toBe(false);
     await camera.button('Capture').tap();
     await expect(camera.button('Stop recording')).toBeVisible();
+    expect(await clipWriterFetched()).toBe(true);
     const captions = page.locator('.camera-page__time-caption');
     await expect(captions).toHaveText(['Recorded', 'Clip']);
     const [recorded, clip] = [camera.recordingTime(), page.getByTestId('clip-length')];

@@ -218,9 +218,10 @@ for (const [video, pixelRatio] of [
         height: Math.ceil(preview.height * pixelRatio),
       };
       const k = Math.max(box.width / scene.width, box.height / scene.height);
+      // In whole pairs of pixels.
       const part = {
-        width: Math.min(scene.width, Math.round(box.width / k)),
-        height: Math.min(scene.height, Math.round(box.height / k)),
+        width: Math.min(scene.width, 2 * Math.floor((box.width / k + 1e-6) / 2)),
+        height: Math.min(scene.height, 2 * Math.floor((box.height / k + 1e-6) / 2)),
       };
       expect(shown).toEqual({
         hidden: false,

@@ -130,7 +130,6 @@ class FakeCameraService implements CameraService {
 class FakeTimeLapse implements TimeLapseRecorder {
   readonly started: TimeLapseOptions[] = [];
   readonly ended: string[] = [];
-  async prepare(): Promise<void> {}
   async start(_stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
     this.started.push(options);
     const ended = this.ended;
@@ -620,8 +619,8 @@ describe('the check of the paper', () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
     const sides: number[] = [];
-    // A bitmap made at three quarters of the video's 1280 px.
-    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
+    // The frame's luma made at three quarters of the video's 1280 px.
+    const frame = { luma: new Uint8Array(960 * 540), width: 960, height: 540 };
     build({
       paperLock: () => ({
         lockPaper: () => ({

@@ -272,11 +272,7 @@ export class CameraPageState extends ChangeNotifier {
       layout,
       frame.width / frameWidth,
     );
-    if (!toFrame) {
-      frame.close();
-      return null;
-    }
-    return { frame, toFrame };
+    return toFrame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -407,8 +403,6 @@ export class CameraPageState extends ChangeNotifier {
       .removeLeftoverCaptures()
       .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
-    // The encoder and muxer load with the screen, not with the first time-lapse.
-    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
