@@ -7,20 +7,22 @@ import {
   sheetSceneY4m,
   tiltedSheetScene,
   trueCorners,
+  wideSheetScene,
 } from '../test-support/sheet_scene';
 
 // The sheet test videos (Y4M, for Chromium's file-fed fake camera), made when missing into the folder
 // git ignores, each with its truth beside it (the sheet's corners in every frame, as JSON): an A4 sheet
 // with a drawing on a gravel table, nudged while a hand draws on it, seen at a slowly changing
-// lean, and the same seen straight from above; and the scene bank (test-support/sheet_bank.ts), a
-// sheet on the tables of ordinary homes, in their lights, partly out of view, in motion.
+// lean, and the same seen straight from above; the leaning sheet as a phone's camera gives it, 1920 x
+// 1080 at 25 frames a second; and the scene bank (test-support/sheet_bank.ts), a sheet on the tables
+// of ordinary homes, in their lights, partly out of view, in motion.
 
 export const sheetVideoDir = resolve('e2e/.videos');
 
 /** Raised whenever the bank's scenes change, so that videos made before are made again. */
 const bankVersion = 1;
 
-export type SheetVideo = 'tilted' | 'flat' | BankSceneName;
+export type SheetVideo = 'tilted' | 'flat' | 'wide' | BankSceneName;
 
 interface SheetVideoFile {
   readonly file: string;
@@ -33,8 +35,9 @@ for (const entry of sheetBank) {
 }
 
 export const sheetVideos: Record<SheetVideo, SheetVideoFile> = {
-  tilted: { file: 'sheet-tilted-3.y4m', scene: () => tiltedSheetScene() },
-  flat: { file: 'sheet-flat-3.y4m', scene: () => flatSheetScene() },
+  tilted: { file: 'sheet-tilted-4.y4m', scene: () => tiltedSheetScene() },
+  flat: { file: 'sheet-flat-4.y4m', scene: () => flatSheetScene() },
+  wide: { file: 'sheet-1080p-1.y4m', scene: () => wideSheetScene() },
   ...bankVideos,
 };
 
