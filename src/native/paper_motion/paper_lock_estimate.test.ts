@@ -79,15 +79,61 @@ describe('PaperLockEstimate', () => {
     }
   });
 
-  it('keeps the sheet’s last motion through a short miss only, then follows the texture again', () => {
+  it('carries the sheet’s last motion on by the texture where the sheet is not seen', () => {
+    // The paper moves on and turns; the sheet is seen in the first two frames only.
+    const motions = [0, 1, 2, 3, 4].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
+    const moved = (i: number) => sheet.map((p) => applySimilarity(motions[i], p.x, p.y)) as unknown as Quad;
+    const frames = greys(motions);
+    const estimate = new PaperLockEstimate();
+    estimate.next(frames[0], moved(0), scale);
+    estimate.next(frames[1], moved(1), scale);
+    for (const k of [2, 3, 4]) {
+      const { homography, lost } = estimate.next(frames[k], null, scale);
+      expect(lost).toBe(false);
+      const from = inCamera(moved(0)[0]);
+      const at = applyHomography(homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1], from.x, from.y);
+      const truth = inCamera(moved(k)[0]);
+      expect(Math.hypot(at.x - truth.x, at.y - truth.y)).toBeLessThan(0.5 * scale);
+    }
+  });
+
+  it('keeps the sheet’s last motion through a short miss where the texture is lost too', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
-    const frames = greys(Array.from({ length: 8 }, () => still));
+    const frames = greys(
+      Array.from({ length: 8 }, () => still),
+      [false, false, true, true, true, true, true, true],
+    );
     const estimate = new PaperLockEstimate({ sheetMissFrames: 4 });
     estimate.next(frames[0], sheet, scale);
     const seen = estimate.next(frames[1], shifted(sheet, 2, 0), scale).homography;
     const missed = frames.slice(2).map((grey) => estimate.next(grey, null, scale).homography);
     expect(missed.slice(0, 4)).toEqual([seen, seen, seen, seen]);
     expect(missed.slice(4)).toEqual([null, null]);
+  });
+
+  it('does not take a sheet seen where its motion cannot have taken it, until it stays there', () => {
+    const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const frames = greys(Array.from({ length: 12 }, () => still));
+    const estimate = new PaperLockEstimate({ movedFrames: 5 });
+    const corner = (found: { homography: readonly number[] | null }) =>
+      applyHomography(
+        (found.homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1]) as Parameters<typeof applyHomography>[0],
+        inCamera(sheet[0]).x,
+        inCamera(sheet[0]).y,
+      );
+    estimate.next(frames[0], sheet, scale);
+    estimate.next(frames[1], shifted(sheet, 1, 0), scale);
+    // A find 40 px off for a frame (a corner under a hand): the picture stays on the paper.
+    const leap = estimate.next(frames[2], shifted(sheet, 41, 5), scale);
+    expect(Math.abs(corner(leap).x - inCamera(shifted(sheet, 1, 0)[0]).x)).toBeLessThan(scale);
+    const back = estimate.next(frames[3], shifted(sheet, 1, 0), scale);
+    expect(Math.abs(corner(back).x - inCamera(shifted(sheet, 1, 0)[0]).x)).toBeLessThan(0.01);
+    // The paper truly moved (lifted and laid again): seen there frame after frame, it is followed.
+    const there = frames.slice(4, 9).map((grey) => corner(estimate.next(grey, shifted(sheet, 60, 0), scale)));
+    expect(there.slice(0, 4).every((p) => Math.abs(p.x - inCamera(shifted(sheet, 1, 0)[0]).x) < scale)).toBe(
+      true,
+    );
+    expect(there[4].x).toBeCloseTo(inCamera(shifted(sheet, 60, 0)[0]).x, 6);
   });
 
   it('is lost once the frames change size, until a new lock', () => {

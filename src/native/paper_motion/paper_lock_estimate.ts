@@ -1,4 +1,11 @@
-import { type Homography, homographyFromPoints, multiplyHomography, type Quad } from '../sheet/homography';
+import {
+  type Homography,
+  homographyFromPoints,
+  invertHomography,
+  multiplyHomography,
+  type Quad,
+} from '../sheet/homography';
+import { cornerDistance, matchCorners } from '../sheet/sheet_finder';
 import type { GreyImage } from './grey_image';
 import { PaperTracker, type PaperTrackerOptions } from './paper_tracker';
 import { identitySimilarity, rescaleSimilarity, type Similarity } from './similarity';
@@ -21,32 +28,54 @@ export interface PaperLockEstimateOptions {
   readonly minPoints?: number;
   /** Frames a sheet may be missed (a hand passing fast) while the motion it last gave is kept. */
   readonly sheetMissFrames?: number;
+  /** Frames in a row a sheet must be seen elsewhere than its motion takes it before it is believed. */
+  readonly movedFrames?: number;
   readonly tracker?: PaperTrackerOptions;
 }
 
 /**
+ * How far (a share of the frame's width) a sheet may be seen from where its own motion takes it, and
+ * how much more for each pixel it moved the frame before: a nudge speeds up and slows down, a wrong
+ * find (a corner under a hand, a table's line) leaps.
+ */
+const slackShare = 0.03;
+const slackPerPixel = 0.6;
+
+/**
  * One paper lock's estimate, frame by frame: the texture followed from the lock's first frame, and
- * where a sheet is found in that frame and in this one, the sheet's corners instead. Pure: it is handed
- * each small grey frame and the sheet found in it.
+ * where a sheet is seen in that frame and in this one, the sheet's corners instead. A sheet seen where
+ * its motion cannot have taken it is not taken (the picture would leap off the paper): its motion goes
+ * on from where it was, until the sheet has been seen in its new place for a few frames. Where no sheet
+ * is seen, the texture carries the sheet's last motion on, so the picture never jumps between the
+ * two. Pure: it is handed each small grey frame and the sheet seen in it.
  */
 export class PaperLockEstimate {
   private tracker: PaperTracker | null = null;
   private size: string | null = null;
   private referenceSheet: Quad | null = null;
+  /** The sheet where it was last taken, and the frame before that (its speed). */
+  private lastSheet: Quad | null = null;
+  private beforeSheet: Quad | null = null;
   private lastSheetMotion: Homography | null = null;
+  /** The texture's motion in the frame the sheet was last taken in. */
+  private lastTexture: Similarity | null = null;
   private sheetMisses = 0;
+  /** Sheets seen elsewhere than their motion took them, in a row, the latest last. */
+  private elsewhere: Quad[] = [];
   private readonly minPoints: number;
   private readonly sheetMissFrames: number;
+  private readonly movedFrames: number;
 
   constructor(private readonly options: PaperLockEstimateOptions = {}) {
     this.minPoints = options.minPoints ?? 40;
     this.sheetMissFrames = options.sheetMissFrames ?? 4;
+    this.movedFrames = options.movedFrames ?? 5;
   }
 
   /**
    * The motion from the lock's first frame to `grey`, a frame `scale` times smaller than the camera's;
-   * `sheet` is the sheet found in this very frame (in `grey`'s pixels), null where none is (a sheet only
-   * held through a miss has not moved with the paper).
+   * `sheet` is the sheet seen in this very frame (in `grey`'s pixels: found whole, or followed from its
+   * sides in view), null where none is (a sheet only held through a miss has not moved with the paper).
    */
   next(grey: GreyImage, sheet: Quad | null, scale: number): PaperEstimate {
     const size = `${grey.width}x${grey.height}`;
@@ -69,21 +98,98 @@ export class PaperLockEstimate {
     }
     let homography: Homography | null = null;
     if (this.size === size) {
-      if (first) this.referenceSheet = sheet;
-      const onSheet = this.referenceSheet && sheet ? homographyFromPoints(this.referenceSheet, sheet) : null;
+      if (first) this.begin(sheet);
+      const taken = this.referenceSheet && sheet ? this.take(sheet, grey.width) : null;
+      const onSheet = this.referenceSheet && taken ? homographyFromPoints(this.referenceSheet, taken) : null;
       if (onSheet) {
         homography = inLargerPixels(onSheet, scale);
         this.lastSheetMotion = homography;
+        this.lastTexture = lost ? null : motion;
         this.sheetMisses = 0;
         lost = false;
-      } else if (this.lastSheetMotion && ++this.sheetMisses <= this.sheetMissFrames) {
-        // The texture round a sheet is the table's: a short miss keeps the sheet's last motion.
-        homography = this.lastSheetMotion;
-        lost = false;
+      } else if (this.lastSheetMotion) {
+        // Where the sheet is not seen, the paper's texture since it was carries its motion on.
+        const carried = !lost && this.lastTexture ? this.carry(motion, scale) : null;
+        if (carried) {
+          homography = carried;
+          lost = false;
+        } else if (++this.sheetMisses <= this.sheetMissFrames) {
+          homography = this.lastSheetMotion;
+          lost = false;
+        }
       }
     }
     return { motion: rescaleSimilarity(motion, scale), homography, lost };
   }
+
+  private begin(sheet: Quad | null): void {
+    this.referenceSheet = sheet;
+    this.lastSheet = sheet;
+    this.beforeSheet = null;
+    this.elsewhere = [];
+  }
+
+  /**
+   * The sheet seen now, where its motion can have taken it (or where it has been seen for a few
+   * frames in a row, in about one place: the paper was moved, and the picture goes with it); else
+   * where its motion takes it, the sheet seen not taken.
+   */
+  private take(seen: Quad, width: number): Quad | null {
+    const last = this.lastSheet;
+    if (!last) {
+      this.lastSheet = seen;
+      return seen;
+    }
+    // Each corner the partner of the one it was (a sheet found anew may be counted from another).
+    const sheet = matchCorners(seen, last);
+    const before = this.beforeSheet;
+    // Where its last move takes it: half of that move again, a nudge slowing down as often as not.
+    const expected = before
+      ? quadMap(last, (p, i) => ({ x: p.x + 0.5 * (p.x - before[i].x), y: p.y + 0.5 * (p.y - before[i].y) }))
+      : last;
+    const speed = before ? cornerDistance(last, before) : 0;
+    const slack = slackShare * width + slackPerPixel * speed;
+    if (cornerDistance(sheet, expected) <= slack) {
+      this.moveTo(sheet);
+      return sheet;
+    }
+    const previous = this.elsewhere[this.elsewhere.length - 1];
+    this.elsewhere =
+      previous && cornerDistance(sheet, previous) <= slack ? [...this.elsewhere, sheet] : [sheet];
+    if (this.elsewhere.length >= this.movedFrames) {
+      this.moveTo(sheet);
+      this.beforeSheet = null;
+      return sheet;
+    }
+    return null;
+  }
+
+  private moveTo(sheet: Quad): void {
+    this.beforeSheet = this.lastSheet;
+    this.lastSheet = sheet;
+    this.elsewhere = [];
+  }
+
+  /** The sheet's last motion carried on by the texture's since (camera pixels); null where it cannot be. */
+  private carry(motion: Similarity, scale: number): Homography | null {
+    const then = this.lastTexture;
+    const last = this.lastSheetMotion;
+    if (!then || !last) return null;
+    const now = similarityHomography(rescaleSimilarity(motion, scale));
+    const since = multiplyHomography(
+      now,
+      invertHomography(similarityHomography(rescaleSimilarity(then, scale))),
+    );
+    return multiplyHomography(since, last);
+  }
+}
+
+function similarityHomography(s: Similarity): Homography {
+  return [s.a, -s.b, s.tx, s.b, s.a, s.ty, 0, 0, 1];
+}
+
+function quadMap(quad: Quad, f: (p: Quad[number], i: number) => Quad[number]): Quad {
+  return [f(quad[0], 0), f(quad[1], 1), f(quad[2], 2), f(quad[3], 3)];
 }
 
 /** A homography of a small frame's pixels in those of a frame `factor` times larger. */

@@ -76,6 +76,24 @@ describe('VisionCore', () => {
     expect(core.look(greys[3], frameWidth).lock).toBeNull();
   });
 
+  it('looks for the paper chosen: a square card is no A4 sheet', () => {
+    const scene: SheetScene = {
+      width,
+      height,
+      fps: 20,
+      paper: { width: 20, height: 20 },
+      table: grainTable,
+      frames: [0, 1].map(() => ({ pose: { tilt: 0.1, shiftX: 0, shiftY: 0, turn: 0.1 }, pencil: null })),
+    };
+    const greys = [0, 1].map((i) =>
+      greyImage(width, height, Float32Array.from(renderSheetLuma(scene, i, false))),
+    );
+    const core = new VisionCore();
+    expect(greys.map((grey) => core.look(grey, frameWidth).sheet)).toEqual([null, null]);
+    core.choosePaper(scene.paper);
+    expect(greys.map((grey) => core.look(grey, frameWidth).sheet?.seen ?? null)).toEqual([null, 'found']);
+  });
+
   it('begins a lock again from its next frame when a new one is numbered', () => {
     const { greys } = sheetFrames(4);
     const core = new VisionCore();

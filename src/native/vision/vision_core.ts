@@ -2,6 +2,7 @@ import type { GreyImage } from '../paper_motion/grey_image';
 import { PaperLockEstimate } from '../paper_motion/paper_lock_estimate';
 import type { Point, Quad } from '../sheet/homography';
 import { SheetFinder } from '../sheet/sheet_finder';
+import type { PaperSize } from '../sheet/sheet_fit';
 import type { LockAnswer, SheetAnswer } from '../vision_messages';
 
 /** What one frame showed, and what looking cost (ms). */
@@ -31,19 +32,24 @@ export class VisionCore {
     return this.lock !== null;
   }
 
+  /** The paper the sheet is, from the next frame on. */
+  choosePaper(paper: PaperSize): void {
+    this.finder.choosePaper(paper);
+  }
+
   /** `grey` is a camera frame `frameWidth` wide made small; the answers are in the camera's pixels. */
   look(grey: GreyImage, frameWidth: number): FrameLook {
     const started = performance.now();
     const quad = this.finder.next(grey);
-    const found = quad !== null && this.finder.fresh;
+    const seen = this.finder.status;
     const foundAt = performance.now();
     const scale = frameWidth / grey.width;
-    const sheet: SheetAnswer | null = quad
-      ? { corners: cornersInLarger(quad, scale), seen: found ? 'found' : 'held' }
-      : null;
+    const sheet: SheetAnswer | null = quad && seen ? { corners: cornersInLarger(quad, scale), seen } : null;
     let lock: LockAnswer | null = null;
     if (this.lock) {
-      const { motion, homography, lost } = this.lock.estimate.next(grey, found ? quad : null, scale);
+      // Only a sheet seen in this frame has moved with the paper; one held has not.
+      const now = seen === 'found' || seen === 'predicted' ? quad : null;
+      const { motion, homography, lost } = this.lock.estimate.next(grey, now, scale);
       lock = {
         lock: this.lock.id,
         motion: [motion.a, motion.b, motion.tx, motion.ty],

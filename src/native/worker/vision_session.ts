@@ -44,6 +44,10 @@ export class VisionSession {
     this.core.setLock(lock);
   }
 
+  choosePaper(width: number, height: number): void {
+    if (width > 0 && height > 0) this.core.choosePaper({ width, height });
+  }
+
   showIn(width: number, height: number): void {
     this.shownIn = width > 0 && height > 0 ? { width, height } : null;
   }

@@ -45,6 +45,9 @@ self.onmessage = (event: MessageEvent<VisionRequest>) => {
     case 'shownIn':
       mine?.showIn(request.width, request.height);
       break;
+    case 'paper':
+      mine?.choosePaper(request.width, request.height);
+      break;
     case 'take':
       if (mine) mine.take(request.id, request.maxSide);
       else

@@ -1,4 +1,5 @@
 import type { Point, Quad } from '../../native/sheet/homography';
+import type { PaperSize } from '../../native/sheet/sheet_fit';
 import type {
   TakenFrameAnswer,
   VisionAnswer,
@@ -36,6 +37,7 @@ export class WorkerCameraVision implements CameraVision {
   private feed: VisionFeed | null = null;
   private nextSession = 1;
   private nextLock = 1;
+  private paper: PaperSize | null = null;
 
   constructor(startWorker: () => Worker = startVisionWorker, clock?: Clock) {
     this.bridge = new WorkerBridge({
@@ -65,6 +67,11 @@ export class WorkerCameraVision implements CameraVision {
     return listener;
   }
 
+  choosePaper(paper: PaperSize): void {
+    this.paper = paper;
+    this.feed?.choosePaper(paper);
+  }
+
   lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession {
     const feed = this.feedFor(stream);
     const listener = new LockListener(this.nextLock++, feed, onMotion);
@@ -85,6 +92,7 @@ export class WorkerCameraVision implements CameraVision {
       if (this.feed === feed) this.feed = null;
     });
     feed.begin();
+    if (this.paper) feed.choosePaper(this.paper);
     // Whoever listened goes on listening to the camera as it is now.
     if (running) feed.takeOver(running);
     this.feed = feed;
@@ -235,6 +243,10 @@ class VisionFeed {
     this.shownIn = null;
     lock.movedTo(this);
     this.post({ type: 'lock', session: this.session, lock: lock.id });
+  }
+
+  choosePaper(paper: PaperSize): void {
+    this.post({ type: 'paper', session: this.session, width: paper.width, height: paper.height });
   }
 
   showIn(width: number, height: number): void {

@@ -82,6 +82,10 @@ export function OverlayArea({
         <div className="camera-page__paper-lost" role="status">
           Paper lost
         </div>
+      ) : view.findingSheet ? (
+        <div className="camera-page__paper-lost" role="status">
+          Hold still: finding the sheet
+        </div>
       ) : checkShare !== null ? (
         <div className="camera-page__paper-lost" role="status" data-testid="check-share">
           {`${Math.round(checkShare * 100)} % traced`}

@@ -14,7 +14,12 @@ import { SheetState } from './sheet_state';
 class FakeSheetFind implements SheetFind {
   readonly started: MediaStream[] = [];
   readonly stopped: number[] = [];
+  readonly papers: Array<{ width: number; height: number }> = [];
   private report: ((sighting: SheetSighting) => void) | null = null;
+
+  choosePaper(paper: { width: number; height: number }): void {
+    this.papers.push(paper);
+  }
 
   findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
     const index = this.started.length;
@@ -58,6 +63,19 @@ describe('SheetState', () => {
     expect(find.stopped).toEqual([0, 1]);
     sheet.streamChanged(stream('c'));
     expect(find.started).toHaveLength(2);
+  });
+
+  it('tells the find the paper it looks for as it starts, and each paper chosen', () => {
+    const find = new FakeSheetFind();
+    const store = new MemoryPaperSizeStore();
+    store.save(new PaperChoice('Letter'));
+    const sheet = new SheetState(find, store);
+    sheet.streamChanged(stream('a'));
+    sheet.choosePaper(new PaperChoice('A5'));
+    expect(find.papers).toEqual([
+      { width: 21.59, height: 27.94 },
+      { width: 14.8, height: 21 },
+    ]);
   });
 
   it('tells every sighting to the outline, and its view only when the sheet is found or lost', () => {

@@ -64,9 +64,14 @@ export class SheetState extends ChangeNotifier {
     return this._view;
   }
 
-  /** The latest sighting with a sheet in it; null while none is found. */
+  /** The latest sighting with a sheet in it (found, followed or held); null while none is known. */
   get sighting(): SheetSighting | null {
     return this._sighting;
+  }
+
+  /** The sheet was found whole in the latest frame: not followed from part of it, nor held. */
+  get fresh(): boolean {
+    return this._sighting?.seen === 'found';
   }
 
   /** The find's costs so far; null while it does not run. */
@@ -85,7 +90,8 @@ export class SheetState extends ChangeNotifier {
   /**
    * "Fit to sheet": lays the picture (its box `box` in the item's own coordinates) inside the sheet
    * found now, in the sheet's perspective, the frames laid out as `layout` says. Null when no sheet is
-   * found or it has no fit.
+   * found whole in the latest frame (an outline held or followed from part of the sheet may be off
+   * it) or it has no fit.
    */
   fit(
     picture: HeldPicture,
@@ -95,7 +101,7 @@ export class SheetState extends ChangeNotifier {
     kept: KeptPlacement | null = null,
   ): SheetFit | null {
     const sighting = this._sighting;
-    if (!sighting?.corners) return null;
+    if (!sighting?.corners || sighting.seen !== 'found') return null;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
     const corners = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners));
     const fit = fitToSheet(corners, paper, box);
@@ -179,6 +185,7 @@ export class SheetState extends ChangeNotifier {
     if (choice.equals(this._view.paper)) return;
     this.paperStore.save(choice);
     this._view = { ...this._view, paper: choice };
+    this.find?.choosePaper(choice.size);
     const fitted = this.onSheet();
     const plane = fitted?.picture.sheet.plane;
     if (fitted && plane) {
@@ -205,7 +212,10 @@ export class SheetState extends ChangeNotifier {
     this.session = null;
     this.stream = stream;
     this.seen(null);
-    if (stream && this.find) this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
+    if (stream && this.find) {
+      this.find.choosePaper(this._view.paper.size);
+      this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
+    }
   }
 
   dispose(): void {

@@ -3,9 +3,10 @@ import type { SheetState } from '../presentation/sheet_state';
 import './sheet_outline.css';
 
 /**
- * The found sheet's outline, thin, over the preview. The drawing's box is the camera frame's, fitted
- * as the preview fits it (cover), so corners in frame pixels are drawn as they are; each sighting
- * writes the outline itself, without a redraw of the screen.
+ * The found sheet's outline, thin, over the preview: drawn whole where the sheet was found whole in
+ * the frame, dashed where it is held from before or followed from part of it. The drawing's box is the
+ * camera frame's, fitted as the preview fits it (cover), so corners in frame pixels are drawn as they
+ * are; each sighting writes the outline itself, without a redraw of the screen.
  */
 export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boolean }) {
   const svg = useRef<SVGSVGElement>(null);
@@ -30,6 +31,7 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
         sighting.corners.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' '),
       );
       box.dataset.found = 'true';
+      box.dataset.seen = sighting.seen ?? 'held';
     });
   }, [sheet]);
   return (
@@ -38,6 +40,7 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
       className="sheet-outline"
       data-testid="sheet-outline"
       data-found="false"
+      data-seen="held"
       data-hidden={hidden ? 'true' : 'false'}
       preserveAspectRatio="xMidYMid slice"
       aria-hidden="true"
