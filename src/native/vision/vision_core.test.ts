@@ -66,7 +66,8 @@ describe('VisionCore', () => {
     const next = core.look(greys[3], frameWidth).lock;
     expect(first).toMatchObject({ lock: 7, lost: false });
     // The lock's first frame is its reference: no motion yet.
-    [1, 0, 0, 0, 1, 0, 0, 0, 1].forEach((v, i) => expect(first?.homography?.[i]).toBeCloseTo(v, 12));
+    for (const [i, v] of [1, 0, 0, 0, 1, 0, 0, 0, 1].entries())
+      expect(first?.homography?.[i]).toBeCloseTo(v, 12);
     expect(next?.homography).not.toEqual(first?.homography);
     // Held, the sheet has not moved with the paper: the lock keeps the motion it last gave.
     const held = core.look(bare, frameWidth);
