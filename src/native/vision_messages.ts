@@ -23,9 +23,15 @@ export type VisionRequest =
   | { readonly type: 'videoFrame'; readonly session: number; readonly frame: VideoFrame }
   /**
    * The paper lock begins (`lock`: its number, the next frame its reference) or ends (null): while on,
-   * each frame's answer carries the paper's motion.
+   * each frame's answer carries the paper's motion. `sheet`: the sheet the picture was laid on, where it
+   * was found then (corners, camera-frame pixels): the motion on a sheet is counted from there.
    */
-  | { readonly type: 'lock'; readonly session: number; readonly lock: number | null }
+  | {
+      readonly type: 'lock';
+      readonly session: number;
+      readonly lock: number | null;
+      readonly sheet?: readonly number[];
+    }
   /**
    * The frames the lock answered are shown in a box this large (device pixels): from then on, while
    * the lock is on, each goes back with its answer, no larger than the box shows of it.

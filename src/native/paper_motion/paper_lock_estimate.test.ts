@@ -97,6 +97,20 @@ describe('PaperLockEstimate', () => {
     }
   });
 
+  it('counts the motion on a sheet from where it is said the picture was laid on it', () => {
+    const frames = greys([0, 1].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
+    const estimate = new PaperLockEstimate();
+    // Laid on it two frames before the lock, the sheet since shaken 4 px to the right.
+    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, sheet);
+    const at = applyHomography(
+      homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1],
+      inCamera(sheet[2]).x,
+      inCamera(sheet[2]).y,
+    );
+    expect(at.x).toBeCloseTo(inCamera(shifted(sheet, 4, 0)[2]).x, 6);
+    expect(estimate.next(frames[1], shifted(sheet, 4, 0), scale).homography).toEqual(homography);
+  });
+
   it('keeps the sheet’s last motion through a short miss where the texture is lost too', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
     const frames = greys(

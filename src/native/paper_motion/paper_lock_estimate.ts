@@ -76,8 +76,10 @@ export class PaperLockEstimate {
    * The motion from the lock's first frame to `grey`, a frame `scale` times smaller than the camera's;
    * `sheet` is the sheet seen in this very frame (in `grey`'s pixels: found whole, or followed from its
    * sides in view), null where none is (a sheet only held through a miss has not moved with the paper).
+   * `from`, with the first frame, is where the motion on a sheet is counted from instead of that frame's
+   * sheet: where the sheet was when the picture was laid on it.
    */
-  next(grey: GreyImage, sheet: Quad | null, scale: number): PaperEstimate {
+  next(grey: GreyImage, sheet: Quad | null, scale: number, from: Quad | null = null): PaperEstimate {
     const size = `${grey.width}x${grey.height}`;
     let lost: boolean;
     let motion: Similarity = identitySimilarity;
@@ -98,7 +100,7 @@ export class PaperLockEstimate {
     }
     let homography: Homography | null = null;
     if (this.size === size) {
-      if (first) this.begin(sheet);
+      if (first) this.begin(from ?? sheet);
       const taken = this.referenceSheet && sheet ? this.take(sheet, grey.width) : null;
       const onSheet = this.referenceSheet && taken ? homographyFromPoints(this.referenceSheet, taken) : null;
       if (onSheet) {

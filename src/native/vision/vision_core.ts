@@ -20,12 +20,21 @@ export interface FrameLook {
  */
 export class VisionCore {
   private readonly finder = new SheetFinder();
-  private lock: { readonly id: number; readonly estimate: PaperLockEstimate } | null = null;
+  private lock: {
+    readonly id: number;
+    readonly estimate: PaperLockEstimate;
+    /** The sheet its motion is counted from (camera-frame pixels), until its first frame. */
+    from: readonly number[] | null;
+  } | null = null;
 
-  /** The lock numbered `id` begins: the next frame is its reference. Null ends the lock. */
-  setLock(id: number | null): void {
+  /**
+   * The lock numbered `id` begins: the next frame is its reference; on a sheet, the motion is counted
+   * from `sheet` (corners x, y in turn, camera-frame pixels: where the sheet was when the picture was
+   * laid on it) where given. Null ends the lock.
+   */
+  setLock(id: number | null, sheet: readonly number[] | null = null): void {
     if (id === this.lock?.id) return;
-    this.lock = id === null ? null : { id, estimate: new PaperLockEstimate() };
+    this.lock = id === null ? null : { id, estimate: new PaperLockEstimate(), from: sheet };
   }
 
   get locked(): boolean {
@@ -49,7 +58,14 @@ export class VisionCore {
     if (this.lock) {
       // Only a sheet seen in this frame has moved with the paper; one held has not.
       const now = seen === 'found' || seen === 'predicted' ? quad : null;
-      const { motion, homography, lost } = this.lock.estimate.next(grey, now, scale);
+      const from = this.lock.from;
+      this.lock.from = null;
+      const { motion, homography, lost } = this.lock.estimate.next(
+        grey,
+        now,
+        scale,
+        from?.length === 8 ? cornersInSmaller(from, scale) : null,
+      );
       lock = {
         lock: this.lock.id,
         motion: [motion.a, motion.b, motion.tx, motion.ty],
@@ -59,6 +75,16 @@ export class VisionCore {
     }
     return { sheet, lock, findMs: foundAt - started, estimateMs: performance.now() - foundAt };
   }
+}
+
+/** Corners (x and y in turn) of a frame `factor` times larger, in a small frame's pixels. */
+function cornersInSmaller(corners: readonly number[], factor: number): Quad {
+  const o = (factor - 1) / 2;
+  const p = (i: number): Point => ({
+    x: (corners[2 * i] - o) / factor,
+    y: (corners[2 * i + 1] - o) / factor,
+  });
+  return [p(0), p(1), p(2), p(3)];
 }
 
 /** A small frame's corners in the pixels of a frame `factor` times larger, x and y in turn. */

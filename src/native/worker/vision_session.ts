@@ -40,8 +40,8 @@ export class VisionSession {
     );
   }
 
-  setLock(lock: number | null): void {
-    this.core.setLock(lock);
+  setLock(lock: number | null, sheet: readonly number[] | null = null): void {
+    this.core.setLock(lock, sheet);
   }
 
   choosePaper(width: number, height: number): void {

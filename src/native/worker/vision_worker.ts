@@ -40,7 +40,7 @@ self.onmessage = (event: MessageEvent<VisionRequest>) => {
       else request.frame.close();
       break;
     case 'lock':
-      mine?.setLock(request.lock);
+      mine?.setLock(request.lock, request.sheet ?? null);
       break;
     case 'shownIn':
       mine?.showIn(request.width, request.height);

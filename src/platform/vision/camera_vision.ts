@@ -87,7 +87,16 @@ export interface SheetFind {
 
 /** Follows the paper under a camera from now on. */
 export interface PaperLock {
-  lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession;
+  /**
+   * `sheet`: the sheet the picture lies on, where it was found when the picture was laid on it
+   * (camera-frame pixels); the motion on the sheet is counted from there, so a shake between the fit
+   * and the lock does not move the picture off it.
+   */
+  lockPaper(
+    stream: MediaStream,
+    onMotion: (motion: PaperMotion) => void,
+    sheet?: Quad | null,
+  ): PaperLockSession;
 }
 
 /** Takes a camera's next frame. */

@@ -72,9 +72,13 @@ export class WorkerCameraVision implements CameraVision {
     this.feed?.choosePaper(paper);
   }
 
-  lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession {
+  lockPaper(
+    stream: MediaStream,
+    onMotion: (motion: PaperMotion) => void,
+    sheet: Quad | null = null,
+  ): PaperLockSession {
     const feed = this.feedFor(stream);
-    const listener = new LockListener(this.nextLock++, feed, onMotion);
+    const listener = new LockListener(this.nextLock++, feed, onMotion, sheet);
     feed.setLock(listener);
     return listener;
   }
@@ -163,6 +167,8 @@ class LockListener implements PaperLockSession {
     readonly id: number,
     private feed: VisionFeed,
     readonly onMotion: (motion: PaperMotion) => void,
+    /** The sheet the picture was laid on, the motion on a sheet counted from it. */
+    readonly sheet: Quad | null = null,
   ) {}
 
   get stats(): VisionStats {
@@ -242,7 +248,8 @@ class VisionFeed {
     this.lock = lock;
     this.shownIn = null;
     lock.movedTo(this);
-    this.post({ type: 'lock', session: this.session, lock: lock.id });
+    const sheet = lock.sheet?.flatMap((p) => [p.x, p.y]);
+    this.post({ type: 'lock', session: this.session, lock: lock.id, ...(sheet ? { sheet } : {}) });
   }
 
   choosePaper(paper: PaperSize): void {

@@ -182,6 +182,7 @@ export class CameraPageState extends ChangeNotifier {
       picture: () => this._picture ?? undefined,
       layout: () => this.layout(),
       preview: this.inStepPreview,
+      sheetLaidOn: () => this.sheet.takeSheetLaidOn(),
     });
     this.check = new StrokeCheckState({
       checker: deps.strokeChecker ?? { check: async () => null },

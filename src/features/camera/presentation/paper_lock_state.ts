@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
 import { affine, box, conjugate, point, type Transform, transform } from '../../../native/geometry/transform';
 import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
+import type { Quad } from '../../../native/sheet/homography';
 import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 import type { HeldPicture } from './held_picture';
 
@@ -65,6 +66,11 @@ export interface PaperLockDeps {
   readonly layout: () => ViewLayout | null;
   /** Where the frames the lock answered are shown, each with its motion; without it they are dropped. */
   readonly preview?: LockedFramePreview;
+  /**
+   * The sheet the picture lies on, where it was found when the picture was laid on it (camera-frame
+   * pixels), asked as a lock begins; null off a sheet. The lock counts the motion on the sheet from there.
+   */
+  readonly sheetLaidOn?: () => Quad | null;
 }
 
 /** Shows camera frames in step with the lock's motions (the camera screen's `InStepPreview`). */
@@ -134,7 +140,7 @@ export class PaperLockState extends ChangeNotifier {
     const lock = stream && this.deps.paperLock();
     if (!stream || !lock) return;
     this.layout = null;
-    this.session = lock.lockPaper(stream, (motion) => this.moved(motion));
+    this.session = lock.lockPaper(stream, (motion) => this.moved(motion), this.deps.sheetLaidOn?.() ?? null);
     this.tellShownSize();
   }
 

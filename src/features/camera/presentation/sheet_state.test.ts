@@ -34,8 +34,8 @@ class FakeSheetFind implements SheetFind {
     };
   }
 
-  sees(corners: Quad | null): void {
-    this.report?.({ corners, seen: corners ? 'found' : null, frameWidth: 320, frameHeight: 180 });
+  sees(corners: Quad | null, seen: 'found' | 'predicted' | 'held' = 'found'): void {
+    this.report?.({ corners, seen: corners ? seen : null, frameWidth: 320, frameHeight: 180 });
   }
 }
 
@@ -134,7 +134,7 @@ describe('SheetState on a sheet', () => {
     find.sees(a4Seen);
     const picture = new HeldPicture(new DraggableWidget('k', null, () => {}));
     expect(sheet.fit(picture, layout, pictureBox)).not.toBeNull();
-    return { sheet, picture, item: picture.item, store };
+    return { sheet, picture, item: picture.item, store, find };
   }
 
   it('lays the sheet where the preview draws it, and the picture’s centre on the sheet’s', () => {
@@ -158,6 +158,27 @@ describe('SheetState on a sheet', () => {
     const sheetCentre = apply(plane, point(10.5, 14.85));
     expect(centre.x).toBeCloseTo(sheetCentre.x, 6);
     expect(centre.y).toBeCloseTo(sheetCentre.y, 6);
+  });
+
+  it('fits only to a sheet found whole in the latest frame, not one held or followed from part of it', () => {
+    const { sheet, picture, find } = fitted();
+    for (const seen of ['held', 'predicted'] as const) {
+      find.sees(a4Seen, seen);
+      expect(sheet.fresh).toBe(false);
+      expect(sheet.fit(picture, layout, pictureBox)).toBeNull();
+    }
+    find.sees(a4Seen);
+    expect(sheet.fit(picture, layout, pictureBox)).not.toBeNull();
+  });
+
+  it('gives a lock the sheet the picture was laid on, once, and none off the sheet', () => {
+    const { sheet } = fitted();
+    expect(sheet.takeSheetLaidOn()).toEqual(a4Seen);
+    // The lock carries the picture from then on: a later lock begins where that one left it.
+    expect(sheet.takeSheetLaidOn()).toBeNull();
+    const again = fitted();
+    again.item.reset();
+    expect(again.sheet.takeSheetLaidOn()).toBeNull();
   });
 
   it('gives the fitted picture’s size on the paper, and none once it is reset', () => {

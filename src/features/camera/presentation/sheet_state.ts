@@ -11,6 +11,7 @@ import {
   type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
+import type { Quad } from '../../../native/sheet/homography';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
 import { boxOnSheet, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
@@ -22,6 +23,8 @@ interface Fitted {
   readonly picture: HeldPicture;
   readonly box: Box<'item'>;
   readonly sheet: PaperSize;
+  /** Where the sheet was found then, in camera-frame pixels; null once a lock has carried it on. */
+  readonly foundAt: Quad | null;
 }
 
 /** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
@@ -108,7 +111,7 @@ export class SheetState extends ChangeNotifier {
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
     const plane = compose(invert(picture.paper.carrier), fit.plane);
-    this.fitted = { picture, box, sheet: fit.sheet };
+    this.fitted = { picture, box, sheet: fit.sheet, foundAt: sighting.corners };
     // Where it lay on this sheet before, if the sheet is seen the same way round and of the same size.
     const again =
       kept !== null &&
@@ -121,6 +124,18 @@ export class SheetState extends ChangeNotifier {
     );
     this.notifyListeners();
     return fit;
+  }
+
+  /**
+   * The sheet the picture lies on, where it was found when the picture was laid on it (camera-frame
+   * pixels), for the lock that begins now; null off a sheet, or once a lock began from it (the lock
+   * carries the picture from there on, and a later lock from where that one left it).
+   */
+  takeSheetLaidOn(): Quad | null {
+    const fitted = this.onSheet();
+    if (!fitted?.foundAt) return null;
+    this.fitted = { ...fitted, foundAt: null };
+    return fitted.foundAt;
   }
 
   /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */
