@@ -197,7 +197,7 @@ export function trueCorners(scene: SheetScene, index: number): Quad {
 }
 
 /** The sheet's plane (cm) to frame `index` as the camera wrote it: its lens and its shake too. */
-function sheetToShownFrame(scene: SheetScene, index: number): Homography {
+export function sheetToShownFrame(scene: SheetScene, index: number): Homography {
   const frame = scene.frames[index];
   const h = sheetToFrame(frame.pose, scene.paper, scene.width, scene.height, scene.lens);
   const view = viewToFrame(frame.view, scene.width, scene.height);

@@ -1,0 +1,84 @@
+import { type Browser, expect, test } from '@playwright/test';
+import type { SheetVideo } from '../scripts/sheet-videos';
+import { box, quad } from '../src/native/geometry/transform';
+import { applyHomography, invertHomography } from '../src/native/sheet/homography';
+import { boxOnSheet, fitToSheet } from '../src/native/sheet/sheet_fit';
+import { type SheetScene, sheetToShownFrame, trueCorners } from '../test-support/sheet_scene';
+import { waitForFrame } from './support/paper_lock';
+import { launchWithSheetVideo, median, openCamera, pictureAspect, recordPicture } from './support/sheet';
+
+// "Fit to sheet", then "Paper lock", on four of the sheet scenes (test-support/sheet_bank.ts): the
+// picture measured against where it lies on the true sheet at every frame the screen shows, over three
+// loops of each video.
+
+const scenes: Array<{ video: SheetVideo; what: string; fitFrom: number; fitTo: number }> = [
+  { video: 'white-table', what: 'a white table', fitFrom: 2, fitTo: 10 },
+  { video: 'two-corners-out', what: 'a sheet whose two corners leave the view', fitFrom: 2, fitTo: 12 },
+  { video: 'shake', what: 'a shaken camera, with motion blur', fitFrom: 2, fitTo: 12 },
+  {
+    video: 'nudge-tilted',
+    what: 'a sheet nudged with a hand on it, the phone leaning',
+    fitFrom: 2,
+    fitTo: 8,
+  },
+];
+
+const loops = 3;
+
+for (const { video, what, fitFrom, fitTo } of scenes) {
+  test.describe(`Fit to sheet and Paper lock on ${what}`, () => {
+    let browser: Browser;
+    let scene: SheetScene;
+    test.beforeAll(async () => {
+      ({ browser, scene } = await launchWithSheetVideo(video));
+    });
+    test.afterAll(() => browser.close());
+
+    test('the picture stays on the true sheet at every frame shown, over three loops', async () => {
+      test.setTimeout(120_000);
+      const camera = await openCamera(browser);
+      await camera.openTools();
+      await waitForFrame(camera.page, scene, fitFrom, fitTo);
+      await camera.tool('Fit to sheet').tap();
+      await expect(camera.page.getByTestId('size-on-paper')).toBeVisible();
+      const fitAt = await waitForFrame(camera.page, scene, 0, scene.frames.length);
+      await camera.tool('Paper lock').tap();
+      await camera.closeTools();
+      // Where the picture lies on the true sheet: as "Fit to sheet" lays it there (centred, its aspect
+      // kept, a 5 % margin), in the sheet's own centimetres, whichever frame it is measured in.
+      const aspect = await pictureAspect(camera.page);
+      const unit = box<'item'>({ left: 0, top: 0, width: aspect, height: 1 });
+      const fit = fitToSheet(quad<'item'>(trueCorners(scene, fitAt)), scene.paper, unit);
+      if (!fit) throw new Error('no fit on the true sheet');
+      const toSheet = invertHomography(sheetToShownFrame(scene, fitAt));
+      const onSheet = boxOnSheet(fit.placement, unit).map((p) => {
+        const inFrame = applyHomography(fit.plane, p.x, p.y);
+        return applyHomography(toSheet, inFrame.x, inFrame.y);
+      });
+      const samples = await recordPicture(camera.page, scene, loops);
+      const errors = samples.map((sample) => {
+        const truth = sheetToShownFrame(scene, sample.frame);
+        let worst = 0;
+        sample.corners.forEach((drawn, i) => {
+          const there = applyHomography(truth, onSheet[i].x, onSheet[i].y);
+          worst = Math.max(worst, Math.hypot(drawn.x - there.x, drawn.y - there.y));
+        });
+        return worst / scene.width;
+      });
+      // Every frame the video plays was shown and looked at in each loop, or all but a few.
+      const shown = new Set(samples.map((s) => s.frame));
+      expect(shown.size).toBeGreaterThan(0.9 * scene.frames.length);
+      expect(samples.length).toBeGreaterThan(loops * 0.9 * scene.frames.length);
+      const worst = samples[errors.indexOf(Math.max(...errors))];
+      const percent = (v: number) => `${(100 * v).toFixed(2)} %`;
+      test.info().annotations.push({
+        type: 'picture on the sheet',
+        description: `${samples.length} looks at ${shown.size} frames: median ${percent(median(errors))}, worst ${percent(Math.max(...errors))} of the width`,
+      });
+      console.log(`${video}: ${test.info().annotations.at(-1)?.description}`);
+      expect(median(errors), `median of ${errors.length}`).toBeLessThan(0.015);
+      expect(Math.max(...errors), `worst at frame ${worst.frame}`).toBeLessThan(0.03);
+      expect(samples.some((s) => s.lostShown)).toBe(false);
+    });
+  });
+}
