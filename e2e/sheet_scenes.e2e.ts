@@ -5,7 +5,15 @@ import { applyHomography, invertHomography } from '../src/native/sheet/homograph
 import { boxOnSheet, fitToSheet } from '../src/native/sheet/sheet_fit';
 import { type SheetScene, sheetToShownFrame, trueCorners } from '../test-support/sheet_scene';
 import { waitForFrame } from './support/paper_lock';
-import { launchWithSheetVideo, median, openCamera, pictureAspect, recordPicture } from './support/sheet';
+import {
+  launchWithSheetVideo,
+  median,
+  openCamera,
+  outlineError,
+  pictureAspect,
+  recordOutline,
+  recordPicture,
+} from './support/sheet';
 
 // "Fit to sheet", then "Paper lock", on four of the sheet scenes (test-support/sheet_bank.ts): the
 // picture measured against where it lies on the true sheet at every frame the screen shows, over three
@@ -79,6 +87,42 @@ for (const { video, what, fitFrom, fitTo } of scenes) {
       expect(median(errors), `median of ${errors.length}`).toBeLessThan(0.015);
       expect(Math.max(...errors), `worst at frame ${worst.frame}`).toBeLessThan(0.03);
       expect(samples.some((s) => s.lostShown)).toBe(false);
+    });
+  });
+}
+
+for (const [video, what] of [
+  ['white-table', 'a white table'],
+  ['shadow-band', 'a sheet under a band of shadow'],
+] as const) {
+  test.describe(`the sheet’s outline on ${what}`, () => {
+    let browser: Browser;
+    let scene: SheetScene;
+    test.beforeAll(async () => {
+      ({ browser, scene } = await launchWithSheetVideo(video));
+    });
+    test.afterAll(() => browser.close());
+
+    test('is drawn whole on the true corners, found in each frame', async () => {
+      const camera = await openCamera(browser);
+      // The picture off the sheet, so that the outline is seen by itself.
+      await camera.pictureOffTheSheet();
+      await waitForFrame(camera.page, scene, 0, 6);
+      const samples = await recordOutline(camera.page, scene, scene.frames.length - 1);
+      const found = samples.filter((s) => s.outline);
+      expect(found.length).toBeGreaterThan(0.9 * samples.length);
+      // Drawn for the last frame the worker has finished, which may be a frame or two behind the one
+      // on the screen: measured on the nearest of those.
+      const errors = found.map((s) =>
+        Math.min(
+          ...[0, 1, 2].map((back) => outlineError(scene, Math.max(0, s.frame - back), s.outline ?? [])),
+        ),
+      );
+      expect(median(errors)).toBeLessThan(0.005);
+      expect(Math.max(...errors)).toBeLessThan(0.01);
+      const outline = camera.page.getByTestId('sheet-outline');
+      await expect(outline).toHaveAttribute('data-seen', 'found');
+      await camera.page.screenshot({ path: `test-results/sheet-outline-${video}.png` });
     });
   });
 }
