@@ -37,15 +37,14 @@ function cornerError(found: Quad | null | undefined, truth: Quad): number {
 const pose = { ...still, tilt: 18 * degree, turn: 3 * degree };
 
 describe('SheetFinder', () => {
-  it('shows a sheet once it has held together for two frames, then holds it still at rest', () => {
+  it('shows a sheet seen plainly at once, then holds it still at rest', () => {
     const scene = sceneOf(Array.from({ length: 8 }, () => ({ pose, pencil: null })));
     const finder = new SheetFinder();
     const shown = scene.frames.map((_, i) => finder.next(grey(scene, i)));
-    expect(shown[0]).toBeNull();
-    expect(cornerError(shown[1], trueCorners(scene, 1))).toBeLessThan(0.5);
+    expect(cornerError(shown[0], trueCorners(scene, 0))).toBeLessThan(0.5);
     expect(finder.status).toBe('found');
     // Each frame has its own noise, and still the outline does not move at all.
-    for (const later of shown.slice(2)) expect(later).toBe(shown[1]);
+    for (const later of shown.slice(1)) expect(later).toBe(shown[0]);
   });
 
   it('follows a sheet nudged along the table, frame by frame', () => {
@@ -91,7 +90,14 @@ describe('SheetFinder', () => {
     { x: x + size, y: y + 1.4 * size },
     { x, y: y + 1.4 * size },
   ];
-  const candidate = (quad: Quad) => ({ quad, area: 1, contrast: 100, support: 1, score: 100 });
+  const candidate = (quad: Quad, support = 1) => ({ quad, area: 1, contrast: 100, support, score: 100 });
+
+  it('shows a new sheet whose sides lie less well on edges (a hand over it) once two frames agree', () => {
+    const finder = new SheetFinder();
+    const sheet = quadAt(40, 60);
+    expect(finder.take([candidate(sheet, 0.8)], 320)).toBeNull();
+    expect(finder.take([candidate(sheet, 0.8)], 320)).toBe(sheet);
+  });
 
   it('holds a sheet through a few frames without a find, saying so, then lets it go', () => {
     const finder = new SheetFinder({ missFrames: 3 });

@@ -23,6 +23,8 @@ export type SheetStatus = 'found' | 'held' | 'predicted';
 
 /** How far from the sheet's last sides their edges are looked for, in pixels, coarse to fine. */
 const trackSearches = [8, 3, 1.5];
+/** A new sheet whose sides lie on edges along this share of them shows without waiting for a second frame. */
+const sureSupport = 0.9;
 /** While a sheet is followed, the whole frame is looked at again once in this many frames. */
 const lookAgainFrames = 8;
 
@@ -169,8 +171,10 @@ export class SheetFinder {
         this.pendingFrames++;
       else this.pendingFrames = 1;
       this.pending = top;
-      // Replacing a sheet still held takes a frame more than finding one where there was none.
-      const needed = this.held ? this.confirmFrames + 1 : this.confirmFrames;
+      // Replacing a sheet still held takes a frame more than finding one where there was none; a
+      // sheet whose every side lies on its edges almost all along shows at once.
+      const sure = !this.held && candidates[0].support >= sureSupport;
+      const needed = sure ? 1 : this.held ? this.confirmFrames + 1 : this.confirmFrames;
       if (this.pendingFrames >= needed) {
         this.held = top;
         this.previous = null;

@@ -44,8 +44,8 @@ describe('VisionCore', () => {
     const { scene, greys } = sheetFrames(3);
     const core = new VisionCore();
     const looks = [...greys, bare].map((grey) => core.look(grey, frameWidth));
-    // A new sheet shows once two frames agree; a frame without it holds it.
-    expect(looks.map((look) => look.sheet?.seen ?? null)).toEqual([null, 'found', 'found', 'held']);
+    // A sheet seen plainly shows at once; a frame without it holds it.
+    expect(looks.map((look) => look.sheet?.seen ?? null)).toEqual(['found', 'found', 'found', 'held']);
     const corners = looks[2].sheet?.corners ?? [];
     const truth = trueCorners(scene, 2);
     for (let i = 0; i < 4; i++) {
@@ -92,7 +92,7 @@ describe('VisionCore', () => {
     const core = new VisionCore();
     expect(greys.map((grey) => core.look(grey, frameWidth).sheet)).toEqual([null, null]);
     core.choosePaper(scene.paper);
-    expect(greys.map((grey) => core.look(grey, frameWidth).sheet?.seen ?? null)).toEqual([null, 'found']);
+    expect(greys.map((grey) => core.look(grey, frameWidth).sheet?.seen ?? null)).toEqual(['found', 'found']);
   });
 
   it('begins a lock again from its next frame when a new one is numbered', () => {
