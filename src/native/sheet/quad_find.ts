@@ -51,9 +51,15 @@ export class QuadFinder {
     this.edges.update(image);
   }
 
+  /** As `look`, for a frame where a sheet is looked for near where it was: edges made as asked for. */
+  lookNear(image: GreyImage): void {
+    this.edges.updateAsked(image);
+  }
+
   /** The sheets seen in the frame last looked at, best first (at most `most`). */
   find(options: QuadFindOptions, most = 4): QuadCandidate[] {
     const edges = this.edges;
+    edges.complete();
     const { width: w, height: h } = edges;
     const minSide = 0.06 * Math.min(w, h);
     const lines = this.lines.find(edges, mostLines, Math.max(12, Math.round(minSide)));
@@ -290,7 +296,7 @@ interface SideSupport {
  * (0.5: one of the two pixels the side runs between).
  */
 function supportAlong(edges: EdgeMap, p: Point, q: Point, from: number, to: number, across = 1): SideSupport {
-  const { width: w, height: h, direction } = edges;
+  const { width: w, height: h } = edges;
   const length = Math.hypot(q.x - p.x, q.y - p.y);
   if (length < 1) return { seen: 0, supported: 0 };
   const dx = (q.x - p.x) / length;
@@ -310,7 +316,7 @@ function supportAlong(edges: EdgeMap, p: Point, q: Point, from: number, to: numb
     seen++;
     for (let s = -across; s <= across; s += 1) {
       const i = Math.round(y + s * ny) * w + Math.round(x + s * nx);
-      if (directionNear(direction[i], bin, 3)) {
+      if (directionNear(edges.directionAt(i), bin, 3)) {
         supported++;
         break;
       }
@@ -378,7 +384,7 @@ const stepFar = new Float64Array(stepSamples);
  */
 function sideStep(edges: EdgeMap, p: Point, q: Point): number | null {
   const image = edges.smoothed;
-  const { width: w, height: h, direction } = edges;
+  const { width: w, height: h } = edges;
   const length = Math.hypot(q.x - p.x, q.y - p.y);
   const dx = (q.x - p.x) / length;
   const dy = (q.y - p.y) / length;
@@ -395,7 +401,7 @@ function sideStep(edges: EdgeMap, p: Point, q: Point): number | null {
     if (x < 3 || y < 3 || x > w - 4 || y > h - 4) continue;
     let onEdge = false;
     for (let s = -1; s <= 1 && !onEdge; s++) {
-      onEdge = directionNear(direction[Math.round(y + s * ny) * w + Math.round(x + s * nx)], bin, 3);
+      onEdge = directionNear(edges.directionAt(Math.round(y + s * ny) * w + Math.round(x + s * nx)), bin, 3);
     }
     if (!onEdge) continue;
     const at = (s: number) => sample(image, x + s * nx, y + s * ny);
@@ -461,7 +467,7 @@ export function fitSide(edges: EdgeMap, a: Point, b: Point, search: number): Sid
   // Into the sheet (clockwise on a y-down screen).
   const nx = -dy;
   const ny = dx;
-  const count = Math.max(12, Math.min(90, Math.round(length / 2)));
+  const count = Math.max(12, Math.min(64, Math.round(length / 2.5)));
   // The profile reaches a pixel and a half past the search, for the feet of a blurred edge.
   const steps = Math.round((search + 1.5) / profileStep);
   const profile = new Float64Array(2 * steps + 3);

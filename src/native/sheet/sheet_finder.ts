@@ -21,12 +21,16 @@ export interface SheetFinderOptions {
  */
 export type SheetStatus = 'found' | 'held' | 'predicted';
 
-/** How far from the sheet's last sides their edges are looked for, in pixels, coarse to fine. */
+/**
+ * How far from where the sheet's sides are expected their edges are looked for, in pixels, coarse to
+ * fine: near first, and further only where that fails (a quick nudge).
+ */
+const nearSearches = [3, 1.5];
 const trackSearches = [8, 3, 1.5];
 /** A new sheet whose sides lie on edges along this share of them shows without waiting for a second frame. */
 const sureSupport = 0.9;
 /** While a sheet is followed, the whole frame is looked at again once in this many frames. */
-const lookAgainFrames = 8;
+const lookAgainFrames = 15;
 
 /** The largest distance between partner corners of two quadrilaterals. */
 export function cornerDistance(p: Quad, q: Quad): number {
@@ -104,10 +108,14 @@ export class SheetFinder {
    * where it was, which finds it even where a hand over it hides a corner.
    */
   next(image: GreyImage): Quad | null {
-    this.quads.look(image);
     const options = { aspect: this.aspect };
     const held = this.held;
-    if (!held) return this.take(this.quads.find(options), image.width);
+    if (!held) {
+      this.quads.look(image);
+      return this.take(this.quads.find(options), image.width);
+    }
+    // Looked for near where it was: the frame's edges are made only there, unless it is not found.
+    this.quads.lookNear(image);
     // Where the sheet's last move takes it next.
     const moving = this.previous;
     const on = (i: number) => ({
@@ -116,6 +124,7 @@ export class SheetFinder {
     });
     const ahead: Quad = moving ? [on(0), on(1), on(2), on(3)] : held;
     const near =
+      this.quads.refine(ahead, nearSearches, options) ??
       this.quads.refine(ahead, trackSearches, options) ??
       (moving ? this.quads.refine(held, trackSearches, options) : null);
     // Now and then the whole frame is looked at again: a sheet followed may be a wrong one (a table's
@@ -130,8 +139,7 @@ export class SheetFinder {
         }
       }
     }
-    const found = this.take(near ? [near] : this.quads.find(options), image.width);
-    if (this._status === 'found' || this.held !== held) return found;
+    if (near) return this.take([near], image.width);
     // Not whole in this frame: followed from the sides in view, where two or more are.
     const followed = followSides(this.quads.edges, held, ahead);
     if (followed && cornerDistance(followed, ahead) < 0.12 * image.width) {
@@ -139,8 +147,12 @@ export class SheetFinder {
       this.held = followed;
       this._status = 'predicted';
       this.misses = 0;
+      this.pending = null;
+      this.pendingFrames = 0;
+      return this.held;
     }
-    return this.held;
+    // Lost where it was looked for: the whole frame is looked at (it moved far, or another shows).
+    return this.take(this.quads.find(options), image.width);
   }
 
   /** As `next`, with the frame's finds already made. */
