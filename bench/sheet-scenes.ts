@@ -197,7 +197,7 @@ async function main() {
   );
   for (const r of results) {
     console.log(
-      `${r.name.padEnd(18)} ${String(r.whole).padStart(6)} ${pct(r.found, r.whole)}  ${share(quantile(r.fresh, 0.5))} ${share(quantile(r.fresh, 0.95))} ${share(Math.max(...r.fresh, Number.NaN))}  ${String(r.heldOrPredicted).padStart(5)} (${share(r.heldOrPredicted ? r.worstHeld : Number.NaN)})          ${pct(r.peerFound, r.whole)}  ${share(quantile(r.peerErrors, 0.95))}`,
+      `${r.name.padEnd(18)} ${String(r.whole).padStart(6)} ${pct(r.found, r.whole)}  ${share(quantile(r.fresh, 0.5))} ${share(quantile(r.fresh, 0.95))} ${share(r.fresh.length ? Math.max(...r.fresh) : Number.NaN)}  ${String(r.heldOrPredicted).padStart(5)} (${share(r.heldOrPredicted ? r.worstHeld : Number.NaN)})          ${pct(r.peerFound, r.whole)}  ${share(quantile(r.peerErrors, 0.95))}`,
     );
   }
   const inView = results.filter((r) => r.whole > 0);

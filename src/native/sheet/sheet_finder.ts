@@ -78,7 +78,7 @@ export class SheetFinder {
   private readonly confirmFrames: number;
 
   constructor(options: SheetFinderOptions = {}) {
-    this.holdPx = options.holdPx ?? 0.35;
+    this.holdPx = options.holdPx ?? 0.2;
     this.missFrames = options.missFrames ?? 6;
     this.confirmFrames = options.confirmFrames ?? 2;
     this.aspect = aspectOf(options.paper ?? a4);
