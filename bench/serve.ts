@@ -199,6 +199,7 @@ try {
     const service = startService(
       {
         CATALOGUE_DIR: catalogueDir,
+        CATALOGUE_BUNDLED: '1',
         CATALOGUE_WORKERS: mode === 'one' ? '1' : (process.env.CATALOGUE_WORKERS ?? ''),
       },
       serverCpus,

@@ -91,7 +91,11 @@ function serve(role: 'alone' | 'worker'): void {
       : throttledLog((line) => console.error(line));
   let catalogue: ReturnType<typeof startCatalogueStore>;
   try {
-    catalogue = startCatalogueStore(settings.catalogueDir, { log, build: role === 'alone' });
+    catalogue = startCatalogueStore(settings.catalogueDir, {
+      log,
+      build: role === 'alone',
+      bundled: settings.bundled,
+    });
   } catch (error) {
     refuse(folderRefusal(error));
   }
@@ -174,7 +178,7 @@ async function lead(count: number): Promise<void> {
   let prepared: ReturnType<typeof prepareCatalogueFolder>;
   const log = (line: string) => console.log(line);
   try {
-    prepared = prepareCatalogueFolder(settings.catalogueDir, { log });
+    prepared = prepareCatalogueFolder(settings.catalogueDir, { log, bundled: settings.bundled });
   } catch (error) {
     refuse(folderRefusal(error));
   }

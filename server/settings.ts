@@ -12,8 +12,13 @@ export interface ServerSettings {
   readonly allowedOrigins: readonly string[];
   /** The constant a category request's hash is built from; null refuses every category request. */
   readonly clientConstant: string | null;
-  /** The catalogue's folder (catalogue.json and images/); the bundled catalogue is built there when missing. */
+  /** The catalogue's folder (catalogue.json and its version folders). */
   readonly catalogueDir: string;
+  /**
+   * Whether the bundled catalogue is built in that folder while it holds none: where no folder was
+   * named, or where CATALOGUE_BUNDLED asks for it; a folder of the owner's own waits for the tool.
+   */
+  readonly bundled: boolean;
   /** The public address image addresses are built on; null takes each request's own origin. */
   readonly publicBaseUrl: string | null;
   /** Host names answered besides loopback and the machine's own addresses, when no public address is set. */
@@ -69,6 +74,7 @@ export function readServerSettings(
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     clientConstant: clientConstant(env.CATALOGUE_CLIENT_CONSTANT),
     catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
+    bundled: readBundled(env),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS),
     houseAd: readHouseAd(env),
@@ -95,6 +101,15 @@ function readWorkers(
     workers: fit,
     workersNote: `CATALOGUE_WORKERS=${asked} asks for more processes than the memory holds (${mb(room.memory)} MB free, about ${mb(workerMemory)} MB each): ${fit} start`,
   };
+}
+
+function readBundled(env: NodeJS.ProcessEnv): boolean {
+  const value = env.CATALOGUE_BUNDLED?.trim();
+  if (value === undefined || value === '') return !env.CATALOGUE_DIR;
+  if (value !== '0' && value !== '1') {
+    throw new SettingError(`CATALOGUE_BUNDLED must be 1 (build the bundled catalogue) or 0: ${value}`);
+  }
+  return value === '1';
 }
 
 /** Worker threads of the bundled build: more than 64 would only take memory, fewer than 1 draws nothing. */

@@ -323,7 +323,12 @@ describe('faults at the start', () => {
       } catch {
         // Full, as meant.
       }
-      const env = { CATALOGUE_DIR: catalogue, CATALOGUE_BUNDLED_SAMPLE: '2', CATALOGUE_BUILD_THREADS: '1' };
+      const env = {
+        CATALOGUE_DIR: catalogue,
+        CATALOGUE_BUNDLED: '1',
+        CATALOGUE_BUNDLED_SAMPLE: '2',
+        CATALOGUE_BUILD_THREADS: '1',
+      };
       const full = startService(env);
       await new Promise((resolve) => full.child.once('exit', resolve));
       expect(full.child.exitCode).toBe(1);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
 import { CatalogueImage } from './catalogue_images';
-import { type CatalogueManifest, namedImages } from './catalogue_manifest';
+import { type CatalogueManifest, manifestFormat, namedImages } from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
 import type { PreparedAnswer } from './prepared_answer';
 
@@ -46,6 +46,11 @@ export interface StoreOptions {
   readonly build?: boolean;
   /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
   readonly bundledSample?: number;
+  /**
+   * false: a folder without a catalogue is the owner's to fill with the tool; it is served empty,
+   * nothing is built there, and its catalogue is served once the tool has made one. true by default.
+   */
+  readonly bundled?: boolean;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -58,18 +63,31 @@ const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
  */
 export function prepareCatalogueFolder(
   dir: string,
-  options: Pick<StoreOptions, 'log' | 'bundledSample'> = {},
+  options: Pick<StoreOptions, 'log' | 'bundledSample' | 'bundled'> = {},
 ): { readonly readOnly: boolean; readonly run: () => Promise<void> } {
   const root = resolve(dir);
   const log = options.log ?? (() => undefined);
+  const bundled = options.bundled !== false;
   const first = inspectFolder(root);
-  if (first.state === 'broken' && first.kind === 'own') {
+  if (first.state === 'broken' && (first.kind === 'own' || !bundled)) {
+    const again = first.kind === 'bundled' ? ' (CATALOGUE_BUNDLED=1 builds the bundled one there again)' : '';
     throw new CatalogueFolderError(
-      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is`,
+      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is${again}`,
     );
   }
   const readOnly = first.state !== 'new' && !isWritable(root);
   const run = async () => {
+    if (!bundled) {
+      // The owner's folder: nothing is built there, whatever it holds; only dead builds are tidied.
+      if (first.state === 'new') {
+        log(
+          `The catalogue folder ${root} holds no catalogue yet: it is served empty until "npm run catalogue -- import" fills it`,
+        );
+      } else if (readOnly) {
+        log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+      } else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+      return;
+    }
     if (readOnly) {
       if (await needsBuild(root, options.bundledSample)) {
         throw new CatalogueFolderError(
@@ -139,14 +157,24 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
   const firstLive = new Promise<void>((resolve) => {
     becameLive = resolve;
   });
+  /** The owner's folder before the tool first fills it: served as a catalogue of nothing. */
+  const emptyUntilFilled = () => {
+    if (live || options.bundled !== false || inspectFolder(root).state !== 'new') return;
+    live = emptyCatalogue();
+    becameLive();
+  };
   const ready = prepared.run
     ? (async () => {
         await prepared.run?.();
         await reload();
+        emptyUntilFilled();
         if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
       })()
     : // Another process prepares the folder: this one serves from the first catalogue that loads.
-      reload().then(() => firstLive);
+      reload().then(() => {
+        emptyUntilFilled();
+        return firstLive;
+      });
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
@@ -168,6 +196,24 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       live?.close();
       unwatchFile(manifestPath, onChange);
     },
+  };
+}
+
+function emptyCatalogue(): LoadedCatalogue {
+  return {
+    manifest: {
+      format: manifestFormat,
+      kind: 'own',
+      generator: '',
+      source: '',
+      folder: '',
+      categories: [],
+      files: {},
+    },
+    image: () => null,
+    names: () => false,
+    answers: new Map(),
+    close: () => undefined,
   };
 }
 
