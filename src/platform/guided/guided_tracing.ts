@@ -5,6 +5,7 @@ import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
+  type LumaFrame,
   noSteps,
   type StepLayers,
   type StepLines,
@@ -56,17 +57,13 @@ export class GuidedTracing {
   }
 }
 
-/** Checks camera frames of the paper against the lines of the steps last made. */
-/** A camera frame handed to the check: a bitmap, or the video's own frame. */
-export type CameraFrame = ImageBitmap | VideoFrame;
-
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
   check(
-    frame: CameraFrame,
+    frame: LumaFrame,
     toFrame: Transform<'picture', 'frame'>,
     lastStep: number,
   ): Promise<CheckResult | null>;
@@ -77,7 +74,9 @@ export const nativeStrokeChecker: StrokeChecker = {
   async check(frame, toFrame, lastStep) {
     try {
       const answer = await GuidedTracing.channel.invokeMethod<CheckResult>(guidedMethods.checkStrokes, {
-        frame,
+        luma: frame.luma,
+        width: frame.width,
+        height: frame.height,
         toFrame: toFrameRecord(toFrame),
         lastStep,
       });
