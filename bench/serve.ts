@@ -205,6 +205,15 @@ function pssMb(pid: number): number {
   return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) / 1024;
 }
 
+/** Whether a process still runs (not ended, nor ended and not yet reaped). */
+function running(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 function childrenOf(pid: number): number[] {
   const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
   return text ? text.split(/\s+/).map(Number) : [];
@@ -372,7 +381,7 @@ try {
 
   // Memory after all that load: each answering process, and nginx's processes together.
   const primary = first.service.child.pid ?? 0;
-  const workers = childrenOf(primary);
+  const workers = childrenOf(primary).filter(running);
   const answering = workers.length > 0 ? workers : [primary];
   const perProcess = answering.map(pssMb);
   const nginxPids = [nginxAll.nginx.pid ?? 0, ...childrenOf(nginxAll.nginx.pid ?? 0)];
