@@ -2,10 +2,12 @@ import {
   applyToQuad,
   type Box,
   between,
+  box,
   boxCorners,
   compose,
   invert,
   type Point,
+  point,
   type Quad,
   type Space,
   scaling,
@@ -57,6 +59,28 @@ export interface ViewLayout {
   readonly mirrored: boolean;
   /** The top-left corner of the overlay's area: the origin of the item's coordinates. */
   readonly itemOrigin: Point<'screen'>;
+}
+
+/** A box on the screen as a view reports it (`getBoundingClientRect()`). */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The layout from the preview's box and the overlay area's box, the frame fitted into the preview as
+ * `fit` says; none until both are measured and the preview has a size.
+ */
+export function viewLayout(
+  preview: ScreenBox | undefined,
+  itemArea: ScreenBox | undefined,
+  fit: Fit,
+  mirrored = false,
+): ViewLayout | null {
+  if (!preview || !itemArea || preview.width === 0) return null;
+  return { preview: box(preview), fit, mirrored, itemOrigin: point(itemArea.left, itemArea.top) };
 }
 
 /** Camera-frame pixels of a `frame`-sized frame to the screen, where the preview draws them. */

@@ -17,7 +17,7 @@ import { Stopwatch } from '../../../platform/stopwatch/stopwatch';
 import { browserTimers } from '../../../platform/timers/timers';
 import { cameraVisionKey } from '../../../platform/vision/camera_vision';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
-import { usePage, useRouter } from '../../../routes/router_context';
+import { usePage, usePageLeft, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/detail_category_bloc_key';
 import { HelpPage } from '../../help/presentation/help_page';
@@ -73,7 +73,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
-  useNativeSide();
+  const letNativeSideGo = useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
   useFailureMessage(state.guided.status, stepsFailed, showMessage);
 
@@ -128,6 +128,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     return () => window.removeEventListener('resize', changed);
   }, [screen]);
   const { tones } = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
+  // Left, the visit's work on its picture (a trace, steps, tones, the warm-up) ends at once, not when
+  // the exit animation ends.
+  usePageLeft(() => {
+    bloc.add(new CloseCameraScreenEvent());
+    tones.dispose();
+    letNativeSideGo();
+  });
   const toolsSheet = useToolsSheet();
   const tools = useCameraTools({ screen, bloc, tones, urlImage, imagePick, started });
 

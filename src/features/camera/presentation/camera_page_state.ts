@@ -4,7 +4,12 @@ import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
 import { applyToQuad, type Box, quad } from '../../../native/geometry/transform';
-import { frameToItem, pictureToFrame } from '../../../native/geometry/view_mapping';
+import {
+  frameToItem,
+  pictureToFrame,
+  type ScreenBox,
+  viewLayout,
+} from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -33,7 +38,7 @@ import {
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { HeldPicture } from './held_picture';
-import { PaperLockState, type ScreenBox, viewLayout } from './paper_lock_state';
+import { PaperLockState } from './paper_lock_state';
 import { RememberedVisit } from './remembered_visit';
 import { type KeptPlacement, SheetState } from './sheet_state';
 import { type FrameLook, StrokeCheckState } from './stroke_check_state';
@@ -429,7 +434,12 @@ export class CameraPageState extends ChangeNotifier {
 
   /** How the frames are laid out on the screen now, from the views; none until they are measured. */
   private layout() {
-    return viewLayout(this._previewView?.getBoundingClientRect(), this._overlayView?.getBoundingClientRect());
+    // The preview's video covers its box with the frame (`object-fit: cover`), unmirrored.
+    return viewLayout(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+      'cover',
+    );
   }
 
   /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */

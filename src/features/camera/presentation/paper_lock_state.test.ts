@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import { apply, identity, point } from '../../../native/geometry/transform';
-import type { ViewLayout } from '../../../native/geometry/view_mapping';
+import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
 import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
 import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import { HeldPicture } from './held_picture';
-import { frameMotion, motionOnItem, PaperLockState, viewLayout } from './paper_lock_state';
+import { frameMotion, motionOnItem, PaperLockState } from './paper_lock_state';
 
 /** A lock whose motions the test sends. */
 class FakePaperLock implements PaperLock {
@@ -33,6 +33,7 @@ class FakePaperLock implements PaperLock {
 const layout = viewLayout(
   { left: 0, top: 0, width: 412, height: 915 },
   { left: 0, top: 56, width: 412, height: 700 },
+  'cover',
 ) as ViewLayout;
 const frame = { width: 1280, height: 720 };
 
@@ -75,6 +76,7 @@ describe('motionOnItem', () => {
       const view = viewLayout(
         { left, top, width, height },
         { left: origin[0], top: origin[1], width: 1, height: 1 },
+        'cover',
       ) as ViewLayout;
       // Worked out by hand: the frame covers the box, centred.
       const k = Math.max(width / 1280, height / 720);

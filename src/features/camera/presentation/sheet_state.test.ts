@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import { apply, box, compose, point, type Transform } from '../../../native/geometry/transform';
-import type { ViewLayout } from '../../../native/geometry/view_mapping';
+import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
 import type { Quad } from '../../../native/sheet/homography';
 import { PaperChoice } from '../../../native/sheet/paper_size';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore } from '../data/paper_size_store';
 import { gridCellCm } from '../widgets/paper_size_control';
 import { HeldPicture } from './held_picture';
-import { viewLayout } from './paper_lock_state';
 import { SheetState } from './sheet_state';
 
 class FakeSheetFind implements SheetFind {
@@ -103,6 +102,7 @@ describe('SheetState on a sheet', () => {
   const layout = viewLayout(
     { left: 0, top: 40, width: 200, height: 400 },
     { left: 0, top: 96, width: 200, height: 300 },
+    'cover',
   ) as ViewLayout;
   // The picture's box in the item, away from its origin.
   const pictureBox = box<'item'>({ left: 15, top: 20, width: 200, height: 100 });
