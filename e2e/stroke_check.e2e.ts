@@ -183,11 +183,17 @@ test.describe('Check on a picture fitted to a sheet', () => {
     await camera.openTools();
     await expect(camera.tool('Check')).toBeDisabled();
     await waitForFrame(page, scene, 8, 20);
+    // A one-off action: the sheet closes over its result.
     await camera.tool('Fit to sheet').tap();
+    await expect(camera.toolsSheet()).toHaveCount(0);
+    await camera.openTools();
     await expect(camera.tool('Check')).toBeEnabled();
     await camera.tool('Check').tap();
     await camera.closeTools();
     await expect(page.getByTestId('check-share')).toHaveText(/^\d+ % traced$/);
+    // Its colours say what they mean.
+    await expect(page.getByTestId('check-legend')).toHaveText('pink: still to draw');
+    await page.screenshot({ path: test.info().outputPath('check-legend.png') });
     // The corners the check places the picture by are those of the picture drawn in perspective.
     const drawn = await pictureCornersInFrame(page, scene);
     const marked = await page.evaluate(

@@ -46,7 +46,13 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
-import { type CameraPageDeps, CameraPageState, type CameraSettings, firstFitMs } from './camera_page_state';
+import {
+  type CameraPageDeps,
+  CameraPageState,
+  type CameraSettings,
+  firstFitMs,
+  rowPlaceFor,
+} from './camera_page_state';
 import { frameMotion, motionOnItem } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
@@ -855,3 +861,21 @@ describe('the first fit to a sheet', () => {
 function fail(): never {
   throw new Error('no layout');
 }
+
+describe('rowPlaceFor', () => {
+  it.each([
+    ['stays over the panel while the sheet leaves it room', 'bottom', 10, 60, 'bottom'],
+    [
+      'goes under the bar where the sheet reaches the panel and leaves more room there',
+      'bottom',
+      170,
+      4,
+      'top',
+    ],
+    ['stays where the other side is hardly roomier', 'bottom', 20, 4, 'bottom'],
+    ['stays under the bar while it has room there', 'top', 50, 300, 'top'],
+    ['goes back over the panel once the sheet reaches the bar', 'top', 0, 120, 'bottom'],
+  ] as const)('%s', (_, current, above, below, place) => {
+    expect(rowPlaceFor(current, above, below)).toBe(place);
+  });
+});
