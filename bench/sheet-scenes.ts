@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { serveStatic } from '../e2e/support/static_server';
 import { findChromium } from '../scripts/chromium';
 import { ensureSheetVideo, sheetVideos } from '../scripts/sheet-videos';
-import type { Point, Quad } from '../src/native/sheet/homography';
+import { type Quad, quad } from '../src/native/geometry/transform';
 import { cornerDistance, matchCorners } from '../src/native/sheet/sheet_finder';
 import { readGreyY4m } from '../test-support/grey_video';
 import { type BankSceneName, sheetBank } from '../test-support/sheet_bank';
@@ -43,13 +43,13 @@ const quantile = (values: readonly number[], q: number) =>
     : [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
 
 /** The worst corner distance of `found` from `truth`, in % of the frame's width. */
-function errorOf(found: Quad, truth: Quad, width: number): number {
+function errorOf(found: Quad<'grey'>, truth: Quad<'grey'>, width: number): number {
   return (100 * cornerDistance(matchCorners(found, truth), truth)) / width;
 }
 
-function quadOf(corners: readonly number[]): Quad {
-  const p = (i: number): Point => ({ x: corners[2 * i], y: corners[2 * i + 1] });
-  return [p(0), p(1), p(2), p(3)];
+/** Corners x and y in turn, in the video's own pixels (which the finder's grey frames are). */
+function quadOf(corners: readonly number[]): Quad<'grey'> {
+  return quad([0, 1, 2, 3].map((i) => ({ x: corners[2 * i], y: corners[2 * i + 1] })));
 }
 
 /** The minimal slice of OpenCV.js that jscanify's answers are read with. */
@@ -64,7 +64,9 @@ interface OpenCv {
 interface Scanner {
   loadOpenCV(ready: (cv: OpenCv) => void): void;
   findPaperContour(image: OpenCvMat): OpenCvMat | null;
-  getCornerPoints(contour: OpenCvMat): Partial<Record<`${'top' | 'bottom'}${'Left' | 'Right'}Corner`, Point>>;
+  getCornerPoints(
+    contour: OpenCvMat,
+  ): Partial<Record<`${'top' | 'bottom'}${'Left' | 'Right'}Corner`, { x: number; y: number }>>;
 }
 
 /** jscanify as its README has it for Node: its own OpenCV.js, loaded once. */
@@ -82,7 +84,7 @@ function peerFind(
   luma: Uint8Array,
   width: number,
   height: number,
-): Quad | null {
+): Quad<'grey'> | null {
   const image = new cv.Mat(height, width, cv.CV_8UC1);
   image.data.set(luma);
   try {
@@ -91,7 +93,7 @@ function peerFind(
     const c = scanner.getCornerPoints(contour);
     contour.delete();
     const { topLeftCorner: a, topRightCorner: b, bottomRightCorner: d, bottomLeftCorner: e } = c;
-    return a && b && d && e ? [a, b, d, e] : null;
+    return a && b && d && e ? quad([a, b, d, e]) : null;
   } finally {
     image.delete();
   }
@@ -127,7 +129,7 @@ async function main() {
       process.stdout.write(`${entry.name} `);
       const scene = entry.scene();
       const truth = JSON.parse(readFileSync(files[k].replace(/\.y4m$/, '.json'), 'utf8')) as {
-        corners: Quad[];
+        corners: Array<Array<{ x: number; y: number }>>;
       };
       const replies = await page.evaluate(
         ([file, paper]) => (window as unknown as Bench).bench.run(file, paper),
@@ -145,7 +147,7 @@ async function main() {
       const peerErrors: number[] = [];
       const peerMs: number[] = [];
       replies.forEach((reply, i) => {
-        const true_ = truth.corners[i];
+        const true_ = quad<'grey'>(truth.corners[i]);
         const inView = true_.every((p) => p.x >= 0 && p.y >= 0 && p.x <= w - 1 && p.y <= scene.height - 1);
         if (inView) whole++;
         const error = reply.corners ? errorOf(quadOf(reply.corners), true_, w) : Number.NaN;

@@ -1,7 +1,6 @@
 import { type Browser, expect, test } from '@playwright/test';
 import type { SheetVideo } from '../scripts/sheet-videos';
-import { box, quad } from '../src/native/geometry/transform';
-import { applyHomography, invertHomography } from '../src/native/sheet/homography';
+import { apply, box, compose, invert, quad, transform } from '../src/native/geometry/transform';
 import { boxOnSheet, fitToSheet } from '../src/native/sheet/sheet_fit';
 import { type SheetScene, sheetToShownFrame, trueCorners } from '../test-support/sheet_scene';
 import { waitForFrame } from './support/paper_lock';
@@ -58,17 +57,18 @@ for (const { video, what, fitFrom, fitTo } of scenes) {
       const unit = box<'item'>({ left: 0, top: 0, width: aspect, height: 1 });
       const fit = fitToSheet(quad<'item'>(trueCorners(scene, fitAt)), scene.paper, unit);
       if (!fit) throw new Error('no fit on the true sheet');
-      const toSheet = invertHomography(sheetToShownFrame(scene, fitAt));
-      const onSheet = boxOnSheet(fit.placement, unit).map((p) => {
-        const inFrame = applyHomography(fit.plane, p.x, p.y);
-        return applyHomography(toSheet, inFrame.x, inFrame.y);
-      });
+      // The frame's pixels stood for the item's in the fit: from the fit's sheet to the true one.
+      const toTrueSheet = compose(
+        invert(sheetToShownFrame(scene, fitAt)),
+        transform<'sheet', 'frame'>(fit.plane),
+      );
+      const onSheet = boxOnSheet(fit.placement, unit).map((p) => apply(toTrueSheet, p));
       const samples = await recordPicture(camera.page, scene, loops);
       const errors = samples.map((sample) => {
         const truth = sheetToShownFrame(scene, sample.frame);
         let worst = 0;
         sample.corners.forEach((drawn, i) => {
-          const there = applyHomography(truth, onSheet[i].x, onSheet[i].y);
+          const there = apply(truth, onSheet[i]);
           worst = Math.max(worst, Math.hypot(drawn.x - there.x, drawn.y - there.y));
         });
         return worst / scene.width;

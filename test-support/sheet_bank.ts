@@ -1,4 +1,3 @@
-import type { Point } from '../src/native/sheet/homography';
 import {
   a4,
   type DropShadow,
@@ -56,8 +55,8 @@ function resting(
   tilt: number,
   lean: number,
   turn: number,
-  pencil: Point | null = null,
-  hand?: Point,
+  pencil: { readonly x: number; readonly y: number } | null = null,
+  hand?: { readonly x: number; readonly y: number },
 ): Motion {
   return (t) => {
     const s = sway(t, seconds);

@@ -1,14 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import {
-  applyHomography,
-  type Homography,
-  homographyFromPoints,
-  invertHomography,
-  multiplyHomography,
+  affine,
+  apply,
+  applyToQuad,
+  between,
+  boxCorners,
+  compose,
+  invert,
   type Point,
+  point,
   type Quad,
-} from '../src/native/sheet/homography';
+  quad,
+  type Transform,
+} from '../src/native/geometry/transform';
 import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 import { writeBarcode } from './paper_scene';
 import { type PhotoName, photoPath } from './photos';
@@ -31,9 +36,9 @@ export interface SheetPose {
 export interface SheetFrame {
   readonly pose: SheetPose;
   /** The pencil's tip on the sheet (centimetres from its top-left corner); null: no hand. */
-  readonly pencil: Point | null;
+  readonly pencil: { readonly x: number; readonly y: number } | null;
   /** Where the hand's middle is from the pencil's tip, on the table (cm); below and right unless said. */
-  readonly hand?: Point;
+  readonly hand?: { readonly x: number; readonly y: number };
   /** The camera shaken: the whole view moved on the frame (pixels) and turned about its middle. */
   readonly view?: ViewShift;
   /** The states the exposure passes through, averaged into the frame (motion blur); its own is their middle. */
@@ -110,7 +115,14 @@ function focal(width: number, height: number, lens = 1): number {
 }
 
 /** Where a point of the table (centimetres, y towards the camera's bottom edge) lands in the frame. */
-function project(tilt: number, width: number, height: number, lens: number, x: number, y: number): Point {
+function project(
+  tilt: number,
+  width: number,
+  height: number,
+  lens: number,
+  x: number,
+  y: number,
+): Point<'frame'> {
   const s = Math.sin(tilt);
   const c = Math.cos(tilt);
   // The camera sits at (0, D·sin, D·cos) over the table and looks at its origin.
@@ -121,33 +133,28 @@ function project(tilt: number, width: number, height: number, lens: number, x: n
   const down = vy * c + vz * -s;
   const f = focal(width, height, lens);
   // Pixel (x, y) shows the point (x, y): the middle of the view is at the frame's centre.
-  return { x: (width - 1) / 2 + (f * vx) / forward, y: (height - 1) / 2 + (f * down) / forward };
+  return point((width - 1) / 2 + (f * vx) / forward, (height - 1) / 2 + (f * down) / forward);
 }
 
-/** The table's plane (centimetres) to the frame (pixels). */
-function tableToFrame(tilt: number, width: number, height: number, lens = 1): Homography {
-  const from = [
-    { x: -10, y: -10 },
-    { x: 10, y: -10 },
-    { x: 10, y: 10 },
-    { x: -10, y: 10 },
-  ];
-  const h = homographyFromPoints(
-    from,
-    from.map((p) => project(tilt, width, height, lens, p.x, p.y)),
-  );
+/**
+ * The table's plane (centimetres from the view's middle) to the frame (pixels). The table's
+ * centimetres are counted as the sheet's space: both are centimetres on the plane the paper lies on.
+ */
+function tableToFrame(tilt: number, width: number, height: number, lens = 1): Transform<'sheet', 'frame'> {
+  const from = boxCorners<'sheet'>(-10, -10, 20, 20);
+  const h = between(from, quad<'frame'>(from.map((p) => project(tilt, width, height, lens, p.x, p.y))));
   if (!h) throw new Error('no view of the table');
   return h;
 }
 
 /** The sheet's own plane (centimetres from its top-left corner) to the table's. */
-function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, v: number) => Point {
+function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, v: number) => Point<'sheet'> {
   const c = Math.cos(pose.turn);
   const s = Math.sin(pose.turn);
   return (u, v) => {
     const x = u - paper.width / 2;
     const y = v - paper.height / 2;
-    return { x: c * x - s * y + pose.shiftX, y: s * x + c * y + pose.shiftY };
+    return point(c * x - s * y + pose.shiftX, s * x + c * y + pose.shiftY);
   };
 }
 
@@ -158,50 +165,43 @@ export function sheetToFrame(
   width: number,
   height: number,
   lens = 1,
-): Homography {
+): Transform<'sheet', 'frame'> {
   const onTable = sheetToTable(pose, paper);
-  const from = [
-    { x: 0, y: 0 },
-    { x: paper.width, y: 0 },
-    { x: paper.width, y: paper.height },
-    { x: 0, y: paper.height },
-  ];
+  const from = boxCorners<'sheet'>(0, 0, paper.width, paper.height);
   const toFrame = tableToFrame(pose.tilt, width, height, lens);
-  const h = homographyFromPoints(
-    from,
-    from.map((p) => {
-      const t = onTable(p.x, p.y);
-      return applyHomography(toFrame, t.x, t.y);
-    }),
-  );
+  const h = between(from, quad<'frame'>(from.map((p) => apply(toFrame, onTable(p.x, p.y)))));
   if (!h) throw new Error('no view of the sheet');
   return h;
 }
 
 /** The frame's pixels as the shaken view moves them: the turn about the frame's middle, then the move. */
-function viewToFrame(view: ViewShift | undefined, width: number, height: number): Homography | null {
+function viewToFrame(
+  view: ViewShift | undefined,
+  width: number,
+  height: number,
+): Transform<'frame', 'frame'> | null {
   if (!view) return null;
   const c = Math.cos(view.turn);
   const s = Math.sin(view.turn);
   const mx = (width - 1) / 2;
   const my = (height - 1) / 2;
-  return [c, -s, mx - c * mx + s * my + view.dx, s, c, my - s * mx - c * my + view.dy, 0, 0, 1];
+  return affine(c, s, -s, c, mx - c * mx + s * my + view.dx, my - s * mx - c * my + view.dy);
 }
 
 /** The sheet's corners in the frame: top-left, top-right, bottom-right, bottom-left. */
-export function trueCorners(scene: SheetScene, index: number): Quad {
-  const h = sheetToShownFrame(scene, index);
-  const { width: w, height: hh } = scene.paper;
-  const corner = (u: number, v: number) => applyHomography(h, u, v);
-  return [corner(0, 0), corner(w, 0), corner(w, hh), corner(0, hh)];
+export function trueCorners(scene: SheetScene, index: number): Quad<'frame'> {
+  return applyToQuad(
+    sheetToShownFrame(scene, index),
+    boxCorners(0, 0, scene.paper.width, scene.paper.height),
+  );
 }
 
 /** The sheet's plane (cm) to frame `index` as the camera wrote it: its lens and its shake too. */
-export function sheetToShownFrame(scene: SheetScene, index: number): Homography {
+export function sheetToShownFrame(scene: SheetScene, index: number): Transform<'sheet', 'frame'> {
   const frame = scene.frames[index];
   const h = sheetToFrame(frame.pose, scene.paper, scene.width, scene.height, scene.lens);
   const view = viewToFrame(frame.view, scene.width, scene.height);
-  return view ? multiplyHomography(view, h) : h;
+  return view ? compose(view, h) : h;
 }
 
 /** The drawing on the sheet, as segments in shares of its width and height. */
@@ -385,9 +385,7 @@ function renderState(scene: SheetScene, frame: SheetFrame, out: Float64Array): v
   const toFrame = tableToFrame(frame.pose.tilt, width, height, scene.lens);
   const view = viewToFrame(frame.view, width, height);
   // Frame pixels to the table: undo the shake first.
-  const toTable = view
-    ? multiplyHomography(invertHomography(toFrame), invertHomography(view))
-    : invertHomography(toFrame);
+  const toTable = view ? compose(invert(toFrame), invert(view)) : invert(toFrame);
   const onTable = sheetToTable(frame.pose, paper);
   const c = Math.cos(frame.pose.turn);
   const s = Math.sin(frame.pose.turn);
@@ -398,9 +396,9 @@ function renderState(scene: SheetScene, frame: SheetFrame, out: Float64Array): v
   const { second, shadow, light, glare } = scene;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = applyHomography(toTable, x, y);
+      const t = apply(toTable, point<'frame'>(x, y));
       // Centimetres per pixel here, for edges drawn a pixel soft.
-      const next = applyHomography(toTable, x + 1, y);
+      const next = apply(toTable, point<'frame'>(x + 1, y));
       const cmPerPx = Math.hypot(next.x - t.x, next.y - t.y);
       let luma = scene.table(t.x, t.y);
       if (second) {

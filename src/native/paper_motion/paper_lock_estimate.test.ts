@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { motionAboutCentre, renderLuma, type Scene, sheetPose } from '../../../test-support/paper_scene';
-import { applyHomography, type Quad } from '../sheet/homography';
+import {
+  apply,
+  compose,
+  conjugate,
+  identity,
+  point,
+  type Quad,
+  quad,
+  type Transform,
+} from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import { type GreyImage, greyImage } from './grey_image';
 import { PaperLockEstimate } from './paper_lock_estimate';
 import { PaperTracker } from './paper_tracker';
-import { applySimilarity, composeSimilarity, rescaleSimilarity, type Similarity } from './similarity';
 
 const width = 160;
 const height = 288;
@@ -12,13 +21,14 @@ const height = 288;
 const scale = 4;
 const base = sheetPose(width, height);
 
-function greys(motions: Similarity[], covered: boolean[] = []): GreyImage[] {
+/** The scene is drawn at the grey frame's size. */
+function greys(motions: Transform<'frame', 'frame'>[], covered: boolean[] = []): GreyImage[] {
   const scene: Scene = {
     width,
     height,
     fps: 20,
     frames: motions.map((motion, i) => ({
-      pose: composeSimilarity(motion, base),
+      pose: compose(motion, base),
       stroke: null,
       covered: covered[i] ?? false,
     })),
@@ -35,16 +45,16 @@ function throughOneBuffer<T>(frames: GreyImage[], look: (grey: GreyImage) => T):
   });
 }
 
-const sheet: Quad = [
+const sheet: Quad<'grey'> = quad([
   { x: 30, y: 40 },
   { x: 130, y: 42 },
   { x: 128, y: 250 },
   { x: 32, y: 248 },
-];
-const shifted = (quad: Quad, dx: number, dy: number): Quad =>
-  quad.map((p) => ({ x: p.x + dx, y: p.y + dy })) as unknown as Quad;
-/** A grey pixel's centre in the camera's pixels. */
-const inCamera = (p: { x: number; y: number }) => ({ x: scale * p.x + 1.5, y: scale * p.y + 1.5 });
+]);
+const shifted = (corners: Quad<'grey'>, dx: number, dy: number): Quad<'grey'> =>
+  quad(corners.map((p) => ({ x: p.x + dx, y: p.y + dy })));
+/** A grey pixel's centre in the camera's pixels, worked by hand. */
+const inCamera = (p: { x: number; y: number }) => point<'frame'>(scale * p.x + 1.5, scale * p.y + 1.5);
 
 describe('PaperLockEstimate', () => {
   it('follows the texture from the first frame, in camera pixels, through a buffer filled again each frame', () => {
@@ -55,9 +65,9 @@ describe('PaperLockEstimate', () => {
     const last = answers[4];
     expect(last.lost).toBe(false);
     // A point of the sheet, carried by the truth in grey pixels, lands where the camera-pixel motion takes it.
-    const p = { x: 80, y: 150 };
-    const truth = inCamera(applySimilarity(motions[4], p.x, p.y));
-    const found = applySimilarity(last.motion, inCamera(p).x, inCamera(p).y);
+    const p = point<'frame'>(80, 150);
+    const truth = inCamera(apply(motions[4], p));
+    const found = apply(last.motion, inCamera(p));
     expect(Math.hypot(found.x - truth.x, found.y - truth.y)).toBeLessThan(0.5 * scale);
   });
 
@@ -69,11 +79,7 @@ describe('PaperLockEstimate', () => {
     expect(lost).toBe(false);
     expect(homography).not.toBeNull();
     for (const [from, to] of sheet.map((p, i) => [p, shifted(sheet, 3, 0)[i]])) {
-      const at = applyHomography(
-        homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1],
-        inCamera(from).x,
-        inCamera(from).y,
-      );
+      const at = apply(homography ?? identity<'frame'>(), inCamera(from));
       expect(at.x).toBeCloseTo(inCamera(to).x, 6);
       expect(at.y).toBeCloseTo(inCamera(to).y, 6);
     }
@@ -82,7 +88,8 @@ describe('PaperLockEstimate', () => {
   it('carries the sheet’s last motion on by the texture where the sheet is not seen', () => {
     // The paper moves on and turns; the sheet is seen in the first two frames only.
     const motions = [0, 1, 2, 3, 4].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
-    const moved = (i: number) => sheet.map((p) => applySimilarity(motions[i], p.x, p.y)) as unknown as Quad;
+    // The scene is drawn at the grey frame's size: its motion is one of the grey's pixels.
+    const moved = (i: number) => quad<'grey'>(sheet.map((p) => apply(motions[i], point<'frame'>(p.x, p.y))));
     const frames = greys(motions);
     const estimate = new PaperLockEstimate();
     estimate.next(frames[0], moved(0), scale);
@@ -90,32 +97,18 @@ describe('PaperLockEstimate', () => {
     for (const k of [2, 3, 4]) {
       const { homography, lost } = estimate.next(frames[k], null, scale);
       expect(lost).toBe(false);
-      const from = inCamera(moved(0)[0]);
-      const at = applyHomography(homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1], from.x, from.y);
+      const at = apply(homography ?? identity<'frame'>(), inCamera(moved(0)[0]));
       const truth = inCamera(moved(k)[0]);
       expect(Math.hypot(at.x - truth.x, at.y - truth.y)).toBeLessThan(0.5 * scale);
     }
   });
 
-  it('counts the motion on a sheet from where it is said the picture was laid on it', () => {
-    const frames = greys([0, 1].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
-    const estimate = new PaperLockEstimate();
-    // Laid on it two frames before the lock, the sheet since shaken 4 px to the right.
-    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, sheet);
-    const at = applyHomography(
-      homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1],
-      inCamera(sheet[2]).x,
-      inCamera(sheet[2]).y,
-    );
-    expect(at.x).toBeCloseTo(inCamera(shifted(sheet, 4, 0)[2]).x, 6);
-    expect(estimate.next(frames[1], shifted(sheet, 4, 0), scale).homography).toEqual(homography);
-  });
-
   it('keeps the sheet’s last motion through a short miss where the texture is lost too', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const covered = [false, false, true, true, true, true, true, true];
     const frames = greys(
       Array.from({ length: 8 }, () => still),
-      [false, false, true, true, true, true, true, true],
+      covered,
     );
     const estimate = new PaperLockEstimate({ sheetMissFrames: 4 });
     estimate.next(frames[0], sheet, scale);
@@ -129,12 +122,8 @@ describe('PaperLockEstimate', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
     const frames = greys(Array.from({ length: 12 }, () => still));
     const estimate = new PaperLockEstimate({ movedFrames: 5 });
-    const corner = (found: { homography: readonly number[] | null }) =>
-      applyHomography(
-        (found.homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1]) as Parameters<typeof applyHomography>[0],
-        inCamera(sheet[0]).x,
-        inCamera(sheet[0]).y,
-      );
+    const corner = (found: { homography: Transform<'frame', 'frame'> | null }) =>
+      apply(found.homography ?? identity<'frame'>(), inCamera(sheet[0]));
     estimate.next(frames[0], sheet, scale);
     estimate.next(frames[1], shifted(sheet, 1, 0), scale);
     // A find 40 px off for a frame (a corner under a hand): the picture stays on the paper.
@@ -144,10 +133,19 @@ describe('PaperLockEstimate', () => {
     expect(Math.abs(corner(back).x - inCamera(shifted(sheet, 1, 0)[0]).x)).toBeLessThan(0.01);
     // The paper truly moved (lifted and laid again): seen there frame after frame, it is followed.
     const there = frames.slice(4, 9).map((grey) => corner(estimate.next(grey, shifted(sheet, 60, 0), scale)));
-    expect(there.slice(0, 4).every((p) => Math.abs(p.x - inCamera(shifted(sheet, 1, 0)[0]).x) < scale)).toBe(
-      true,
-    );
+    const before = inCamera(shifted(sheet, 1, 0)[0]).x;
+    expect(there.slice(0, 4).every((p) => Math.abs(p.x - before) < scale)).toBe(true);
     expect(there[4].x).toBeCloseTo(inCamera(shifted(sheet, 60, 0)[0]).x, 6);
+  });
+
+  it('counts the motion on a sheet from where it is said the picture was laid on it', () => {
+    const frames = greys([0, 1].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
+    const estimate = new PaperLockEstimate();
+    // Laid on it two frames before the lock, the sheet since shaken 4 px to the right.
+    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, sheet);
+    const at = apply(homography ?? identity<'frame'>(), inCamera(sheet[2]));
+    expect(at.x).toBeCloseTo(inCamera(shifted(sheet, 4, 0)[2]).x, 6);
+    expect(estimate.next(frames[1], shifted(sheet, 4, 0), scale).homography).toEqual(homography);
   });
 
   it('is lost once the frames change size, until a new lock', () => {
@@ -167,8 +165,10 @@ describe('PaperLockEstimate', () => {
     const frames = greys([still, still, moved], [true, false, false]);
     const estimate = new PaperLockEstimate();
     expect(estimate.next(frames[0], null, scale).lost).toBe(true);
-    expect(estimate.next(frames[1], null, scale)).toMatchObject({ lost: false, motion: { a: 1, b: 0 } });
+    expect(estimate.next(frames[1], null, scale)).toMatchObject({ lost: false, motion: identity() });
     const { motion } = estimate.next(frames[2], null, scale);
-    expect(motion).toEqual(rescaleSimilarity(new PaperTracker(frames[1]).track(frames[2]).motion, scale));
+    expect(motion).toEqual(
+      conjugate(new PaperTracker(frames[1]).track(frames[2]).motion, greyToFrame(scale)),
+    );
   });
 });

@@ -1,24 +1,27 @@
 import {
-  type Homography,
-  homographyFromPoints,
-  invertHomography,
-  multiplyHomography,
+  between,
+  compose,
+  conjugate,
+  identity,
+  invert,
+  point,
   type Quad,
-} from '../sheet/homography';
+  type Transform,
+} from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import { cornerDistance, matchCorners } from '../sheet/sheet_finder';
 import type { GreyImage } from './grey_image';
 import { PaperTracker, type PaperTrackerOptions } from './paper_tracker';
-import { identitySimilarity, rescaleSimilarity, type Similarity } from './similarity';
 
 /** The paper's motion in one frame since the lock began, in the pixels of the camera's frame. */
 export interface PaperEstimate {
   /** The similarity of the paper's texture from the lock's first frame to this one. */
-  readonly motion: Similarity;
+  readonly motion: Transform<'frame', 'frame'>;
   /**
-   * Where the sheet of paper was found in the first frame and in this one (or a moment ago): the
+   * Where the sheet of paper was seen in the first frame and in this one (or a moment ago): the
    * homography of its corners, which follows a lean too and which the table round it cannot hold.
    */
-  readonly homography: Homography | null;
+  readonly homography: Transform<'frame', 'frame'> | null;
   /** The paper is not found in this frame; `motion` is the last one found. */
   readonly lost: boolean;
 }
@@ -32,6 +35,8 @@ export interface PaperLockEstimateOptions {
   readonly movedFrames?: number;
   readonly tracker?: PaperTrackerOptions;
 }
+
+type GreyQuad = Quad<'grey'>;
 
 /**
  * How far (a share of the frame's width) a sheet may be seen from where its own motion takes it, and
@@ -52,16 +57,16 @@ const slackPerPixel = 0.6;
 export class PaperLockEstimate {
   private tracker: PaperTracker | null = null;
   private size: string | null = null;
-  private referenceSheet: Quad | null = null;
+  private referenceSheet: GreyQuad | null = null;
   /** The sheet where it was last taken, and the frame before that (its speed). */
-  private lastSheet: Quad | null = null;
-  private beforeSheet: Quad | null = null;
-  private lastSheetMotion: Homography | null = null;
+  private lastSheet: GreyQuad | null = null;
+  private beforeSheet: GreyQuad | null = null;
+  private lastSheetMotion: Transform<'frame', 'frame'> | null = null;
   /** The texture's motion in the frame the sheet was last taken in. */
-  private lastTexture: Similarity | null = null;
+  private lastTexture: Transform<'grey', 'grey'> | null = null;
   private sheetMisses = 0;
   /** Sheets seen elsewhere than their motion took them, in a row, the latest last. */
-  private elsewhere: Quad[] = [];
+  private elsewhere: GreyQuad[] = [];
   private readonly minPoints: number;
   private readonly sheetMissFrames: number;
   private readonly movedFrames: number;
@@ -79,10 +84,10 @@ export class PaperLockEstimate {
    * `from`, with the first frame, is where the motion on a sheet is counted from instead of that frame's
    * sheet: where the sheet was when the picture was laid on it.
    */
-  next(grey: GreyImage, sheet: Quad | null, scale: number, from: Quad | null = null): PaperEstimate {
+  next(grey: GreyImage, sheet: GreyQuad | null, scale: number, from: GreyQuad | null = null): PaperEstimate {
     const size = `${grey.width}x${grey.height}`;
     let lost: boolean;
-    let motion: Similarity = identitySimilarity;
+    let motion: Transform<'grey', 'grey'> = identity();
     let first = false;
     if (this.size !== null && this.size !== size) {
       // The camera changed its frame size: the reference no longer fits; lost until a new lock.
@@ -98,22 +103,23 @@ export class PaperLockEstimate {
       lost = result.lost;
       motion = result.motion;
     }
-    let homography: Homography | null = null;
+    let homography: Transform<'frame', 'frame'> | null = null;
+    const toFrame = greyToFrame(scale);
     if (this.size === size) {
       if (first) this.begin(from ?? sheet);
       const taken = this.referenceSheet && sheet ? this.take(sheet, grey.width) : null;
-      const onSheet = this.referenceSheet && taken ? homographyFromPoints(this.referenceSheet, taken) : null;
+      const onSheet = this.referenceSheet && taken ? between(this.referenceSheet, taken) : null;
       if (onSheet) {
-        homography = inLargerPixels(onSheet, scale);
+        homography = conjugate(onSheet, toFrame);
         this.lastSheetMotion = homography;
         this.lastTexture = lost ? null : motion;
         this.sheetMisses = 0;
         lost = false;
       } else if (this.lastSheetMotion) {
         // Where the sheet is not seen, the paper's texture since it was carries its motion on.
-        const carried = !lost && this.lastTexture ? this.carry(motion, scale) : null;
-        if (carried) {
-          homography = carried;
+        const then = this.lastTexture;
+        if (!lost && then) {
+          homography = compose(conjugate(compose(motion, invert(then)), toFrame), this.lastSheetMotion);
           lost = false;
         } else if (++this.sheetMisses <= this.sheetMissFrames) {
           homography = this.lastSheetMotion;
@@ -121,10 +127,10 @@ export class PaperLockEstimate {
         }
       }
     }
-    return { motion: rescaleSimilarity(motion, scale), homography, lost };
+    return { motion: conjugate(motion, toFrame), homography, lost };
   }
 
-  private begin(sheet: Quad | null): void {
+  private begin(sheet: GreyQuad | null): void {
     this.referenceSheet = sheet;
     this.lastSheet = sheet;
     this.beforeSheet = null;
@@ -133,10 +139,10 @@ export class PaperLockEstimate {
 
   /**
    * The sheet seen now, where its motion can have taken it (or where it has been seen for a few
-   * frames in a row, in about one place: the paper was moved, and the picture goes with it); else
-   * where its motion takes it, the sheet seen not taken.
+   * frames in a row, in about one place: the paper was moved, and the picture goes with it); null
+   * where it is not taken, its motion going on from where it was.
    */
-  private take(seen: Quad, width: number): Quad | null {
+  private take(seen: GreyQuad, width: number): GreyQuad | null {
     const last = this.lastSheet;
     if (!last) {
       this.lastSheet = seen;
@@ -146,8 +152,13 @@ export class PaperLockEstimate {
     const sheet = matchCorners(seen, last);
     const before = this.beforeSheet;
     // Where its last move takes it: half of that move again, a nudge slowing down as often as not.
-    const expected = before
-      ? quadMap(last, (p, i) => ({ x: p.x + 0.5 * (p.x - before[i].x), y: p.y + 0.5 * (p.y - before[i].y) }))
+    const expected: GreyQuad = before
+      ? ([0, 1, 2, 3].map((i) =>
+          point<'grey'>(
+            last[i].x + 0.5 * (last[i].x - before[i].x),
+            last[i].y + 0.5 * (last[i].y - before[i].y),
+          ),
+        ) as unknown as GreyQuad)
       : last;
     const speed = before ? cornerDistance(last, before) : 0;
     const slack = slackShare * width + slackPerPixel * speed;
@@ -166,39 +177,9 @@ export class PaperLockEstimate {
     return null;
   }
 
-  private moveTo(sheet: Quad): void {
+  private moveTo(sheet: GreyQuad): void {
     this.beforeSheet = this.lastSheet;
     this.lastSheet = sheet;
     this.elsewhere = [];
   }
-
-  /** The sheet's last motion carried on by the texture's since (camera pixels); null where it cannot be. */
-  private carry(motion: Similarity, scale: number): Homography | null {
-    const then = this.lastTexture;
-    const last = this.lastSheetMotion;
-    if (!then || !last) return null;
-    const now = similarityHomography(rescaleSimilarity(motion, scale));
-    const since = multiplyHomography(
-      now,
-      invertHomography(similarityHomography(rescaleSimilarity(then, scale))),
-    );
-    return multiplyHomography(since, last);
-  }
-}
-
-function similarityHomography(s: Similarity): Homography {
-  return [s.a, -s.b, s.tx, s.b, s.a, s.ty, 0, 0, 1];
-}
-
-function quadMap(quad: Quad, f: (p: Quad[number], i: number) => Quad[number]): Quad {
-  return [f(quad[0], 0), f(quad[1], 1), f(quad[2], 2), f(quad[3], 3)];
-}
-
-/** A homography of a small frame's pixels in those of a frame `factor` times larger. */
-function inLargerPixels(h: Homography, factor: number): Homography {
-  // A pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1).
-  const o = (factor - 1) / 2;
-  const up: Homography = [factor, 0, o, 0, factor, o, 0, 0, 1];
-  const down: Homography = [1 / factor, 0, -o / factor, 0, 1 / factor, -o / factor, 0, 0, 1];
-  return multiplyHomography(up, multiplyHomography(h, down));
 }

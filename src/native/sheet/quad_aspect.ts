@@ -1,4 +1,4 @@
-import type { Quad } from './homography';
+import type { Quad, Space } from '../geometry/transform';
 
 /**
  * The longer side over the shorter of the rectangle a quadrilateral shows in perspective (corners
@@ -6,7 +6,12 @@ import type { Quad } from './homography';
  * focal length comes from the quadrilateral's own vanishing points where they tell it; where they do
  * not (too little perspective), `focal` is taken (pixels).
  */
-export function quadAspect(quad: Quad, width: number, height: number, focal: number): number {
+export function quadAspect<S extends Space>(
+  quad: Quad<S>,
+  width: number,
+  height: number,
+  focal: number,
+): number {
   const u0 = (width - 1) / 2;
   const v0 = (height - 1) / 2;
   // Top-left, top-right, bottom-left, bottom-right, about the frame's middle.

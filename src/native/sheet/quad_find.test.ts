@@ -10,9 +10,9 @@ import {
   type SheetScene,
   trueCorners,
 } from '../../../test-support/sheet_scene';
+import { type Quad as QuadIn, quad } from '../geometry/transform';
 import { type GreyImage, greyImage } from '../paper_motion/grey_image';
 import { EdgeMap } from './edge_map';
-import type { Point, Quad } from './homography';
 import { LineFinder } from './line_find';
 import { quadAspect } from './quad_aspect';
 import { QuadFinder } from './quad_find';
@@ -20,6 +20,9 @@ import { cornerDistance, matchCorners } from './sheet_finder';
 
 const width = 240;
 const height = 432;
+/** The scenes are drawn at the grey frame's size: their corners are the grey's pixels. */
+type Quad = QuadIn<'grey'>;
+const truthOf = (scene: SheetScene, index: number): Quad => quad(trueCorners(scene, index));
 const degree = Math.PI / 180;
 const still: SheetPose = { tilt: 0, shiftX: 0, shiftY: 0, turn: 0 };
 const shadow = { depth: 0.16, offsetX: 0.12, offsetY: 0.18, grow: 0.04, soft: 0.22 };
@@ -103,7 +106,7 @@ describe('QuadFinder', () => {
     ],
   ])('finds the sheet %s, within a pixel', (_, frame, extra) => {
     const scene = sceneOf(frame, extra);
-    expect(cornerError(find(scene)[0]?.quad, trueCorners(scene, 0))).toBeLessThan(1.2);
+    expect(cornerError(find(scene)[0]?.quad, truthOf(scene, 0))).toBeLessThan(1.2);
   });
 
   it('finds the larger of two sheets first, and the smaller among the others', () => {
@@ -112,7 +115,7 @@ describe('QuadFinder', () => {
       { paper: { width: 14.8, height: 21 }, second: { x: 8.5, y: -2, width: 9, height: 12.7 } },
     );
     const found = find(scene);
-    expect(cornerError(found[0]?.quad, trueCorners(scene, 0))).toBeLessThan(1.2);
+    expect(cornerError(found[0]?.quad, truthOf(scene, 0))).toBeLessThan(1.2);
     expect(found.slice(1).some((c) => c.area < found[0].area / 2)).toBe(true);
   });
 
@@ -161,7 +164,7 @@ describe('QuadFinder', () => {
       },
       {},
     );
-    expect(cornerError(find(scene)[0]?.quad, trueCorners(scene, 0))).toBeLessThan(0.5);
+    expect(cornerError(find(scene)[0]?.quad, truthOf(scene, 0))).toBeLessThan(0.5);
   });
 });
 
@@ -190,8 +193,7 @@ describe('quadAspect', () => {
   it.each([0, 12, 25])('tells the aspect of a sheet seen at a %i° lean, within a hundredth', (tilt) => {
     for (const paper of [a4, { width: 21.59, height: 27.94 }]) {
       const scene = sceneOf({ pose: { tilt: tilt * degree, turn: 20 * degree } }, { paper });
-      const corners: readonly Point[] = trueCorners(scene, 0);
-      const aspect = quadAspect(corners as Quad, width, height, 0.75 * height);
+      const aspect = quadAspect(truthOf(scene, 0), width, height, 0.75 * height);
       expect(aspect).toBeCloseTo(paper.height / paper.width, 2);
     }
   });

@@ -1,8 +1,13 @@
+import { isConvexQuad, polygonArea } from '../geometry/polygon';
+import { type Point as PointIn, point, type Quad as QuadIn } from '../geometry/transform';
 import type { GreyImage } from '../paper_motion/grey_image';
 import { directionNear, directionOf, EdgeMap } from './edge_map';
-import { isConvexQuad, type Point, polygonArea, type Quad } from './homography';
 import { coveredOn, type EdgeLine, LineFinder, placeOn } from './line_find';
 import { quadAspect } from './quad_aspect';
+
+// The sheet is looked for in the small grey frame: every point here is one of its pixels.
+type Point = PointIn<'grey'>;
+type Quad = QuadIn<'grey'>;
 
 // The sheet of paper in one small grey frame, found by its edges: the frame's long straight edges,
 // every four of them that close round a brighter inside, scored by how much of their sides lie on
@@ -113,7 +118,7 @@ export interface Line {
 function meet(p: Line, q: Line): Point | null {
   const det = p.nx * q.ny - p.ny * q.nx;
   if (Math.abs(det) < 1e-9) return null;
-  return { x: (p.d * q.ny - p.ny * q.d) / det, y: (p.nx * q.d - p.d * q.nx) / det };
+  return point((p.d * q.ny - p.ny * q.d) / det, (p.nx * q.d - p.d * q.nx) / det);
 }
 
 /** The corners where each side meets the next, ordered clockwise from the top left. */

@@ -9,14 +9,17 @@ import {
   type SheetScene,
   trueCorners,
 } from '../../../test-support/sheet_scene';
+import { point, type Quad as QuadIn, quad } from '../geometry/transform';
 import { type GreyImage, greyImage } from '../paper_motion/grey_image';
-import type { Quad } from './homography';
 import { QuadFinder } from './quad_find';
 import { cornerDistance, matchCorners, SheetFinder } from './sheet_finder';
 import { followSides } from './sheet_follow';
 
 const width = 240;
 const height = 432;
+/** The scenes are drawn at the grey frame's size: their corners are the grey's pixels. */
+type Quad = QuadIn<'grey'>;
+const truthOf = (scene: SheetScene, index: number): Quad => quad(trueCorners(scene, index));
 const degree = Math.PI / 180;
 const still: SheetPose = { tilt: 0, shiftX: 0, shiftY: 0, turn: 0 };
 
@@ -41,7 +44,7 @@ describe('SheetFinder', () => {
     const scene = sceneOf(Array.from({ length: 8 }, () => ({ pose, pencil: null })));
     const finder = new SheetFinder();
     const shown = scene.frames.map((_, i) => finder.next(grey(scene, i)));
-    expect(cornerError(shown[0], trueCorners(scene, 0))).toBeLessThan(0.5);
+    expect(cornerError(shown[0], truthOf(scene, 0))).toBeLessThan(0.5);
     expect(finder.status).toBe('found');
     // Each frame has its own noise, and still the outline does not move at all.
     for (const later of shown.slice(1)) expect(later).toBe(shown[0]);
@@ -56,7 +59,7 @@ describe('SheetFinder', () => {
     const finder = new SheetFinder();
     frames.forEach((_, i) => {
       const shown = finder.next(grey(scene, i));
-      if (i > 0) expect(cornerError(shown, trueCorners(scene, i))).toBeLessThan(0.6);
+      if (i > 0) expect(cornerError(shown, truthOf(scene, i))).toBeLessThan(0.6);
     });
   });
 
@@ -71,11 +74,11 @@ describe('SheetFinder', () => {
     const finder = new SheetFinder({ paper: scene.paper });
     const statuses = frames.map((_, i) => {
       const shown = finder.next(grey(scene, i));
-      if (i > 0) expect(cornerError(shown, trueCorners(scene, i))).toBeLessThan(1.2);
+      if (i > 0) expect(cornerError(shown, truthOf(scene, i))).toBeLessThan(1.2);
       return finder.status;
     });
     // Where a whole side is out of view, the sheet cannot be found whole: it is followed.
-    const sideOut = frames.map((_, i) => trueCorners(scene, i).filter((p) => p.x > width - 1).length === 2);
+    const sideOut = frames.map((_, i) => truthOf(scene, i).filter((p) => p.x > width - 1).length === 2);
     expect(sideOut.some(Boolean)).toBe(true);
     sideOut.forEach((out, i) => {
       if (out) expect(statuses[i]).toBe('predicted');
@@ -84,12 +87,13 @@ describe('SheetFinder', () => {
     expect(statuses.at(-1)).toBe('found');
   });
 
-  const quadAt = (x: number, y: number, size = 100): Quad => [
-    { x, y },
-    { x: x + size, y },
-    { x: x + size, y: y + 1.4 * size },
-    { x, y: y + 1.4 * size },
-  ];
+  const quadAt = (x: number, y: number, size = 100): Quad =>
+    quad([
+      { x, y },
+      { x: x + size, y },
+      { x: x + size, y: y + 1.4 * size },
+      { x, y: y + 1.4 * size },
+    ]);
   const candidate = (quad: Quad, support = 1) => ({ quad, area: 1, contrast: 100, support, score: 100 });
 
   it('shows a new sheet whose sides lie less well on edges (a hand over it) once two frames agree', () => {
@@ -129,7 +133,7 @@ describe('SheetFinder', () => {
     const sheet = quadAt(40, 60);
     finder.take([candidate(sheet)], 320);
     finder.take([candidate(sheet)], 320);
-    const turned: Quad = [sheet[1], sheet[2], sheet[3], { x: sheet[0].x + 2, y: sheet[0].y }];
+    const turned: Quad = [sheet[1], sheet[2], sheet[3], point(sheet[0].x + 2, sheet[0].y)];
     const shown = finder.take([candidate(turned)], 320);
     expect(shown?.[0]).toEqual({ x: sheet[0].x + 2, y: sheet[0].y });
   });
@@ -161,16 +165,16 @@ describe('followSides', () => {
     );
     const quads = new QuadFinder();
     quads.look(grey(scene, 1));
-    const followed = followSides(quads.edges, trueCorners(scene, 0), trueCorners(scene, 0), sides);
+    const followed = followSides(quads.edges, truthOf(scene, 0), truthOf(scene, 0), sides);
     // Its corners out of the frame too, within two pixels.
-    expect(cornerError(followed, trueCorners(scene, 1))).toBeLessThan(2);
+    expect(cornerError(followed, truthOf(scene, 1))).toBeLessThan(2);
   });
 
   it('has nothing to follow with fewer sides in view than asked for', () => {
     const scene = sceneOf([{ pose, pencil: null }], { table });
     const quads = new QuadFinder();
     quads.look(grey(scene));
-    const away = trueCorners(scene, 0).map((p) => ({ x: p.x + 500, y: p.y })) as unknown as Quad;
+    const away = truthOf(scene, 0).map((p) => ({ x: p.x + 500, y: p.y })) as unknown as Quad;
     expect(followSides(quads.edges, away, away)).toBeNull();
   });
 });

@@ -1,8 +1,11 @@
+import { point, type Quad as QuadIn } from '../geometry/transform';
 import type { GreyImage } from '../paper_motion/grey_image';
-import type { Quad } from './homography';
 import { type QuadCandidate, QuadFinder } from './quad_find';
 import type { PaperSize } from './sheet_fit';
 import { followSides } from './sheet_follow';
+
+/** A sheet's corners in the small grey frame's pixels. */
+type Quad = QuadIn<'grey'>;
 
 export interface SheetFinderOptions {
   /** A find that moved no corner further than this (pixels) leaves the held outline as it is. */
@@ -118,10 +121,11 @@ export class SheetFinder {
     this.quads.lookNear(image);
     // Where the sheet's last move takes it next.
     const moving = this.previous;
-    const on = (i: number) => ({
-      x: 2 * held[i].x - (moving?.[i].x ?? held[i].x),
-      y: 2 * held[i].y - (moving?.[i].y ?? held[i].y),
-    });
+    const on = (i: number) =>
+      point<'grey'>(
+        2 * held[i].x - (moving?.[i].x ?? held[i].x),
+        2 * held[i].y - (moving?.[i].y ?? held[i].y),
+      );
     const ahead: Quad = moving ? [on(0), on(1), on(2), on(3)] : held;
     const near =
       this.quads.refine(ahead, nearSearches, options) ??

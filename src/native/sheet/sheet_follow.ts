@@ -1,6 +1,9 @@
+import { type Point as PointIn, point, type Quad as QuadIn } from '../geometry/transform';
 import type { EdgeMap } from './edge_map';
-import type { Point, Quad } from './homography';
 import { clipToFrame, fitSide, type Line } from './quad_find';
+
+type Point = PointIn<'grey'>;
+type Quad = QuadIn<'grey'>;
 
 // A sheet followed from the sides of it still in view, where it cannot be found whole (corners out of
 // the frame or under a hand): each side is looked for near where the sheet is expected, and the
@@ -45,8 +48,8 @@ export function followSides(edges: EdgeMap, last: Quad, expected: Quad, minSides
 function inView(edges: EdgeMap, a: Point, b: Point): [Point, Point] | null {
   const t = clipToFrame(a, b, edges.width, edges.height, 0, 1);
   if (!t) return null;
-  const p = { x: a.x + t[0] * (b.x - a.x), y: a.y + t[0] * (b.y - a.y) };
-  const q = { x: a.x + t[1] * (b.x - a.x), y: a.y + t[1] * (b.y - a.y) };
+  const p = point<'grey'>(a.x + t[0] * (b.x - a.x), a.y + t[0] * (b.y - a.y));
+  const q = point<'grey'>(a.x + t[1] * (b.x - a.x), a.y + t[1] * (b.y - a.y));
   return Math.hypot(q.x - p.x, q.y - p.y) >= minSeen ? [p, q] : null;
 }
 
@@ -70,7 +73,7 @@ function seenEdge(edges: EdgeMap, a: Point, b: Point): Line | null {
 /** The foot of `p` on `line`. */
 function onLine(line: Line, p: Point): Point {
   const off = line.nx * p.x + line.ny * p.y - line.d;
-  return { x: p.x - off * line.nx, y: p.y - off * line.ny };
+  return point(p.x - off * line.nx, p.y - off * line.ny);
 }
 
 /**
@@ -115,7 +118,10 @@ function affineOnto(sheet: Quad, seen: readonly SeenSide[]): Quad | null {
   const moved = sheet.map((p) => {
     const u = (p.x - cx) / radius;
     const v = (p.y - cy) / radius;
-    return { x: p.x + tx + (size + e) * u + (f - turn) * v, y: p.y + ty + (turn + f) * u + (size - e) * v };
+    return point<'grey'>(
+      p.x + tx + (size + e) * u + (f - turn) * v,
+      p.y + ty + (turn + f) * u + (size - e) * v,
+    );
   });
   return [moved[0], moved[1], moved[2], moved[3]];
 }

@@ -1,6 +1,7 @@
+import { applyToQuad, invert, quad } from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import type { GreyImage } from '../paper_motion/grey_image';
 import { PaperLockEstimate } from '../paper_motion/paper_lock_estimate';
-import type { Point, Quad } from '../sheet/homography';
 import { SheetFinder } from '../sheet/sheet_finder';
 import type { PaperSize } from '../sheet/sheet_fit';
 import type { LockAnswer, SheetAnswer } from '../vision_messages';
@@ -49,47 +50,32 @@ export class VisionCore {
   /** `grey` is a camera frame `frameWidth` wide made small; the answers are in the camera's pixels. */
   look(grey: GreyImage, frameWidth: number): FrameLook {
     const started = performance.now();
-    const quad = this.finder.next(grey);
+    const found = this.finder.next(grey);
     const seen = this.finder.status;
     const foundAt = performance.now();
     const scale = frameWidth / grey.width;
-    const sheet: SheetAnswer | null = quad && seen ? { corners: cornersInLarger(quad, scale), seen } : null;
+    const toFrame = greyToFrame(scale);
+    const sheet: SheetAnswer | null =
+      found && seen ? { corners: applyToQuad(toFrame, found).flatMap((p) => [p.x, p.y]), seen } : null;
     let lock: LockAnswer | null = null;
     if (this.lock) {
       // Only a sheet seen in this frame has moved with the paper; one held has not.
-      const now = seen === 'found' || seen === 'predicted' ? quad : null;
+      const now = seen === 'found' || seen === 'predicted' ? found : null;
       const from = this.lock.from;
       this.lock.from = null;
       const { motion, homography, lost } = this.lock.estimate.next(
         grey,
         now,
         scale,
-        from?.length === 8 ? cornersInSmaller(from, scale) : null,
+        from?.length === 8 ? applyToQuad(invert(toFrame), quad<'frame'>(pairs(from))) : null,
       );
-      lock = {
-        lock: this.lock.id,
-        motion: [motion.a, motion.b, motion.tx, motion.ty],
-        homography: homography ? [...homography] : null,
-        lost,
-      };
+      lock = { lock: this.lock.id, motion, homography, lost };
     }
     return { sheet, lock, findMs: foundAt - started, estimateMs: performance.now() - foundAt };
   }
 }
 
-/** Corners (x and y in turn) of a frame `factor` times larger, in a small frame's pixels. */
-function cornersInSmaller(corners: readonly number[], factor: number): Quad {
-  const o = (factor - 1) / 2;
-  const p = (i: number): Point => ({
-    x: (corners[2 * i] - o) / factor,
-    y: (corners[2 * i + 1] - o) / factor,
-  });
-  return [p(0), p(1), p(2), p(3)];
-}
-
-/** A small frame's corners in the pixels of a frame `factor` times larger, x and y in turn. */
-function cornersInLarger(quad: Quad, factor: number): number[] {
-  // A pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1).
-  const o = (factor - 1) / 2;
-  return quad.flatMap((p: Point) => [factor * p.x + o, factor * p.y + o]);
+/** Corners given as x and y in turn, as points. */
+function pairs(corners: readonly number[]): Array<{ x: number; y: number }> {
+  return [0, 1, 2, 3].map((i) => ({ x: corners[2 * i], y: corners[2 * i + 1] }));
 }

@@ -1,4 +1,4 @@
-import type { Point, Quad } from '../../native/sheet/homography';
+import { type Quad, quad, transform } from '../../native/geometry/transform';
 import type { PaperSize } from '../../native/sheet/sheet_fit';
 import type {
   TakenFrameAnswer,
@@ -75,7 +75,7 @@ export class WorkerCameraVision implements CameraVision {
   lockPaper(
     stream: MediaStream,
     onMotion: (motion: PaperMotion) => void,
-    sheet: Quad | null = null,
+    sheet: Quad<'frame'> | null = null,
   ): PaperLockSession {
     const feed = this.feedFor(stream);
     const listener = new LockListener(this.nextLock++, feed, onMotion, sheet);
@@ -168,7 +168,7 @@ class LockListener implements PaperLockSession {
     private feed: VisionFeed,
     readonly onMotion: (motion: PaperMotion) => void,
     /** The sheet the picture was laid on, the motion on a sheet counted from it. */
-    readonly sheet: Quad | null = null,
+    readonly sheet: Quad<'frame'> | null = null,
   ) {}
 
   get stats(): VisionStats {
@@ -319,11 +319,10 @@ class VisionFeed {
     const found = answer.lock;
     if (lock && found && found.lock === lock.id) {
       const began = performance.now();
-      const [a, b, tx, ty] = found.motion;
       const h = found.homography;
       const motion: PaperMotion = {
-        motion: { a, b, tx, ty },
-        homography: h?.length === 9 ? [h[0], h[1], h[2], h[3], h[4], h[5], h[6], h[7], h[8]] : null,
+        motion: transform(found.motion),
+        homography: h?.length === 9 ? transform(h) : null,
         lost: found.lost,
         frameWidth,
         frameHeight,
@@ -397,8 +396,7 @@ class VisionFeed {
   }
 }
 
-function quadOf(corners: readonly number[] | null): Quad | null {
+function quadOf(corners: readonly number[] | null): Quad<'frame'> | null {
   if (corners?.length !== 8) return null;
-  const p = (i: number): Point => ({ x: corners[2 * i], y: corners[2 * i + 1] });
-  return [p(0), p(1), p(2), p(3)];
+  return quad([0, 1, 2, 3].map((i) => ({ x: corners[2 * i], y: corners[2 * i + 1] })));
 }

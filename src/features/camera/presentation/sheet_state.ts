@@ -7,11 +7,10 @@ import {
   compose,
   invert,
   point,
-  quad,
+  type Quad,
   type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
-import type { Quad } from '../../../native/sheet/homography';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
 import { boxOnSheet, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
@@ -24,7 +23,7 @@ interface Fitted {
   readonly box: Box<'item'>;
   readonly sheet: PaperSize;
   /** Where the sheet was found then, in camera-frame pixels; null once a lock has carried it on. */
-  readonly foundAt: Quad | null;
+  readonly foundAt: Quad<'frame'> | null;
 }
 
 /** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
@@ -106,7 +105,7 @@ export class SheetState extends ChangeNotifier {
     const sighting = this._sighting;
     if (!sighting?.corners || sighting.seen !== 'found') return null;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
-    const corners = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners));
+    const corners = applyToQuad(frameToItem(frame, layout), sighting.corners);
     const fit = fitToSheet(corners, paper, box);
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
@@ -131,7 +130,7 @@ export class SheetState extends ChangeNotifier {
    * pixels), for the lock that begins now; null off a sheet, or once a lock began from it (the lock
    * carries the picture from there on, and a later lock from where that one left it).
    */
-  takeSheetLaidOn(): Quad | null {
+  takeSheetLaidOn(): Quad<'frame'> | null {
     const fitted = this.onSheet();
     if (!fitted?.foundAt) return null;
     this.fitted = { ...fitted, foundAt: null };

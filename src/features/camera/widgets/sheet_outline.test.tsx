@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Quad } from '../../../native/sheet/homography';
+import { type Quad, quad } from '../../../native/geometry/transform';
 import type { SheetFind, SheetSighting } from '../../../platform/vision/camera_vision';
 import { SheetState } from '../presentation/sheet_state';
 import { SheetOutline } from './sheet_outline';
 
 afterEach(cleanup);
 
-const corners: Quad = [
+const corners: Quad<'frame'> = quad([
   { x: 10, y: 10 },
   { x: 100, y: 12 },
   { x: 98, y: 150 },
   { x: 8, y: 148 },
-];
+]);
 
 describe('the sheet’s outline', () => {
   it('is drawn whole while the sheet is found, and dashed while held or followed from part of it', () => {
