@@ -49,8 +49,8 @@ for (const { video, what, fitFrom, fitTo } of scenes) {
       await camera.tool('Fit to sheet').tap();
       await expect(camera.page.getByTestId('size-on-paper')).toBeVisible();
       const fitAt = await waitForFrame(camera.page, scene, 0, scene.frames.length);
-      await camera.tool('Paper lock').tap();
-      await camera.closeTools();
+      // The Tools sheet closes after an action; the lock is one more tool.
+      await camera.toggleTool('Paper lock');
       // Where the picture lies on the true sheet: as "Fit to sheet" lays it there (centred, its aspect
       // kept, a 5 % margin), in the sheet's own centimetres, whichever frame it is measured in.
       const aspect = await pictureAspect(camera.page);
