@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
+import { affine, type Transform } from '../src/native/geometry/transform';
 import { darkLines } from '../src/native/guided/line_steps';
-import type { PictureToFrame } from '../src/native/guided/stroke_check';
 import { type CheckScene, checkSceneY4m, drawingScene } from '../test-support/check_scene';
 import type { SheetScene } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
@@ -39,8 +39,12 @@ async function openCamera(browser: Browser): Promise<{ camera: CameraPageDriver;
 }
 
 /** Where the picture's pixels land in the camera's frame, from the corners the picture marks on screen. */
-function pictureToFrame(page: Page, width: number, height: number): Promise<PictureToFrame> {
-  return page.evaluate(
+async function pictureToFrame(
+  page: Page,
+  width: number,
+  height: number,
+): Promise<Transform<'picture', 'frame'>> {
+  const { a, b, c, d, e, f } = await page.evaluate(
     ({ width, height, frameWidth, frameHeight }) => {
       const video = document.querySelector('video.camera-preview') as HTMLVideoElement;
       const box = video.getBoundingClientRect();
@@ -62,6 +66,7 @@ function pictureToFrame(page: Page, width: number, height: number): Promise<Pict
     },
     { width, height, frameWidth, frameHeight },
   );
+  return affine(a, b, c, d, e, f);
 }
 
 /** The share the screen shows, in whole percent. */
