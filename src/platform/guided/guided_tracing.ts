@@ -1,6 +1,5 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
-import { toFrameRecord } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -96,7 +95,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
-        toFrame: toFrameRecord(toFrame),
+        toFrame,
         lastStep,
         key,
       });
