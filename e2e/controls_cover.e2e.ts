@@ -66,6 +66,7 @@ for (const [width, height] of [
     await camera.openWithTemplate();
     await camera.expectReady();
     await expect(page.getByTestId('size-on-paper')).toBeVisible();
+    if (width === 360) await page.screenshot({ path: test.info().outputPath('fitted-at-open.png') });
     // A template starts with Lines only on: the chips start off.
     await turn(camera, 'two chips', false);
 
@@ -88,11 +89,6 @@ for (const [width, height] of [
       type: 'covered',
       description: `worst ${(worst.share * 100).toFixed(1)} % with ${worst.on} (by ${worst.by.join(', ')})`,
     });
-    console.log(
-      `BENCH controls-cover-${width}-worst-pct ${(worst.share * 100).toFixed(1)} %`,
-      worst.on,
-      worst.by.join(', '),
-    );
     for (const { on, share, by } of shares)
       expect(share, `${on}: covered by ${by.join(', ')}`).toBeLessThanOrEqual(0.15);
 
@@ -107,6 +103,11 @@ for (const [width, height] of [
     await page.touchscreen.tap(width - 12, height * 0.3);
     await expect(page.getByRole('button', { name: 'Tools' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Show controls' })).toHaveCount(0);
+
+    // Taken off the sheet, the picture is offered it again in one tap.
+    await camera.button('Reset').tap();
+    await expect(page.getByRole('button', { name: 'Fit to sheet' })).toBeVisible();
+    if (width === 360) await page.screenshot({ path: test.info().outputPath('fit-offered.png') });
 
     await camera.openTools();
     const sheet = await camera.toolsSheet().boundingBox();

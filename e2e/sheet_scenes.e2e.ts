@@ -83,7 +83,6 @@ for (const { video, what, fitFrom, fitTo } of scenes) {
         type: 'picture on the sheet',
         description: `${samples.length} looks at ${shown.size} frames: median ${percent(median(errors))}, worst ${percent(Math.max(...errors))} of the width`,
       });
-      console.log(`${video}: ${test.info().annotations.at(-1)?.description}`);
       expect(median(errors), `median of ${errors.length}`).toBeLessThan(0.015);
       expect(Math.max(...errors), `worst at frame ${worst.frame}`).toBeLessThan(0.03);
       expect(samples.some((s) => s.lostShown)).toBe(false);

@@ -48,8 +48,12 @@ interface ToolsSheetProps {
  */
 export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
   const close = useRef<HTMLButtonElement>(null);
-  // Why the tool last tapped cannot be used now, said at the top of the sheet.
-  const [said, setSaid] = useState<string | null>(null);
+  // Why the tool last tapped cannot be used now: said aloud, and its row flashes the line that says it.
+  const [said, setSaid] = useState<{
+    readonly label: string;
+    readonly why: string;
+    readonly n: number;
+  } | null>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus({ preventScroll: true });
@@ -73,7 +77,7 @@ export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
             Tools
           </h2>
           <p className="tools-sheet__said" role="status" data-testid="tools-said">
-            {said}
+            {said?.why}
           </p>
           <button ref={close} type="button" className="tools-sheet__close touch-target" onClick={onClose}>
             Close
@@ -81,8 +85,15 @@ export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
         </div>
         <ul className="tools-sheet__list">
           {tools.map((tool) => (
-            <li key={tool.label} className="tools-sheet__entry">
-              <ToolEntry tool={tool} onDone={onClose} onUnavailable={setSaid} />
+            <li
+              key={said?.label === tool.label ? `${tool.label} ${said.n}` : tool.label}
+              className={`tools-sheet__entry${said?.label === tool.label ? ' tools-sheet__entry--said' : ''}`}
+            >
+              <ToolEntry
+                tool={tool}
+                onDone={onClose}
+                onUnavailable={(why) => setSaid({ label: tool.label, why, n: (said?.n ?? 0) + 1 })}
+              />
             </li>
           ))}
         </ul>
