@@ -499,7 +499,7 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
     const traced = await photoToLineArt({ readRows, width, height }, drawn, (...args) =>
       edges.ridges(...args),
     );
-    tally.hold(traced.ridges.byteLength);
+    tally.hold(traced.heldBytes);
     return { bytes, traced };
   } finally {
     close();
@@ -508,7 +508,7 @@ async function pictureOf(bytes: Uint8Array): Promise<KeptPicture> {
 }
 
 function release(picture: KeptPicture | null): void {
-  if (picture) tally.drop(picture.bytes.length + picture.traced.ridges.byteLength);
+  if (picture) tally.drop(picture.bytes.length + picture.traced.heldBytes);
 }
 
 /** The line art of a kept picture at a Detail level. */
