@@ -93,9 +93,7 @@ const maxInkShare = 0.5;
 
 /**
  * The strokes of a line drawing, 1 where a line is: each stroke kept as it is, at its width, and each
- * dark filled shape (a silhouette, a filled letter: a piece of ink mostly wider than a stroke) drawn as
- * its outline, narrow parts too, so that it can be traced. Widths are Euclidean, so outlines follow a
- * shape's curves without the straight cuts a square window leaves.
+ * dark filled shape (a silhouette, a filled letter) drawn as its outline (`filledShapes`).
  */
 export function drawingStrokes(
   grey: Uint8Array,
@@ -104,24 +102,40 @@ export function drawingStrokes(
   threshold: number,
 ): Uint8Array {
   const ink = new Uint8Array(grey.length);
-  const paper = new Uint8Array(grey.length);
+  for (let p = 0; p < grey.length; p++) ink[p] = grey[p] < threshold ? 1 : 0;
+  const shapes = filledShapes(ink, width, height);
+  if (shapes) for (let p = 0; p < ink.length; p++) if (shapes.hollow[p]) ink[p] = 0;
+  return ink;
+}
+
+/**
+ * The dark filled shapes among the ink (1 where it is): the pieces of ink (8-connected) a good part
+ * of which lies deeper inside than a stroke's half width, a silhouette or a filled letter, and not
+ * strokes that run together. Each is to be drawn as its outline, narrow parts too, so that it can be
+ * traced: `shape` marks their pixels, `hollow` those of them farther inside than the outline's width
+ * (as wide as the drawing's strokes, or about a 200th of the picture). Depths are Euclidean,
+ * so an outline follows a shape's curves without the straight cuts a square window leaves. Null where
+ * there is none.
+ */
+export function filledShapes(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+): { readonly shape: Uint8Array; readonly hollow: Uint8Array } | null {
+  const paper = new Uint8Array(ink.length);
   let any = false;
-  for (let p = 0; p < grey.length; p++) {
-    if (grey[p] < threshold) {
-      ink[p] = 1;
-      any = true;
-    } else paper[p] = 1;
+  for (let p = 0; p < ink.length; p++) {
+    if (ink[p]) any = true;
+    else paper[p] = 1;
   }
-  if (!any) return ink;
+  if (!any) return null;
   // How far each ink pixel lies inside the ink, squared.
   const inside = squaredDistances(paper, width, height);
   const widest = strokeRadius(width, height) ** 2;
   let deep = false;
-  for (let p = 0; p < grey.length && !deep; p++) deep = inside[p] > widest;
-  if (!deep) return ink;
-  // The pieces of ink (8-connected), each a filled shape where a good part of it lies deeper than a
-  // stroke's half width.
-  const piece = new Int32Array(grey.length).fill(-1);
+  for (let p = 0; p < ink.length && !deep; p++) deep = inside[p] > widest;
+  if (!deep) return null;
+  const piece = new Int32Array(ink.length).fill(-1);
   const filled: boolean[] = [];
   const stack: number[] = [];
   for (let start = 0; start < ink.length; start++) {
@@ -147,9 +161,16 @@ export function drawingStrokes(
     }
     filled.push(core >= filledShare * pixels);
   }
-  const outline = outlineWidth(ink, inside, piece, filled, width, height) ** 2;
-  for (let p = 0; p < ink.length; p++) if (ink[p] && filled[piece[p]] && inside[p] > outline) ink[p] = 0;
-  return ink;
+  if (!filled.some(Boolean)) return null;
+  const outline = outlineWidth(ink, inside, piece, filled, width, height);
+  const shape = new Uint8Array(ink.length);
+  const hollow = new Uint8Array(ink.length);
+  for (let p = 0; p < ink.length; p++) {
+    if (!ink[p] || !filled[piece[p]]) continue;
+    shape[p] = 1;
+    if (inside[p] > outline * outline) hollow[p] = 1;
+  }
+  return { shape, hollow };
 }
 
 /** A piece of ink is a filled shape where this share of it lies deeper than a stroke. */
