@@ -159,10 +159,13 @@ const channels: Record<string, Record<string, Method>> = {
       // The frame handed over is closed on every path, a refusal too.
       try {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
-        if (!bitmap && !videoFrame)
-          throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
-        let toFrame = toFrameOf(args);
+        const toFrame = toFrameOf(args);
+        const luma = frameLumaOf(args);
+        if (luma) return await checkLuma(steps, luma, toFrame, lastStep);
+        if (!bitmap && !videoFrame)
+          throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
+        let scaled = toFrame;
         if (videoFrame) {
           // The camera's own frame, made small here rather than on the UI thread.
           const s = Math.min(1, checkFrameSide / Math.max(videoFrame.displayWidth, videoFrame.displayHeight));
@@ -172,9 +175,9 @@ const channels: Record<string, Record<string, Method>> = {
             resizeQuality: 'medium',
           });
           const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
-          toFrame = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+          scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
         }
-        return await checkFrame(steps, bitmap as ImageBitmap, toFrame, lastStep);
+        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -385,14 +388,33 @@ function toFrameOf(args: Readonly<Record<string, unknown>>): PictureToFrame {
   };
 }
 
-/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
-async function checkFrame(
-  { lines, scale }: CheckedSteps,
-  frame: ImageBitmap,
-  toFrame: PictureToFrame,
-  lastStep: number,
-): Promise<CheckResult> {
-  const { width, height } = lines;
+/** The grey of a camera frame the check was handed. */
+interface FrameLuma {
+  readonly luma: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The frame's luma given as `luma`, `width` and `height`; null where it is not given that way. */
+function frameLumaOf(args: Readonly<Record<string, unknown>>): FrameLuma | null {
+  const { luma, width, height } = args;
+  if (luma === undefined) return null;
+  if (
+    !(luma instanceof Uint8Array) ||
+    typeof width !== 'number' ||
+    typeof height !== 'number' ||
+    !Number.isInteger(width) ||
+    !Number.isInteger(height) ||
+    width <= 0 ||
+    height <= 0 ||
+    luma.length !== width * height
+  )
+    throw new NativeError('INVALID_ARGUMENT', 'luma must be width x height bytes');
+  return { luma, width, height };
+}
+
+/** A bitmap's luma (BT.601 weights). */
+function lumaOfBitmap(frame: ImageBitmap): FrameLuma {
   const canvas = new OffscreenCanvas(frame.width, frame.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
@@ -401,9 +423,20 @@ async function checkFrame(
   const luma = new Uint8Array(frame.width * frame.height);
   for (let i = 0; i < luma.length; i++)
     luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
+  return { luma, width: frame.width, height: frame.height };
+}
+
+/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
+async function checkLuma(
+  { lines, scale }: CheckedSteps,
+  frame: FrameLuma,
+  toFrame: PictureToFrame,
+  lastStep: number,
+): Promise<CheckResult> {
+  const { width, height } = lines;
   const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
-  const match = lines.check(paperView(luma, frame.width, frame.height, scaled, width, height));
+  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height));
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
     share: match.share,
