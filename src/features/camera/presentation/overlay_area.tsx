@@ -108,6 +108,7 @@ export function OverlayArea({
         {toneView.on ? (
           <ToneControl
             count={toneView.count}
+            made={toneView.made}
             shown={toneView.shown}
             onCount={(count) => tones.chooseCount(count)}
             onShown={(shown) => tones.chooseShown(shown)}
