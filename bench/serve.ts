@@ -205,6 +205,15 @@ function pssMb(pid: number): number {
   return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) / 1024;
 }
 
+/** Whether a process still runs (not ended, nor ended and not yet reaped). */
+function running(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 function childrenOf(pid: number): number[] {
   const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
   return text ? text.split(/\s+/).map(Number) : [];
@@ -372,7 +381,7 @@ try {
 
   // Memory after all that load: each answering process, and nginx's processes together.
   const primary = first.service.child.pid ?? 0;
-  const workers = childrenOf(primary);
+  const workers = childrenOf(primary).filter(running);
   const answering = workers.length > 0 ? workers : [primary];
   const perProcess = answering.map(pssMb);
   const nginxPids = [nginxAll.nginx.pid ?? 0, ...childrenOf(nginxAll.nginx.pid ?? 0)];
@@ -384,6 +393,27 @@ try {
         .toFixed(0)} MB in all (${nginxPids.length} processes)`,
   );
   figures.push(`BENCH serve-memory-per-process ${Math.max(...perProcess).toFixed(1)} MB`);
+
+  // Node's own: a bare HTTP server answering the same way, after the same kind of load.
+  const barePort = await freePort();
+  const bare = spawn(
+    'taskset',
+    [
+      '-c',
+      serverCpus,
+      'node',
+      '-e',
+      `require('node:http').createServer((q, s) => s.end('{}')).listen(${barePort}, '127.0.0.1')`,
+    ],
+    { stdio: 'inherit' },
+  );
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  await eventually(async () => (await fetch(bareBase)).ok, 10_000);
+  load(wrkPath, { base: bareBase, pid: bare.pid ?? 0 }, mix, seconds, manyConnections);
+  const nodeOwn = pssMb(bare.pid ?? 0);
+  bare.kill('SIGKILL');
+  console.log(`A bare Node HTTP server after the same load: ${nodeOwn.toFixed(0)} MB`);
+  figures.push(`BENCH serve-memory-node-own ${nodeOwn.toFixed(1)} MB`);
   process.kill(-primary, 'SIGKILL');
   nginxAll.nginx.kill('SIGQUIT');
 

@@ -272,6 +272,13 @@ function keptVersions(root: string): {
         } catch {
           folders = [];
         }
+        // What was read of versions removed since goes with them.
+        for (const folder of manifests.keys()) if (!folders.includes(folder)) manifests.delete(folder);
+        for (const [path, image] of images) {
+          if (folders.some((folder) => path.startsWith(join(root, folder, '/')))) continue;
+          image.close();
+          images.delete(path);
+        }
       }
       for (const folder of folders) {
         if (folder === live) continue;
@@ -283,7 +290,10 @@ function keptVersions(root: string): {
         try {
           const { image, verified } = await CatalogueImage.load(path, record, null);
           if (!verified) continue;
-          if (images.size > 256) images.clear();
+          if (images.size > 256) {
+            for (const known of images.values()) known.close();
+            images.clear();
+          }
           images.set(path, image);
           return image;
         } catch {

@@ -13,9 +13,15 @@ export interface ToneAnswer {
 export interface PhotoTones {
   /**
    * Every tone as a flat grey with outlines (`shown` 0), or one tone (1 the lightest to the count
-   * made) with its outlines on a clear ground. Rejects when the photo cannot be read or split.
+   * made) with its outlines on a clear ground. Rejects when the photo cannot be read or split, or
+   * when `signal` aborts (the native side's work ends then).
    */
-  toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<ToneAnswer>;
+  toneDrawing(
+    file: PickedImageFile,
+    count: ToneCount,
+    shown: number,
+    signal?: AbortSignal,
+  ): Promise<ToneAnswer>;
 }
 
 export const photoTonesKey = createToken<PhotoTones>('PhotoTones');
@@ -24,9 +30,14 @@ export const photoTonesKey = createToken<PhotoTones>('PhotoTones');
 export class ChannelPhotoTones implements PhotoTones {
   private readonly channel = new MethodChannel('tones');
 
-  async toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<ToneAnswer> {
+  async toneDrawing(
+    file: PickedImageFile,
+    count: ToneCount,
+    shown: number,
+    signal?: AbortSignal,
+  ): Promise<ToneAnswer> {
     const imageData = await file.readAsBytes();
-    const answer = await this.channel.invokeMethod<unknown>('splitTones', { imageData, count, shown });
+    const answer = await this.channel.invokeMethod('splitTones', { imageData, count, shown }, { signal });
     const { png, count: made } = (answer ?? {}) as { png?: unknown; count?: unknown };
     if (!(png instanceof Uint8Array)) throw new TypeError('The tones came back as no picture');
     if (typeof made !== 'number' || !Number.isInteger(made) || made < 1 || made > count)

@@ -276,7 +276,12 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         const made = this._stepsWanted();
         publish({ status: ViewStatus.loading });
         const picture = await this._stepsPicture();
-        const layers = await GuidedTracing.makeSteps(picture, this._stepLines(), this.state.detail);
+        const layers = await GuidedTracing.makeSteps(
+          picture,
+          this._stepLines(),
+          this.state.detail,
+          session.signal,
+        );
         if (session.ended) return;
         if (layers === null || layers.layers.length === 0) {
           this._stepsMadeOf = null;
