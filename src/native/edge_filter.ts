@@ -258,7 +258,8 @@ export function weighAgainstSurroundings(found: Uint16Array, width: number, heig
   const rows = Math.ceil(height / block);
   const columnOf = Int32Array.from({ length: width }, (_, x) => (x / block) | 0);
   const density = new Float64Array(columns * rows);
-  for (let y = 0; y < height; y++) {
+  // Every other row is enough to tell how many edges a block holds.
+  for (let y = 0; y < height; y += 2) {
     const row = ((y / block) | 0) * columns;
     for (let x = 0, i = y * width; x < width; x++, i++) {
       const m = found[i];
@@ -544,29 +545,35 @@ function spareClosedShapes(
   boxes: readonly number[],
 ) {
   const count = starts.length - 1;
-  const owner = new Int32Array(width * height).fill(-1);
-  for (let k = 0; k < count; k++) for (let p = starts[k]; p < starts[k + 1]; p++) owner[piece[p]] = k;
   const parent = Int32Array.from({ length: count }, (_, k) => k);
   const root = (k: number): number => {
     while (parent[k] !== k) k = parent[k] = parent[parent[k]];
     return k;
   };
+  // Pieces meeting in a cell of `shapeGap` - 1 pixels a side, or in cells side by side, lie within
+  // about `shapeGap` of one another: one a cell holds (plus one), joined with all it meets.
+  const side = shapeGap - 1;
+  const columns = Math.ceil(width / side);
+  const cells = new Int32Array(columns * Math.ceil(height / side));
   for (let k = 0; k < count; k++)
     for (let p = starts[k]; p < starts[k + 1]; p++) {
       const j = piece[p];
       const y = (j / width) | 0;
-      const x = j - y * width;
-      for (let dy = -shapeGap; dy <= shapeGap; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -shapeGap; dx <= shapeGap; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const other = owner[ny * width + nx];
-          if (other > k) parent[root(other)] = root(k);
-        }
-      }
+      const c = ((y / side) | 0) * columns + (((j - y * width) / side) | 0);
+      if (cells[c] === 0) cells[c] = k + 1;
+      else parent[root(cells[c] - 1)] = root(k);
     }
+  for (let c = 0; c < cells.length; c++) {
+    if (cells[c] === 0) continue;
+    const x = c % columns;
+    for (const n of [
+      x + 1 < columns ? c + 1 : -1,
+      x > 0 ? c + columns - 1 : -1,
+      c + columns,
+      x + 1 < columns ? c + columns + 1 : -1,
+    ])
+      if (n >= 0 && n < cells.length && cells[n] !== 0) parent[root(cells[n] - 1)] = root(cells[c] - 1);
+  }
   const members = new Map<number, number[]>();
   for (let k = 0; k < count; k++) {
     const r = root(k);

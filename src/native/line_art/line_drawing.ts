@@ -25,7 +25,7 @@ export interface InkOnPaper {
  * Whether the picture is already line art: dark marks on a clear, even ground, with nothing between
  * ink and paper but the soft edges of the marks. Returns the paper and ink levels for one, null for a
  * photo (shading, textures, colour fills, an uneven light: grey that is neither paper nor beside ink).
- * Looks at every other pixel of every other row: a photo is told in a fraction of a full pass.
+ * Looks at every third pixel of every third row: a photo is told in a fraction of a full pass.
  */
 export function asLineDrawing(
   rgba: Uint8Array | Uint8ClampedArray,
@@ -40,8 +40,8 @@ export function asLineDrawing(
   };
   const histogram = new Uint32Array(256);
   let sampled = 0;
-  for (let y = 0; y < height; y += 2)
-    for (let x = 0; x < width; x += 2) {
+  for (let y = 0; y < height; y += 3)
+    for (let x = 0; x < width; x += 3) {
       histogram[greyAt(x, y)]++;
       sampled++;
     }
@@ -66,8 +66,8 @@ export function asLineDrawing(
   // What is neither paper nor ink must lie within two pixels of ink: the marks' own soft edges.
   const allowed = offGroundShare * sampled;
   let off = 0;
-  for (let y = 0; y < height; y += 2)
-    for (let x = 0; x < width; x += 2) {
+  for (let y = 0; y < height; y += 3)
+    for (let x = 0; x < width; x += 3) {
       const g = greyAt(x, y);
       if (g < threshold || Math.abs(g - paper) <= tolerance) continue;
       let beside = false;

@@ -101,6 +101,39 @@ export async function photoToLineArt(
   };
 }
 
+/**
+ * Runs every part of the way to line art a few times on small pictures made here (a photo-like one
+ * with a soft subject, grain and small rings, and a drawing with a filled shape), so that the engine
+ * has compiled them for speed before the first picture of a visit.
+ */
+export async function warmLineArt(): Promise<void> {
+  const [width, height] = [320, 240];
+  const photo = new Uint8ClampedArray(width * height * 4);
+  const drawing = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const r = Math.hypot(x - 160, y - 120);
+      const soft = Math.min(1, Math.max(0, (r - 60) / 25));
+      const ring = Math.abs(Math.hypot((x % 40) - 20, (y % 40) - 20) - 6) < 1.2 ? 70 : 0;
+      const grain = ((x * 7919 + y * 104729) % 19) - 9;
+      const at = (y * width + x) * 4;
+      photo.set(
+        [200 - 80 * soft - ring + grain, 150 - 20 * soft - ring + grain, 110 + 60 * soft + grain, 255],
+        at,
+      );
+      const ink = r < 40 || Math.abs(r - 90) < 2 ? 30 : 255;
+      drawing.set([ink, ink, ink, 255], at);
+    }
+  for (let round = 0; round < 3; round++)
+    for (const picture of [photo, drawing]) {
+      const traced = await photoToLineArt(
+        { readRows: rowsOf(picture, width), width, height },
+        { width, height },
+      );
+      for (let detail = 0; detail < 5; detail++) traced.lines(detail);
+    }
+}
+
 /** A whole RGBA picture as rows. */
 export function rowsOf(rgba: Uint8Array | Uint8ClampedArray, width: number): RowReader {
   const pixels = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);

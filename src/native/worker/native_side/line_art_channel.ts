@@ -1,6 +1,6 @@
 import { detailLevels, noKeptPicture, redrawKeptPictureMethod } from '../../channel_messages';
 import { detectionSize, workingSize } from '../../edge_filter';
-import { photoToLineArt, type TracedPhoto } from '../../line_art/photo_to_line_art';
+import { photoToLineArt, type TracedPhoto, warmLineArt } from '../../line_art/photo_to_line_art';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../../white_removal';
 import type { EdgeBands } from '../edge_bands';
 import { decode, encodePng } from './decoding';
@@ -74,8 +74,13 @@ export class LineArtChannel {
     return { lines: picture.traced.lines(detail), width, height };
   }
 
-  /** Every Detail level of a photo-sized picture once, so that the first of a visit runs compiled. */
+  /**
+   * The line art's own steps a few times on small pictures, then every Detail level of a photo-sized
+   * picture once, so that the first of a visit runs compiled.
+   */
   async warm(sample: Uint8Array, signal: AbortSignal): Promise<void> {
+    await warmLineArt();
+    stopIfCancelled(signal);
     const picture = await this.pictureOf(sample, signal);
     for (let level = detailLevels - 1; level >= 0; level--)
       removeWhiteFromPalettePng(await this.lineArt(picture, level, signal));
