@@ -7,7 +7,7 @@ import {
   weighAgainstSurroundings,
 } from '../edge_filter';
 import { asLineDrawing, drawingStrokes, greyOverWhite } from './line_drawing';
-import { subjectOutline, withOutline } from './subject_outline';
+import { pixelsOf, subjectOutline, withOutline } from './subject_outline';
 
 export interface Size {
   readonly width: number;
@@ -81,7 +81,7 @@ export async function photoToLineArt(
     found.height,
     smoothingPasses(found.width, found.height),
   );
-  const outline = subjectOutline(rgba, found.width, found.height);
+  const outline = pixelsOf(subjectOutline(rgba, found.width, found.height));
   const gradient = await finding;
   const histogram = weighAgainstSurroundings(gradient, found.width, found.height);
   const lines = (detail = defaultDetail) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { litTextPage } from '../../../test-support/synthetic_pictures';
-import { subjectOutline, withOutline } from './subject_outline';
+import { pixelsOf, subjectOutline, withOutline } from './subject_outline';
 
 const [width, height] = [192, 144];
 
@@ -52,7 +52,7 @@ describe('withOutline', () => {
     lines[w + 2] = 1;
     const outline = new Uint8Array(w * h);
     for (let x = 0; x < w; x++) outline[2 * w + x] = 1;
-    const joined = withOutline(lines.slice(), outline, w, h);
+    const joined = withOutline(lines.slice(), pixelsOf(outline), w, h);
     expect(Array.from(joined.subarray(2 * w, 3 * w)).join('')).toBe('00000011111111111111');
     expect(joined[w + 2]).toBe(1);
   });

@@ -344,13 +344,23 @@ function segment(
   }
 }
 
+/** The pixels of a mask, by index: an outline is a few thousand of a picture's pixels. */
+export function pixelsOf(mask: Uint8Array | null): Int32Array | null {
+  if (!mask) return null;
+  let count = 0;
+  for (let p = 0; p < mask.length; p++) count += mask[p];
+  const pixels = new Int32Array(count);
+  for (let p = 0, k = 0; p < mask.length; p++) if (mask[p]) pixels[k++] = p;
+  return pixels;
+}
+
 /**
- * `lines` with the subject's outline laid in wherever no line runs within `gap` pixels of it: the
+ * `lines` with the subject's outline (its pixels, by index) laid in wherever no line runs within `gap` pixels of it: the
  * found lines keep their place, the outline fills where the edge was too soft to be found. In place.
  */
 export function withOutline(
   lines: Uint8Array,
-  outline: Uint8Array | null,
+  outline: Int32Array | null,
   width: number,
   height: number,
 ): Uint8Array {
@@ -358,8 +368,8 @@ export function withOutline(
   // About half a cell: the outline's own place is known to that.
   const gap = Math.max(3, Math.round((0.6 * Math.max(width, height)) / cellsAcross));
   const added: number[] = [];
-  for (let p = 0; p < outline.length; p++) {
-    if (!outline[p] || lines[p]) continue;
+  for (const p of outline) {
+    if (lines[p]) continue;
     const x = p % width;
     const y = (p / width) | 0;
     let near = false;

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { pixelsOf } from '../line_art/subject_outline';
 import { encodePalettePng } from '../png';
 import {
   classify,
@@ -211,7 +212,7 @@ describe('toneDrawing', () => {
     const flat = { tones: new Uint8Array(width * height), width, height, count: 1, asked: 3 as const };
     const subject = new Uint8Array(width * height);
     for (let k = 8; k < 22; k++) subject[5 * width + k] = subject[15 * width + k] = 1;
-    const { indices } = toneDrawing(flat, 0, subject);
+    const { indices } = toneDrawing(flat, 0, pixelsOf(subject));
     const outlineIndex = 1;
     expect(indices[5 * width + 15]).toBe(outlineIndex);
     expect(indices[10 * width + 15]).toBe(0);

@@ -1,4 +1,4 @@
-import { subjectOutline, withOutline } from '../line_art/subject_outline';
+import { pixelsOf, subjectOutline, withOutline } from '../line_art/subject_outline';
 import type { Rgba } from '../png';
 
 /** How many tones a photo can be split into, from light to dark. */
@@ -321,7 +321,6 @@ function openingRadius(width: number, height: number): number {
  */
 export function openTones(tones: Uint8Array, width: number, height: number, r: number): void {
   const n = tones.length;
-  const far = 0xffff;
   // Along each row: how far the run of a pixel's tone reaches to its left and its right.
   const fits = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
@@ -330,41 +329,36 @@ export function openTones(tones: Uint8Array, width: number, height: number, r: n
     for (let x = 1; x <= width; x++) {
       if (x < width && tones[row + x] === tones[row + x - 1]) continue;
       // The run [start, x): its pixels at least r inside it (or at the picture's edge) fit across.
-      for (let k = start; k < x; k++)
-        if ((k - start >= r || start === 0) && (x - 1 - k >= r || x === width)) fits[row + k] = 1;
+      const from = start === 0 ? 0 : start + r;
+      const to = x === width ? x : x - r;
+      if (from < to) fits.fill(1, row + from, row + to);
       start = x;
     }
   }
-  // Down each column: rows of fitting pixels of one tone, as many above and below.
-  const above = new Uint16Array(n);
-  for (let p = 0; p < n; p++) {
-    if (!fits[p]) continue;
-    above[p] =
-      p < width
-        ? far
-        : fits[p - width] && tones[p - width] === tones[p]
-          ? Math.min(far, above[p - width] + 1)
-          : 1;
-  }
+  // Down each column: rows of fitting pixels of one tone, as many above and below (a run from the
+  // picture's edge counts as long enough).
+  const edge = height + r + 1;
+  const above = new Int32Array(n);
+  for (let p = 0; p < width; p++) if (fits[p]) above[p] = edge;
+  for (let p = width; p < n; p++)
+    if (fits[p]) above[p] = fits[p - width] && tones[p - width] === tones[p] ? above[p - width] + 1 : 1;
   const room = new Uint8Array(n);
-  const below = new Uint16Array(width);
-  for (let y = height - 1; y >= 0; y--)
+  const below = new Int32Array(width);
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const p = y * width + x;
-      if (!fits[p]) {
-        below[x] = 0;
-        continue;
+      const p = row + x;
+      if (!fits[p]) below[x] = 0;
+      else {
+        below[x] =
+          y === height - 1 ? edge : fits[p + width] && tones[p + width] === tones[p] ? below[x] + 1 : 1;
+        if (above[p] > r && below[x] > r) room[p] = 1;
       }
-      below[x] =
-        y === height - 1
-          ? far
-          : fits[p + width] && tones[p + width] === tones[p]
-            ? Math.min(far, below[x] + 1)
-            : 1;
-      if (above[p] > r && below[x] > r) room[p] = 1;
     }
+  }
   // Kept: within r (chessboard) of a pixel with room; its square is of its tone, so of this one's.
-  const across = new Uint16Array(n);
+  // Along the rows whether any with room lies within r, then down the columns the same.
+  const near = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let inWindow = 0;
@@ -372,35 +366,34 @@ export function openTones(tones: Uint8Array, width: number, height: number, r: n
     for (let x = 0; x < width; x++) {
       if (x + r < width) inWindow += room[row + x + r];
       if (x - r - 1 >= 0) inWindow -= room[row + x - r - 1];
-      across[row + x] = inWindow;
+      near[row + x] = inWindow > 0 ? 1 : 0;
     }
   }
   const kept = new Uint8Array(n);
   const sums = new Int32Array(width);
   for (let y = 0; y < Math.min(r, height); y++)
-    for (let x = 0; x < width; x++) sums[x] += across[y * width + x];
+    for (let x = 0; x < width; x++) sums[x] += near[y * width + x];
   for (let y = 0; y < height; y++) {
     const add = y + r < height ? (y + r) * width : -1;
     const sub = y - r - 1 >= 0 ? (y - r - 1) * width : -1;
-    for (let x = 0; x < width; x++) {
-      if (add >= 0) sums[x] += across[add + x];
-      if (sub >= 0) sums[x] -= across[sub + x];
-      if (sums[x] > 0) kept[y * width + x] = 1;
-    }
+    const row = y * width;
+    if (add >= 0) for (let x = 0; x < width; x++) sums[x] += near[add + x];
+    if (sub >= 0) for (let x = 0; x < width; x++) sums[x] -= near[sub + x];
+    for (let x = 0; x < width; x++) kept[row + x] = sums[x] > 0 ? 1 : 0;
   }
-  // The pixels left take the tone of the nearest kept one, spreading out from the kept ones' edges.
+  // The pixels left take the tone of the nearest kept one, spreading out from the kept ones' edges:
+  // those beside a pixel left, found from the few pixels left.
   const queue = new Int32Array(n);
+  const queued = new Uint8Array(n);
   let tail = 0;
   for (let p = 0; p < n; p++) {
-    if (!kept[p]) continue;
+    if (kept[p]) continue;
     const x = p % width;
-    if (
-      (x > 0 && !kept[p - 1]) ||
-      (x < width - 1 && !kept[p + 1]) ||
-      (p >= width && !kept[p - width]) ||
-      (p + width < n && !kept[p + width])
-    )
-      queue[tail++] = p;
+    for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width])
+      if (q >= 0 && q < n && kept[q] && !queued[q]) {
+        queued[q] = 1;
+        queue[tail++] = q;
+      }
   }
   for (let head = 0; head < tail; head++) {
     const p = queue[head];
@@ -464,24 +457,24 @@ export function fewerTonesNote(made: number): string {
 
 /**
  * A photo made ready for its tones: its grey smoothed so that its tones form areas large enough to
- * trace (`smoothLuma` at `smoothingRadius`), and the outline of its main subject, two pixels wide,
- * which stays drawn where the subject and what is behind it fall into one tone.
+ * trace (`smoothLuma` at `smoothingRadius`), and the outline of its main subject, two pixels wide
+ * (its pixels by index), which stays drawn where the subject and what is behind it fall into one tone.
  */
 export function tonePicture(
   rgba: Uint8Array | Uint8ClampedArray,
   width: number,
   height: number,
-): { readonly smoothed: Uint8Array; readonly subject: Uint8Array | null } {
+): { readonly smoothed: Uint8Array; readonly subject: Int32Array | null } {
   const smoothed = smoothLuma(lumaOf(rgba, width, height), width, height, smoothingRadius(width, height));
   const found = subjectOutline(rgba, width, height);
   if (!found) return { smoothed, subject: null };
-  const subject = Uint8Array.from(found);
+  const wide = Uint8Array.from(found);
   for (let p = 0; p < found.length; p++)
     if (found[p]) {
-      if (p % width < width - 1) subject[p + 1] = 1;
-      if (p + width < found.length) subject[p + width] = 1;
+      if (p % width < width - 1) wide[p + 1] = 1;
+      if (p + width < found.length) wide[p + width] = 1;
     }
-  return { smoothed, subject };
+  return { smoothed, subject: pixelsOf(wide) };
 }
 
 /** Pixels on either side of a change of tone, two pixels wide, to be drawn as an outline. */
@@ -514,7 +507,7 @@ const outlineGrey = 20;
 export function toneDrawing(
   split: ToneSplit,
   shown: number,
-  subject: Uint8Array | null = null,
+  subject: Int32Array | null = null,
 ): { indices: Uint8Array; palette: Rgba[] } {
   const { tones, width, height, count } = split;
   const outline = withOutline(outlineMask(tones, width, height), subject, width, height);

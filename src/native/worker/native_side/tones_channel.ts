@@ -19,7 +19,7 @@ interface KeptTones {
   readonly bytes: Uint8Array;
   readonly smoothed: Uint8Array;
   /** The outline of the photo's subject, drawn over the tones; null where none stands out. */
-  readonly subject: Uint8Array | null;
+  readonly subject: Int32Array | null;
   readonly width: number;
   readonly height: number;
   readonly splits: Map<ToneCount, ToneSplit>;
