@@ -103,6 +103,22 @@ describe('PaperLockEstimate', () => {
     }
   });
 
+  it('takes a sheet first seen after the lock’s first frame, its motion so far the texture’s', () => {
+    const motions = [0, 1, 2, 3].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
+    const moved = (i: number) => quad<'grey'>(sheet.map((p) => apply(motions[i], point<'frame'>(p.x, p.y))));
+    const frames = greys(motions);
+    const estimate = new PaperLockEstimate();
+    // No sheet in the first two frames (a hand over it), then seen, moving on with the paper.
+    estimate.next(frames[0], null, scale);
+    estimate.next(frames[1], null, scale);
+    estimate.next(frames[2], moved(2), scale);
+    const { homography } = estimate.next(frames[3], moved(3), scale);
+    expect(homography).not.toBeNull();
+    const at = apply(homography ?? identity<'frame'>(), inCamera(moved(0)[1]));
+    const truth = inCamera(moved(3)[1]);
+    expect(Math.hypot(at.x - truth.x, at.y - truth.y)).toBeLessThan(0.5 * scale);
+  });
+
   it('keeps the sheet’s last motion through a short miss where the texture is lost too', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
     const covered = [false, false, true, true, true, true, true, true];
@@ -138,11 +154,25 @@ describe('PaperLockEstimate', () => {
     expect(there[4].x).toBeCloseTo(inCamera(shifted(sheet, 60, 0)[0]).x, 6);
   });
 
+  it.each([
+    ['taken a fifth of a second after the last', 250, true],
+    ['taken in the next frame', 100, false],
+  ])('judges a move of 20 px by the time it had: a frame %s', (_, atMs, taken) => {
+    const frames = greys([0, 1, 2].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
+    const estimate = new PaperLockEstimate();
+    estimate.next(frames[0], sheet, scale, { atMs: 0 });
+    estimate.next(frames[1], sheet, scale, { atMs: 50 });
+    // The frames between passed over by a busy worker, or none: the same move is quick or a leap.
+    const { homography } = estimate.next(frames[2], shifted(sheet, 20, 0), scale, { atMs });
+    const at = apply(homography ?? identity<'frame'>(), inCamera(sheet[0])).x;
+    expect(Math.abs(at - inCamera(taken ? shifted(sheet, 20, 0)[0] : sheet[0]).x)).toBeLessThan(0.1);
+  });
+
   it('counts the motion on a sheet from where it is said the picture was laid on it', () => {
     const frames = greys([0, 1].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
     const estimate = new PaperLockEstimate();
     // Laid on it two frames before the lock, the sheet since shaken 4 px to the right.
-    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, sheet);
+    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, { from: sheet });
     const at = apply(homography ?? identity<'frame'>(), inCamera(sheet[2]));
     expect(at.x).toBeCloseTo(inCamera(shifted(sheet, 4, 0)[2]).x, 6);
     expect(estimate.next(frames[1], shifted(sheet, 4, 0), scale).homography).toEqual(homography);

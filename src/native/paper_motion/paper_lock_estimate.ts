@@ -39,12 +39,28 @@ export interface PaperLockEstimateOptions {
 type GreyQuad = Quad<'grey'>;
 
 /**
- * How far (a share of the frame's width) a sheet may be seen from where its own motion takes it, and
- * how much more for each pixel it moved the frame before: a nudge speeds up and slows down, a wrong
- * find (a corner under a hand, a table's line) leaps.
+ * How far a sheet may be seen from where its own motion takes it: a share of the frame's width, and
+ * as much again as a hand or a shake can move it in the time since it was last seen (a frame's width a
+ * second at most, the frames between looked at or not), and a share of its last move besides. A nudge
+ * speeds up and slows down within that; a wrong find (a corner under a hand, a table's line) leaps
+ * further, from one frame to the next.
  */
 const slackShare = 0.03;
-const slackPerPixel = 0.6;
+const widthsPerSecond = 1;
+const slackOfMove = 0.6;
+/** The time between frames where they bring none (20 frames a second). */
+const frameMs = 50;
+
+/** What else is known of a frame the estimate is handed. */
+export interface PaperLockFrame {
+  /**
+   * With the lock's first frame, where the motion on a sheet is counted from instead of that frame's
+   * sheet: where the sheet was when the picture was laid on it.
+   */
+  readonly from?: GreyQuad | null;
+  /** When it was taken, in ms on any one clock. */
+  readonly atMs?: number;
+}
 
 /**
  * One paper lock's estimate, frame by frame: the texture followed from the lock's first frame, and
@@ -58,10 +74,16 @@ export class PaperLockEstimate {
   private tracker: PaperTracker | null = null;
   private size: string | null = null;
   private referenceSheet: GreyQuad | null = null;
-  /** The sheet where it was last taken, and the frame before that (its speed). */
+  /** The sheet where it was last taken, and the frame before that (its speed), with their times. */
   private lastSheet: GreyQuad | null = null;
   private beforeSheet: GreyQuad | null = null;
+  private lastAt = 0;
+  private beforeAt = 0;
+  /** This frame's time. */
+  private now = 0;
   private lastSheetMotion: Transform<'frame', 'frame'> | null = null;
+  /** The paper's motion from the lock's first frame to the one its reference sheet was seen in. */
+  private sheetBase: Transform<'frame', 'frame'> = identity();
   /** The texture's motion in the frame the sheet was last taken in. */
   private lastTexture: Transform<'grey', 'grey'> | null = null;
   private sheetMisses = 0;
@@ -81,10 +103,9 @@ export class PaperLockEstimate {
    * The motion from the lock's first frame to `grey`, a frame `scale` times smaller than the camera's;
    * `sheet` is the sheet seen in this very frame (in `grey`'s pixels: found whole, or followed from its
    * sides in view), null where none is (a sheet only held through a miss has not moved with the paper).
-   * `from`, with the first frame, is where the motion on a sheet is counted from instead of that frame's
-   * sheet: where the sheet was when the picture was laid on it.
    */
-  next(grey: GreyImage, sheet: GreyQuad | null, scale: number, from: GreyQuad | null = null): PaperEstimate {
+  next(grey: GreyImage, sheet: GreyQuad | null, scale: number, frame: PaperLockFrame = {}): PaperEstimate {
+    this.now = frame.atMs ?? this.now + frameMs;
     const size = `${grey.width}x${grey.height}`;
     let lost: boolean;
     let motion: Transform<'grey', 'grey'> = identity();
@@ -106,11 +127,15 @@ export class PaperLockEstimate {
     let homography: Transform<'frame', 'frame'> | null = null;
     const toFrame = greyToFrame(scale);
     if (this.size === size) {
-      if (first) this.begin(from ?? sheet);
+      if (first) this.begin(frame.from ?? sheet, identity());
+      // A sheet first seen after the lock's first frame (a hand over it then) is taken from here on,
+      // the paper's motion so far the texture's.
+      else if (!this.referenceSheet && sheet)
+        this.begin(sheet, lost ? identity() : conjugate(motion, toFrame));
       const taken = this.referenceSheet && sheet ? this.take(sheet, grey.width) : null;
       const onSheet = this.referenceSheet && taken ? between(this.referenceSheet, taken) : null;
       if (onSheet) {
-        homography = conjugate(onSheet, toFrame);
+        homography = compose(conjugate(onSheet, toFrame), this.sheetBase);
         this.lastSheetMotion = homography;
         this.lastTexture = lost ? null : motion;
         this.sheetMisses = 0;
@@ -130,9 +155,11 @@ export class PaperLockEstimate {
     return { motion: conjugate(motion, toFrame), homography, lost };
   }
 
-  private begin(sheet: GreyQuad | null): void {
+  private begin(sheet: GreyQuad | null, base: Transform<'frame', 'frame'>): void {
     this.referenceSheet = sheet;
+    this.sheetBase = base;
     this.lastSheet = sheet;
+    this.lastAt = this.now;
     this.beforeSheet = null;
     this.elsewhere = [];
   }
@@ -146,22 +173,25 @@ export class PaperLockEstimate {
     const last = this.lastSheet;
     if (!last) {
       this.lastSheet = seen;
+      this.lastAt = this.now;
       return seen;
     }
     // Each corner the partner of the one it was (a sheet found anew may be counted from another).
     const sheet = matchCorners(seen, last);
     const before = this.beforeSheet;
-    // Where its last move takes it: half of that move again, a nudge slowing down as often as not.
+    const since = Math.max(1, this.now - this.lastAt);
+    // Its last move, in the time since: half of it again, a nudge slowing down as often as not.
+    const k = before ? Math.min(4, since / Math.max(1, this.lastAt - this.beforeAt)) : 0;
     const expected: GreyQuad = before
       ? ([0, 1, 2, 3].map((i) =>
           point<'grey'>(
-            last[i].x + 0.5 * (last[i].x - before[i].x),
-            last[i].y + 0.5 * (last[i].y - before[i].y),
+            last[i].x + 0.5 * k * (last[i].x - before[i].x),
+            last[i].y + 0.5 * k * (last[i].y - before[i].y),
           ),
         ) as unknown as GreyQuad)
       : last;
-    const speed = before ? cornerDistance(last, before) : 0;
-    const slack = slackShare * width + slackPerPixel * speed;
+    const move = before ? k * cornerDistance(last, before) : 0;
+    const slack = (slackShare + (widthsPerSecond * since) / 1000) * width + slackOfMove * move;
     if (cornerDistance(sheet, expected) <= slack) {
       this.moveTo(sheet);
       return sheet;
@@ -179,7 +209,9 @@ export class PaperLockEstimate {
 
   private moveTo(sheet: GreyQuad): void {
     this.beforeSheet = this.lastSheet;
+    this.beforeAt = this.lastAt;
     this.lastSheet = sheet;
+    this.lastAt = this.now;
     this.elsewhere = [];
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   a4,
+  flatSheetScene,
   photoTable,
   plainTable,
   renderSheetLuma,
@@ -85,6 +86,22 @@ describe('SheetFinder', () => {
     });
     expect(statuses.slice(1).every((s) => s === 'found' || s === 'predicted')).toBe(true);
     expect(statuses.at(-1)).toBe('found');
+  });
+
+  it('finds the sheet again when a video starts over (laid back in an instant), never following edges it left', () => {
+    // The end of the gravel video, the sheet nudged four times and a hand over it, then its start.
+    const scene = flatSheetScene();
+    const order = [232, 233, 234, 235, 236, 237, 238, 239, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+    const finder = new SheetFinder();
+    const shown = order.map((i) => {
+      const quad = finder.next(grey(scene, i));
+      return { i, quad, status: finder.status };
+    });
+    for (const { i, quad, status } of shown) {
+      if (status === 'found' || status === 'predicted')
+        expect(cornerError(quad, truthOf(scene, i))).toBeLessThan(1.5);
+    }
+    expect(shown.slice(-6).every((s) => s.status === 'found')).toBe(true);
   });
 
   const quadAt = (x: number, y: number, size = 100): Quad =>

@@ -32,7 +32,7 @@ const nearSearches = [3, 1.5];
 const trackSearches = [8, 3, 1.5];
 /** A new sheet whose sides lie on edges along this share of them shows without waiting for a second frame. */
 const sureSupport = 0.9;
-/** While a sheet is followed, the whole frame is looked at again once in this many frames. */
+/** While a sheet is followed, found or from its sides, the whole frame is looked at again once in this many frames. */
 const lookAgainFrames = 15;
 
 /** The largest distance between partner corners of two quadrilaterals. */
@@ -144,19 +144,34 @@ export class SheetFinder {
       }
     }
     if (near) return this.take([near], image.width);
-    // Not whole in this frame: followed from the sides in view, where two or more are.
-    const followed = followSides(this.quads.edges, held, ahead);
-    if (followed && cornerDistance(followed, ahead) < 0.12 * image.width) {
-      this.previous = held;
-      this.held = followed;
-      this._status = 'predicted';
-      this.misses = 0;
-      this.pending = null;
-      this.pendingFrames = 0;
+    // Not found near where it was. With part of it out of the frame it cannot be found whole: it is
+    // followed from the sides in view, and the whole frame looked at now and then all the same. In
+    // view, the whole frame is looked at first (it may have been moved far, or be another sheet), and
+    // it is followed only where that finds it nowhere (a hand over it).
+    const partlyOut = !inFrame(ahead, image.width, image.height);
+    if (partlyOut && ++this.sinceLook < lookAgainFrames && this.follow(held, ahead, image.width))
       return this.held;
-    }
-    // Lost where it was looked for: the whole frame is looked at (it moved far, or another shows).
-    return this.take(this.quads.find(options), image.width);
+    this.sinceLook = 0;
+    const found = this.take(this.quads.find(options), image.width);
+    if (this._status === 'found' || this.held !== held) return found;
+    this.follow(held, ahead, image.width);
+    return this.held;
+  }
+
+  /**
+   * The sheet `held` laid on the sides of it in view, which are looked for about where it is expected
+   * (`ahead`): two or more sides, and not far from there. False where it cannot be.
+   */
+  private follow(held: Quad, ahead: Quad, width: number): boolean {
+    const followed = followSides(this.quads.edges, held, ahead);
+    if (!followed || cornerDistance(followed, ahead) >= 0.12 * width) return false;
+    this.previous = held;
+    this.held = followed;
+    this._status = 'predicted';
+    this.misses = 0;
+    this.pending = null;
+    this.pendingFrames = 0;
+    return true;
   }
 
   /** As `next`, with the frame's finds already made. */
@@ -218,6 +233,11 @@ export class SheetFinder {
     this.pending = null;
     this.pendingFrames = 0;
   }
+}
+
+/** Whether every corner lies in the frame (`width` x `height` pixels). */
+function inFrame(quad: Quad, width: number, height: number): boolean {
+  return quad.every((p) => p.x >= 0 && p.y >= 0 && p.x <= width - 1 && p.y <= height - 1);
 }
 
 /** The paper's longer side over its shorter. */

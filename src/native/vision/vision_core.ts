@@ -47,8 +47,11 @@ export class VisionCore {
     this.finder.choosePaper(paper);
   }
 
-  /** `grey` is a camera frame `frameWidth` wide made small; the answers are in the camera's pixels. */
-  look(grey: GreyImage, frameWidth: number): FrameLook {
+  /**
+   * `grey` is a camera frame `frameWidth` wide made small, taken at `atMs` (ms, on any clock; the
+   * frames' own times where they have them); the answers are in the camera's pixels.
+   */
+  look(grey: GreyImage, frameWidth: number, atMs?: number): FrameLook {
     const started = performance.now();
     const found = this.finder.next(grey);
     const seen = this.finder.status;
@@ -63,12 +66,10 @@ export class VisionCore {
       const now = seen === 'found' || seen === 'predicted' ? found : null;
       const from = this.lock.from;
       this.lock.from = null;
-      const { motion, homography, lost } = this.lock.estimate.next(
-        grey,
-        now,
-        scale,
-        from?.length === 8 ? applyToQuad(invert(toFrame), quad<'frame'>(pairs(from))) : null,
-      );
+      const { motion, homography, lost } = this.lock.estimate.next(grey, now, scale, {
+        from: from?.length === 8 ? applyToQuad(invert(toFrame), quad<'frame'>(pairs(from))) : null,
+        atMs,
+      });
       lock = { lock: this.lock.id, motion, homography, lost };
     }
     return { sheet, lock, findMs: foundAt - started, estimateMs: performance.now() - foundAt };

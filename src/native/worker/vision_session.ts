@@ -83,7 +83,7 @@ export class VisionSession {
       if (this.core.locked && this.shownIn) shown = this.shown.of(frame, this.shownIn);
       const greys = await this.greys.ofVideoFrame(frame, take?.maxSide ?? null);
       const greyMs = performance.now() - started;
-      const look = greys && !this.stopped ? this.core.look(greys.grey, width) : null;
+      const look = greys && !this.stopped ? this.core.look(greys.grey, width, frame.timestamp / 1000) : null;
       if (take) {
         this.answerTake(take.id, greys?.taken ?? null, width, height);
         answered = true;
@@ -139,7 +139,7 @@ export class VisionSession {
     const grey = this.greys.ofBitmap(bitmap);
     if (!grey) return;
     const greyMs = performance.now() - started;
-    const look = this.core.look(grey, width);
+    const look = this.core.look(grey, width, started);
     this.post(
       {
         type: 'frame',
