@@ -15,7 +15,7 @@ import type { PaperLockRun } from './paper_lock_page/main';
 
 const scene = movingSheetScene(320, 576);
 const out = resolve('bench/out');
-const video = resolve(out, 'paper-lock-320-2.y4m');
+const video = resolve(out, 'paper-lock-320-3.y4m');
 const pageDir = resolve(out, 'paper-lock-page');
 const longFrameMs = 25;
 

@@ -121,3 +121,65 @@ test('saved works show in My drawings, newest first, offline after a reload; sha
   await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
   await expect(camera.button('My drawings').locator('img, video')).toHaveCount(0);
 });
+
+test('a damaged entry is left out and named in the log; one whose file is gone says so, with Delete', async ({
+  page,
+}) => {
+  const camera = new CameraPageDriver(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openApp(camera);
+  await toCamera(camera);
+  await savePhoto(camera);
+  const [photo] = await camera.album('LumivoImage');
+  // Newer than the photo: an entry an older or broken write left without its type, and one whose file is gone.
+  const damaged = 'albums/LumivoImage/LumivoImage_damaged.jpg';
+  const gone = { ...photo, path: 'albums/LumivoImage/LumivoImage_gone.jpg', name: 'LumivoImage_gone.jpg' };
+  await page.evaluate(
+    async ({ records }) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('lumivo-gallery', 1);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const transaction = database.transaction('items', 'readwrite');
+      for (const record of records) transaction.objectStore('items').add(record);
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+      database.close();
+    },
+    {
+      records: [
+        {
+          album: 'LumivoImage',
+          path: damaged,
+          name: 'LumivoImage_damaged.jpg',
+          size: 1,
+          savedAt: photo.savedAt + 1,
+        },
+        { ...gone, savedAt: photo.savedAt + 2 },
+      ],
+    },
+  );
+
+  await camera.button('My drawings').tap();
+  await expect(page.getByRole('heading', { name: 'My drawings' })).toBeVisible();
+  const grid = page.getByRole('list', { name: 'Saved drawings' });
+  await expect(grid.getByRole('listitem')).toHaveCount(2);
+  const missing = grid.getByRole('listitem').nth(0);
+  await expect(missing).toContainText("This drawing's file is missing");
+  await expect(grid.getByRole('button', { name: 'Photo' })).toHaveAttribute('data-name', photo.name);
+  await expect(grid.locator(`[data-name="LumivoImage_damaged.jpg"]`)).toHaveCount(0);
+  expect(logged.filter((line) => line.includes('Gallery record skipped'))).toEqual([
+    expect.stringContaining(damaged),
+  ]);
+  await page.screenshot({ path: test.info().outputPath('my-drawings-missing.png'), animations: 'disabled' });
+
+  await missing.getByRole('button', { name: 'Delete' }).tap();
+  await expect(grid.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByText("This drawing's file is missing")).toHaveCount(0);
+  expect((await camera.album('LumivoImage')).map((item) => item.path).sort()).toEqual(
+    [damaged, photo.path].sort(),
+  );
+});

@@ -183,24 +183,29 @@ for (const [video, pixelRatio] of [
       await camera.closeTools();
       const samples = await record(camera.page, scene, scene.frames.length - 1);
       expect(samples.length).toBeGreaterThan(150);
-      // The frames shown are the lock's own, no larger than they need to be to cover the screen.
+      // The frames shown are the lock's own: the part of the frame the screen shows, no larger than
+      // the screen's device pixels.
       const shown = await camera.page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.camera-preview');
         return canvas && { hidden: canvas.hidden, width: canvas.width, height: canvas.height };
       });
       const { preview } = layout;
-      const k = Math.min(
-        1,
-        Math.max(
-          Math.ceil(preview.width * pixelRatio) / scene.width,
-          Math.ceil(preview.height * pixelRatio) / scene.height,
-        ),
-      );
+      const box = {
+        width: Math.ceil(preview.width * pixelRatio),
+        height: Math.ceil(preview.height * pixelRatio),
+      };
+      const k = Math.max(box.width / scene.width, box.height / scene.height);
+      const part = {
+        width: Math.min(scene.width, Math.round(box.width / k)),
+        height: Math.min(scene.height, Math.round(box.height / k)),
+      };
       expect(shown).toEqual({
         hidden: false,
-        width: Math.round(scene.width * k),
-        height: Math.round(scene.height * k),
+        width: Math.round(part.width * Math.min(1, k)),
+        height: Math.round(part.height * Math.min(1, k)),
       });
+      expect(shown?.width ?? 0).toBeLessThanOrEqual(box.width);
+      expect(shown?.height ?? 0).toBeLessThanOrEqual(box.height);
       // Where the true sheet took a point of the frame since the lock began.
       const truth = (frame: number) =>
         sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height);

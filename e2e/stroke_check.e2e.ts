@@ -86,7 +86,8 @@ test.describe('Check', () => {
     await camera.page.context().close();
     scene = drawingScene({ lines, width: png.width, height: png.height }, toFrame, frameWidth, frameHeight);
     const name = createHash('sha256')
-      .update(JSON.stringify([toFrame, png.width, url]))
+      // The scene's look is in the name too (its bar code moved to the middle: 2).
+      .update(JSON.stringify([toFrame, png.width, url, 2]))
       .digest('hex')
       .slice(0, 12);
     const dir = resolve('e2e/.videos');

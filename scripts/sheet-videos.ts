@@ -16,8 +16,8 @@ import {
 export const sheetVideoDir = resolve('e2e/.videos');
 
 export const sheetVideos = {
-  tilted: { file: 'sheet-tilted-3.y4m', scene: () => tiltedSheetScene() },
-  flat: { file: 'sheet-flat-3.y4m', scene: () => flatSheetScene() },
+  tilted: { file: 'sheet-tilted-4.y4m', scene: () => tiltedSheetScene() },
+  flat: { file: 'sheet-flat-4.y4m', scene: () => flatSheetScene() },
 } satisfies Record<string, { file: string; scene: () => SheetScene }>;
 
 export type SheetVideo = keyof typeof sheetVideos;

@@ -283,7 +283,7 @@ function photoTable(pixels: Uint8Array, width: number, height: number, cm: numbe
   };
 }
 
-/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the lower left. */
+/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the bottom, in the middle. */
 export function renderSheetLuma(scene: SheetScene, index: number, barcode = true): Uint8Array {
   const { width, height, paper } = scene;
   const frame = scene.frames[index];

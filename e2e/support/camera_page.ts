@@ -4,10 +4,12 @@ import { openHarness } from './harness';
 import { setPageVisibility } from './lifecycle';
 
 export interface StoredItem {
+  readonly album: string;
   readonly path: string;
   readonly name: string;
   readonly type: string;
   readonly size: number;
+  readonly savedAt: number;
 }
 
 /** Drives the camera screen of the real app as the user does, and reads what it shows and saved. */

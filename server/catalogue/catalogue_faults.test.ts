@@ -239,7 +239,7 @@ describe('readers never lose a file', () => {
   }, 120_000);
 });
 
-describe('images from memory', () => {
+describe('the direct path', () => {
   /** A GET with the headers given, the Host among them, exactly as written. */
   const raw = (address: string, path: string, headers: Record<string, string>) =>
     new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
@@ -260,49 +260,51 @@ describe('images from memory', () => {
         request.end();
       },
     );
+  const hash = () =>
+    encodeURIComponent(Buffer.from(`${serviceTestConstant}${nowMicroseconds()}`).toString('base64'));
 
-  it('answers as the router does, before it: the same headers, 304 for its ETag, and 421 for a foreign Host', async () => {
-    const dir = folder();
-    writeCatalogue(dir);
-    const service = startService({ CATALOGUE_DIR: dir, ALLOWED_ORIGINS: 'https://app.example' });
-    try {
-      const address = await service.address;
-      await service.live;
-      const host = new URL(address).host;
-      const headers = { Host: host, Origin: 'https://app.example' };
-      const pick = (answer: Awaited<ReturnType<typeof raw>>) =>
-        Object.fromEntries(
-          [
-            'content-type',
-            'cache-control',
-            'etag',
-            'access-control-allow-origin',
-            'vary',
-            'x-content-type-options',
-            'cross-origin-resource-policy',
-          ].map((name) => [name, answer.headers[name]]),
-        );
-      // A query sends the request through the router; without one it is answered before it.
-      const routed = await raw(address, '/catalogue/images/one.png?through=router', headers);
-      const direct = await eventually(async () => {
-        const answer = await raw(address, '/catalogue/images/one.png', headers);
-        return answer.status === 200 ? answer : null;
-      }, 5_000);
-      expect(routed.status).toBe(200);
-      expect(pick(direct)).toEqual(pick(routed));
-      expect(direct.headers['cache-control']).toContain('immutable');
-      expect(direct.headers['access-control-allow-origin']).toBe('https://app.example');
-      expect(direct.body).toEqual(routed.body);
-      const again = await raw(address, '/catalogue/images/one.png', {
-        ...headers,
-        'If-None-Match': String(direct.headers.etag),
-      });
-      expect(again.status).toBe(304);
-      expect((await raw(address, '/catalogue/images/one.png', { Host: 'rebound.example' })).status).toBe(421);
-    } finally {
-      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
-    }
-  }, 40_000);
+  it.each([
+    ['an image', () => '/catalogue/images/one.png', 'immutable'],
+    ['a template list', () => '/cat_image_list.php?&id=1&token=garden-token', 'no-cache'],
+    ['the category list', () => `/api_categories.php?&hash=${hash()}`, 'no-store'],
+  ])(
+    'answers %s as the router does: the same headers and bytes, 304 for its ETag, 421 for a foreign Host',
+    async (_case, path, cache) => {
+      const dir = folder();
+      writeCatalogue(dir);
+      const service = startService({ CATALOGUE_DIR: dir, ALLOWED_ORIGINS: 'https://app.example' });
+      try {
+        const address = await service.address;
+        await service.live;
+        const headers = {
+          Host: new URL(address).host,
+          Origin: 'https://app.example',
+          'Accept-Encoding': 'gzip, deflate, br',
+        };
+        // A Host not seen yet goes through the router, which checks it; after that, the direct path answers.
+        const routed = await raw(address, path(), headers);
+        const direct = await raw(address, path(), headers);
+        expect(routed.status).toBe(200);
+        const { date: _routedDate, ...routedHeaders } = routed.headers;
+        const { date: _directDate, ...directHeaders } = direct.headers;
+        expect(directHeaders).toEqual(routedHeaders);
+        expect(direct.body).toEqual(routed.body);
+        expect(direct.headers['cache-control']).toContain(cache);
+        expect(direct.headers['access-control-allow-origin']).toBe('https://app.example');
+        if (cache !== 'no-store') {
+          const again = await raw(address, path(), {
+            ...headers,
+            'If-None-Match': String(direct.headers.etag),
+          });
+          expect(again.status).toBe(304);
+        }
+        expect((await raw(address, path(), { Host: 'rebound.example' })).status).toBe(421);
+      } finally {
+        process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+      }
+    },
+    40_000,
+  );
 });
 
 describe('faults at the start', () => {
@@ -321,7 +323,12 @@ describe('faults at the start', () => {
       } catch {
         // Full, as meant.
       }
-      const env = { CATALOGUE_DIR: catalogue, CATALOGUE_BUNDLED_SAMPLE: '2', CATALOGUE_BUILD_THREADS: '1' };
+      const env = {
+        CATALOGUE_DIR: catalogue,
+        CATALOGUE_BUNDLED: '1',
+        CATALOGUE_BUNDLED_SAMPLE: '2',
+        CATALOGUE_BUILD_THREADS: '1',
+      };
       const full = startService(env);
       await new Promise((resolve) => full.child.once('exit', resolve));
       expect(full.child.exitCode).toBe(1);

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
 import { CatalogueImage } from './catalogue_images';
-import { type CatalogueManifest, namedImages } from './catalogue_manifest';
+import { type CatalogueManifest, manifestFormat, namedImages } from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
 import type { PreparedAnswer } from './prepared_answer';
 
@@ -17,10 +17,9 @@ export interface LoadedCatalogue {
   names(name: string): boolean;
   /** Answers made from this version, by what they depend on; they never change while it is live. */
   readonly answers: Map<string, PreparedAnswer>;
+  /** Closes the files held open for its images (each is opened again if it is asked for later). */
+  close(): void;
 }
-
-/** Verified image bytes kept in memory per process, at most; the rest are read from their files. */
-const keptBudget = 256 * 1024 * 1024;
 
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
@@ -47,6 +46,11 @@ export interface StoreOptions {
   readonly build?: boolean;
   /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
   readonly bundledSample?: number;
+  /**
+   * false: a folder without a catalogue is the owner's to fill with the tool; it is served empty,
+   * nothing is built there, and its catalogue is served once the tool has made one. true by default.
+   */
+  readonly bundled?: boolean;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -59,18 +63,31 @@ const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
  */
 export function prepareCatalogueFolder(
   dir: string,
-  options: Pick<StoreOptions, 'log' | 'bundledSample'> = {},
+  options: Pick<StoreOptions, 'log' | 'bundledSample' | 'bundled'> = {},
 ): { readonly readOnly: boolean; readonly run: () => Promise<void> } {
   const root = resolve(dir);
   const log = options.log ?? (() => undefined);
+  const bundled = options.bundled !== false;
   const first = inspectFolder(root);
-  if (first.state === 'broken' && first.kind === 'own') {
+  if (first.state === 'broken' && (first.kind === 'own' || !bundled)) {
+    const again = first.kind === 'bundled' ? ' (CATALOGUE_BUNDLED=1 builds the bundled one there again)' : '';
     throw new CatalogueFolderError(
-      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is`,
+      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is${again}`,
     );
   }
   const readOnly = first.state !== 'new' && !isWritable(root);
   const run = async () => {
+    if (!bundled) {
+      // The owner's folder: nothing is built there, whatever it holds; only dead builds are tidied.
+      if (first.state === 'new') {
+        log(
+          `The catalogue folder ${root} holds no catalogue yet: it is served empty until "npm run catalogue -- import" fills it`,
+        );
+      } else if (readOnly) {
+        log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+      } else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+      return;
+    }
     if (readOnly) {
       if (await needsBuild(root, options.bundledSample)) {
         throw new CatalogueFolderError(
@@ -118,7 +135,9 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
+            const before = live;
             live = loaded;
+            before?.close();
             becameLive();
             if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
           } catch (error) {
@@ -138,14 +157,24 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
   const firstLive = new Promise<void>((resolve) => {
     becameLive = resolve;
   });
+  /** The owner's folder before the tool first fills it: served as a catalogue of nothing. */
+  const emptyUntilFilled = () => {
+    if (live || options.bundled !== false || inspectFolder(root).state !== 'new') return;
+    live = emptyCatalogue();
+    becameLive();
+  };
   const ready = prepared.run
     ? (async () => {
         await prepared.run?.();
         await reload();
+        emptyUntilFilled();
         if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
       })()
     : // Another process prepares the folder: this one serves from the first catalogue that loads.
-      reload().then(() => firstLive);
+      reload().then(() => {
+        emptyUntilFilled();
+        return firstLive;
+      });
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
@@ -164,8 +193,27 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
     ready,
     close() {
       closed = true;
+      live?.close();
       unwatchFile(manifestPath, onChange);
     },
+  };
+}
+
+function emptyCatalogue(): LoadedCatalogue {
+  return {
+    manifest: {
+      format: manifestFormat,
+      kind: 'own',
+      generator: '',
+      source: '',
+      folder: '',
+      categories: [],
+      files: {},
+    },
+    image: () => null,
+    names: () => false,
+    answers: new Map(),
+    close: () => undefined,
   };
 }
 
@@ -252,12 +300,6 @@ async function loadCatalogue(
   const found = new Map<string, CatalogueImage>();
   const queue = [...names];
   let mismatched = 0;
-  let kept = 0;
-  const keep = (size: number) => {
-    if (kept + size > keptBudget) return false;
-    kept += size;
-    return true;
-  };
   const check = async () => {
     for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
       const path = join(folder, name);
@@ -266,12 +308,7 @@ async function loadCatalogue(
       if (!stat?.isFile()) continue;
       const record = manifest.files[name] ?? null;
       try {
-        const { image, verified } = await CatalogueImage.load(
-          path,
-          record,
-          keep,
-          previous?.image(name) ?? null,
-        );
+        const { image, verified } = await CatalogueImage.load(path, record, previous?.image(name) ?? null);
         if (record && !verified) mismatched += 1;
         found.set(name, image);
       } catch {
@@ -289,6 +326,9 @@ async function loadCatalogue(
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
     answers: new Map(),
+    close: () => {
+      for (const image of found.values()) image.close();
+    },
   };
 }
 

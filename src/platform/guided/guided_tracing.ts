@@ -1,5 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
-import type { PictureToFrame } from '../../native/guided/stroke_check';
+import type { Transform } from '../../native/geometry/transform';
+import { toFrameRecord } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -64,7 +65,11 @@ export interface StrokeChecker {
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
-  check(frame: CameraFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+  check(
+    frame: CameraFrame,
+    toFrame: Transform<'picture', 'frame'>,
+    lastStep: number,
+  ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
@@ -73,7 +78,7 @@ export const nativeStrokeChecker: StrokeChecker = {
     try {
       const answer = await GuidedTracing.channel.invokeMethod<CheckResult>(guidedMethods.checkStrokes, {
         frame,
-        toFrame,
+        toFrame: toFrameRecord(toFrame),
         lastStep,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
@@ -127,28 +132,4 @@ export interface PreviewSource {
   readonly videoWidth: number;
   readonly videoHeight: number;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
-}
-
-/**
- * The preview's frame now, to be made `width`x`height` where it is read: a `VideoFrame` of the video
- * (cheap on this thread) where the browser has them, else a bitmap of that size. Null while it has none.
- */
-export async function previewFrame(
-  source: PreviewSource,
-  width: number,
-  height: number,
-): Promise<CameraFrame | null> {
-  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return null;
-  if (typeof VideoFrame === 'function') {
-    try {
-      return new VideoFrame(source);
-    } catch {
-      // A frame the video cannot give now: the bitmap below.
-    }
-  }
-  return createImageBitmap(source, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'medium',
-  }).catch(() => null);
 }

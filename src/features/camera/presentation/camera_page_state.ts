@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
-import type { Box } from '../../../native/sheet/sheet_fit';
+import { type Box, quad } from '../../../native/geometry/transform';
+import { pictureToFrame } from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -13,10 +14,9 @@ import {
 import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
-import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
-import type { SheetFind } from '../../../platform/sheet/sheet_find';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -29,9 +29,10 @@ import {
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
-import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
+import { HeldPicture } from './held_picture';
+import { PaperLockState, type ScreenBox, viewLayout } from './paper_lock_state';
 import { SheetState } from './sheet_state';
-import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } from './stroke_check_state';
+import { type FrameLook, StrokeCheckState } from './stroke_check_state';
 import { couldNotSave } from './use_gallery_save';
 
 const torchNotAvailable = 'Torch not available';
@@ -43,6 +44,7 @@ export type CameraProblem = 'blocked' | 'absent' | 'failed';
 export interface CameraSettings {
   readonly state: CameraScreenState;
   add(event: CameraScreenEvent): void;
+  subscribe(listener: (state: CameraScreenState) => void): () => void;
 }
 
 /** The app's lifecycle as published states. */
@@ -74,7 +76,7 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
+  readonly takeFrame?: FrameTaker;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
 }
 
@@ -113,12 +115,14 @@ export class CameraPageState extends ChangeNotifier {
   private _stopFollowingCamera: (() => void) | null = null;
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
+  private _picture: HeldPicture | null = null;
   private _stopwatch: TextStream | null = null;
   private _timeLapse: TimeLapseRecording | null = null;
   private _timeLapseStarting = false;
   private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
+  private _stopFollowingSettings: (() => void) | null = null;
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
@@ -140,12 +144,8 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock = new PaperLockState({
       paperLock: () => deps.paperLock?.() ?? null,
       stream: () => this._cameraController?.value.stream ?? null,
-      item: () => this._controller?.items[0],
-      geometry: () =>
-        paperLockGeometry(
-          this._previewView?.getBoundingClientRect(),
-          this._overlayView?.getBoundingClientRect(),
-        ),
+      picture: () => this._picture ?? undefined,
+      layout: () => this.layout(),
       preview: this.inStepPreview,
     });
     this.check = new StrokeCheckState({
@@ -189,24 +189,28 @@ export class CameraPageState extends ChangeNotifier {
     );
     if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
       return null;
-    const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
-    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const frame =
-      (await this.deps.takeFrame?.(
-        source,
-        Math.round(source.videoWidth * scale),
-        Math.round(source.videoHeight * scale),
-      )) ?? null;
-    if (!frame) return null;
-    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
-    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-    const toFrame = pictureToFrame(
-      [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
-      source.getBoundingClientRect(),
-      { width: source.videoWidth, height: source.videoHeight },
-      layers,
-      taken / source.videoWidth,
+    const stream = this._cameraController?.value.stream ?? null;
+    const layout = this.layout();
+    if (!stream || !layout) return null;
+    // The camera's next frame, from the same feed the sheet and the lock look at.
+    const taken = (await this.deps.takeFrame?.takeFrame(stream, checkFrameSide)) ?? null;
+    if (!taken) return null;
+    const { frame, frameWidth, frameHeight } = taken;
+    const corners = quad<'screen'>(
+      [topLeft, topRight, bottomRight, bottomLeft].map((c) => ({ x: c.left, y: c.top })),
     );
+    // In the pixels of the frame as taken, smaller than the camera's own.
+    const toFrame = pictureToFrame(
+      corners,
+      layers,
+      { width: frameWidth, height: frameHeight },
+      layout,
+      frame.width / frameWidth,
+    );
+    if (!toFrame) {
+      frame.close();
+      return null;
+    }
     return { frame, toFrame };
   }
 
@@ -243,14 +247,11 @@ export class CameraPageState extends ChangeNotifier {
    * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
    * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
    */
-  fitToSheet(box: Box): boolean {
-    const item = this._controller?.items[0];
-    const geometry = paperLockGeometry(
-      this._previewView?.getBoundingClientRect(),
-      this._overlayView?.getBoundingClientRect(),
-    );
-    if (!item || !geometry || this.deps.settings.state.lock) return false;
-    const fitted = this.sheet.fit(item, geometry, box) !== null;
+  fitToSheet(box: Box<'item'>): boolean {
+    const picture = this._picture;
+    const layout = this.layout();
+    if (!picture || !layout || this.deps.settings.state.lock) return false;
+    const fitted = this.sheet.fit(picture, layout, box) !== null;
     // Held to the sheet now: the check may run.
     if (fitted) this.changed();
     return fitted;
@@ -258,7 +259,17 @@ export class CameraPageState extends ChangeNotifier {
 
   /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
   get pictureHeld(): boolean {
-    return this.paperLock.view.on || (this._controller?.items[0]?.sheet.isOn ?? false);
+    return this.paperLock.view.on || (this._picture?.sheet.isOn ?? false);
+  }
+
+  /** How the frames are laid out on the screen now, from the views; none until they are measured. */
+  private layout() {
+    return viewLayout(this._previewView?.getBoundingClientRect(), this._overlayView?.getBoundingClientRect());
+  }
+
+  /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */
+  get picture(): HeldPicture | null {
+    return this._picture;
   }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
@@ -325,6 +336,15 @@ export class CameraPageState extends ChangeNotifier {
   initImage(overlay: ReactNode): void {
     this._controller = new PivraController();
     this._controller.addWidget(overlay);
+    // Lock and Mirror are the settings' alone: the item shows them as they are published.
+    const item = this._controller.items[0];
+    this._picture = new HeldPicture(item);
+    const follow = (state: CameraScreenState) => {
+      item.setMirrored(state.flip);
+      item.setLocked(state.lock);
+    };
+    follow(this.deps.settings.state);
+    this._stopFollowingSettings = this.deps.settings.subscribe(follow);
   }
 
   /** Torch: the setting flips at once and flips back when the camera refuses. */
@@ -342,7 +362,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onLock(): void {
-    this.controller.items[0]?.actionLock();
     this.deps.settings.add(new LockEvent());
   }
 
@@ -351,7 +370,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onFlip(): void {
-    this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
   }
 
@@ -359,9 +377,8 @@ export class CameraPageState extends ChangeNotifier {
   resetPicture(): void {
     const item = this._controller?.items[0];
     if (!item || this.deps.settings.state.lock) return;
-    const wasMirrored = item.isFlip;
     item.reset();
-    if (wasMirrored) this.deps.settings.add(new FlipEvent());
+    if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
     if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     this.changed();
@@ -486,6 +503,8 @@ export class CameraPageState extends ChangeNotifier {
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
+    this._stopFollowingSettings?.();
+    this._stopFollowingSettings = null;
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;

@@ -125,7 +125,7 @@ export function SizeOnPaper({ sheet, item }: { sheet: SheetState; item: Draggabl
       item.setPictureProperty('--sheet-cells', size ? String(size.width / gridCellCm(size.width)) : null);
     };
     write();
-    const offMoved = item.paperMoved.subscribe(write);
+    const offMoved = item.carrierMoved.subscribe(write);
     const offTransform = item.transform.subscribe(write);
     const offSheet = sheet.subscribe(write);
     return () => {

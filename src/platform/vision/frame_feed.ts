@@ -1,26 +1,28 @@
-import { type FrameFeedRequest, greySize } from '../../native/frame_feed_messages';
+import { greySize, type VisionRequest } from '../../native/vision_messages';
 
-// Hands a camera's frames to a worker: the track itself where the browser lets a worker read it, else
-// each new frame of a hidden video, one at a time.
+// Hands a camera's frames to the vision worker: a track of its own where the browser lets a worker
+// read it, else each new frame of a hidden video, one at a time.
 interface TrackProcessor {
   readonly readable: ReadableStream<VideoFrame>;
 }
 type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
 
 export class FrameFeed {
-  /** The UI thread's own time on taking and sending frames. */
-  mainMs = 0;
+  /** The UI thread's own time on taking and sending frames, since `takeMainMs` last took it. */
+  private mainMs = 0;
   private stopped = false;
   private track: MediaStreamTrack | null = null;
   private video: HTMLVideoElement | null = null;
   /** When the frame the worker is on was sent; null when it is free. */
   private inFlightSince: number | null = null;
+  /** A frame is waiting to be taken at most this large: where frames are made small here, it goes too. */
+  private largeSide: number | null = null;
 
   constructor(
     private readonly session: number,
     private readonly stream: MediaStream,
     /** Posts one message to the worker, handing over `transfer`. */
-    private readonly send: (message: FrameFeedRequest, transfer: Transferable[]) => void,
+    private readonly send: (message: VisionRequest, transfer: Transferable[]) => void,
   ) {}
 
   begin(): void {
@@ -38,6 +40,21 @@ export class FrameFeed {
       this.startVideo();
     }
     this.mainMs += performance.now() - started;
+  }
+
+  /**
+   * A frame is to be taken at most `maxSide` px (null: none is): where frames are made small on this
+   * side, the next one also goes at that size.
+   */
+  wantLarge(maxSide: number | null): void {
+    this.largeSide = maxSide;
+  }
+
+  /** The UI thread's time on frames since the last call. */
+  takeMainMs(): number {
+    const spent = this.mainMs;
+    this.mainMs = 0;
+    return spent;
   }
 
   /** The worker answered the frame it was on: the next may go. */
@@ -58,7 +75,7 @@ export class FrameFeed {
     }
   }
 
-  private post(message: FrameFeedRequest, transfer: Transferable[] = []): void {
+  private post(message: VisionRequest, transfer: Transferable[] = []): void {
     this.send(message, transfer);
   }
 
@@ -109,10 +126,23 @@ export class FrameFeed {
   private sendBitmap(video: HTMLVideoElement): void {
     const width = video.videoWidth;
     const height = video.videoHeight;
+    const bitmapOf = (w: number, h: number) =>
+      createImageBitmap(video, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
     const size = greySize(width, height);
-    createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' })
-      .then((bitmap) => {
-        if (this.stopped) bitmap.close();
+    const largeSide = this.largeSide;
+    this.largeSide = null;
+    const s = largeSide === null ? 0 : Math.min(1, largeSide / Math.max(width, height));
+    const large = largeSide === null ? null : bitmapOf(Math.round(width * s), Math.round(height * s));
+    Promise.all([bitmapOf(size.width, size.height), large])
+      .then(([bitmap, big]) => {
+        if (this.stopped) {
+          bitmap.close();
+          big?.close();
+        } else if (big)
+          this.post({ type: 'frame', session: this.session, bitmap, width, height, large: big }, [
+            bitmap,
+            big,
+          ]);
         else this.post({ type: 'frame', session: this.session, bitmap, width, height }, [bitmap]);
       })
       .catch(() => {
