@@ -11,10 +11,11 @@ import { freePort } from '../test-support/loopback_server';
 // The catalogue service against Debian's nginx tuned as a user would for these files (the lists
 // served from .gz files made once, sendfile, open_file_cache, reuseport, the same headers), both on
 // the same cores and wrk on the others, in alternation: with every process, with one, and once with
-// 2,000 connections. BENCH_SECONDS and BENCH_PAIRS set the runs (4 s, three pairs a case by default);
-// BENCH_SERVER_CPUS and BENCH_LOAD_CPUS the cores (two thirds for the servers by default).
-const seconds = Number(process.env.BENCH_SECONDS ?? 4);
-const pairs = Number(process.env.BENCH_PAIRS ?? 3);
+// 2,000 connections. Each figure is the median of the ratios of the pairs: runs side by side meet the
+// same load from the rest of the machine. BENCH_SECONDS and BENCH_PAIRS set the runs (2 s, five pairs
+// a case by default); BENCH_SERVER_CPUS and BENCH_LOAD_CPUS the cores (two thirds for the servers).
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const pairs = Number(process.env.BENCH_PAIRS ?? 5);
 const connections = 100;
 const manyConnections = 2000;
 const catalogueDir = resolve('bench/out/serve-catalogue');
@@ -133,9 +134,34 @@ interface Run {
   readonly rps: number;
   readonly p99: number;
   readonly errors: number;
+  /** CPU time the server's processes took a request, in µs. */
+  readonly cpuMicros: number;
 }
 
-function load(wrk: string, base: string, pathsFile: string, duration: number, conns = connections): Run {
+/** CPU time (user and system) of a process and its children so far, in µs. */
+function cpuOf(pid: number): number {
+  let ticks = 0;
+  for (const each of [pid, ...childrenOf(pid)]) {
+    try {
+      const stat = readFileSync(`/proc/${each}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return (ticks / 100) * 1e6;
+}
+
+function load(
+  wrk: string,
+  server: { readonly base: string; readonly pid: number },
+  pathsFile: string,
+  duration: number,
+  conns = connections,
+): Run {
+  const cpuBefore = cpuOf(server.pid);
+  const base = server.base;
   const run = spawnSync(
     'taskset',
     [
@@ -160,6 +186,7 @@ function load(wrk: string, base: string, pathsFile: string, duration: number, co
     rps: figures.requests / (figures.micros / 1e6),
     p99: figures.p99 / 1000,
     errors: figures.errors + figures.status,
+    cpuMicros: (cpuOf(server.pid) - cpuBefore) / figures.requests,
   };
 }
 
@@ -176,6 +203,15 @@ function listenOverflows(): number {
 function pssMb(pid: number): number {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
   return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) / 1024;
+}
+
+/** Whether a process still runs (not ended, nor ended and not yet reaped). */
+function running(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
 }
 
 function childrenOf(pid: number): number[] {
@@ -207,7 +243,7 @@ try {
     services.push(service);
     const address = await service.address;
     await service.live;
-    return { service, address };
+    return { service, address, server: { base: address, pid: service.child.pid ?? 0 } };
   };
 
   const first = await startBoth('all');
@@ -252,7 +288,7 @@ try {
     const probe = await fetch(`${base}${largest.path}`, { headers: { 'accept-encoding': 'gzip' } });
     if (probe.headers.get('content-encoding') !== 'gzip')
       throw new Error('nginx does not serve the .gz lists');
-    return { nginx, base };
+    return { nginx, base, server: { base, pid: nginx.pid ?? 0 } };
   };
 
   const imagePath = (url: string) => new URL(url).pathname;
@@ -283,7 +319,8 @@ try {
 
   const rows: Record<string, Record<string, string>> = {};
   const figures: string[] = [];
-  const compare = (mode: 'all' | 'one', ours: string, theirs: string) => {
+  type Server = { readonly base: string; readonly pid: number };
+  const compare = (mode: 'all' | 'one', ours: Server, theirs: Server) => {
     const suffix = mode === 'one' ? '-1proc' : '';
     for (const entry of cases) {
       const serviceRuns: Run[] = [];
@@ -297,17 +334,20 @@ try {
       }
       const rps = median(serviceRuns.map((run) => run.rps));
       const nginxRps = median(nginxRunsOf.map((run) => run.rps));
+      const pairRatios = serviceRuns.map((run, i) => run.rps / nginxRunsOf[i].rps);
+      const ratio = median(pairRatios);
+      const cpu = median(serviceRuns.map((run) => run.cpuMicros));
+      const nginxCpu = median(nginxRunsOf.map((run) => run.cpuMicros));
       rows[`${entry.name}${suffix}`] = {
         'service req/s': rps.toFixed(0),
         'nginx req/s': nginxRps.toFixed(0),
-        ratio: (rps / nginxRps).toFixed(3),
-        'ratios of the pairs': serviceRuns
-          .map((run, i) => (run.rps / nginxRunsOf[i].rps).toFixed(2))
-          .join(' '),
+        ratio: ratio.toFixed(3),
+        'ratios of the pairs': pairRatios.map((value) => value.toFixed(2)).join(' '),
+        'CPU µs a request service / nginx': `${cpu.toFixed(1)} / ${nginxCpu.toFixed(1)}`,
         'p99 ms service / nginx': `${median(serviceRuns.map((run) => run.p99)).toFixed(1)} / ${median(nginxRunsOf.map((run) => run.p99)).toFixed(1)}`,
         'errors service / nginx': `${serviceRuns.reduce((s, r) => s + r.errors, 0)} / ${nginxRunsOf.reduce((s, r) => s + r.errors, 0)}`,
       };
-      figures.push(`BENCH serve-${entry.name}-vs-nginx${suffix} ${(rps / nginxRps).toFixed(3)} x`);
+      figures.push(`BENCH serve-${entry.name}-vs-nginx${suffix} ${ratio.toFixed(3)} x`);
       if (entry.name === 'list336-gzip') {
         figures.push(
           `BENCH serve-list336-p99${suffix} ${median(serviceRuns.map((run) => run.p99)).toFixed(1)} ms`,
@@ -318,15 +358,15 @@ try {
 
   // Every process of each.
   const nginxAll = await startNginx('auto');
-  compare('all', first.address, nginxAll.base);
+  compare('all', first.server, nginxAll.server);
 
   // 2,000 connections opened at once, on the 200 images: every one must be taken at once.
   const mix = pathsFile(cases[2]);
   const before = listenOverflows();
-  const many = load(wrkPath, first.address, mix, seconds * 2, manyConnections);
+  const many = load(wrkPath, first.server, mix, 8, manyConnections);
   const overflows = listenOverflows() - before;
   const nginxBefore = listenOverflows();
-  const nginxMany = load(wrkPath, nginxAll.base, mix, seconds * 2, manyConnections);
+  const nginxMany = load(wrkPath, nginxAll.server, mix, 8, manyConnections);
   const nginxOverflows = listenOverflows() - nginxBefore;
   rows[`mix200 at ${manyConnections} connections`] = {
     'service req/s': many.rps.toFixed(0),
@@ -341,7 +381,7 @@ try {
 
   // Memory after all that load: each answering process, and nginx's processes together.
   const primary = first.service.child.pid ?? 0;
-  const workers = childrenOf(primary);
+  const workers = childrenOf(primary).filter(running);
   const answering = workers.length > 0 ? workers : [primary];
   const perProcess = answering.map(pssMb);
   const nginxPids = [nginxAll.nginx.pid ?? 0, ...childrenOf(nginxAll.nginx.pid ?? 0)];
@@ -359,7 +399,7 @@ try {
   // One process of each.
   const one = await startBoth('one');
   const nginxOne = await startNginx('1');
-  compare('one', one.address, nginxOne.base);
+  compare('one', one.server, nginxOne.server);
 
   console.table(rows);
   for (const line of figures) console.log(line);

@@ -10,6 +10,7 @@ import { loadDotEnvLocal } from './dotenv';
 import { answeringServer, canReusePort, listenBacklog } from './listener';
 import { readServerSettings, type ServerSettings, SettingError } from './settings';
 import { onStopSignals } from './stop_signals';
+import { bundleWorkers } from './worker_bundle';
 
 /*
  * One process answers alone (CATALOGUE_WORKERS=1), or a primary prepares the catalogue folder while
@@ -212,18 +213,22 @@ async function lead(count: number): Promise<void> {
   const live = new Set<number>();
   let saidLive = false;
   const delays = Array.from({ length: count }, () => 0);
-  const reusePort = await canReusePort();
-  if (process.env.LUMIVO_SEMI)
-    cluster.setupPrimary({
-      execArgv: [...process.execArgv, `--max-semi-space-size=${process.env.LUMIVO_SEMI}`],
-    });
+  const [reusePort, bundle] = await Promise.all([canReusePort(), bundleWorkers()]);
   // Without a socket each, the workers accept from the one they share, the kernel waking whichever
   // is free: the primary handing each connection on is what let the queue overflow under a burst.
   if (!reusePort) cluster.schedulingPolicy = cluster.SCHED_NONE;
   const form = reusePort ? 'each on a socket of its own' : 'accepting from one socket';
 
+  // A young generation of 4 MB a half: each answer's garbage dies young, and a worker stays smaller
+  // after a load than with the default 16 MB.
+  const youngGeneration = '--max-semi-space-size=4';
   const start = (slot: number) => {
     if (ending) return;
+    cluster.setupPrimary(
+      bundle
+        ? { exec: bundle.path(), execArgv: [youngGeneration] }
+        : { execArgv: [...process.execArgv, youngGeneration] },
+    );
     const startedAt = Date.now();
     const worker = cluster.fork({
       LUMIVO_ACCEPT: reusePort ? 'reuse-port' : 'shared',

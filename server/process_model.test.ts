@@ -162,6 +162,26 @@ describe('the workers', () => {
     }
   }, 90_000);
 
+  it('run as plain JavaScript, with no TypeScript loader in them', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const service = startService({ CATALOGUE_DIR: dir, CATALOGUE_WORKERS: '2' });
+    const primary = service.child.pid ?? 0;
+    try {
+      await service.live;
+      const commands = workersOf(primary).map((pid) =>
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean),
+      );
+      expect(commands).toHaveLength(2);
+      for (const command of commands) {
+        expect(command.at(-1)).toMatch(/server\/\.cache\/workers\/main-[0-9a-f]{16}\.mjs$/);
+        expect(command).not.toContain('tsx');
+      }
+    } finally {
+      process.kill(-primary, 'SIGKILL');
+    }
+  }, 40_000);
+
   it('listen with the longest queue the system takes', async (context) => {
     if (spawnSync('ss', ['-V']).status !== 0) context.skip();
     const dir = folder();

@@ -25,6 +25,10 @@ export interface SheetRun {
   readonly findWorkerMs: number;
   readonly lockFrames: number;
   readonly lockEstimateMs: number;
+  /** The worker's whole time on the locked frames. */
+  readonly lockWorkerMs: number;
+  /** Set by the page of the two workers before (the sheet's worker and the lock's). */
+  readonly twoWorkers?: boolean;
   /** The UI thread's own time: the find's and the lock's messages, the outline's and the item's writes. */
   readonly mainMs: number;
   /** Camera frames that went by while it ran. */
@@ -154,6 +158,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     findWorkerMs: findStats.workerMs,
     lockFrames: lockStats.frames,
     lockEstimateMs: lockStats.estimateMs,
+    lockWorkerMs: lockStats.workerMs,
     mainMs: mainMs + findStats.mainMs + lockStats.mainMs,
     cameraFrames,
   };

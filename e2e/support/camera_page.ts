@@ -172,6 +172,17 @@ export class CameraPageDriver {
     await expect(this.toolsSheet()).toHaveCount(0);
   }
 
+  /**
+   * The picture back where it first appears, as it was before a sheet in view took it by itself
+   * (a sheet found as the screen opens has the picture laid on it): Reset in Tools.
+   */
+  async pictureOffTheSheet(): Promise<void> {
+    await this.openTools();
+    await this.tool('Reset').tap();
+    await this.closeTools();
+    await expect(this.page.getByTestId('size-on-paper')).toBeHidden();
+  }
+
   /** Turns a tool of the sheet on or off and closes the sheet again, as a user does. */
   async toggleTool(name: string): Promise<void> {
     await this.openTools();

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { TemplateListAnswer } from './catalogue_answers';
 import { removeLeftovers, retiredGrace } from './catalogue_folder';
 import { nowMicroseconds } from './hash_check';
+import { inkOnWhiteToPng } from './ink_png';
 import {
   eventually,
   serviceTestConstant,
@@ -15,6 +16,7 @@ import {
   temporaryFolder,
   writeCatalogue,
 } from './test_catalogue';
+import { importFolder, removeCategory } from './tool/catalogue_tool';
 
 const folders: string[] = [];
 function folder(): string {
@@ -233,6 +235,85 @@ describe('readers never lose a file', () => {
       await loop;
       expect([...statuses.keys()]).toEqual([200]);
       expect(statuses.get(200)).toBeGreaterThan(40);
+    } finally {
+      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+    }
+  }, 120_000);
+});
+
+describe('processes a version apart', () => {
+  /** A GET on a connection of its own, so that a list and its images reach different processes. */
+  const get = (address: string, path: string) =>
+    new Promise<{ status: number; body: string; cache: string }>((resolve, reject) => {
+      const request = httpRequest(`${address}${path}`, { agent: false }, (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body,
+            cache: String(response.headers['cache-control']),
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  /** An 8 x 8 drawing of its own for each `n`: a different template, so different file names. */
+  const drawingFor = (n: number) => {
+    const rgba = new Uint8Array(8 * 8 * 4).fill(255);
+    for (let bit = 0; bit < 6; bit++)
+      if ((n >> bit) & 1) rgba.fill(0, (bit * 9 + 9) * 4, (bit * 9 + 9) * 4 + 3);
+    rgba.fill(0, 0, 3);
+    return inkOnWhiteToPng(rgba, 8, 8, [0, 0, 0]).png;
+  };
+
+  it('answers every image a process lists while 40 edits add and remove images under load: 404s counted, none', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const service = startService({ CATALOGUE_DIR: dir, CATALOGUE_WORKERS: '4' });
+    try {
+      const address = await service.address;
+      await service.live;
+      let stop = false;
+      const statuses = new Map<number, number>();
+      const missed: string[] = [];
+      const client = async () => {
+        while (!stop) {
+          const hash = encodeURIComponent(
+            Buffer.from(`${serviceTestConstant}${nowMicroseconds()}`).toString('base64'),
+          );
+          const listed = JSON.parse((await get(address, `/api_categories.php?&hash=${hash}`)).body) as {
+            data: Array<{ id: string; token: string; thumb: string }>;
+          };
+          for (const category of listed.data) {
+            const list = JSON.parse(
+              (await get(address, `/cat_image_list.php?&id=${category.id}&token=${category.token}`)).body,
+            ) as TemplateListAnswer;
+            const urls = [category.thumb, ...list.list_photo.flatMap((t) => [t.photo_url, t.thumb])];
+            for (const url of urls) {
+              const answer = await get(address, new URL(url).pathname);
+              statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+              if (answer.status === 404) missed.push(`${new URL(url).pathname} (${answer.cache})`);
+            }
+          }
+        }
+      };
+      const clients = Array.from({ length: 6 }, client);
+      // Each round adds a category of a new picture and removes the one before: names come and go.
+      for (let round = 1; round <= 20; round++) {
+        const pictures = join(folder(), `round-${round}`);
+        mkdirSync(pictures);
+        writeFileSync(join(pictures, `drawing-${round}.png`), drawingFor(round));
+        await importFolder(dir, pictures, `Round ${round}`);
+        await removeCategory(dir, round === 1 ? 'Garden' : `Round ${round - 1}`);
+      }
+      stop = true;
+      await Promise.all(clients);
+      expect(missed).toEqual([]);
+      expect(statuses.get(200)).toBeGreaterThan(500);
     } finally {
       process.kill(-(service.child.pid ?? 0), 'SIGKILL');
     }

@@ -41,6 +41,8 @@ import {
  */
 
 const buildRecord = '.lumivo-build';
+/** Each version folder's own copy of the manifest that made it live, for readers of a version kept. */
+export const versionManifest = 'manifest.json';
 const temporary = /\.tmp-\d+$/;
 
 export { CatalogueFolderError, lockFolder, manifestFile } from './folder_lock';
@@ -249,10 +251,12 @@ export function commitManifest(dir: string, manifest: CatalogueManifest, now = D
   const before = inspectFolderQuietly(dir);
   // The version's files were synced as they were written; their names, and the version folder's own,
   // reach the disk before the manifest names them, and the manifest's rename before the change is done.
+  const text = `${JSON.stringify(manifest, null, 1)}\n`;
+  writeFileDurably(join(dir, manifest.folder, versionManifest), text);
   syncFolder(join(dir, manifest.folder));
   syncFolder(dir);
   writeFileAtomic(join(dir, markerFile), `${JSON.stringify({ kind: manifest.kind })}\n`);
-  writeFileAtomic(join(dir, manifestFile), `${JSON.stringify(manifest, null, 1)}\n`);
+  writeFileAtomic(join(dir, manifestFile), text);
   syncFolder(dir);
   if (before && before !== manifest.folder) {
     const path = join(dir, before);
@@ -325,7 +329,11 @@ export function removeVersionFolder(path: string): void {
     const stat = lstatSync(file);
     if (
       (stat.isFile() || stat.isSymbolicLink()) &&
-      (name.endsWith('.png') || name === buildRecord || temporary.test(name) || name === 'NOTICE.txt')
+      (name.endsWith('.png') ||
+        name === buildRecord ||
+        name === versionManifest ||
+        temporary.test(name) ||
+        name === 'NOTICE.txt')
     ) {
       unlinkSync(file);
     }

@@ -210,6 +210,22 @@ export function catalogueReplies(
     return withBody(200, headers, bytes, release);
   };
 
+  /** The image's verified bytes, or its file read and checked now. */
+  const imageOf = (
+    ask: CatalogueAsk,
+    name: string,
+    image: CatalogueImage,
+    bytes: ImageBytes,
+  ): CatalogueReply | Promise<CatalogueReply> => {
+    const verified = bytes.read(image);
+    if (verified) return png(ask, verified.bytes, true, image.etag, verified.release);
+    return image.read().then(
+      (read: ImageRead) => png(ask, read.bytes, read.verified, image.etag),
+      (error: unknown) =>
+        imageNotFound(ask, name, (error as NodeJS.ErrnoException).code ?? 'it cannot be read'),
+    );
+  };
+
   return {
     status(ask) {
       const live = store.current();
@@ -285,16 +301,13 @@ export function catalogueReplies(
       const live = store.current();
       if (!live) return starting(ask);
       const image = live.image(name);
-      if (!image) {
-        return imageNotFound(ask, name, live.names(name) ? 'it is missing from the catalogue folder' : null);
-      }
-      const verified = bytes.read(image);
-      if (verified) return png(ask, verified.bytes, true, image.etag, verified.release);
-      return image.read().then(
-        (read: ImageRead) => png(ask, read.bytes, read.verified, image.etag),
-        (error: unknown) =>
-          imageNotFound(ask, name, (error as NodeJS.ErrnoException).code ?? 'it cannot be read'),
-      );
+      if (image) return imageOf(ask, name, image, bytes);
+      // A process beside this one may list a version this one has not loaded yet, or no longer answers from.
+      return store.findImage(name).then((found) => {
+        if (found) return imageOf(ask, name, found, bytes);
+        const named = (store.current() ?? live).names(name);
+        return imageNotFound(ask, name, named ? 'it is missing from the catalogue folder' : null);
+      });
     },
 
     preflight(ask) {

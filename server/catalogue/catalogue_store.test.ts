@@ -29,6 +29,7 @@ import {
   tinyPng,
   writeCatalogue,
 } from './test_catalogue';
+import { importFolder, removeTemplate } from './tool/catalogue_tool';
 
 const folders: string[] = [];
 const stores: CatalogueStore[] = [];
@@ -297,6 +298,41 @@ describe('a category another worker already lists', () => {
   });
 });
 
+describe('an image another worker lists', () => {
+  const image = (service: ReturnType<typeof createServerApp>, name: string) =>
+    service.request(`/catalogue/images/${name}`, { headers: { Host: 'localhost' } });
+
+  it('is served from the version kept on disk, to a process that never answered from it', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    await removeTemplate(dir, '11');
+    const store = await openCatalogueStore(dir, { watchInterval: 600_000 });
+    stores.push(store);
+    const service = createServerApp(readServerSettings({ APP_DIR: '' }), store);
+    expect(store.current()?.image('two.png')).toBeNull();
+    const answer = await image(service, 'two.png');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(tinyPng(false))).toBe(true);
+    const none = await image(service, 'never-listed.png');
+    expect([none.status, none.headers.get('cache-control')]).toEqual([404, 'no-store']);
+  });
+
+  it("is served from the newest manifest before this process's watch has seen it", async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const store = await openCatalogueStore(dir, { watchInterval: 600_000 });
+    stores.push(store);
+    const service = createServerApp(readServerSettings({ APP_DIR: '' }), store);
+    const pictures = folder();
+    writeFileSync(join(pictures, 'pond.png'), tinyPng(true));
+    await importFolder(dir, pictures, 'Pond');
+    const manifest = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as CatalogueManifest;
+    const added = manifest.categories.find((category) => category.name === 'Pond')?.templates[0].file ?? '';
+    expect((await image(service, added)).status).toBe(200);
+  });
+});
+
 describe('serving a catalogue', () => {
   const constant = 'Store-test-constant-0123456789-abcdefghijklmnopqrstu';
   let dir: string;
@@ -457,6 +493,7 @@ describe('serving a catalogue', () => {
       readOnly: false,
       current: () => null,
       latest: async () => null,
+      findImage: async () => null,
       ready: new Promise<void>(() => undefined),
       close() {},
     };

@@ -1,10 +1,23 @@
 import { fork } from 'node:child_process';
-import { accessSync, constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
+import { accessSync, constants, lstatSync, readdirSync, readFileSync, unwatchFile, watchFile } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
+import {
+  CatalogueFolderError,
+  inspectFolder,
+  manifestFile,
+  removeLeftovers,
+  retiredGrace,
+  versionManifest,
+} from './catalogue_folder';
 import { CatalogueImage } from './catalogue_images';
-import { type CatalogueManifest, manifestFormat, namedImages } from './catalogue_manifest';
+import {
+  type CatalogueManifest,
+  manifestFormat,
+  namedImages,
+  parseManifest,
+  versionFolderName,
+} from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
 import type { PreparedAnswer } from './prepared_answer';
 
@@ -33,6 +46,12 @@ export interface CatalogueStore {
    * another process may already have shown a category this one has not yet seen.
    */
   latest(): Promise<LoadedCatalogue | null>;
+  /**
+   * An image the live catalogue lacks: looked for in the newest manifest on disk, then in the versions
+   * still kept (the previous one, and those retired within the grace), which another process may still
+   * list. Null when none holds it.
+   */
+  findImage(name: string): Promise<CatalogueImage | null>;
   /** Settles when the first catalogue is live, or fails with a one-line reason. */
   readonly ready: Promise<void>;
   close(): void;
@@ -117,6 +136,9 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       : prepareCatalogueFolder(root, options);
   const readOnly = prepared.readOnly;
   let live: LoadedCatalogue | null = null;
+  /** The versions this process answered from before, newest first, while they may still be listed. */
+  let replaced: Array<{ readonly catalogue: LoadedCatalogue; readonly at: number }> = [];
+  const kept = keptVersions(root);
   let closed = false;
   let loadedStamp = '';
   let running: Promise<void> | null = null;
@@ -136,6 +158,12 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
             const before = live;
+            if (before) {
+              const now = Date.now();
+              replaced = [{ catalogue: before, at: now }, ...replaced].filter(
+                (version, index) => index === 0 || now - version.at < retiredGrace,
+              );
+            }
             live = loaded;
             before?.close();
             becameLive();
@@ -190,11 +218,89 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       if (!closed && manifestStamp(root) !== loadedStamp) await reload();
       return live;
     },
+    async findImage(name) {
+      if (!closed && manifestStamp(root) !== loadedStamp) await reload();
+      const here = live?.image(name);
+      if (here) return here;
+      for (const version of replaced) {
+        const image = version.catalogue.image(name);
+        if (image) return image;
+      }
+      return kept.image(name, live?.manifest.folder ?? '');
+    },
     ready,
     close() {
       closed = true;
       live?.close();
       unwatchFile(manifestPath, onChange);
+    },
+  };
+}
+
+/**
+ * The version folders still on disk, read through the manifest each holds of itself: an image of one
+ * is served, checked against its record there, to a client that was given a list of that version.
+ */
+function keptVersions(root: string): {
+  image(name: string, live: string): Promise<CatalogueImage | null>;
+} {
+  const manifests = new Map<string, CatalogueManifest | null>();
+  const images = new Map<string, CatalogueImage>();
+  let folders: string[] = [];
+  let listedAt = 0;
+  const manifestOf = (folder: string) => {
+    if (!manifests.has(folder)) {
+      let manifest: CatalogueManifest | null = null;
+      try {
+        const read = parseManifest(readFileSync(join(root, folder, versionManifest), 'utf8'));
+        if (read.folder === folder) manifest = read;
+      } catch {
+        // Made before versions kept their manifest, or being removed: it names nothing.
+      }
+      if (manifests.size > 64) manifests.clear();
+      manifests.set(folder, manifest);
+    }
+    return manifests.get(folder) ?? null;
+  };
+  return {
+    async image(name, live) {
+      const now = Date.now();
+      if (now - listedAt > 1000) {
+        listedAt = now;
+        try {
+          folders = readdirSync(root).filter((entry) => versionFolderName.test(entry));
+        } catch {
+          folders = [];
+        }
+        // What was read of versions removed since goes with them.
+        for (const folder of manifests.keys()) if (!folders.includes(folder)) manifests.delete(folder);
+        for (const [path, image] of images) {
+          if (folders.some((folder) => path.startsWith(join(root, folder, '/')))) continue;
+          image.close();
+          images.delete(path);
+        }
+      }
+      for (const folder of folders) {
+        if (folder === live) continue;
+        const record = manifestOf(folder)?.files[name];
+        if (!record) continue;
+        const path = join(root, folder, name);
+        const known = images.get(path);
+        if (known) return known;
+        try {
+          const { image, verified } = await CatalogueImage.load(path, record, null);
+          if (!verified) continue;
+          if (images.size > 256) {
+            for (const known of images.values()) known.close();
+            images.clear();
+          }
+          images.set(path, image);
+          return image;
+        } catch {
+          // Removed meanwhile: another kept version may still hold it.
+        }
+      }
+      return null;
     },
   };
 }

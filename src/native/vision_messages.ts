@@ -1,3 +1,5 @@
+import type { LumaFrame } from './guided_messages';
+
 // The messages between the camera screen and the vision worker, which looks at each camera frame once
 // for everyone who asks (the sheet's outline, the paper lock, the Check); both sides import this file.
 
@@ -29,7 +31,7 @@ export type VisionRequest =
    * the lock is on, each goes back with its answer, no larger than the box shows of it.
    */
   | { readonly type: 'shownIn'; readonly session: number; readonly width: number; readonly height: number }
-  /** The next frame, made at most `maxSide` px on its longer side, answered as `taken` under `id`. */
+  /** The next frame's luma, made at most `maxSide` px on its longer side, answered as `taken` under `id`. */
   | { readonly type: 'take'; readonly session: number; readonly id: number; readonly maxSide: number }
   | { readonly type: 'stop'; readonly session: number };
 
@@ -68,7 +70,7 @@ interface VisionWork {
   readonly estimateMs: number;
   /** Making the frame shown with the lock's motion. */
   readonly shownMs: number;
-  /** Grey conversions and sheet finds done on this frame: one each, whoever listens. */
+  /** Grey conversions and sheet finds done on this frame: one each, whoever listens (a frame taken too). */
   readonly greys: number;
   readonly finds: number;
 }
@@ -90,12 +92,12 @@ export interface VisionFrameAnswer {
   readonly work: VisionWork;
 }
 
-/** From the worker: the frame asked for by `take`; null where none could be made. */
+/** From the worker: the frame asked for by `take`, its luma; null where none could be made. */
 export interface TakenFrameAnswer {
   readonly type: 'taken';
   readonly session: number;
   readonly id: number;
-  readonly frame: ImageBitmap | null;
+  readonly frame: LumaFrame | null;
   readonly frameWidth: number;
   readonly frameHeight: number;
 }

@@ -5,6 +5,7 @@ import { BrowserCameraService } from '../../platform/camera/browser_camera_servi
 import { BrowserTimeLapseRecorder } from '../../platform/camera/browser_time_lapse_recorder';
 import { cameraServiceKey } from '../../platform/camera/camera_service';
 import { timeLapseRecorderKey } from '../../platform/camera/time_lapse_recorder';
+import { keptPicturesKey, OpfsKeptPictures } from '../../platform/files/kept_pictures';
 import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
 import { DocumentFullScreen, fullScreenKey } from '../../platform/full_screen/full_screen';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
@@ -43,6 +44,7 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(fullScreenKey, () => new DocumentFullScreen());
   sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
+  sl.registerLazySingleton(keptPicturesKey, () => new OpfsKeptPictures());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   sl.registerSingleton(
     cameraScreenBlocKey,

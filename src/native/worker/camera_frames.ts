@@ -7,15 +7,29 @@ import { greyFrameWidth, greySize } from '../vision_messages';
 /** Camera formats whose first plane is the luma, which is all the finds and the lock need. */
 const lumaFormats = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
+/** A camera frame's luma made smaller, one byte a pixel, for a look of its own (the Check's). */
+export interface LumaPlane {
+  readonly luma: Uint8Array<ArrayBuffer>;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One frame made grey for the finds and the lock, and where asked for, its luma at a size of its own. */
+export interface FrameGreys {
+  /** Valid until the next frame is made grey. */
+  readonly grey: GreyImage;
+  /** Handed over to whoever asked. */
+  readonly taken: LumaPlane | null;
+  /** The conversions made of the frame: one, unless the two sizes could not come one from the other. */
+  readonly conversions: number;
+}
+
 /**
  * Makes frames grey at about `greyFrameWidth`, reusing its buffers: the grey it answers is valid until
  * the next frame is made grey, so whoever looks at it does so at once and keeps no reference.
  */
 export class GreyFrames {
   private planes = new Uint8Array(0);
-  private sums = new Uint32Array(0);
-  private bins = new Uint16Array(0);
-  private binsFor = '';
   private grey: { width: number; height: number; data: Float32Array } = {
     width: 0,
     height: 0,
@@ -24,21 +38,57 @@ export class GreyFrames {
   private canvas: OffscreenCanvas | null = null;
   private context: OffscreenCanvasRenderingContext2D | null = null;
 
-  /** The frame's grey; the frame stays open. Null where it cannot be read. */
-  async ofVideoFrame(frame: VideoFrame): Promise<GreyImage | null> {
-    if (frame.format && lumaFormats.has(frame.format)) return this.lumaOf(frame);
+  /**
+   * The frame's grey, and with `takeSide` its luma at most that large on its longer side; the frame
+   * stays open. Null where it cannot be read.
+   */
+  async ofVideoFrame(frame: VideoFrame, takeSide: number | null = null): Promise<FrameGreys | null> {
+    if (frame.format && lumaFormats.has(frame.format)) return this.lumaOf(frame, takeSide);
     // Other formats (RGB from a canvas, say) are scaled by the browser, then read.
     const size = greySize(frame.displayWidth, frame.displayHeight);
-    const bitmap = await createImageBitmap(frame, {
+    const small = await createImageBitmap(frame, {
       resizeWidth: size.width,
       resizeHeight: size.height,
       resizeQuality: 'medium',
     });
-    return this.ofBitmap(bitmap);
+    let taken: LumaPlane | null = null;
+    if (takeSide !== null) {
+      const s = Math.min(1, takeSide / Math.max(frame.displayWidth, frame.displayHeight));
+      taken = this.lumaOfBitmap(
+        await createImageBitmap(frame, {
+          resizeWidth: Math.max(1, Math.round(frame.displayWidth * s)),
+          resizeHeight: Math.max(1, Math.round(frame.displayHeight * s)),
+          resizeQuality: 'medium',
+        }),
+      );
+    }
+    const grey = this.ofBitmap(small);
+    return grey ? { grey, taken, conversions: taken ? 2 : 1 } : null;
   }
 
   /** A frame already made small, as grey; the bitmap is closed. */
   ofBitmap(bitmap: ImageBitmap): GreyImage | null {
+    const rgba = this.pixelsOf(bitmap);
+    if (!rgba) return null;
+    const grey = this.greyBuffer(bitmap.width, bitmap.height);
+    const out = grey.data;
+    for (let i = 0, j = 0; i < out.length; i++, j += 4)
+      out[i] = 0.299 * rgba[j] + 0.587 * rgba[j + 1] + 0.114 * rgba[j + 2];
+    return grey;
+  }
+
+  /** A bitmap's luma, one byte a pixel, in a buffer of its own; the bitmap is closed. */
+  lumaOfBitmap(bitmap: ImageBitmap): LumaPlane | null {
+    const { width, height } = bitmap;
+    const rgba = this.pixelsOf(bitmap);
+    if (!rgba) return null;
+    const luma = new Uint8Array(width * height);
+    for (let i = 0, j = 0; i < luma.length; i++, j += 4)
+      luma[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
+    return { luma, width, height };
+  }
+
+  private pixelsOf(bitmap: ImageBitmap): Uint8ClampedArray | null {
     const w = bitmap.width;
     const h = bitmap.height;
     if (!this.canvas || this.canvas.width !== w || this.canvas.height !== h) {
@@ -52,49 +102,69 @@ export class GreyFrames {
     }
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const rgba = context.getImageData(0, 0, w, h).data;
-    const grey = this.greyBuffer(w, h);
-    const out = grey.data;
-    for (let i = 0, j = 0; i < out.length; i++, j += 4)
-      out[i] = 0.299 * rgba[j] + 0.587 * rgba[j + 1] + 0.114 * rgba[j + 2];
-    return grey;
+    return context.getImageData(0, 0, w, h).data;
   }
 
-  /** The frame's luma, averaged over square blocks down to about the working width. */
-  private async lumaOf(frame: VideoFrame): Promise<GreyImage> {
+  /** The frame's luma plane, copied out once, averaged over square blocks for each size asked. */
+  private async lumaOf(frame: VideoFrame, takeSide: number | null): Promise<FrameGreys> {
     const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
     const size = frame.allocationSize({ rect });
     if (this.planes.length < size) this.planes = new Uint8Array(size);
     const [plane] = await frame.copyTo(this.planes, { rect });
-    return this.average(this.planes, plane.offset, plane.stride, rect.width, rect.height);
+    const { width, height } = rect;
+    const factor = greyFactor(width);
+    if (takeSide === null)
+      return {
+        grey: this.average(this.planes, plane.offset, plane.stride, width, height),
+        taken: null,
+        conversions: 1,
+      };
+    const takeFactor = Math.max(1, Math.ceil(Math.max(width, height) / takeSide));
+    const taken = averageBytes(this.planes, plane.offset, plane.stride, width, height, takeFactor);
+    // Blocks of the larger size make up the smaller's: the grey comes from the luma taken, as one conversion.
+    if (factor % takeFactor === 0)
+      return {
+        grey: this.average(taken.luma, 0, taken.width, taken.width, taken.height, factor / takeFactor),
+        taken,
+        conversions: 1,
+      };
+    return {
+      grey: this.average(this.planes, plane.offset, plane.stride, width, height),
+      taken,
+      conversions: 2,
+    };
   }
 
-  /** `source`'s plane (`width` x `height` from `offset`, rows `stride` apart) averaged in blocks. */
-  average(source: Uint8Array, offset: number, stride: number, width: number, height: number): GreyImage {
-    const factor = Math.max(1, Math.ceil(width / greyFrameWidth));
+  /**
+   * `source`'s plane (`width` x `height` from `offset`, rows `stride` apart) averaged in blocks of
+   * `factor` (by default the one that makes it about `greyFrameWidth` wide).
+   */
+  average(
+    source: Uint8Array,
+    offset: number,
+    stride: number,
+    width: number,
+    height: number,
+    factor = greyFactor(width),
+  ): GreyImage {
     const w = Math.floor(width / factor);
     const h = Math.floor(height / factor);
     const grey = this.greyBuffer(w, h);
     const out = grey.data;
-    const key = `${width}/${factor}`;
-    if (key !== this.binsFor) {
-      // Which output column each pixel of a row adds to; pixels past the last whole block to none.
-      this.bins = new Uint16Array(width);
-      for (let x = 0; x < width; x++) this.bins[x] = Math.min(w, Math.floor(x / factor));
-      this.binsFor = key;
-    }
-    if (this.sums.length < w + 1) this.sums = new Uint32Array(w + 1);
-    const bins = this.bins;
-    const sums = this.sums;
     const area = 1 / (factor * factor);
     for (let y = 0; y < h; y++) {
-      sums.fill(0);
-      for (let dy = 0; dy < factor; dy++) {
-        const row = offset + (y * factor + dy) * stride;
-        for (let x = 0; x < width; x++) sums[bins[x]] += source[row + x];
-      }
       const at = y * w;
-      for (let x = 0; x < w; x++) out[at + x] = sums[x] * area;
+      out.fill(0, at, at + w);
+      // Row by row through the block's rows, so that the plane is read in order.
+      for (let dy = 0; dy < factor; dy++) {
+        let i = offset + (y * factor + dy) * stride;
+        for (let x = 0; x < w; x++) {
+          let sum = 0;
+          for (let dx = 0; dx < factor; dx++) sum += source[i++];
+          out[at + x] += sum;
+        }
+      }
+      for (let x = 0; x < w; x++) out[at + x] *= area;
     }
     return grey;
   }
@@ -105,6 +175,41 @@ export class GreyFrames {
     }
     return this.grey;
   }
+}
+
+/** The block size that makes a frame `width` wide about `greyFrameWidth` wide. */
+function greyFactor(width: number): number {
+  return Math.max(1, Math.ceil(width / greyFrameWidth));
+}
+
+/** `source`'s plane averaged in blocks of `factor`, one byte a pixel, in a buffer of its own. */
+function averageBytes(
+  source: Uint8Array,
+  offset: number,
+  stride: number,
+  width: number,
+  height: number,
+  factor: number,
+): LumaPlane {
+  const w = Math.floor(width / factor);
+  const h = Math.floor(height / factor);
+  const luma = new Uint8Array(w * h);
+  const sums = new Uint32Array(w);
+  const half = (factor * factor) >> 1;
+  for (let y = 0; y < h; y++) {
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy++) {
+      let i = offset + (y * factor + dy) * stride;
+      for (let x = 0; x < w; x++) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx++) sum += source[i++];
+        sums[x] += sum;
+      }
+    }
+    const area = factor * factor;
+    for (let x = 0; x < w; x++) luma[y * w + x] = Math.floor((sums[x] + half) / area);
+  }
+  return { luma, width: w, height: h };
 }
 
 /**
@@ -118,17 +223,74 @@ export function shownPart(
   box: { readonly width: number; readonly height: number },
 ): { x: number; y: number; width: number; height: number; outWidth: number; outHeight: number } {
   const k = Math.max(box.width / width, box.height / height);
-  const w = Math.min(width, Math.max(1, Math.round(box.width / k)));
-  const h = Math.min(height, Math.max(1, Math.round(box.height / k)));
+  // In whole pairs of pixels, as a frame whose colours are kept at half size can be cut; never more
+  // than the box shows.
+  const even = (size: number, most: number) => Math.min(most, Math.max(2, 2 * Math.floor((size + 1e-6) / 2)));
+  const w = even(box.width / k, width);
+  const h = even(box.height / k, height);
   const scale = Math.min(1, k);
   return {
-    x: Math.floor((width - w) / 2),
-    y: Math.floor((height - h) / 2),
+    x: 2 * Math.floor((width - w) / 4),
+    y: 2 * Math.floor((height - h) / 4),
     width: w,
     height: h,
     outWidth: Math.max(1, Math.round(w * scale)),
     outHeight: Math.max(1, Math.round(h * scale)),
   };
+}
+
+/**
+ * Makes the frames shown with the lock's motion: the part of the frame its box shows, no larger than
+ * the box shows it. The browser's own bitmap of a camera frame converts the whole frame, slowly (about
+ * 15 ms for 1920 x 1080 here); the part's colours copied out are a tenth of that.
+ */
+export class ShownFrames {
+  private rgba = new Uint8ClampedArray(0);
+  private copiesColours = true;
+
+  /** The bitmap to show; the frame stays open. Null where it cannot be made. */
+  async of(
+    frame: VideoFrame,
+    box: { readonly width: number; readonly height: number },
+  ): Promise<ImageBitmap | null> {
+    const part = shownPart(frame.displayWidth, frame.displayHeight, box);
+    const scaled = part.outWidth !== part.width || part.outHeight !== part.height;
+    const resize = scaled
+      ? { resizeWidth: part.outWidth, resizeHeight: part.outHeight, resizeQuality: 'medium' as const }
+      : {};
+    try {
+      if (this.copiesColours) {
+        const rgba = await this.colours(frame, part);
+        if (rgba) return await createImageBitmap(new ImageData(rgba, part.width, part.height), resize);
+      }
+      return await createImageBitmap(frame, part.x, part.y, part.width, part.height, resize);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The part's colours, into a buffer kept from frame to frame; null where the browser cannot convert. */
+  private async colours(
+    frame: VideoFrame,
+    part: { x: number; y: number; width: number; height: number },
+  ): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+    const options = {
+      rect: { x: part.x, y: part.y, width: part.width, height: part.height },
+      format: 'RGBA' as const,
+    };
+    try {
+      const size = part.width * part.height * 4;
+      if (this.rgba.length < size) this.rgba = new Uint8ClampedArray(size);
+      const rgba = this.rgba.subarray(0, size) as Uint8ClampedArray<ArrayBuffer>;
+      await frame.copyTo(rgba, options);
+      return rgba;
+    } catch (error) {
+      // Not a conversion this browser makes: its own bitmap from now on. (A frame closed meanwhile says
+      // nothing about the browser.)
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) this.copiesColours = false;
+      return null;
+    }
+  }
 }
 
 /**

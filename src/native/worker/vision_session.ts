@@ -1,6 +1,7 @@
+import type { LumaFrame } from '../guided_messages';
 import { VisionCore } from '../vision/vision_core';
 import type { VisionAnswer, VisionFrameAnswer } from '../vision_messages';
-import { type GreyFrames, readFrames, shownPart } from './camera_frames';
+import { type GreyFrames, readFrames, type ShownFrames } from './camera_frames';
 
 /** Posts one answer to the screen, handing over `transfer`. */
 export type VisionPost = (answer: VisionAnswer, transfer: Transferable[]) => void;
@@ -23,6 +24,7 @@ export class VisionSession {
   constructor(
     readonly id: number,
     private readonly greys: GreyFrames,
+    private readonly shown: ShownFrames,
     private readonly post: VisionPost,
   ) {}
 
@@ -71,24 +73,24 @@ export class VisionSession {
     const width = frame.displayWidth;
     const height = frame.displayHeight;
     let shown: Promise<ImageBitmap | null> | null = null;
-    // The takes waiting now go with this frame; one asked for meanwhile waits for the next.
-    const takes = this.takes;
-    this.takes = [];
-    let answered = 0;
+    // The take waiting longest goes with this frame; the others wait for the next ones.
+    const take = this.takes.shift() ?? null;
+    let answered = false;
     try {
       if (this.stopped) return;
-      // Begun first: the browser makes them while the grey is made and looked at.
-      if (this.core.locked && this.shownIn) shown = shownBitmap(frame, this.shownIn);
-      const taken = takes.map((take) => scaledBitmap(frame, take.maxSide));
-      const grey = await this.greys.ofVideoFrame(frame);
+      // Begun first: the browser makes it while the grey is made and looked at.
+      if (this.core.locked && this.shownIn) shown = this.shown.of(frame, this.shownIn);
+      const greys = await this.greys.ofVideoFrame(frame, take?.maxSide ?? null);
       const greyMs = performance.now() - started;
-      const look = grey && !this.stopped ? this.core.look(grey, width) : null;
+      const look = greys && !this.stopped ? this.core.look(greys.grey, width) : null;
+      if (take) {
+        this.answerTake(take.id, greys?.taken ?? null, width, height);
+        answered = true;
+      }
       const shownStarted = performance.now();
       const bitmap = shown ? await shown : null;
       const shownMs = shown ? performance.now() - shownStarted : 0;
-      for (; answered < takes.length; answered++)
-        this.answerTake(takes[answered].id, await taken[answered], width, height);
-      if (!look || this.stopped) {
+      if (!greys || !look || this.stopped) {
         bitmap?.close();
         return;
       }
@@ -107,7 +109,7 @@ export class VisionSession {
           findMs: look.findMs,
           estimateMs: look.estimateMs,
           shownMs,
-          greys: 1,
+          greys: greys.conversions,
           finds: 1,
         },
       };
@@ -115,7 +117,7 @@ export class VisionSession {
     } finally {
       frame.close();
       // What could not be made is answered all the same: no take waits for ever.
-      for (; answered < takes.length; answered++) this.answerTake(takes[answered].id, null, 0, 0);
+      if (take && !answered) this.answerTake(take.id, null, 0, 0);
       if (this.stopped) this.endTakes();
     }
   }
@@ -126,11 +128,9 @@ export class VisionSession {
    */
   bitmapFrame(bitmap: ImageBitmap, width: number, height: number, large?: ImageBitmap): void {
     const started = performance.now();
-    if (large && this.takes.length > 0) {
-      const [first, ...others] = this.takes;
-      this.takes = others;
-      this.answerTake(first.id, large, width, height);
-    } else large?.close();
+    const take = large ? this.takes.shift() : undefined;
+    if (take && large) this.answerTake(take.id, this.greys.lumaOfBitmap(large), width, height);
+    else large?.close();
     if (this.stopped) {
       bitmap.close();
       return;
@@ -175,43 +175,10 @@ export class VisionSession {
     for (const take of takes) this.answerTake(take.id, null, 0, 0);
   }
 
-  private answerTake(id: number, frame: ImageBitmap | null, width: number, height: number): void {
+  private answerTake(id: number, frame: LumaFrame | null, width: number, height: number): void {
     this.post(
       { type: 'taken', session: this.id, id, frame, frameWidth: width, frameHeight: height },
-      frame ? [frame] : [],
+      frame ? [frame.luma.buffer] : [],
     );
-  }
-}
-
-/** The part of the frame its box shows, made no larger than the box shows it; null on a failure. */
-async function shownBitmap(
-  frame: VideoFrame,
-  box: { readonly width: number; readonly height: number },
-): Promise<ImageBitmap | null> {
-  const part = shownPart(frame.displayWidth, frame.displayHeight, box);
-  try {
-    return await createImageBitmap(frame, part.x, part.y, part.width, part.height, {
-      resizeWidth: part.outWidth,
-      resizeHeight: part.outHeight,
-      resizeQuality: 'medium',
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** The whole frame, made at most `maxSide` px on its longer side; null on a failure. */
-async function scaledBitmap(frame: VideoFrame, maxSide: number): Promise<ImageBitmap | null> {
-  const width = frame.displayWidth;
-  const height = frame.displayHeight;
-  const s = Math.min(1, maxSide / Math.max(width, height));
-  try {
-    return await createImageBitmap(frame, {
-      resizeWidth: Math.max(1, Math.round(width * s)),
-      resizeHeight: Math.max(1, Math.round(height * s)),
-      resizeQuality: 'medium',
-    });
-  } catch {
-    return null;
   }
 }

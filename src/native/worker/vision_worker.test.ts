@@ -22,6 +22,13 @@ const scene: SheetScene = {
 };
 const lumas = scene.frames.map((_, i) => renderSheetLuma(scene, i, false));
 
+interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 interface FakeFrame {
   readonly timestamp: number;
   readonly closed: boolean;
@@ -39,8 +46,17 @@ function cameraFrame(index: number, timestamp = 1000 * index): VideoFrame & Fake
     visibleRect: { x: 0, y: 0, width, height },
     closed: false,
     allocationSize: () => width * height * 1.5,
-    copyTo: async (buffer: Uint8Array) => {
+    copyTo: async (buffer: Uint8Array, options?: { rect: Rect; format?: string }) => {
       if (frame.closed) throw new DOMException('closed', 'InvalidStateError');
+      if (options?.format === 'RGBA') {
+        // The part's colours, grey here, as the browser converts them.
+        const { x, y, width: w, height: h } = options.rect;
+        copied.push(options.rect);
+        for (let row = 0; row < h; row++)
+          for (let col = 0; col < w; col++)
+            buffer.fill(luma[(y + row) * width + x + col], 4 * (row * w + col), 4 * (row * w + col + 1));
+        return [{ offset: 0, stride: 4 * w }];
+      }
       buffer.set(luma);
       return [
         { offset: 0, stride: width },
@@ -65,6 +81,8 @@ interface Made {
 
 let posted: Array<{ answer: VisionAnswer; transfer: Transferable[] }>;
 let made: Made[];
+/** The parts of frames whose colours were copied out. */
+let copied: Rect[];
 let scope: { onmessage: ((event: MessageEvent<VisionRequest>) => void) | null };
 
 function send(request: VisionRequest): void {
@@ -80,6 +98,7 @@ const takenAnswers = () =>
 beforeEach(async () => {
   posted = [];
   made = [];
+  copied = [];
   scope = { onmessage: null };
   vi.stubGlobal('self', {
     ...scope,
@@ -88,11 +107,28 @@ beforeEach(async () => {
     },
     postMessage: (answer: VisionAnswer, transfer: Transferable[]) => posted.push({ answer, transfer }),
   });
-  vi.stubGlobal('createImageBitmap', async (from: unknown, ...args: unknown[]) => {
-    const options = args.at(-1) as { resizeWidth: number; resizeHeight: number };
-    const part = args.length > 1 ? (args.slice(0, 4) as number[]) : [];
-    made.push({ from, part, width: options.resizeWidth, height: options.resizeHeight });
-    return { width: options.resizeWidth, height: options.resizeHeight, close: vi.fn() };
+  vi.stubGlobal(
+    'ImageData',
+    class {
+      constructor(
+        readonly data: Uint8ClampedArray,
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    },
+  );
+  vi.stubGlobal('createImageBitmap', async (from: { width: number; height: number }, ...args: unknown[]) => {
+    const options = (args.length === 1 || args.length === 5 ? args.at(-1) : {}) as {
+      resizeWidth?: number;
+      resizeHeight?: number;
+    };
+    const part = args.length >= 4 ? (args.slice(0, 4) as number[]) : [];
+    const size = {
+      width: options.resizeWidth ?? (part[2] || from.width),
+      height: options.resizeHeight ?? (part[3] || from.height),
+    };
+    made.push({ from, part, ...size });
+    return { ...size, close: vi.fn() };
   });
   vi.resetModules();
   await import('./vision_worker');
@@ -136,7 +172,8 @@ describe('the vision worker', () => {
     const first = cameraFrame(0);
     send({ type: 'videoFrame', session: 1, frame: first });
     await settle();
-    // A box of 1082 x 1200 device pixels shows the frame's middle, 480 x 532 of it, at its own size.
+    // A box of 1082 x 1200 device pixels shows the frame's middle, 480 x 532 of it, at its own size:
+    // its colours copied out, then made a bitmap.
     send({ type: 'shownIn', session: 1, width: 1082, height: 1200 });
     send({ type: 'videoFrame', session: 1, frame: cameraFrame(1) });
     await settle();
@@ -146,7 +183,11 @@ describe('the vision worker', () => {
     const answers = frameAnswers();
     expect(answers.map((a) => a.lock?.lock ?? null)).toEqual([5, 5, null]);
     expect(answers.map((a) => a.shown !== undefined)).toEqual([false, true, false]);
-    expect(made).toEqual([{ from: expect.anything(), part: [0, 166, 480, 532], width: 480, height: 532 }]);
+    expect(copied).toEqual([{ x: 0, y: 166, width: 480, height: 532 }]);
+    expect(made).toEqual([{ from: expect.any(ImageData), part: [], width: 480, height: 532 }]);
+    // The middle row of the part is the frame's own.
+    const colours = (made[0].from as ImageData).data;
+    expect(colours[4 * (266 * 480 + 100)]).toBe(lumas[1][(166 + 266) * width + 100]);
     // Handed over, not copied; and every frame closed once looked at.
     expect(posted[1].transfer).toEqual([answers[1].shown]);
     expect(first.closed).toBe(true);
@@ -158,21 +199,27 @@ describe('the vision worker', () => {
     send({ type: 'shownIn', session: 1, width: 240, height: 216 });
     send({ type: 'videoFrame', session: 1, frame: cameraFrame(0) });
     await settle();
-    expect(made.map(({ part, width, height }) => [...part, width, height])).toEqual([
-      [0, 216, 480, 432, 240, 216],
-    ]);
+    expect(copied).toEqual([{ x: 0, y: 216, width: 480, height: 432 }]);
+    expect(made.map(({ width, height }) => [width, height])).toEqual([[240, 216]]);
   });
 
-  it('answers a take with the next frame made at most as large as asked, and a stopped session’s with none', async () => {
+  it('answers a take with the next frame’s luma at most as large as asked, from the same conversion', async () => {
     send({ type: 'start', session: 1 });
     send({ type: 'take', session: 1, id: 3, maxSide: 432 });
-    const frame = cameraFrame(0);
-    send({ type: 'videoFrame', session: 1, frame });
+    send({ type: 'videoFrame', session: 1, frame: cameraFrame(0) });
     await settle();
-    expect(takenAnswers()).toEqual([
-      { type: 'taken', session: 1, id: 3, frame: expect.anything(), frameWidth: width, frameHeight: height },
-    ]);
-    expect(made).toEqual([{ from: frame, part: [], width: 240, height: 432 }]);
+    const [taken] = takenAnswers();
+    expect(taken).toMatchObject({ id: 3, frameWidth: width, frameHeight: height });
+    const luma = taken.frame;
+    expect([luma?.width, luma?.height]).toEqual([240, 432]);
+    // Each pixel the mean of two by two of the camera's, and handed over, not copied.
+    const at = (x: number, y: number) => lumas[0][y * width + x];
+    const mean = (at(200, 300) + at(201, 300) + at(200, 301) + at(201, 301)) / 4;
+    expect(Math.abs((luma?.luma[150 * 240 + 100] ?? 0) - mean)).toBeLessThanOrEqual(0.5);
+    expect(posted.find((p) => p.answer === taken)?.transfer).toEqual([luma?.luma.buffer]);
+    // The finds' grey is made from it: still one conversion of the frame.
+    expect(frameAnswers()[0].work).toMatchObject({ greys: 1, finds: 1 });
+    expect(made).toEqual([]);
     send({ type: 'take', session: 1, id: 4, maxSide: 432 });
     send({ type: 'stop', session: 1 });
     send({ type: 'take', session: 1, id: 5, maxSide: 432 });

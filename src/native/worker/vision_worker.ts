@@ -1,5 +1,5 @@
 import type { VisionAnswer, VisionRequest } from '../vision_messages';
-import { GreyFrames } from './camera_frames';
+import { GreyFrames, ShownFrames } from './camera_frames';
 import { VisionSession } from './vision_session';
 
 // The vision worker: looks at each camera frame once for everyone who asks, off the UI thread. This
@@ -13,6 +13,7 @@ interface VisionScope {
 declare const self: VisionScope;
 
 const greys = new GreyFrames();
+const shown = new ShownFrames();
 let session: VisionSession | null = null;
 const post = (answer: VisionAnswer, transfer: Transferable[]) => self.postMessage(answer, transfer);
 
@@ -20,7 +21,7 @@ self.onmessage = (event: MessageEvent<VisionRequest>) => {
   const request = event.data;
   if (request.type === 'start') {
     session?.stop();
-    session = new VisionSession(request.session, greys, post);
+    session = new VisionSession(request.session, greys, shown, post);
     if (request.frames) session.read(request.frames);
     return;
   }

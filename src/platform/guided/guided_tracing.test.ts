@@ -8,7 +8,7 @@ import { GuidedTracing, nativeStrokeChecker } from './guided_tracing';
 // The picture's pixels are the frame's.
 const toFrame = scaling<'picture', 'frame'>(1, 1);
 const picture = { readAsBytes: async () => new Uint8Array([7]) } as unknown as PickedImageFile;
-const frame = () => ({ close: () => {} }) as unknown as ImageBitmap;
+const frame = () => ({ luma: new Uint8Array(4), width: 2, height: 2 });
 const answer = { share: 0.5, stepShares: [0.5], missing: new Uint8Array([1]) };
 
 /** A native side that holds steps until it is restarted. */

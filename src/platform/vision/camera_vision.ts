@@ -1,4 +1,5 @@
 import { createToken } from '../../common/core/service_registry';
+import type { LumaFrame } from '../../native/guided_messages';
 import type { Similarity } from '../../native/paper_motion/similarity';
 import type { Homography, Quad } from '../../native/sheet/homography';
 import type { SheetSeen } from '../../native/vision_messages';
@@ -65,10 +66,9 @@ export interface PaperLockSession {
   stop(): void;
 }
 
-/** A camera frame taken for a look of its own (the Check's), made small. */
+/** A camera frame taken for a look of its own (the Check's), its luma made small. */
 export interface TakenFrame {
-  /** Whoever takes it closes it. */
-  readonly frame: ImageBitmap;
+  readonly frame: LumaFrame;
   /** The camera frame's own size, which `frame` is a smaller copy of. */
   readonly frameWidth: number;
   readonly frameHeight: number;
@@ -86,7 +86,10 @@ export interface PaperLock {
 
 /** Takes a camera's next frame. */
 export interface FrameTaker {
-  /** The next frame, made at most `maxSide` px on its longer side; null where none comes (or aborted). */
+  /**
+   * The next frame's luma, made at most `maxSide` px on its longer side; null where none comes (or the
+   * signal aborts the wait).
+   */
   takeFrame(stream: MediaStream, maxSide: number, signal?: AbortSignal): Promise<TakenFrame | null>;
 }
 

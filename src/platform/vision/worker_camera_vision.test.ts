@@ -106,7 +106,7 @@ describe('WorkerCameraVision', () => {
         frame: null,
       },
     ]);
-    const taken = bitmap();
+    const taken = { luma: new Uint8Array(6), width: 3, height: 2 };
     workers[0].reply({
       type: 'taken',
       session,
@@ -179,7 +179,7 @@ describe('WorkerCameraVision', () => {
     ]);
   });
 
-  it('answers a take with nothing once its signal aborts, and closes the frame that comes after', async () => {
+  it('answers a take with nothing once its signal aborts, and drops the frame that comes after', async () => {
     const stream = cameraStream();
     vision.findSheet(stream, () => {});
     const controller = new AbortController();
@@ -187,7 +187,7 @@ describe('WorkerCameraVision', () => {
     controller.abort();
     expect(await taking).toBeNull();
     const take = workers[0].sent[1];
-    const late = bitmap();
+    const late = { luma: new Uint8Array(6), width: 3, height: 2 };
     workers[0].reply({
       type: 'taken',
       session: sessionOf(workers[0]),
@@ -196,7 +196,6 @@ describe('WorkerCameraVision', () => {
       frameWidth: 640,
       frameHeight: 480,
     });
-    expect(vi.mocked(late.close)).toHaveBeenCalled();
     expect(await vision.takeFrame(stream, 960, AbortSignal.abort())).toBeNull();
   });
 

@@ -47,7 +47,6 @@ export class WorkerCameraVision implements CameraVision {
       onMessage: (answer) => {
         if (this.feed?.session === answer.session) this.feed.receive(answer);
         else if (answer.type === 'frame') answer.shown?.close();
-        else answer.frame?.close();
       },
       // A worker that failed answers nothing more: the listeners are told, and the next one starts anew.
       onCrash: () => this.feed?.fail(),
@@ -331,10 +330,7 @@ class VisionFeed {
 
   private taken(answer: TakenFrameAnswer): void {
     const take = this.takes.get(answer.id);
-    if (!take) {
-      answer.frame?.close();
-      return;
-    }
+    if (!take) return;
     this.takes.delete(answer.id);
     take.resolve(
       answer.frame

@@ -126,8 +126,20 @@ export class DraggableWidget {
   reset(): void {
     this.scale = 1.0;
     this.carrier?.restart();
-    this.resets.notifyListeners();
     this.transform.value = identity();
+    this.resets.notifyListeners();
+    this.carrierMoved.notifyListeners();
+    this.invertRefresh();
+  }
+
+  /**
+   * Puts the picture back where the person left it on an earlier visit: `transform` as the gestures'
+   * accumulated transform, reached at `scale`; the gestures go on from there.
+   */
+  restore(transform: ItemTransform, scale: number): void {
+    this.scale = scale;
+    this.transform.value = transform;
+    this.resets.notifyListeners();
     this.carrierMoved.notifyListeners();
     this.invertRefresh();
   }

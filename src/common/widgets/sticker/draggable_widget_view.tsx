@@ -112,7 +112,11 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   return (
     <div className="pivra-item">
-      <PivraGestureDetector {...item.gestureConfig()} resets={item.resets}>
+      <PivraGestureDetector
+        {...item.gestureConfig()}
+        resets={item.resets}
+        start={() => ({ matrix: item.transform.value, scale: item.scale })}
+      >
         {item.isActive && <div className="pivra-backdrop" />}
         <div ref={transformed} className="pivra-transform">
           <div className="pivra-box">

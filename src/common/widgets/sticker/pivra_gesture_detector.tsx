@@ -1,14 +1,20 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { point } from '../../../native/geometry/transform';
 import type { Listenable } from '../../core/change_notifier';
-import { type PivraGestureConfig, PivraGestureDetectorState } from './pivra_gesture_detector_state';
+import {
+  type ItemTransform,
+  type PivraGestureConfig,
+  PivraGestureDetectorState,
+} from './pivra_gesture_detector_state';
 import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
 
 interface Props extends PivraGestureConfig {
   /** Clipped to the detector's rectangle. */
   children: ReactNode;
-  /** Tells when the accumulated transform starts again from none. */
+  /** Tells when the accumulated transform starts again: from `start` where given, else from none. */
   resets?: Listenable;
+  /** Where the accumulated transform starts, as the detector is shown and at each reset. */
+  start?: () => { readonly matrix: ItemTransform; readonly scale: number };
 }
 
 /**
@@ -16,10 +22,13 @@ interface Props extends PivraGestureConfig {
  * mount and survives every new configuration. The detector itself takes no touches (`pointer-events:
  * none`): only its content does, and a finger put down on the content starts the gesture.
  */
-export function PivraGestureDetector({ children, resets, ...config }: Props) {
+export function PivraGestureDetector({ children, resets, start, ...config }: Props) {
   const root = useRef<HTMLDivElement>(null);
   const state = useRef<PivraGestureDetectorState | null>(null);
-  state.current ??= new PivraGestureDetectorState(config);
+  if (!state.current) {
+    state.current = new PivraGestureDetectorState(config);
+    state.current.reset(start?.());
+  }
   state.current.config = config;
 
   useEffect(() => {
@@ -57,7 +66,9 @@ export function PivraGestureDetector({ children, resets, ...config }: Props) {
     };
   }, []);
 
-  useEffect(() => resets?.subscribe(() => state.current?.reset()), [resets]);
+  const startFrom = useRef(start);
+  startFrom.current = start;
+  useEffect(() => resets?.subscribe(() => state.current?.reset(startFrom.current?.())), [resets]);
 
   return (
     <div ref={root} className="pivra-detector">

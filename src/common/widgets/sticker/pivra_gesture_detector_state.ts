@@ -92,10 +92,10 @@ export class PivraGestureDetectorState {
     this.config.onEnd();
   }
 
-  /** Back to no transform at all, as when the detector was first shown. */
-  reset(): void {
-    this.matrix = identity();
-    this.scale = 1.0;
+  /** Back to no transform at all, as when the detector was first shown, or to `from` where given. */
+  reset(from?: { readonly matrix: ItemTransform; readonly scale: number }): void {
+    this.matrix = from?.matrix ?? identity();
+    this.scale = from?.scale ?? 1.0;
   }
 
   /** Moves by the screen's `delta`: the item's coordinates are the screen's, from another origin. */

@@ -7,18 +7,21 @@ import { useBriefMessage } from '../../../common/widgets/brief_message';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
 import { timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
+import { keptPicturesKey } from '../../../platform/files/kept_pictures';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { checkTimer, nativeStrokeChecker } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
 import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
 import { Stopwatch } from '../../../platform/stopwatch/stopwatch';
+import { browserTimers } from '../../../platform/timers/timers';
 import { cameraVisionKey } from '../../../platform/vision/camera_vision';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
-import { usePage, useRouter } from '../../../routes/router_context';
+import { usePage, usePageLeft, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/detail_category_bloc_key';
 import { HelpPage } from '../../help/presentation/help_page';
 import { PreferencePaperSizeStore } from '../data/paper_size_store';
+import { PreferencePictureMemoryStore } from '../data/picture_memory_store';
 import { ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { CloseCameraScreenEvent } from './bloc/camera_screen_event';
@@ -35,6 +38,7 @@ import { PictureLoadState } from './picture_load_state';
 import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
+import { VisitMemory } from './visit_memory';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
 
@@ -68,7 +72,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
-  useNativeSide();
+  const letNativeSideGo = useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
   useFailureMessage(state.guided.status, stepsFailed, showMessage);
 
@@ -102,6 +106,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         takeFrame: sl.get(cameraVisionKey),
         checkTimer,
         paperLock: () => sl.get(cameraVisionKey),
+        isLettering,
+        template: keptTemplateOf(urlImage),
+        memory: new VisitMemory({
+          store: new PreferencePictureMemoryStore(sl.get(preferenceStoreKey)),
+          kept: sl.get(keptPicturesKey),
+        }),
+        timers: browserTimers,
       }),
   );
   const [started, setStarted] = useState(false);
@@ -111,6 +122,13 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     return () => window.removeEventListener('resize', changed);
   }, [screen]);
   const { tones } = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
+  // Left, the visit's work on its picture (a trace, steps, tones, the warm-up) ends at once, not when
+  // the exit animation ends.
+  usePageLeft(() => {
+    bloc.add(new CloseCameraScreenEvent());
+    tones.dispose();
+    letNativeSideGo();
+  });
   const toolsSheet = useToolsSheet();
   const tools = useCameraTools({ screen, bloc, tones, urlImage, imagePick, started });
 
@@ -118,6 +136,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
+    screen.attachTones(tones);
     screen.initState(
       <OverlayPicture
         bloc={bloc}
@@ -125,9 +144,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         imagePick={imagePick}
         tones={tones}
         pictureLoad={pictureLoad}
-        thumb={keptThumbnailOf(urlImage)}
+        thumb={keptTemplateOf(urlImage).thumb}
         check={screen.check}
         cornerRef={screen.pictureCorner}
+        sheet={screen.sheet}
+        item={() => screen.controller.items[0]}
       />,
     );
     setStarted(true);
@@ -194,11 +215,12 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
 
 const traceFailed = 'Could not make line art of this picture';
 
-/** The small copy of a template the category screen showed, which the device keeps. */
-function keptThumbnailOf(urlImage: string | null): string | null {
-  if (!urlImage) return null;
+/** The small copy (which the device keeps) and the name of a template the category screen showed. */
+function keptTemplateOf(urlImage: string | null): { thumb: string | null; name: string | null } {
+  if (!urlImage) return { thumb: null, name: null };
   const templates = sl.get(detailCategoryBlocKey).state.listPhoto ?? [];
-  return templates.find((template) => template.photoUrl === urlImage)?.thumb || null;
+  const shown = templates.find((template) => template.photoUrl === urlImage);
+  return { thumb: shown?.thumb || null, name: shown?.name || null };
 }
 const stepsFailed = 'Could not make steps of this picture';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
-import { quad } from '../../../native/geometry/transform';
+import { affine, quad } from '../../../native/geometry/transform';
 import { pictureToFrame } from '../../../native/geometry/view_mapping';
 import { similarity } from '../../../native/paper_motion/similarity';
 import {
@@ -34,7 +34,7 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
-import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
+import { type CameraPageDeps, CameraPageState, type CameraSettings, firstFitMs } from './camera_page_state';
 import { frameMotion, motionOnItem, viewLayout } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
@@ -130,7 +130,6 @@ class FakeCameraService implements CameraService {
 class FakeTimeLapse implements TimeLapseRecorder {
   readonly started: TimeLapseOptions[] = [];
   readonly ended: string[] = [];
-  async prepare(): Promise<void> {}
   async start(_stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
     this.started.push(options);
     const ended = this.ended;
@@ -620,8 +619,8 @@ describe('the check of the paper', () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
     const sides: number[] = [];
-    // A bitmap made at three quarters of the video's 1280 px.
-    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
+    // The frame's luma made at three quarters of the video's 1280 px.
+    const frame = { luma: new Uint8Array(960 * 540), width: 960, height: 540 };
     build({
       paperLock: () => ({
         lockPaper: () => ({
@@ -686,6 +685,82 @@ describe('the check of the paper', () => {
     screen.paperLock.toggle();
     expect(screen.check.view.on).toBe(false);
     expect(settings.events.at(-1)).toEqual(new CheckLinesEvent(false, null, 'https://cdn.example/t.png'));
+  });
+});
+
+describe('the first fit to a sheet', () => {
+  /** Timers the test runs by hand, by the time they are due. */
+  const handTimers = () => {
+    const due: Array<{ at: number; run: () => void }> = [];
+    let now = 0;
+    return {
+      set: (run: () => void, ms: number) => due.push({ at: now + ms, run }),
+      clear: () => undefined,
+      pass(ms: number) {
+        now += ms;
+        for (const timer of due.filter((t) => t.at <= now)) {
+          due.splice(due.indexOf(timer), 1);
+          timer.run();
+        }
+      },
+    };
+  };
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+  // A sheet seen straight on in the middle of a 400 x 800 frame, shown on a preview of that size.
+  const sheet = {
+    corners: [
+      { x: 60, y: 200 },
+      { x: 340, y: 200 },
+      { x: 340, y: 600 },
+      { x: 60, y: 600 },
+    ] as const,
+    seen: 'found' as const,
+    frameWidth: 400,
+    frameHeight: 800,
+  };
+
+  async function withSheet(timers: ReturnType<typeof handTimers>) {
+    let seen: ((sighting: typeof sheet) => void) | null = null;
+    const start = (_: MediaStream, on: typeof seen) => {
+      seen = on;
+      return { stats: {} as never, stop() {} };
+    };
+    build({ sheetFind: { findSheet: start }, timers });
+    screen.initState('picture');
+    await settle();
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    screen.previewView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    screen.overlayView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    const item = screen.controller.items[0];
+    item.showPictureIn({ offsetLeft: 100, offsetTop: 300, offsetWidth: 200, offsetHeight: 200 });
+    return { item, onSheet: () => screen.picture?.sheet.isOn ?? false, find: () => seen?.(sheet) };
+  }
+
+  it.each([
+    ['within 2 s of the camera starting, the picture goes onto it', 1900, true],
+    ['later, the picture stays and "Fit to sheet" is offered', firstFitMs + 1, false],
+  ])('a sheet found %s', async (_, after, fitted) => {
+    const timers = handTimers();
+    const { onSheet, find } = await withSheet(timers);
+    timers.pass(after);
+    find();
+    expect(onSheet()).toBe(fitted);
+    expect(screen.fitOffered).toBe(!fitted);
+  });
+
+  it('leaves a picture the person has moved where they put it', async () => {
+    const timers = handTimers();
+    const { item, onSheet, find } = await withSheet(timers);
+    const gesture = item.gestureConfig();
+    gesture.onStart();
+    gesture.onUpdate(1, affine(1, 0, 0, 1, 30, 0));
+    gesture.onEnd();
+    find();
+    expect(onSheet()).toBe(false);
+    expect(screen.fitOffered).toBe(true);
   });
 });
 

@@ -16,6 +16,7 @@ import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/ca
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { Timers } from '../../../platform/timers/timers';
 import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
@@ -25,15 +26,20 @@ import {
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
+  InitCameraScreenEvent,
   LockEvent,
+  StepsEvent,
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { HeldPicture } from './held_picture';
 import { PaperLockState, type ScreenBox, viewLayout } from './paper_lock_state';
-import { SheetState } from './sheet_state';
+import { RememberedVisit } from './remembered_visit';
+import { type KeptPlacement, SheetState } from './sheet_state';
 import { type FrameLook, StrokeCheckState } from './stroke_check_state';
+import type { TonesState } from './tones_state';
 import { couldNotSave } from './use_gallery_save';
+import type { VisitMemory } from './visit_memory';
 
 const torchNotAvailable = 'Torch not available';
 
@@ -78,7 +84,17 @@ export interface CameraPageDeps {
   readonly strokeChecker?: StrokeChecker;
   readonly takeFrame?: FrameTaker;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+  /** Lettering from the Text page (line art, no tones); a template's small copy and name. */
+  readonly isLettering?: boolean;
+  readonly template?: { readonly thumb: string | null; readonly name: string | null };
+  /** What is kept of each picture between visits; without it nothing is remembered. */
+  readonly memory?: VisitMemory;
+  /** The first fit's window and the keeping of changes; without them, nothing waits. */
+  readonly timers?: Timers;
 }
+
+/** A sheet found this long after the camera starts fits the picture by itself (if it was not moved). */
+export const firstFitMs = 2000;
 
 /** The longest side of the camera frames the check looks at: the picture spans a good part of it. */
 const checkFrameSide = 960;
@@ -136,6 +152,16 @@ export class CameraPageState extends ChangeNotifier {
   private _previewSource: PreviewSource | null = null;
   private _previewView: MeasuredView | null = null;
   private _overlayView: MeasuredView | null = null;
+  /** The picture as an earlier visit left it: put back as the screen opens, kept as it changes. */
+  private readonly _remembered: RememberedVisit | null;
+  private _tones: TonesState | null = null;
+  /**
+   * Whether a sheet found now fits the picture by itself: not before the camera runs, then for
+   * `firstFitMs` unless the person moves the picture first.
+   */
+  private _firstFit: 'before' | 'open' | 'over' = 'before';
+  private _stopFollowingItem: (() => void) | null = null;
+  private _takingSheet = false;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
@@ -162,7 +188,46 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock.subscribe(() => {
       if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     });
+    this._remembered = deps.memory ? new RememberedVisit(deps.memory, deps.timers ?? null) : null;
+    // A sheet found: the picture goes back where it lay on it, or starts on it.
+    this.sheet.subscribe(() => {
+      this._takeSheet();
+      this.changed();
+    });
+    this.sheet.onSighting(() => this._takeSheet());
     this._view = this.snapshot();
+  }
+
+  /** The photo's tones, which the screen makes; remembered and put back like the other tools. */
+  attachTones(tones: TonesState): void {
+    this._tones = tones;
+  }
+
+  /**
+   * The chip "Fit to sheet" shows: a sheet is found, the picture is not on it, and it was not (or no
+   * longer) going to be fitted by itself.
+   */
+  get fitOffered(): boolean {
+    return (
+      this._firstFit === 'over' &&
+      this.sheet.view.found &&
+      !(this._picture?.sheet.isOn ?? false) &&
+      !this.deps.settings.state.lock
+    );
+  }
+
+  /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
+  startOver(): void {
+    this._remembered?.forget();
+    if (this.check.view.on) this.toggleCheck();
+    if (this.paperLock.view.on) this.paperLock.toggle();
+    if (this._tones?.view.on) this._tones.toggle();
+    this.deps.settings.add(new InitCameraScreenEvent(this.deps.urlImage !== null));
+    this._controller?.items[0]?.reset();
+    // As on a first visit: a sheet in view takes the picture at once.
+    this._firstFit = this._isCameraReady ? 'open' : 'before';
+    this._openFirstFit();
+    this.changed();
   }
 
   /** "Check" on or off; while on, the picture's lines are made for it. */
@@ -207,11 +272,7 @@ export class CameraPageState extends ChangeNotifier {
       layout,
       frame.width / frameWidth,
     );
-    if (!toFrame) {
-      frame.close();
-      return null;
-    }
-    return { frame, toFrame };
+    return toFrame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -252,9 +313,66 @@ export class CameraPageState extends ChangeNotifier {
     const layout = this.layout();
     if (!picture || !layout || this.deps.settings.state.lock) return false;
     const fitted = this.sheet.fit(picture, layout, box) !== null;
-    // Held to the sheet now: the check may run.
+    if (fitted) {
+      // Fitted anew: a place kept from before is not taken again, nor a fit of its own.
+      this._firstFit = 'over';
+      this._remembered?.placedAnew();
+      // Held to the sheet now: the check may run.
+      this.changed();
+    }
+    return fitted;
+  }
+
+  /** The picture back where it lay on a sheet, at its size there (Lock does not keep it off). */
+  private _fitKept(kept: KeptPlacement): boolean {
+    const picture = this._picture;
+    const box = picture?.item.pictureBox();
+    const layout = this.layout();
+    if (!picture || !box || !layout) return false;
+    const fitted = this.sheet.fit(picture, layout, box, undefined, kept) !== null;
     if (fitted) this.changed();
     return fitted;
+  }
+
+  /**
+   * A sheet is in view (looked at on each sighting, as the picture may not be laid out at the first):
+   * the picture goes back where it lay on it, or, for a moment after the camera starts, starts on it.
+   */
+  private _takeSheet(): void {
+    if (this._disposed || this._takingSheet || !this.sheet.view.found) return;
+    const waits = this._remembered?.waitsForSheet ?? false;
+    if (!waits && this._firstFit !== 'open') return;
+    // Laying the picture on the sheet tells of it again: once is enough.
+    this._takingSheet = true;
+    try {
+      if (waits) {
+        if (this._remembered?.sheetFound()) this._firstFit = 'over';
+      } else {
+        const box = this._controller?.items[0]?.pictureBox();
+        if (box) this.fitToSheet(box);
+      }
+    } finally {
+      this._takingSheet = false;
+    }
+  }
+
+  /** The camera runs: for a moment, a sheet found takes the picture by itself. */
+  private _openFirstFit(): void {
+    if (this._firstFit !== 'open') return;
+    this._takeSheet();
+    if (this._firstFit !== 'open') return;
+    this.deps.timers?.set(() => {
+      if (this._firstFit !== 'open') return;
+      this._firstFit = 'over';
+      this.changed();
+    }, firstFitMs);
+  }
+
+  /** "Width on paper": the picture on its sheet made `cm` wide there; Lock holds its size too. */
+  setWidthOnPaper(cm: number): void {
+    if (this.deps.settings.state.lock) return;
+    this.sheet.setWidthOnPaper(cm);
+    this._remembered?.keepNow();
   }
 
   /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
@@ -285,11 +403,78 @@ export class CameraPageState extends ChangeNotifier {
       .removeLeftoverCaptures()
       .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
-    // The encoder and muxer load with the screen, not with the first time-lapse.
-    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
+    this._followPicture();
+    void this._rememberPicture();
+  }
+
+  /** A move by the person's fingers places the picture: it is not fitted or put back by itself. */
+  private _followPicture(): void {
+    const item = this._controller?.items[0];
+    if (!item) return;
+    this._stopFollowingItem = item.transform.subscribe(() => {
+      if (!item.isActive) return;
+      this._firstFit = 'over';
+      this._remembered?.placedAnew();
+    });
+  }
+
+  private async _rememberPicture(): Promise<void> {
+    const remembered = this._remembered;
+    if (!remembered) return;
+    const page = this;
+    const { urlImage, imagePick, isLettering = false, template } = this.deps;
+    await remembered.start(
+      { urlImage, imagePick, isLettering, thumb: template?.thumb, name: template?.name },
+      {
+        settings: this.deps.settings,
+        item: () => this._controller?.items[0],
+        placementOnSheet: () => this.sheet.placementOnSheet(),
+        tools: {
+          get paperLock() {
+            return page.paperLock.view.on;
+          },
+          get check() {
+            return page.check.view.on;
+          },
+          get tones() {
+            return page._tones?.view.on ?? false;
+          },
+        },
+        traceOn: () => {
+          if (!this.deps.settings.state.trace) this.onTrace();
+        },
+        stepsOn: () => {
+          if (!this.deps.settings.state.guided.on)
+            this.deps.settings.add(new StepsEvent(imagePick, urlImage));
+        },
+        tonesOn: () => {
+          if (this._tones?.available && !this._tones.view.on) this._tones.toggle();
+        },
+        paperLockOn: () => {
+          if (!this.paperLock.view.on) this.paperLock.toggle();
+        },
+        checkOn: () => {
+          if (!this.check.view.on) this.toggleCheck();
+        },
+        fitKept: (kept) => this._fitKept(kept),
+        subscribe: (listener) => {
+          const offs = [
+            this.sheet.subscribe(listener),
+            this.paperLock.subscribe(listener),
+            this.check.subscribe(listener),
+            ...(this._tones ? [this._tones.subscribe(listener)] : []),
+          ];
+          return () => {
+            for (const off of offs) off();
+          };
+        },
+      },
+    );
+    // A sheet already found takes the picture back to where it lay on it.
+    if (!this._disposed) this._takeSheet();
   }
 
   async _initCamera(): Promise<void> {
@@ -313,7 +498,9 @@ export class CameraPageState extends ChangeNotifier {
     try {
       await controller.initialize();
       this._isCameraReady = true;
+      if (this._firstFit === 'before') this._firstFit = 'open';
       this.changed();
+      this._openFirstFit();
     } catch (error) {
       // Refused ("CameraAccessDenied") or failed: no preview; the overlay and buttons stay usable.
       debugPrint(`Camera not started: ${String(error)}`);
@@ -377,6 +564,8 @@ export class CameraPageState extends ChangeNotifier {
   resetPicture(): void {
     const item = this._controller?.items[0];
     if (!item || this.deps.settings.state.lock) return;
+    this._firstFit = 'over';
+    this._remembered?.placedAnew();
     item.reset();
     if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
@@ -500,6 +689,10 @@ export class CameraPageState extends ChangeNotifier {
   /** The stopwatch first, then the camera: a recording under way ends without a preview. */
   dispose(): void {
     if (this._disposed) return;
+    // Kept as it is left, before anything is let go.
+    this._remembered?.end();
+    this._stopFollowingItem?.();
+    this._stopFollowingItem = null;
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
@@ -528,9 +721,11 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   private onAppState(state: MyAppState): void {
+    const lifecycle = state.appLifecycleState;
+    // The app may be ended while hidden: what is shown is kept first.
+    if (!this._disposed && (lifecycle === 'hidden' || lifecycle === 'paused')) this._remembered?.keepNow();
     const camera = this._cameraController;
     if (this._disposed || !camera) return;
-    const lifecycle = state.appLifecycleState;
     if (lifecycle === 'hidden' || lifecycle === 'paused') {
       camera.pausePreview().catch((error) => debugPrint(`Preview not paused: ${String(error)}`));
     } else if (lifecycle === 'resumed' && this._isCameraReady) {

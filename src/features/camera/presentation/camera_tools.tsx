@@ -24,6 +24,8 @@ interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** Forgets what was kept of the picture and starts it afresh. */
+  readonly startOver: () => void;
   /** "Fit to sheet", possible while a sheet is found; "Paper size" and "Width on paper" beside it. */
   readonly sheet: {
     readonly found: boolean;
@@ -44,7 +46,7 @@ interface CameraToolsDeps {
  * The camera screen's tools, in the order the Tools sheet lists them. A new tool is one more entry
  * here: a toggle (which also gets a chip while on), an action or a labelled control.
  */
-function cameraTools(deps: CameraToolsDeps): CameraTool[] {
+export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
   const { state } = deps;
   return [
     { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
@@ -81,6 +83,7 @@ function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
+    { kind: 'action', label: 'Start over', onPress: deps.startOver },
   ];
 }
 
@@ -121,6 +124,7 @@ export function useCameraTools({
       toggle: () => screen.toggleCheck(),
     },
     resetPicture: () => screen.resetPicture(),
+    startOver: () => screen.startOver(),
     sheet: {
       found: sheet.view.found,
       fit: () => {
@@ -129,7 +133,12 @@ export function useCameraTools({
       },
       paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
       widthOnPaper: (
-        <WidthOnPaperControl sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
+        <WidthOnPaperControl
+          sheet={sheet}
+          item={started ? screen.controller.items[0] : undefined}
+          locked={state.lock}
+          setWidth={(cm) => screen.setWidthOnPaper(cm)}
+        />
       ),
     },
     tones: tones.available

@@ -14,6 +14,7 @@ import type { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
 import type { PictureLoadState } from './picture_load_state';
 import type { TonesState } from './tones_state';
+import { usePictureBackOnline } from './use_picture_back_online';
 
 export interface OverlayAreaProps {
   readonly screen: CameraPageState;
@@ -49,6 +50,7 @@ export function OverlayArea({
   const check = useStore(screen.check);
   const toneView = useStore(tones).view;
   const pictureProblem = useStore(pictureLoad).problem;
+  usePictureBackOnline(pictureLoad);
   const { guided } = state;
   const checkShare =
     check.view.share === null

@@ -193,7 +193,10 @@ describe('gridCellCm', () => {
     [14, 2],
     [20, 2],
     [27.6, 5],
-    [80, 5],
+    [50, 5],
+    // Past 50 cm (a custom sheet up to 2 m): larger cells, still 10 or fewer across.
+    [80, 10],
+    [150, 20],
   ])('a picture %s cm wide has cells of %s cm', (width, cm) => {
     expect(gridCellCm(width)).toBe(cm);
   });

@@ -8,6 +8,7 @@ import {
   invert,
   point,
   quad,
+  type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
@@ -20,6 +21,12 @@ import type { HeldPicture } from './held_picture';
 interface Fitted {
   readonly picture: HeldPicture;
   readonly box: Box<'item'>;
+  readonly sheet: PaperSize;
+}
+
+/** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
+export interface KeptPlacement {
+  readonly placement: Transform<'item', 'sheet'>;
   readonly sheet: PaperSize;
 }
 
@@ -85,6 +92,7 @@ export class SheetState extends ChangeNotifier {
     layout: ViewLayout,
     box: Box<'item'>,
     paper: PaperSize = this._view.paper.size,
+    kept: KeptPlacement | null = null,
   ): SheetFit | null {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
@@ -95,9 +103,24 @@ export class SheetState extends ChangeNotifier {
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
     const plane = compose(invert(picture.paper.carrier), fit.plane);
     this.fitted = { picture, box, sheet: fit.sheet };
-    picture.fitToSheet(plane, fit.placement, point(box.left + box.width / 2, box.top + box.height / 2));
+    // Where it lay on this sheet before, if the sheet is seen the same way round and of the same size.
+    const again =
+      kept !== null &&
+      Math.abs(kept.sheet.width - fit.sheet.width) < 0.05 &&
+      Math.abs(kept.sheet.height - fit.sheet.height) < 0.05;
+    picture.fitToSheet(
+      plane,
+      again ? kept.placement : fit.placement,
+      point(box.left + box.width / 2, box.top + box.height / 2),
+    );
     this.notifyListeners();
     return fit;
+  }
+
+  /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */
+  placementOnSheet(): KeptPlacement | null {
+    const fitted = this.onSheet();
+    return fitted ? { placement: fitted.picture.sheet.placement, sheet: fitted.sheet } : null;
   }
 
   /** The picture lies on its sheet now (Reset takes it off). */

@@ -31,7 +31,7 @@ function harness(frames: Array<FrameLook | null>) {
   return { state, timers, asked, fire };
 }
 
-const frame = () => ({ close: () => {} }) as unknown as ImageBitmap;
+const frame = () => ({ luma: new Uint8Array(4), width: 2, height: 2 });
 
 const result = (share: number): CheckResult => ({
   share,

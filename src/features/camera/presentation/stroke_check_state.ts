@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { Transform } from '../../../native/geometry/transform';
-import type { CameraFrame, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { LumaFrame } from '../../../native/guided_messages';
+import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */
 export interface CheckView {
@@ -15,7 +16,7 @@ export interface CheckView {
 
 /** A camera frame and where the picture's pixels (as the steps were made) lie in it. */
 export interface FrameLook {
-  readonly frame: CameraFrame;
+  readonly frame: LumaFrame;
   readonly toFrame: Transform<'picture', 'frame'>;
 }
 
@@ -125,7 +126,7 @@ export class StrokeCheckState extends ChangeNotifier {
           });
           spent += performance.now() - answered;
         }
-      } else look?.frame.close();
+      }
       this.mainMs += spent;
     } finally {
       this.running = false;
