@@ -1,6 +1,12 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
-import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../../guided/stroke_check';
+import {
+  CheckedLines,
+  type PicturePart,
+  type PictureToFrame,
+  paperView,
+  shrinkSteps,
+} from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -78,8 +84,9 @@ export class GuidedChannel {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         const toFrame = toFrameOf(args);
+        const within = partOf(args);
         const luma = frameLumaOf(args);
-        if (luma) return await checkLuma(steps, luma, toFrame, lastStep);
+        if (luma) return await checkLuma(steps, luma, toFrame, lastStep, within);
         if (!bitmap && !videoFrame)
           throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
         let scaled = toFrame;
@@ -94,7 +101,7 @@ export class GuidedChannel {
           const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
           scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
         }
-        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep);
+        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep, within);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -166,6 +173,22 @@ function toFrameOf(args: { readonly toFrame?: unknown }): PictureToFrame {
   };
 }
 
+/** The part of the picture the check looks at (shares of its size); null for all of it. */
+function partOf(args: { readonly within?: unknown }): PicturePart | null {
+  const part = args.within as Record<string, unknown> | undefined | null;
+  if (part === undefined || part === null) return null;
+  const share = (key: string) => {
+    const value = part[key];
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'within must hold shares left, top, width and height');
+    return value;
+  };
+  const within = { left: share('left'), top: share('top'), width: share('width'), height: share('height') };
+  if (within.width <= 0 || within.height <= 0)
+    throw new NativeError('INVALID_ARGUMENT', 'within must be a part of some size');
+  return within;
+}
+
 /** The grey of a camera frame the check was handed. */
 interface FrameLuma {
   readonly luma: Uint8Array;
@@ -214,11 +237,12 @@ async function checkLuma(
   frame: FrameLuma,
   toFrame: PictureToFrame,
   lastStep: number,
+  within: PicturePart | null,
 ): Promise<CheckResult> {
   const { width, height } = lines;
   const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
-  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height));
+  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height), within);
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
     share: match.share,
