@@ -11,7 +11,7 @@ export interface CmRect {
   readonly height: number;
 }
 
-export interface CmPoint {
+interface CmPoint {
   readonly x: number;
   readonly y: number;
 }
@@ -72,7 +72,7 @@ const labelInsetCm = 0.6;
 const labelShiftCm = 1.5;
 
 /** One sheet as it lies in the poster, in centimetres. */
-export function posterSheet(paper: PaperSize, orientation: PosterOrientation): PaperSize {
+function posterSheet(paper: PaperSize, orientation: PosterOrientation): PaperSize {
   const short = Math.min(paper.width, paper.height);
   const long = Math.max(paper.width, paper.height);
   return orientation === 'portrait' ? { width: short, height: long } : { width: long, height: short };

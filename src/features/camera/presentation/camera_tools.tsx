@@ -23,6 +23,8 @@ interface CameraToolsDeps {
   readonly changeGridOptions: (options: GridOptions) => void;
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
+  /** "Lock sound": the paper lock's quiet sound as it takes and loses the paper. */
+  readonly lockSound: { readonly on: boolean; readonly toggle: () => void };
   readonly resetPicture: () => void;
   /** Forgets what was kept of the picture and starts it afresh. */
   readonly startOver: () => void;
@@ -40,6 +42,8 @@ interface CameraToolsDeps {
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
   /** The picture, as shown, full screen on white. */
   readonly openLightBox: () => void;
+  /** "Poster": the picture over several sheets. */
+  readonly openPoster: () => void;
 }
 
 /**
@@ -61,6 +65,13 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       : []),
     { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
     { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
+    {
+      kind: 'toggle',
+      label: 'Lock sound',
+      on: deps.lockSound.on,
+      onToggle: deps.lockSound.toggle,
+      chip: false,
+    },
     { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
     {
       kind: 'toggle',
@@ -80,6 +91,7 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     },
     { kind: 'control', label: 'Paper size', control: deps.sheet.paperSize },
     { kind: 'control', label: 'Width on paper', control: deps.sheet.widthOnPaper },
+    { kind: 'action', label: 'Poster', onPress: deps.openPoster },
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
@@ -95,6 +107,7 @@ export function useCameraTools({
   urlImage,
   imagePick,
   started,
+  openPoster,
 }: {
   readonly screen: CameraPageState;
   readonly bloc: CameraScreenBloc;
@@ -103,6 +116,7 @@ export function useCameraTools({
   readonly imagePick: PickedImageFile | null;
   /** The overlay item exists (the screen's state was set up). */
   readonly started: boolean;
+  readonly openPoster: () => void;
 }): CameraTool[] {
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -110,6 +124,7 @@ export function useCameraTools({
   const toneView = useStore(tones).view;
   const check = useStore(screen.check);
   const sheet = useStore(screen.sheet);
+  const lockCue = useStore(screen.lockCue);
   return cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -117,6 +132,7 @@ export function useCameraTools({
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: () => paperLock.toggle(),
+    lockSound: { on: lockCue.soundOn, toggle: () => lockCue.setSoundOn(!lockCue.soundOn) },
     steps: { on: state.guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: check.view.on,
@@ -151,6 +167,7 @@ export function useCameraTools({
           },
         }
       : null,
+    openPoster,
     // What the overlay shows in the picture's place goes with it: the tones, else the line art.
     openLightBox: () =>
       void router.pushPage(

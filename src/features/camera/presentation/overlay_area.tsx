@@ -4,6 +4,7 @@ import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
 import { DetailControl } from '../widgets/detail_control';
+import { PosterBar } from '../widgets/poster_bar';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
@@ -15,6 +16,9 @@ import { CameraProblemNotice } from './camera_problem_notice';
 import type { PictureLoadState } from './picture_load_state';
 import type { TonesState } from './tones_state';
 import { usePictureBackOnline } from './use_picture_back_online';
+
+/** Said over the picture while the paper lock cannot see the paper. */
+const paperLost = 'Paper lost: lay the sheet back in view';
 
 export interface OverlayAreaProps {
   readonly screen: CameraPageState;
@@ -28,6 +32,8 @@ export interface OverlayAreaProps {
   readonly message: string | null;
   /** The tools that are on, shown as chips. */
   readonly tools: readonly CameraTool[];
+  /** Opens the poster's map. */
+  readonly openPoster: () => void;
 }
 
 /**
@@ -43,12 +49,14 @@ export function OverlayArea({
   pictureLoad,
   message,
   tools,
+  openPoster,
 }: OverlayAreaProps) {
   const { view } = useStore(screen);
   const state = useBlocState(bloc);
   const paperLock = useStore(screen.paperLock);
   const check = useStore(screen.check);
   const toneView = useStore(tones).view;
+  const poster = useStore(screen.poster).view;
   const pictureProblem = useStore(pictureLoad).problem;
   usePictureBackOnline(pictureLoad);
   const { guided } = state;
@@ -80,7 +88,7 @@ export function OverlayArea({
       )}
       {paperLock.view.lost ? (
         <div className="camera-page__paper-lost" role="status">
-          Paper lost
+          {paperLost}
         </div>
       ) : checkShare !== null ? (
         <div className="camera-page__paper-lost" role="status" data-testid="check-share">
@@ -105,6 +113,14 @@ export function OverlayArea({
           </div>
         ) : null}
         <ToolChips tools={tools} />
+        {poster.plan.on ? (
+          <PosterBar
+            view={poster}
+            onBack={() => screen.poster.back()}
+            onNext={() => screen.poster.next()}
+            onMap={openPoster}
+          />
+        ) : null}
         {toneView.on ? (
           <ToneControl
             count={toneView.count}

@@ -15,6 +15,8 @@ export type CameraTool =
       readonly on: boolean;
       readonly onToggle: () => void;
       readonly disabled?: boolean;
+      /** A setting rather than a tool: no chip while on. */
+      readonly chip?: false;
     }
   | {
       readonly kind: 'action';
@@ -126,7 +128,9 @@ function ToolEntry({ tool }: { tool: CameraTool }) {
 
 /** The toggles that are on, as chips above the panel; a tap on one turns it off. */
 export function ToolChips({ tools }: { tools: readonly CameraTool[] }) {
-  const on = tools.filter((tool) => tool.kind === 'toggle' && tool.on && !tool.disabled);
+  const on = tools.filter(
+    (tool) => tool.kind === 'toggle' && tool.on && !tool.disabled && tool.chip !== false,
+  );
   return (
     <div className="tool-chips">
       {on.map((tool) =>
