@@ -142,7 +142,7 @@ for (const width of [360, 412]) {
     }) => {
       expect(await panelWraps(page)).toEqual([]);
       const labels = page.locator('.camera-page__panel .control-button__label');
-      await expect(labels).toHaveText(['Torch', 'Lock', 'Trace', 'Mirror', 'Tools']);
+      await expect(labels).toHaveText(['Torch', 'Lock', 'Trace', 'Mirror', 'Reset', 'Tools']);
       // With rows above it shown, the panel itself is as it was.
       await camera.button('Trace').tap();
       await camera.button('Time-lapse').tap();
@@ -160,8 +160,16 @@ test.describe('nothing moves unless the person moves it', () => {
     camera,
     page,
   }) => {
-    // Moved once by hand first: what must hold is where the person put it.
-    const start = await boxes(camera);
+    // Moved once by hand first: what must hold is where the person put it (from where it settled).
+    let start = await boxes(camera);
+    await expect
+      .poll(async () => {
+        const now = await boxes(camera);
+        const settled = now.picture.y === start.picture.y && now.picture.height === start.picture.height;
+        start = now;
+        return settled;
+      })
+      .toBe(true);
     const centre = {
       x: start.picture.x + start.picture.width / 2,
       y: start.picture.y + start.picture.height / 2,

@@ -56,7 +56,7 @@ test.describe('a poster of two sheets, traced one after the other', () => {
     await camera.openTools();
     await camera.tool('Fit to sheet').tap();
     await camera.closeTools();
-    await expect(bar.getByTestId('poster-sheet-state')).toHaveText('On the paper');
+    await expect(bar).toHaveAttribute('data-placed', 'true');
     const onFirst = await waitForFrame(page, scene, first.first, first.last - 40);
     await page.screenshot({ path: test.info().outputPath('poster-sheet-marks-360.png') });
     const layout = scenePoster(await pictureAspect(page));
@@ -84,7 +84,7 @@ test.describe('a poster of two sheets, traced one after the other', () => {
     // The last sheet's Next is "Done".
     await waitForFrame(page, scene, second.first + 10, second.last - 10);
     await bar.getByRole('button', { name: 'Done' }).tap();
-    await expect(bar.getByTestId('poster-sheet-state')).toHaveText('Done');
+    await expect(bar.getByTestId('poster-sheet-state')).toHaveText('done');
 
     // Both sheets' photos kept, then the app closed and opened again.
     await expect

@@ -1,10 +1,4 @@
-import {
-  applyHomography,
-  type Homography,
-  invertHomography,
-  type Point,
-  type Quad,
-} from '../src/native/sheet/homography';
+import { apply, invert, point, type Quad, type Transform } from '../src/native/geometry/transform';
 import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 import { writeBarcode } from './paper_scene';
 import { a4, grainTable, type SheetPose, sheetToFrame, type TableTexture } from './sheet_scene';
@@ -162,7 +156,7 @@ export function restingFrames(scene: PosterScene, n: 1 | 2): { first: number; la
 }
 
 /** The sheet's plane (cm) to frame `index`: the truth a fit is measured against. */
-function posterSheetToFrame(scene: PosterScene, index: number): Homography {
+function posterSheetToFrame(scene: PosterScene, index: number): Transform<'sheet', 'frame'> {
   return sheetToFrame(scene.frames[index].pose, scene.paper, scene.width, scene.height);
 }
 
@@ -171,9 +165,9 @@ export function onSheetInFrame(
   scene: PosterScene,
   index: number,
   box: { x: number; y: number; width: number; height: number },
-): Quad {
+): Quad<'frame'> {
   const h = posterSheetToFrame(scene, index);
-  const at = (u: number, v: number): Point => applyHomography(h, u, v);
+  const at = (u: number, v: number) => apply(h, point<'sheet'>(u, v));
   return [
     at(box.x, box.y),
     at(box.x + box.width, box.y),
@@ -190,7 +184,7 @@ function renderPosterLuma(scene: PosterScene, index: number, textures: Record<1 
   const noise = noiseSource(index * 6151 + 7);
   // The table's plane as a large "sheet" at the middle of the view, unturned: table point (x, y) is
   // its point (x + 100, y + 100).
-  const toTable = invertHomography(
+  const toTable = invert(
     sheetToFrame(
       { tilt: frame.pose.tilt, shiftX: 0, shiftY: 0, turn: 0 },
       { width: 200, height: 200 },
@@ -198,14 +192,14 @@ function renderPosterLuma(scene: PosterScene, index: number, textures: Record<1 
       height,
     ),
   );
-  const toSheet = frame.sheet ? invertHomography(posterSheetToFrame(scene, index)) : null;
+  const toSheet = frame.sheet ? invert(posterSheetToFrame(scene, index)) : null;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = applyHomography(toTable, x, y);
+      const t = apply(toTable, point<'frame'>(x, y));
       let luma = scene.table(t.x - 100, t.y - 100);
       if (toSheet && frame.sheet) {
-        const s = applyHomography(toSheet, x, y);
-        const next = applyHomography(toSheet, x + 1, y);
+        const s = apply(toSheet, point<'frame'>(x, y));
+        const next = apply(toSheet, point<'frame'>(x + 1, y));
         const cmPerPx = Math.hypot(next.x - s.x, next.y - s.y);
         const inside = Math.min(s.x, s.y, paper.width - s.x, paper.height - s.y);
         const cover = Math.max(0, Math.min(1, inside / cmPerPx + 0.5));

@@ -1,8 +1,9 @@
 import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
 import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
 import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
-import { PaperLockState, viewLayout } from '../../src/features/camera/presentation/paper_lock_state';
+import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
 import { toCssMatrix3d } from '../../src/native/geometry/transform';
+import { viewLayout } from '../../src/native/geometry/view_mapping';
 import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
 
@@ -77,7 +78,7 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
     picture: () => picture,
     layout: () => {
       const box = { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight };
-      return viewLayout(box, box);
+      return viewLayout(box, box, 'cover');
     },
   });
   const drawn: PaperLockRun['drawn'] = [];

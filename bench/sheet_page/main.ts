@@ -1,9 +1,10 @@
 import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
 import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
 import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
-import { PaperLockState, viewLayout } from '../../src/features/camera/presentation/paper_lock_state';
+import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
 import { SheetState } from '../../src/features/camera/presentation/sheet_state';
 import { toCssMatrix3d } from '../../src/native/geometry/transform';
+import { viewLayout } from '../../src/native/geometry/view_mapping';
 import { InStepPreview } from '../../src/platform/camera/in_step_preview';
 import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
@@ -114,7 +115,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     picture: () => picture,
     layout: () => {
       const box = { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight };
-      return viewLayout(box, box);
+      return viewLayout(box, box, 'cover');
     },
     preview,
   });

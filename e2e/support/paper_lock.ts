@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { ensurePaperLockVideo, type PaperLockVideo, paperLockVideos } from '../../scripts/paper-lock-videos';
-import { applySimilarity } from '../../src/native/paper_motion/similarity';
+import { apply, point } from '../../src/native/geometry/transform';
 import { barcodeCells, motionBetween, type Scene } from '../../test-support/paper_scene';
 import { launchWithCameraVideo } from './fake_camera';
 
@@ -211,7 +211,7 @@ export function anchorErrors(
   from: number,
 ): number[] {
   return anchorErrorsBy(samples, start, layout, scene, (frame, at) =>
-    applySimilarity(motionBetween(scene, from, frame), at.x, at.y),
+    apply(motionBetween(scene, from, frame), point(at.x, at.y)),
   );
 }
 

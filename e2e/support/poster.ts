@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { ensurePosterVideo } from '../../scripts/poster-videos';
+import { type Point, point, type Quad, quad } from '../../src/native/geometry/transform';
 import { type PosterLayout, posterLayout } from '../../src/native/poster/poster_layout';
-import type { Point, Quad } from '../../src/native/sheet/homography';
 import { barcodeCells } from '../../test-support/paper_scene';
 import { onSheetInFrame, type PosterScene, posterScene, posterSheets } from '../../test-support/poster_scene';
 import { CameraPageDriver } from './camera_page';
@@ -56,7 +56,7 @@ export function partError(
   frame: number,
   layout: PosterLayout,
   number: number,
-  drawn: Quad,
+  drawn: Quad<'frame'>,
 ): number {
   const tile = layout.tiles.find((t) => t.number === number);
   if (!tile) throw new Error(`no sheet ${number}`);
@@ -67,7 +67,7 @@ export function partError(
 /** One look at the screen: the frame shown and the corners of the part drawn over it (frame pixels). */
 export interface PartSample {
   readonly frame: number;
-  readonly corners: Quad;
+  readonly corners: Quad<'frame'>;
   /** The sheet whose marks are drawn. */
   readonly sheet: number;
 }
@@ -138,12 +138,12 @@ export async function recordPart(page: Page, scene: PosterScene, last: number): 
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   });
   const k = Math.max(preview.width / scene.width, preview.height / scene.height);
-  const toFrame = (p: Point): Point => ({
-    x: (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
-    y: (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
-  });
+  const toFrame = (p: { x: number; y: number }): Point<'frame'> =>
+    point(
+      (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
+      (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
+    );
   return looks.map(({ frame, corners, sheet }) => {
-    const [a, b, c, d] = corners.map(toFrame);
-    return { frame, corners: [a, b, c, d], sheet };
+    return { frame, corners: quad<'frame'>(corners.map(toFrame)), sheet };
   });
 }

@@ -10,7 +10,7 @@ export const guidedMethods = {
   /**
    * How much of the steps last made is drawn on the paper. Arguments: the camera's frame, as `luma`
    * (its grey, one byte a pixel) with `width` and `height`, or as `frame` (an `ImageBitmap` or a
-   * `VideoFrame`); `toFrame` (a `PictureToFrame` from the steps' pixels to the frame's). Answers
+   * `VideoFrame`); `toFrame` (a `Transform` from the steps' pixels to the frame's). Answers
    * `CheckResult`.
    */
   checkStrokes: 'checkStrokes',

@@ -1,5 +1,6 @@
 import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
-import type { PicturePart, PictureToFrame } from './guided/stroke_check';
+import type { Transform } from './geometry/transform';
+import type { PicturePart } from './guided/stroke_check';
 import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
 import type { ToneCount } from './tones/tones';
 
@@ -38,7 +39,7 @@ interface NativeMethods {
         width?: number;
         height?: number;
         frame?: ImageBitmap | VideoFrame;
-        toFrame: PictureToFrame;
+        toFrame: Transform<'picture', 'frame'>;
         lastStep?: number;
         key?: string;
         /** Only this part of the picture is checked (a poster's sheet). */

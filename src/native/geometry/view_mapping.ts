@@ -2,10 +2,12 @@ import {
   applyToQuad,
   type Box,
   between,
+  box,
   boxCorners,
   compose,
   invert,
   type Point,
+  point,
   type Quad,
   type Space,
   scaling,
@@ -59,6 +61,28 @@ export interface ViewLayout {
   readonly itemOrigin: Point<'screen'>;
 }
 
+/** A box on the screen as a view reports it (`getBoundingClientRect()`). */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The layout from the preview's box and the overlay area's box, the frame fitted into the preview as
+ * `fit` says; none until both are measured and the preview has a size.
+ */
+export function viewLayout(
+  preview: ScreenBox | undefined,
+  itemArea: ScreenBox | undefined,
+  fit: Fit,
+  mirrored = false,
+): ViewLayout | null {
+  if (!preview || !itemArea || preview.width === 0) return null;
+  return { preview: box(preview), fit, mirrored, itemOrigin: point(itemArea.left, itemArea.top) };
+}
+
 /** Camera-frame pixels of a `frame`-sized frame to the screen, where the preview draws them. */
 export function frameToScreen(frame: Size, layout: ViewLayout): Transform<'frame', 'screen'> {
   return fitted(frame, layout.preview, layout.fit, layout.mirrored);
@@ -72,6 +96,16 @@ function screenToItem(layout: ViewLayout): Transform<'screen', 'item'> {
 /** Camera-frame pixels to the overlay item's coordinates. */
 export function frameToItem(frame: Size, layout: ViewLayout): Transform<'frame', 'item'> {
   return compose(screenToItem(layout), frameToScreen(frame, layout));
+}
+
+/**
+ * A small grey frame's pixels to those of the camera frame it was made from, `factor` times larger:
+ * a pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1), so pixel
+ * centres map by x → factor·x + (factor − 1) / 2.
+ */
+export function greyToFrame(factor: number): Transform<'grey', 'frame'> {
+  const o = (factor - 1) / 2;
+  return scaling(factor, factor, o, o);
 }
 
 /** CSS pixels to device pixels, `ratio` (the window's `devicePixelRatio`) of them to one. */

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingBoard } from '../../../test-support/line_drawings';
-import { apply, between, boxCorners, point, quad } from '../geometry/transform';
-import {
-  CheckedLines,
-  darkStrokes,
-  matchLines,
-  type PictureToFrame,
-  paperView,
-  shrinkSteps,
-  toFrameRecord,
-} from './stroke_check';
+import { affine, apply, between, boxCorners, point, quad, type Transform } from '../geometry/transform';
+import { CheckedLines, darkStrokes, matchLines, paperView, shrinkSteps } from './stroke_check';
 
 const size = 200;
-const same: PictureToFrame = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+const same = affine<'picture', 'frame'>(1, 0, 0, 1, 0, 0);
 
 /** A sheet of paper as the camera sees it: grey 220, darker where `ink` marks. */
 function sheet(ink: Uint8Array, shade: (x: number, y: number) => number = () => 220): Uint8Array {
@@ -50,7 +42,12 @@ const strokeAt = (off: number, from = 40, to = 160) =>
     )
     .done().lines;
 
-function shareOf(frame: Uint8Array, toFrame: PictureToFrame = same, frameWidth = size, frameHeight = size) {
+function shareOf(
+  frame: Uint8Array,
+  toFrame: Transform<'picture', 'frame'> = same,
+  frameWidth = size,
+  frameHeight = size,
+) {
   const view = paperView(frame, frameWidth, frameHeight, toFrame, size, size);
   return matchLines(pictureLine, 1, darkStrokes(view, size, size), view.seen, size, size);
 }
@@ -107,7 +104,7 @@ describe('the stroke check', () => {
 
   it('looks at the paper through the picture’s place in the frame, and counts only what the frame saw', () => {
     // The frame is twice the picture's size, turned a quarter: picture (x, y) is at (400 - 2y, 2x).
-    const turned: PictureToFrame = { a: 0, b: 2, c: -2, d: 0, e: 400, f: 0 };
+    const turned = affine<'picture', 'frame'>(0, 2, -2, 0, 400, 0);
     const ink = strokeAt(0);
     const frame = new Uint8Array(400 * 400).fill(220);
     for (let y = 0; y < 400; y++)
@@ -118,7 +115,7 @@ describe('the stroke check', () => {
       }
     expect(shareOf(frame, turned, 400, 400).share).toBeGreaterThan(0.9);
     // Moved half out of the frame: the half seen is all drawn, the rest not counted.
-    const half: PictureToFrame = { a: 1, b: 0, c: 0, d: 1, e: -100, f: 0 };
+    const half = affine<'picture', 'frame'>(1, 0, 0, 1, -100, 0);
     const base = sheet(strokeAt(0));
     const shifted = base.map((_, i) => {
       const x = (i % size) + 100;
@@ -172,26 +169,27 @@ describe('the stroke check', () => {
     ).toBe(0);
   });
 
-  it('carries a map in perspective in the call’s form, each pixel landing where the map takes it', () => {
+  it('reads the paper through a picture laid in perspective: each pixel where the map takes it', () => {
     const corners = quad<'frame'>([
       { x: 40, y: 30 },
       { x: 160, y: 40 },
       { x: 190, y: 180 },
       { x: 10, y: 170 },
     ]);
-    const t = between(boxCorners<'picture'>(0, 0, 100, 50), corners);
-    if (!t) throw new Error('no map');
-    const m = toFrameRecord(t);
+    const toFrame = between(boxCorners<'picture'>(0, 0, 100, 50), corners);
+    if (!toFrame) throw new Error('no map');
+    // A frame whose grey is its own x: the view's pixel centres read back where the map put them.
+    const frame = new Uint8Array(size * size).map((_, i) => i % size);
+    const view = paperView(frame, size, size, toFrame, 100, 50);
     for (const [x, y] of [
       [0, 0],
-      [100, 50],
       [50, 25],
       [13, 41],
+      [99, 49],
     ]) {
-      const w = (m.g ?? 0) * x + (m.h ?? 0) * y + 1;
-      const there = apply(t, point(x, y));
-      expect((m.a * x + m.c * y + m.e) / w).toBeCloseTo(there.x, 9);
-      expect((m.b * x + m.d * y + m.f) / w).toBeCloseTo(there.y, 9);
+      const there = apply(toFrame, point(x + 0.5, y + 0.5));
+      expect(view.seen[y * 100 + x]).toBe(1);
+      expect(Math.abs(view.luma[y * 100 + x] - (there.x - 0.5))).toBeLessThanOrEqual(0.5);
     }
   });
 });

@@ -1,26 +1,5 @@
 import type { Transform } from '../geometry/transform';
 
-/**
- * Where a picture's pixel lands in the camera's frame, as the "checkStrokes" call carries it, in
- * pixels of the picture as checked and of the frame: x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w,
- * w = g·x + h·y + 1 (g and h are 0 but for a picture laid on a sheet in perspective).
- */
-export interface PictureToFrame {
-  readonly a: number;
-  readonly b: number;
-  readonly c: number;
-  readonly d: number;
-  readonly e: number;
-  readonly f: number;
-  readonly g?: number;
-  readonly h?: number;
-}
-
-/** The call's form of a map from the picture's pixels to the frame's. */
-export function toFrameRecord(t: Transform<'picture', 'frame'>): PictureToFrame {
-  return { a: t[0], b: t[3], c: t[1], d: t[4], e: t[2], f: t[5], g: t[6], h: t[7] };
-}
-
 /** The share of the picture's lines matched by pencil strokes within this share of its size. */
 const matchTolerance = 0.015;
 
@@ -31,22 +10,26 @@ export interface PaperView {
   readonly seen: Uint8Array;
 }
 
-/** Takes the frame's luma back onto the picture's plane, `width`x`height`, bilinear. */
+/**
+ * Takes the frame's luma back onto the picture's plane, `width`x`height`, bilinear: `toFrame` takes
+ * the picture's pixels to the frame's (in perspective for a picture laid on a sheet).
+ */
 export function paperView(
   frame: Uint8Array | Uint8ClampedArray,
   frameWidth: number,
   frameHeight: number,
-  toFrame: PictureToFrame,
+  toFrame: Transform<'picture', 'frame'>,
   width: number,
   height: number,
 ): PaperView {
   const luma = new Uint8Array(width * height);
   const seen = new Uint8Array(width * height);
-  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+  // x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w, w = g·x + h·y + i, unrolled for the loop.
+  const [a, c, e, b, d, f, g, h, i0] = toFrame;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // Pixel centres on both sides.
-      const w = g * (x + 0.5) + h * (y + 0.5) + 1;
+      const w = g * (x + 0.5) + h * (y + 0.5) + i0;
       if (w <= 0) continue;
       const fx = (a * (x + 0.5) + c * (y + 0.5) + e) / w - 0.5;
       const fy = (b * (x + 0.5) + d * (y + 0.5) + f) / w - 0.5;

@@ -1,5 +1,5 @@
 import { between, boxCorners, type Quad } from '../geometry/transform';
-import { paperView, toFrameRecord } from '../guided/stroke_check';
+import { paperView } from '../guided/stroke_check';
 
 /** A grey picture, one byte a pixel, rows top to bottom. */
 export interface GreyPicture {
@@ -38,14 +38,7 @@ export function sheetOnItsPlane(
   // The photo's pixels are a picture laid on the sheet.
   const toFrame = between(boxCorners<'picture'>(0, 0, width, height), corners);
   if (!toFrame) return null;
-  const { luma, seen } = paperView(
-    frame.luma,
-    frame.width,
-    frame.height,
-    toFrameRecord(toFrame),
-    width,
-    height,
-  );
+  const { luma, seen } = paperView(frame.luma, frame.width, frame.height, toFrame, width, height);
   for (let i = 0; i < luma.length; i++) if (!seen[i]) luma[i] = 255;
   return { luma, width, height };
 }

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
-import { type PicturePart, toFrameRecord } from '../../native/guided/stroke_check';
+import type { PicturePart } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -98,7 +98,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
-        toFrame: toFrameRecord(toFrame),
+        toFrame,
         lastStep,
         key,
         within,

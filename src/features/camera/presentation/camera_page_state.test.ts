@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
-import { affine, apply, between, boxCorners, quad } from '../../../native/geometry/transform';
-import { pictureToFrame } from '../../../native/geometry/view_mapping';
-import { similarity } from '../../../native/paper_motion/similarity';
+import {
+  affine,
+  apply,
+  between,
+  boxCorners,
+  box as boxOf,
+  compose,
+  point,
+  quad,
+  similarity,
+} from '../../../native/geometry/transform';
+import { pictureToFrame, viewLayout } from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   type CameraDescription,
@@ -20,7 +29,12 @@ import type {
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
-import type { PaperLock, PaperMotion, SheetSighting } from '../../../platform/vision/camera_vision';
+import type {
+  PaperLock,
+  PaperMotion,
+  SheetFind,
+  SheetSighting,
+} from '../../../platform/vision/camera_vision';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
@@ -34,8 +48,14 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
-import { type CameraPageDeps, CameraPageState, type CameraSettings, firstFitMs } from './camera_page_state';
-import { frameMotion, motionOnItem, viewLayout } from './paper_lock_state';
+import {
+  type CameraPageDeps,
+  CameraPageState,
+  type CameraSettings,
+  firstFitMs,
+  rowPlaceFor,
+} from './camera_page_state';
+import { frameMotion, motionOnItem } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -575,7 +595,7 @@ describe('paper lock', () => {
     screen.previewView(box(0, 0, 412, 915));
     screen.overlayView(box(0, 56, 412, 700));
     const motion = {
-      motion: similarity(1, 0.05, 30, 0),
+      motion: similarity<'frame', 'frame'>(1, 0.05, 30, 0),
       homography: null,
       lost: false,
       frameWidth: 1280,
@@ -585,7 +605,11 @@ describe('paper lock', () => {
     lock.send?.(motion);
     const frame = { width: 1280, height: 720 };
     const layout = (top: number) =>
-      viewLayout({ left: 0, top: 0, width: 412, height: 915 }, { left: 0, top, width: 412, height: 700 });
+      viewLayout(
+        { left: 0, top: 0, width: 412, height: 915 },
+        { left: 0, top, width: 412, height: 700 },
+        'cover',
+      );
     expect(screen.picture?.paper.paper).toEqual(
       motionOnItem(frameMotion(motion), frame, layout(56) ?? fail()),
     );
@@ -607,6 +631,75 @@ describe('paper lock', () => {
     camera.value = { stream: {} as MediaStream } as CameraValue;
     screen.paperLock.toggle();
     expect(screen.paperLock.view).toEqual({ on: true, lost: true });
+  });
+});
+
+describe('Fit to sheet', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+  // An A4 sheet seen square on, upright, in a 640x360 frame: 10 frame pixels a centimetre.
+  const sheet = quad<'frame'>([
+    { x: 200, y: 40 },
+    { x: 410, y: 40 },
+    { x: 410, y: 337 },
+    { x: 200, y: 337 },
+  ]);
+
+  async function fitted(lock = false) {
+    let see: ((sighting: SheetSighting) => void) | null = null;
+    const find: SheetFind = {
+      findSheet: (_stream, onSighting) => {
+        see = onSighting;
+        return {
+          stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
+          stop: () => {},
+        };
+      },
+    };
+    build({ sheetFind: find });
+    screen.initState('picture');
+    await settle();
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    (see as ((sighting: SheetSighting) => void) | null)?.({
+      corners: sheet,
+      seen: 'found',
+      frameWidth: 640,
+      frameHeight: 360,
+    });
+    // A phone held upright: the frame covers the whole screen; the overlay's area begins below the bar.
+    screen.previewView(box(0, 0, 412, 915));
+    screen.overlayView(box(0, 56, 412, 700));
+    if (lock) settings.add(new LockEvent());
+    return screen.fitToSheet(boxOf({ left: 20, top: 30, width: 200, height: 100 }));
+  }
+
+  it('lays the picture on the sheet where the preview shows it, its middle on the sheet’s', async () => {
+    expect(await fitted()).toBe(true);
+    const picture = screen.picture;
+    const plane = picture?.sheet.plane;
+    if (!picture || !plane) throw new Error('not on a sheet');
+    // Worked by hand: 915/360 screen pixels a frame pixel, the frame's width centred on the screen's,
+    // then 56 px up into the overlay's area.
+    const k = 915 / 360;
+    const onItem = (x: number, y: number) => [(412 - 640 * k) / 2 + k * x, k * y - 56];
+    const corner = apply(plane, point(0, 0));
+    const [cx, cy] = onItem(200, 40);
+    expect(corner.x).toBeCloseTo(cx, 6);
+    expect(corner.y).toBeCloseTo(cy, 6);
+    const middle = apply(compose(plane, picture.sheet.placement), point(20 + 100, 30 + 50));
+    const [mx, my] = onItem(305, 188.5);
+    expect(middle.x).toBeCloseTo(mx, 6);
+    expect(middle.y).toBeCloseTo(my, 6);
+    expect(screen.pictureHeld).toBe(true);
+  });
+
+  it('leaves a locked picture where it is', async () => {
+    expect(await fitted(true)).toBe(false);
+    expect(screen.picture?.sheet.isOn).toBe(false);
   });
 });
 
@@ -674,8 +767,11 @@ describe('the check of the paper', () => {
       ]),
       layers,
       { width: 1280, height: 720 },
-      viewLayout(box(0, 0, 412, 915).getBoundingClientRect(), box(0, 56, 412, 700).getBoundingClientRect()) ??
-        fail(),
+      viewLayout(
+        box(0, 0, 412, 915).getBoundingClientRect(),
+        box(0, 56, 412, 700).getBoundingClientRect(),
+        'cover',
+      ) ?? fail(),
       0.75,
     );
     // The whole picture: no poster's sheet.
@@ -708,20 +804,20 @@ describe('the first fit to a sheet', () => {
   };
   const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
   // A sheet seen straight on in the middle of a 400 x 800 frame, shown on a preview of that size.
-  const sheet = {
-    corners: [
+  const sheet: SheetSighting = {
+    corners: quad([
       { x: 60, y: 200 },
       { x: 340, y: 200 },
       { x: 340, y: 600 },
       { x: 60, y: 600 },
-    ] as const,
-    seen: 'found' as const,
+    ]),
+    seen: 'found',
     frameWidth: 400,
     frameHeight: 800,
   };
 
   async function withSheet(timers: ReturnType<typeof handTimers>) {
-    let seen: ((sighting: typeof sheet) => void) | null = null;
+    let seen: ((sighting: SheetSighting) => void) | null = null;
     const start = (_: MediaStream, on: typeof seen) => {
       seen = on;
       return { stats: {} as never, stop() {} };
@@ -925,5 +1021,23 @@ describe('a poster', () => {
     poster.stop();
     expect(poster.view.placed).toBeNull();
     expect(screen.sheet.sizeOnPaper()?.width).toBeCloseTo(29.7 - 2 * 1.05, 5);
+  });
+});
+
+describe('rowPlaceFor', () => {
+  it.each([
+    ['stays over the panel while the sheet leaves it room', 'bottom', 10, 60, 'bottom'],
+    [
+      'goes under the bar where the sheet reaches the panel and leaves more room there',
+      'bottom',
+      170,
+      4,
+      'top',
+    ],
+    ['stays where the other side is hardly roomier', 'bottom', 20, 4, 'bottom'],
+    ['stays under the bar while it has room there', 'top', 50, 300, 'top'],
+    ['goes back over the panel once the sheet reaches the bar', 'top', 0, 120, 'bottom'],
+  ] as const)('%s', (_, current, above, below, place) => {
+    expect(rowPlaceFor(current, above, below)).toBe(place);
   });
 });

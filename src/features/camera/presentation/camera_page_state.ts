@@ -3,8 +3,13 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
-import { type Box, quad } from '../../../native/geometry/transform';
-import { pictureToFrame } from '../../../native/geometry/view_mapping';
+import { applyToQuad, type Box, quad } from '../../../native/geometry/transform';
+import {
+  frameToItem,
+  pictureToFrame,
+  type ScreenBox,
+  viewLayout,
+} from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -21,7 +26,7 @@ import type { PreferenceStore } from '../../../platform/preferences/preference_s
 import type { CueSounds } from '../../../platform/sound/cue_sounds';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { Timers } from '../../../platform/timers/timers';
-import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
+import type { FrameTaker, PaperLock, SheetFind, SheetSighting } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -38,7 +43,7 @@ import {
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { HeldPicture } from './held_picture';
 import { LockCue } from './lock_cue';
-import { PaperLockState, type ScreenBox, viewLayout } from './paper_lock_state';
+import { PaperLockState } from './paper_lock_state';
 import { PosterState } from './poster_state';
 import { RememberedVisit } from './remembered_visit';
 import { type KeptPlacement, SheetState } from './sheet_state';
@@ -130,6 +135,29 @@ export interface CameraPageView {
   readonly cameraProblem: CameraProblem | null;
   /** The camera in use reports a torch. */
   readonly hasTorch: boolean;
+  /** Every control is out of the way (a tap on the preview), to draw with the whole screen. */
+  readonly controlsHidden: boolean;
+  /** Where the compact row lies: over the panel, or under the bar where the sheet leaves more room. */
+  readonly rowPlace: RowPlace;
+}
+
+export type RowPlace = 'bottom' | 'top';
+
+/** The compact row's height with its touch areas: the room it needs clear of the sheet. */
+const rowRoom = 48;
+/** How much more room the other side must offer before the row moves there: it moves seldom. */
+const rowMoveMargin = 24;
+
+/**
+ * Where the compact row goes, now at `current`, with `above` and `below` CSS px of the picture's area
+ * clear of the sheet: it stays unless it lies over the sheet here and the other side is clearly
+ * roomier.
+ */
+export function rowPlaceFor(current: RowPlace, above: number, below: number): RowPlace {
+  const here = current === 'bottom' ? below : above;
+  const there = current === 'bottom' ? above : below;
+  if (here >= rowRoom || there < here + rowMoveMargin) return current;
+  return current === 'bottom' ? 'top' : 'bottom';
 }
 
 /**
@@ -182,6 +210,8 @@ export class CameraPageState extends ChangeNotifier {
   private _firstFit: 'before' | 'open' | 'over' = 'before';
   private _stopFollowingItem: (() => void) | null = null;
   private _takingSheet = false;
+  private _controlsHidden = false;
+  private _rowPlace: RowPlace = 'bottom';
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
@@ -247,9 +277,10 @@ export class CameraPageState extends ChangeNotifier {
       this._takeSheet();
       this.changed();
     });
-    this.sheet.onSighting(() => {
+    this.sheet.onSighting((sighting) => {
       this.poster.sighted();
       this._takeSheet();
+      this._placeRow(sighting);
     });
     this._view = this.snapshot();
   }
@@ -270,6 +301,25 @@ export class CameraPageState extends ChangeNotifier {
       !(this._picture?.sheet.isOn ?? false) &&
       !this.deps.settings.state.lock
     );
+  }
+
+  /** The compact row goes where it covers less of the sheet seen in `sighting` (kept while none is). */
+  private _placeRow(sighting: SheetSighting | null): void {
+    const layout = this.layout();
+    const area = this._overlayView?.getBoundingClientRect();
+    if (this._disposed || !sighting?.corners || !layout || !area) return;
+    const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
+    const ys = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners)).map((p) => p.y);
+    const next = rowPlaceFor(this._rowPlace, Math.min(...ys), area.height - Math.max(...ys));
+    if (next === this._rowPlace) return;
+    this._rowPlace = next;
+    this.changed();
+  }
+
+  /** A tap on the preview: every control goes out of the way, or comes back. */
+  toggleControls(): void {
+    this._controlsHidden = !this._controlsHidden;
+    this.changed();
   }
 
   /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
@@ -451,7 +501,12 @@ export class CameraPageState extends ChangeNotifier {
 
   /** How the frames are laid out on the screen now, from the views; none until they are measured. */
   private layout() {
-    return viewLayout(this._previewView?.getBoundingClientRect(), this._overlayView?.getBoundingClientRect());
+    // The preview's video covers its box with the frame (`object-fit: cover`), unmirrored.
+    return viewLayout(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+      'cover',
+    );
   }
 
   /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */
@@ -827,6 +882,8 @@ export class CameraPageState extends ChangeNotifier {
       timeLapseFrames: this._timeLapseFrames,
       cameraProblem: this._cameraProblem,
       hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
+      controlsHidden: this._controlsHidden,
+      rowPlace: this._rowPlace,
     };
   }
 

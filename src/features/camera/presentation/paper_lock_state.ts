@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
-import { affine, box, conjugate, point, type Transform, transform } from '../../../native/geometry/transform';
+import { conjugate, type Transform } from '../../../native/geometry/transform';
 import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 import type { HeldPicture } from './held_picture';
@@ -18,41 +18,15 @@ export function motionOnItem(
   return conjugate(motion, frameToItem(frame, layout));
 }
 
-/** A found motion as one transform of the frame: the sheet's homography where it was seen, else the similarity. */
+/** The motion the picture follows: the sheet's homography where it was seen, else the texture's. */
 export function frameMotion({ motion, homography }: PaperMotion): Transform<'frame', 'frame'> {
-  if (homography) return transform(homography);
-  return affine(motion.a, motion.b, -motion.b, motion.a, motion.tx, motion.ty);
+  return homography ?? motion;
 }
 
 export interface PaperLockView {
   readonly on: boolean;
   /** On, and the paper is not found: the picture stays where it was last. */
   readonly lost: boolean;
-}
-
-/** A box on screen, as a view reports it. */
-export interface ScreenBox {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * How the camera screen lays the frames out, from the preview's box and the item area's box (the
- * preview covers its box with the frame, unmirrored); none until the preview has a size.
- */
-export function viewLayout(
-  preview: ScreenBox | undefined,
-  itemArea: ScreenBox | undefined,
-): ViewLayout | null {
-  if (!preview || !itemArea || preview.width === 0) return null;
-  return {
-    preview: box(preview),
-    fit: 'cover',
-    mirrored: false,
-    itemOrigin: point(itemArea.left, itemArea.top),
-  };
 }
 
 export interface PaperLockDeps {

@@ -6,13 +6,13 @@ import {
   boxCorners,
   compose,
   invert,
+  type Quad,
   scaling,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PosterTileFit } from '../../../native/poster/poster_fit';
 import type { PosterLayout, PosterOrientation, PosterRequest } from '../../../native/poster/poster_layout';
 import { sheetPhotoSize } from '../../../native/poster/sheet_photo';
-import type { Quad } from '../../../native/sheet/homography';
 import type { PaperSize } from '../../../native/sheet/sheet_fit';
 import type { SheetPhotos } from '../../../platform/poster/sheet_photos';
 import type { TakenFrame } from '../../../platform/vision/camera_vision';
@@ -82,7 +82,7 @@ export class PosterState extends ChangeNotifier {
   /** The sheet traced now waits for a sheet of paper to be found whole to lie on. */
   private pending = false;
   /** A sheet was laid in view and is followed until it lies still. */
-  private settling: { last: Quad | null; still: number } | null = null;
+  private settling: { last: Quad<'frame'> | null; still: number } | null = null;
   private disposed = false;
 
   constructor(private readonly deps: PosterDeps) {

@@ -9,7 +9,6 @@ import {
   invert,
   point,
   type Quad,
-  quad,
   type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
@@ -174,7 +173,7 @@ export class SheetState extends ChangeNotifier {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
-    return applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners));
+    return applyToQuad(frameToItem(frame, layout), sighting.corners);
   }
 
   /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */

@@ -13,8 +13,9 @@ export interface PosterBarProps {
 }
 
 /**
- * "Sheet 2 of 6" between "Back" and "Next" (on the last sheet, "Done"), and under it how the sheet
- * stands: waiting for paper, traced so far, or done.
+ * "Sheet 2 of 6" between "Back" and "Next" (on the last sheet, "Done"), a pill of the compact row; a
+ * tap on the words opens the poster's map. Beside them how the sheet stands: waiting for paper, the
+ * share traced, or done.
  */
 export function PosterBar({ view, onBack, onNext, onMap }: PosterBarProps) {
   const { plan, layout, placed } = view;
@@ -27,14 +28,14 @@ export function PosterBar({ view, onBack, onNext, onMap }: PosterBarProps) {
     action();
   };
   const state = !placed
-    ? 'Lay this sheet in view'
+    ? 'lay it in view'
     : sheet.done
-      ? 'Done'
+      ? 'done'
       : sheet.share !== null
-        ? `${Math.round(sheet.share * 100)} % traced`
-        : 'On the paper';
+        ? `${Math.round(sheet.share * 100)} %`
+        : null;
   return (
-    <div className="poster-bar" data-testid="poster-bar">
+    <div className="steps-bar poster-bar" data-testid="poster-bar" data-placed={placed ? 'true' : 'false'}>
       <button
         type="button"
         className="steps-bar__button touch-target"
@@ -47,9 +48,11 @@ export function PosterBar({ view, onBack, onNext, onMap }: PosterBarProps) {
         <span className="poster-bar__sheet" aria-live="polite" data-testid="poster-sheet">
           {sheetOfText(current, layout)}
         </span>
-        <span className="poster-bar__state" data-testid="poster-sheet-state">
-          {state}
-        </span>
+        {state ? (
+          <span className="poster-bar__state" data-testid="poster-sheet-state">
+            {state}
+          </span>
+        ) : null}
       </button>
       <button type="button" className="steps-bar__button touch-target" onClick={press(onNext)}>
         {current >= count ? 'Done' : 'Next'}

@@ -1,12 +1,7 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
+import { compose, scaling, type Transform, transform } from '../../geometry/transform';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
-import {
-  CheckedLines,
-  type PicturePart,
-  type PictureToFrame,
-  paperView,
-  shrinkSteps,
-} from '../../guided/stroke_check';
+import { CheckedLines, type PicturePart, paperView, shrinkSteps } from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -98,8 +93,7 @@ export class GuidedChannel {
             resizeHeight: Math.round(videoFrame.displayHeight * s),
             resizeQuality: 'medium',
           });
-          const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
-          scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+          scaled = compose(scaling<'frame', 'frame'>(s, s), toFrame);
         }
         return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep, within);
       } finally {
@@ -152,25 +146,11 @@ function checkedSteps(steps: LineSteps, source: Uint8Array, key: string | null):
   };
 }
 
-function toFrameOf(args: { readonly toFrame?: unknown }): PictureToFrame {
-  const m = args.toFrame as Record<string, unknown> | undefined;
-  const number = (key: string, optional = false): number => {
-    const value = m?.[key];
-    if (optional && value === undefined) return 0;
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold finite numbers a to f (and g, h)');
-    return value;
-  };
-  return {
-    a: number('a'),
-    b: number('b'),
-    c: number('c'),
-    d: number('d'),
-    e: number('e'),
-    f: number('f'),
-    g: number('g', true),
-    h: number('h', true),
-  };
+function toFrameOf(args: { readonly toFrame?: unknown }): Transform<'picture', 'frame'> {
+  const m = args.toFrame;
+  if (!Array.isArray(m) || m.length !== 9 || !m.every((v) => typeof v === 'number' && Number.isFinite(v)))
+    throw new NativeError('INVALID_ARGUMENT', 'toFrame must be a transform: nine finite numbers');
+  return transform(m as number[]);
 }
 
 /** The part of the picture the check looks at (shares of its size); null for all of it. */
@@ -235,13 +215,13 @@ function lumaOfBitmap(frame: ImageBitmap): FrameLuma {
 async function checkLuma(
   { lines, scale }: CheckedSteps,
   frame: FrameLuma,
-  toFrame: PictureToFrame,
+  toFrame: Transform<'picture', 'frame'>,
   lastStep: number,
   within: PicturePart | null,
 ): Promise<CheckResult> {
   const { width, height } = lines;
-  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
-  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
+  // The lines are checked smaller than the steps were made: a checked pixel is `scale` of the steps'.
+  const scaled = compose(toFrame, scaling<'picture', 'picture'>(scale, scale));
   const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height), within);
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
