@@ -1021,6 +1021,15 @@ describe('a poster', () => {
     poster.stop();
     expect(poster.view.placed).toBeNull();
     expect(screen.sheet.sizeOnPaper()?.width).toBeCloseTo(29.7 - 2 * 1.05, 5);
+    // "Start over" forgets the poster and its photos.
+    const afresh = poster.view.plan.id;
+    poster.start();
+    screen.startOver();
+    expect(removed).toEqual([`${begun.id}-`, `${afresh}-`]);
+    expect(poster.on).toBe(false);
+    expect(poster.view.placed).toBeNull();
+    // As on a first visit, the sheet in view takes the whole picture.
+    expect(screen.sheet.sizeOnPaper()?.width).toBeCloseTo(29.7 - 2 * 1.05, 5);
   });
 });
 

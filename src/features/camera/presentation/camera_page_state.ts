@@ -325,6 +325,8 @@ export class CameraPageState extends ChangeNotifier {
   /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
   startOver(): void {
     this._remembered?.forget();
+    // The poster goes too, its sheets' photos with it.
+    this.poster.forget();
     if (this.check.view.on) this.toggleCheck();
     if (this.paperLock.view.on) this.paperLock.toggle();
     if (this._tones?.view.on) this._tones.toggle();

@@ -155,9 +155,7 @@ export class PosterState extends ChangeNotifier {
   /** The sheets' progress and photos are forgotten: the layout may be changed again. */
   startAfresh(): void {
     const { plan } = this._view;
-    void this.deps.photos
-      ?.removeAll(`${plan.id}-`)
-      .catch((error) => debugPrint(`The sheets' photos were not removed: ${String(error)}`));
+    this.removePhotos(plan.id);
     this.setPlan(
       PosterPlan.initial(plan.paper, newPosterId()).copyWith({
         on: plan.on,
@@ -169,6 +167,16 @@ export class PosterState extends ChangeNotifier {
       }),
     );
     if (this.on) this.place();
+  }
+
+  /** "Start over": the poster is forgotten, its sheets' photos removed; the picture is one again. */
+  forget(): void {
+    const { plan } = this._view;
+    this.removePhotos(plan.id);
+    this.pending = false;
+    this.settling = null;
+    this.setPlaced(null);
+    this.setPlan(PosterPlan.initial(plan.paper, newPosterId()).copyWith({ aspect: this.aspectNow() }));
   }
 
   /** "Next": the sheet traced is done (its photo kept); the next one follows. */
@@ -383,6 +391,12 @@ export class PosterState extends ChangeNotifier {
     } catch (error) {
       debugPrint(`The sheet's photo was not kept: ${String(error)}`);
     }
+  }
+
+  private removePhotos(id: string): void {
+    void this.deps.photos
+      ?.removeAll(`${id}-`)
+      .catch((error) => debugPrint(`The sheets' photos were not removed: ${String(error)}`));
   }
 
   private isSheet(number: number): boolean {
