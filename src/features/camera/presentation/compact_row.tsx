@@ -102,6 +102,7 @@ export function CompactRow({ screen, bloc, started, isPhoto, tones, tools, openP
       {toneView.on ? (
         <ToneControl
           count={toneView.count}
+          made={toneView.made}
           shown={toneView.shown}
           onCount={(count) => tones.chooseCount(count)}
           onShown={(shown) => tones.chooseShown(shown)}
