@@ -23,6 +23,8 @@ interface CameraToolsDeps {
   readonly changeGridOptions: (options: GridOptions) => void;
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
+  /** "Lock sound": the paper lock's quiet sound as it takes and loses the paper. */
+  readonly lockSound: { readonly on: boolean; readonly toggle: () => void };
   readonly resetPicture: () => void;
   /** Forgets what was kept of the picture and starts it afresh. */
   readonly startOver: () => void;
@@ -42,6 +44,8 @@ interface CameraToolsDeps {
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
   /** The picture, as shown, full screen on white. */
   readonly openLightBox: () => void;
+  /** "Poster": the picture over several sheets. */
+  readonly openPoster: () => void;
 }
 
 /**
@@ -80,6 +84,14 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       hint: 'Follows the paper when it is nudged',
       on: deps.paperLockOn,
       onToggle: deps.togglePaperLock,
+    },
+    {
+      kind: 'toggle',
+      label: 'Lock sound',
+      hint: 'A quiet tick as the lock takes and loses the paper',
+      on: deps.lockSound.on,
+      onToggle: deps.lockSound.toggle,
+      chip: false,
     },
     {
       kind: 'toggle',
@@ -130,6 +142,12 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     },
     {
       kind: 'action',
+      label: 'Poster',
+      hint: 'The picture over several sheets',
+      onPress: deps.openPoster,
+    },
+    {
+      kind: 'action',
       label: 'Light box',
       hint: 'The picture on white, on the glass',
       onPress: deps.openLightBox,
@@ -170,6 +188,7 @@ export function useCameraTools({
   urlImage,
   imagePick,
   started,
+  openPoster,
 }: {
   readonly screen: CameraPageState;
   readonly bloc: CameraScreenBloc;
@@ -178,6 +197,7 @@ export function useCameraTools({
   readonly imagePick: PickedImageFile | null;
   /** The overlay item exists (the screen's state was set up). */
   readonly started: boolean;
+  readonly openPoster: () => void;
 }): CameraTool[] {
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -185,6 +205,7 @@ export function useCameraTools({
   const toneView = useStore(tones).view;
   const check = useStore(screen.check);
   const sheet = useStore(screen.sheet);
+  const lockCue = useStore(screen.lockCue);
   return cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -192,6 +213,7 @@ export function useCameraTools({
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: () => paperLock.toggle(),
+    lockSound: { on: lockCue.soundOn, toggle: () => lockCue.setSoundOn(!lockCue.soundOn) },
     steps: { on: state.guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: check.view.on,
@@ -227,6 +249,7 @@ export function useCameraTools({
           },
         }
       : null,
+    openPoster,
     // What the overlay shows in the picture's place goes with it: the tones, else the line art.
     openLightBox: () =>
       void router.pushPage(

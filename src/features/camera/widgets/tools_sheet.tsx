@@ -18,6 +18,8 @@ export type CameraTool =
       readonly onToggle: () => void;
       /** Why the tool cannot be used now; absent while it can. */
       readonly unavailable?: string | null;
+      /** A setting rather than a tool: no chip while on. */
+      readonly chip?: false;
     }
   | {
       readonly kind: 'action';
@@ -195,7 +197,9 @@ function ToolEntry({
 
 /** The toggles that are on, as chips above the panel; a tap on one turns it off. */
 export function ToolChips({ tools }: { tools: readonly CameraTool[] }) {
-  const on = tools.filter((tool) => tool.kind === 'toggle' && tool.on && !tool.unavailable);
+  const on = tools.filter(
+    (tool) => tool.kind === 'toggle' && tool.on && !tool.unavailable && tool.chip !== false,
+  );
   return (
     <div className="tool-chips">
       {on.map((tool) =>
