@@ -106,7 +106,8 @@ test.describe('a poster of two sheets, traced one after the other', () => {
     await camera.top().getByRole('button', { name: 'Let’s go!' }).tap();
     await camera.expectReady();
     await expect(bar.getByTestId('poster-sheet')).toHaveText('Sheet 2 of 2');
-    await bar.getByRole('button', { name: 'Poster' }).tap();
+    // The sheet's words open the map.
+    await bar.getByRole('button', { name: /^Sheet 2 of 2/ }).tap();
     await expect(panel.getByTestId('poster-map').getByRole('button')).toHaveText([/^1✓$/, /^2✓$/]);
     await expect(panel.getByRole('button', { name: 'Sheet 1 of 2, done' })).toBeVisible();
     await expect(panel.getByRole('button', { name: 'Sheet 2 of 2, done' })).toHaveAttribute(

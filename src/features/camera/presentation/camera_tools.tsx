@@ -33,6 +33,8 @@ interface CameraToolsDeps {
     readonly found: boolean;
     /** The picture lies on a sheet: it has a size on the paper. */
     readonly onSheet: boolean;
+    /** A poster lies on the sheet: its size is the poster's. */
+    readonly poster: boolean;
     readonly fit: () => void;
     readonly paperSize: ReactNode;
     readonly widthOnPaper: ReactNode;
@@ -137,7 +139,13 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       kind: 'control',
       label: 'Width on paper',
       hint: 'Its width on the sheet',
-      unavailable: deps.sheet.onSheet ? (state.lock ? unlockToSize : null) : fitToSize,
+      unavailable: deps.sheet.poster
+        ? posterSize
+        : deps.sheet.onSheet
+          ? state.lock
+            ? unlockToSize
+            : null
+          : fitToSize,
       control: deps.sheet.widthOnPaper,
     },
     {
@@ -178,6 +186,7 @@ const unlockToFit = 'Unlock the picture to fit it to the sheet';
 const holdToCheck = 'Fit the picture to the sheet, or turn on Paper lock, to check your drawing';
 const fitToSize = 'Fit the picture to the sheet to give it a width on the paper';
 const unlockToSize = 'Unlock the picture to change its size';
+const posterSize = 'A poster’s size is set in Poster';
 export const unlockToReset = 'Unlock the picture to put it back';
 
 /** The camera screen's tools as they stand now, for the Tools sheet and the chips. */
@@ -205,6 +214,7 @@ export function useCameraTools({
   const toneView = useStore(tones).view;
   const check = useStore(screen.check);
   const sheet = useStore(screen.sheet);
+  const poster = useStore(screen.poster);
   const lockCue = useStore(screen.lockCue);
   return cameraTools({
     state,
@@ -225,6 +235,7 @@ export function useCameraTools({
     sheet: {
       found: sheet.view.found,
       onSheet: sheet.sizeOnPaper() !== null,
+      poster: poster.view.plan.on,
       fit: () => {
         const box = screen.controller.items[0]?.pictureBox();
         if (box) screen.fitToSheet(box);

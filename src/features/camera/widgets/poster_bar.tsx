@@ -44,7 +44,7 @@ export function PosterBar({ view, onBack, onNext, onMap }: PosterBarProps) {
       >
         Back
       </button>
-      <button type="button" className="poster-bar__label" aria-label="Poster" onClick={press(onMap)}>
+      <button type="button" className="poster-bar__label" aria-haspopup="dialog" onClick={press(onMap)}>
         <span className="poster-bar__sheet" aria-live="polite" data-testid="poster-sheet">
           {sheetOfText(current, layout)}
         </span>

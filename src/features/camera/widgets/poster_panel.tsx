@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import {
   maxOverlapCm,
   maxPosterSide,
@@ -11,8 +11,8 @@ import { type PaperChoice, sizeText } from '../../../native/sheet/paper_size';
 import { tapFeedback } from '../../../platform/haptics/tap_feedback';
 import type { PosterPlan } from '../domain/poster_plan';
 import type { PosterState, PosterView } from '../presentation/poster_state';
+import { BottomSheet } from './bottom_sheet';
 import { PaperSizeControl } from './paper_size_control';
-import '../../../common/widgets/touch_target.css';
 import './poster_panel.css';
 
 export interface PosterPanelProps {
@@ -33,12 +33,6 @@ const sides = Array.from({ length: maxPosterSide }, (_, i) => i + 1);
  * their overlap, and a map of the picture cut into numbered sheets; a tap on a sheet chooses it.
  */
 export function PosterPanel({ poster, view, paper, choosePaper, pictureUrl, onClose }: PosterPanelProps) {
-  const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    close.current?.focus({ preventScroll: true });
-    return () => opener?.focus({ preventScroll: true });
-  }, []);
   const { plan, layout } = view;
   const begun = plan.begun;
   const current = plan.current;
@@ -47,106 +41,87 @@ export function PosterPanel({ poster, view, paper, choosePaper, pictureUrl, onCl
     action();
   };
   return (
-    <>
-      <div className="poster-panel__scrim" onClick={onClose} aria-hidden="true" />
-      <div
-        className="poster-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="poster-panel-title"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <div className="poster-panel__head">
-          <h2 id="poster-panel-title" className="poster-panel__title">
-            Poster
-          </h2>
-          <button ref={close} type="button" className="poster-panel__close touch-target" onClick={onClose}>
-            Close
-          </button>
+    <BottomSheet title="Poster" onClose={onClose} tall>
+      <PosterChoices plan={plan} layout={layout} begun={begun} poster={poster} />
+      {begun ? (
+        <p className="poster-panel__note">
+          <span>{`Sheets of ${sizeText(plan.paper.width, plan.paper.height)}`}</span>
+        </p>
+      ) : (
+        <div className="poster-panel__row">
+          <span className="poster-panel__label" aria-hidden="true">
+            Paper size
+          </span>
+          <PaperSizeControl paper={paper} onChange={choosePaper} />
         </div>
-        <PosterChoices plan={plan} layout={layout} begun={begun} poster={poster} />
-        {begun ? (
-          <p className="poster-panel__note">
-            <span>{`Sheets of ${sizeText(plan.paper.width, plan.paper.height)}`}</span>
+      )}
+      {layout ? (
+        <>
+          <PosterMap
+            layout={layout}
+            plan={plan}
+            pictureUrl={pictureUrl}
+            onChoose={(number) => {
+              tapFeedback();
+              poster.chooseSheet(number);
+            }}
+          />
+          <p className="poster-panel__size" data-testid="poster-size">
+            {`${posterSizeText(layout)} · ${layout.tiles.length} ${layout.tiles.length === 1 ? 'sheet' : 'sheets'}`}
           </p>
-        ) : (
-          <div className="poster-panel__row">
-            <span className="poster-panel__label" aria-hidden="true">
-              Paper size
-            </span>
-            <PaperSizeControl paper={paper} onChange={choosePaper} />
-          </div>
-        )}
-        {layout ? (
+        </>
+      ) : (
+        <p className="poster-panel__note">The picture is not laid out yet.</p>
+      )}
+      <div className="poster-panel__actions">
+        {plan.on ? (
           <>
-            <PosterMap
-              layout={layout}
-              plan={plan}
-              pictureUrl={pictureUrl}
-              onChoose={(number) => {
-                tapFeedback();
-                poster.chooseSheet(number);
-              }}
-            />
-            <p className="poster-panel__size" data-testid="poster-size">
-              {`${posterSizeText(layout)} · ${layout.tiles.length} ${layout.tiles.length === 1 ? 'sheet' : 'sheets'}`}
-            </p>
-          </>
-        ) : (
-          <p className="poster-panel__note">The picture is not laid out yet.</p>
-        )}
-        <div className="poster-panel__actions">
-          {plan.on ? (
-            <>
-              <button
-                type="button"
-                className="poster-panel__button poster-panel__button--quiet touch-target"
-                aria-pressed={plan.sheet(current).done}
-                onClick={press(() => poster.setDone(current, !plan.sheet(current).done))}
-              >
-                {`Sheet ${current} done`}
-              </button>
-              <button
-                type="button"
-                className="poster-panel__button poster-panel__button--quiet touch-target"
-                onClick={press(() => {
-                  poster.stop();
-                  onClose();
-                })}
-              >
-                Stop poster
-              </button>
-            </>
-          ) : (
-            <button
-              type="button"
-              className="poster-panel__button touch-target"
-              disabled={!layout}
-              onClick={press(() => {
-                poster.start();
-                onClose();
-              })}
-            >
-              {`Trace sheet ${current}`}
-            </button>
-          )}
-        </div>
-        {begun ? (
-          <div className="poster-panel__afresh">
-            <p className="poster-panel__note">Sheets are begun on this layout: start afresh to change it.</p>
             <button
               type="button"
               className="poster-panel__button poster-panel__button--quiet touch-target"
-              onClick={press(() => poster.startAfresh())}
+              aria-pressed={plan.sheet(current).done}
+              onClick={press(() => poster.setDone(current, !plan.sheet(current).done))}
             >
-              Start afresh
+              {`Sheet ${current} done`}
             </button>
-          </div>
-        ) : null}
+            <button
+              type="button"
+              className="poster-panel__button poster-panel__button--quiet touch-target"
+              onClick={press(() => {
+                poster.stop();
+                onClose();
+              })}
+            >
+              Stop poster
+            </button>
+          </>
+        ) : (
+          <button
+            type="button"
+            className="poster-panel__button touch-target"
+            disabled={!layout}
+            onClick={press(() => {
+              poster.start();
+              onClose();
+            })}
+          >
+            {`Trace sheet ${current}`}
+          </button>
+        )}
       </div>
-    </>
+      {begun ? (
+        <div className="poster-panel__afresh">
+          <p className="poster-panel__note">Sheets are begun on this layout: start afresh to change it.</p>
+          <button
+            type="button"
+            className="poster-panel__button poster-panel__button--quiet touch-target"
+            onClick={press(() => poster.startAfresh())}
+          >
+            Start afresh
+          </button>
+        </div>
+      ) : null}
+    </BottomSheet>
   );
 }
 

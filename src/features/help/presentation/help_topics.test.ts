@@ -17,7 +17,7 @@ describe('Help', () => {
       lockSound: { on: true, toggle: nothing },
       resetPicture: nothing,
       startOver: nothing,
-      sheet: { found: true, onSheet: true, fit: nothing, paperSize: null, widthOnPaper: null },
+      sheet: { found: true, onSheet: true, poster: false, fit: nothing, paperSize: null, widthOnPaper: null },
       steps: { on: false, toggle: nothing },
       check: { on: false, available: true, toggle: nothing },
       tones: { on: false, toggle: nothing },
