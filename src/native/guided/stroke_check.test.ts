@@ -152,6 +152,23 @@ describe('the stroke check', () => {
     expect(once.check(covered).share).toBe(0);
   });
 
+  it('counts only a part of the picture when checked within it, as a poster’s sheet is', () => {
+    // The left half of the line drawn; the left and right halves of the picture are two sheets.
+    const drawn = paperView(sheet(strokeAt(0, 40, 100)), size, size, same, size, size);
+    const left = { left: 0, top: 0, width: 0.5, height: 1 };
+    const right = { left: 0.55, top: 0, width: 0.45, height: 1 };
+    const onLeft = new CheckedLines(pictureLine, 1, size, size);
+    onLeft.check(drawn, left);
+    expect(onLeft.check(drawn, left).share).toBeGreaterThan(0.9);
+    const onRight = new CheckedLines(pictureLine, 1, size, size);
+    onRight.check(drawn, right);
+    expect(onRight.check(drawn, right).share).toBeLessThan(0.1);
+    // What the right sheet's checks saw beyond it was never kept as drawn.
+    expect(
+      onRight.check(paperView(sheet(new Uint8Array(size * size)), size, size, same, size, size)).share,
+    ).toBe(0);
+  });
+
   it('reads the paper through a picture laid in perspective: each pixel where the map takes it', () => {
     const corners = quad<'frame'>([
       { x: 40, y: 30 },

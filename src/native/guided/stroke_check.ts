@@ -123,9 +123,18 @@ export function matchLines(
   return { marks, share: allLines ? allDrawn / allLines : 0, stepShares };
 }
 
+/** A part of the picture, as shares of its width and height (a poster's sheet carries one). */
+export interface PicturePart {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The checks of one drawing over time: a stroke seen by two checks is drawn for good, so a hand that
  * later covers it, or a frame that misses it, takes nothing away; what was drawn counts as seen.
+ * Checked `within` a part of the picture, nothing outside it is seen or drawn.
  */
 export class CheckedLines {
   private readonly hits: Uint8Array;
@@ -140,18 +149,32 @@ export class CheckedLines {
     this.hits = new Uint8Array(width * height);
   }
 
-  check(view: PaperView): LineMatch {
+  check(view: PaperView, within: PicturePart | null = null): LineMatch {
     const { hits, width, height } = this;
     const strokes = darkStrokes(view, width, height);
     const drawn = new Uint8Array(hits.length);
     const seen = new Uint8Array(hits.length);
+    const inside = partMask(within, width, height);
     for (let i = 0; i < hits.length; i++) {
+      if (inside && !inside[i]) continue;
       if (strokes[i] && hits[i] < 2) hits[i]++;
       drawn[i] = hits[i] >= 2 ? 1 : 0;
       seen[i] = view.seen[i] | drawn[i];
     }
     return matchLines(this.steps, this.count, drawn, seen, width, height);
   }
+}
+
+/** 1 on the pixels of a `width` x `height` picture that lie in `part`; null for the whole picture. */
+function partMask(part: PicturePart | null, width: number, height: number): Uint8Array | null {
+  if (!part) return null;
+  const mask = new Uint8Array(width * height);
+  const x0 = Math.max(0, Math.floor(part.left * width));
+  const x1 = Math.min(width, Math.ceil((part.left + part.width) * width));
+  const y0 = Math.max(0, Math.floor(part.top * height));
+  const y1 = Math.min(height, Math.ceil((part.top + part.height) * height));
+  for (let y = y0; y < y1; y++) mask.fill(1, y * width + x0, y * width + x1);
+  return mask;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
+import type { PicturePart } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -75,18 +76,20 @@ export class GuidedTracing {
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
-   * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
+   * of steps after `lastStep` are not marked as missing; with `within`, only that part of the picture
+   * is checked. Null when there is nothing to check yet.
    */
   check(
     frame: LumaFrame,
     toFrame: Transform<'picture', 'frame'>,
     lastStep: number,
+    within?: PicturePart | null,
   ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
 export const nativeStrokeChecker: StrokeChecker = {
-  async check(frame, toFrame, lastStep) {
+  async check(frame, toFrame, lastStep, within = null) {
     // Against the steps made here, by their key: none made, nothing to check.
     const key = GuidedTracing.stepsKey;
     if (key === null) return null;
@@ -98,6 +101,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         toFrame,
         lastStep,
         key,
+        within,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
         ? answer

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { Transform } from '../../../native/geometry/transform';
+import type { PicturePart } from '../../../native/guided/stroke_check';
 import type { LumaFrame } from '../../../native/guided_messages';
 import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
@@ -18,6 +19,8 @@ export interface CheckView {
 export interface FrameLook {
   readonly frame: LumaFrame;
   readonly toFrame: Transform<'picture', 'frame'>;
+  /** Only this part of the picture is on the paper (a poster's sheet); absent for all of it. */
+  readonly within?: PicturePart | null;
 }
 
 export interface StrokeCheckDeps {
@@ -112,7 +115,12 @@ export class StrokeCheckState extends ChangeNotifier {
       const look = await looking;
       if (look && session === this.session) {
         const asked = performance.now();
-        const checking = this.deps.checker.check(look.frame, look.toFrame, this.deps.lastStep());
+        const checking = this.deps.checker.check(
+          look.frame,
+          look.toFrame,
+          this.deps.lastStep(),
+          look.within ?? null,
+        );
         spent += performance.now() - asked;
         const result = await checking;
         if (result && session === this.session) {

@@ -1,7 +1,7 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
 import { compose, scaling, type Transform, transform } from '../../geometry/transform';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
-import { CheckedLines, paperView, shrinkSteps } from '../../guided/stroke_check';
+import { CheckedLines, type PicturePart, paperView, shrinkSteps } from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -79,8 +79,9 @@ export class GuidedChannel {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         const toFrame = toFrameOf(args);
+        const within = partOf(args);
         const luma = frameLumaOf(args);
-        if (luma) return await checkLuma(steps, luma, toFrame, lastStep);
+        if (luma) return await checkLuma(steps, luma, toFrame, lastStep, within);
         if (!bitmap && !videoFrame)
           throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
         let scaled = toFrame;
@@ -94,7 +95,7 @@ export class GuidedChannel {
           });
           scaled = compose(scaling<'frame', 'frame'>(s, s), toFrame);
         }
-        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep);
+        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep, within);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -152,6 +153,22 @@ function toFrameOf(args: { readonly toFrame?: unknown }): Transform<'picture', '
   return transform(m as number[]);
 }
 
+/** The part of the picture the check looks at (shares of its size); null for all of it. */
+function partOf(args: { readonly within?: unknown }): PicturePart | null {
+  const part = args.within as Record<string, unknown> | undefined | null;
+  if (part === undefined || part === null) return null;
+  const share = (key: string) => {
+    const value = part[key];
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'within must hold shares left, top, width and height');
+    return value;
+  };
+  const within = { left: share('left'), top: share('top'), width: share('width'), height: share('height') };
+  if (within.width <= 0 || within.height <= 0)
+    throw new NativeError('INVALID_ARGUMENT', 'within must be a part of some size');
+  return within;
+}
+
 /** The grey of a camera frame the check was handed. */
 interface FrameLuma {
   readonly luma: Uint8Array;
@@ -200,11 +217,12 @@ async function checkLuma(
   frame: FrameLuma,
   toFrame: Transform<'picture', 'frame'>,
   lastStep: number,
+  within: PicturePart | null,
 ): Promise<CheckResult> {
   const { width, height } = lines;
   // The lines are checked smaller than the steps were made: a checked pixel is `scale` of the steps'.
   const scaled = compose(toFrame, scaling<'picture', 'picture'>(scale, scale));
-  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height));
+  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height), within);
   const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
   return {
     share: match.share,
