@@ -92,16 +92,7 @@ async function measure(page: Page, cdp: CDPSession, locked: boolean): Promise<Wi
     () => (window as unknown as { visionAnswers: unknown[] }).visionAnswers.length,
   );
   // The camera frames the preview presents meanwhile.
-  await page.evaluate(() => {
-    const video = document.querySelector('video.camera-preview') as HTMLVideoElement;
-    const counter = { frames: 0, on: true };
-    (window as unknown as { shownFrames: typeof counter }).shownFrames = counter;
-    const count = () => {
-      counter.frames++;
-      if (counter.on) video.requestVideoFrameCallback(count);
-    };
-    video.requestVideoFrameCallback(count);
-  });
+  const stopCounting = await countShownFrames(page);
   const busyBefore = await taskSeconds();
   const memory: number[] = [];
   const until = Date.now() + measureMs;
@@ -110,11 +101,7 @@ async function measure(page: Page, cdp: CDPSession, locked: boolean): Promise<Wi
     await page.waitForTimeout(500);
   }
   const busy = (await taskSeconds()) - busyBefore;
-  const frames = await page.evaluate(() => {
-    const counter = (window as unknown as { shownFrames: { frames: number; on: boolean } }).shownFrames;
-    counter.on = false;
-    return counter.frames;
-  });
+  const frames = await stopCounting();
   const answers = await page.evaluate(
     ([from, lockedOnly]) =>
       (
@@ -145,28 +132,76 @@ async function measure(page: Page, cdp: CDPSession, locked: boolean): Promise<Wi
   };
 }
 
-/** With BENCH_TRACE set: what the UI thread spends its time on over two seconds, by kind of task. */
-async function traceMainThread(cdp: CDPSession): Promise<void> {
-  const events: Array<{ name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }> = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+/**
+ * Counts the camera frames the preview presents from now on; the returned function stops and answers.
+ * The count is the video's own, read at the start and the end: a callback for every frame would ask
+ * the page for a rendering of its own each time, which the screen itself never does.
+ */
+async function countShownFrames(page: Page): Promise<() => Promise<number>> {
+  const presented = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const video = document.querySelector('video.camera-preview') as HTMLVideoElement;
+          video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentedFrames));
+        }),
+    );
+  const from = await presented();
+  return async () => (await presented()) - from;
+}
+
+/**
+ * With BENCH_TRACE set: what the UI thread spends its time on over two seconds, per camera frame
+ * shown, by kind of task (its own time, without the tasks it holds), then its JavaScript by function.
+ */
+async function traceMainThread(page: Page, cdp: CDPSession, title: string): Promise<void> {
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    tid: number;
+    args?: { name?: string };
+  };
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: unknown }) => events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
     transferMode: 'ReportEvents',
   });
+  const stopCounting = await countShownFrames(page);
   await new Promise((resolve) => setTimeout(resolve, 2000));
+  const frames = Math.max(1, await stopCounting());
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-  const totals = new Map<string, number>();
-  for (const e of events)
-    if (e.tid === main && e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
-  for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`  ${name.padEnd(40)} ${(ms / 2).toFixed(1)} ms a second`);
+  const spans = events
+    .filter((e) => e.tid === main && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<string, number>();
+  const open: TraceEvent[] = [];
+  for (const e of spans) {
+    while (open.length > 0 && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (e.dur ?? 0));
+    own.set(e.name, (own.get(e.name) ?? 0) + (e.dur ?? 0));
+    open.push(e);
+  }
+  const total = [...own.values()].reduce((sum, us) => sum + us, 0);
+  console.log(
+    `${title}: the UI thread, ${frames} camera frames, ${(total / 1000 / frames).toFixed(2)} ms a frame`,
+  );
+  for (const [name, us] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 18))
+    console.log(`  ${name.padEnd(52)} ${(us / 1000 / frames).toFixed(3)} ms a frame`);
   // And its JavaScript, by function, its own time.
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
+  const stopProfiling = await countShownFrames(page);
   await new Promise((resolve) => setTimeout(resolve, 2000));
+  const profiled = Math.max(1, await stopProfiling());
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: {
       nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
@@ -182,7 +217,7 @@ async function traceMainThread(cdp: CDPSession): Promise<void> {
     self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
-    console.log(`  ${name.padEnd(60)} ${(ms / 2).toFixed(1)} ms a second`);
+    console.log(`  ${name.padEnd(60)} ${(ms / profiled).toFixed(3)} ms a frame`);
 }
 
 async function main(): Promise<void> {
@@ -236,12 +271,13 @@ async function main(): Promise<void> {
       return preview !== null && preview.videoWidth === 1920;
     });
     const off = await measure(page, cdp, false);
+    if (process.env.BENCH_TRACE) await traceMainThread(page, cdp, 'sheet outline only');
     await page.getByRole('button', { name: 'Tools' }).tap();
     await page.getByRole('button', { name: 'Paper lock' }).tap();
     await page.getByRole('button', { name: 'Check' }).tap();
     await page.getByRole('button', { name: 'Close' }).tap();
     const on = await measure(page, cdp, true);
-    if (process.env.BENCH_TRACE) await traceMainThread(cdp);
+    if (process.env.BENCH_TRACE) await traceMainThread(page, cdp, 'Paper lock and Check on');
     const row = (name: string, w: Window) =>
       console.log(
         `${name.padEnd(26)}${w.frames.toString().padStart(8)}${w.answers.toString().padStart(9)}${w.workerMs.toFixed(2).padStart(11)}${w.mainMsPerFrame.toFixed(2).padStart(10)}${w.megabytes.toFixed(0).padStart(13)}   ${w.parts.map((ms) => ms.toFixed(2)).join(', ')}`,

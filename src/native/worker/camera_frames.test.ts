@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GreyFrames, readFrames } from './camera_frames';
+import { colourTablesFor, type FramePlanes, GreyFrames, readFrames, yuvToRgba } from './camera_frames';
 
 /** Stand-ins for camera frames: only their closing matters here. */
 function framesOf(count: number) {
@@ -90,5 +90,97 @@ describe('GreyFrames', () => {
       expect(grey.data[y * 214 + x]).toBeCloseTo(mean(3 * x, 3 * y), 4);
     // The same buffer again for a frame of the same size: nothing new is made per frame.
     expect(frames.average(plane, offset, stride, 644, 7)).toBe(grey);
+  });
+});
+
+describe('yuvToRgba', () => {
+  // A 6 x 2 frame in three squares of two by two: each square one colour, as a camera codes it.
+  const squares = (y: number[], u: number[], v: number[]) => ({ y, u, v });
+
+  /** The frame as I420 (three planes, rows padded) or NV12 (the colour samples side by side). */
+  function planesOf(format: 'I420' | 'NV12', { y, u, v }: ReturnType<typeof squares>): FramePlanes {
+    const lumaStride = 8;
+    const luma = Array.from({ length: 2 * lumaStride }, (_, i) =>
+      i % lumaStride < 6 ? y[(i % lumaStride) >> 1] : 0,
+    );
+    const colours =
+      format === 'I420' ? [...u, 0, ...v, 0] : u.flatMap((value, i) => [value, v[i]]).concat([0, 0]);
+    const data = Uint8Array.from([...luma, ...colours]);
+    const layout =
+      format === 'I420'
+        ? [
+            { offset: 0, stride: lumaStride },
+            { offset: 16, stride: 4 },
+            { offset: 20, stride: 4 },
+          ]
+        : [
+            { offset: 0, stride: lumaStride },
+            { offset: 16, stride: 8 },
+          ];
+    return { data, layout, format, width: 6, height: 2, colorSpace: { matrix: null, fullRange: null } };
+  }
+
+  const rgbaOf = (words: Uint32Array) => [...new Uint8Array(words.buffer)];
+  const pixel = (rgba: number[], i: number) => rgba.slice(4 * i, 4 * i + 4);
+
+  it.each([
+    // Red, green and blue as each colour space codes them.
+    [
+      'BT.601, studio range (a camera that says nothing)',
+      null,
+      null,
+      [81, 145, 41],
+      [90, 54, 240],
+      [240, 34, 110],
+    ],
+    ['BT.601, full range', 'smpte170m', true, [76, 150, 29], [85, 44, 255], [255, 21, 107]],
+    ['BT.709, studio range', 'bt709', false, [63, 173, 32], [102, 42, 240], [240, 26, 118]],
+  ] as const)('makes the colours of %s, from I420 and NV12 alike', (_case, matrix, fullRange, y, u, v) => {
+    const tables = colourTablesFor({ matrix, fullRange });
+    expect(tables).not.toBeNull();
+    if (!tables) return;
+    const made = (['I420', 'NV12'] as const).map((format) => {
+      const out = new Uint32Array(12);
+      expect(
+        yuvToRgba(
+          planesOf(format, squares([...y], [...u], [...v])),
+          { x: 0, y: 0, width: 6, height: 2 },
+          tables,
+          out,
+        ),
+      ).toBe(true);
+      return rgbaOf(out);
+    });
+    expect(made[1]).toEqual(made[0]);
+    const expected = [
+      [255, 0, 0],
+      [0, 255, 0],
+      [0, 0, 255],
+    ];
+    for (const [i, square] of [0, 0, 1, 1, 2, 2].entries()) {
+      const [r, g, b, a] = pixel(made[0], i);
+      // Within two levels of the colour: the codes above are rounded too.
+      expect([r, g, b].map((c, k) => Math.abs(c - expected[square][k]) <= 2)).toEqual([true, true, true]);
+      expect(a).toBe(255);
+      expect(pixel(made[0], i + 6)).toEqual(pixel(made[0], i));
+    }
+  });
+
+  it('makes only the part asked for, which falls on whole pairs of pixels', () => {
+    const tables = colourTablesFor({ matrix: null, fullRange: null });
+    if (!tables) throw new Error('no tables');
+    const planes = planesOf('I420', squares([16, 126, 235], [128, 128, 128], [128, 128, 128]));
+    const out = new Uint32Array(4);
+    expect(yuvToRgba(planes, { x: 2, y: 0, width: 2, height: 2 }, tables, out)).toBe(true);
+    expect(rgbaOf(out)).toEqual(Array.from({ length: 4 }, () => [128, 128, 128, 255]).flat());
+    expect(yuvToRgba(planes, { x: 4, y: 0, width: 2, height: 2 }, tables, out)).toBe(true);
+    expect(pixel(rgbaOf(out), 0)).toEqual([255, 255, 255, 255]);
+    expect(yuvToRgba(planes, { x: 1, y: 0, width: 2, height: 2 }, tables, out)).toBe(false);
+    expect(yuvToRgba(planes, { x: 4, y: 0, width: 4, height: 2 }, tables, out)).toBe(false);
+  });
+
+  it('leaves colour spaces it does not make to the browser', () => {
+    expect(colourTablesFor({ matrix: 'bt2020-ncl', fullRange: false })).toBeNull();
+    expect(colourTablesFor({ matrix: 'rgb', fullRange: true })).toBeNull();
   });
 });

@@ -22,6 +22,22 @@ export interface FrameGreys {
   readonly taken: LumaPlane | null;
   /** The conversions made of the frame: one, unless the two sizes could not come one from the other. */
   readonly conversions: number;
+  /** The frame's planes as copied out for the grey; null where the browser made it grey. */
+  readonly planes: FramePlanes | null;
+}
+
+/** A frame's planes as copied out, valid until the next frame is made grey. */
+export interface FramePlanes {
+  readonly data: Uint8Array;
+  readonly layout: readonly PlaneLayout[];
+  readonly format: VideoPixelFormat;
+  /** The part of the frame copied (its visible part), from its corner. */
+  readonly width: number;
+  readonly height: number;
+  readonly colorSpace: {
+    readonly matrix: VideoMatrixCoefficients | null;
+    readonly fullRange: boolean | null;
+  };
 }
 
 /**
@@ -67,7 +83,7 @@ export class GreyFrames {
       );
     }
     const grey = this.ofBitmap(small);
-    return grey ? { grey, taken, conversions: taken ? 2 : 1 } : null;
+    return grey ? { grey, taken, conversions: taken ? 2 : 1, planes: null } : null;
   }
 
   /** A frame already made small, as grey; the bitmap is closed. */
@@ -114,14 +130,24 @@ export class GreyFrames {
     const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
     const size = frame.allocationSize({ rect });
     if (this.planes.length < size) this.planes = new Uint8Array(size);
-    const [plane] = await frame.copyTo(this.planes, { rect });
+    const layout = await frame.copyTo(this.planes, { rect });
+    const [plane] = layout;
     const { width, height } = rect;
+    const planes: FramePlanes = {
+      data: this.planes,
+      layout,
+      format: frame.format as VideoPixelFormat,
+      width,
+      height,
+      colorSpace: frame.colorSpace,
+    };
     const factor = greyFactor(width);
     if (takeSide === null)
       return {
         grey: this.average(this.planes, plane.offset, plane.stride, width, height),
         taken: null,
         conversions: 1,
+        planes,
       };
     const takeFactor = Math.max(1, Math.ceil(Math.max(width, height) / takeSide));
     const taken = averageBytes(this.planes, plane.offset, plane.stride, width, height, takeFactor);
@@ -131,11 +157,13 @@ export class GreyFrames {
         grey: this.average(taken.luma, 0, taken.width, taken.width, taken.height, factor / takeFactor),
         taken,
         conversions: 1,
+        planes,
       };
     return {
       grey: this.average(this.planes, plane.offset, plane.stride, width, height),
       taken,
       conversions: 2,
+      planes,
     };
   }
 
@@ -278,16 +306,37 @@ export function shownPart(
 /**
  * Makes the frames shown with the lock's motion: the part of the frame its box shows, no larger than
  * the box shows it. The browser's own bitmap of a camera frame converts the whole frame, slowly (about
- * 15 ms for 1920 x 1080 here); the part's colours copied out are a tenth of that.
+ * 15 ms for 1920 x 1080 here); the part's colours made from the planes copied for the grey take a
+ * tenth of that. Where the browser converts the colours itself (`copyTo` as RGBA), Chromium asks the
+ * page's thread for its GPU context on every frame, which costs the screen up to a millisecond a
+ * frame where there is none to be had.
  */
 export class ShownFrames {
   private rgba = new Uint8ClampedArray(0);
   private copiesColours = true;
+  private tables: { key: string; tables: ColourTables } | null = null;
 
-  /** The bitmap to show; the frame stays open. Null where it cannot be made. */
+  /** Whether `of` makes this frame's colours from its planes as copied for the grey. */
+  fromPlanes(frame: VideoFrame): boolean {
+    const rect = frame.visibleRect;
+    return (
+      frame.format !== null &&
+      yuvFormats.has(frame.format) &&
+      colourTablesFor(frame.colorSpace) !== null &&
+      rect !== null &&
+      rect.width === frame.displayWidth &&
+      rect.height === frame.displayHeight
+    );
+  }
+
+  /**
+   * The bitmap to show; the frame stays open. With `planes` (the frame's, where `fromPlanes` said so),
+   * its colours are made from them. Null where it cannot be made.
+   */
   async of(
     frame: VideoFrame,
     box: { readonly width: number; readonly height: number },
+    planes: FramePlanes | null = null,
   ): Promise<ImageBitmap | null> {
     const part = shownPart(frame.displayWidth, frame.displayHeight, box);
     const scaled = part.outWidth !== part.width || part.outHeight !== part.height;
@@ -295,35 +344,42 @@ export class ShownFrames {
       ? { resizeWidth: part.outWidth, resizeHeight: part.outHeight, resizeQuality: 'medium' as const }
       : {};
     try {
-      if (this.copiesColours) {
-        const rgba = await this.colours(frame, part);
-        // Opaque and already sRGB: no pass to premultiply or convert (half the bitmap's time).
-        if (rgba)
-          return await createImageBitmap(new ImageData(rgba, part.width, part.height), {
-            ...resize,
-            premultiplyAlpha: 'none',
-            colorSpaceConversion: 'none',
-          });
-      }
+      const rgba = planes ? this.coloursOfPlanes(planes, part) : await this.colours(frame, part);
+      // Opaque and already sRGB: no pass to premultiply or convert (half the bitmap's time).
+      if (rgba)
+        return await createImageBitmap(new ImageData(rgba, part.width, part.height), {
+          ...resize,
+          premultiplyAlpha: 'none',
+          colorSpaceConversion: 'none',
+        });
       return await createImageBitmap(frame, part.x, part.y, part.width, part.height, resize);
     } catch {
       return null;
     }
   }
 
+  private coloursOfPlanes(planes: FramePlanes, part: ShownRect): Uint8ClampedArray<ArrayBuffer> | null {
+    const key = `${planes.colorSpace.matrix} ${planes.colorSpace.fullRange}`;
+    if (this.tables?.key !== key) {
+      const tables = colourTablesFor(planes.colorSpace);
+      this.tables = tables ? { key, tables } : null;
+    }
+    if (!this.tables) return null;
+    const rgba = this.buffer(part.width * part.height * 4);
+    return yuvToRgba(planes, part, this.tables.tables, new Uint32Array(rgba.buffer, 0, rgba.length >> 2))
+      ? rgba
+      : null;
+  }
+
   /** The part's colours, into a buffer kept from frame to frame; null where the browser cannot convert. */
-  private async colours(
-    frame: VideoFrame,
-    part: { x: number; y: number; width: number; height: number },
-  ): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+  private async colours(frame: VideoFrame, part: ShownRect): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+    if (!this.copiesColours) return null;
     const options = {
       rect: { x: part.x, y: part.y, width: part.width, height: part.height },
       format: 'RGBA' as const,
     };
     try {
-      const size = part.width * part.height * 4;
-      if (this.rgba.length < size) this.rgba = new Uint8ClampedArray(size);
-      const rgba = this.rgba.subarray(0, size) as Uint8ClampedArray<ArrayBuffer>;
+      const rgba = this.buffer(part.width * part.height * 4);
       await frame.copyTo(rgba, options);
       return rgba;
     } catch (error) {
@@ -333,6 +389,123 @@ export class ShownFrames {
       return null;
     }
   }
+
+  private buffer(size: number): Uint8ClampedArray<ArrayBuffer> {
+    if (this.rgba.length < size) this.rgba = new Uint8ClampedArray(size);
+    return this.rgba.subarray(0, size) as Uint8ClampedArray<ArrayBuffer>;
+  }
+}
+
+interface ShownRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Camera formats whose colours are made here: the luma, then the colour planes at half size each way. */
+const yuvFormats = new Set<string>(['I420', 'I420A', 'NV12']);
+
+/** Each code's share of the colours, in levels, so that a pixel's colours are sums of four looks. */
+export interface ColourTables {
+  readonly y: Int16Array;
+  readonly rv: Int16Array;
+  readonly gu: Int16Array;
+  readonly gv: Int16Array;
+  readonly bu: Int16Array;
+}
+
+/** The red and blue shares of the luma, by the matrices made here. */
+const lumaWeights: Partial<Record<VideoMatrixCoefficients, readonly [number, number]>> = {
+  smpte170m: [0.299, 0.114],
+  bt470bg: [0.299, 0.114],
+  bt709: [0.2126, 0.0722],
+};
+
+/** A level, offset by 512, cut to 0..255. */
+const cut = Uint8Array.from({ length: 1280 }, (_, i) => Math.max(0, Math.min(255, i - 512)));
+
+/**
+ * The tables for a colour space's matrix and range, as the browser converts (BT.601 in studio range
+ * where the camera says nothing); null for a matrix not made here.
+ */
+export function colourTablesFor(space: {
+  readonly matrix: VideoMatrixCoefficients | null;
+  readonly fullRange: boolean | null;
+}): ColourTables | null {
+  const weights = lumaWeights[space.matrix ?? 'smpte170m'];
+  if (!weights) return null;
+  const [kr, kb] = weights;
+  const kg = 1 - kr - kb;
+  const full = space.fullRange === true;
+  const lumaScale = full ? 1 : 255 / 219;
+  const chromaScale = full ? 1 : 255 / 224;
+  const table = (value: (code: number) => number) =>
+    Int16Array.from({ length: 256 }, (_, i) => Math.round(value(i)));
+  return {
+    y: table((i) => (i - (full ? 0 : 16)) * lumaScale),
+    rv: table((i) => 2 * (1 - kr) * (i - 128) * chromaScale),
+    gu: table((i) => ((2 * (1 - kb) * kb) / kg) * (i - 128) * chromaScale),
+    gv: table((i) => ((2 * (1 - kr) * kr) / kg) * (i - 128) * chromaScale),
+    bu: table((i) => 2 * (1 - kb) * (i - 128) * chromaScale),
+  };
+}
+
+/**
+ * The colours of `part` of a frame's planes (I420 or NV12) as opaque RGBA, one word a pixel (bytes
+ * R, G, B, A on a little-endian machine), into `out`; false where the part does not fall on whole
+ * pairs of pixels.
+ */
+export function yuvToRgba(
+  planes: FramePlanes,
+  part: ShownRect,
+  tables: ColourTables,
+  out: Uint32Array,
+): boolean {
+  const { x, y, width, height } = part;
+  const interleaved = planes.format === 'NV12';
+  // NV12 has one colour plane, U and V side by side.
+  const [luma, u, v = interleaved ? u : undefined] = planes.layout;
+  if (
+    !luma ||
+    !u ||
+    !v ||
+    ((x | y | width | height) & 1) !== 0 ||
+    x + width > planes.width ||
+    y + height > planes.height ||
+    out.length < width * height
+  )
+    return false;
+  const { data } = planes;
+  const step = interleaved ? 2 : 1;
+  const { y: ys, rv, gu, gv, bu } = tables;
+  // Two rows at a time, each colour sample shared by a square of four pixels.
+  for (let row = 0; row < height; row += 2) {
+    let top = luma.offset + (y + row) * luma.stride + x;
+    let bottom = top + luma.stride;
+    const chromaRow = (y + row) >> 1;
+    let cu = u.offset + chromaRow * u.stride + (x >> 1) * step;
+    let cv = interleaved ? cu + 1 : v.offset + chromaRow * v.stride + (x >> 1);
+    let above = row * width;
+    let below = above + width;
+    const end = above + width;
+    while (above < end) {
+      const r = rv[data[cv]] + 512;
+      const g = 512 - gu[data[cu]] - gv[data[cv]];
+      const b = bu[data[cu]] + 512;
+      cu += step;
+      cv += step;
+      let l = ys[data[top++]];
+      out[above++] = 0xff000000 | (cut[l + b] << 16) | (cut[l + g] << 8) | cut[l + r];
+      l = ys[data[top++]];
+      out[above++] = 0xff000000 | (cut[l + b] << 16) | (cut[l + g] << 8) | cut[l + r];
+      l = ys[data[bottom++]];
+      out[below++] = 0xff000000 | (cut[l + b] << 16) | (cut[l + g] << 8) | cut[l + r];
+      l = ys[data[bottom++]];
+      out[below++] = 0xff000000 | (cut[l + b] << 16) | (cut[l + g] << 8) | cut[l + r];
+    }
+  }
+  return true;
 }
 
 /**

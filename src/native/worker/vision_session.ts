@@ -79,8 +79,10 @@ export class VisionSession {
     let answered = false;
     try {
       if (this.stopped) return;
-      // Begun first: the browser makes it while the grey is made and looked at.
-      if (this.core.locked && this.shownIn) shown = this.shown.of(frame, this.shownIn);
+      const box = this.core.locked ? this.shownIn : null;
+      const fromPlanes = box !== null && this.shown.fromPlanes(frame);
+      // Where the browser makes it from the frame, begun first: it does so while the grey is made.
+      if (box && !fromPlanes) shown = this.shown.of(frame, box);
       const greys = await this.greys.ofVideoFrame(frame, take?.maxSide ?? null);
       const greyMs = performance.now() - started;
       const look = greys && !this.stopped ? this.core.look(greys.grey, width, frame.timestamp / 1000) : null;
@@ -89,6 +91,8 @@ export class VisionSession {
         answered = true;
       }
       const shownStarted = performance.now();
+      // Else from the planes the grey copied out, before the next frame's copy replaces them.
+      if (box && fromPlanes && look) shown = this.shown.of(frame, box, greys?.planes ?? null);
       const bitmap = shown ? await shown : null;
       const shownMs = shown ? performance.now() - shownStarted : 0;
       if (!greys || !look || this.stopped) {

@@ -34,10 +34,18 @@ interface FakeFrame {
   readonly closed: boolean;
 }
 
-function cameraFrame(index: number, timestamp = 1000 * index): VideoFrame & FakeFrame {
+/** A grey level as the browser shows a camera's luma in studio range (16 black, 235 white). */
+const shownLevel = (luma: number) => Math.max(0, Math.min(255, Math.round(((luma - 16) * 255) / 219)));
+
+function cameraFrame(
+  index: number,
+  timestamp = 1000 * index,
+  matrix: VideoMatrixCoefficients | null = null,
+): VideoFrame & FakeFrame {
   const luma = lumas[index % lumas.length];
   const frame = {
     format: 'I420',
+    colorSpace: { matrix, fullRange: null },
     timestamp,
     displayWidth: width,
     displayHeight: height,
@@ -57,7 +65,9 @@ function cameraFrame(index: number, timestamp = 1000 * index): VideoFrame & Fake
             buffer.fill(luma[(y + row) * width + x + col], 4 * (row * w + col), 4 * (row * w + col + 1));
         return [{ offset: 0, stride: 4 * w }];
       }
+      // The luma, then the colour planes, neutral: a grey scene.
       buffer.set(luma);
+      buffer.fill(128, width * height, width * height * 1.5);
       return [
         { offset: 0, stride: width },
         { offset: width * height, stride: width / 2 },
@@ -173,7 +183,7 @@ describe('the vision worker', () => {
     send({ type: 'videoFrame', session: 1, frame: first });
     await settle();
     // A box of 1082 x 1200 device pixels shows the frame's middle, 480 x 532 of it, at its own size:
-    // its colours copied out, then made a bitmap.
+    // its colours made from the planes copied out for the grey (no second copy), then made a bitmap.
     send({ type: 'shownIn', session: 1, width: 1082, height: 1200 });
     send({ type: 'videoFrame', session: 1, frame: cameraFrame(1) });
     await settle();
@@ -183,14 +193,28 @@ describe('the vision worker', () => {
     const answers = frameAnswers();
     expect(answers.map((a) => a.lock?.lock ?? null)).toEqual([5, 5, null]);
     expect(answers.map((a) => a.shown !== undefined)).toEqual([false, true, false]);
-    expect(copied).toEqual([{ x: 0, y: 166, width: 480, height: 532 }]);
+    expect(copied).toEqual([]);
     expect(made).toEqual([{ from: expect.any(ImageData), part: [], width: 480, height: 532 }]);
-    // The middle row of the part is the frame's own.
+    // The middle row of the part is the frame's own, opaque.
     const colours = (made[0].from as ImageData).data;
-    expect(colours[4 * (266 * 480 + 100)]).toBe(lumas[1][(166 + 266) * width + 100]);
+    const at = 4 * (266 * 480 + 100);
+    const level = shownLevel(lumas[1][(166 + 266) * width + 100]);
+    expect([...colours.subarray(at, at + 4)]).toEqual([level, level, level, 255]);
     // Handed over, not copied; and every frame closed once looked at.
     expect(posted[1].transfer).toEqual([answers[1].shown]);
     expect(first.closed).toBe(true);
+  });
+
+  it('leaves the colours of a frame whose colour space it does not convert to the browser', async () => {
+    send({ type: 'start', session: 1 });
+    send({ type: 'lock', session: 1, lock: 5 });
+    send({ type: 'shownIn', session: 1, width: 1082, height: 1200 });
+    send({ type: 'videoFrame', session: 1, frame: cameraFrame(1, 1000, 'bt2020-ncl') });
+    await settle();
+    expect(frameAnswers().map((a) => a.shown !== undefined)).toEqual([true]);
+    expect(copied).toEqual([{ x: 0, y: 166, width: 480, height: 532 }]);
+    const colours = (made[0].from as ImageData).data;
+    expect(colours[4 * (266 * 480 + 100)]).toBe(lumas[1][(166 + 266) * width + 100]);
   });
 
   it('makes the shown part no larger than the box where the camera gives more pixels than it shows', async () => {
@@ -199,8 +223,11 @@ describe('the vision worker', () => {
     send({ type: 'shownIn', session: 1, width: 240, height: 216 });
     send({ type: 'videoFrame', session: 1, frame: cameraFrame(0) });
     await settle();
-    expect(copied).toEqual([{ x: 0, y: 216, width: 480, height: 432 }]);
+    // The frame's middle 480 x 432, made half as large.
     expect(made.map(({ width, height }) => [width, height])).toEqual([[240, 216]]);
+    const part = made[0].from as ImageData;
+    expect([part.width, part.height]).toEqual([480, 432]);
+    expect(part.data[4 * (10 * 480 + 7)]).toBe(shownLevel(lumas[0][(216 + 10) * width + 7]));
   });
 
   it('answers a take with the next frame’s luma at most as large as asked, from the same conversion', async () => {

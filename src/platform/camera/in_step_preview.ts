@@ -18,6 +18,8 @@ export class InStepPreview {
   private waiting: ImageBitmap | null = null;
   private paused = false;
   private stale: ReturnType<typeof setTimeout> | null = null;
+  /** When the last frame was drawn (`Date.now()`). */
+  private drawnAt = 0;
   private readonly frame: FrameCoalescer;
 
   constructor(schedule?: (run: () => void) => number, unschedule?: (handle: number) => void) {
@@ -83,9 +85,19 @@ export class InStepPreview {
     if (canvas.width !== frame.width) canvas.width = frame.width;
     if (canvas.height !== frame.height) canvas.height = frame.height;
     context.transferFromImageBitmap(frame);
-    canvas.hidden = false;
-    if (this.stale !== null) clearTimeout(this.stale);
-    this.stale = setTimeout(() => this.hide(), inStepStaleMs);
+    if (canvas.hidden) canvas.hidden = false;
+    this.drawnAt = Date.now();
+    // One timer for the whole run of frames, not one set and cleared with each.
+    if (this.stale === null) this.hideWhenStale(inStepStaleMs);
+  }
+
+  private hideWhenStale(ms: number): void {
+    this.stale = setTimeout(() => {
+      this.stale = null;
+      const left = this.drawnAt + inStepStaleMs - Date.now();
+      if (left > 0) this.hideWhenStale(left);
+      else this.hide();
+    }, ms);
   }
 
   private hide(): void {

@@ -62,9 +62,12 @@ export class DraggableWidget {
 
   /** The element the picture is fitted in, handed over by the item's view while it is drawn. */
   private pictureView: PictureView | null = null;
+  /** The custom properties written on `pictureView`, as written. */
+  private pictureProperties = new Map<string, string | null>();
 
   /** The item's view hands over the element its picture is fitted in, or null when it goes. */
   showPictureIn(view: PictureView | null): void {
+    if (view !== this.pictureView) this.pictureProperties = new Map();
     this.pictureView = view;
   }
 
@@ -89,7 +92,9 @@ export class DraggableWidget {
   /** Sets (or, with null, removes) a CSS custom property on the picture's element, for what it holds. */
   setPictureProperty(name: string, value: string | null): void {
     const style = this.pictureView?.style;
-    if (!style) return;
+    // Asked again on every move of the picture (the paper lock's, each frame), mostly unchanged.
+    if (!style || this.pictureProperties.get(name) === value) return;
+    this.pictureProperties.set(name, value);
     if (value === null) style.removeProperty(name);
     else style.setProperty(name, value);
   }

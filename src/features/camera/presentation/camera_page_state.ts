@@ -316,8 +316,8 @@ export class CameraPageState extends ChangeNotifier {
 
   /** The compact row goes where it covers less of the sheet seen in `sighting` (kept while none is). */
   private _placeRow(sighting: SheetSighting | null): void {
-    const layout = this.layout();
     const area = this._overlayView?.getBoundingClientRect();
+    const layout = this.layout(area);
     if (this._disposed || !sighting?.corners || !layout || !area) return;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
     const ys = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners)).map((p) => p.y);
@@ -548,13 +548,9 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   /** How the frames are laid out on the screen now, from the views; none until they are measured. */
-  private layout() {
+  private layout(overlay = this._overlayView?.getBoundingClientRect()) {
     // The preview's video covers its box with the frame (`object-fit: cover`), unmirrored.
-    return viewLayout(
-      this._previewView?.getBoundingClientRect(),
-      this._overlayView?.getBoundingClientRect(),
-      'cover',
-    );
+    return viewLayout(this._previewView?.getBoundingClientRect(), overlay, 'cover');
   }
 
   /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */

@@ -148,7 +148,7 @@ export function SizeOnPaper({ sheet, item }: { sheet: SheetState; item: Draggabl
       if (!element) return;
       const shown = size ? sizeText(size.width, size.height) : '';
       if (element.textContent !== shown) element.textContent = shown;
-      element.hidden = !size;
+      if (element.hidden !== !size) element.hidden = !size;
       // The grid's cells become centimetre squares on the sheet.
       item.setPictureProperty('--sheet-cells', size ? String(gridCellsAcross(size.width)) : null);
     });
