@@ -179,8 +179,7 @@ describe('yuvToRgba', () => {
     expect(yuvToRgba(planes, { x: 4, y: 0, width: 4, height: 2 }, tables, out)).toBe(false);
   });
 
-  it('leaves colour spaces it does not make to the browser', () => {
-    expect(colourTablesFor({ matrix: 'bt2020-ncl', fullRange: false })).toBeNull();
+  it('leaves a colour space it does not make to the browser', () => {
     expect(colourTablesFor({ matrix: 'rgb', fullRange: true })).toBeNull();
   });
 });

@@ -205,11 +205,11 @@ describe('the vision worker', () => {
     expect(first.closed).toBe(true);
   });
 
-  it('leaves the colours of a frame whose colour space it does not convert to the browser', async () => {
+  it('leaves the colours of a frame whose colour space it does not make to the browser', async () => {
     send({ type: 'start', session: 1 });
     send({ type: 'lock', session: 1, lock: 5 });
     send({ type: 'shownIn', session: 1, width: 1082, height: 1200 });
-    send({ type: 'videoFrame', session: 1, frame: cameraFrame(1, 1000, 'bt2020-ncl') });
+    send({ type: 'videoFrame', session: 1, frame: cameraFrame(1, 1000, 'rgb') });
     await settle();
     expect(frameAnswers().map((a) => a.shown !== undefined)).toEqual([true]);
     expect(copied).toEqual([{ x: 0, y: 166, width: 480, height: 532 }]);
