@@ -390,7 +390,7 @@ function nudgedSheetFrames(width: number, fps: number, tilt: number | null): She
 }
 
 /** The gravel photo of test-support/photos as a table 40 cm wide: stones of a centimetre or two. */
-function gravelTable(): TableTexture {
+export function gravelTable(): TableTexture {
   const png = PNG.sync.read(readFileSync(photoPath('gravel.png')));
   const grey = new Uint8Array(png.width * png.height);
   for (let i = 0; i < grey.length; i++) grey[i] = png.data[4 * i];
