@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaManifest } from './scripts/pwa-manifest';
-import { uiRuntime } from './scripts/ui_runtime';
+import { buildLogger, sameLogLevel } from './scripts/build_log.ts';
+import { pwaManifest } from './scripts/pwa-manifest.ts';
+import { uiRuntime } from './scripts/ui_runtime.ts';
+
+const logLevel = sameLogLevel();
 
 export default defineConfig({
+  customLogger: buildLogger(),
   plugins: [
     uiRuntime(),
+    logLevel.one,
     VitePWA({
       // Our own worker (src/sw.ts) with the precache list injected; registered by src/platform/pwa/.
       strategies: 'injectManifest',
@@ -19,6 +24,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
         // The Text page's faces (about 0.5 MB) are cached as that page first fetches them.
         globIgnores: ['**/{lora,noto-sans,dancing-script,caveat,abril-fatface,saira-stencil-one}-*.woff2'],
+        // A classic worker (it is registered as one), built as a single script.
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [logLevel.other] },
       },
       devOptions: { enabled: false },
     }),

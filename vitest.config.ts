@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { uiRuntime } from './scripts/ui_runtime';
+import { uiRuntime } from './scripts/ui_runtime.ts';
 
 export default defineConfig({
   plugins: [uiRuntime()],

@@ -25,7 +25,15 @@ export function frameReader(
   const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
   return () => {
-    context.drawImage(shown(), 0, 0, canvas.width, canvas.height);
+    const source = shown();
+    if (source === video) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    else {
+      // The frames drawn in step are the part of the frame the preview shows: its middle, its shape.
+      const box = video.getBoundingClientRect();
+      const k = Math.max(box.width / canvas.width, box.height / canvas.height);
+      const [w, h] = [box.width / k, box.height / k];
+      context.drawImage(source, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+    }
     return cells.reduce((index, cell, bit) => {
       const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
       return r > 128 ? index | (1 << bit) : index;

@@ -5,7 +5,7 @@ import { eventually, startService, temporaryFolder } from '../server/catalogue/t
 // the folder it built (warm): time until the catalogue is live, and the serving process's memory then.
 async function start(dir: string): Promise<{ seconds: number; rssMb: number }> {
   const started = performance.now();
-  const service = startService({ CATALOGUE_DIR: dir });
+  const service = startService({ CATALOGUE_DIR: dir, CATALOGUE_BUNDLED: '1' });
   try {
     const address = await service.address;
     await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 300_000);

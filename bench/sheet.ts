@@ -8,10 +8,13 @@ import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../scripts/sheet
 import { applyHomography, type Point } from '../src/native/sheet/homography';
 import { barcodeCells } from '../test-support/paper_scene';
 import { type SheetScene, trueCorners } from '../test-support/sheet_scene';
+import { buildTwoWorkersPage, twoWorkersCommit } from './baseline';
 import type { SheetRun } from './sheet_page/main';
 
-// The sheet over the two sheet videos (320 px wide, 20 fps) in headless Chromium: the worker's find
-// per frame against the paper lock's estimate per frame (the baseline, same frames, same run); how far
+// The sheet over the two sheet videos (320 px wide, 20 fps) in headless Chromium, run through today's
+// page and through the page of the two workers before (same videos, same run): the worker's find
+// per frame against the paper lock's estimate per frame (the baseline, same frames, same run); the
+// worker time of a locked frame (the sheet, the lock and the frame for the screen); how far
 // the outline is from the true corners on the leaning sheet; how far the paper lock's picture is from
 // the true sheet at its worst frame on the gravel table, as shown over the frame drawn with it, against
 // the same picture unlocked; and the UI thread's time per camera frame for the find, the outline and
@@ -58,14 +61,26 @@ async function runOn(
   }
 }
 
-async function main() {
-  await build({
-    root: resolve('bench/sheet_page'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
+/** The figures of one side's page: the sheet videos run through it, one browser each. */
+interface Figures {
+  readonly findMs: number;
+  readonly findWorkerMs: number;
+  readonly estimateMs: number;
+  /** The worker time of a locked frame: the sheet, the lock and the frame for the screen, all workers. */
+  readonly lockedWorkerMs: number;
+  readonly mainPerFrame: number;
+  readonly findRate: number;
+  readonly foundShare: number;
+  readonly cornerErrors: number[];
+  readonly lockErrors: number[];
+  readonly unlockedErrors: number[];
+  readonly shown: number;
+  readonly lost: number;
+  readonly findFrames: number;
+  readonly cameraFrames: number;
+}
+
+async function measure(pageDir: string): Promise<Figures> {
   const server = await serveStatic(pageDir);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -81,7 +96,6 @@ async function main() {
         const found = [0, 1, 2, 3].map((i) => ({ x: c[2 * i], y: c[2 * i + 1] }));
         return (100 * worstCorner(found, trueCorners(tilted.scene, s.frame))) / tilted.scene.width;
       });
-    const foundShare = cornerErrors.length / Math.max(1, tilted.run.sightings.length);
 
     // The locked picture's anchors: the true corners when the lock began, carried by the drawn motion.
     const { scene, run } = flat;
@@ -103,47 +117,101 @@ async function main() {
       lockErrors.push((100 * worst) / scene.width);
       unlockedErrors.push((100 * still) / scene.width);
     }
-    const lost = run.drawn.filter((x) => x.lost).length;
-
     const both = [tilted.run, flat.run];
-    const findMs =
-      both.reduce((s, r) => s + r.findMs, 0) /
-      Math.max(
-        1,
-        both.reduce((s, r) => s + r.findFrames, 0),
-      );
-    const findWorkerMs =
-      both.reduce((s, r) => s + r.findWorkerMs, 0) /
-      Math.max(
-        1,
-        both.reduce((s, r) => s + r.findFrames, 0),
-      );
-    const estimateMs = flat.run.lockEstimateMs / Math.max(1, flat.run.lockFrames);
-    const mainPerFrame = flat.run.mainMs / Math.max(1, flat.run.cameraFrames);
-    const findRate =
-      (tilted.run.findFrames * sheetVideos.tilted.scene().fps) / Math.max(1, tilted.run.cameraFrames);
-
-    console.log(`sheet: ${scene.width}x${scene.height} at ${scene.fps} fps`);
-    console.log(
-      `find: ${tilted.run.findFrames} finds over ${tilted.run.cameraFrames} camera frames (${findRate.toFixed(1)} a second), found in ${(foundShare * 100).toFixed(0)} %; worker ${findWorkerMs.toFixed(2)} ms a frame, of which the find ${findMs.toFixed(2)} ms (paper lock's estimate ${estimateMs.toFixed(2)} ms)`,
+    const finds = Math.max(
+      1,
+      both.reduce((s, r) => s + r.findFrames, 0),
     );
-    console.log(
-      `outline on the leaning sheet, worst corner, % of the width: median ${median(cornerErrors).toFixed(3)}, 95th ${[...cornerErrors].sort((a, b) => a - b)[Math.floor(cornerErrors.length * 0.95)].toFixed(3)}, worst ${Math.max(...cornerErrors).toFixed(3)}`,
-    );
-    console.log(
-      `lock on the gravel table (${run.drawn.length} frames shown), worst corner, % of the width: median ${median(lockErrors).toFixed(3)}, worst ${Math.max(...lockErrors).toFixed(3)} (unlocked worst ${Math.max(...unlockedErrors).toFixed(3)}); frames lost ${lost}`,
-    );
-    console.log(`BENCH sheet-find-ms ${findMs.toFixed(2)} ms`);
-    console.log(`BENCH sheet-find-vs-lock-estimate ${(findMs / Math.max(1e-6, estimateMs)).toFixed(2)} x`);
-    console.log(`BENCH sheet-corner-error ${median(cornerErrors).toFixed(3)} %`);
-    console.log(`BENCH sheet-lock-error-max ${Math.max(...lockErrors).toFixed(2)} %`);
-    console.log(
-      `BENCH sheet-lock-error-max-vs-unlocked ${(Math.max(...lockErrors) / Math.max(...unlockedErrors)).toFixed(3)} x`,
-    );
-    console.log(`BENCH sheet-main-ms-per-frame ${mainPerFrame.toFixed(3)} ms`);
+    // Per locked frame: the sheet's find on it and the lock's estimate, in one worker or in two.
+    const sheetPerFrame = flat.run.findWorkerMs / Math.max(1, flat.run.findFrames);
+    const lockPerFrame = flat.run.lockWorkerMs / Math.max(1, flat.run.lockFrames);
+    return {
+      findMs: both.reduce((s, r) => s + r.findMs, 0) / finds,
+      findWorkerMs: both.reduce((s, r) => s + r.findWorkerMs, 0) / finds,
+      estimateMs: flat.run.lockEstimateMs / Math.max(1, flat.run.lockFrames),
+      lockedWorkerMs: flat.run.twoWorkers ? sheetPerFrame + lockPerFrame : lockPerFrame,
+      mainPerFrame: flat.run.mainMs / Math.max(1, flat.run.cameraFrames),
+      findRate:
+        (tilted.run.findFrames * sheetVideos.tilted.scene().fps) / Math.max(1, tilted.run.cameraFrames),
+      foundShare: cornerErrors.length / Math.max(1, tilted.run.sightings.length),
+      cornerErrors,
+      lockErrors,
+      unlockedErrors,
+      shown: run.drawn.length,
+      lost: run.drawn.filter((x) => x.lost).length,
+      findFrames: tilted.run.findFrames,
+      cameraFrames: tilted.run.cameraFrames,
+    };
   } finally {
     await new Promise((done) => server.close(done));
+  }
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+
+function describe(name: string, f: Figures): void {
+  console.log(
+    `${name}: ${f.findFrames} finds over ${f.cameraFrames} camera frames (${f.findRate.toFixed(1)} a second), found in ${(f.foundShare * 100).toFixed(0)} %; worker ${f.findWorkerMs.toFixed(2)} ms a frame, of which the find ${f.findMs.toFixed(2)} ms (paper lock's estimate ${f.estimateMs.toFixed(2)} ms); a locked frame (sheet, lock and the frame for the screen) ${f.lockedWorkerMs.toFixed(2)} ms of worker time`,
+  );
+  console.log(
+    `  outline on the leaning sheet, worst corner, % of the width: median ${median(f.cornerErrors).toFixed(3)}, 95th ${p95(f.cornerErrors).toFixed(3)}, worst ${Math.max(...f.cornerErrors).toFixed(3)}`,
+  );
+  console.log(
+    `  lock on the gravel table (${f.shown} frames shown), worst corner, % of the width: median ${median(f.lockErrors).toFixed(3)}, worst ${Math.max(...f.lockErrors).toFixed(3)} (unlocked worst ${Math.max(...f.unlockedErrors).toFixed(3)}); frames lost ${f.lost}`,
+  );
+}
+
+async function main() {
+  const oldDir = resolve('bench/out/sheet-page-two-workers');
+  await build({
+    root: resolve('bench/sheet_page'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  // The two workers' page as it was, telling the lock worker's own time as well.
+  const twoWorkers = await buildTwoWorkersPage('sheet_page', oldDir, (main) =>
+    main.replace(
+      'lockEstimateMs: lockStats.estimateMs,',
+      'lockEstimateMs: lockStats.estimateMs, lockWorkerMs: lockStats.workerMs, twoWorkers: true,',
+    ),
+  );
+  try {
+    const today = await measure(pageDir);
+    const before = twoWorkers ? await measure(twoWorkers) : null;
+    const scene = sheetVideos.flat.scene();
+    console.log(`sheet: ${scene.width}x${scene.height} at ${scene.fps} fps`);
+    describe('one vision worker', today);
+    if (before) describe(`the two workers (${twoWorkersCommit.slice(0, 12)}), same videos, same run`, before);
+    console.log(`BENCH sheet-find-ms ${today.findMs.toFixed(2)} ms`);
+    console.log(
+      `BENCH sheet-find-vs-lock-estimate ${(today.findMs / Math.max(1e-6, today.estimateMs)).toFixed(2)} x`,
+    );
+    console.log(`BENCH sheet-corner-error ${median(today.cornerErrors).toFixed(3)} %`);
+    console.log(`BENCH sheet-lock-error-max ${Math.max(...today.lockErrors).toFixed(2)} %`);
+    console.log(
+      `BENCH sheet-lock-error-max-vs-unlocked ${(Math.max(...today.lockErrors) / Math.max(...today.unlockedErrors)).toFixed(3)} x`,
+    );
+    console.log(`BENCH sheet-main-ms-per-frame ${today.mainPerFrame.toFixed(3)} ms`);
+    console.log(`BENCH vision-worker-ms-per-frame ${today.lockedWorkerMs.toFixed(2)} ms`);
+    if (before) {
+      const ratio = (now: number, then: number) => (now / Math.max(1e-6, then)).toFixed(2);
+      console.log(
+        `BENCH vision-worker-vs-two-workers ${ratio(today.lockedWorkerMs, before.lockedWorkerMs)} x`,
+      );
+      console.log(`BENCH sheet-find-ms-vs-two-workers ${ratio(today.findMs, before.findMs)} x`);
+      console.log(
+        `BENCH sheet-corner-error-vs-two-workers ${ratio(median(today.cornerErrors), median(before.cornerErrors))} x`,
+      );
+      console.log(
+        `BENCH sheet-lock-error-max-vs-two-workers ${ratio(Math.max(...today.lockErrors), Math.max(...before.lockErrors))} x`,
+      );
+      console.log(`BENCH sheet-main-ms-vs-two-workers ${ratio(today.mainPerFrame, before.mainPerFrame)} x`);
+    }
+  } finally {
     rmSync(pageDir, { recursive: true, force: true });
+    rmSync(oldDir, { recursive: true, force: true });
   }
 }
 

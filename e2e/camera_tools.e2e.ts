@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { CameraPageDriver } from './support/camera_page';
+import { probeWait, withoutOnlineEvents } from './support/connection';
 import { Fingers, nextFrame, touchSwipe } from './support/touch';
 
 const test = base.extend<{ camera: CameraPageDriver }>({
@@ -326,10 +327,17 @@ test.describe('every control says its state', () => {
   });
 
   test('a time-lapse shows its two times under "Recorded" and "Clip"', async ({ camera, page }) => {
+    // The clip writer, most of the screen's code, is fetched only once a time-lapse starts.
+    const clipWriterFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /clip_writer-[^/]*\.js$/.test(entry.name)),
+      );
     await camera.button('Time-lapse').tap();
     await camera.button('0.5 s').tap();
+    expect(await clipWriterFetched()).toBe(false);
     await camera.button('Capture').tap();
     await expect(camera.button('Stop recording')).toBeVisible();
+    expect(await clipWriterFetched()).toBe(true);
     const captions = page.locator('.camera-page__time-caption');
     await expect(captions).toHaveText(['Recorded', 'Clip']);
     const [recorded, clip] = [camera.recordingTime(), page.getByTestId('clip-length')];
@@ -389,6 +397,37 @@ test.describe('a picture that cannot be loaded', () => {
       await expect(problem).toHaveCount(0);
     });
   }
+
+  test('a template that failed while offline loads by itself once the connection carries again, though the browser never says so', async ({
+    page,
+    context,
+  }) => {
+    await withoutOnlineEvents(context);
+    const camera = new CameraPageDriver(page);
+    await camera.openHome();
+    let offline = true;
+    let refused = 0;
+    await camera.openWithTemplate(0, 0, async (address) => {
+      await page.route(address, (route) =>
+        offline ? route.abort('internetdisconnected') : route.fallback(),
+      );
+      // The app asks the catalogue service itself whether the connection carries.
+      await page.route(new URL('/', address).href, (route) => {
+        if (!offline || route.request().method() !== 'HEAD') return route.fallback();
+        refused++;
+        return route.abort('internetdisconnected');
+      });
+    });
+    const problem = page.getByRole('alert').filter({ hasText: 'Could not load this picture' });
+    await expect(problem).toBeVisible();
+    // Back once the app has found the connection down.
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    offline = false;
+    await expect(camera.overlayPicture().getByRole('img', { name: 'To trace', exact: true })).toBeVisible(
+      probeWait,
+    );
+    await expect(problem).toHaveCount(0);
+  });
 
   test('a gallery file that is not a picture says so, without a Retry that cannot help', async ({ page }) => {
     const camera = new CameraPageDriver(page);

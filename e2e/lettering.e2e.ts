@@ -142,9 +142,18 @@ test('a letter the chosen font lacks is drawn from another bundled font; one non
   await expect(page.getByRole('status')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('text-fallback.png') });
 
+  const drawn = () =>
+    camera
+      .top()
+      .getByRole('img', { name: 'Your lettering' })
+      .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  await letter(camera, 'Sun ', 'Stencil', 'Outline');
+  const withoutIt = await drawn();
   await letter(camera, 'Sun 字', 'Stencil', 'Outline');
   await expect(page.getByRole('status')).toHaveText('Not in the fonts, left out: 字');
   await expect(camera.top().getByRole('button', { name: 'Trace this' })).toBeEnabled();
+  // Nothing of it is drawn, whatever fonts the device has of its own.
+  expect(await drawn()).toBe(withoutIt);
 });
 
 test('keeps the last text, and loads its fonts with its page only', async ({ camera, page }) => {

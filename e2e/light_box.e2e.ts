@@ -99,6 +99,8 @@ test('locked, it takes no touches; a short press in a corner does nothing, a 2 s
     const unlocked = await watchChanges(box, true);
     await fingers.down([at]);
     if (!hold) await fingers.up();
+    // No ring where a hold cannot unlock, nor after a lift.
+    await expect(box.getByTestId('unlock-ring')).toHaveCount(0);
     expect(await unlocked.firstChange(2500)).toBeNull();
     if (hold) await fingers.up();
     await expect(box).toHaveAttribute('data-locked', 'true');
@@ -107,9 +109,24 @@ test('locked, it takes no touches; a short press in a corner does nothing, a 2 s
   // Held in the corner: unlocked after 2 s, while the finger is still down.
   const pressed = Date.now();
   await fingers.down([{ x: 8, y: 10 }]);
+  // A ring around the finger fills over the hold, whole on the screen though the finger is at its edge.
+  const ring = box.getByTestId('unlock-ring');
+  const filled = () =>
+    ring.locator('.light-box__ring-fill').evaluate((fill) => {
+      const [animation] = fill.getAnimations();
+      const timing = animation?.effect?.getComputedTiming();
+      return Number(timing?.progress ?? 0) * (timing?.duration === 2000 ? 1 : Number.NaN);
+    });
+  await expect.poll(filled).toBeGreaterThan(0.25);
+  await expect(box.getByRole('status')).toHaveText('Keep holding…');
+  const around = await ring.boundingBox();
+  expect(around?.x).toBeGreaterThanOrEqual(0);
+  expect(around?.y).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: test.info().outputPath('light-box-holding.png') });
   await expect(box).toHaveAttribute('data-locked', 'false');
   expect(Date.now() - pressed).toBeGreaterThanOrEqual(1900);
   await expect(box.getByRole('status')).toHaveText('Unlocked');
+  await expect(ring).toHaveCount(0);
   // Lifting it over the Back button beneath presses nothing.
   await fingers.up();
   await expect(box.getByRole('button', { name: 'Lock screen' })).toBeVisible();

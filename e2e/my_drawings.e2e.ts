@@ -90,6 +90,7 @@ test('saved works show in My drawings, newest first, offline after a reload; sha
   const shared = page.waitForEvent('download');
   await camera.button('Share').tap();
   expect((await shared).suggestedFilename()).toBe(video.name);
+  await expect(camera.message()).toHaveText('This browser cannot share files: downloaded instead');
   const downloaded = page.waitForEvent('download');
   await camera.button('Download').tap();
   expect((await downloaded).suggestedFilename()).toBe(video.name);
@@ -98,6 +99,11 @@ test('saved works show in My drawings, newest first, offline after a reload; sha
   await camera.button('Delete').tap();
   const question = page.getByRole('alertdialog');
   await expect(question).toBeVisible();
+  // The two answers look unlike: Delete filled red, Cancel plain.
+  const fill = (name: string) =>
+    question.getByRole('button', { name }).evaluate((button) => getComputedStyle(button).backgroundColor);
+  expect([await fill('Delete'), await fill('Cancel')]).toEqual(['rgb(198, 40, 40)', 'rgba(0, 0, 0, 0)']);
+  await page.screenshot({ path: test.info().outputPath('delete-question.png') });
   await question.getByRole('button', { name: 'Cancel' }).tap();
   await expect(question).toHaveCount(0);
   expect(await camera.album('LumivoVideo')).toHaveLength(1);
@@ -120,4 +126,93 @@ test('saved works show in My drawings, newest first, offline after a reload; sha
   await camera.button('Back').tap();
   await expect.poll(() => camera.topRoute()).toBe('CameraRoute');
   await expect(camera.button('My drawings').locator('img, video')).toHaveCount(0);
+});
+
+test('home reaches My drawings and Help, and back is home again', async ({ page }) => {
+  const camera = new CameraPageDriver(page);
+  await openApp(camera);
+  await page.screenshot({ path: test.info().outputPath('home.png') });
+  await camera.top().getByRole('button', { name: 'My drawings' }).tap();
+  await expect(page.getByRole('heading', { name: 'My drawings' })).toBeVisible();
+  await expect(page.getByText('No drawings yet. The photos and videos you save show here.')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
+  await camera.top().getByRole('button', { name: 'Help' }).tap();
+  await expect(page.getByRole('heading', { name: 'The tools' })).toBeVisible();
+  for (const tool of [
+    'Steps',
+    'Check',
+    'Tones',
+    'Fit to sheet',
+    'Paper size',
+    'Width on paper',
+    'Start over',
+  ]) {
+    await expect(camera.top().getByText(`${tool}:`, { exact: false }).first()).toBeVisible();
+  }
+  await page.screenshot({ path: test.info().outputPath('home-help.png'), fullPage: true });
+  await camera.top().getByRole('button', { name: 'Close' }).tap();
+  await expect.poll(() => camera.topRoute()).toBe('HomeRoute');
+});
+
+test('a damaged entry is left out and named in the log; one whose file is gone says so, with Delete', async ({
+  page,
+}) => {
+  const camera = new CameraPageDriver(page);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openApp(camera);
+  await toCamera(camera);
+  await savePhoto(camera);
+  const [photo] = await camera.album('LumivoImage');
+  // Newer than the photo: an entry an older or broken write left without its type, and one whose file is gone.
+  const damaged = 'albums/LumivoImage/LumivoImage_damaged.jpg';
+  const gone = { ...photo, path: 'albums/LumivoImage/LumivoImage_gone.jpg', name: 'LumivoImage_gone.jpg' };
+  await page.evaluate(
+    async ({ records }) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('lumivo-gallery', 1);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const transaction = database.transaction('items', 'readwrite');
+      for (const record of records) transaction.objectStore('items').add(record);
+      await new Promise((resolve) => {
+        transaction.oncomplete = resolve;
+      });
+      database.close();
+    },
+    {
+      records: [
+        {
+          album: 'LumivoImage',
+          path: damaged,
+          name: 'LumivoImage_damaged.jpg',
+          size: 1,
+          savedAt: photo.savedAt + 1,
+        },
+        { ...gone, savedAt: photo.savedAt + 2 },
+      ],
+    },
+  );
+
+  await camera.button('My drawings').tap();
+  await expect(page.getByRole('heading', { name: 'My drawings' })).toBeVisible();
+  const grid = page.getByRole('list', { name: 'Saved drawings' });
+  await expect(grid.getByRole('listitem')).toHaveCount(2);
+  const missing = grid.getByRole('listitem').nth(0);
+  await expect(missing).toContainText("This drawing's file is missing");
+  await expect(grid.getByRole('button', { name: 'Photo' })).toHaveAttribute('data-name', photo.name);
+  await expect(grid.locator(`[data-name="LumivoImage_damaged.jpg"]`)).toHaveCount(0);
+  expect(logged.filter((line) => line.includes('Gallery record skipped'))).toEqual([
+    expect.stringContaining(damaged),
+  ]);
+  await page.screenshot({ path: test.info().outputPath('my-drawings-missing.png'), animations: 'disabled' });
+
+  await missing.getByRole('button', { name: 'Delete' }).tap();
+  await expect(grid.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByText("This drawing's file is missing")).toHaveCount(0);
+  expect((await camera.album('LumivoImage')).map((item) => item.path).sort()).toEqual(
+    [damaged, photo.path].sort(),
+  );
 });

@@ -117,6 +117,12 @@ test.describe('"Fit to sheet" on the leaning sheet', () => {
     await field.press('Enter');
     await camera.closeTools();
     await expect(camera.page.getByTestId('size-on-paper')).toHaveText(/^8\.0 × \d+\.\d cm$/);
+    // Lock holds the size on the paper too.
+    await camera.button('Lock').tap();
+    await camera.openTools();
+    await expect(camera.toolsSheet().getByLabel('Width on paper')).toBeDisabled();
+    await camera.closeTools();
+    await camera.button('Lock').tap();
     // With the grid on, its cells are centimetre squares on the sheet: eight across 8 cm.
     await camera.toggleTool('Grid');
     await expect(camera.page.getByTestId('picture-grid')).toBeVisible();
@@ -125,6 +131,21 @@ test.describe('"Fit to sheet" on the leaning sheet', () => {
       return grid ? getComputedStyle(grid).getPropertyValue('--sheet-cells') : '';
     });
     expect(Number(cells)).toBeCloseTo(8, 5);
+    // Labelled over every column the centimetres make, the one the picture's edge cuts included.
+    await camera.openTools();
+    await camera.button('Labels').tap();
+    await field.fill('9.5');
+    await field.press('Enter');
+    await camera.closeTools();
+    const letters = camera.page.getByTestId('grid-labels-across').locator('span');
+    await expect(letters).toHaveText(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J']);
+    const [last, grid] = [
+      await letters.last().boundingBox(),
+      await camera.page.getByTestId('picture-grid').boundingBox(),
+    ];
+    const lastMiddle = (last?.x ?? 0) + (last?.width ?? 0) / 2;
+    expect(lastMiddle).toBeGreaterThan(grid?.x ?? 0);
+    expect(lastMiddle).toBeLessThan((grid?.x ?? 0) + (grid?.width ?? 0));
     await camera.page.screenshot({ path: 'test-results/sheet-fit-grid.png' });
   });
 });
@@ -174,6 +195,8 @@ for (const [video, pixelRatio] of [
 
     test('the picture’s corners follow the true sheet through the nudges and the lean', async () => {
       const camera = await openCamera(browser, pixelRatio);
+      // The lock holds the picture where it is on the screen, off the sheet it started on.
+      await camera.pictureOffTheSheet();
       const layout = await layoutOf(camera.page);
       await camera.openTools();
       // Turned on while the sheet lies still, at the start of the video.
@@ -183,24 +206,30 @@ for (const [video, pixelRatio] of [
       await camera.closeTools();
       const samples = await record(camera.page, scene, scene.frames.length - 1);
       expect(samples.length).toBeGreaterThan(150);
-      // The frames shown are the lock's own, no larger than they need to be to cover the screen.
+      // The frames shown are the lock's own: the part of the frame the screen shows, no larger than
+      // the screen's device pixels.
       const shown = await camera.page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('canvas.camera-preview');
         return canvas && { hidden: canvas.hidden, width: canvas.width, height: canvas.height };
       });
       const { preview } = layout;
-      const k = Math.min(
-        1,
-        Math.max(
-          Math.ceil(preview.width * pixelRatio) / scene.width,
-          Math.ceil(preview.height * pixelRatio) / scene.height,
-        ),
-      );
+      const box = {
+        width: Math.ceil(preview.width * pixelRatio),
+        height: Math.ceil(preview.height * pixelRatio),
+      };
+      const k = Math.max(box.width / scene.width, box.height / scene.height);
+      // In whole pairs of pixels.
+      const part = {
+        width: Math.min(scene.width, 2 * Math.floor((box.width / k + 1e-6) / 2)),
+        height: Math.min(scene.height, 2 * Math.floor((box.height / k + 1e-6) / 2)),
+      };
       expect(shown).toEqual({
         hidden: false,
-        width: Math.round(scene.width * k),
-        height: Math.round(scene.height * k),
+        width: Math.round(part.width * Math.min(1, k)),
+        height: Math.round(part.height * Math.min(1, k)),
       });
+      expect(shown?.width ?? 0).toBeLessThanOrEqual(box.width);
+      expect(shown?.height ?? 0).toBeLessThanOrEqual(box.height);
       // Where the true sheet took a point of the frame since the lock began.
       const truth = (frame: number) =>
         sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height);

@@ -86,7 +86,8 @@ test.describe('Check', () => {
     await camera.page.context().close();
     scene = drawingScene({ lines, width: png.width, height: png.height }, toFrame, frameWidth, frameHeight);
     const name = createHash('sha256')
-      .update(JSON.stringify([toFrame, png.width, url]))
+      // The scene's look is in the name too (its bar code moved to the middle: 2).
+      .update(JSON.stringify([toFrame, png.width, url, 2]))
       .digest('hex')
       .slice(0, 12);
     const dir = resolve('e2e/.videos');
@@ -108,6 +109,8 @@ test.describe('Check', () => {
     test.setTimeout(150_000);
     const { camera } = await openCamera(browser);
     const { page } = camera;
+    // The video draws under the picture where it first appears, not on the sheet it may start on.
+    await camera.pictureOffTheSheet();
     await camera.openTools();
     await expect(camera.tool('Check')).toBeDisabled();
     await camera.tool('Paper lock').tap();
@@ -170,6 +173,8 @@ test.describe('Check on a picture fitted to a sheet', () => {
   test('is offered once the picture lies on the sheet, and reads the paper through its perspective', async () => {
     const camera = await openSheetCamera(browser);
     const { page } = camera;
+    // Off the sheet it started on, then laid on it again.
+    await camera.pictureOffTheSheet();
     await camera.openTools();
     await expect(camera.tool('Check')).toBeDisabled();
     await waitForFrame(page, scene, 8, 20);

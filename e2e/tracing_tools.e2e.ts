@@ -96,15 +96,16 @@ test.describe('the grid’s options', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
   test('show while the grid is on, change it, and are kept after a reload', async ({ camera, page }) => {
-    const openWithGrid = async () => {
-      await camera.openWithPhoto('Gallery', 'drawing.png', whiteGroundDrawingPng(), 'image/png');
+    // The grid's options are the app's; whether the grid is on is each picture's own.
+    const openWithGrid = async (height: number) => {
+      await camera.openWithPhoto('Gallery', 'drawing.png', whiteGroundDrawingPng(400, height), 'image/png');
       await camera.expectReady();
       await camera.openTools();
       await expect(page.getByTestId('grid-options')).toHaveCount(0);
       await camera.tool('Grid').tap();
       await expect(camera.toolsSheet().getByTestId('grid-options')).toBeVisible();
     };
-    await openWithGrid();
+    await openWithGrid(300);
     const grid = page.getByTestId('picture-grid');
     await expect(grid).toHaveAttribute('data-cells', '4');
     await expect(page.getByTestId('grid-labels-across')).toHaveCount(0);
@@ -138,7 +139,7 @@ test.describe('the grid’s options', () => {
 
     await page.reload();
     await expect(camera.top()).toHaveAttribute('data-route', 'HomeRoute');
-    await openWithGrid();
+    await openWithGrid(301);
     await expect(grid).toHaveAttribute('data-cells', '6');
     await expect(page.getByRole('slider', { name: 'Cells across' })).toHaveValue('6');
     for (const name of ['Diagonals', 'Labels', 'White']) {

@@ -8,8 +8,8 @@ import { coveredSheetScene, movingSheetScene, type Scene, sceneY4m } from '../te
 export const paperLockVideoDir = resolve('e2e/.videos');
 
 export const paperLockVideos = {
-  moving: { file: 'paper-lock-moving-2.y4m', scene: movingSheetScene },
-  covered: { file: 'paper-lock-covered-1.y4m', scene: coveredSheetScene },
+  moving: { file: 'paper-lock-moving-3.y4m', scene: movingSheetScene },
+  covered: { file: 'paper-lock-covered-2.y4m', scene: coveredSheetScene },
 } satisfies Record<string, { file: string; scene: () => Scene }>;
 
 export type PaperLockVideo = keyof typeof paperLockVideos;

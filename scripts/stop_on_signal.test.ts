@@ -40,6 +40,7 @@ function launch(script: 'start' | 'dev', env: NodeJS.ProcessEnv): Launched {
       LUMIVO_OUT_DIR: join(folder, 'dist'),
       APP_DIR: join(folder, 'dist'),
       CATALOGUE_DIR: join(folder, 'catalogue'),
+      CATALOGUE_BUNDLED: '1',
       CATALOGUE_BUILD_THREADS: '1',
       CATALOGUE_CLIENT_CONSTANT: constant,
       VITE_CATALOGUE_CLIENT_CONSTANT: constant,

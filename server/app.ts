@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { mountHouseAd } from './ads/house_ad';
 import { badPathCheck, throttledLog } from './bad_path';
-import { jsonAnswerHeaders, mountCatalogue } from './catalogue/catalogue_routes';
+import { type CatalogueReplies, catalogueReplies, jsonAnswerHeaders } from './catalogue/catalogue_replies';
+import { mountCatalogue } from './catalogue/catalogue_routes';
 import type { CatalogueStore } from './catalogue/catalogue_store';
 import { hostCheck } from './host_check';
 import type { ServerSettings } from './settings';
@@ -19,14 +20,18 @@ export function createServerApp(
   settings: ServerSettings,
   catalogue?: CatalogueStore,
   log?: (line: string) => void,
-  /** Where lines that could come with every request go: at most one a minute by default. */
-  rareLog?: (line: string) => void,
-  /** Filled with the Host headers the host check let through. */
-  checkedHosts?: Set<string>,
+  options: {
+    /** Where lines that could come with every request go: at most one a minute by default. */
+    readonly rareLog?: (line: string) => void;
+    /** Filled with the Host headers the host check let through. */
+    readonly checkedHosts?: Set<string>;
+    /** The catalogue's answers, when the direct path shares them. */
+    readonly replies?: CatalogueReplies;
+  } = {},
 ): Hono {
   const app = new Hono();
   const say = log ?? ((line: string) => console.error(line));
-  const rare = rareLog ?? throttledLog(say);
+  const rare = options.rareLog ?? throttledLog(say);
   app.use('*', badPathCheck(rare));
   // A fault of ours is one line in the log, never a stack per request.
   const sayFault = rare;
@@ -42,11 +47,11 @@ export function createServerApp(
       ...jsonAnswerHeaders,
     });
   });
-  if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts, checkedHosts));
+  if (!settings.publicBaseUrl) app.use('*', hostCheck(settings.allowedHosts, options.checkedHosts));
   // The app's text files travel compressed; the catalogue's lists are compressed once, ahead.
   const compressor = compress();
   app.use('*', (c, next) => (isCatalogueAddress(c.req.path) ? next() : compressor(c, next)));
-  if (catalogue) mountCatalogue(app, catalogue, settings, log);
+  if (catalogue) mountCatalogue(app, options.replies ?? catalogueReplies(catalogue, settings, log));
   mountHouseAd(app, settings.houseAd, settings.allowedOrigins);
   if (settings.appDir) mountStaticApp(app, settings.appDir);
   return app;

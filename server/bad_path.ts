@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import { jsonAnswerHeaders } from './catalogue/catalogue_routes';
+import { jsonAnswerHeaders } from './catalogue/catalogue_replies';
 
 /** The path of a request target as sent, before any decoding. */
 function rawPath(url: string): string {

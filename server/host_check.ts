@@ -1,7 +1,8 @@
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { MiddlewareHandler } from 'hono';
-import { jsonAnswerHeaders, requestHeader } from './catalogue/catalogue_routes';
+import { jsonAnswerHeaders } from './catalogue/catalogue_replies';
+import { requestHeader } from './catalogue/catalogue_routes';
 
 /** The Host a request named, without its port, lower case; null when there is none. */
 function hostName(host: string | undefined): string | null {

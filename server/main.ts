@@ -1,20 +1,27 @@
 import cluster, { type Worker } from 'node:cluster';
-import { createServer } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { createServerApp } from './app';
 import { throttledLog } from './bad_path';
 import { CatalogueFolderError } from './catalogue/catalogue_folder';
-import { imageFastPath } from './catalogue/catalogue_routes';
+import { catalogueReplies } from './catalogue/catalogue_replies';
+import { catalogueDirectPath } from './catalogue/catalogue_routes';
 import { oneLine, prepareCatalogueFolder, startCatalogueStore } from './catalogue/catalogue_store';
 import { loadDotEnvLocal } from './dotenv';
+import { answeringServer, canReusePort, listenBacklog } from './listener';
 import { readServerSettings, type ServerSettings, SettingError } from './settings';
 import { onStopSignals } from './stop_signals';
+import { bundleWorkers } from './worker_bundle';
 
 /*
  * One process answers alone (CATALOGUE_WORKERS=1), or a primary prepares the catalogue folder while
- * its workers share the port and each load the catalogue and follow its changes. Workers tell the
- * primary what they would say, so a line is said once, not once per worker.
+ * its workers take the port and each load the catalogue and follow its changes. Each worker accepts
+ * its own connections: on a socket of its own where the kernel spreads them (SO_REUSEPORT), else from
+ * the one socket they share; the primary never passes connections on. Workers tell the primary what
+ * they would say, so a line is said once, not once per worker.
  */
+
+/** How a worker takes the port, told by the primary. */
+const acceptForm = process.env.LUMIVO_ACCEPT === 'reuse-port' ? 'reuse-port' : 'shared';
 
 type WorkerMessage =
   | { readonly kind: 'listening'; readonly port: number }
@@ -67,9 +74,10 @@ if (!settings.clientConstant) {
 }
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
 
+if (!cluster.isWorker && settings.workersNote) console.error(settings.workersNote);
 if (cluster.isWorker) serve('worker');
 else if (settings.workers <= 1) serve('alone');
-else lead(settings.workers);
+else void lead(settings.workers);
 
 /** Answers requests; alone, it also prepares the folder and says everything itself. */
 function serve(role: 'alone' | 'worker'): void {
@@ -84,26 +92,24 @@ function serve(role: 'alone' | 'worker'): void {
       : throttledLog((line) => console.error(line));
   let catalogue: ReturnType<typeof startCatalogueStore>;
   try {
-    catalogue = startCatalogueStore(settings.catalogueDir, { log, build: role === 'alone' });
+    catalogue = startCatalogueStore(settings.catalogueDir, {
+      log,
+      build: role === 'alone',
+      bundled: settings.bundled,
+    });
   } catch (error) {
     refuse(folderRefusal(error));
   }
   const checkedHosts = new Set<string>();
-  const app = createServerApp(
-    settings,
-    catalogue,
-    role === 'worker' ? log : (line) => console.error(line),
-    rareLog,
-    checkedHosts,
-  );
+  const say = role === 'worker' ? log : (line: string) => console.error(line);
+  const replies = catalogueReplies(catalogue, settings, say);
+  const app = createServerApp(settings, catalogue, say, { rareLog, checkedHosts, replies });
   const routed = getRequestListener(app.fetch);
-  const fastImage = imageFastPath(catalogue, settings, checkedHosts);
+  const direct = catalogueDirectPath(replies, settings, checkedHosts, rareLog);
 
   let stopping = false;
   // The port is taken first, so a port in use is said at once, not after a build.
-  const server = createServer((request, response) => {
-    if (!fastImage(request, response)) void routed(request, response);
-  });
+  const server = answeringServer(direct, (request, response) => void routed(request, response));
   server.once('error', (error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE')
       refuse(`Port ${settings.port} is in use on ${settings.host}: stop what uses it, or set PORT`);
@@ -111,7 +117,14 @@ function serve(role: 'alone' | 'worker'): void {
       refuse(`Port ${settings.port} on ${settings.host} may not be used by this user: set PORT`);
     refuse(`The service cannot listen on ${settings.host}:${settings.port}: ${oneLine(error)}`);
   });
-  server.listen(settings.port, settings.host, () => {
+  const reusePort = role === 'worker' && acceptForm === 'reuse-port';
+  const listenOptions = {
+    port: Number(process.env.LUMIVO_PORT ?? settings.port),
+    host: settings.host,
+    backlog: listenBacklog(),
+    ...(reusePort ? { reusePort: true, exclusive: true } : {}),
+  };
+  server.listen(listenOptions, () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     if (role === 'worker') tell({ kind: 'listening', port });
@@ -151,22 +164,36 @@ function serve(role: 'alone' | 'worker'): void {
   }
 }
 
-/** Prepares the folder and keeps `count` workers answering; says each of their lines once. */
-function lead(count: number): void {
+/** A worker that lived this long was well: its next end is replaced at once. */
+const wellSpell = 30_000;
+/** The delay before a worker that keeps ending is replaced again: doubled each time, up to the last. */
+const firstDelay = 250;
+const longestDelay = 30_000;
+
+/**
+ * Prepares the folder and keeps `count` workers answering; says each of their lines once. A worker
+ * that ends is replaced: at once after a well spell, else after a delay that grows each time, so a
+ * fault that ends workers over and over costs a few starts a minute and the service goes on.
+ */
+async function lead(count: number): Promise<void> {
   let prepared: ReturnType<typeof prepareCatalogueFolder>;
   const log = (line: string) => console.log(line);
   try {
-    prepared = prepareCatalogueFolder(settings.catalogueDir, { log });
+    prepared = prepareCatalogueFolder(settings.catalogueDir, { log, bundled: settings.bundled });
   } catch (error) {
     refuse(folderRefusal(error));
   }
   const workers = new Set<Worker>();
+  const timers = new Set<NodeJS.Timeout>();
   let ending = false;
   const end = (code: number) => {
     ending = true;
+    for (const timer of timers) clearTimeout(timer);
     for (const worker of workers) worker.process.kill('SIGKILL');
     process.exit(code);
   };
+  // Asked to stop, the workers and the build's child end at once with the primary.
+  onStopSignals(() => end(0));
   const fail = (line: string) => {
     if (ending) return;
     console.error(line);
@@ -182,25 +209,47 @@ function lead(count: number): void {
     said.set(line, now);
     console.log(line);
   };
-  let listening = false;
+  let port: number | null = null;
   const live = new Set<number>();
   let saidLive = false;
-  let restarts: number[] = [];
+  const delays = Array.from({ length: count }, () => 0);
+  const [reusePort, bundle] = await Promise.all([canReusePort(), bundleWorkers()]);
+  // Without a socket each, the workers accept from the one they share, the kernel waking whichever
+  // is free: the primary handing each connection on is what let the queue overflow under a burst.
+  if (!reusePort) cluster.schedulingPolicy = cluster.SCHED_NONE;
+  const form = reusePort ? 'each on a socket of its own' : 'accepting from one socket';
 
-  const start = () => {
-    const worker = cluster.fork();
+  // A young generation of 4 MB a half: each answer's garbage dies young, and a worker stays smaller
+  // after a load than with the default 16 MB.
+  const youngGeneration = '--max-semi-space-size=4';
+  const start = (slot: number) => {
+    if (ending) return;
+    cluster.setupPrimary(
+      bundle
+        ? { exec: bundle.path(), execArgv: [youngGeneration] }
+        : { execArgv: [...process.execArgv, youngGeneration] },
+    );
+    const startedAt = Date.now();
+    const worker = cluster.fork({
+      LUMIVO_ACCEPT: reusePort ? 'reuse-port' : 'shared',
+      // Sockets of their own take the port the first was given (PORT=0 picks one); a shared one is
+      // asked for as the first asked for it.
+      ...(port !== null && reusePort ? { LUMIVO_PORT: String(port) } : {}),
+    });
     workers.add(worker);
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'refuse') fail(message.line);
       else if (message.kind === 'log') (message.rare ? rare : sayOnce)(message.line);
-      else if (message.kind === 'listening' && !listening) {
-        listening = true;
-        console.log(`Lumivo is served on http://${shown}:${message.port}/ (${count} workers)`);
+      else if (message.kind === 'listening' && port === null) {
+        port = message.port;
+        console.log(`Lumivo is served on http://${shown}:${message.port}/ (${count} workers, ${form})`);
+        // The others take the port the first was given.
+        for (let other = 1; other < count; other++) start(other);
         // The port is taken first, so a port in use is said at once, not after a build.
         prepared.run().catch((error: unknown) => fail(folderRefusal(error)));
       } else if (message.kind === 'live') {
         // Said once every worker answers from the catalogue (a replacement later is not news).
-        live.add(worker.id);
+        live.add(slot);
         if (!saidLive && live.size >= count) {
           saidLive = true;
           console.log(`The catalogue is live: ${message.categories} categories`);
@@ -210,21 +259,26 @@ function lead(count: number): void {
     worker.once('exit', (code, signal) => {
       workers.delete(worker);
       if (ending) return;
-      // A worker that ends is replaced, unless they keep ending: then the service stops, saying why.
-      const now = Date.now();
-      restarts = [...restarts.filter((at) => now - at < 60_000), now];
-      if (!listening || restarts.length > 10) {
-        fail(
-          `A worker of the service ended (${signal ?? `exit ${code}`}) and keeps ending; the service stops`,
-        );
+      const how = signal ?? `exit ${code}`;
+      if (port === null) {
+        fail(`A worker of the service ended (${how}) before it could listen; the service stops`);
         return;
       }
-      console.error(`A worker of the service ended (${signal ?? `exit ${code}`}); another takes its place`);
-      start();
+      const delay =
+        Date.now() - startedAt >= wellSpell
+          ? 0
+          : Math.min(longestDelay, Math.max(firstDelay, delays[slot] * 2));
+      delays[slot] = delay;
+      console.error(
+        `A worker of the service ended (${how}); another takes its place${delay ? ` in ${delay / 1000} s` : ''}`,
+      );
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        start(slot);
+      }, delay);
+      timers.add(timer);
     });
   };
-  for (let i = 0; i < count; i++) start();
-
-  // Asked to stop, the workers and the build's child end at once with the primary.
-  onStopSignals(() => end(0));
+  // The first alone: it takes the port (PORT=0 picks one), then the others join it.
+  start(0);
 }

@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { resolve } from 'node:path';
 import type { HouseAdSettings } from './ads/house_ad';
 
@@ -12,8 +12,13 @@ export interface ServerSettings {
   readonly allowedOrigins: readonly string[];
   /** The constant a category request's hash is built from; null refuses every category request. */
   readonly clientConstant: string | null;
-  /** The catalogue's folder (catalogue.json and images/); the bundled catalogue is built there when missing. */
+  /** The catalogue's folder (catalogue.json and its version folders). */
   readonly catalogueDir: string;
+  /**
+   * Whether the bundled catalogue is built in that folder while it holds none: where no folder was
+   * named, or where CATALOGUE_BUNDLED asks for it; a folder of the owner's own waits for the tool.
+   */
+  readonly bundled: boolean;
   /** The public address image addresses are built on; null takes each request's own origin. */
   readonly publicBaseUrl: string | null;
   /** Host names answered besides loopback and the machine's own addresses, when no public address is set. */
@@ -24,12 +29,32 @@ export interface ServerSettings {
   readonly buildThreads: number;
   /** Processes that answer requests, sharing the port; 1 answers in the starting process. */
   readonly workers: number;
+  /** Said at start when more processes were asked for than the memory holds; null otherwise. */
+  readonly workersNote: string | null;
+}
+
+/** What the service may use: the cores it may run on, and the memory free for it, in bytes. */
+export interface MachineRoom {
+  readonly cores: number;
+  readonly memory: number;
+}
+
+/** About what one answering process takes after a load, with room for its heap to grow. */
+const workerMemory = 128 * 1024 * 1024;
+
+function machineRoom(): MachineRoom {
+  const limit = process.constrainedMemory?.() ?? 0;
+  // A container's limit is the whole of it, not only what is free within it.
+  return { cores: availableParallelism(), memory: limit > 0 ? Math.min(limit, freemem()) : freemem() };
 }
 
 /** A setting that cannot be used; its message is one line naming the setting. */
 export class SettingError extends Error {}
 
-export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function readServerSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  room: MachineRoom = machineRoom(),
+): ServerSettings {
   if (env.PORT !== undefined && env.PORT.trim() === '') {
     throw new SettingError('PORT is empty: give a port number, or leave it unset for 8080');
   }
@@ -49,18 +74,42 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     clientConstant: clientConstant(env.CATALOGUE_CLIENT_CONSTANT),
     catalogueDir: resolve(env.CATALOGUE_DIR || 'server/.cache/catalogue'),
+    bundled: readBundled(env),
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
     allowedHosts: allowedHosts(env.ALLOWED_HOSTS),
     houseAd: readHouseAd(env),
     buildThreads: readBuildThreads(env),
-    workers: wholeNumber(
-      'CATALOGUE_WORKERS',
-      env.CATALOGUE_WORKERS,
-      1,
-      256,
-      Math.max(1, availableParallelism() - 1),
-    ),
+    ...readWorkers(env, room),
   };
+}
+
+/**
+ * As many processes as the cores (none of them passes connections on), never more than the memory
+ * holds: asked for more, the service starts as many as fit and says so in one line.
+ */
+function readWorkers(
+  env: NodeJS.ProcessEnv,
+  room: MachineRoom,
+): Pick<ServerSettings, 'workers' | 'workersNote'> {
+  const fit = Math.max(1, Math.floor(room.memory / workerMemory));
+  const cores = Math.max(1, room.cores);
+  const asked = wholeNumber('CATALOGUE_WORKERS', env.CATALOGUE_WORKERS, 1, 256, 0);
+  if (asked === 0) return { workers: Math.min(cores, fit), workersNote: null };
+  if (asked <= fit) return { workers: asked, workersNote: null };
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  return {
+    workers: fit,
+    workersNote: `CATALOGUE_WORKERS=${asked} asks for more processes than the memory holds (${mb(room.memory)} MB free, about ${mb(workerMemory)} MB each): ${fit} start`,
+  };
+}
+
+function readBundled(env: NodeJS.ProcessEnv): boolean {
+  const value = env.CATALOGUE_BUNDLED?.trim();
+  if (value === undefined || value === '') return !env.CATALOGUE_DIR;
+  if (value !== '0' && value !== '1') {
+    throw new SettingError(`CATALOGUE_BUNDLED must be 1 (build the bundled catalogue) or 0: ${value}`);
+  }
+  return value === '1';
 }
 
 /** Worker threads of the bundled build: more than 64 would only take memory, fewer than 1 draws nothing. */

@@ -1,4 +1,4 @@
-import { existsSync, lstatSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, type Stats } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Hono } from 'hono';
@@ -78,9 +78,20 @@ function passesThroughLink(root: string, path: string): boolean {
   for (const part of decoded.split(/[\\/]+/).filter((piece) => piece && piece !== '.')) {
     if (part === '..') return false;
     at = `${at}${sep}${part}`;
-    const stat = lstatSync(at, { throwIfNoEntry: false });
+    const stat = lstatOrNull(at);
     if (!stat) return false;
     if (stat.isSymbolicLink()) return true;
   }
   return false;
+}
+
+/** The entry at `path`, or null where there is none: nothing there, a file where a folder would be, a name too long. */
+function lstatOrNull(path: string): Stats | null {
+  try {
+    return lstatSync(path, { throwIfNoEntry: false }) ?? null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR' || code === 'ENAMETOOLONG' || code === 'ELOOP') return null;
+    throw error;
+  }
 }

@@ -238,7 +238,7 @@ function sheetFor(frameWidth: number): Sheet {
 }
 
 /** A small pseudo-random generator, so that every run draws the same noise. */
-/** The frame's luma, `width` x `height` bytes, with its index written as a bar code at the lower left. */
+/** The frame's luma, `width` x `height` bytes, with its index written as a bar code at the bottom, in the middle. */
 export function renderLuma(scene: Scene, index: number): Uint8Array {
   const { width, height } = scene;
   const frame = scene.frames[index];
@@ -298,25 +298,35 @@ export function renderLuma(scene: Scene, index: number): Uint8Array {
 
 const barcodeBits = 10;
 
-function barcodeCell(width: number): number {
-  return Math.max(4, Math.round(width / 40));
+function barcodeCell(width: number, height: number): number {
+  return Math.max(4, Math.round(Math.min(width, height) / 40));
+}
+
+/**
+ * Where the bar code begins: in the middle of the bottom, which a screen of any shape shows (a
+ * preview covering a tall screen cuts the frame's sides).
+ */
+function barcodeLeft(width: number, cell: number): number {
+  return Math.round((width - barcodeBits * cell) / 2);
 }
 
 export function writeBarcode(out: Uint8Array, width: number, height: number, index: number): void {
-  const cell = barcodeCell(width);
+  const cell = barcodeCell(width, height);
+  const left = barcodeLeft(width, cell);
   for (let bit = 0; bit < barcodeBits; bit++) {
     const on = (index >> bit) & 1;
     for (let y = height - 2 * cell; y < height - cell; y++) {
-      for (let x = cell + bit * cell; x < 2 * cell + bit * cell; x++) out[y * width + x] = on ? 235 : 16;
+      for (let x = left + bit * cell; x < left + (bit + 1) * cell; x++) out[y * width + x] = on ? 235 : 16;
     }
   }
 }
 
 /** Where the bar code's cells are, for reading it back from a picture of the frame. */
 export function barcodeCells(width: number, height: number): Array<{ x: number; y: number }> {
-  const cell = barcodeCell(width);
+  const cell = barcodeCell(width, height);
+  const left = barcodeLeft(width, cell);
   return Array.from({ length: barcodeBits }, (_, bit) => ({
-    x: cell + bit * cell + cell / 2,
+    x: left + bit * cell + cell / 2,
     y: height - 1.5 * cell,
   }));
 }

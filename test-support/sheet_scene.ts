@@ -60,9 +60,12 @@ export const a4 = { width: 21, height: 29.7 } as const;
 /** The camera's distance from the table's point in the middle of the view, in centimetres. */
 const distance = 50;
 
-/** Focal length in pixels: a portrait frame `width` wide shows an A4 sheet about 0.6 of its width. */
-function focal(width: number): number {
-  return (width * 450) / 320;
+/**
+ * Focal length in pixels: a frame shows an A4 sheet lying along its longer side about 0.6 of its
+ * shorter side wide (a portrait frame 0.6 of its width).
+ */
+function focal(width: number, height: number): number {
+  return (Math.min(width, height) * 450) / 320;
 }
 
 /** Where a point of the table (centimetres, y towards the camera's bottom edge) lands in the frame. */
@@ -75,7 +78,7 @@ function project(tilt: number, width: number, height: number, x: number, y: numb
   const vz = -distance * c;
   const forward = vy * -s + vz * -c;
   const down = vy * c + vz * -s;
-  const f = focal(width);
+  const f = focal(width, height);
   // Pixel (x, y) shows the point (x, y): the middle of the view is at the frame's centre.
   return { x: (width - 1) / 2 + (f * vx) / forward, y: (height - 1) / 2 + (f * down) / forward };
 }
@@ -283,7 +286,7 @@ function photoTable(pixels: Uint8Array, width: number, height: number, cm: numbe
   };
 }
 
-/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the lower left. */
+/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the bottom, in the middle. */
 export function renderSheetLuma(scene: SheetScene, index: number, barcode = true): Uint8Array {
   const { width, height, paper } = scene;
   const frame = scene.frames[index];
@@ -354,9 +357,9 @@ const degree = Math.PI / 180;
  * sheet still for two seconds, then nudged four times on the table (each a move of up to 10 % of the
  * view's width and a turn of up to 8°), a hand with a pencil over its lower right part throughout.
  */
-function nudgedSheetFrames(width: number, fps: number, tilt: number | null): SheetFrame[] {
+function nudgedSheetFrames(width: number, height: number, fps: number, tilt: number | null): SheetFrame[] {
   // The view's width on the table at its middle, in centimetres.
-  const viewCm = (width * distance) / focal(width);
+  const viewCm = (width * distance) / focal(width, height);
   // Where each nudge leaves the sheet: each moves it up to 10 % of the width and turns it up to 8°.
   const nudges = [
     { at: 2.5, x: 0.07, y: 0.03, turn: 4 },
@@ -405,11 +408,27 @@ export function tiltedSheetScene(width = 320, height = 576, fps = 20): SheetScen
     fps,
     paper: a4,
     table: gravelTable(),
-    frames: nudgedSheetFrames(width, fps, 10 * degree),
+    frames: nudgedSheetFrames(width, height, fps, 10 * degree),
   };
 }
 
 /** The same, seen straight from above. */
 export function flatSheetScene(width = 320, height = 576, fps = 20): SheetScene {
-  return { width, height, fps, paper: a4, table: gravelTable(), frames: nudgedSheetFrames(width, fps, null) };
+  return {
+    width,
+    height,
+    fps,
+    paper: a4,
+    table: gravelTable(),
+    frames: nudgedSheetFrames(width, height, fps, null),
+  };
+}
+
+/**
+ * What a phone's camera gives: 1920 x 1080 at 25 frames a second, the first five seconds of the
+ * leaning sheet (still for two, then nudged twice), the sheet along the frame's shorter side.
+ */
+export function wideSheetScene(): SheetScene {
+  const scene = tiltedSheetScene(1920, 1080, 25);
+  return { ...scene, frames: scene.frames.slice(0, 5 * 25) };
 }

@@ -1,15 +1,17 @@
 import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
+import { affine } from '../../src/native/geometry/transform';
 import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
   type StepLayers,
 } from '../../src/native/guided_messages';
-import { nativeStrokeChecker, previewFrame } from '../../src/platform/guided/guided_tracing';
+import { nativeStrokeChecker } from '../../src/platform/guided/guided_tracing';
 import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
 import { WorkerNativeMessenger } from '../../src/platform/native_channel/worker_messenger';
+import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 
 // The guided-tracing benchmark's page: the app's native worker, called as the camera screen calls it.
 
@@ -126,13 +128,17 @@ const bench = {
     // The app's own check over the same sheet, played as a camera's video: its UI-thread time per check.
     const video = document.createElement('video');
     video.muted = true;
-    video.srcObject = frame.captureStream(20);
+    const stream = frame.captureStream(20);
+    video.srcObject = stream;
     await video.play();
+    const vision = new WorkerCameraVision();
     const live = new StrokeCheckState({
       checker: nativeStrokeChecker,
+      // The camera's frames as the app takes them for the check, at their own size.
       look: async () => {
-        const taken = await previewFrame(video, video.videoWidth, video.videoHeight);
-        return taken ? { frame: taken, toFrame } : null;
+        const taken = await vision.takeFrame(stream, Math.max(frame.width, frame.height));
+        const { a, b, c, d, e, f } = toFrame;
+        return taken ? { frame: taken.frame, toFrame: affine<'picture', 'frame'>(a, b, c, d, e, f) } : null;
       },
       lastStep: () => Number.POSITIVE_INFINITY,
       intervalMs: 100,

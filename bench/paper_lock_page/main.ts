@@ -1,8 +1,10 @@
 import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
 import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
-import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
+import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
 import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
-import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
+import { toCssMatrix3d } from '../../src/native/geometry/transform';
+import { viewLayout } from '../../src/native/geometry/view_mapping';
+import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The paper-lock benchmark's page: the app's lock and its item, over the fake camera, with the
@@ -27,7 +29,7 @@ export interface PaperLockRun {
 
 const video = document.querySelector<HTMLVideoElement>('#preview') as HTMLVideoElement;
 const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
-const lock = new WorkerPaperLock();
+const lock = new WorkerCameraVision();
 
 const camera = cameraIn(video);
 
@@ -61,30 +63,31 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
   }
   const from = read();
   const item = new DraggableWidget('bench', null, () => {});
+  const picture = new HeldPicture(item);
   let writeMs = 0;
   let writes = 0;
   const write = new FrameCoalescer(() => {
     const started = performance.now();
-    target.style.transform = toCssTransform(item.shownTransform);
+    target.style.transform = toCssMatrix3d(item.shownTransform);
     writeMs += performance.now() - started;
     writes++;
   });
   const state = new PaperLockState({
     paperLock: () => lock,
     stream: () => source,
-    item: () => item,
-    geometry: () => ({
-      preview: { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight },
-      itemOrigin: { left: 0, top: 0 },
-    }),
+    picture: () => picture,
+    layout: () => {
+      const box = { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight };
+      return viewLayout(box, box, 'cover');
+    },
   });
   const drawn: PaperLockRun['drawn'] = [];
-  item.paperMoved.subscribe(() => {
+  item.carrierMoved.subscribe(() => {
     write.request();
     // Outside the lock's own time: the frame shown as the motion arrives.
     queueMicrotask(() => {
       const m = item.shownTransform;
-      drawn.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: state.view.lost });
+      drawn.push({ frame: read(), m: [m[0], m[3], m[1], m[4], m[2], m[5]], lost: state.view.lost });
     });
   });
   const shown: PaperLockRun['shown'] = [];
@@ -92,7 +95,7 @@ async function run(cells: Cell[], withLock: boolean, frameBased: boolean): Promi
   const look = () =>
     setTimeout(() => {
       const m = item.shownTransform;
-      shown.push({ frame: read(), m: [m[0], m[1], m[4], m[5], m[12], m[13]], lost: state.view.lost });
+      shown.push({ frame: read(), m: [m[0], m[3], m[1], m[4], m[2], m[5]], lost: state.view.lost });
       if (looking) requestAnimationFrame(look);
     }, 0);
   requestAnimationFrame(look);

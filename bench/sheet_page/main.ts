@@ -1,11 +1,12 @@
 import { DraggableWidget } from '../../src/common/widgets/sticker/draggable_widget';
 import { FrameCoalescer } from '../../src/common/widgets/sticker/frame_coalescer';
-import { toCssTransform } from '../../src/common/widgets/sticker/matrix4';
+import { HeldPicture } from '../../src/features/camera/presentation/held_picture';
 import { PaperLockState } from '../../src/features/camera/presentation/paper_lock_state';
 import { SheetState } from '../../src/features/camera/presentation/sheet_state';
+import { toCssMatrix3d } from '../../src/native/geometry/transform';
+import { viewLayout } from '../../src/native/geometry/view_mapping';
 import { InStepPreview } from '../../src/platform/camera/in_step_preview';
-import { WorkerPaperLock } from '../../src/platform/paper_lock/worker_paper_lock';
-import { WorkerSheetFind } from '../../src/platform/sheet/worker_sheet_find';
+import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
 import { type Cell, cameraIn, frameReader } from '../camera_page';
 
 // The sheet benchmark's page: the app's sheet find with its outline, and its paper lock with its item,
@@ -25,6 +26,10 @@ export interface SheetRun {
   readonly findWorkerMs: number;
   readonly lockFrames: number;
   readonly lockEstimateMs: number;
+  /** The worker's whole time on the locked frames. */
+  readonly lockWorkerMs: number;
+  /** Set by the page of the two workers before (the sheet's worker and the lock's). */
+  readonly twoWorkers?: boolean;
   /** The UI thread's own time: the find's and the lock's messages, the outline's and the item's writes. */
   readonly mainMs: number;
   /** Camera frames that went by while it ran. */
@@ -38,6 +43,8 @@ const target = document.querySelector<HTMLElement>('#item') as HTMLElement;
 const inStepCanvas = document.querySelector<HTMLCanvasElement>('#in-step') as HTMLCanvasElement;
 
 const camera = cameraIn(video);
+// One worker for the sheet and the lock, as on the camera screen.
+const vision = new WorkerCameraVision();
 
 async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   const source = await camera();
@@ -49,7 +56,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     await new Promise((done) => requestAnimationFrame(done));
   }
   let mainMs = 0;
-  const sheet = new SheetState(new WorkerSheetFind());
+  const sheet = new SheetState(vision);
   const sightings: SheetRun['sightings'] = [];
   let size = '';
   // The outline's own write, as the screen's does it; its time is in the find's main-thread time.
@@ -71,19 +78,18 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
   sheet.streamChanged(source);
 
   const item = new DraggableWidget('bench', null, () => {});
+  const picture = new HeldPicture(item);
   let lockFrom = -1;
   const drawn: SheetRun['drawn'] = [];
   const write = new FrameCoalescer(() => {
     const started = performance.now();
     const m = item.drawTransform();
-    target.style.transform = toCssTransform(m);
+    target.style.transform = toCssMatrix3d(m);
     mainMs += performance.now() - started;
     if (lockFrom < 0) return;
     // Once this animation frame's frame is drawn too.
     const lost = lock.view.lost;
-    setTimeout(() =>
-      drawn.push({ frame: read(), m: [m[0], m[4], m[12], m[1], m[5], m[13], m[3], m[7], m[15]], lost }),
-    );
+    setTimeout(() => drawn.push({ frame: read(), m: [...m], lost }));
   });
   // The frames drawn in step with the item, their time on the UI thread counted.
   const inStep = new InStepPreview((task) =>
@@ -104,16 +110,16 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     size: () => inStep.size(),
   };
   const lock = new PaperLockState({
-    paperLock: () => new WorkerPaperLock(),
+    paperLock: () => vision,
     stream: () => source,
-    item: () => item,
-    geometry: () => ({
-      preview: { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight },
-      itemOrigin: { left: 0, top: 0 },
-    }),
+    picture: () => picture,
+    layout: () => {
+      const box = { left: 0, top: 0, width: video.videoWidth, height: video.videoHeight };
+      return viewLayout(box, box, 'cover');
+    },
     preview,
   });
-  item.paperMoved.subscribe(() => write.request());
+  item.carrierMoved.subscribe(() => write.request());
   let cameraFrames = 0;
   let last = read();
   const counting = (
@@ -153,6 +159,7 @@ async function run(cells: Cell[], withLock: boolean): Promise<SheetRun> {
     findWorkerMs: findStats.workerMs,
     lockFrames: lockStats.frames,
     lockEstimateMs: lockStats.estimateMs,
+    lockWorkerMs: lockStats.workerMs,
     mainMs: mainMs + findStats.mainMs + lockStats.mainMs,
     cameraFrames,
   };

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { uiRuntime } from '../../scripts/ui_runtime';
+import { uiRuntime } from '../../scripts/ui_runtime.ts';
 
 // Test pages that host real app code in the browser, built beside the app under /harness/. The
 // overlay and camera pages are built and served by their own test fixtures instead.

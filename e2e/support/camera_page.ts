@@ -4,10 +4,12 @@ import { openHarness } from './harness';
 import { setPageVisibility } from './lifecycle';
 
 export interface StoredItem {
+  readonly album: string;
   readonly path: string;
   readonly name: string;
   readonly type: string;
   readonly size: number;
+  readonly savedAt: number;
 }
 
 /** Drives the camera screen of the real app as the user does, and reads what it shows and saved. */
@@ -168,6 +170,17 @@ export class CameraPageDriver {
     if (!(await this.toolsSheet().isVisible())) return;
     await this.toolsSheet().getByRole('button', { name: 'Close' }).tap();
     await expect(this.toolsSheet()).toHaveCount(0);
+  }
+
+  /**
+   * The picture back where it first appears, as it was before a sheet in view took it by itself
+   * (a sheet found as the screen opens has the picture laid on it): Reset in Tools.
+   */
+  async pictureOffTheSheet(): Promise<void> {
+    await this.openTools();
+    await this.tool('Reset').tap();
+    await this.closeTools();
+    await expect(this.page.getByTestId('size-on-paper')).toBeHidden();
   }
 
   /** Turns a tool of the sheet on or off and closes the sheet again, as a user does. */

@@ -49,10 +49,16 @@ function currentFrame(page: Page, scene: FrameSize): Promise<number> {
       const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return -1;
-      // The frames drawn in step with the paper lock cover the live video while they come, made
-      // smaller where the screen has fewer pixels than they do.
+      // The frames drawn in step with the paper lock cover the live video while they come: the part
+      // of the frame the preview shows (its middle, the preview's shape), at most its device pixels.
       const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
-      context.drawImage((shown ?? video) as CanvasImageSource, 0, 0, canvas.width, canvas.height);
+      if (!shown || shown === video) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      else {
+        const box = video.getBoundingClientRect();
+        const k = Math.max(box.width / canvas.width, box.height / canvas.height);
+        const [w, h] = [box.width / k, box.height / k];
+        context.drawImage(shown as HTMLCanvasElement, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+      }
       return cells.reduce((index, cell, bit) => {
         const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
         return r > 128 ? index | (1 << bit) : index;
@@ -112,9 +118,22 @@ export function record(page: Page, scene: FrameSize, last: number): Promise<Samp
         if (!context) throw new Error('no canvas');
         const samples: Sample[] = [];
         const look = () => {
-          // The frames drawn in step with the paper lock cover the live video while they come.
+          // The frames drawn in step with the paper lock cover the live video while they come: the
+          // part of the frame the preview shows.
           const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
-          context.drawImage((shown ?? video) as CanvasImageSource, 0, 0, canvas.width, canvas.height);
+          if (!shown || shown === video) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+          else {
+            const box = video.getBoundingClientRect();
+            const k = Math.max(box.width / canvas.width, box.height / canvas.height);
+            const [w, h] = [box.width / k, box.height / k];
+            context.drawImage(
+              shown as HTMLCanvasElement,
+              (canvas.width - w) / 2,
+              (canvas.height - h) / 2,
+              w,
+              h,
+            );
+          }
           const frame = cells.reduce((index, cell, bit) => {
             const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
             return r > 128 ? index | (1 << bit) : index;

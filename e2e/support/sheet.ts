@@ -25,8 +25,15 @@ export async function launchWithSheetVideo(
   return { browser, scene: sheetVideos[name].scene() };
 }
 
-/** The camera screen with a catalogue template, on a phone-sized page, `pixelRatio` device pixels a CSS pixel. */
-export async function openCamera(browser: Browser, pixelRatio = 2.625): Promise<CameraPageDriver> {
+/**
+ * The camera screen with a catalogue template, on a phone-sized page, `pixelRatio` device pixels a CSS
+ * pixel; `prepare` runs on the page before the app is opened.
+ */
+export async function openCamera(
+  browser: Browser,
+  pixelRatio = 2.625,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<CameraPageDriver> {
   const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${e2ePorts().appPort}`,
     viewport: { width: 412, height: 915 },
@@ -35,7 +42,9 @@ export async function openCamera(browser: Browser, pixelRatio = 2.625): Promise<
     hasTouch: true,
     permissions: ['camera', 'microphone'],
   });
-  const camera = new CameraPageDriver(await context.newPage());
+  const page = await context.newPage();
+  await prepare?.(page);
+  const camera = new CameraPageDriver(page);
   await camera.openHome();
   await camera.openWithTemplate();
   await camera.expectReady();

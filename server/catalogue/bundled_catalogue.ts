@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { readBuildThreads } from '../settings';
@@ -19,6 +19,7 @@ import {
   inspectFolder,
   lockFolder,
   removeVersionFolder,
+  writeFileDurably,
 } from './catalogue_folder';
 import {
   type CatalogueCategory,
@@ -91,7 +92,7 @@ export async function buildBundledCatalogue(
         `The bundled build drew only ${rendered.size} of ${expected} drawings; it was not made live`,
       );
     }
-    copyFileSync(noticeFile, join(version.path, 'NOTICE.txt'));
+    writeFileDurably(join(version.path, 'NOTICE.txt'), readFileSync(noticeFile));
     const manifest = bundledManifest(selection.categories, rendered, version.folder, sample);
     commitManifest(dir, manifest);
     const count = manifest.categories.reduce((sum, category) => sum + category.templates.length, 0);

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { TemplateListAnswer } from './catalogue_answers';
 import { removeLeftovers, retiredGrace } from './catalogue_folder';
 import { nowMicroseconds } from './hash_check';
+import { inkOnWhiteToPng } from './ink_png';
 import {
   eventually,
   serviceTestConstant,
@@ -15,6 +16,7 @@ import {
   temporaryFolder,
   writeCatalogue,
 } from './test_catalogue';
+import { importFolder, removeCategory } from './tool/catalogue_tool';
 
 const folders: string[] = [];
 function folder(): string {
@@ -239,7 +241,86 @@ describe('readers never lose a file', () => {
   }, 120_000);
 });
 
-describe('images from memory', () => {
+describe('processes a version apart', () => {
+  /** A GET on a connection of its own, so that a list and its images reach different processes. */
+  const get = (address: string, path: string) =>
+    new Promise<{ status: number; body: string; cache: string }>((resolve, reject) => {
+      const request = httpRequest(`${address}${path}`, { agent: false }, (response) => {
+        let body = '';
+        response.setEncoding('latin1');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body,
+            cache: String(response.headers['cache-control']),
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  /** An 8 x 8 drawing of its own for each `n`: a different template, so different file names. */
+  const drawingFor = (n: number) => {
+    const rgba = new Uint8Array(8 * 8 * 4).fill(255);
+    for (let bit = 0; bit < 6; bit++)
+      if ((n >> bit) & 1) rgba.fill(0, (bit * 9 + 9) * 4, (bit * 9 + 9) * 4 + 3);
+    rgba.fill(0, 0, 3);
+    return inkOnWhiteToPng(rgba, 8, 8, [0, 0, 0]).png;
+  };
+
+  it('answers every image a process lists while 40 edits add and remove images under load: 404s counted, none', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const service = startService({ CATALOGUE_DIR: dir, CATALOGUE_WORKERS: '4' });
+    try {
+      const address = await service.address;
+      await service.live;
+      let stop = false;
+      const statuses = new Map<number, number>();
+      const missed: string[] = [];
+      const client = async () => {
+        while (!stop) {
+          const hash = encodeURIComponent(
+            Buffer.from(`${serviceTestConstant}${nowMicroseconds()}`).toString('base64'),
+          );
+          const listed = JSON.parse((await get(address, `/api_categories.php?&hash=${hash}`)).body) as {
+            data: Array<{ id: string; token: string; thumb: string }>;
+          };
+          for (const category of listed.data) {
+            const list = JSON.parse(
+              (await get(address, `/cat_image_list.php?&id=${category.id}&token=${category.token}`)).body,
+            ) as TemplateListAnswer;
+            const urls = [category.thumb, ...list.list_photo.flatMap((t) => [t.photo_url, t.thumb])];
+            for (const url of urls) {
+              const answer = await get(address, new URL(url).pathname);
+              statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+              if (answer.status === 404) missed.push(`${new URL(url).pathname} (${answer.cache})`);
+            }
+          }
+        }
+      };
+      const clients = Array.from({ length: 6 }, client);
+      // Each round adds a category of a new picture and removes the one before: names come and go.
+      for (let round = 1; round <= 20; round++) {
+        const pictures = join(folder(), `round-${round}`);
+        mkdirSync(pictures);
+        writeFileSync(join(pictures, `drawing-${round}.png`), drawingFor(round));
+        await importFolder(dir, pictures, `Round ${round}`);
+        await removeCategory(dir, round === 1 ? 'Garden' : `Round ${round - 1}`);
+      }
+      stop = true;
+      await Promise.all(clients);
+      expect(missed).toEqual([]);
+      expect(statuses.get(200)).toBeGreaterThan(500);
+    } finally {
+      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+    }
+  }, 120_000);
+});
+
+describe('the direct path', () => {
   /** A GET with the headers given, the Host among them, exactly as written. */
   const raw = (address: string, path: string, headers: Record<string, string>) =>
     new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
@@ -260,49 +341,51 @@ describe('images from memory', () => {
         request.end();
       },
     );
+  const hash = () =>
+    encodeURIComponent(Buffer.from(`${serviceTestConstant}${nowMicroseconds()}`).toString('base64'));
 
-  it('answers as the router does, before it: the same headers, 304 for its ETag, and 421 for a foreign Host', async () => {
-    const dir = folder();
-    writeCatalogue(dir);
-    const service = startService({ CATALOGUE_DIR: dir, ALLOWED_ORIGINS: 'https://app.example' });
-    try {
-      const address = await service.address;
-      await service.live;
-      const host = new URL(address).host;
-      const headers = { Host: host, Origin: 'https://app.example' };
-      const pick = (answer: Awaited<ReturnType<typeof raw>>) =>
-        Object.fromEntries(
-          [
-            'content-type',
-            'cache-control',
-            'etag',
-            'access-control-allow-origin',
-            'vary',
-            'x-content-type-options',
-            'cross-origin-resource-policy',
-          ].map((name) => [name, answer.headers[name]]),
-        );
-      // A query sends the request through the router; without one it is answered before it.
-      const routed = await raw(address, '/catalogue/images/one.png?through=router', headers);
-      const direct = await eventually(async () => {
-        const answer = await raw(address, '/catalogue/images/one.png', headers);
-        return answer.status === 200 ? answer : null;
-      }, 5_000);
-      expect(routed.status).toBe(200);
-      expect(pick(direct)).toEqual(pick(routed));
-      expect(direct.headers['cache-control']).toContain('immutable');
-      expect(direct.headers['access-control-allow-origin']).toBe('https://app.example');
-      expect(direct.body).toEqual(routed.body);
-      const again = await raw(address, '/catalogue/images/one.png', {
-        ...headers,
-        'If-None-Match': String(direct.headers.etag),
-      });
-      expect(again.status).toBe(304);
-      expect((await raw(address, '/catalogue/images/one.png', { Host: 'rebound.example' })).status).toBe(421);
-    } finally {
-      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
-    }
-  }, 40_000);
+  it.each([
+    ['an image', () => '/catalogue/images/one.png', 'immutable'],
+    ['a template list', () => '/cat_image_list.php?&id=1&token=garden-token', 'no-cache'],
+    ['the category list', () => `/api_categories.php?&hash=${hash()}`, 'no-store'],
+  ])(
+    'answers %s as the router does: the same headers and bytes, 304 for its ETag, 421 for a foreign Host',
+    async (_case, path, cache) => {
+      const dir = folder();
+      writeCatalogue(dir);
+      const service = startService({ CATALOGUE_DIR: dir, ALLOWED_ORIGINS: 'https://app.example' });
+      try {
+        const address = await service.address;
+        await service.live;
+        const headers = {
+          Host: new URL(address).host,
+          Origin: 'https://app.example',
+          'Accept-Encoding': 'gzip, deflate, br',
+        };
+        // A Host not seen yet goes through the router, which checks it; after that, the direct path answers.
+        const routed = await raw(address, path(), headers);
+        const direct = await raw(address, path(), headers);
+        expect(routed.status).toBe(200);
+        const { date: _routedDate, ...routedHeaders } = routed.headers;
+        const { date: _directDate, ...directHeaders } = direct.headers;
+        expect(directHeaders).toEqual(routedHeaders);
+        expect(direct.body).toEqual(routed.body);
+        expect(direct.headers['cache-control']).toContain(cache);
+        expect(direct.headers['access-control-allow-origin']).toBe('https://app.example');
+        if (cache !== 'no-store') {
+          const again = await raw(address, path(), {
+            ...headers,
+            'If-None-Match': String(direct.headers.etag),
+          });
+          expect(again.status).toBe(304);
+        }
+        expect((await raw(address, path(), { Host: 'rebound.example' })).status).toBe(421);
+      } finally {
+        process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+      }
+    },
+    40_000,
+  );
 });
 
 describe('faults at the start', () => {
@@ -321,7 +404,12 @@ describe('faults at the start', () => {
       } catch {
         // Full, as meant.
       }
-      const env = { CATALOGUE_DIR: catalogue, CATALOGUE_BUNDLED_SAMPLE: '2', CATALOGUE_BUILD_THREADS: '1' };
+      const env = {
+        CATALOGUE_DIR: catalogue,
+        CATALOGUE_BUNDLED: '1',
+        CATALOGUE_BUNDLED_SAMPLE: '2',
+        CATALOGUE_BUILD_THREADS: '1',
+      };
       const full = startService(env);
       await new Promise((resolve) => full.child.once('exit', resolve));
       expect(full.child.exitCode).toBe(1);

@@ -41,6 +41,8 @@ import {
  */
 
 const buildRecord = '.lumivo-build';
+/** Each version folder's own copy of the manifest that made it live, for readers of a version kept. */
+export const versionManifest = 'manifest.json';
 const temporary = /\.tmp-\d+$/;
 
 export { CatalogueFolderError, lockFolder, manifestFile } from './folder_lock';
@@ -181,16 +183,46 @@ function errorCode(error: unknown): string {
   return (error as NodeJS.ErrnoException).code ?? String(error);
 }
 
-/** Writes a file beside its place and renames it there, so a reader sees the old file or the new one. */
-function writeFileAtomic(path: string, text: string): void {
-  const part = `${path}.tmp-${process.pid}`;
-  const fd = openSync(part, 'w', 0o644);
+/** Writes a file and waits until its bytes are on the disk, so a power cut cannot leave it empty. */
+export function writeFileDurably(path: string, data: string | Uint8Array): void {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  const fd = openSync(path, 'w', 0o644);
   try {
-    writeSync(fd, text);
+    for (let at = 0; at < bytes.length; ) at += writeSync(fd, bytes, at, bytes.length - at);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
+}
+
+/** Waits until a folder's entries are on the disk: the files made, renamed or linked in it. */
+function syncFolder(path: string): void {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch (error) {
+    // A system that cannot open a folder as a file syncs its folders with their files.
+    if (isUnsyncable(error)) return;
+    throw error;
+  }
+  try {
+    fsyncSync(fd);
+  } catch (error) {
+    if (!isUnsyncable(error)) throw error;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function isUnsyncable(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'EISDIR' || code === 'EINVAL' || code === 'ENOTSUP' || code === 'EPERM';
+}
+
+/** Writes a file beside its place and renames it there, so a reader sees the old file or the new one. */
+function writeFileAtomic(path: string, text: string): void {
+  const part = `${path}.tmp-${process.pid}`;
+  writeFileDurably(part, text);
   renameSync(part, path);
 }
 
@@ -213,12 +245,19 @@ export function createVersionFolder(dir: string): { folder: string; path: string
 
 /**
  * Switches the folder to `manifest` in one rename, marks the version it replaced as retired now, then
- * removes what `removeLeftovers` may. Call with the lock held.
+ * removes what `removeLeftovers` may. Call with the lock held, the version's files written durably.
  */
 export function commitManifest(dir: string, manifest: CatalogueManifest, now = Date.now()): void {
   const before = inspectFolderQuietly(dir);
+  // The version's files were synced as they were written; their names, and the version folder's own,
+  // reach the disk before the manifest names them, and the manifest's rename before the change is done.
+  const text = `${JSON.stringify(manifest, null, 1)}\n`;
+  writeFileDurably(join(dir, manifest.folder, versionManifest), text);
+  syncFolder(join(dir, manifest.folder));
+  syncFolder(dir);
   writeFileAtomic(join(dir, markerFile), `${JSON.stringify({ kind: manifest.kind })}\n`);
-  writeFileAtomic(join(dir, manifestFile), `${JSON.stringify(manifest, null, 1)}\n`);
+  writeFileAtomic(join(dir, manifestFile), text);
+  syncFolder(dir);
   if (before && before !== manifest.folder) {
     const path = join(dir, before);
     const record = readBuildRecord(path);
@@ -290,7 +329,11 @@ export function removeVersionFolder(path: string): void {
     const stat = lstatSync(file);
     if (
       (stat.isFile() || stat.isSymbolicLink()) &&
-      (name.endsWith('.png') || name === buildRecord || temporary.test(name) || name === 'NOTICE.txt')
+      (name.endsWith('.png') ||
+        name === buildRecord ||
+        name === versionManifest ||
+        temporary.test(name) ||
+        name === 'NOTICE.txt')
     ) {
       unlinkSync(file);
     }

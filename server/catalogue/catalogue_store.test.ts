@@ -29,6 +29,7 @@ import {
   tinyPng,
   writeCatalogue,
 } from './test_catalogue';
+import { importFolder, removeTemplate } from './tool/catalogue_tool';
 
 const folders: string[] = [];
 const stores: CatalogueStore[] = [];
@@ -194,6 +195,7 @@ describe('the bundled build', () => {
     const dir = folder();
     const first = startService({
       CATALOGUE_DIR: dir,
+      CATALOGUE_BUNDLED: '1',
       CATALOGUE_BUNDLED_SAMPLE: '60',
       CATALOGUE_BUILD_THREADS: '1',
     });
@@ -208,7 +210,11 @@ describe('the bundled build', () => {
     expect(readdirSync(dir)).not.toContain('catalogue.json');
 
     const started = Date.now();
-    const second = startService({ CATALOGUE_DIR: dir, CATALOGUE_BUNDLED_SAMPLE: '20' });
+    const second = startService({
+      CATALOGUE_DIR: dir,
+      CATALOGUE_BUNDLED: '1',
+      CATALOGUE_BUNDLED_SAMPLE: '20',
+    });
     try {
       const address = await second.address;
       await eventually(async () => (await fetch(`${address}/catalogue/status`)).ok, 10_000);
@@ -289,6 +295,41 @@ describe('a category another worker already lists', () => {
     const list = (await answer.json()) as TemplateListAnswer;
     expect(list.category_name).toBe('Pond');
     expect(list.list_photo.map((template) => template.id)).toEqual(['10', '11']);
+  });
+});
+
+describe('an image another worker lists', () => {
+  const image = (service: ReturnType<typeof createServerApp>, name: string) =>
+    service.request(`/catalogue/images/${name}`, { headers: { Host: 'localhost' } });
+
+  it('is served from the version kept on disk, to a process that never answered from it', async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    await removeTemplate(dir, '11');
+    const store = await openCatalogueStore(dir, { watchInterval: 600_000 });
+    stores.push(store);
+    const service = createServerApp(readServerSettings({ APP_DIR: '' }), store);
+    expect(store.current()?.image('two.png')).toBeNull();
+    const answer = await image(service, 'two.png');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toContain('immutable');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(tinyPng(false))).toBe(true);
+    const none = await image(service, 'never-listed.png');
+    expect([none.status, none.headers.get('cache-control')]).toEqual([404, 'no-store']);
+  });
+
+  it("is served from the newest manifest before this process's watch has seen it", async () => {
+    const dir = folder();
+    writeCatalogue(dir);
+    const store = await openCatalogueStore(dir, { watchInterval: 600_000 });
+    stores.push(store);
+    const service = createServerApp(readServerSettings({ APP_DIR: '' }), store);
+    const pictures = folder();
+    writeFileSync(join(pictures, 'pond.png'), tinyPng(true));
+    await importFolder(dir, pictures, 'Pond');
+    const manifest = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as CatalogueManifest;
+    const added = manifest.categories.find((category) => category.name === 'Pond')?.templates[0].file ?? '';
+    expect((await image(service, added)).status).toBe(200);
   });
 });
 
@@ -452,6 +493,7 @@ describe('serving a catalogue', () => {
       readOnly: false,
       current: () => null,
       latest: async () => null,
+      findImage: async () => null,
       ready: new Promise<void>(() => undefined),
       close() {},
     };
@@ -508,6 +550,7 @@ describe('the settings and the start', () => {
     ],
     ['CATALOGUE_BUILD_THREADS=0', { CATALOGUE_BUILD_THREADS: '0' }, /^CATALOGUE_BUILD_THREADS must be/],
     ['CATALOGUE_BUILD_THREADS=1000', { CATALOGUE_BUILD_THREADS: '1000' }, /^CATALOGUE_BUILD_THREADS must be/],
+    ['CATALOGUE_BUNDLED=yes', { CATALOGUE_BUNDLED: 'yes' }, /^CATALOGUE_BUNDLED must be 1 .* or 0: yes$/],
     ['a port in use', 'taken', /^Port \d+ is in use on 127\.0\.0\.1/],
     ['a catalogue folder that is a file', 'file', /is a file, not a folder/],
   ] as const)(
@@ -550,6 +593,46 @@ describe('the settings and the start', () => {
     40_000,
   );
 
+  it.each([
+    ['no folder named', {}, true],
+    ['a folder of the owner', { CATALOGUE_DIR: '/srv/drawings' }, false],
+    ['a folder of the owner, asked to', { CATALOGUE_DIR: '/srv/drawings', CATALOGUE_BUNDLED: '1' }, true],
+    ['asked not to', { CATALOGUE_BUNDLED: '0' }, false],
+  ])('builds the bundled catalogue for %s: %s', (_, env, bundled) => {
+    expect(readServerSettings(env).bundled).toBe(bundled);
+  });
+
+  it("serves the owner's new folder empty, builds nothing there, then serves what the tool puts in it", async () => {
+    const dir = join(folder(), 'mine');
+    const pictures = folder();
+    writeFileSync(
+      join(pictures, 'ring.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="3" fill="none" stroke="#000"/></svg>',
+    );
+    // Were the bundled catalogue built, a short one.
+    const service = startService({ CATALOGUE_DIR: dir, CATALOGUE_BUNDLED_SAMPLE: '2' });
+    try {
+      const address = await service.address;
+      await service.live;
+      const status = async () =>
+        (await (await fetch(`${address}/catalogue/status`)).json()) as { categories: number };
+      expect(await status()).toMatchObject({ categories: 0 });
+      // Not even made: the tool makes it.
+      expect(lstatSync(dir, { throwIfNoEntry: false })).toBeUndefined();
+      const run = spawnSync(
+        'node',
+        ['--import', 'tsx', 'server/catalogue/tool/main.ts', 'import', pictures, '--category', 'Mine'],
+        { env: { ...process.env, CATALOGUE_DIR: dir }, encoding: 'utf8', timeout: 60_000 },
+      );
+      expect(run.status).toBe(0);
+      await eventually(async () => (await status()).categories === 1, 10_000);
+      const manifest = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as CatalogueManifest;
+      expect(manifest.categories.map((category) => category.name)).toEqual(['Mine']);
+    } finally {
+      process.kill(-(service.child.pid ?? 0), 'SIGKILL');
+    }
+  }, 60_000);
+
   it('does not follow a link in the app folder', async () => {
     const appDir = folder();
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -562,5 +645,27 @@ describe('the settings and the start', () => {
     expect((await get('/real.txt')).status).toBe(200);
     expect((await get('/linked.txt')).status).toBe(404);
     expect((await get('/assets/etc/hostname')).status).toBe(404);
+  });
+
+  it.each([
+    ['a path under a file', '/index.html/x'],
+    ['a path under a file in a folder', '/assets/app.js/x'],
+    ['a path part longer than a file name can be', `/${'a'.repeat(300)}`],
+    ['a path part too long in a folder', `/assets/${'b'.repeat(300)}.js`],
+  ])('answers 404, not a fault, for %s', async (_, path) => {
+    const appDir = folder();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'app.js'), '');
+    const faults: string[] = [];
+    const app = createServerApp(readServerSettings({ APP_DIR: appDir }), undefined, (line) =>
+      faults.push(line),
+    );
+    const answer = await app.request(path, { headers: { Host: 'localhost' } });
+    expect(answer.status).toBe(404);
+    // A page address still opens the app.
+    const page = await app.request(path, { headers: { Host: 'localhost', Accept: 'text/html' } });
+    expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    expect(faults).toEqual([]);
   });
 });

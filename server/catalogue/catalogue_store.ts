@@ -1,10 +1,23 @@
 import { fork } from 'node:child_process';
-import { accessSync, constants, lstatSync, unwatchFile, watchFile } from 'node:fs';
+import { accessSync, constants, lstatSync, readdirSync, readFileSync, unwatchFile, watchFile } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CatalogueFolderError, inspectFolder, manifestFile, removeLeftovers } from './catalogue_folder';
+import {
+  CatalogueFolderError,
+  inspectFolder,
+  manifestFile,
+  removeLeftovers,
+  retiredGrace,
+  versionManifest,
+} from './catalogue_folder';
 import { CatalogueImage } from './catalogue_images';
-import { type CatalogueManifest, namedImages } from './catalogue_manifest';
+import {
+  type CatalogueManifest,
+  manifestFormat,
+  namedImages,
+  parseManifest,
+  versionFolderName,
+} from './catalogue_manifest';
 import { tryLockFolder } from './folder_lock';
 import type { PreparedAnswer } from './prepared_answer';
 
@@ -17,10 +30,9 @@ export interface LoadedCatalogue {
   names(name: string): boolean;
   /** Answers made from this version, by what they depend on; they never change while it is live. */
   readonly answers: Map<string, PreparedAnswer>;
+  /** Closes the files held open for its images (each is opened again if it is asked for later). */
+  close(): void;
 }
-
-/** Verified image bytes kept in memory per process, at most; the rest are read from their files. */
-const keptBudget = 256 * 1024 * 1024;
 
 /** The catalogue the service answers from; it follows changes of the folder's manifest. */
 export interface CatalogueStore {
@@ -34,6 +46,12 @@ export interface CatalogueStore {
    * another process may already have shown a category this one has not yet seen.
    */
   latest(): Promise<LoadedCatalogue | null>;
+  /**
+   * An image the live catalogue lacks: looked for in the newest manifest on disk, then in the versions
+   * still kept (the previous one, and those retired within the grace), which another process may still
+   * list. Null when none holds it.
+   */
+  findImage(name: string): Promise<CatalogueImage | null>;
   /** Settles when the first catalogue is live, or fails with a one-line reason. */
   readonly ready: Promise<void>;
   close(): void;
@@ -47,6 +65,11 @@ export interface StoreOptions {
   readonly build?: boolean;
   /** Builds only this many bundled drawings per category (tests that need a short catalogue). */
   readonly bundledSample?: number;
+  /**
+   * false: a folder without a catalogue is the owner's to fill with the tool; it is served empty,
+   * nothing is built there, and its catalogue is served once the tool has made one. true by default.
+   */
+  readonly bundled?: boolean;
 }
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -59,18 +82,31 @@ const buildEntry = fileURLToPath(new URL('./build_child.ts', import.meta.url));
  */
 export function prepareCatalogueFolder(
   dir: string,
-  options: Pick<StoreOptions, 'log' | 'bundledSample'> = {},
+  options: Pick<StoreOptions, 'log' | 'bundledSample' | 'bundled'> = {},
 ): { readonly readOnly: boolean; readonly run: () => Promise<void> } {
   const root = resolve(dir);
   const log = options.log ?? (() => undefined);
+  const bundled = options.bundled !== false;
   const first = inspectFolder(root);
-  if (first.state === 'broken' && first.kind === 'own') {
+  if (first.state === 'broken' && (first.kind === 'own' || !bundled)) {
+    const again = first.kind === 'bundled' ? ' (CATALOGUE_BUNDLED=1 builds the bundled one there again)' : '';
     throw new CatalogueFolderError(
-      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is`,
+      `The catalogue in ${root} cannot be used, ${manifestFile}: ${first.reason}; it was left as it is${again}`,
     );
   }
   const readOnly = first.state !== 'new' && !isWritable(root);
   const run = async () => {
+    if (!bundled) {
+      // The owner's folder: nothing is built there, whatever it holds; only dead builds are tidied.
+      if (first.state === 'new') {
+        log(
+          `The catalogue folder ${root} holds no catalogue yet: it is served empty until "npm run catalogue -- import" fills it`,
+        );
+      } else if (readOnly) {
+        log(`The catalogue folder ${root} is read-only: its catalogue is served as it is (read-only mode)`);
+      } else await tidy(root, first.state === 'catalogue' ? first.manifest.folder : null);
+      return;
+    }
     if (readOnly) {
       if (await needsBuild(root, options.bundledSample)) {
         throw new CatalogueFolderError(
@@ -100,6 +136,9 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       : prepareCatalogueFolder(root, options);
   const readOnly = prepared.readOnly;
   let live: LoadedCatalogue | null = null;
+  /** The versions this process answered from before, newest first, while they may still be listed. */
+  let replaced: Array<{ readonly catalogue: LoadedCatalogue; readonly at: number }> = [];
+  const kept = keptVersions(root);
   let closed = false;
   let loadedStamp = '';
   let running: Promise<void> | null = null;
@@ -118,7 +157,15 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
             if (state.state !== 'catalogue') throw new CatalogueFolderError(`No catalogue in ${root}`);
             const loaded = await loadCatalogue(root, state.manifest, log, live);
             if (closed) return;
+            const before = live;
+            if (before) {
+              const now = Date.now();
+              replaced = [{ catalogue: before, at: now }, ...replaced].filter(
+                (version, index) => index === 0 || now - version.at < retiredGrace,
+              );
+            }
             live = loaded;
+            before?.close();
             becameLive();
             if (loadedStamp) log(`Catalogue reloaded: ${loaded.manifest.categories.length} categories`);
           } catch (error) {
@@ -138,14 +185,24 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
   const firstLive = new Promise<void>((resolve) => {
     becameLive = resolve;
   });
+  /** The owner's folder before the tool first fills it: served as a catalogue of nothing. */
+  const emptyUntilFilled = () => {
+    if (live || options.bundled !== false || inspectFolder(root).state !== 'new') return;
+    live = emptyCatalogue();
+    becameLive();
+  };
   const ready = prepared.run
     ? (async () => {
         await prepared.run?.();
         await reload();
+        emptyUntilFilled();
         if (!live) throw failure ?? new CatalogueFolderError(`No catalogue in ${root}`);
       })()
     : // Another process prepares the folder: this one serves from the first catalogue that loads.
-      reload().then(() => firstLive);
+      reload().then(() => {
+        emptyUntilFilled();
+        return firstLive;
+      });
 
   const manifestPath = join(root, manifestFile);
   const onChange = () => {
@@ -161,11 +218,108 @@ export function startCatalogueStore(dir: string, options: StoreOptions = {}): Ca
       if (!closed && manifestStamp(root) !== loadedStamp) await reload();
       return live;
     },
+    async findImage(name) {
+      if (!closed && manifestStamp(root) !== loadedStamp) await reload();
+      const here = live?.image(name);
+      if (here) return here;
+      for (const version of replaced) {
+        const image = version.catalogue.image(name);
+        if (image) return image;
+      }
+      return kept.image(name, live?.manifest.folder ?? '');
+    },
     ready,
     close() {
       closed = true;
+      live?.close();
       unwatchFile(manifestPath, onChange);
     },
+  };
+}
+
+/**
+ * The version folders still on disk, read through the manifest each holds of itself: an image of one
+ * is served, checked against its record there, to a client that was given a list of that version.
+ */
+function keptVersions(root: string): {
+  image(name: string, live: string): Promise<CatalogueImage | null>;
+} {
+  const manifests = new Map<string, CatalogueManifest | null>();
+  const images = new Map<string, CatalogueImage>();
+  let folders: string[] = [];
+  let listedAt = 0;
+  const manifestOf = (folder: string) => {
+    if (!manifests.has(folder)) {
+      let manifest: CatalogueManifest | null = null;
+      try {
+        const read = parseManifest(readFileSync(join(root, folder, versionManifest), 'utf8'));
+        if (read.folder === folder) manifest = read;
+      } catch {
+        // Made before versions kept their manifest, or being removed: it names nothing.
+      }
+      if (manifests.size > 64) manifests.clear();
+      manifests.set(folder, manifest);
+    }
+    return manifests.get(folder) ?? null;
+  };
+  return {
+    async image(name, live) {
+      const now = Date.now();
+      if (now - listedAt > 1000) {
+        listedAt = now;
+        try {
+          folders = readdirSync(root).filter((entry) => versionFolderName.test(entry));
+        } catch {
+          folders = [];
+        }
+        // What was read of versions removed since goes with them.
+        for (const folder of manifests.keys()) if (!folders.includes(folder)) manifests.delete(folder);
+        for (const [path, image] of images) {
+          if (folders.some((folder) => path.startsWith(join(root, folder, '/')))) continue;
+          image.close();
+          images.delete(path);
+        }
+      }
+      for (const folder of folders) {
+        if (folder === live) continue;
+        const record = manifestOf(folder)?.files[name];
+        if (!record) continue;
+        const path = join(root, folder, name);
+        const known = images.get(path);
+        if (known) return known;
+        try {
+          const { image, verified } = await CatalogueImage.load(path, record, null);
+          if (!verified) continue;
+          if (images.size > 256) {
+            for (const known of images.values()) known.close();
+            images.clear();
+          }
+          images.set(path, image);
+          return image;
+        } catch {
+          // Removed meanwhile: another kept version may still hold it.
+        }
+      }
+      return null;
+    },
+  };
+}
+
+function emptyCatalogue(): LoadedCatalogue {
+  return {
+    manifest: {
+      format: manifestFormat,
+      kind: 'own',
+      generator: '',
+      source: '',
+      folder: '',
+      categories: [],
+      files: {},
+    },
+    image: () => null,
+    names: () => false,
+    answers: new Map(),
+    close: () => undefined,
   };
 }
 
@@ -252,12 +406,6 @@ async function loadCatalogue(
   const found = new Map<string, CatalogueImage>();
   const queue = [...names];
   let mismatched = 0;
-  let kept = 0;
-  const keep = (size: number) => {
-    if (kept + size > keptBudget) return false;
-    kept += size;
-    return true;
-  };
   const check = async () => {
     for (let name = queue.pop(); name !== undefined; name = queue.pop()) {
       const path = join(folder, name);
@@ -266,12 +414,7 @@ async function loadCatalogue(
       if (!stat?.isFile()) continue;
       const record = manifest.files[name] ?? null;
       try {
-        const { image, verified } = await CatalogueImage.load(
-          path,
-          record,
-          keep,
-          previous?.image(name) ?? null,
-        );
+        const { image, verified } = await CatalogueImage.load(path, record, previous?.image(name) ?? null);
         if (record && !verified) mismatched += 1;
         found.set(name, image);
       } catch {
@@ -289,6 +432,9 @@ async function loadCatalogue(
     image: (name) => found.get(name) ?? null,
     names: (name) => names.has(name),
     answers: new Map(),
+    close: () => {
+      for (const image of found.values()) image.close();
+    },
   };
 }
 

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import { Resvg } from '@resvg/resvg-js';
 import { type RenderReply, type RenderRequest, templateLook } from './bundled_selection';
+import { writeFileDurably } from './catalogue_folder';
 import { inkOnWhiteToPng } from './ink_png';
 
 function renderPng(svg: string): { png: Buffer; ink: number } {
@@ -14,7 +14,7 @@ function renderPng(svg: string): { png: Buffer; ink: number } {
 function save(dir: string, stem: string, png: Buffer): { name: string; size: number; sha256: string } {
   const sha256 = createHash('sha256').update(png).digest('hex');
   const name = `${stem}-${sha256.slice(0, 10)}.png`;
-  writeFileSync(join(dir, name), png);
+  writeFileDurably(join(dir, name), png);
   return { name, size: png.length, sha256 };
 }
 

@@ -97,9 +97,14 @@ export interface RunningService {
   readonly output: () => string;
 }
 
-/** `server/main.ts` in a process group of its own, so a test can kill it and its build at once. */
-export function startService(env: NodeJS.ProcessEnv): RunningService {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * `server/main.ts` in a process group of its own, so a test can kill it and its build at once; `cpus`
+ * (a list as `taskset -c` takes it) keeps it on those cores.
+ */
+export function startService(env: NodeJS.ProcessEnv, cpus?: string): RunningService {
+  const command = ['node', '--import', 'tsx', 'server/main.ts'];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const child = spawn(command[0], command.slice(1), {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -6,6 +6,14 @@ export interface MethodCallMessage {
   readonly args: Readonly<Record<string, unknown>>;
 }
 
+/** The caller no longer waits for call `cancel` (the person left its picture): its work ends. */
+interface MethodCancelMessage {
+  readonly cancel: number;
+}
+
+/** What the UI thread sends the native side. */
+export type NativeRequest = MethodCallMessage | MethodCancelMessage;
+
 export interface PlatformErrorBody {
   readonly code: string;
   readonly message: string | null;

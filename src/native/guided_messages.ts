@@ -8,8 +8,10 @@ export const guidedMethods = {
    */
   makeSteps: 'makeSteps',
   /**
-   * How much of the steps last made is drawn on the paper. Arguments: `frame` (an `ImageBitmap` of the
-   * camera), `toFrame` (a `PictureToFrame` from the steps' pixels to the frame's). Answers `CheckResult`.
+   * How much of the steps last made is drawn on the paper. Arguments: the camera's frame, as `luma`
+   * (its grey, one byte a pixel) with `width` and `height`, or as `frame` (an `ImageBitmap` or a
+   * `VideoFrame`); `toFrame` (a `PictureToFrame` from the steps' pixels to the frame's). Answers
+   * `CheckResult`.
    */
   checkStrokes: 'checkStrokes',
   /**
@@ -18,6 +20,13 @@ export const guidedMethods = {
    */
   beforeAfter: 'beforeAfter',
 } as const;
+
+/** A camera frame's luma made small, one byte a pixel, rows top to bottom: what the check reads. */
+export interface LumaFrame {
+  readonly luma: Uint8Array<ArrayBuffer>;
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The native side's answer when it holds no steps (none made yet, or lost with a restart). */
 export const noSteps = 'NO_STEPS';

@@ -10,8 +10,10 @@ import {
   CameraRoute,
   DetailCategoryRoute,
   GuideRoute,
+  HelpRoute,
   HomeRoute,
   LetteringRoute,
+  MyDrawingsRoute,
   PreStartCameraRoute,
   SplashRoute,
 } from './routes';
@@ -50,6 +52,13 @@ const CameraPage = page(
 const LetteringPage = page(() =>
   import('../features/lettering/presentation/lettering_page').then((m) => m.LetteringPage),
 );
+
+// The album reads the gallery, one of the camera screens' services.
+const MyDrawingsPage = page(
+  () => import('../features/my_drawings/presentation/my_drawings_page').then((m) => m.MyDrawingsPage),
+  cameraServices,
+);
+const HelpPage = page(() => import('../features/help/presentation/help_page').then((m) => m.HelpPage));
 
 interface RouteDef {
   readonly name: string;
@@ -120,6 +129,20 @@ const routes: readonly RouteDef[] = [
     path: '/home/lettering',
     initial: false,
     build: () => <LetteringPage />,
+  },
+  {
+    name: MyDrawingsRoute.routeName,
+    preload: MyDrawingsPage.preload,
+    path: '/home/my_drawings',
+    initial: false,
+    build: () => <MyDrawingsPage />,
+  },
+  {
+    name: HelpRoute.routeName,
+    preload: HelpPage.preload,
+    path: '/home/help',
+    initial: false,
+    build: () => <HelpPage />,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import type { NavigatorObserver } from './page_route_info';
 import type { AppRoute } from './routes';
 import type { StackNavigator } from './stack_navigator';
@@ -34,4 +34,23 @@ export const PageContext = createContext<{ key: number; isTop: boolean }>({ key:
 
 export function usePage(): { key: number; isTop: boolean } {
   return useContext(PageContext);
+}
+
+/**
+ * Runs `leave` once, as the calling page is taken off the stack: at once, not when its exit animation
+ * ends and it unmounts, so that work for a page the person has left stops now.
+ */
+export function usePageLeft(leave: () => void): void {
+  const router = useRouter();
+  const { key } = usePage();
+  const latest = useRef(leave);
+  latest.current = leave;
+  useEffect(() => {
+    let left = false;
+    return router.navigator.subscribe(() => {
+      if (left || router.navigator.stack.some((page) => page.key === key)) return;
+      left = true;
+      latest.current();
+    });
+  }, [router, key]);
 }

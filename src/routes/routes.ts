@@ -50,6 +50,21 @@ export class LetteringRoute extends PageRouteInfo {
   }
 }
 
+/** The album of saved photos and videos. */
+export class MyDrawingsRoute extends PageRouteInfo {
+  static readonly routeName = 'MyDrawingsRoute';
+  constructor() {
+    super(MyDrawingsRoute.routeName, undefined);
+  }
+}
+
+export class HelpRoute extends PageRouteInfo {
+  static readonly routeName = 'HelpRoute';
+  constructor() {
+    super(HelpRoute.routeName, undefined);
+  }
+}
+
 export type AppRoute =
   | SplashRoute
   | GuideRoute
@@ -57,4 +72,6 @@ export type AppRoute =
   | DetailCategoryRoute
   | CameraRoute
   | PreStartCameraRoute
-  | LetteringRoute;
+  | LetteringRoute
+  | MyDrawingsRoute
+  | HelpRoute;

@@ -241,6 +241,24 @@ describe('the catalogue tool', { timeout: 60_000 }, () => {
     expect(snapshot(dir)).toEqual(before);
   });
 
+  it('says what it skipped when nothing could be read, and changes nothing', () => {
+    const unreadable = join(root, 'unreadable');
+    mkdirSync(unreadable);
+    writeFileSync(join(unreadable, 'broken.png'), 'not a picture at all');
+    writeFileSync(join(unreadable, 'empty.svg'), '');
+    const before = snapshot(dir);
+    const run = tool('import', unreadable, '--category', 'Orchard');
+    expect(run.status).toBe(1);
+    expect(run.stdout.trim().split('\n')).toEqual([
+      'Skipped broken.png: it holds something else, not a PNG, JPEG or WebP picture',
+      expect.stringMatching(/^Skipped empty\.svg: it is not an SVG document/),
+    ]);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `Nothing was added to "Orchard": no picture of ${unreadable} could be read; the catalogue was left as it is`,
+    ]);
+    expect(snapshot(dir)).toEqual(before);
+  });
+
   it.each([
     ['a dead', '999999', { 'notes.txt': 'mine\n' }],
     ['a live', '1', { 'notes.txt': 'mine\n' }],

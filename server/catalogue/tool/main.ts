@@ -86,6 +86,11 @@ async function main(argv: string[]): Promise<void> {
           `Drew ${printable(file)} without what it refers to outside itself: ${references.map(printable).join(', ')}`,
         );
       }
+      if (outcome.added === 0) {
+        throw new ToolError(
+          `Nothing was added to ${quoted(outcome.category)}: no picture of ${folder} could be read; the catalogue was left as it is`,
+        );
+      }
       console.log(`Added ${counted(outcome.added, 'template')} to ${quoted(outcome.category)} in ${dir}`);
       return;
     }

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoPath } from '../../../test-support/photos';
+import { writeSvgBombs } from '../../../test-support/svg_bombs';
 import { parseManifest } from '../catalogue_manifest';
 import { temporaryFolder } from '../test_catalogue';
 
@@ -77,6 +79,26 @@ function shares(template: Template, region = { x0: 0, x1: 1, y0: 0, y1: 1 }) {
   return { clear: clear / total, wash: wash / total, ink: ink / total };
 }
 
+/** A grey PNG of that size holding its header and, with `rows`, its first row of pixels only. */
+function cutPng(width: number, height: number, rows: boolean): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const words = Buffer.alloc(8);
+    words.writeUInt32BE(data.length, 0);
+    words.writeUInt32BE(crc32(body), 4);
+    return Buffer.concat([words.subarray(0, 4), body, words.subarray(4)]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    ...(rows ? [chunk('IDAT', deflateSync(Buffer.alloc(width + 1))), chunk('IEND', Buffer.alloc(0))] : []),
+  ]);
+}
+
 const face = `<circle cx="50" cy="50" r="30" fill="none" stroke="#222" stroke-width="2"/>`;
 const svg = (body: string, attributes = 'viewBox="0 0 100 100"', head = '') =>
   `${head}<svg xmlns="http://www.w3.org/2000/svg" xmlns:xi="http://www.w3.org/2001/XInclude" ` +
@@ -105,11 +127,21 @@ beforeAll(async () => {
         text('<xi:include href=".ssh/id_fake" parse="text"/>&key;') +
         '<image href="sub/holiday.png" x="0" y="60" width="40" height="40"/>' +
         `<image xlink:href="${join(pictures, 'sub', 'holiday.png')}" x="60" y="60" width="40" height="40"/>` +
-        '<rect width="20" height="20" style="fill: url(sub/holiday.png)"/>',
+        '<rect width="20" height="20" style="fill: url(sub/holiday.png)"/>' +
+        '<image href="#secret.gif" width="100" height="100"/>' +
+        '<filter id="f"><feImage xlink:href="#secret.gif"/></filter><rect width="100" height="100" filter="url(#f)"/>',
       'viewBox="0 0 100 100"',
       '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY key SYSTEM ".ssh/id_fake">]>',
     ),
   );
+  // What a renderer would read for an image named "#secret.gif": the file of that name where it runs.
+  // (A GIF, which the renderer draws and the tool does not import.)
+  await sharp({ create: { width: 50, height: 50, channels: 3, background: '#000000' } })
+    .gif()
+    .toFile(join(pictures, '#secret.gif'));
+  // A PNG's header alone, and one of 20000 × 20000 (over the decoder's own limit), cut after a row.
+  writeFileSync(join(pictures, 'header-only.png'), cutPng(20, 10, false));
+  writeFileSync(join(pictures, 'vast.png'), cutPng(20_000, 20_000, true));
   // A drawing behind a bitmap's name, pointing at a file beside it.
   writeFileSync(
     join(pictures, 'disguised.png'),
@@ -156,7 +188,12 @@ describe('importing pictures', () => {
     const lines = plainRun.stdout.split('\n').filter((line) => line.includes('outside.svg'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Drew outside\.svg without what it refers to outside itself: /);
-    for (const reference of ['.ssh/id_fake', 'sub/holiday.png', join(pictures, 'sub', 'holiday.png')])
+    for (const reference of [
+      '.ssh/id_fake',
+      'sub/holiday.png',
+      join(pictures, 'sub', 'holiday.png'),
+      '#secret.gif',
+    ])
       expect(lines[0]).toContain(reference);
     // Drawn exactly as the same drawing with none of the references.
     expect(plain.get('outside')?.png.equals(plain.get('plain')?.png as Buffer)).toBe(true);
@@ -177,6 +214,12 @@ describe('importing pictures', () => {
     );
     expect(plainRun.stdout).toMatch(
       /^Skipped disguised\.png: it holds svg, not a PNG, JPEG or WebP picture$/m,
+    );
+    expect(plainRun.stdout).toMatch(
+      /^Skipped vast\.png: it is 20000 × 20000 pixels \(400\.0 MP\); pictures up to 40 MP are imported$/m,
+    );
+    expect(plainRun.stdout).toMatch(
+      /^Skipped header-only\.png: it is damaged or cut short: its picture cannot be read$/m,
     );
     expect(plainRun.stdout).toMatch(
       /^Skipped txt\\u202egnp\.png: its name "txt\\u202egnp" holds U\+202E, a character that does not display as written$/m,
@@ -227,4 +270,25 @@ describe('importing pictures', () => {
     // The open sky between them.
     expect(shares(template, { x0: 0.55, x1: 0.8, y0: 0.05, y1: 0.35 }).clear).toBeGreaterThan(0.9);
   });
+});
+
+describe('drawings that would take the machine', () => {
+  it('refuses each in one line that names it, the drawing beside them added', async () => {
+    const bombs = join(root, 'bombs');
+    mkdirSync(bombs);
+    const names = await writeSvgBombs(bombs);
+    writeFileSync(join(bombs, 'plain.svg'), svg(face));
+    const run = importInto(join(root, 'bombed'), bombs);
+    expect(run.status).toBe(0);
+    for (const name of names) {
+      expect(run.stdout.split('\n').filter((line) => line.includes(name))).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Skipped ${name.replace('.', '\\.')}: (it draws|its filters work over|it takes more than) `,
+          ),
+        ),
+      ]);
+    }
+    expect([...(await templates(join(root, 'bombed'))).keys()]).toEqual(['plain']);
+  }, 120_000);
 });

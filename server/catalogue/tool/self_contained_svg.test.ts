@@ -14,6 +14,20 @@ describe('selfContainedSvg', () => {
     ['an xlink image by path', svg('<image xlink:href="/etc/hostname"/>'), ['/etc/hostname']],
     ['a character-escaped path', svg('<image href="&#115;ub/a.png"/>'), ['sub/a.png']],
     ['an external use', svg('<use href="other.svg#shape"/>'), ['other.svg#shape']],
+    // A renderer reads an image's "#name" as the file "./#name".
+    [
+      'an image named like an element',
+      svg('<image href="#secret.png" width="5" height="5"/>'),
+      ['#secret.png'],
+    ],
+    ['an xlink image named like an element', svg('<image xlink:href="#secret.png"/>'), ['#secret.png']],
+    [
+      'a filter image named like an element',
+      svg(
+        '<filter id="f"><feImage href="#secret.png"/></filter><rect width="5" height="5" filter="url(#f)"/>',
+      ),
+      ['#secret.png'],
+    ],
     [
       'an embedded SVG',
       svg('<image href="data:image/svg+xml;base64,PHN2Zy8+"/>'),

@@ -13,21 +13,33 @@ export interface SelfContainedSvg {
   readonly svg: string;
   /** What it referred to outside itself, as written (file names, addresses, entities), once each. */
   readonly leftOut: readonly string[];
-  /** The bytes of each bitmap it embeds, so that their sizes can be checked before drawing. */
-  readonly embedded: readonly Buffer[];
+  /** Each bitmap it embeds, by its address, so that their sizes can be checked before drawing. */
+  readonly embedded: readonly EmbeddedPicture[];
+  /** The markup's root as kept, for what drawing it will cost. */
+  readonly root: Element;
 }
+
+export interface EmbeddedPicture {
+  /** The data: address as written. */
+  readonly address: string;
+  readonly bytes: Buffer;
+}
+
+// Elements that draw the picture their link names: only a picture embedded in the file itself, never
+// a file (a renderer reads "#name" as the file "./#name").
+const pictureElements = new Set(['image', 'feImage']);
 
 export class SvgUnreadable extends Error {}
 
 /**
  * An SVG document reduced to what it holds itself: no document type (so no entities, inner or
- * outer), no XInclude or other foreign elements, no processing instructions, and no link, image or
- * style reference but to its own elements and embedded bitmaps. A renderer given the result reads no
- * file whatever its options.
+ * outer), no XInclude or other foreign elements, no processing instructions, and no link or style
+ * reference but to its own elements and embedded bitmaps; an image element draws an embedded bitmap
+ * or nothing. A renderer given the result reads no file whatever its options.
  */
 export function selfContainedSvg(text: string): SelfContainedSvg {
   const leftOut = new Set<string>();
-  const embedded: Buffer[] = [];
+  const embedded: EmbeddedPicture[] = [];
   // Entities are never expanded; the parser keeps a reference to one as its literal text.
   const entities = new Set<string>();
   const parser = new DOMParser({
@@ -76,9 +88,9 @@ export function selfContainedSvg(text: string): SelfContainedSvg {
       const value = attribute.value;
       if (attribute.localName === 'href') {
         const target = value.trim();
-        if (target.startsWith('#')) continue;
+        if (target.startsWith('#') && !pictureElements.has(element.localName ?? '')) continue;
         if (embeddedBitmap.test(target)) {
-          embedded.push(dataBytes(target));
+          embedded.push({ address: target, bytes: dataBytes(target) });
           continue;
         }
         leftOut.add(/^data:/i.test(target) ? embeddedOther : target);
@@ -112,10 +124,10 @@ export function selfContainedSvg(text: string): SelfContainedSvg {
       child = next;
     }
   }
-  return { svg: new XMLSerializer().serializeToString(document), leftOut: [...leftOut], embedded };
+  return { svg: new XMLSerializer().serializeToString(document), leftOut: [...leftOut], embedded, root };
 }
 
-function withoutOutsideReferences(css: string, leftOut: Set<string>, embedded: Buffer[]): string {
+function withoutOutsideReferences(css: string, leftOut: Set<string>, embedded: EmbeddedPicture[]): string {
   return css
     .replace(cssImport, (_, target: string) => {
       leftOut.add(target || '@import');
@@ -124,7 +136,7 @@ function withoutOutsideReferences(css: string, leftOut: Set<string>, embedded: B
     .replace(outsideUrl, (whole, _quote: string, target: string) => {
       const trimmed = target.trim();
       if (embeddedBitmap.test(trimmed)) {
-        embedded.push(dataBytes(trimmed));
+        embedded.push({ address: trimmed, bytes: dataBytes(trimmed) });
         return whole;
       }
       leftOut.add(/^data:/i.test(trimmed) ? embeddedOther : trimmed || 'url()');

@@ -5,6 +5,7 @@ import { BrowserCameraService } from '../../platform/camera/browser_camera_servi
 import { BrowserTimeLapseRecorder } from '../../platform/camera/browser_time_lapse_recorder';
 import { cameraServiceKey } from '../../platform/camera/camera_service';
 import { timeLapseRecorderKey } from '../../platform/camera/time_lapse_recorder';
+import { keptPicturesKey, OpfsKeptPictures } from '../../platform/files/kept_pictures';
 import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/files/temporary_directory';
 import { DocumentFullScreen, fullScreenKey } from '../../platform/full_screen/full_screen';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
@@ -13,14 +14,12 @@ import { nativeMessengerKey } from '../../platform/native_channel/method_channel
 import { nativeSideKey } from '../../platform/native_channel/native_side';
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
-import { paperLockKey } from '../../platform/paper_lock/paper_lock';
-import { WorkerPaperLock } from '../../platform/paper_lock/worker_paper_lock';
 import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
-import { sheetFindKey } from '../../platform/sheet/sheet_find';
-import { WorkerSheetFind } from '../../platform/sheet/worker_sheet_find';
 import { ChannelPhotoTones, photoTonesKey } from '../../platform/tones/photo_tones';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
+import { cameraVisionKey } from '../../platform/vision/camera_vision';
+import { WorkerCameraVision } from '../../platform/vision/worker_camera_vision';
 import { screenAwakeKey, WakeLockScreenAwake } from '../../platform/wake_lock/screen_awake';
 import { sl } from './service_registry';
 
@@ -40,11 +39,12 @@ export function registerCameraServices(): void {
   };
   sl.registerLazySingleton(nativeMessengerKey, nativeSide);
   sl.registerLazySingleton(nativeSideKey, nativeSide);
-  sl.registerLazySingleton(paperLockKey, () => new WorkerPaperLock());
+  // One worker looks at the camera's frames for the sheet, the paper lock and the Check.
+  sl.registerLazySingleton(cameraVisionKey, () => new WorkerCameraVision());
   sl.registerLazySingleton(fullScreenKey, () => new DocumentFullScreen());
-  sl.registerLazySingleton(sheetFindKey, () => new WorkerSheetFind());
   sl.registerLazySingleton(photoTonesKey, () => new ChannelPhotoTones());
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
+  sl.registerLazySingleton(keptPicturesKey, () => new OpfsKeptPictures());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
   sl.registerSingleton(
     cameraScreenBlocKey,

@@ -13,25 +13,29 @@ export class GPUImageFilterPlugin {
   /**
    * The line drawing of the picture as encoded image bytes, or null; never fails. `level` is a step of
    * the Detail control; without it the native side draws its default. With `key`, the native side keeps
-   * the picture under it for `redrawKeptPicture`.
+   * the picture under it for `redrawKeptPicture`. A `signal` that aborts ends the native side's work
+   * and answers null.
    */
   static async applyThresholdEdgeDetectionFilter(
     file: PickedImageFile,
     level?: number,
     key?: string,
+    signal?: AbortSignal,
   ): Promise<Uint8Array | null> {
     try {
       const imageData = await file.readAsBytes();
-      const args: Record<string, unknown> = { imageData };
-      if (level !== undefined) args.level = level;
-      if (key !== undefined) args.key = key;
-      const answer = await GPUImageFilterPlugin.channel.invokeMethod<unknown>(
+      const answer = await GPUImageFilterPlugin.channel.invokeMethod(
         'applyThresholdEdgeDetectionFilter',
-        args,
+        {
+          imageData,
+          ...(level === undefined ? {} : { level }),
+          ...(key === undefined ? {} : { key }),
+        },
+        { signal },
       );
       return byteAnswer(answer);
     } catch (error) {
-      debugPrint(`Error applying GPUImage filter: ${String(error)}`);
+      if (!signal?.aborted) debugPrint(`Error applying GPUImage filter: ${String(error)}`);
       return null;
     }
   }
@@ -40,14 +44,18 @@ export class GPUImageFilterPlugin {
    * The line drawing of the picture kept under `key` at another `level`, with no bytes sent; `notKept`
    * when the native side has none (it was restarted or let the picture go); null on a failure.
    */
-  static async redrawKeptPicture(key: string, level: number): Promise<Uint8Array | typeof notKept | null> {
+  static async redrawKeptPicture(
+    key: string,
+    level: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | typeof notKept | null> {
     try {
       return byteAnswer(
-        await GPUImageFilterPlugin.channel.invokeMethod<unknown>(redrawKeptPictureMethod, { key, level }),
+        await GPUImageFilterPlugin.channel.invokeMethod(redrawKeptPictureMethod, { key, level }, { signal }),
       );
     } catch (error) {
       if (error instanceof PlatformException && error.code === noKeptPicture) return notKept;
-      debugPrint(`Error redrawing GPUImage filter: ${String(error)}`);
+      if (!signal?.aborted) debugPrint(`Error redrawing GPUImage filter: ${String(error)}`);
       return null;
     }
   }

@@ -12,7 +12,7 @@ export class ImageProcessing {
   static async removeWhiteColor(imageData: Uint8Array): Promise<Uint8Array> {
     let answer: unknown;
     try {
-      answer = await ImageProcessing.channel.invokeMethod<unknown>('removeWhiteColor', { imageData });
+      answer = await ImageProcessing.channel.invokeMethod('removeWhiteColor', { imageData });
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       debugPrint(`Error: ${error.message}`);

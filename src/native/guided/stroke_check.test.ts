@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingBoard } from '../../../test-support/line_drawings';
+import { apply, between, boxCorners, point, quad } from '../geometry/transform';
 import {
   CheckedLines,
   darkStrokes,
   matchLines,
   type PictureToFrame,
   paperView,
-  quadMapping,
   shrinkSteps,
+  toFrameRecord,
 } from './stroke_check';
 
 const size = 200;
@@ -154,34 +155,26 @@ describe('the stroke check', () => {
     expect(once.check(covered).share).toBe(0);
   });
 
-  it('maps a picture laid on a sheet in perspective by its four corners', () => {
-    const corners = [
+  it('carries a map in perspective in the call’s form, each pixel landing where the map takes it', () => {
+    const corners = quad<'frame'>([
       { x: 40, y: 30 },
       { x: 160, y: 40 },
       { x: 190, y: 180 },
       { x: 10, y: 170 },
-    ] as const;
-    const m = quadMapping(100, 50, corners);
-    const at = (x: number, y: number) => {
+    ]);
+    const t = between(boxCorners<'picture'>(0, 0, 100, 50), corners);
+    if (!t) throw new Error('no map');
+    const m = toFrameRecord(t);
+    for (const [x, y] of [
+      [0, 0],
+      [100, 50],
+      [50, 25],
+      [13, 41],
+    ]) {
       const w = (m.g ?? 0) * x + (m.h ?? 0) * y + 1;
-      return { x: (m.a * x + m.c * y + m.e) / w, y: (m.b * x + m.d * y + m.f) / w };
-    };
-    for (const [point, corner] of [
-      [at(0, 0), corners[0]],
-      [at(100, 0), corners[1]],
-      [at(100, 50), corners[2]],
-      [at(0, 50), corners[3]],
-    ] as const) {
-      expect(point.x).toBeCloseTo(corner.x, 6);
-      expect(point.y).toBeCloseTo(corner.y, 6);
+      const there = apply(t, point(x, y));
+      expect((m.a * x + m.c * y + m.e) / w).toBeCloseTo(there.x, 9);
+      expect((m.b * x + m.d * y + m.f) / w).toBeCloseTo(there.y, 9);
     }
-    // The picture's centre is where the quad's diagonals cross, not their average.
-    const [p0, p1, p2, p3] = corners;
-    const t =
-      ((p3.x - p1.x) * (p1.y - p0.y) - (p3.y - p1.y) * (p1.x - p0.x)) /
-      ((p3.x - p1.x) * (p2.y - p0.y) - (p3.y - p1.y) * (p2.x - p0.x));
-    const centre = at(50, 25);
-    expect(centre.x).toBeCloseTo(p0.x + t * (p2.x - p0.x), 6);
-    expect(centre.y).toBeCloseTo(p0.y + t * (p2.y - p0.y), 6);
   });
 });

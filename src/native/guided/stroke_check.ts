@@ -1,7 +1,9 @@
+import type { Transform } from '../geometry/transform';
+
 /**
- * Where a picture's pixel lands in the camera's frame, in pixels of the picture as checked and of the
- * frame: x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w, w = g·x + h·y + 1 (g and h are 0 but for
- * a picture laid on a sheet in perspective).
+ * Where a picture's pixel lands in the camera's frame, as the "checkStrokes" call carries it, in
+ * pixels of the picture as checked and of the frame: x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w,
+ * w = g·x + h·y + 1 (g and h are 0 but for a picture laid on a sheet in perspective).
  */
 export interface PictureToFrame {
   readonly a: number;
@@ -14,45 +16,9 @@ export interface PictureToFrame {
   readonly h?: number;
 }
 
-/**
- * The mapping that takes a `width`x`height` picture's corners (top left, top right, bottom right,
- * bottom left) to four points.
- */
-export function quadMapping(
-  width: number,
-  height: number,
-  corners: readonly [Point, Point, Point, Point],
-): PictureToFrame {
-  const [p0, p1, p2, p3] = corners;
-  const sx = p0.x - p1.x + p2.x - p3.x;
-  const sy = p0.y - p1.y + p2.y - p3.y;
-  let g = 0;
-  let h = 0;
-  if (Math.abs(sx) > 1e-9 || Math.abs(sy) > 1e-9) {
-    const dx1 = p1.x - p2.x;
-    const dx2 = p3.x - p2.x;
-    const dy1 = p1.y - p2.y;
-    const dy2 = p3.y - p2.y;
-    const det = dx1 * dy2 - dx2 * dy1;
-    g = (sx * dy2 - dx2 * sy) / det;
-    h = (dx1 * sy - sx * dy1) / det;
-  }
-  // Over the unit square, then scaled to the picture's pixels.
-  return {
-    a: (p1.x - p0.x + g * p1.x) / width,
-    b: (p1.y - p0.y + g * p1.y) / width,
-    c: (p3.x - p0.x + h * p3.x) / height,
-    d: (p3.y - p0.y + h * p3.y) / height,
-    e: p0.x,
-    f: p0.y,
-    g: g / width,
-    h: h / height,
-  };
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
+/** The call's form of a map from the picture's pixels to the frame's. */
+export function toFrameRecord(t: Transform<'picture', 'frame'>): PictureToFrame {
+  return { a: t[0], b: t[3], c: t[1], d: t[4], e: t[2], f: t[5], g: t[6], h: t[7] };
 }
 
 /** The share of the picture's lines matched by pencil strokes within this share of its size. */

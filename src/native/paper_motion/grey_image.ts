@@ -13,15 +13,6 @@ export function greyImage(
   return { width, height, data };
 }
 
-/** Luma of RGBA pixels (BT.601 weights). */
-export function greyFromRgba(rgba: ArrayLike<number>, width: number, height: number): GreyImage {
-  const out = new Float32Array(width * height);
-  for (let i = 0, j = 0; i < out.length; i++, j += 4) {
-    out[i] = 0.299 * rgba[j] + 0.587 * rgba[j + 1] + 0.114 * rgba[j + 2];
-  }
-  return greyImage(width, height, out);
-}
-
 /** Half size by 2x2 means: pixel i of the result covers pixels 2i and 2i+1. */
 export function halve(image: GreyImage): GreyImage {
   const w = image.width >> 1;

@@ -26,9 +26,14 @@ function frame(motion: Similarity, extra: Partial<SceneFrame> = {}): SceneFrame 
   return { pose: composeSimilarity(motion, base), stroke: null, covered: false, ...extra };
 }
 
-function greyOf(frames: SceneFrame[]): GreyImage[] {
+/** The frames' grey, with `still` (grey levels at each pixel) added where it stays on the screen. */
+function greyOf(frames: SceneFrame[], still?: (x: number, y: number) => number): GreyImage[] {
   const scene: Scene = { width, height, fps: 20, frames };
-  return frames.map((_, i) => greyImage(width, height, Float32Array.from(renderLuma(scene, i))));
+  return frames.map((_, i) => {
+    const luma = Float32Array.from(renderLuma(scene, i));
+    if (still) for (let p = 0; p < luma.length; p++) luma[p] += still(p % width, Math.floor(p / width));
+    return greyImage(width, height, luma);
+  });
 }
 
 /** Largest distance, over points spread on the sheet, between where two motions take them. */
@@ -94,6 +99,25 @@ describe('PaperTracker', () => {
       expect(result.lost).toBe(false);
       expect(worstDistance(result.motion, motions[i])).toBeLessThan(0.01 * width);
     }
+  });
+
+  it('follows the paper, not faint stripes that stay on the screen (glare, a smear on the lens)', () => {
+    // Every pixel of the stripes is a small residual once the paper moves: the robust weights count
+    // them for less than the paper's texture, which a plain least-squares fit would not.
+    const motions = path(1, 2 * degree, 0.06 * width, 0.04 * width, 12);
+    const grey = greyOf(
+      motions.map((motion) => frame(motion)),
+      (x, y) => 4 * Math.sin((x + 0.7 * y) / 5),
+    );
+    const tracker = new PaperTracker(grey[0]);
+    let worst = 0;
+    for (const [i, image] of grey.entries()) {
+      if (i === 0) continue;
+      const result = tracker.track(image);
+      expect(result.lost).toBe(false);
+      worst = Math.max(worst, worstDistance(result.motion, motions[i]));
+    }
+    expect(worst).toBeLessThan(0.11);
   });
 
   it('reports the paper lost when the lens is covered and keeps the last motion', () => {

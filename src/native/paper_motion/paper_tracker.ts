@@ -77,10 +77,10 @@ export class PaperTracker {
     this.height = first.height;
     this.maxPoints = options.maxPoints ?? 4000;
     this.absorbFrames = options.absorbFrames ?? 10;
-    const levels = pyramid(first);
-    this.reference = levels[0].data;
+    // A copy: the frame's buffer is filled again with the next frame.
+    this.reference = first.data.slice();
     this.counters = new Uint8Array(this.width * this.height);
-    this.rebuild(levels.length);
+    this.rebuild(pyramid(first).length);
   }
 
   /** Points the reference offers at its finest level; few mean nothing to follow. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFrames } from './camera_frames';
+import { GreyFrames, readFrames } from './camera_frames';
 
 /** Stand-ins for camera frames: only their closing matters here. */
 function framesOf(count: number) {
@@ -60,5 +60,27 @@ describe('readFrames', () => {
     );
     await (reader as ReadableStreamDefaultReader<VideoFrame> | null)?.cancel();
     await expect(reading).resolves.toBeUndefined();
+  });
+});
+
+describe('GreyFrames', () => {
+  it('averages the luma over square blocks to about 320 px, from a plane with padded rows', () => {
+    // 644 x 7 pixels in rows of 650: blocks of 3, so 214 x 2, the last columns and row left out.
+    const stride = 650;
+    const plane = new Uint8Array(5 + 7 * stride).fill(255);
+    for (let y = 0; y < 7; y++) for (let x = 0; x < 644; x++) plane[5 + y * stride + x] = (x + 10 * y) % 256;
+    const frames = new GreyFrames();
+    const grey = frames.average(plane, 5, stride, 644, 7);
+    expect([grey.width, grey.height]).toEqual([214, 2]);
+    const mean = (x0: number, y0: number) => {
+      let sum = 0;
+      for (let y = y0; y < y0 + 3; y++) for (let x = x0; x < x0 + 3; x++) sum += (x + 10 * y) % 256;
+      return sum / 9;
+    };
+    expect(grey.data[0]).toBeCloseTo(mean(0, 0), 4);
+    expect(grey.data[213]).toBeCloseTo(mean(639, 0), 4);
+    expect(grey.data[214 + 5]).toBeCloseTo(mean(15, 3), 4);
+    // The same buffer again for a frame of the same size: nothing new is made per frame.
+    expect(frames.average(plane, 5, stride, 644, 7)).toBe(grey);
   });
 });

@@ -1,89 +1,302 @@
-import { greyFrameWidth, greySize } from '../frame_feed_messages';
-import { type GreyImage, greyFromRgba, greyImage } from '../paper_motion/grey_image';
+import type { GreyImage } from '../paper_motion/grey_image';
+import { greyFrameWidth, greySize } from '../vision_messages';
 
-// Camera frames made small and grey inside a worker: the frame source of the paper lock and of the
-// sheet's find.
+// Camera frames made small and grey inside a worker, into buffers kept from frame to frame: a camera
+// gives 25 or 30 of them a second, and a new whole-frame buffer each time keeps the collector busy.
 
-/** A camera frame `width` x `height`, as a grey picture about 320 px wide. */
-export interface GreyFrame {
-  readonly grey: GreyImage;
+/** Camera formats whose first plane is the luma, which is all the finds and the lock need. */
+const lumaFormats = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+
+/** A camera frame's luma made smaller, one byte a pixel, for a look of its own (the Check's). */
+export interface LumaPlane {
+  readonly luma: Uint8Array<ArrayBuffer>;
   readonly width: number;
   readonly height: number;
 }
 
-/** Camera formats whose first plane is the luma, which is all the estimates need. */
-const lumaFormats = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
-
-/** Makes a camera frame small and grey, and closes it. */
-export async function greyOfVideoFrame(frame: VideoFrame): Promise<GreyFrame | null> {
-  const width = frame.displayWidth;
-  const height = frame.displayHeight;
-  let grey: GreyImage | null = null;
-  let bitmap: ImageBitmap | null = null;
-  try {
-    if (frame.format && lumaFormats.has(frame.format)) grey = await lumaOf(frame);
-    else {
-      const size = greySize(width, height);
-      bitmap = await createImageBitmap(frame, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'medium',
-      });
-    }
-  } finally {
-    frame.close();
-  }
-  if (bitmap) grey = greyOfBitmap(bitmap);
-  return grey ? { grey, width, height } : null;
+/** One frame made grey for the finds and the lock, and where asked for, its luma at a size of its own. */
+export interface FrameGreys {
+  /** Valid until the next frame is made grey. */
+  readonly grey: GreyImage;
+  /** Handed over to whoever asked. */
+  readonly taken: LumaPlane | null;
+  /** The conversions made of the frame: one, unless the two sizes could not come one from the other. */
+  readonly conversions: number;
 }
 
-/** The frame's luma, averaged over square blocks down to about the working width. */
-async function lumaOf(frame: VideoFrame): Promise<GreyImage> {
-  const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
-  const buffer = new Uint8Array(frame.allocationSize({ rect }));
-  const [plane] = await frame.copyTo(buffer, { rect });
-  const factor = Math.max(1, Math.ceil(rect.width / greyFrameWidth));
-  const w = Math.floor(rect.width / factor);
-  const h = Math.floor(rect.height / factor);
-  const out = new Float32Array(w * h);
-  const area = 1 / (factor * factor);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let sum = 0;
-      for (let dy = 0; dy < factor; dy++) {
-        const row = plane.offset + (y * factor + dy) * plane.stride + x * factor;
-        for (let dx = 0; dx < factor; dx++) sum += buffer[row + dx];
-      }
-      out[y * w + x] = sum * area;
+/**
+ * Makes frames grey at about `greyFrameWidth`, reusing its buffers: the grey it answers is valid until
+ * the next frame is made grey, so whoever looks at it does so at once and keeps no reference.
+ */
+export class GreyFrames {
+  private planes = new Uint8Array(0);
+  private grey: { width: number; height: number; data: Float32Array } = {
+    width: 0,
+    height: 0,
+    data: new Float32Array(0),
+  };
+  private canvas: OffscreenCanvas | null = null;
+  private context: OffscreenCanvasRenderingContext2D | null = null;
+
+  /**
+   * The frame's grey, and with `takeSide` its luma at most that large on its longer side; the frame
+   * stays open. Null where it cannot be read.
+   */
+  async ofVideoFrame(frame: VideoFrame, takeSide: number | null = null): Promise<FrameGreys | null> {
+    if (frame.format && lumaFormats.has(frame.format)) return this.lumaOf(frame, takeSide);
+    // Other formats (RGB from a canvas, say) are scaled by the browser, then read.
+    const size = greySize(frame.displayWidth, frame.displayHeight);
+    const small = await createImageBitmap(frame, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'medium',
+    });
+    let taken: LumaPlane | null = null;
+    if (takeSide !== null) {
+      const s = Math.min(1, takeSide / Math.max(frame.displayWidth, frame.displayHeight));
+      taken = this.lumaOfBitmap(
+        await createImageBitmap(frame, {
+          resizeWidth: Math.max(1, Math.round(frame.displayWidth * s)),
+          resizeHeight: Math.max(1, Math.round(frame.displayHeight * s)),
+          resizeQuality: 'medium',
+        }),
+      );
     }
+    const grey = this.ofBitmap(small);
+    return grey ? { grey, taken, conversions: taken ? 2 : 1 } : null;
   }
-  return greyImage(w, h, out);
-}
 
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
-
-/** A frame already made small, as grey; the bitmap is closed. */
-export function greyOfBitmap(bitmap: ImageBitmap): GreyImage | null {
-  const w = bitmap.width;
-  const h = bitmap.height;
-  if (!canvas || canvas.width !== w || canvas.height !== h) {
-    canvas = new OffscreenCanvas(w, h);
-    context = canvas.getContext('2d', { willReadFrequently: true });
+  /** A frame already made small, as grey; the bitmap is closed. */
+  ofBitmap(bitmap: ImageBitmap): GreyImage | null {
+    const rgba = this.pixelsOf(bitmap);
+    if (!rgba) return null;
+    const grey = this.greyBuffer(bitmap.width, bitmap.height);
+    const out = grey.data;
+    for (let i = 0, j = 0; i < out.length; i++, j += 4)
+      out[i] = 0.299 * rgba[j] + 0.587 * rgba[j + 1] + 0.114 * rgba[j + 2];
+    return grey;
   }
-  if (!context) {
+
+  /** A bitmap's luma, one byte a pixel, in a buffer of its own; the bitmap is closed. */
+  lumaOfBitmap(bitmap: ImageBitmap): LumaPlane | null {
+    const { width, height } = bitmap;
+    const rgba = this.pixelsOf(bitmap);
+    if (!rgba) return null;
+    const luma = new Uint8Array(width * height);
+    for (let i = 0, j = 0; i < luma.length; i++, j += 4)
+      luma[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
+    return { luma, width, height };
+  }
+
+  private pixelsOf(bitmap: ImageBitmap): Uint8ClampedArray | null {
+    const w = bitmap.width;
+    const h = bitmap.height;
+    if (!this.canvas || this.canvas.width !== w || this.canvas.height !== h) {
+      this.canvas = new OffscreenCanvas(w, h);
+      this.context = this.canvas.getContext('2d', { willReadFrequently: true });
+    }
+    const context = this.context;
+    if (!context) {
+      bitmap.close();
+      return null;
+    }
+    context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    return null;
+    return context.getImageData(0, 0, w, h).data;
   }
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return greyFromRgba(context.getImageData(0, 0, w, h).data, w, h);
+
+  /** The frame's luma plane, copied out once, averaged over square blocks for each size asked. */
+  private async lumaOf(frame: VideoFrame, takeSide: number | null): Promise<FrameGreys> {
+    const rect = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
+    const size = frame.allocationSize({ rect });
+    if (this.planes.length < size) this.planes = new Uint8Array(size);
+    const [plane] = await frame.copyTo(this.planes, { rect });
+    const { width, height } = rect;
+    const factor = greyFactor(width);
+    if (takeSide === null)
+      return {
+        grey: this.average(this.planes, plane.offset, plane.stride, width, height),
+        taken: null,
+        conversions: 1,
+      };
+    const takeFactor = Math.max(1, Math.ceil(Math.max(width, height) / takeSide));
+    const taken = averageBytes(this.planes, plane.offset, plane.stride, width, height, takeFactor);
+    // Blocks of the larger size make up the smaller's: the grey comes from the luma taken, as one conversion.
+    if (factor % takeFactor === 0)
+      return {
+        grey: this.average(taken.luma, 0, taken.width, taken.width, taken.height, factor / takeFactor),
+        taken,
+        conversions: 1,
+      };
+    return {
+      grey: this.average(this.planes, plane.offset, plane.stride, width, height),
+      taken,
+      conversions: 2,
+    };
+  }
+
+  /**
+   * `source`'s plane (`width` x `height` from `offset`, rows `stride` apart) averaged in blocks of
+   * `factor` (by default the one that makes it about `greyFrameWidth` wide).
+   */
+  average(
+    source: Uint8Array,
+    offset: number,
+    stride: number,
+    width: number,
+    height: number,
+    factor = greyFactor(width),
+  ): GreyImage {
+    const w = Math.floor(width / factor);
+    const h = Math.floor(height / factor);
+    const grey = this.greyBuffer(w, h);
+    const out = grey.data;
+    const area = 1 / (factor * factor);
+    for (let y = 0; y < h; y++) {
+      const at = y * w;
+      out.fill(0, at, at + w);
+      // Row by row through the block's rows, so that the plane is read in order.
+      for (let dy = 0; dy < factor; dy++) {
+        let i = offset + (y * factor + dy) * stride;
+        for (let x = 0; x < w; x++) {
+          let sum = 0;
+          for (let dx = 0; dx < factor; dx++) sum += source[i++];
+          out[at + x] += sum;
+        }
+      }
+      for (let x = 0; x < w; x++) out[at + x] *= area;
+    }
+    return grey;
+  }
+
+  private greyBuffer(width: number, height: number): GreyImage {
+    if (this.grey.width !== width || this.grey.height !== height) {
+      this.grey = { width, height, data: new Float32Array(width * height) };
+    }
+    return this.grey;
+  }
+}
+
+/** The block size that makes a frame `width` wide about `greyFrameWidth` wide. */
+function greyFactor(width: number): number {
+  return Math.max(1, Math.ceil(width / greyFrameWidth));
+}
+
+/** `source`'s plane averaged in blocks of `factor`, one byte a pixel, in a buffer of its own. */
+function averageBytes(
+  source: Uint8Array,
+  offset: number,
+  stride: number,
+  width: number,
+  height: number,
+  factor: number,
+): LumaPlane {
+  const w = Math.floor(width / factor);
+  const h = Math.floor(height / factor);
+  const luma = new Uint8Array(w * h);
+  const sums = new Uint32Array(w);
+  const half = (factor * factor) >> 1;
+  for (let y = 0; y < h; y++) {
+    sums.fill(0);
+    for (let dy = 0; dy < factor; dy++) {
+      let i = offset + (y * factor + dy) * stride;
+      for (let x = 0; x < w; x++) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx++) sum += source[i++];
+        sums[x] += sum;
+      }
+    }
+    const area = factor * factor;
+    for (let x = 0; x < w; x++) luma[y * w + x] = Math.floor((sums[x] + half) / area);
+  }
+  return { luma, width: w, height: h };
+}
+
+/**
+ * Where a frame `width` x `height` shows in a box of `box` (device pixels) that it covers (scaled to
+ * fill, centred, the overflow cut), and the size to make that part: never larger than the box shows
+ * it, nor than the camera gave it.
+ */
+export function shownPart(
+  width: number,
+  height: number,
+  box: { readonly width: number; readonly height: number },
+): { x: number; y: number; width: number; height: number; outWidth: number; outHeight: number } {
+  const k = Math.max(box.width / width, box.height / height);
+  // In whole pairs of pixels, as a frame whose colours are kept at half size can be cut; never more
+  // than the box shows.
+  const even = (size: number, most: number) => Math.min(most, Math.max(2, 2 * Math.floor((size + 1e-6) / 2)));
+  const w = even(box.width / k, width);
+  const h = even(box.height / k, height);
+  const scale = Math.min(1, k);
+  return {
+    x: 2 * Math.floor((width - w) / 4),
+    y: 2 * Math.floor((height - h) / 4),
+    width: w,
+    height: h,
+    outWidth: Math.max(1, Math.round(w * scale)),
+    outHeight: Math.max(1, Math.round(h * scale)),
+  };
+}
+
+/**
+ * Makes the frames shown with the lock's motion: the part of the frame its box shows, no larger than
+ * the box shows it. The browser's own bitmap of a camera frame converts the whole frame, slowly (about
+ * 15 ms for 1920 x 1080 here); the part's colours copied out are a tenth of that.
+ */
+export class ShownFrames {
+  private rgba = new Uint8ClampedArray(0);
+  private copiesColours = true;
+
+  /** The bitmap to show; the frame stays open. Null where it cannot be made. */
+  async of(
+    frame: VideoFrame,
+    box: { readonly width: number; readonly height: number },
+  ): Promise<ImageBitmap | null> {
+    const part = shownPart(frame.displayWidth, frame.displayHeight, box);
+    const scaled = part.outWidth !== part.width || part.outHeight !== part.height;
+    const resize = scaled
+      ? { resizeWidth: part.outWidth, resizeHeight: part.outHeight, resizeQuality: 'medium' as const }
+      : {};
+    try {
+      if (this.copiesColours) {
+        const rgba = await this.colours(frame, part);
+        if (rgba) return await createImageBitmap(new ImageData(rgba, part.width, part.height), resize);
+      }
+      return await createImageBitmap(frame, part.x, part.y, part.width, part.height, resize);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The part's colours, into a buffer kept from frame to frame; null where the browser cannot convert. */
+  private async colours(
+    frame: VideoFrame,
+    part: { x: number; y: number; width: number; height: number },
+  ): Promise<Uint8ClampedArray<ArrayBuffer> | null> {
+    const options = {
+      rect: { x: part.x, y: part.y, width: part.width, height: part.height },
+      format: 'RGBA' as const,
+    };
+    try {
+      const size = part.width * part.height * 4;
+      if (this.rgba.length < size) this.rgba = new Uint8ClampedArray(size);
+      const rgba = this.rgba.subarray(0, size) as Uint8ClampedArray<ArrayBuffer>;
+      await frame.copyTo(rgba, options);
+      return rgba;
+    } catch (error) {
+      // Not a conversion this browser makes: its own bitmap from now on. (A frame closed meanwhile says
+      // nothing about the browser.)
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) this.copiesColours = false;
+      return null;
+    }
+  }
 }
 
 /**
  * Reads a track's frames one at a time, the newest, until the stream ends or `current()` turns
  * false; `reader` is handed the stream's reader so that the caller can cancel it. A frame `take`
- * cannot read is skipped: the next one may read.
+ * cannot read is skipped: the next one may read. `take` closes each frame.
  */
 export async function readFrames(
   frames: ReadableStream<VideoFrame>,

@@ -17,7 +17,7 @@ let clock: FakeClock;
 let crashes: WorkerEnd[];
 let unasked: Answer[];
 
-function bridge(options: Partial<WorkerBridgeOptions<Answer>> = {}): WorkerBridge<Ask, Answer> {
+function bridge(options: Partial<WorkerBridgeOptions<Ask, Answer>> = {}): WorkerBridge<Ask, Answer> {
   return new WorkerBridge<Ask, Answer>({
     start: () => {
       const worker = new FakeWorker<Ask, Answer>();
@@ -49,6 +49,30 @@ beforeEach(() => {
 });
 
 describe('WorkerBridge', () => {
+  it('fails a call at once when its signal aborts, tells the worker, and drops the late answer', async () => {
+    const messages = bridge({ cancel: (id) => ({ id, text: 'cancel' }) });
+    const controller = new AbortController();
+    const call = messages.call(ask('long'), [], true, controller.signal);
+    const other = messages.call(ask('short'));
+    const [long, short] = workers[0].sent;
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers[0].sent.at(-1)).toEqual({ id: long.id, text: 'cancel' });
+    // Its late answer answers nothing; the other call is answered as ever.
+    workers[0].reply({ id: long.id, text: 'LONG' });
+    workers[0].reply({ id: short.id, text: 'SHORT' });
+    expect(await other).toEqual({ id: short.id, text: 'SHORT' });
+    expect(unasked).toEqual([{ id: long.id, text: 'LONG' }]);
+    // Nothing waits now: the quiet spell runs.
+    clock.advance(idleMs);
+    expect(messages.isRunning).toBe(false);
+    // A call whose signal aborted already is never sent.
+    await expect(messages.call(ask('late'), [], true, AbortSignal.abort())).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(workers).toHaveLength(1);
+  });
+
   it('starts on the first call, answers each call by its id, and ends after the quiet spell', async () => {
     const messages = bridge();
     expect(messages.isRunning).toBe(false);

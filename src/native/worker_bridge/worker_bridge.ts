@@ -16,7 +16,7 @@ export type WorkerEnd =
   | { readonly kind: 'idle' }
   | { readonly kind: 'ended' };
 
-export interface WorkerBridgeOptions<Reply> {
+export interface WorkerBridgeOptions<Request, Reply> {
   readonly start: () => Worker;
   /** How long the worker stays up once nothing holds it and no call keeps it; without it, until `end`. */
   readonly idleMs?: number;
@@ -32,6 +32,8 @@ export interface WorkerBridgeOptions<Reply> {
   readonly onMessage?: (message: Reply) => void;
   /** The worker crashed or sent what cannot be read; its waiting calls have failed already. */
   readonly onCrash?: (end: WorkerEnd) => void;
+  /** The message that tells the worker call `id` is no longer waited for; without it it is not told. */
+  readonly cancel?: (id: number) => Request;
 }
 
 interface Waiting<Reply> {
@@ -59,7 +61,7 @@ export class WorkerBridge<Request, Reply> {
   private idleTimer: unknown = null;
   private readonly clock: Clock;
 
-  constructor(private readonly options: WorkerBridgeOptions<Reply>) {
+  constructor(private readonly options: WorkerBridgeOptions<Request, Reply>) {
     this.clock = options.clock ?? systemClock;
   }
 
@@ -69,18 +71,41 @@ export class WorkerBridge<Request, Reply> {
 
   /**
    * Posts the request `build` makes with the call's id, and answers the reply to it. A call that does
-   * not keep the worker up fails if the worker ends first.
+   * not keep the worker up fails if the worker ends first. When `signal` aborts first, the call fails
+   * at once with its reason and the worker is told, so that it ends the work (its late answer is
+   * dropped).
    */
-  call(build: (id: number) => Request, transfer: Transferable[] = [], keepsUp = true): Promise<Reply> {
+  call(
+    build: (id: number) => Request,
+    transfer: Transferable[] = [],
+    keepsUp = true,
+    signal?: AbortSignal,
+  ): Promise<Reply> {
+    if (signal?.aborted) return Promise.reject(abortReason(signal));
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<Reply>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, keepsUp });
+      const abort = () => {
+        if (!this.waiting.delete(id)) return;
+        reject(abortReason(signal as AbortSignal));
+        const { cancel } = this.options;
+        if (cancel && this.worker === worker) worker.postMessage(cancel(id));
+        this.idleCheck();
+      };
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          signal?.removeEventListener('abort', abort);
+          done(value);
+        };
+      this.waiting.set(id, { resolve: settle(resolve), reject: settle(reject), keepsUp });
+      signal?.addEventListener('abort', abort, { once: true });
       this.idleCheck();
       try {
         worker.postMessage(build(id), transfer);
       } catch (error) {
         this.waiting.delete(id);
+        signal?.removeEventListener('abort', abort);
         reject(error);
         this.idleCheck();
       }
@@ -178,4 +203,9 @@ export class WorkerBridge<Request, Reply> {
     if (this.idleTimer !== null) this.clock.clearTimer(this.idleTimer);
     this.idleTimer = null;
   }
+}
+
+/** What a call aborted by `signal` fails with: the signal's own reason, an `AbortError` by default. */
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The call was aborted', 'AbortError');
 }

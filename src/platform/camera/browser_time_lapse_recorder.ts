@@ -15,14 +15,10 @@ type WriterFactory = (options: ClipWriterOptions) => Promise<ClipWriter>;
 
 /**
  * Frames from a video element of its own playing the camera's video, drawn small into a canvas at each
- * tick, so the preview is never waited on. The encoder and muxer load on first use.
+ * tick, so the preview is never waited on. The encoder and muxer load when the first time-lapse starts.
  */
 export class BrowserTimeLapseRecorder implements TimeLapseRecorder {
   private factory: Promise<WriterFactory> | null = null;
-
-  prepare(): Promise<void> {
-    return this.writerFactory().then(() => undefined);
-  }
 
   async start(stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
     const createWriter = await this.writerFactory();

@@ -1,4 +1,6 @@
 import { FrameCoalescer } from '../../common/widgets/sticker/frame_coalescer';
+import { apply, point } from '../../native/geometry/transform';
+import { screenToDevice } from '../../native/geometry/view_mapping';
 
 /** Frames stopped coming for this long: the live preview shows again. */
 export const inStepStaleMs = 250;
@@ -37,8 +39,11 @@ export class InStepPreview {
   size(): { width: number; height: number } | null {
     const box = this.canvas?.parentElement?.getBoundingClientRect();
     if (!box || box.width === 0 || box.height === 0) return null;
-    const ratio = globalThis.devicePixelRatio || 1;
-    return { width: box.width * ratio, height: box.height * ratio };
+    const { x: width, y: height } = apply(
+      screenToDevice(globalThis.devicePixelRatio || 1),
+      point(box.width, box.height),
+    );
+    return { width, height };
   }
 
   /** While the live preview is paused, nothing is drawn over it. */

@@ -25,8 +25,7 @@ export interface TimeLapseRecording {
  * clip that plays them at 30 frames per second.
  */
 export interface TimeLapseRecorder {
-  /** Loads what recording needs ahead of the first tap; failing here is no failure. */
-  prepare(): Promise<void>;
+  /** The encoder and muxer (most of the camera screen's code) load with the first time-lapse. */
   start(stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording>;
 }
 

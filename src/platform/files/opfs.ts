@@ -8,7 +8,8 @@ function splitPath(path: string): { folder: string; name: string } {
   return { folder: parts.join('/'), name };
 }
 
-function isNotFound(error: unknown): boolean {
+/** Whether an error says there is no file (or no folder) at the path. */
+export function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );

@@ -7,6 +7,7 @@ import {
   type GalleryItem,
   type GallerySaveOptions,
   type GallerySaver,
+  galleryItemOf,
   isSafeAlbumName,
 } from './gallery_saver';
 
@@ -34,9 +35,15 @@ export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver 
 
   async listAlbum(albumName: string): Promise<GalleryItem[]> {
     const database = await this.open();
-    const items = await request<GalleryItem[]>(
+    const records = await request<unknown[]>(
       database.transaction(storeName, 'readonly').objectStore(storeName).index('album').getAll(albumName),
     );
+    const items: GalleryItem[] = [];
+    for (const record of records) {
+      const item = galleryItemOf(record);
+      if (item) items.push(item);
+      else debugPrint(`Gallery record skipped, it is not one the app can show: ${describeRecord(record)}`);
+    }
     return items.sort((a, b) => a.savedAt - b.savedAt);
   }
 
@@ -151,6 +158,17 @@ export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver 
       });
     }
     return this.database;
+  }
+}
+
+/** A record named for the log: its path where it has one, else what it holds, shortened. */
+function describeRecord(record: unknown): string {
+  const path = (record as { path?: unknown } | null)?.path;
+  if (typeof path === 'string') return path;
+  try {
+    return (JSON.stringify(record) ?? String(record)).slice(0, 200);
+  } catch {
+    return String(record);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { albumFileName, extensionOf, isSafeAlbumName } from './gallery_saver';
+import { albumFileName, extensionOf, galleryItemOf, isSafeAlbumName } from './gallery_saver';
 
 describe('album files', () => {
   it('names a copy after the album and the local time, to the millisecond', () => {
@@ -32,5 +32,28 @@ describe('album files', () => {
     ['blob', '', 'mp4', 'mp4'],
   ])('%s of type %j (else %s) gets %s', (name, type, fallback, extension) => {
     expect(extensionOf(name, type, fallback)).toBe(extension);
+  });
+});
+
+describe('index records', () => {
+  const good = {
+    album: 'LumivoImage',
+    path: 'albums/LumivoImage/a.jpg',
+    name: 'a.jpg',
+    type: 'image/jpeg',
+    size: 10,
+    savedAt: 1,
+  };
+
+  it.each([
+    ['a photo', good, good],
+    ['a time-lapse', { ...good, timeLapse: true }, { ...good, timeLapse: true }],
+    ['one without its type', { ...good, type: undefined }, null],
+    ['one whose size is text', { ...good, size: '10' }, null],
+    ['one without a path', { ...good, path: undefined }, null],
+    ['something else', 'albums/LumivoImage/a.jpg', null],
+    ['nothing', null, null],
+  ])('reads %s as %o', (_, record, item) => {
+    expect(galleryItemOf(record)).toEqual(item);
   });
 });

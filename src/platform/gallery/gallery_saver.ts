@@ -19,6 +19,19 @@ export interface GalleryItem {
   readonly timeLapse?: boolean;
 }
 
+/**
+ * An index record as a `GalleryItem`, or null where it is not one (a field missing or of another
+ * kind): one damaged record must not hide the others.
+ */
+export function galleryItemOf(record: unknown): GalleryItem | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const { album, path, name, type, size, savedAt, timeLapse } = record as Record<string, unknown>;
+  if (typeof album !== 'string' || typeof path !== 'string' || typeof name !== 'string') return null;
+  if (typeof type !== 'string' || typeof size !== 'number' || typeof savedAt !== 'number') return null;
+  if (timeLapse !== undefined && typeof timeLapse !== 'boolean') return null;
+  return { album, path, name, type, size, savedAt, ...(timeLapse ? { timeLapse } : {}) };
+}
+
 /** Saves photos and videos into named albums the user finds again. */
 export interface GallerySaver {
   /** True only when the album copy was written; rejects never. */

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { scaling } from '../../native/geometry/transform';
 import { guidedChannel, guidedMethods, noSteps } from '../../native/guided_messages';
 import type { PickedImageFile } from '../files/picked_image_file';
 import { MethodChannel, PlatformException } from '../native_channel/method_channel';
 import { GuidedTracing, nativeStrokeChecker } from './guided_tracing';
 
-const toFrame = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+// The picture's pixels are the frame's.
+const toFrame = scaling<'picture', 'frame'>(1, 1);
 const picture = { readAsBytes: async () => new Uint8Array([7]) } as unknown as PickedImageFile;
-const frame = () => ({ close: () => {} }) as unknown as ImageBitmap;
+const frame = () => ({ luma: new Uint8Array(4), width: 2, height: 2 });
 const answer = { share: 0.5, stepShares: [0.5], missing: new Uint8Array([1]) };
 
 /** A native side that holds steps until it is restarted. */

@@ -1,9 +1,11 @@
 import { debugPrint } from '../../common/core/debug_log';
-import type { PictureToFrame } from '../../native/guided/stroke_check';
+import type { Transform } from '../../native/geometry/transform';
+import { toFrameRecord } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
   guidedMethods,
+  type LumaFrame,
   noSteps,
   type StepLayers,
   type StepLines,
@@ -11,32 +13,48 @@ import {
 import type { PickedImageFile } from '../files/picked_image_file';
 import { MethodChannel, PlatformException } from '../native_channel/method_channel';
 
+let stepsMade = 0;
+
 /** The bridge to the guided-tracing side of the native worker. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers know the bridge by its class, as the filter bridges
 export class GuidedTracing {
   static channel = new MethodChannel(guidedChannel);
-  /** What the steps were last made from, to give a restarted native side again. */
-  private static made: { file: PickedImageFile; lines: StepLines; level: number } | null = null;
+  /**
+   * What the steps were last made from, to give a restarted native side again, and the key the
+   * native side keeps them under: the checks and the picture beside the drawing name it.
+   */
+  private static made: { file: PickedImageFile; lines: StepLines; level: number; key: string } | null = null;
   private static making = 0;
+
+  /** The key the steps last made are kept under; null before any are made. */
+  static get stepsKey(): string | null {
+    return GuidedTracing.made?.key ?? null;
+  }
 
   /**
    * The picture's lines in steps, or null when the native side could not make them (never fails).
-   * `level` is the Detail step of traced lines.
+   * `level` is the Detail step of traced lines. A `signal` that aborts ends the native side's work.
    */
-  static async makeSteps(file: PickedImageFile, lines: StepLines, level: number): Promise<StepLayers | null> {
+  static async makeSteps(
+    file: PickedImageFile,
+    lines: StepLines,
+    level: number,
+    signal?: AbortSignal,
+  ): Promise<StepLayers | null> {
     GuidedTracing.making++;
+    const key = `steps-${++stepsMade}`;
     try {
       const imageData = await file.readAsBytes();
-      const answer = await GuidedTracing.channel.invokeMethod<unknown>(guidedMethods.makeSteps, {
-        imageData,
-        lines,
-        level,
-      });
+      const answer = await GuidedTracing.channel.invokeMethod(
+        guidedMethods.makeSteps,
+        { imageData, lines, level, key },
+        { signal },
+      );
       if (!isStepLayers(answer)) throw new TypeError('Expected the pictures of the steps');
-      GuidedTracing.made = { file, lines, level };
+      GuidedTracing.made = { file, lines, level, key };
       return answer;
     } catch (error) {
-      debugPrint(`Error making the steps: ${String(error)}`);
+      if (!signal?.aborted) debugPrint(`Error making the steps: ${String(error)}`);
       GuidedTracing.made = null;
       return null;
     } finally {
@@ -55,26 +73,32 @@ export class GuidedTracing {
   }
 }
 
-/** Checks camera frames of the paper against the lines of the steps last made. */
-/** A camera frame handed to the check: a bitmap, or the video's own frame. */
-export type CameraFrame = ImageBitmap | VideoFrame;
-
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
    * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
-  check(frame: CameraFrame, toFrame: PictureToFrame, lastStep: number): Promise<CheckResult | null>;
+  check(
+    frame: LumaFrame,
+    toFrame: Transform<'picture', 'frame'>,
+    lastStep: number,
+  ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
 export const nativeStrokeChecker: StrokeChecker = {
   async check(frame, toFrame, lastStep) {
+    // Against the steps made here, by their key: none made, nothing to check.
+    const key = GuidedTracing.stepsKey;
+    if (key === null) return null;
     try {
-      const answer = await GuidedTracing.channel.invokeMethod<CheckResult>(guidedMethods.checkStrokes, {
-        frame,
-        toFrame,
+      const answer = await GuidedTracing.channel.invokeMethod(guidedMethods.checkStrokes, {
+        luma: frame.luma,
+        width: frame.width,
+        height: frame.height,
+        toFrame: toFrameRecord(toFrame),
         lastStep,
+        key,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
         ? answer
@@ -93,11 +117,10 @@ export const nativeStrokeChecker: StrokeChecker = {
  * share traced, as JPEG bytes; null when it cannot be made.
  */
 export async function beforeAfterPicture(photo: Uint8Array, share: number): Promise<Uint8Array | null> {
+  const key = GuidedTracing.stepsKey;
+  if (key === null) return null;
   try {
-    const answer = await GuidedTracing.channel.invokeMethod<unknown>(guidedMethods.beforeAfter, {
-      photo,
-      share,
-    });
+    const answer = await GuidedTracing.channel.invokeMethod(guidedMethods.beforeAfter, { photo, share, key });
     return answer instanceof Uint8Array && answer.length > 0 ? answer : null;
   } catch (error) {
     debugPrint(`Error making the before-and-after picture: ${String(error)}`);
@@ -127,28 +150,4 @@ export interface PreviewSource {
   readonly videoWidth: number;
   readonly videoHeight: number;
   getBoundingClientRect(): { left: number; top: number; width: number; height: number };
-}
-
-/**
- * The preview's frame now, to be made `width`x`height` where it is read: a `VideoFrame` of the video
- * (cheap on this thread) where the browser has them, else a bitmap of that size. Null while it has none.
- */
-export async function previewFrame(
-  source: PreviewSource,
-  width: number,
-  height: number,
-): Promise<CameraFrame | null> {
-  if (!(source instanceof HTMLVideoElement) || source.videoWidth === 0) return null;
-  if (typeof VideoFrame === 'function') {
-    try {
-      return new VideoFrame(source);
-    } catch {
-      // A frame the video cannot give now: the bitmap below.
-    }
-  }
-  return createImageBitmap(source, {
-    resizeWidth: width,
-    resizeHeight: height,
-    resizeQuality: 'medium',
-  }).catch(() => null);
 }

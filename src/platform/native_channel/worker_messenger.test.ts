@@ -9,10 +9,12 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly sent: MethodCallMessage[] = [];
+  readonly cancelled: number[] = [];
   terminated = false;
 
-  postMessage(message: MethodCallMessage): void {
-    this.sent.push(message);
+  postMessage(message: MethodCallMessage | { cancel: number }): void {
+    if ('cancel' in message) this.cancelled.push(message.cancel);
+    else this.sent.push(message);
   }
 
   terminate(): void {
@@ -121,6 +123,23 @@ describe('WorkerNativeMessenger', () => {
     messenger.hold();
     expect(pendingTimers()).toEqual([]);
     expect(workers).toHaveLength(1);
+  });
+
+  it('a call whose signal aborts fails at once and tells the native side to end its work', async () => {
+    const controller = new AbortController();
+    const call = messenger.invoke(
+      'gpu_image_filter',
+      'applyThresholdEdgeDetectionFilter',
+      {},
+      controller.signal,
+    );
+    const [sent] = workers[0].sent;
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    expect(workers[0].cancelled).toEqual([sent.id]);
+    // Its late answer is dropped, and nothing waits for it: the quiet spell begins.
+    workers[0].answer('applyThresholdEdgeDetectionFilter', new Uint8Array([1]));
+    expect(pendingTimers().map((timer) => timer.ms)).toEqual([nativeIdleMs]);
   });
 
   it('fails every waiting call with a platform error when the worker crashes, and the next call starts anew', async () => {

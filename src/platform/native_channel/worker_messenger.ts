@@ -1,6 +1,6 @@
 import {
-  type MethodCallMessage,
   type MethodReplyMessage,
+  type NativeRequest,
   nativeSideChannel,
   nativeSideMethods,
 } from '../../native/channel_messages';
@@ -43,7 +43,7 @@ function failureOf(end: WorkerEnd): PlatformException {
  * crashes fails every waiting call with a platform error; the next call starts a new one.
  */
 export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
-  private readonly bridge: WorkerBridge<MethodCallMessage, MethodReplyMessage>;
+  private readonly bridge: WorkerBridge<NativeRequest, MethodReplyMessage>;
 
   constructor(options: WorkerMessengerOptions = {}) {
     this.bridge = new WorkerBridge({
@@ -52,6 +52,8 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
       clock: options.clock,
       failure: failureOf,
       replyId: (reply) => reply.id,
+      // A call its caller gave up on: the native side ends its work.
+      cancel: (id) => ({ cancel: id }),
     });
   }
 
@@ -60,12 +62,18 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
     return this.bridge.isRunning;
   }
 
-  async invoke(channel: string, method: string, args: Readonly<Record<string, unknown>>): Promise<unknown> {
+  async invoke(
+    channel: string,
+    method: string,
+    args: Readonly<Record<string, unknown>>,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     // The native side's own calls (warming, ending a visit) keep nothing waiting.
     const reply = await this.bridge.call(
       (id) => ({ id, channel, method, args }),
       transferablesOf(args),
       channel !== nativeSideChannel,
+      signal,
     );
     if (!reply.ok) throw new PlatformException(reply.error);
     return reply.result;
@@ -74,12 +82,15 @@ export class WorkerNativeMessenger implements NativeMessenger, NativeSide {
   hold(): NativeSideHold {
     const hold = this.bridge.hold();
     // Warming only makes later calls quicker; a failure here shows again on the call that needs it.
-    this.invoke(nativeSideChannel, nativeSideMethods.warmUp, {}).catch(() => {});
+    // A screen left before it is done ends it.
+    const warming = new AbortController();
+    this.invoke(nativeSideChannel, nativeSideMethods.warmUp, {}, warming.signal).catch(() => {});
     let released = false;
     return {
       release: () => {
         if (released) return;
         released = true;
+        warming.abort();
         if (this.bridge.isRunning)
           this.invoke(nativeSideChannel, nativeSideMethods.endVisit, {}).catch(() => {});
         hold.release();

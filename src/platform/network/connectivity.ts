@@ -13,6 +13,8 @@ export interface Connectivity {
    * go on from there. Returns the function that stops listening.
    */
   onReturn(listener: (attempts: number) => void, firstAttempt?: number): () => void;
+  /** Whether the connection carries a request to the catalogue now (asked of the service itself). */
+  carries(): Promise<boolean>;
 }
 
 export const connectivityKey = createToken<Connectivity>('Connectivity');
@@ -44,6 +46,10 @@ export class WindowConnectivity implements Connectivity {
       view?.removeEventListener('online', online);
       for (const timer of timers) clearTimeout(timer);
     };
+  }
+
+  carries(): Promise<boolean> {
+    return this.probe.hasInternetAccess();
   }
 
   onReturn(listener: (attempts: number) => void, firstAttempt = 0): () => void {

@@ -7,9 +7,15 @@ import { MethodChannel } from '../native_channel/method_channel';
 export interface PhotoTones {
   /**
    * Every tone as a flat grey with outlines (`shown` 0), or one tone (1 the lightest to `count`) with
-   * its outlines on a clear ground. Rejects when the photo cannot be read or split.
+   * its outlines on a clear ground. Rejects when the photo cannot be read or split, or when `signal`
+   * aborts (the native side's work ends then).
    */
-  toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<Uint8Array>;
+  toneDrawing(
+    file: PickedImageFile,
+    count: ToneCount,
+    shown: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array>;
 }
 
 export const photoTonesKey = createToken<PhotoTones>('PhotoTones');
@@ -18,9 +24,14 @@ export const photoTonesKey = createToken<PhotoTones>('PhotoTones');
 export class ChannelPhotoTones implements PhotoTones {
   private readonly channel = new MethodChannel('tones');
 
-  async toneDrawing(file: PickedImageFile, count: ToneCount, shown: number): Promise<Uint8Array> {
+  async toneDrawing(
+    file: PickedImageFile,
+    count: ToneCount,
+    shown: number,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
     const imageData = await file.readAsBytes();
-    const answer = await this.channel.invokeMethod<unknown>('splitTones', { imageData, count, shown });
+    const answer = await this.channel.invokeMethod('splitTones', { imageData, count, shown }, { signal });
     if (!(answer instanceof Uint8Array)) throw new TypeError('The tones came back as no picture');
     return answer;
   }

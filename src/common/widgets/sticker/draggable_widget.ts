@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
+import { type Box, box, identity, transformsEqual } from '../../../native/geometry/transform';
 import { ChangeNotifier, ValueNotifier } from '../../core/change_notifier';
-import { identity, type Matrix4, matricesEqual, type Offset } from './matrix4';
-import { PaperAnchor } from './paper_anchor';
-import type { PivraGestureConfig } from './pivra_gesture_detector_state';
-import { SheetAnchor } from './sheet_anchor';
+import type { ItemTransform, PivraGestureConfig } from './pivra_gesture_detector_state';
 
 const minScale = 0.5;
 const maxScale = 4.0;
@@ -15,6 +13,21 @@ interface PictureView {
   readonly offsetWidth: number;
   readonly offsetHeight: number;
   readonly style?: { setProperty(name: string, value: string): void; removeProperty(name: string): string };
+}
+
+/**
+ * What carries an item's own transform to what is drawn, for an owner that holds the picture to
+ * something else (the camera screen holds it to the paper). The item knows only this.
+ */
+export interface ItemCarrier {
+  /** What is drawn for the gestures' accumulated `gesture`. */
+  shown(gesture: ItemTransform): ItemTransform;
+  /** `shown`, as it is written to the screen now: a carrier may keep what was last drawn. */
+  drawn(gesture: ItemTransform): ItemTransform;
+  /** A gesture step from `before` to `after` (both accumulated by the detector). */
+  gestured(before: ItemTransform, after: ItemTransform): void;
+  /** The item's own transform starts again from none (a Reset). */
+  restart(): void;
 }
 
 /**
@@ -31,16 +44,13 @@ export class DraggableWidget {
   /** The accumulated scale last reported by the gesture detector. */
   scale = 1.0;
   /** The accumulated transform last reported by the gesture detector. */
-  readonly transform = new ValueNotifier<Matrix4>(identity(), matricesEqual);
+  readonly transform = new ValueNotifier<ItemTransform>(identity(), transformsEqual);
   /** Its value means nothing: inverting it redraws the item. */
   readonly refresh = new ValueNotifier<boolean>(true);
-  /** The paper's motion under the picture while the paper lock is on; tells when it moved. */
-  readonly paper = new PaperAnchor();
-  readonly paperMoved = new ChangeNotifier();
-  /** The picture laid on a sheet of paper in perspective, after "Fit to sheet". */
-  readonly sheet = new SheetAnchor();
-  /** The picture's centre in the item's own coordinates, while it lies on a sheet. */
-  private sheetCentre: Offset = { dx: 0, dy: 0 };
+  /** What carries the transform to the screen; none for a free item. */
+  private carrier: ItemCarrier | null = null;
+  /** Tells that what the carrier shows changed: the item is drawn again with the next frame. */
+  readonly carrierMoved = new ChangeNotifier();
   /** Tells the gesture detector that the transform starts again from none. */
   readonly resets = new ChangeNotifier();
 
@@ -59,10 +69,21 @@ export class DraggableWidget {
   }
 
   /** The picture's box in the item's own coordinates (before its transform); null while not laid out. */
-  pictureBox(): { x: number; y: number; width: number; height: number } | null {
+  pictureBox(): Box<'item'> | null {
     const view = this.pictureView;
     if (!view || view.offsetWidth === 0) return null;
-    return { x: view.offsetLeft, y: view.offsetTop, width: view.offsetWidth, height: view.offsetHeight };
+    return box({
+      left: view.offsetLeft,
+      top: view.offsetTop,
+      width: view.offsetWidth,
+      height: view.offsetHeight,
+    });
+  }
+
+  /** Carries the item's transform by `carrier` from now on (null: the transform alone). */
+  carry(carrier: ItemCarrier | null): void {
+    this.carrier = carrier;
+    this.carrierMoved.notifyListeners();
   }
 
   /** Sets (or, with null, removes) a CSS custom property on the picture's element, for what it holds. */
@@ -75,76 +96,62 @@ export class DraggableWidget {
 
   /** Mirrors the picture about its own vertical centre line; place, size and angle stay. */
   actionFlip(): void {
-    this.isFlip = !this.isFlip;
-    this.invertRefresh();
+    this.setMirrored(!this.isFlip);
   }
 
   /** A locked item still takes gestures but reports them unchanged. */
   actionLock(): void {
-    this.isLock = !this.isLock;
-    this.canTranslate = this.canRotate = this.canScale = !this.isLock;
+    this.setLocked(!this.isLock);
+  }
+
+  /** Shows the picture mirrored or not, as whoever owns the mirror says. */
+  setMirrored(on: boolean): void {
+    if (on === this.isFlip) return;
+    this.isFlip = on;
+    this.invertRefresh();
+  }
+
+  /** Locks the item against gestures or unlocks it, as whoever owns the lock says. */
+  setLocked(on: boolean): void {
+    if (on === this.isLock) return;
+    this.isLock = on;
+    this.canTranslate = this.canRotate = this.canScale = !on;
     this.invertRefresh();
   }
 
   /**
-   * Back where it first appeared: its first fit, no turn, not mirrored. With the paper lock on it stays
-   * there on the screen now, and follows the paper from there.
+   * Back where it first appeared: its first fit, no turn (its mirror is its owner's to change). A
+   * carrier starts again from what it shows now.
    */
   reset(): void {
     this.scale = 1.0;
-    this.isFlip = false;
-    this.sheet.clear();
-    this.paper.restart();
-    this.resets.notifyListeners();
+    this.carrier?.restart();
     this.transform.value = identity();
-    this.paperMoved.notifyListeners();
+    this.resets.notifyListeners();
+    this.carrierMoved.notifyListeners();
     this.invertRefresh();
   }
 
-  /** What is drawn: the user's own transform (or the picture on its sheet), carried by the paper. */
-  get shownTransform(): Matrix4 {
-    if (this.sheet.isOn) return this.sheet.shown(this.paper.carrier);
-    return this.paper.shown(this.transform.value);
-  }
-
   /**
-   * Lays the picture on a sheet: `plane` takes the sheet's coordinates to what the item shows now,
-   * `placement` the picture's own coordinates onto the sheet; `centre` is the picture's centre.
+   * Puts the picture back where the person left it on an earlier visit: `transform` as the gestures'
+   * accumulated transform, reached at `scale`; the gestures go on from there.
    */
-  fitToSheet(plane: Matrix4, placement: Matrix4, centre: Offset): void {
-    this.sheet.set(plane, placement);
-    this.sheetCentre = centre;
-    this.paperMoved.notifyListeners();
+  restore(transform: ItemTransform, scale: number): void {
+    this.scale = scale;
+    this.transform.value = transform;
+    this.resets.notifyListeners();
+    this.carrierMoved.notifyListeners();
+    this.invertRefresh();
   }
 
-  /** The picture's place on its sheet changes (its size on the paper, say). */
-  placeOnSheet(placement: Matrix4): void {
-    if (!this.sheet.isOn) return;
-    this.sheet.placement = placement;
-    this.paperMoved.notifyListeners();
-  }
-
-  /** The picture's centre in its own coordinates, as given with the fit. */
-  get centreOnSheet(): Offset {
-    return this.sheetCentre;
+  /** What is drawn: the user's own transform, carried. */
+  get shownTransform(): ItemTransform {
+    return this.carrier ? this.carrier.shown(this.transform.value) : this.transform.value;
   }
 
   /** `shownTransform`, as it is written to the screen. */
-  drawTransform(): Matrix4 {
-    const carried = this.paper.drawn(this.transform.value);
-    return this.sheet.isOn ? this.sheet.shown(this.paper.carrier) : carried;
-  }
-
-  /** The paper moved by `motion` (in the item's own coordinates) since the lock began. */
-  followPaper(motion: Matrix4): void {
-    this.paper.paper = motion;
-    this.paperMoved.notifyListeners();
-  }
-
-  /** The lock ends; the picture stays where the paper took it. */
-  releasePaper(): void {
-    this.paper.release();
-    this.paperMoved.notifyListeners();
+  drawTransform(): ItemTransform {
+    return this.carrier ? this.carrier.drawn(this.transform.value) : this.transform.value;
   }
 
   /** Divided by `scale` so that the on-screen margin stays 11 at every scale. */
@@ -170,9 +177,7 @@ export class DraggableWidget {
       },
       onUpdate: (scale, matrix) => {
         this.scale = scale;
-        if (this.sheet.isOn)
-          this.sheet.gestured(this.transform.value, matrix, this.paper.carrier, this.sheetCentre);
-        else this.paper.gestured(this.transform.value, matrix);
+        this.carrier?.gestured(this.transform.value, matrix);
         this.transform.value = matrix;
       },
       onEnd: () => {

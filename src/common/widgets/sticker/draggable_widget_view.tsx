@@ -1,8 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { toCssMatrix3d } from '../../../native/geometry/transform';
 import type { DraggableWidget } from './draggable_widget';
 import { FrameCoalescer } from './frame_coalescer';
-import { type Matrix4, toCssTransform } from './matrix4';
 import { PivraGestureDetector } from './pivra_gesture_detector';
+import type { ItemTransform } from './pivra_gesture_detector_state';
 
 /** What a redraw can change besides the transform; the rest is written to the elements directly. */
 function structureOf(item: DraggableWidget): number {
@@ -32,7 +33,13 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   // What was last written, so that a frame writes only what changed: a pinch changes the margin and
   // padding on every move, and writing them as layout made every frame lay the overlay out again.
-  const written = useRef({ matrix: null as Matrix4 | null, transform: '', width: 0, height: 0, fitted: -1 });
+  const written = useRef({
+    matrix: null as ItemTransform | null,
+    transform: '',
+    width: 0,
+    height: 0,
+    fitted: -1,
+  });
 
   const write = useRef(() => {});
   write.current = () => {
@@ -42,7 +49,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     // The same matrix shows the same text: most redraws of an item that is not being moved end here.
     if (transformed.current && shown !== last.matrix) {
       last.matrix = shown;
-      const transform = toCssTransform(shown);
+      const transform = toCssMatrix3d(shown);
       if (transform !== last.transform) {
         transformed.current.style.transform = transform;
         last.transform = transform;
@@ -75,7 +82,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
     const redraw = () => frame.request();
     const offRefresh = item.refresh.subscribe(redraw);
     const offTransform = item.transform.subscribe(redraw);
-    const offPaper = item.paperMoved.subscribe(redraw);
+    const offCarrier = item.carrierMoved.subscribe(redraw);
     const area = transformed.current;
     const measured = content.current;
     // Sizes change rarely (a picture loads, the screen turns); the fit is written at once then.
@@ -97,7 +104,7 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
       item.showPictureIn(null);
       offRefresh();
       offTransform();
-      offPaper();
+      offCarrier();
       frame.cancel();
       observer.disconnect();
     };
@@ -105,7 +112,11 @@ export const DraggableWidgetView = memo(function DraggableWidgetView({ item }: {
 
   return (
     <div className="pivra-item">
-      <PivraGestureDetector {...item.gestureConfig()} resets={item.resets}>
+      <PivraGestureDetector
+        {...item.gestureConfig()}
+        resets={item.resets}
+        start={() => ({ matrix: item.transform.value, scale: item.scale })}
+      >
         {item.isActive && <div className="pivra-backdrop" />}
         <div ref={transformed} className="pivra-transform">
           <div className="pivra-box">

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { affine, identity } from './matrix4';
+import { affine, compose, identity, point } from '../../../native/geometry/transform';
+import type { ItemCarrier } from './draggable_widget';
 import { PivraController } from './pivra_controller';
 import { PivraGestureDetectorState } from './pivra_gesture_detector_state';
 
@@ -60,25 +61,34 @@ describe('PivraController', () => {
 });
 
 describe('DraggableWidget', () => {
-  it('reset puts it back as it first appeared, on the paper where the paper lies now, and restarts the gestures', () => {
+  it('reset puts it back as it first appeared, restarts its carrier and the gestures; the mirror stays', () => {
     const { item } = withOneItem();
+    const told: string[] = [];
+    const carried = affine<'item', 'item'>(1, 0, 0, 1, 12, -7);
+    const carrier: ItemCarrier = {
+      shown: (gesture) => compose(carried, gesture),
+      drawn: (gesture) => compose(carried, gesture),
+      gestured: () => told.push('gestured'),
+      restart: () => told.push('restart'),
+    };
+    item.carry(carrier);
     const detector = new PivraGestureDetectorState(item.gestureConfig());
     item.resets.subscribe(() => detector.reset());
-    detector.onScaleStart({ focalPoint: { dx: 0, dy: 0 } });
+    detector.onScaleStart({ focalPoint: point(0, 0) });
     detector.onScaleUpdate({
-      focalPoint: { dx: 30, dy: 40 },
-      localFocalPoint: { dx: 30, dy: 40 },
+      focalPoint: point(30, 40),
+      localFocalPoint: point(30, 40),
       scale: 2,
       rotation: 0.5,
     });
     detector.onScaleEnd();
     item.actionFlip();
-    item.followPaper(affine(1, 0, 0, 1, 12, -7));
-    expect([item.scale, item.isFlip]).toEqual([2, true]);
+    expect([item.scale, item.isFlip, told]).toEqual([2, true, ['gestured']]);
 
     item.reset();
-    expect([item.scale, item.isFlip, [...item.transform.value]]).toEqual([1, false, [...identity()]]);
-    expect([...item.shownTransform].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([...identity()]);
+    expect([item.scale, item.isFlip, [...item.transform.value]]).toEqual([1, true, [...identity()]]);
+    expect(told).toEqual(['gestured', 'restart']);
+    expect([...item.shownTransform]).toEqual([...carried]);
     expect([detector.scale, [...detector.matrix]]).toEqual([1, [...identity()]]);
   });
 
@@ -141,8 +151,7 @@ describe('DraggableWidget', () => {
     const config = item.gestureConfig();
     config.onUpdate(1, identity());
     expect(heard).not.toHaveBeenCalled();
-    const moved = identity();
-    moved[12] = 3;
+    const moved = affine<'item', 'item'>(1, 0, 0, 1, 3, 0);
     config.onUpdate(1, moved);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(item.transform.value).toBe(moved);
@@ -166,7 +175,7 @@ describe('the picture box', () => {
     const { item } = withOneItem();
     expect(item.pictureBox()).toBeNull();
     item.showPictureIn({ offsetLeft: 12, offsetTop: 30, offsetWidth: 200, offsetHeight: 150 });
-    expect(item.pictureBox()).toEqual({ x: 12, y: 30, width: 200, height: 150 });
+    expect(item.pictureBox()).toEqual({ left: 12, top: 30, width: 200, height: 150 });
     item.showPictureIn({ offsetLeft: 0, offsetTop: 0, offsetWidth: 0, offsetHeight: 0 });
     expect(item.pictureBox()).toBeNull();
     item.showPictureIn(null);

@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { identity, type Matrix4, type Offset, rotationOf, scaleFactor, transformPoint } from './matrix4';
-import { type PivraGestureConfig, PivraGestureDetectorState } from './pivra_gesture_detector_state';
+import {
+  apply,
+  identity,
+  invert,
+  type Point,
+  point,
+  scaleOf,
+  turnOf,
+} from '../../../native/geometry/transform';
+import {
+  type ItemTransform,
+  type PivraGestureConfig,
+  PivraGestureDetectorState,
+} from './pivra_gesture_detector_state';
 
 interface Recorder {
   starts: number;
   ends: number;
-  updates: Array<{ scale: number; matrix: Matrix4 }>;
+  updates: Array<{ scale: number; matrix: ItemTransform }>;
 }
 
 function detector(permissions: Partial<PivraGestureConfig> = {}) {
@@ -24,7 +36,9 @@ function detector(permissions: Partial<PivraGestureConfig> = {}) {
   return { state, seen };
 }
 
-const at = (dx: number, dy: number): Offset => ({ dx, dy });
+const at = (x: number, y: number): Point<'screen'> => point(x, y);
+/** The same point in the detector's own coordinates: it lies at the screen's origin in these tests. */
+const local = (p: Point<'screen'>): Point<'item'> => point(p.x, p.y);
 
 /** One gesture with the fingers' centre held at `focal`: readings of scale and rotation. */
 function gesture(
@@ -34,14 +48,14 @@ function gesture(
 ) {
   state.onScaleStart({ focalPoint: focal });
   for (const { scale = 1.0, rotation = 0.0 } of readings) {
-    state.onScaleUpdate({ focalPoint: focal, localFocalPoint: focal, scale, rotation });
+    state.onScaleUpdate({ focalPoint: focal, localFocalPoint: local(focal), scale, rotation });
   }
   state.onScaleEnd();
 }
 
-function drag(state: PivraGestureDetectorState, from: Offset, to: Offset) {
+function drag(state: PivraGestureDetectorState, from: Point<'screen'>, to: Point<'screen'>) {
   state.onScaleStart({ focalPoint: from });
-  state.onScaleUpdate({ focalPoint: to, localFocalPoint: to, scale: 1.0, rotation: 0.0 });
+  state.onScaleUpdate({ focalPoint: to, localFocalPoint: local(to), scale: 1.0, rotation: 0.0 });
   state.onScaleEnd();
 }
 
@@ -54,11 +68,12 @@ describe('PivraGestureDetectorState', () => {
   ])('a drag of (30, −20) moves by exactly that at scale $scale, angle $rotation', ({ scale, rotation }) => {
     const { state } = detector();
     gesture(state, [{ scale, rotation }], at(37, 91));
-    const before = Float64Array.from(state.matrix);
+    const before = state.matrix;
     drag(state, at(200, 300), at(230, 280));
-    expect(state.matrix[12] - before[12]).toBeCloseTo(30, 9);
-    expect(state.matrix[13] - before[13]).toBeCloseTo(-20, 9);
-    expect(Array.from(state.matrix.subarray(0, 12))).toEqual(Array.from(before.subarray(0, 12)));
+    expect(state.matrix[2] - before[2]).toBeCloseTo(30, 9);
+    expect(state.matrix[5] - before[5]).toBeCloseTo(-20, 9);
+    // Only moved: the turn and scale stay as they were.
+    for (const i of [0, 1, 3, 4, 6, 7, 8]) expect(state.matrix[i]).toBe(before[i]);
     expect(state.scale).toBeCloseTo(scale, 12);
   });
 
@@ -79,7 +94,7 @@ describe('PivraGestureDetectorState', () => {
       readings.map((scale) => ({ scale })),
     );
     expect(state.scale).toBeCloseTo(end, 12);
-    expect(scaleFactor(state.matrix)).toBeCloseTo(end, 12);
+    expect(scaleOf(state.matrix)).toBeCloseTo(end, 12);
     expect(seen.updates).toHaveLength(readings.length);
   });
 
@@ -87,7 +102,7 @@ describe('PivraGestureDetectorState', () => {
     const { state, seen } = detector();
     gesture(state, [{ scale: 2.0 }, { scale: 1.0 }, { scale: 3.0 }]);
     expect(Array.from(seen.updates[1].matrix)).toEqual(Array.from(seen.updates[0].matrix));
-    expect(scaleFactor(seen.updates[2].matrix)).toBeCloseTo(3.0, 12);
+    expect(scaleOf(seen.updates[2].matrix)).toBeCloseTo(3.0, 12);
   });
 
   it.each([
@@ -98,7 +113,7 @@ describe('PivraGestureDetectorState', () => {
     gesture(state, [{ scale: 2.0 }]);
     gesture(state, [{ scale: reading }]);
     expect(state.scale).toBeCloseTo(end, 12);
-    expect(scaleFactor(state.matrix)).toBeCloseTo(end, 12);
+    expect(scaleOf(state.matrix)).toBeCloseTo(end, 12);
   });
 
   it.each([
@@ -116,10 +131,10 @@ describe('PivraGestureDetectorState', () => {
       state,
       readings.map((rotation) => ({ rotation })),
     );
-    expect(rotationOf(state.matrix)).toBeCloseTo(end, 9);
-    expect(scaleFactor(state.matrix)).toBeCloseTo(1, 12);
+    expect(turnOf(state.matrix)).toBeCloseTo(end, 9);
+    expect(scaleOf(state.matrix)).toBeCloseTo(1, 12);
     // The pivot stays put, so a full return is the identity again.
-    if (Math.abs(end) < 1e-6) expect(transformPoint(state.matrix, at(0, 0)).dx).toBeCloseTo(0, 6);
+    if (Math.abs(end) < 1e-6) expect(apply(state.matrix, point(0, 0)).x).toBeCloseTo(0, 6);
   });
 
   it.each([
@@ -130,14 +145,12 @@ describe('PivraGestureDetectorState', () => {
     const { state } = detector();
     drag(state, at(0, 0), at(-40, 25));
     const focal = at(150, 210);
-    const before = Float64Array.from(state.matrix);
     // The content point under the fingers before the update.
-    const inverse = invertAffine(before);
-    const content = transformPoint(inverse, focal);
+    const content = apply(invert(state.matrix), local(focal));
     gesture(state, [{ scale, rotation }], focal);
-    const after = transformPoint(state.matrix, content);
-    expect(after.dx).toBeCloseTo(focal.dx, 9);
-    expect(after.dy).toBeCloseTo(focal.dy, 9);
+    const after = apply(state.matrix, content);
+    expect(after.x).toBeCloseTo(focal.x, 9);
+    expect(after.y).toBeCloseTo(focal.y, 9);
   });
 
   it('with all permissions off reports the unchanged scale and matrix, and still starts and ends', () => {
@@ -147,7 +160,7 @@ describe('PivraGestureDetectorState', () => {
       [40, 2.0, 0.5],
       [80, 3.0, 1.5],
     ]) {
-      state.onScaleUpdate({ focalPoint: at(x, x), localFocalPoint: at(x, x), scale, rotation });
+      state.onScaleUpdate({ focalPoint: at(x, x), localFocalPoint: local(at(x, x)), scale, rotation });
     }
     state.onScaleEnd();
     expect(seen.starts).toBe(3);
@@ -159,7 +172,7 @@ describe('PivraGestureDetectorState', () => {
   it('keeps its matrix when the configuration is replaced, as when the item is locked', () => {
     const { state } = detector();
     gesture(state, [{ scale: 2.0, rotation: 0.3 }]);
-    const before = Float64Array.from(state.matrix);
+    const before = state.matrix;
     state.config = { ...state.config, canTranslate: false, canScale: false, canRotate: false };
     drag(state, at(0, 0), at(50, 50));
     expect(Array.from(state.matrix)).toEqual(Array.from(before));
@@ -168,25 +181,10 @@ describe('PivraGestureDetectorState', () => {
 
   it.each([
     { step: '_translate', build: (s: PivraGestureDetectorState) => s._translate(at(5, -7)) },
-    { step: '_scale', build: (s: PivraGestureDetectorState) => s._scale(1.5, at(20, 30)) },
-    { step: '_rotate', build: (s: PivraGestureDetectorState) => s._rotate(0.4, at(20, 30)) },
-  ])('$step leaves the third row and column those of the identity', ({ build }) => {
+    { step: '_scale', build: (s: PivraGestureDetectorState) => s._scale(1.5, local(at(20, 30))) },
+    { step: '_rotate', build: (s: PivraGestureDetectorState) => s._rotate(0.4, local(at(20, 30))) },
+  ])('$step is affine: its last row is that of the identity', ({ build }) => {
     const m = build(detector().state);
-    expect([m[2], m[3], m[6], m[7], m[8], m[9], m[10], m[11], m[14], m[15]]).toEqual([
-      0, 0, 0, 0, 0, 0, 1, 0, 0, 1,
-    ]);
+    expect([m[6], m[7], m[8]]).toEqual([0, 0, 1]);
   });
 });
-
-function invertAffine(m: Matrix4): Matrix4 {
-  const [a, b, c, d, e, f] = [m[0], m[1], m[4], m[5], m[12], m[13]];
-  const det = a * d - b * c;
-  const out = identity();
-  out[0] = d / det;
-  out[1] = -b / det;
-  out[4] = -c / det;
-  out[5] = a / det;
-  out[12] = (c * f - d * e) / det;
-  out[13] = (b * e - a * f) / det;
-  return out;
-}

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { identity, type Offset, transformPoint } from './matrix4';
+import { apply, identity, invert, type Point, point } from '../../../native/geometry/transform';
 import { PivraGestureDetectorState, type ScaleUpdateDetails } from './pivra_gesture_detector_state';
 import { ScaleGestureRecognizer } from './scale_gesture_recognizer';
 
 type Step = ['down' | 'move', number, number, number] | ['up', number];
 
-function record(steps: Step[], origin: Offset = { dx: 0, dy: 0 }) {
+function record(steps: Step[], origin: Point<'screen'> = point(0, 0)) {
   const log: string[] = [];
   const updates: ScaleUpdateDetails[] = [];
   const recognizer = new ScaleGestureRecognizer({
-    onScaleStart: ({ focalPoint }) => log.push(`start ${focalPoint.dx},${focalPoint.dy}`),
+    onScaleStart: ({ focalPoint }) => log.push(`start ${focalPoint.x},${focalPoint.y}`),
     onScaleUpdate: (details) => {
       log.push('update');
       updates.push(details);
@@ -18,8 +18,8 @@ function record(steps: Step[], origin: Offset = { dx: 0, dy: 0 }) {
   });
   for (const step of steps) {
     if (step[0] === 'up') recognizer.pointerUp(step[1]);
-    else if (step[0] === 'down') recognizer.pointerDown(step[1], { dx: step[2], dy: step[3] });
-    else recognizer.pointerMove(step[1], { dx: step[2], dy: step[3] }, origin);
+    else if (step[0] === 'down') recognizer.pointerDown(step[1], point(step[2], step[3]));
+    else recognizer.pointerMove(step[1], point(step[2], step[3]), origin);
   }
   return { log, updates, last: updates[updates.length - 1], recognizer };
 }
@@ -74,7 +74,7 @@ describe('ScaleGestureRecognizer', () => {
     const { last } = record(steps);
     expect(last.scale).toBeCloseTo(scale, 12);
     expect(last.rotation).toBeCloseTo(rotation, 12);
-    expect([last.focalPoint.dx, last.focalPoint.dy]).toEqual(focal);
+    expect([last.focalPoint.x, last.focalPoint.y]).toEqual(focal);
   });
 
   it('gives the focal point in the detector’s own coordinates too', () => {
@@ -83,9 +83,9 @@ describe('ScaleGestureRecognizer', () => {
         ['down', 1, 110, 220],
         ['move', 1, 120, 230],
       ],
-      { dx: 100, dy: 200 },
+      point(100, 200),
     );
-    expect(last.localFocalPoint).toEqual({ dx: 20, dy: 30 });
+    expect(last.localFocalPoint).toEqual({ x: 20, y: 30 });
   });
 
   it('starts with the first finger, restarts its readings as fingers come and go, ends with the last', () => {
@@ -150,39 +150,28 @@ describe('ScaleGestureRecognizer', () => {
     });
     const recognizer = new ScaleGestureRecognizer(state);
     // Each finger's content point: where it first touched, with the identity transform.
-    const grabbed = new Map<number, Offset>();
-    const fingers = new Map<number, Offset>();
-    const origin = { dx: 0, dy: 0 };
+    const grabbed = new Map<number, Point<'item'>>();
+    const fingers = new Map<number, Point<'screen'>>();
+    const origin = point<'screen'>(0, 0);
     for (const step of steps) {
       if (step[0] === 'up') {
         recognizer.pointerUp(step[1]);
         fingers.delete(step[1]);
         continue;
       }
-      const p = { dx: step[2], dy: step[3] };
+      const p = point<'screen'>(step[2], step[3]);
       fingers.set(step[1], p);
       if (step[0] === 'down') {
-        grabbed.set(step[1], transformPoint(invert(state.matrix), p));
+        // The detector lies at the screen's origin: its coordinates are the screen's.
+        grabbed.set(step[1], apply(invert(state.matrix), point(p.x, p.y)));
         recognizer.pointerDown(step[1], p);
       } else recognizer.pointerMove(step[1], p, origin);
     }
     expect(state.matrix).not.toEqual(identity());
     for (const [id, finger] of fingers) {
-      const shown = transformPoint(state.matrix, grabbed.get(id) ?? { dx: NaN, dy: NaN });
-      expect(shown.dx).toBeCloseTo(finger.dx, 6);
-      expect(shown.dy).toBeCloseTo(finger.dy, 6);
+      const shown = apply(state.matrix, grabbed.get(id) ?? point(Number.NaN, Number.NaN));
+      expect(shown.x).toBeCloseTo(finger.x, 6);
+      expect(shown.y).toBeCloseTo(finger.y, 6);
     }
   });
 });
-
-function invert(m: Float64Array): Float64Array {
-  const det = m[0] * m[5] - m[1] * m[4];
-  const out = identity();
-  out[0] = m[5] / det;
-  out[1] = -m[1] / det;
-  out[4] = -m[4] / det;
-  out[5] = m[0] / det;
-  out[12] = (m[4] * m[13] - m[5] * m[12]) / det;
-  out[13] = (m[1] * m[12] - m[0] * m[13]) / det;
-  return out;
-}

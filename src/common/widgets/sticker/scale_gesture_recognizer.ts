@@ -1,4 +1,4 @@
-import type { Offset } from './matrix4';
+import { type Point, point } from '../../../native/geometry/transform';
 import type { ScaleStartDetails, ScaleUpdateDetails } from './pivra_gesture_detector_state';
 
 export interface ScaleGestureHandlers {
@@ -18,7 +18,7 @@ export class ScaleGestureRecognizer {
    * walks them three times, and iterating a map cost more per move than the geometry.
    */
   private readonly ids: number[] = [];
-  private readonly positions: Offset[] = [];
+  private readonly positions: Point<'screen'>[] = [];
   private initialSpread = 0;
   private lastAngle = 0;
   private rotation = 0;
@@ -38,7 +38,7 @@ export class ScaleGestureRecognizer {
     return this.ids.length;
   }
 
-  pointerDown(id: number, position: Offset): void {
+  pointerDown(id: number, position: Point<'screen'>): void {
     if (this.ids.includes(id)) return;
     this.ids.push(id);
     this.positions.push(position);
@@ -46,7 +46,7 @@ export class ScaleGestureRecognizer {
   }
 
   /** `origin` is the detector's top-left corner on screen, for the local focal point. */
-  pointerMove(id: number, position: Offset, origin: Offset): void {
+  pointerMove(id: number, position: Point<'screen'>, origin: Point<'screen'>): void {
     const index = this.ids.indexOf(id);
     if (index < 0) return;
     this.positions[index] = position;
@@ -59,7 +59,7 @@ export class ScaleGestureRecognizer {
     }
     this.handlers.onScaleUpdate({
       focalPoint,
-      localFocalPoint: { dx: focalPoint.dx - origin.dx, dy: focalPoint.dy - origin.dy },
+      localFocalPoint: point(focalPoint.x - origin.x, focalPoint.y - origin.y),
       scale: this.initialSpread > 0 ? spread / this.initialSpread : 1.0,
       rotation: this.rotation,
     });
@@ -83,25 +83,25 @@ export class ScaleGestureRecognizer {
     this.handlers.onScaleStart({ focalPoint });
   }
 
-  private focalPoint(): Offset {
+  private focalPoint(): Point<'screen'> {
     const positions = this.positions;
     let dx = 0;
     let dy = 0;
     for (let i = 0; i < positions.length; i++) {
-      dx += positions[i].dx;
-      dy += positions[i].dy;
+      dx += positions[i].x;
+      dy += positions[i].y;
     }
     const n = positions.length;
-    return { dx: dx / n, dy: dy / n };
+    return point(dx / n, dy / n);
   }
 
   /** Mean distance of the pointers from the focal point; 0 for one pointer. */
-  private spread(focalPoint: Offset): number {
+  private spread(focalPoint: Point<'screen'>): number {
     const positions = this.positions;
     if (positions.length < 2) return 0;
     let sum = 0;
     for (let i = 0; i < positions.length; i++) {
-      sum += Math.hypot(positions[i].dx - focalPoint.dx, positions[i].dy - focalPoint.dy);
+      sum += Math.hypot(positions[i].x - focalPoint.x, positions[i].y - focalPoint.y);
     }
     return sum / positions.length;
   }
@@ -110,7 +110,7 @@ export class ScaleGestureRecognizer {
   private angle(): number {
     const first = this.positions[0];
     const second = this.positions[1];
-    return Math.atan2(second.dy - first.dy, second.dx - first.dx);
+    return Math.atan2(second.y - first.y, second.x - first.x);
   }
 }
 

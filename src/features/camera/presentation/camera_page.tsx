@@ -1,72 +1,44 @@
 import { lazy, useEffect, useRef, useState } from 'react';
-import icBack from '../../../assets/icons/ic_back.svg';
-import icQuestion from '../../../assets/icons/ic_question.svg';
-import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
-import icStopCapture from '../../../assets/icons/ic_stop_capture.svg';
-import icTools from '../../../assets/icons/ic_tools.svg';
 import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
-import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
-import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
-import { CircularProgress } from '../../../common/widgets/circular_progress';
-import { IconButton } from '../../../common/widgets/icon_button';
-import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
-import { SvgIcon } from '../../../common/widgets/svg_icon';
-import { TabularFigures } from '../../../common/widgets/tabular_figures';
+import { useBriefMessage } from '../../../common/widgets/brief_message';
 import { useClosePage } from '../../../common/widgets/use_close_page';
-import { CameraPreview } from '../../../platform/camera/camera_preview';
 import { cameraServiceKey } from '../../../platform/camera/camera_service';
-import { clipLengthText, timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
+import { timeLapseRecorderKey } from '../../../platform/camera/time_lapse_recorder';
+import { keptPicturesKey } from '../../../platform/files/kept_pictures';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import { checkTimer, nativeStrokeChecker, previewFrame } from '../../../platform/guided/guided_tracing';
+import { checkTimer, nativeStrokeChecker } from '../../../platform/guided/guided_tracing';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
-import { paperLockKey } from '../../../platform/paper_lock/paper_lock';
 import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
-import { sheetFindKey } from '../../../platform/sheet/sheet_find';
-import { Stopwatch, type TextStream } from '../../../platform/stopwatch/stopwatch';
-import { useStreamText } from '../../../platform/stopwatch/use_stream_text';
+import { Stopwatch } from '../../../platform/stopwatch/stopwatch';
+import { browserTimers } from '../../../platform/timers/timers';
+import { cameraVisionKey } from '../../../platform/vision/camera_vision';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
-import { usePage, useRouter } from '../../../routes/router_context';
+import { usePage, usePageLeft, useRouter } from '../../../routes/router_context';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/detail_category_bloc_key';
 import { HelpPage } from '../../help/presentation/help_page';
-import { LightBoxPage } from '../../light_box/presentation/light_box_page';
-import { MyDrawingsButton } from '../../my_drawings/widgets/my_drawings_button';
 import { PreferencePaperSizeStore } from '../data/paper_size_store';
-import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
-import { DetailControl } from '../widgets/detail_control';
-import { OpacityImageControl } from '../widgets/opacity_image_control';
-import { PaperSizeControl, SizeOnPaper, WidthOnPaperControl } from '../widgets/paper_size_control';
-import { SheetOutline } from '../widgets/sheet_outline';
-import { StepsBar } from '../widgets/steps_bar';
-import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
-import { ToneControl } from '../widgets/tone_control';
-import { ToolChips, ToolsSheet } from '../widgets/tools_sheet';
+import { PreferencePictureMemoryStore } from '../data/picture_memory_store';
+import { ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
-import {
-  ChoiceTimeLapseEvent,
-  CloseCameraScreenEvent,
-  DetailChangeEvent,
-  GridEvent,
-  GridOptionsEvent,
-  LinesOnlyEvent,
-  OpacityChangeEvent,
-  StepChangeEvent,
-  StepsEvent,
-  TimeLapseIntervalEvent,
-} from './bloc/camera_screen_event';
+import { CloseCameraScreenEvent } from './bloc/camera_screen_event';
+import { CameraBackdrop } from './camera_backdrop';
+import { CameraBar } from './camera_bar';
 import { CameraPageState } from './camera_page_state';
-import { CameraProblemNotice } from './camera_problem_notice';
-import { cameraTools } from './camera_tools';
+import { useCameraTools } from './camera_tools';
+import { ControlPanel } from './control_panel';
 import { DisplayPictureScreen } from './display_picture_screen';
+import { ModeSwitch } from './mode_switch';
+import { OverlayArea } from './overlay_area';
 import { OverlayPicture } from './overlay_picture';
 import { PictureLoadState } from './picture_load_state';
-import { recordedTimeLabel } from './recorded_time';
 import { savedToMyDrawings } from './use_gallery_save';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
+import { VisitMemory } from './visit_memory';
 import '../../../common/widgets/touch_target.css';
 import './camera_page.css';
 
@@ -84,7 +56,12 @@ export interface CameraPageProps {
   readonly isLettering?: boolean;
 }
 
-/** The screen on which the user traces: the live camera under the chosen picture, and the controls. */
+/**
+ * The screen on which the user traces: the live camera under the chosen picture, and the controls.
+ * It sets up the screen's state and lays out its parts, each of which draws one region from it: the
+ * backdrop (preview and sheet outline), the bar, the overlay area, the mode switch, the panel and the
+ * Tools sheet.
+ */
 export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraPageProps) {
   const bloc = useBloc(cameraScreenBlocKey);
   const appBloc = useBloc(AppBloc);
@@ -95,12 +72,9 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   const { message, show: showMessage } = useBriefMessage();
   useScreenAwake();
   // The line art's worker starts and warms while the camera does, and ends a while after the screen.
-  useNativeSide();
+  const letNativeSideGo = useNativeSide();
   useTraceFailureMessage(state.viewStatus, showMessage);
   useFailureMessage(state.guided.status, stepsFailed, showMessage);
-  const { guided } = state;
-  // A photo's steps are its traced lines, which the Detail level chooses, as the line art's are.
-  const detailShown = state.trace || (guided.on && urlImage === null);
 
   // A preview closed by its save: the work is in the album, and the screen says where.
   const saidSaved = (result: unknown) => {
@@ -126,100 +100,55 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         // On top of the stack: a picture that arrives under another screen opens nothing.
         isShown: () => router.navigator.top?.key === pageKey,
         showMessage,
-        sheetFind: sl.get(sheetFindKey),
+        sheetFind: sl.get(cameraVisionKey),
         paperSizeStore: new PreferencePaperSizeStore(sl.get(preferenceStoreKey)),
         strokeChecker: nativeStrokeChecker,
-        takeFrame: previewFrame,
+        takeFrame: sl.get(cameraVisionKey),
         checkTimer,
-        paperLock: () => sl.get(paperLockKey),
+        paperLock: () => sl.get(cameraVisionKey),
+        isLettering,
+        template: keptTemplateOf(urlImage),
+        memory: new VisitMemory({
+          store: new PreferencePictureMemoryStore(sl.get(preferenceStoreKey)),
+          kept: sl.get(keptPicturesKey),
+        }),
+        timers: browserTimers,
       }),
   );
-  const { view } = useStore(screen);
   const [started, setStarted] = useState(false);
-  const paperLock = useStore(screen.paperLock);
   useEffect(() => {
     const changed = () => screen.layoutChanged();
     window.addEventListener('resize', changed);
     return () => window.removeEventListener('resize', changed);
   }, [screen]);
-  const tones = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
-  const toolsSheet = useToolsSheet();
-  const check = useStore(screen.check);
-  const checkOn = check.view.on;
-  const checkShare =
-    check.view.share === null
-      ? null
-      : guided.on
-        ? (check.view.stepShares[guided.current] ?? 0)
-        : check.view.share;
-  const sheet = useStore(screen.sheet);
-  const tools = cameraTools({
-    state,
-    paperLockOn: paperLock.view.on,
-    toggleGrid: () => bloc.add(new GridEvent()),
-    changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
-    toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
-    togglePaperLock: () => paperLock.toggle(),
-    steps: { on: guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
-    check: {
-      on: checkOn,
-      available: screen.pictureHeld,
-      toggle: () => screen.toggleCheck(),
-    },
-    resetPicture: () => screen.resetPicture(),
-    sheet: {
-      found: sheet.view.found,
-      fit: () => {
-        const box = screen.controller.items[0]?.pictureBox();
-        if (box) screen.fitToSheet(box);
-      },
-      paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
-      widthOnPaper: (
-        <WidthOnPaperControl sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
-      ),
-    },
-    tones: tones.tones.available
-      ? {
-          on: tones.view.on,
-          toggle: () => {
-            // Tones and line art take the picture's place: one at a time.
-            if (!tones.view.on && state.trace) screen.onTrace();
-            tones.tones.toggle();
-          },
-        }
-      : null,
-    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
-    openLightBox: () =>
-      void router.pushPage(
-        <LightBoxPage
-          urlImage={urlImage}
-          imagePick={imagePick}
-          drawing={
-            tones.view.on
-              ? (tones.view.drawing?.png ?? null)
-              : state.trace && state.viewStatus === ViewStatus.loaded
-                ? state.traceImage
-                : null
-          }
-        />,
-      ),
+  const { tones } = useTones(urlImage === null && !isLettering ? imagePick : null, showMessage);
+  // Left, the visit's work on its picture (a trace, steps, tones, the warm-up) ends at once, not when
+  // the exit animation ends.
+  usePageLeft(() => {
+    bloc.add(new CloseCameraScreenEvent());
+    tones.dispose();
+    letNativeSideGo();
   });
+  const toolsSheet = useToolsSheet();
+  const tools = useCameraTools({ screen, bloc, tones, urlImage, imagePick, started });
 
   const [pictureLoad] = useState(() => new PictureLoadState());
-  const pictureProblem = useStore(pictureLoad).problem;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one overlay item per visit, from the opening arguments
   useEffect(() => {
+    screen.attachTones(tones);
     screen.initState(
       <OverlayPicture
         bloc={bloc}
         urlImage={urlImage}
         imagePick={imagePick}
-        tones={tones.tones}
+        tones={tones}
         pictureLoad={pictureLoad}
-        thumb={keptThumbnailOf(urlImage)}
+        thumb={keptTemplateOf(urlImage).thumb}
         check={screen.check}
         cornerRef={screen.pictureCorner}
+        sheet={screen.sheet}
+        item={() => screen.controller.items[0]}
       />,
     );
     setStarted(true);
@@ -231,162 +160,30 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
 
   return (
     <main className="camera-page">
-      {!view.isLoading && view.cameraController ? (
-        <CameraPreview
-          controller={view.cameraController}
-          videoRef={screen.previewView}
-          inStep={screen.inStepPreview}
-        />
-      ) : null}
-      <SheetOutline sheet={screen.sheet} hidden={state.lock || !state.gridOptions.sheetOutline} />
+      <CameraBackdrop screen={screen} bloc={bloc} />
       <div className="camera-page__column">
-        <header className="camera-page__bar">
-          <IconButton label="Back" onPress={closePage}>
-            <SvgIcon src={icBack} name="ic_back" size={25} tint="#fff" />
-          </IconButton>
-          <h1 className="camera-page__title">Lumivo</h1>
-          <IconButton label="Help" onPress={() => void router.pushPage(<HelpPage />)}>
-            <SvgIcon src={icQuestion} name="ic_question" size={25} tint="#fff" />
-          </IconButton>
-        </header>
-        <div className="camera-page__overlay-area">
-          {view.cameraProblem && !view.isLoading ? (
-            <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
-          ) : null}
-          {view.isLoading || !started ? (
-            <div className="camera-page__loading" data-testid="camera-loading">
-              <CircularProgress label="Starting the camera" />
-            </div>
-          ) : (
-            <div className="camera-page__overlay-host">
-              <PivraStickerWidget
-                controller={screen.controller}
-                background={<ExpandedBox />}
-                opacity={state.opacity}
-                areaRef={screen.overlayView}
-              />
-            </div>
-          )}
-          {paperLock.view.lost ? (
-            <div className="camera-page__paper-lost" role="status">
-              Paper lost
-            </div>
-          ) : checkShare !== null ? (
-            <div className="camera-page__paper-lost" role="status" data-testid="check-share">
-              {`${Math.round(checkShare * 100)} % traced`}
-            </div>
-          ) : null}
-          {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
-          <div className="camera-page__rise">
-            <BriefMessage message={message} />
-            {pictureProblem ? (
-              <div className="camera-page__picture-problem" role="alert">
-                <span>Could not load this picture</span>
-                {pictureProblem.canRetry ? (
-                  <button
-                    type="button"
-                    className="camera-page__picture-retry touch-target"
-                    onClick={() => pictureLoad.retry()}
-                  >
-                    Retry
-                  </button>
-                ) : null}
-              </div>
-            ) : null}
-            <ToolChips tools={tools} />
-            {tones.view.on ? (
-              <ToneControl
-                count={tones.view.count}
-                shown={tones.view.shown}
-                onCount={(count) => tones.tones.chooseCount(count)}
-                onShown={(shown) => tones.tones.chooseShown(shown)}
-              />
-            ) : null}
-            {guided.on ? (
-              <StepsBar
-                current={guided.layers ? guided.current : null}
-                count={guided.count}
-                onBack={() => bloc.add(new StepChangeEvent(-1))}
-                onNext={() => bloc.add(new StepChangeEvent(1))}
-                offerNext={checkShare !== null && checkShare > 0.9}
-              />
-            ) : null}
-            {detailShown ? (
-              <DetailControl
-                detail={state.detail}
-                onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
-              />
-            ) : null}
-            {state.isChoiceTimeLapse ? (
-              <TimeLapseIntervalChoice
-                interval={state.timeLapseInterval}
-                disabled={view.isRecording}
-                onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
-              />
-            ) : null}
-          </div>
-        </div>
-        <div className="camera-page__modes">
-          <ModeButton
-            label="Photo"
-            selected={!state.isChoiceVideo && !state.isChoiceTimeLapse}
-            onPress={() => screen.chooseVideo(false)}
-          />
-          <ModeButton
-            label="Video"
-            selected={state.isChoiceVideo && !state.isChoiceTimeLapse}
-            onPress={() => screen.chooseVideo(true)}
-          />
-          <ModeButton
-            label="Time-lapse"
-            selected={state.isChoiceTimeLapse}
-            onPress={() => bloc.add(new ChoiceTimeLapseEvent())}
-          />
-        </div>
-        <div className="camera-page__panel">
-          <OpacityImageControl
-            opacity={state.opacity}
-            onOpacityChange={(value) => bloc.add(new OpacityChangeEvent(value))}
-          />
-          <div className="camera-page__panel-gap" />
-          <ControlImageview
-            flash={state.flash}
-            lock={state.lock}
-            trace={state.trace}
-            flip={state.flip}
-            torchAvailable={view.hasTorch}
-            onFlash={() => void screen.onFlash()}
-            onLock={() => screen.onLock()}
-            onTrace={() => {
-              if (tones.view.on) tones.tones.toggle();
-              screen.onTrace();
-            }}
-            onFlip={() => screen.onFlip()}
-            onTorchUnavailable={() => showMessage(noTorch)}
-          >
-            <ControlButton
-              label="Tools"
-              expanded={toolsSheet.open}
-              onPress={toolsSheet.show}
-              icon={(tint) => <SvgIcon src={icTools} name="ic_tools" size={24} tint={tint} />}
-            />
-          </ControlImageview>
-          <SizeOnPaper sheet={sheet} item={started ? screen.controller.items[0] : undefined} />
-          <CaptureRow
-            isRecording={view.isRecording}
-            stopsRecording={screen.captureStopsRecording()}
-            showTime={state.isChoiceVideo || state.isChoiceTimeLapse}
-            clipLength={
-              state.isChoiceTimeLapse
-                ? { text: clipLengthText(view.timeLapseFrames), frames: view.timeLapseFrames }
-                : null
-            }
-            stopwatch={started ? screen.stopwatch : null}
-            canCapture={view.isCameraReady}
-            onCapture={() => void screen.capture()}
-            onMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
-          />
-        </div>
+        <CameraBar onBack={closePage} onHelp={() => void router.pushPage(<HelpPage />)} />
+        <OverlayArea
+          screen={screen}
+          bloc={bloc}
+          started={started}
+          isPhoto={urlImage === null}
+          tones={tones}
+          pictureLoad={pictureLoad}
+          message={message}
+          tools={tools}
+        />
+        <ModeSwitch screen={screen} bloc={bloc} />
+        <ControlPanel
+          screen={screen}
+          bloc={bloc}
+          started={started}
+          tones={tones}
+          toolsOpen={toolsSheet.open}
+          openTools={toolsSheet.show}
+          showMessage={showMessage}
+          openMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
+        />
       </div>
       {toolsSheet.open ? <ToolsSheet tools={tools} onClose={toolsSheet.close} /> : null}
     </main>
@@ -416,118 +213,14 @@ function useToolsSheet(): { open: boolean; show: () => void; close: () => void }
   return { open, show, close };
 }
 
-function ModeButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`camera-page__mode touch-target${selected ? ' camera-page__mode--selected' : ''}`}
-      aria-pressed={selected}
-      onClick={onPress}
-    >
-      {label}
-    </button>
-  );
-}
-
-interface CaptureRowProps {
-  readonly isRecording: boolean;
-  /** The button ends the recording under way: it is named so. */
-  readonly stopsRecording: boolean;
-  readonly showTime: boolean;
-  /** In time-lapse mode, the length of the clip so far. */
-  readonly clipLength: { readonly text: string; readonly frames: number } | null;
-  readonly stopwatch: TextStream | null;
-  /** False without a working camera: the button shows as unavailable and does nothing. */
-  readonly canCapture: boolean;
-  readonly onCapture: () => void;
-  readonly onMyDrawings: () => void;
-}
-
-/**
- * The capture button in the middle; the recording time (and a time-lapse's clip length) at the left;
- * the last saved work at the right.
- */
-function CaptureRow({
-  isRecording,
-  stopsRecording,
-  showTime,
-  clipLength,
-  stopwatch,
-  canCapture,
-  onCapture,
-  onMyDrawings,
-}: CaptureRowProps) {
-  const time = useStreamText(stopwatch);
-  return (
-    <div className="camera-page__capture-row">
-      <div className="camera-page__time-place">
-        {time === null ? (
-          <CircularProgress size={20} />
-        ) : showTime ? (
-          <>
-            <span className="camera-page__time-group">
-              {clipLength !== null ? (
-                <span className="camera-page__time-caption" aria-hidden="true">
-                  Recorded
-                </span>
-              ) : null}
-              {/* Read as a time, and only when asked: a count every second would drown everything. */}
-              <span
-                className="camera-page__time"
-                data-testid="recording-time"
-                role="timer"
-                aria-live="off"
-                aria-label={recordedTimeLabel(time)}
-              >
-                <TabularFigures text={time} />
-              </span>
-            </span>
-            {clipLength !== null ? (
-              <span className="camera-page__time-group">
-                <span className="camera-page__time-caption" aria-hidden="true">
-                  Clip
-                </span>
-                <span
-                  className="camera-page__clip-length"
-                  data-testid="clip-length"
-                  data-frames={clipLength.frames}
-                  role="timer"
-                  aria-live="off"
-                  aria-label={`Clip ${clipLength.text}`}
-                >
-                  {clipLength.text}
-                </span>
-              </span>
-            ) : null}
-          </>
-        ) : null}
-      </div>
-      <IconButton
-        label={stopsRecording ? 'Stop recording' : 'Capture'}
-        className="camera-page__capture"
-        disabled={!canCapture}
-        onPress={onCapture}
-      >
-        {isRecording ? (
-          <SvgIcon src={icStopCapture} name="ic_stop_capture" size={48} />
-        ) : (
-          <SvgIcon src={icStartCapture} name="ic_start_capture" size={48} />
-        )}
-      </IconButton>
-      <div className="camera-page__drawings-place">
-        <MyDrawingsButton onPress={onMyDrawings} />
-      </div>
-    </div>
-  );
-}
-
 const traceFailed = 'Could not make line art of this picture';
 
-/** The small copy of a template the category screen showed, which the device keeps. */
-function keptThumbnailOf(urlImage: string | null): string | null {
-  if (!urlImage) return null;
+/** The small copy (which the device keeps) and the name of a template the category screen showed. */
+function keptTemplateOf(urlImage: string | null): { thumb: string | null; name: string | null } {
+  if (!urlImage) return { thumb: null, name: null };
   const templates = sl.get(detailCategoryBlocKey).state.listPhoto ?? [];
-  return templates.find((template) => template.photoUrl === urlImage)?.thumb || null;
+  const shown = templates.find((template) => template.photoUrl === urlImage);
+  return { thumb: shown?.thumb || null, name: shown?.name || null };
 }
 const stepsFailed = 'Could not make steps of this picture';
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
+import { affine, apply, box as boxOf, compose, point, quad } from '../../../native/geometry/transform';
+import { pictureToFrame, viewLayout } from '../../../native/geometry/view_mapping';
 import { similarity } from '../../../native/paper_motion/similarity';
 import {
   type CameraController,
@@ -17,8 +19,13 @@ import type {
 } from '../../../platform/camera/time_lapse_recorder';
 import type { OpfsFile } from '../../../platform/files/picked_image_file';
 import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
 import { Stopwatch, type StopwatchClock } from '../../../platform/stopwatch/stopwatch';
+import type {
+  PaperLock,
+  PaperMotion,
+  SheetFind,
+  SheetSighting,
+} from '../../../platform/vision/camera_vision';
 import { AppBloc } from '../../app/bloc/app_bloc';
 import { AppLifecycleStateEvent } from '../../app/bloc/app_event';
 import {
@@ -32,9 +39,8 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
-import { type CameraPageDeps, CameraPageState, type CameraSettings } from './camera_page_state';
-import { paperMotionOnItem } from './paper_lock_state';
-import { pictureToFrame } from './stroke_check_state';
+import { type CameraPageDeps, CameraPageState, type CameraSettings, firstFitMs } from './camera_page_state';
+import { frameMotion, motionOnItem } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
 const front: CameraDescription = { name: 'Front', deviceId: 'front', lensDirection: 'front' };
@@ -129,7 +135,6 @@ class FakeCameraService implements CameraService {
 class FakeTimeLapse implements TimeLapseRecorder {
   readonly started: TimeLapseOptions[] = [];
   readonly ended: string[] = [];
-  async prepare(): Promise<void> {}
   async start(_stream: MediaStream, options: TimeLapseOptions): Promise<TimeLapseRecording> {
     this.started.push(options);
     const ended = this.ended;
@@ -148,13 +153,22 @@ class FakeTimeLapse implements TimeLapseRecorder {
 
 class FakeSettings implements CameraSettings {
   readonly events: CameraScreenEvent[] = [];
+  private readonly listeners = new Set<(state: CameraScreenState) => void>();
   state = new CameraScreenState();
   add(event: CameraScreenEvent): void {
     this.events.push(event);
-    if (event instanceof FlashEvent)
-      this.state = this.state.copyWith({ flash: !this.state.flash, traceImage: null });
-    if (event instanceof ChoiceVideoChangeEvent)
-      this.state = this.state.copyWith({ isChoiceVideo: event.isChoiceVideo, traceImage: null });
+    if (event instanceof FlashEvent) this.publish({ flash: !this.state.flash });
+    if (event instanceof LockEvent) this.publish({ lock: !this.state.lock });
+    if (event instanceof FlipEvent) this.publish({ flip: !this.state.flip });
+    if (event instanceof ChoiceVideoChangeEvent) this.publish({ isChoiceVideo: event.isChoiceVideo });
+  }
+  subscribe(listener: (state: CameraScreenState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  publish(changes: Omit<Parameters<CameraScreenState['copyWith']>[0], 'traceImage'>): void {
+    this.state = this.state.copyWith({ traceImage: null, ...changes });
+    for (const listener of this.listeners) listener(this.state);
   }
 }
 
@@ -325,7 +339,7 @@ describe('the controls', () => {
     expect(uncaught).not.toHaveBeenCalled();
   });
 
-  it('lock and mirror act on the item and then tell the settings; trace hands on both sources', async () => {
+  it('lock and mirror tell the settings, which the item shows; trace hands on both sources', async () => {
     await start();
     const item = screen.controller.items[0];
     screen.onLock();
@@ -337,6 +351,24 @@ describe('the controls', () => {
       new FlipEvent(),
       new TraceEvent(null, 'https://cdn.example/t.png'),
     ]);
+  });
+
+  it('the item follows the settings whoever changes them, and from how they stand when it is made', async () => {
+    settings.publish({ flip: true });
+    await start();
+    const item = screen.controller.items[0];
+    expect([item.isFlip, item.isLock]).toEqual([true, false]);
+    settings.publish({ lock: true, flip: false });
+    expect([item.isFlip, item.isLock, item.canScale]).toEqual([false, true, false]);
+    // Reset unmirrors through the settings, never the item alone.
+    settings.publish({ lock: false, flip: true });
+    screen.resetPicture();
+    expect([settings.state.flip, item.isFlip]).toEqual([false, false]);
+    expect(settings.events).toEqual([new FlipEvent()]);
+    // Gone with the screen: a later visit's settings no longer reach this item.
+    screen.dispose();
+    settings.publish({ flip: true });
+    expect(item.isFlip).toBe(false);
   });
 });
 
@@ -517,11 +549,11 @@ describe('paper lock', () => {
   class FakePaperLock implements PaperLock {
     send: ((motion: PaperMotion) => void) | null = null;
     readonly calls: string[] = [];
-    start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+    lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
       this.calls.push('start');
       this.send = onMotion;
       return {
-        stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
         stop: () => this.calls.push('stop'),
         showIn: () => {},
       };
@@ -556,21 +588,23 @@ describe('paper lock', () => {
       frame: null,
     };
     lock.send?.(motion);
-    const geometry = {
-      preview: { left: 0, top: 0, width: 412, height: 915 },
-      itemOrigin: { left: 0, top: 56 },
-    };
-    expect(screen.controller.items[0].paper.paper).toEqual(
-      paperMotionOnItem(motion.motion, 1280, 720, geometry),
+    const frame = { width: 1280, height: 720 };
+    const layout = (top: number) =>
+      viewLayout(
+        { left: 0, top: 0, width: 412, height: 915 },
+        { left: 0, top, width: 412, height: 700 },
+        'cover',
+      );
+    expect(screen.picture?.paper.paper).toEqual(
+      motionOnItem(frameMotion(motion), frame, layout(56) ?? fail()),
     );
     expect(screen.paperLock.view).toEqual({ on: true, lost: false });
 
     // The overlay's area moved (the screen turned): the next motion is placed on the new one.
     screen.overlayView(box(0, 80, 412, 700));
     lock.send?.(motion);
-    const moved = { ...geometry, itemOrigin: { left: 0, top: 80 } };
-    expect(screen.controller.items[0].paper.paper).toEqual(
-      paperMotionOnItem(motion.motion, 1280, 720, moved),
+    expect(screen.picture?.paper.paper).toEqual(
+      motionOnItem(frameMotion(motion), frame, layout(80) ?? fail()),
     );
 
     screen.dispose();
@@ -585,6 +619,75 @@ describe('paper lock', () => {
   });
 });
 
+describe('Fit to sheet', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({
+    getBoundingClientRect: () => ({ left, top, width, height }),
+  });
+  // An A4 sheet seen square on, upright, in a 640x360 frame: 10 frame pixels a centimetre.
+  const sheet = quad([
+    { x: 200, y: 40 },
+    { x: 410, y: 40 },
+    { x: 410, y: 337 },
+    { x: 200, y: 337 },
+  ]);
+
+  async function fitted(lock = false) {
+    let see: ((sighting: SheetSighting) => void) | null = null;
+    const find: SheetFind = {
+      findSheet: (_stream, onSighting) => {
+        see = onSighting;
+        return {
+          stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
+          stop: () => {},
+        };
+      },
+    };
+    build({ sheetFind: find });
+    screen.initState('picture');
+    await settle();
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    (see as ((sighting: SheetSighting) => void) | null)?.({
+      corners: sheet,
+      seen: 'found',
+      frameWidth: 640,
+      frameHeight: 360,
+    });
+    // A phone held upright: the frame covers the whole screen; the overlay's area begins below the bar.
+    screen.previewView(box(0, 0, 412, 915));
+    screen.overlayView(box(0, 56, 412, 700));
+    if (lock) settings.add(new LockEvent());
+    return screen.fitToSheet(boxOf({ left: 20, top: 30, width: 200, height: 100 }));
+  }
+
+  it('lays the picture on the sheet where the preview shows it, its middle on the sheet’s', async () => {
+    expect(await fitted()).toBe(true);
+    const picture = screen.picture;
+    const plane = picture?.sheet.plane;
+    if (!picture || !plane) throw new Error('not on a sheet');
+    // Worked by hand: 915/360 screen pixels a frame pixel, the frame's width centred on the screen's,
+    // then 56 px up into the overlay's area.
+    const k = 915 / 360;
+    const onItem = (x: number, y: number) => [(412 - 640 * k) / 2 + k * x, k * y - 56];
+    const corner = apply(plane, point(0, 0));
+    const [cx, cy] = onItem(200, 40);
+    expect(corner.x).toBeCloseTo(cx, 6);
+    expect(corner.y).toBeCloseTo(cy, 6);
+    const middle = apply(compose(plane, picture.sheet.placement), point(20 + 100, 30 + 50));
+    const [mx, my] = onItem(305, 188.5);
+    expect(middle.x).toBeCloseTo(mx, 6);
+    expect(middle.y).toBeCloseTo(my, 6);
+    expect(screen.pictureHeld).toBe(true);
+  });
+
+  it('leaves a locked picture where it is', async () => {
+    expect(await fitted(true)).toBe(false);
+    expect(screen.picture?.sheet.isOn).toBe(false);
+  });
+});
+
 describe('the check of the paper', () => {
   const box = (left: number, top: number, width: number, height: number) => ({
     getBoundingClientRect: () => ({ left, top, width, height }),
@@ -593,18 +696,25 @@ describe('the check of the paper', () => {
   it('is on only while the paper lock is, asks for the lines, and checks frames of the preview', async () => {
     const timers: Array<() => void> = [];
     const checks: unknown[][] = [];
-    // A bitmap made at three quarters of the video's 1280 px.
-    const frame = { width: 960, height: 540, close: () => {} } as unknown as ImageBitmap;
+    const sides: number[] = [];
+    // The frame's luma made at three quarters of the video's 1280 px.
+    const frame = { luma: new Uint8Array(960 * 540), width: 960, height: 540 };
     build({
       paperLock: () => ({
-        start: () => ({
-          stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+        lockPaper: () => ({
+          stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
           stop: () => {},
           showIn: () => {},
         }),
       }),
       checkTimer: { set: (run) => timers.push(run), clear: () => {} },
-      takeFrame: async () => frame,
+      // Taken from the camera's 1280x720 frames, for at most 960 px.
+      takeFrame: {
+        takeFrame: async (_stream, maxSide) => {
+          sides.push(maxSide);
+          return { frame, frameWidth: 1280, frameHeight: 720 };
+        },
+      },
       strokeChecker: {
         check: async (...args) => {
           checks.push(args);
@@ -624,6 +734,7 @@ describe('the check of the paper', () => {
     ]);
     // The preview (1280x720 over a 412x915 box), the picture's corners, and its lines made.
     screen.previewView({ ...box(0, 0, 412, 915), videoWidth: 1280, videoHeight: 720 });
+    screen.overlayView(box(0, 56, 412, 700));
     screen.pictureCorner(0)(box(100, 200, 0, 0));
     screen.pictureCorner(1)(box(300, 200, 0, 0));
     screen.pictureCorner(2)(box(300, 400, 0, 0));
@@ -633,18 +744,23 @@ describe('the check of the paper', () => {
     timers.shift()?.();
     await settle();
     const toFrame = pictureToFrame(
-      [
+      quad([
         { x: 100, y: 200 },
         { x: 300, y: 200 },
         { x: 300, y: 400 },
         { x: 100, y: 400 },
-      ],
-      { left: 0, top: 0, width: 412, height: 915 },
-      { width: 1280, height: 720 },
+      ]),
       layers,
+      { width: 1280, height: 720 },
+      viewLayout(
+        box(0, 0, 412, 915).getBoundingClientRect(),
+        box(0, 56, 412, 700).getBoundingClientRect(),
+        'cover',
+      ) ?? fail(),
       0.75,
     );
     expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY]]);
+    expect(sides).toEqual([960]);
     expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
     // The lock ends, and the check with it.
     screen.paperLock.toggle();
@@ -653,23 +769,82 @@ describe('the check of the paper', () => {
   });
 });
 
-describe('pictureToFrame', () => {
-  it('maps the picture’s corners on the screen to the frame the preview covers', () => {
-    // A 1000x500 frame covering a 500x500 box: scaled by 1, 250 px cut off each side.
-    const m = pictureToFrame(
-      [
-        { x: 100, y: 100 },
-        { x: 200, y: 100 },
-        { x: 200, y: 300 },
-        { x: 100, y: 300 },
-      ],
-      { left: 0, top: 0, width: 500, height: 500 },
-      { width: 1000, height: 500 },
-      { width: 10, height: 20 },
-    );
-    const at = (x: number, y: number) => [m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f];
-    expect(at(0, 0)).toEqual([350, 100]);
-    expect(at(10, 20)).toEqual([450, 300]);
-    expect([m.g, m.h]).toEqual([0, 0]);
+describe('the first fit to a sheet', () => {
+  /** Timers the test runs by hand, by the time they are due. */
+  const handTimers = () => {
+    const due: Array<{ at: number; run: () => void }> = [];
+    let now = 0;
+    return {
+      set: (run: () => void, ms: number) => due.push({ at: now + ms, run }),
+      clear: () => undefined,
+      pass(ms: number) {
+        now += ms;
+        for (const timer of due.filter((t) => t.at <= now)) {
+          due.splice(due.indexOf(timer), 1);
+          timer.run();
+        }
+      },
+    };
+  };
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+  // A sheet seen straight on in the middle of a 400 x 800 frame, shown on a preview of that size.
+  const sheet = {
+    corners: [
+      { x: 60, y: 200 },
+      { x: 340, y: 200 },
+      { x: 340, y: 600 },
+      { x: 60, y: 600 },
+    ] as const,
+    seen: 'found' as const,
+    frameWidth: 400,
+    frameHeight: 800,
+  };
+
+  async function withSheet(timers: ReturnType<typeof handTimers>) {
+    let seen: ((sighting: typeof sheet) => void) | null = null;
+    const start = (_: MediaStream, on: typeof seen) => {
+      seen = on;
+      return { stats: {} as never, stop() {} };
+    };
+    build({ sheetFind: { findSheet: start }, timers });
+    screen.initState('picture');
+    await settle();
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    screen.previewView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    screen.overlayView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    const item = screen.controller.items[0];
+    item.showPictureIn({ offsetLeft: 100, offsetTop: 300, offsetWidth: 200, offsetHeight: 200 });
+    return { item, onSheet: () => screen.picture?.sheet.isOn ?? false, find: () => seen?.(sheet) };
+  }
+
+  it.each([
+    ['within 2 s of the camera starting, the picture goes onto it', 1900, true],
+    ['later, the picture stays and "Fit to sheet" is offered', firstFitMs + 1, false],
+  ])('a sheet found %s', async (_, after, fitted) => {
+    const timers = handTimers();
+    const { onSheet, find } = await withSheet(timers);
+    timers.pass(after);
+    find();
+    expect(onSheet()).toBe(fitted);
+    expect(screen.fitOffered).toBe(!fitted);
+  });
+
+  it('leaves a picture the person has moved where they put it', async () => {
+    const timers = handTimers();
+    const { item, onSheet, find } = await withSheet(timers);
+    const gesture = item.gestureConfig();
+    gesture.onStart();
+    gesture.onUpdate(1, affine(1, 0, 0, 1, 30, 0));
+    gesture.onEnd();
+    find();
+    expect(onSheet()).toBe(false);
+    expect(screen.fitOffered).toBe(true);
   });
 });
+
+function fail(): never {
+  throw new Error('no layout');
+}

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
-import type { Box } from '../../../native/sheet/sheet_fit';
+import { type Box, quad } from '../../../native/geometry/transform';
+import { pictureToFrame, type ScreenBox, viewLayout } from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -13,10 +14,10 @@ import {
 import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
-import type { CameraFrame, PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
-import type { PaperLock } from '../../../platform/paper_lock/paper_lock';
-import type { SheetFind } from '../../../platform/sheet/sheet_find';
+import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
+import type { Timers } from '../../../platform/timers/timers';
+import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -25,14 +26,20 @@ import {
   ChoiceVideoChangeEvent,
   FlashEvent,
   FlipEvent,
+  InitCameraScreenEvent,
   LockEvent,
+  StepsEvent,
   TraceEvent,
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
-import { PaperLockState, paperLockGeometry, type ScreenBox } from './paper_lock_state';
-import { SheetState } from './sheet_state';
-import { type FrameLook, pictureToFrame, type ScreenPoint, StrokeCheckState } from './stroke_check_state';
+import { HeldPicture } from './held_picture';
+import { PaperLockState } from './paper_lock_state';
+import { RememberedVisit } from './remembered_visit';
+import { type KeptPlacement, SheetState } from './sheet_state';
+import { type FrameLook, StrokeCheckState } from './stroke_check_state';
+import type { TonesState } from './tones_state';
 import { couldNotSave } from './use_gallery_save';
+import type { VisitMemory } from './visit_memory';
 
 const torchNotAvailable = 'Torch not available';
 
@@ -43,6 +50,7 @@ export type CameraProblem = 'blocked' | 'absent' | 'failed';
 export interface CameraSettings {
   readonly state: CameraScreenState;
   add(event: CameraScreenEvent): void;
+  subscribe(listener: (state: CameraScreenState) => void): () => void;
 }
 
 /** The app's lifecycle as published states. */
@@ -74,9 +82,19 @@ export interface CameraPageDeps {
   readonly paperLock?: () => PaperLock;
   /** The check of the paper's strokes, the preview's frames it takes, and its timer. */
   readonly strokeChecker?: StrokeChecker;
-  readonly takeFrame?: (source: PreviewSource, width: number, height: number) => Promise<CameraFrame | null>;
+  readonly takeFrame?: FrameTaker;
   readonly checkTimer?: { set(run: () => void, ms: number): unknown; clear(timer: unknown): void };
+  /** Lettering from the Text page (line art, no tones); a template's small copy and name. */
+  readonly isLettering?: boolean;
+  readonly template?: { readonly thumb: string | null; readonly name: string | null };
+  /** What is kept of each picture between visits; without it nothing is remembered. */
+  readonly memory?: VisitMemory;
+  /** The first fit's window and the keeping of changes; without them, nothing waits. */
+  readonly timers?: Timers;
 }
+
+/** A sheet found this long after the camera starts fits the picture by itself (if it was not moved). */
+export const firstFitMs = 2000;
 
 /** The longest side of the camera frames the check looks at: the picture spans a good part of it. */
 const checkFrameSide = 960;
@@ -113,12 +131,14 @@ export class CameraPageState extends ChangeNotifier {
   private _stopFollowingCamera: (() => void) | null = null;
   private readonly _recordingClock: Stopwatch;
   private _controller: PivraController | null = null;
+  private _picture: HeldPicture | null = null;
   private _stopwatch: TextStream | null = null;
   private _timeLapse: TimeLapseRecording | null = null;
   private _timeLapseStarting = false;
   private _timeLapseFrames = 0;
   private _disposed = false;
   private _stopListening: (() => void) | null = null;
+  private _stopFollowingSettings: (() => void) | null = null;
   private _view: CameraPageView;
   /** The sheet of paper in the preview, looked for while the camera runs. */
   readonly sheet: SheetState;
@@ -132,6 +152,16 @@ export class CameraPageState extends ChangeNotifier {
   private _previewSource: PreviewSource | null = null;
   private _previewView: MeasuredView | null = null;
   private _overlayView: MeasuredView | null = null;
+  /** The picture as an earlier visit left it: put back as the screen opens, kept as it changes. */
+  private readonly _remembered: RememberedVisit | null;
+  private _tones: TonesState | null = null;
+  /**
+   * Whether a sheet found now fits the picture by itself: not before the camera runs, then for
+   * `firstFitMs` unless the person moves the picture first.
+   */
+  private _firstFit: 'before' | 'open' | 'over' = 'before';
+  private _stopFollowingItem: (() => void) | null = null;
+  private _takingSheet = false;
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
@@ -140,12 +170,8 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock = new PaperLockState({
       paperLock: () => deps.paperLock?.() ?? null,
       stream: () => this._cameraController?.value.stream ?? null,
-      item: () => this._controller?.items[0],
-      geometry: () =>
-        paperLockGeometry(
-          this._previewView?.getBoundingClientRect(),
-          this._overlayView?.getBoundingClientRect(),
-        ),
+      picture: () => this._picture ?? undefined,
+      layout: () => this.layout(),
       preview: this.inStepPreview,
     });
     this.check = new StrokeCheckState({
@@ -162,7 +188,46 @@ export class CameraPageState extends ChangeNotifier {
     this.paperLock.subscribe(() => {
       if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     });
+    this._remembered = deps.memory ? new RememberedVisit(deps.memory, deps.timers ?? null) : null;
+    // A sheet found: the picture goes back where it lay on it, or starts on it.
+    this.sheet.subscribe(() => {
+      this._takeSheet();
+      this.changed();
+    });
+    this.sheet.onSighting(() => this._takeSheet());
     this._view = this.snapshot();
+  }
+
+  /** The photo's tones, which the screen makes; remembered and put back like the other tools. */
+  attachTones(tones: TonesState): void {
+    this._tones = tones;
+  }
+
+  /**
+   * The chip "Fit to sheet" shows: a sheet is found, the picture is not on it, and it was not (or no
+   * longer) going to be fitted by itself.
+   */
+  get fitOffered(): boolean {
+    return (
+      this._firstFit === 'over' &&
+      this.sheet.view.found &&
+      !(this._picture?.sheet.isOn ?? false) &&
+      !this.deps.settings.state.lock
+    );
+  }
+
+  /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
+  startOver(): void {
+    this._remembered?.forget();
+    if (this.check.view.on) this.toggleCheck();
+    if (this.paperLock.view.on) this.paperLock.toggle();
+    if (this._tones?.view.on) this._tones.toggle();
+    this.deps.settings.add(new InitCameraScreenEvent(this.deps.urlImage !== null));
+    this._controller?.items[0]?.reset();
+    // As on a first visit: a sheet in view takes the picture at once.
+    this._firstFit = this._isCameraReady ? 'open' : 'before';
+    this._openFirstFit();
+    this.changed();
   }
 
   /** "Check" on or off; while on, the picture's lines are made for it. */
@@ -189,25 +254,25 @@ export class CameraPageState extends ChangeNotifier {
     );
     if (!source || !layers || !topLeft || !topRight || !bottomRight || !bottomLeft || source.videoWidth === 0)
       return null;
-    const point = (box: ScreenBox): ScreenPoint => ({ x: box.left, y: box.top });
-    const scale = Math.min(1, checkFrameSide / Math.max(source.videoWidth, source.videoHeight));
-    const frame =
-      (await this.deps.takeFrame?.(
-        source,
-        Math.round(source.videoWidth * scale),
-        Math.round(source.videoHeight * scale),
-      )) ?? null;
-    if (!frame) return null;
-    // In the pixels of the frame as taken: the video's own size, or a bitmap made smaller.
-    const taken = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-    const toFrame = pictureToFrame(
-      [point(topLeft), point(topRight), point(bottomRight), point(bottomLeft)],
-      source.getBoundingClientRect(),
-      { width: source.videoWidth, height: source.videoHeight },
-      layers,
-      taken / source.videoWidth,
+    const stream = this._cameraController?.value.stream ?? null;
+    const layout = this.layout();
+    if (!stream || !layout) return null;
+    // The camera's next frame, from the same feed the sheet and the lock look at.
+    const taken = (await this.deps.takeFrame?.takeFrame(stream, checkFrameSide)) ?? null;
+    if (!taken) return null;
+    const { frame, frameWidth, frameHeight } = taken;
+    const corners = quad<'screen'>(
+      [topLeft, topRight, bottomRight, bottomLeft].map((c) => ({ x: c.left, y: c.top })),
     );
-    return { frame, toFrame };
+    // In the pixels of the frame as taken, smaller than the camera's own.
+    const toFrame = pictureToFrame(
+      corners,
+      layers,
+      { width: frameWidth, height: frameHeight },
+      layout,
+      frame.width / frameWidth,
+    );
+    return toFrame ? { frame, toFrame } : null;
   }
 
   get view(): CameraPageView {
@@ -243,22 +308,91 @@ export class CameraPageState extends ChangeNotifier {
    * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
    * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
    */
-  fitToSheet(box: Box): boolean {
-    const item = this._controller?.items[0];
-    const geometry = paperLockGeometry(
-      this._previewView?.getBoundingClientRect(),
-      this._overlayView?.getBoundingClientRect(),
-    );
-    if (!item || !geometry || this.deps.settings.state.lock) return false;
-    const fitted = this.sheet.fit(item, geometry, box) !== null;
-    // Held to the sheet now: the check may run.
+  fitToSheet(box: Box<'item'>): boolean {
+    const picture = this._picture;
+    const layout = this.layout();
+    if (!picture || !layout || this.deps.settings.state.lock) return false;
+    const fitted = this.sheet.fit(picture, layout, box) !== null;
+    if (fitted) {
+      // Fitted anew: a place kept from before is not taken again, nor a fit of its own.
+      this._firstFit = 'over';
+      this._remembered?.placedAnew();
+      // Held to the sheet now: the check may run.
+      this.changed();
+    }
+    return fitted;
+  }
+
+  /** The picture back where it lay on a sheet, at its size there (Lock does not keep it off). */
+  private _fitKept(kept: KeptPlacement): boolean {
+    const picture = this._picture;
+    const box = picture?.item.pictureBox();
+    const layout = this.layout();
+    if (!picture || !box || !layout) return false;
+    const fitted = this.sheet.fit(picture, layout, box, undefined, kept) !== null;
     if (fitted) this.changed();
     return fitted;
   }
 
+  /**
+   * A sheet is in view (looked at on each sighting, as the picture may not be laid out at the first):
+   * the picture goes back where it lay on it, or, for a moment after the camera starts, starts on it.
+   */
+  private _takeSheet(): void {
+    if (this._disposed || this._takingSheet || !this.sheet.view.found) return;
+    const waits = this._remembered?.waitsForSheet ?? false;
+    if (!waits && this._firstFit !== 'open') return;
+    // Laying the picture on the sheet tells of it again: once is enough.
+    this._takingSheet = true;
+    try {
+      if (waits) {
+        if (this._remembered?.sheetFound()) this._firstFit = 'over';
+      } else {
+        const box = this._controller?.items[0]?.pictureBox();
+        if (box) this.fitToSheet(box);
+      }
+    } finally {
+      this._takingSheet = false;
+    }
+  }
+
+  /** The camera runs: for a moment, a sheet found takes the picture by itself. */
+  private _openFirstFit(): void {
+    if (this._firstFit !== 'open') return;
+    this._takeSheet();
+    if (this._firstFit !== 'open') return;
+    this.deps.timers?.set(() => {
+      if (this._firstFit !== 'open') return;
+      this._firstFit = 'over';
+      this.changed();
+    }, firstFitMs);
+  }
+
+  /** "Width on paper": the picture on its sheet made `cm` wide there; Lock holds its size too. */
+  setWidthOnPaper(cm: number): void {
+    if (this.deps.settings.state.lock) return;
+    this.sheet.setWidthOnPaper(cm);
+    this._remembered?.keepNow();
+  }
+
   /** The picture is held to the paper: the paper lock is on, or it was fitted to a sheet found. */
   get pictureHeld(): boolean {
-    return this.paperLock.view.on || (this._controller?.items[0]?.sheet.isOn ?? false);
+    return this.paperLock.view.on || (this._picture?.sheet.isOn ?? false);
+  }
+
+  /** How the frames are laid out on the screen now, from the views; none until they are measured. */
+  private layout() {
+    // The preview's video covers its box with the frame (`object-fit: cover`), unmirrored.
+    return viewLayout(
+      this._previewView?.getBoundingClientRect(),
+      this._overlayView?.getBoundingClientRect(),
+      'cover',
+    );
+  }
+
+  /** The overlay's picture, held to the paper by the lock and the sheet; set by `initState`. */
+  get picture(): HeldPicture | null {
+    return this._picture;
   }
 
   /** The screen's layout changed (a resize, a turn): its views are measured again when next needed. */
@@ -274,11 +408,78 @@ export class CameraPageState extends ChangeNotifier {
       .removeLeftoverCaptures()
       .catch((error) => debugPrint(`Old captures not removed: ${String(error)}`));
     void this._initCamera();
-    // The encoder and muxer load with the screen, not with the first time-lapse.
-    this.deps.timeLapse.prepare().catch((error) => debugPrint(`Time-lapse not prepared: ${String(error)}`));
     this.initImage(overlay);
     this._stopwatch = this._recordingClock.textStream;
     this._stopListening = this.deps.appStates.subscribe((state) => this.onAppState(state));
+    this._followPicture();
+    void this._rememberPicture();
+  }
+
+  /** A move by the person's fingers places the picture: it is not fitted or put back by itself. */
+  private _followPicture(): void {
+    const item = this._controller?.items[0];
+    if (!item) return;
+    this._stopFollowingItem = item.transform.subscribe(() => {
+      if (!item.isActive) return;
+      this._firstFit = 'over';
+      this._remembered?.placedAnew();
+    });
+  }
+
+  private async _rememberPicture(): Promise<void> {
+    const remembered = this._remembered;
+    if (!remembered) return;
+    const page = this;
+    const { urlImage, imagePick, isLettering = false, template } = this.deps;
+    await remembered.start(
+      { urlImage, imagePick, isLettering, thumb: template?.thumb, name: template?.name },
+      {
+        settings: this.deps.settings,
+        item: () => this._controller?.items[0],
+        placementOnSheet: () => this.sheet.placementOnSheet(),
+        tools: {
+          get paperLock() {
+            return page.paperLock.view.on;
+          },
+          get check() {
+            return page.check.view.on;
+          },
+          get tones() {
+            return page._tones?.view.on ?? false;
+          },
+        },
+        traceOn: () => {
+          if (!this.deps.settings.state.trace) this.onTrace();
+        },
+        stepsOn: () => {
+          if (!this.deps.settings.state.guided.on)
+            this.deps.settings.add(new StepsEvent(imagePick, urlImage));
+        },
+        tonesOn: () => {
+          if (this._tones?.available && !this._tones.view.on) this._tones.toggle();
+        },
+        paperLockOn: () => {
+          if (!this.paperLock.view.on) this.paperLock.toggle();
+        },
+        checkOn: () => {
+          if (!this.check.view.on) this.toggleCheck();
+        },
+        fitKept: (kept) => this._fitKept(kept),
+        subscribe: (listener) => {
+          const offs = [
+            this.sheet.subscribe(listener),
+            this.paperLock.subscribe(listener),
+            this.check.subscribe(listener),
+            ...(this._tones ? [this._tones.subscribe(listener)] : []),
+          ];
+          return () => {
+            for (const off of offs) off();
+          };
+        },
+      },
+    );
+    // A sheet already found takes the picture back to where it lay on it.
+    if (!this._disposed) this._takeSheet();
   }
 
   async _initCamera(): Promise<void> {
@@ -302,7 +503,9 @@ export class CameraPageState extends ChangeNotifier {
     try {
       await controller.initialize();
       this._isCameraReady = true;
+      if (this._firstFit === 'before') this._firstFit = 'open';
       this.changed();
+      this._openFirstFit();
     } catch (error) {
       // Refused ("CameraAccessDenied") or failed: no preview; the overlay and buttons stay usable.
       debugPrint(`Camera not started: ${String(error)}`);
@@ -325,6 +528,15 @@ export class CameraPageState extends ChangeNotifier {
   initImage(overlay: ReactNode): void {
     this._controller = new PivraController();
     this._controller.addWidget(overlay);
+    // Lock and Mirror are the settings' alone: the item shows them as they are published.
+    const item = this._controller.items[0];
+    this._picture = new HeldPicture(item);
+    const follow = (state: CameraScreenState) => {
+      item.setMirrored(state.flip);
+      item.setLocked(state.lock);
+    };
+    follow(this.deps.settings.state);
+    this._stopFollowingSettings = this.deps.settings.subscribe(follow);
   }
 
   /** Torch: the setting flips at once and flips back when the camera refuses. */
@@ -342,7 +554,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onLock(): void {
-    this.controller.items[0]?.actionLock();
     this.deps.settings.add(new LockEvent());
   }
 
@@ -351,7 +562,6 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   onFlip(): void {
-    this.controller.items[0]?.actionFlip();
     this.deps.settings.add(new FlipEvent());
   }
 
@@ -359,9 +569,10 @@ export class CameraPageState extends ChangeNotifier {
   resetPicture(): void {
     const item = this._controller?.items[0];
     if (!item || this.deps.settings.state.lock) return;
-    const wasMirrored = item.isFlip;
+    this._firstFit = 'over';
+    this._remembered?.placedAnew();
     item.reset();
-    if (wasMirrored) this.deps.settings.add(new FlipEvent());
+    if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
     if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     this.changed();
@@ -483,9 +694,15 @@ export class CameraPageState extends ChangeNotifier {
   /** The stopwatch first, then the camera: a recording under way ends without a preview. */
   dispose(): void {
     if (this._disposed) return;
+    // Kept as it is left, before anything is let go.
+    this._remembered?.end();
+    this._stopFollowingItem?.();
+    this._stopFollowingItem = null;
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
+    this._stopFollowingSettings?.();
+    this._stopFollowingSettings = null;
     this._recordingClock.dispose();
     this._timeLapse?.cancel();
     this._timeLapse = null;
@@ -509,9 +726,11 @@ export class CameraPageState extends ChangeNotifier {
   }
 
   private onAppState(state: MyAppState): void {
+    const lifecycle = state.appLifecycleState;
+    // The app may be ended while hidden: what is shown is kept first.
+    if (!this._disposed && (lifecycle === 'hidden' || lifecycle === 'paused')) this._remembered?.keepNow();
     const camera = this._cameraController;
     if (this._disposed || !camera) return;
-    const lifecycle = state.appLifecycleState;
     if (lifecycle === 'hidden' || lifecycle === 'paused') {
       camera.pausePreview().catch((error) => debugPrint(`Preview not paused: ${String(error)}`));
     } else if (lifecycle === 'resumed' && this._isCameraReady) {

@@ -1,11 +1,22 @@
 import type { ReactNode } from 'react';
+import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
+import { ViewStatus } from '../../../common/core/view_status';
+import type { PickedImageFile } from '../../../platform/files/picked_image_file';
+import { useRouter } from '../../../routes/router_context';
+import { LightBoxPage } from '../../light_box/presentation/light_box_page';
 import { GridOptionsControl } from '../widgets/grid_options_control';
+import { PaperSizeControl, WidthOnPaperControl } from '../widgets/paper_size_control';
 import type { CameraTool } from '../widgets/tools_sheet';
+import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
+import { GridEvent, GridOptionsEvent, LinesOnlyEvent, StepsEvent } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import type { GridOptions } from './bloc/grid_options';
+import type { CameraPageState } from './camera_page_state';
+import type { TonesState } from './tones_state';
 
 /** What the tools act on. */
-export interface CameraToolsDeps {
+interface CameraToolsDeps {
   readonly state: CameraScreenState;
   readonly paperLockOn: boolean;
   readonly toggleGrid: () => void;
@@ -13,6 +24,8 @@ export interface CameraToolsDeps {
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
   readonly resetPicture: () => void;
+  /** Forgets what was kept of the picture and starts it afresh. */
+  readonly startOver: () => void;
   /** "Fit to sheet", possible while a sheet is found; "Paper size" and "Width on paper" beside it. */
   readonly sheet: {
     readonly found: boolean;
@@ -70,5 +83,88 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
     { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
     // A locked picture stays where it is, Reset included.
     { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
+    { kind: 'action', label: 'Start over', onPress: deps.startOver },
   ];
+}
+
+/** The camera screen's tools as they stand now, for the Tools sheet and the chips. */
+export function useCameraTools({
+  screen,
+  bloc,
+  tones,
+  urlImage,
+  imagePick,
+  started,
+}: {
+  readonly screen: CameraPageState;
+  readonly bloc: CameraScreenBloc;
+  readonly tones: TonesState;
+  readonly urlImage: string | null;
+  readonly imagePick: PickedImageFile | null;
+  /** The overlay item exists (the screen's state was set up). */
+  readonly started: boolean;
+}): CameraTool[] {
+  const state = useBlocState(bloc);
+  const router = useRouter();
+  const paperLock = useStore(screen.paperLock);
+  const toneView = useStore(tones).view;
+  const check = useStore(screen.check);
+  const sheet = useStore(screen.sheet);
+  return cameraTools({
+    state,
+    paperLockOn: paperLock.view.on,
+    toggleGrid: () => bloc.add(new GridEvent()),
+    changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
+    toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
+    togglePaperLock: () => paperLock.toggle(),
+    steps: { on: state.guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
+    check: {
+      on: check.view.on,
+      available: screen.pictureHeld,
+      toggle: () => screen.toggleCheck(),
+    },
+    resetPicture: () => screen.resetPicture(),
+    startOver: () => screen.startOver(),
+    sheet: {
+      found: sheet.view.found,
+      fit: () => {
+        const box = screen.controller.items[0]?.pictureBox();
+        if (box) screen.fitToSheet(box);
+      },
+      paperSize: <PaperSizeControl paper={sheet.view.paper} onChange={(paper) => sheet.choosePaper(paper)} />,
+      widthOnPaper: (
+        <WidthOnPaperControl
+          sheet={sheet}
+          item={started ? screen.controller.items[0] : undefined}
+          locked={state.lock}
+          setWidth={(cm) => screen.setWidthOnPaper(cm)}
+        />
+      ),
+    },
+    tones: tones.available
+      ? {
+          on: toneView.on,
+          toggle: () => {
+            // Tones and line art take the picture's place: one at a time.
+            if (!toneView.on && state.trace) screen.onTrace();
+            tones.toggle();
+          },
+        }
+      : null,
+    // What the overlay shows in the picture's place goes with it: the tones, else the line art.
+    openLightBox: () =>
+      void router.pushPage(
+        <LightBoxPage
+          urlImage={urlImage}
+          imagePick={imagePick}
+          drawing={
+            toneView.on
+              ? (toneView.drawing?.png ?? null)
+              : state.trace && state.viewStatus === ViewStatus.loaded
+                ? state.traceImage
+                : null
+          }
+        />,
+      ),
+  });
 }

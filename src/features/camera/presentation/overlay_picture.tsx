@@ -5,12 +5,15 @@ import { ViewStatus } from '../../../common/core/view_status';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ErrorIcon } from '../../../common/widgets/error_icon';
 import { type ImageLoadState, isWebAddress, NetworkImage } from '../../../common/widgets/network_image';
+import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
+import { followSizeOnPaper, gridCellsAcross } from '../widgets/paper_size_control';
 import { PictureGrid } from '../widgets/picture_grid';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import type { PictureLoadState } from './picture_load_state';
+import type { SheetState } from './sheet_state';
 import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
 
@@ -26,6 +29,9 @@ interface OverlayPictureProps {
   readonly check: StrokeCheckState;
   /** Handed each corner's marker: top left, top right, bottom right, bottom left. */
   readonly cornerRef: (index: 0 | 1 | 2 | 3) => (view: HTMLElement | null) => void;
+  /** The sheet and the overlay item, whose size on the paper sets the grid's cells. */
+  readonly sheet?: SheetState;
+  readonly item?: () => DraggableWidget | undefined;
 }
 
 /**
@@ -43,6 +49,8 @@ export function OverlayPicture({
   thumb,
   check,
   cornerRef,
+  sheet,
+  item,
 }: OverlayPictureProps) {
   const { view: checkView } = useStore(check);
   const { attempt } = useStore(pictureLoad);
@@ -59,6 +67,7 @@ export function OverlayPicture({
     (onChange) => tones.subscribe(onChange),
     () => tones.view,
   );
+  const sheetColumns = useSheetColumns(grid ? sheet : undefined, item);
   const lineArtShown = viewStatus === ViewStatus.loaded && traceImage !== null;
   // The steps stand in for the picture, its line art and its tones while Steps is on and they are made.
   const steps = guided.on ? guided.layers : null;
@@ -122,7 +131,7 @@ export function OverlayPicture({
         </div>
       ) : null}
       {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
-      {grid ? <PictureGrid options={gridOptions} /> : null}
+      {grid ? <PictureGrid options={gridOptions} columns={sheetColumns} /> : null}
       {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
       <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
       <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
@@ -130,6 +139,23 @@ export function OverlayPicture({
       <span ref={cornerRef(3)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
+}
+
+/** The grid's columns while the picture lies on a sheet (its cells are then centimetres), else null. */
+function useSheetColumns(
+  sheet: SheetState | undefined,
+  item: (() => DraggableWidget | undefined) | undefined,
+): number | null {
+  const [columns, setColumns] = useState<number | null>(null);
+  useEffect(() => {
+    const shown = item?.();
+    if (!sheet || !shown) return;
+    // A width a hair over whole cells is still that many cells.
+    return followSizeOnPaper(sheet, shown, (size) =>
+      setColumns(size ? Math.ceil(gridCellsAcross(size.width) - 1e-6) : null),
+    );
+  }, [sheet, item]);
+  return sheet ? columns : null;
 }
 
 /** The small copy the category screen showed, in the picture's place, while the picture cannot be had. */

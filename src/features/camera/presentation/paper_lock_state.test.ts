@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { affine, projectPoint, transformPoint } from '../../../common/widgets/sticker/matrix4';
+import { apply, identity, point } from '../../../native/geometry/transform';
+import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
 import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
-import { applyHomography, type Homography } from '../../../native/sheet/homography';
-import type { PaperLock, PaperMotion } from '../../../platform/paper_lock/paper_lock';
-import {
-  type PaperLockGeometry,
-  PaperLockState,
-  paperMotionOnItem,
-  sheetMotionOnItem,
-} from './paper_lock_state';
+import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
+import { HeldPicture } from './held_picture';
+import { frameMotion, motionOnItem, PaperLockState } from './paper_lock_state';
 
 /** A lock whose motions the test sends. */
 class FakePaperLock implements PaperLock {
@@ -19,11 +15,11 @@ class FakePaperLock implements PaperLock {
   /** The boxes the lock was told its frames are shown in. */
   readonly shownIn: string[] = [];
 
-  start(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
+  lockPaper(_stream: MediaStream, onMotion: (motion: PaperMotion) => void) {
     this.starts++;
     this.send = onMotion;
     return {
-      stats: { frames: 0, mainMs: 0, workerMs: 0, estimateMs: 0 },
+      stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
       stop: () => {
         this.stops++;
         this.send = null;
@@ -34,23 +30,28 @@ class FakePaperLock implements PaperLock {
 }
 
 // A 1280x720 frame drawn over a 412x915 box, cut at the sides; the item's area begins 56 down.
-const geometry: PaperLockGeometry = {
-  preview: { left: 0, top: 0, width: 412, height: 915 },
-  itemOrigin: { left: 0, top: 56 },
-};
+const layout = viewLayout(
+  { left: 0, top: 0, width: 412, height: 915 },
+  { left: 0, top: 56, width: 412, height: 700 },
+  'cover',
+) as ViewLayout;
+const frame = { width: 1280, height: 720 };
+
+const heldItem = () => new HeldPicture(new DraggableWidget('item', null, () => {}));
 
 function setUp(stream: MediaStream | null = {} as MediaStream) {
   const lock = new FakePaperLock();
-  const item = new DraggableWidget('item', null, () => {});
+  const picture = heldItem();
+  const item = picture.item;
   const state = new PaperLockState({
     paperLock: () => lock,
     stream: () => stream,
-    item: () => item,
-    geometry: () => geometry,
+    picture: () => picture,
+    layout: () => layout,
   });
   const views: string[] = [];
   state.subscribe(() => views.push(`${state.view.on ? 'on' : 'off'}${state.view.lost ? ' lost' : ''}`));
-  return { lock, item, state, views };
+  return { lock, item, picture, state, views };
 }
 
 const moved = (tx: number, lost = false): PaperMotion => ({
@@ -62,40 +63,70 @@ const moved = (tx: number, lost = false): PaperMotion => ({
   frame: null,
 });
 
-describe('paperMotionOnItem', () => {
-  it('moves the item’s points as the frame’s points move on the screen', () => {
-    const motion = similarity(1.03, 0.1, 40, -25);
-    const onItem = paperMotionOnItem(motion, 1280, 720, geometry);
-    // The frame covers the box: scale 915/720, centred, so x is shifted left by the overflow.
-    const k = 915 / 720;
-    const ox = (412 - 1280 * k) / 2;
-    const toItem = (p: { x: number; y: number }) => ({ dx: ox + k * p.x, dy: k * p.y - 56 });
-    for (const p of [
-      { x: 600, y: 300 },
-      { x: 100, y: 700 },
-    ]) {
-      const expected = toItem(applySimilarity(motion, p.x, p.y));
-      const got = transformPoint(onItem, toItem(p));
-      expect(got.dx).toBeCloseTo(expected.dx, 9);
-      expect(got.dy).toBeCloseTo(expected.dy, 9);
-    }
-  });
+describe('motionOnItem', () => {
+  // The preview of each row is offset, and none is the frame's size: a contained frame, a lost
+  // offset or a lost item origin each move the points.
+  it.each([
+    ['below the bar, cut at the sides', [0, 0, 412, 915], [0, 56]],
+    ['in a box of its own, offset both ways', [30, 80, 360, 480], [12, 56]],
+  ] as const)(
+    'moves the item’s points as the frame’s points move on the screen: %s',
+    (_, preview, origin) => {
+      const [left, top, width, height] = preview;
+      const view = viewLayout(
+        { left, top, width, height },
+        { left: origin[0], top: origin[1], width: 1, height: 1 },
+        'cover',
+      ) as ViewLayout;
+      // Worked out by hand: the frame covers the box, centred.
+      const k = Math.max(width / 1280, height / 720);
+      const toItem = (p: { x: number; y: number }) =>
+        point<'item'>(
+          left + (width - k * 1280) / 2 + k * p.x - origin[0],
+          top + (height - k * 720) / 2 + k * p.y - origin[1],
+        );
+      const sim = similarity(1.03, 0.1, 40, -25);
+      const leaning = [1.02, 0.03, 12, -0.02, 0.98, 5, 0.00004, 0.00002, 1] as const;
+      const onFrame = (x: number, y: number) => {
+        const w = leaning[6] * x + leaning[7] * y + 1;
+        return {
+          x: (leaning[0] * x + leaning[1] * y + leaning[2]) / w,
+          y: (leaning[3] * x + leaning[4] * y + leaning[5]) / w,
+        };
+      };
+      for (const [motion, moves] of [
+        [{ motion: sim, homography: null }, (p: { x: number; y: number }) => applySimilarity(sim, p.x, p.y)],
+        [{ motion: sim, homography: leaning }, (p: { x: number; y: number }) => onFrame(p.x, p.y)],
+      ] as const) {
+        const onItem = motionOnItem(frameMotion({ ...moved(0), ...motion }), frame, view);
+        for (const p of [
+          { x: 600, y: 300 },
+          { x: 100, y: 700 },
+        ]) {
+          const expected = toItem(moves(p));
+          const got = apply(onItem, toItem(p));
+          expect(got.x).toBeCloseTo(expected.x, 6);
+          expect(got.y).toBeCloseTo(expected.y, 6);
+        }
+      }
+    },
+  );
 });
 
 describe('PaperLockState', () => {
   it('turns on and off, carrying the item with the paper while on', () => {
-    const { lock, item, state, views } = setUp();
+    const { lock, item, picture, state, views } = setUp();
     state.toggle();
     expect(lock.starts).toBe(1);
     lock.send?.(moved(30));
     // Drawn on the screen, as the item's view does once a frame.
     const carried = item.drawTransform();
-    expect(carried).toEqual(paperMotionOnItem(moved(30).motion, 1280, 720, geometry));
+    expect(carried).toEqual(motionOnItem(frameMotion(moved(30)), frame, layout));
     state.toggle();
     expect(lock.stops).toBe(1);
     // The picture stays where the paper took it.
-    expect(item.shownTransform[12]).toBeCloseTo(carried[12], 9);
-    expect(item.paper.paper).toEqual(affine(1, 0, 0, 1, 0, 0));
+    expect(item.shownTransform[2]).toBeCloseTo(carried[2], 9);
+    expect(picture.paper.paper).toEqual(identity());
     expect(views).toEqual(['on', 'off']);
   });
 
@@ -115,12 +146,12 @@ describe('PaperLockState', () => {
   it('turned on before the camera runs: the paper lost, then the lock begins with the camera', () => {
     let stream: MediaStream | null = null;
     const lock = new FakePaperLock();
-    const item = new DraggableWidget('item', null, () => {});
+    const picture = heldItem();
     const state = new PaperLockState({
       paperLock: () => lock,
       stream: () => stream,
-      item: () => item,
-      geometry: () => geometry,
+      picture: () => picture,
+      layout: () => layout,
     });
     state.toggle();
     expect(state.view).toEqual({ on: true, lost: true });
@@ -144,16 +175,16 @@ describe('PaperLockState', () => {
 
   it('shows each frame with its motion, found or lost, in a box it tells the lock, and the live preview once off', () => {
     const lock = new FakePaperLock();
-    const item = new DraggableWidget('item', null, () => {});
+    const picture = heldItem();
     const log: string[] = [];
-    item.paperMoved.subscribe(() => log.push('moved'));
+    picture.item.carrierMoved.subscribe(() => log.push('moved'));
     const frame = (name: string) =>
       ({ close: () => log.push(`closed ${name}`), name }) as unknown as ImageBitmap;
     const state = new PaperLockState({
       paperLock: () => lock,
       stream: () => ({}) as MediaStream,
-      item: () => item,
-      geometry: () => geometry,
+      picture: () => picture,
+      layout: () => layout,
       preview: {
         show: (shown) => log.push(`show ${(shown as unknown as { name: string }).name}`),
         end: () => log.push('end'),
@@ -178,28 +209,5 @@ describe('PaperLockState', () => {
     state.toggle();
     lock.send?.({ ...moved(5), frame: { close: () => closed++ } as unknown as ImageBitmap });
     expect(closed).toBe(1);
-  });
-});
-
-describe('sheetMotionOnItem', () => {
-  it('moves the item’s points as the sheet’s homography moves the frame’s, through the cover fit', () => {
-    const geometry: PaperLockGeometry = {
-      preview: { left: 0, top: 0, width: 412, height: 915 },
-      itemOrigin: { left: 0, top: 56 },
-    };
-    const h: Homography = [1.02, 0.03, 12, -0.02, 0.98, 5, 0.00004, 0.00002, 1];
-    const m = sheetMotionOnItem(h, 1280, 720, geometry);
-    const k = 915 / 720;
-    const ox = (412 - k * 1280) / 2;
-    const oy = -56;
-    for (const [x, y] of [
-      [100, 200],
-      [900, 600],
-    ]) {
-      const onFrame = applyHomography(h, x, y);
-      const shown = projectPoint(m, { dx: k * x + ox, dy: k * y + oy });
-      expect(shown.dx).toBeCloseTo(k * onFrame.x + ox, 6);
-      expect(shown.dy).toBeCloseTo(k * onFrame.y + oy, 6);
-    }
   });
 });

@@ -1,56 +1,27 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
-import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { affine, type Matrix4, projective } from '../../../common/widgets/sticker/matrix4';
-import type { Similarity } from '../../../native/paper_motion/similarity';
-import { type Homography, multiplyHomography } from '../../../native/sheet/homography';
-import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/paper_lock/paper_lock';
-
-/** Where the camera's frames are drawn and where the overlay item's own coordinates begin, on screen. */
-export interface PaperLockGeometry {
-  /** The preview's box; the frame covers it (scaled to fill, centred, the overflow cut). */
-  readonly preview: {
-    readonly left: number;
-    readonly top: number;
-    readonly width: number;
-    readonly height: number;
-  };
-  /** The top-left corner of the item's area, the origin of its transform. */
-  readonly itemOrigin: { readonly left: number; readonly top: number };
-}
+import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
+import { affine, conjugate, type Transform, transform } from '../../../native/geometry/transform';
+import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
+import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
+import type { HeldPicture } from './held_picture';
 
 /**
- * The paper's motion, measured in camera-frame pixels, as a motion of the item's own coordinates:
- * the frame's pixels map to them by a scale and an offset, so the turn and scale stay and the move
- * takes both in.
+ * The paper's motion found in the camera's frames (camera-frame pixels of a `frame`-sized frame) as
+ * the same motion of the overlay item's own coordinates: the turn and scale stay, the move takes in
+ * the preview's fit and offsets.
  */
-export function paperMotionOnItem(
-  motion: Similarity,
-  frameWidth: number,
-  frameHeight: number,
-  geometry: PaperLockGeometry,
-): Matrix4 {
-  const { preview, itemOrigin } = geometry;
-  const k = Math.max(preview.width / frameWidth, preview.height / frameHeight);
-  const ox = preview.left + (preview.width - k * frameWidth) / 2 - itemOrigin.left;
-  const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
-  const { a, b, tx, ty } = motion;
-  return affine(a, b, -b, a, k * tx + ox - (a * ox - b * oy), k * ty + oy - (b * ox + a * oy));
+export function motionOnItem(
+  motion: Transform<'frame', 'frame'>,
+  frame: Size,
+  layout: ViewLayout,
+): ItemTransform {
+  return conjugate(motion, frameToItem(frame, layout));
 }
 
-/** The sheet's homography in camera-frame pixels as one of the item's coordinates (the same scale and offset). */
-export function sheetMotionOnItem(
-  h: Homography,
-  frameWidth: number,
-  frameHeight: number,
-  geometry: PaperLockGeometry,
-): Matrix4 {
-  const { preview, itemOrigin } = geometry;
-  const k = Math.max(preview.width / frameWidth, preview.height / frameHeight);
-  const ox = preview.left + (preview.width - k * frameWidth) / 2 - itemOrigin.left;
-  const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
-  const toItem: Homography = [k, 0, ox, 0, k, oy, 0, 0, 1];
-  const toFrame: Homography = [1 / k, 0, -ox / k, 0, 1 / k, -oy / k, 0, 0, 1];
-  return projective(multiplyHomography(toItem, multiplyHomography(h, toFrame)));
+/** A found motion as one transform of the frame: the sheet's homography where it was seen, else the similarity. */
+export function frameMotion({ motion, homography }: PaperMotion): Transform<'frame', 'frame'> {
+  if (homography) return transform(homography);
+  return affine(motion.a, motion.b, -motion.b, motion.a, motion.tx, motion.ty);
 }
 
 export interface PaperLockView {
@@ -59,33 +30,14 @@ export interface PaperLockView {
   readonly lost: boolean;
 }
 
-/** A box on screen, as a view reports it. */
-export interface ScreenBox {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The geometry from the preview's box and the item area's box; none until the preview has a size. */
-export function paperLockGeometry(
-  preview: ScreenBox | undefined,
-  itemArea: ScreenBox | undefined,
-): PaperLockGeometry | null {
-  if (!preview || !itemArea || preview.width === 0) return null;
-  return {
-    preview: { left: preview.left, top: preview.top, width: preview.width, height: preview.height },
-    itemOrigin: { left: itemArea.left, top: itemArea.top },
-  };
-}
-
 export interface PaperLockDeps {
   /** Null where there is no paper lock: turning it on finds no paper. */
   readonly paperLock: () => PaperLock | null;
   /** The camera's stream, once it runs. */
   readonly stream: () => MediaStream | null;
-  readonly item: () => DraggableWidget | undefined;
-  readonly geometry: () => PaperLockGeometry | null;
+  /** The picture the lock carries with the paper. */
+  readonly picture: () => HeldPicture | undefined;
+  readonly layout: () => ViewLayout | null;
   /** Where the frames the lock answered are shown, each with its motion; without it they are dropped. */
   readonly preview?: LockedFramePreview;
 }
@@ -107,7 +59,7 @@ interface LockedFramePreview {
  */
 export class PaperLockState extends ChangeNotifier {
   private session: PaperLockSession | null = null;
-  private geometry: PaperLockGeometry | null = null;
+  private layout: ViewLayout | null = null;
   private _view: PaperLockView = { on: false, lost: false };
   constructor(private readonly deps: PaperLockDeps) {
     super();
@@ -134,7 +86,7 @@ export class PaperLockState extends ChangeNotifier {
 
   /** The screen's layout changed: read it again with the next motion. */
   layoutChanged(): void {
-    this.geometry = null;
+    this.layout = null;
     this.tellShownSize();
   }
 
@@ -156,8 +108,8 @@ export class PaperLockState extends ChangeNotifier {
     const stream = this.deps.stream();
     const lock = stream && this.deps.paperLock();
     if (!stream || !lock) return;
-    this.geometry = null;
-    this.session = lock.start(stream, (motion) => this.moved(motion));
+    this.layout = null;
+    this.session = lock.lockPaper(stream, (motion) => this.moved(motion));
     this.tellShownSize();
   }
 
@@ -171,7 +123,7 @@ export class PaperLockState extends ChangeNotifier {
     this.session?.stop();
     this.session = null;
     this.deps.preview?.end();
-    this.deps.item()?.releasePaper();
+    this.deps.picture()?.releasePaper();
     this.publish({ on: false, lost: false });
   }
 
@@ -182,16 +134,15 @@ export class PaperLockState extends ChangeNotifier {
     else found.frame?.close();
   }
 
-  private follow({ motion, homography, lost, frameWidth, frameHeight }: PaperMotion): void {
+  private follow(found: PaperMotion): void {
+    const { lost, frameWidth, frameHeight } = found;
     if (lost !== this._view.lost) this.publish({ on: true, lost });
     if (lost) return;
-    this.geometry ??= this.deps.geometry();
-    const item = this.deps.item();
-    if (!this.geometry || !item) return;
-    item.followPaper(
-      homography
-        ? sheetMotionOnItem(homography, frameWidth, frameHeight, this.geometry)
-        : paperMotionOnItem(motion, frameWidth, frameHeight, this.geometry),
+    this.layout ??= this.deps.layout();
+    const picture = this.deps.picture();
+    if (!this.layout || !picture) return;
+    picture.followPaper(
+      motionOnItem(frameMotion(found), { width: frameWidth, height: frameHeight }, this.layout),
     );
   }
 

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
+import { apply, box, compose, point, type Transform } from '../../../native/geometry/transform';
+import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
 import type { Quad } from '../../../native/sheet/homography';
 import { PaperChoice } from '../../../native/sheet/paper_size';
-import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore } from '../data/paper_size_store';
 import { gridCellCm } from '../widgets/paper_size_control';
+import { HeldPicture } from './held_picture';
 import { SheetState } from './sheet_state';
 
 class FakeSheetFind implements SheetFind {
@@ -12,12 +15,12 @@ class FakeSheetFind implements SheetFind {
   readonly stopped: number[] = [];
   private report: ((sighting: SheetSighting) => void) | null = null;
 
-  start(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
+  findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
     const index = this.started.length;
     this.started.push(stream);
     this.report = onSighting;
     return {
-      stats: { frames: 0, mainMs: 0, workerMs: 0, findMs: 0 },
+      stats: { frames: 0, mainMs: 0, workerMs: 0, greyMs: 0, findMs: 0, estimateMs: 0, shownMs: 0 },
       stop: () => {
         this.stopped.push(index);
         this.report = null;
@@ -26,7 +29,7 @@ class FakeSheetFind implements SheetFind {
   }
 
   sees(corners: Quad | null): void {
-    this.report?.({ corners, frameWidth: 320, frameHeight: 180 });
+    this.report?.({ corners, seen: corners ? 'found' : null, frameWidth: 320, frameHeight: 180 });
   }
 }
 
@@ -88,18 +91,21 @@ describe('SheetState', () => {
 });
 
 describe('SheetState on a sheet', () => {
-  // An A4 sheet seen square on, 10 px a centimetre, the item's coordinates the frame's.
+  // An A4 sheet seen square on in the 320x180 frame, 10 px a centimetre.
   const a4Seen: Quad = [
     { x: 40, y: 30 },
     { x: 250, y: 30 },
     { x: 250, y: 327 },
     { x: 40, y: 327 },
   ];
-  const geometry = {
-    preview: { left: 0, top: 0, width: 320, height: 180 },
-    itemOrigin: { left: 0, top: 0 },
-  };
-  const box = { x: 0, y: 0, width: 200, height: 100 };
+  // The frame covers a tall preview below the bar (cut at the sides); the overlay's area begins lower.
+  const layout = viewLayout(
+    { left: 0, top: 40, width: 200, height: 400 },
+    { left: 0, top: 96, width: 200, height: 300 },
+    'cover',
+  ) as ViewLayout;
+  // The picture's box in the item, away from its origin.
+  const pictureBox = box<'item'>({ left: 15, top: 20, width: 200, height: 100 });
 
   function fitted(paper = new PaperChoice()) {
     const find = new FakeSheetFind();
@@ -108,10 +114,33 @@ describe('SheetState on a sheet', () => {
     const sheet = new SheetState(find, store);
     sheet.streamChanged(stream('a'));
     find.sees(a4Seen);
-    const item = new DraggableWidget('k', null, () => {});
-    expect(sheet.fit(item, geometry, box)).not.toBeNull();
-    return { sheet, item, store };
+    const picture = new HeldPicture(new DraggableWidget('k', null, () => {}));
+    expect(sheet.fit(picture, layout, pictureBox)).not.toBeNull();
+    return { sheet, picture, item: picture.item, store };
   }
+
+  it('lays the sheet where the preview draws it, and the picture’s centre on the sheet’s', () => {
+    const { picture } = fitted();
+    const plane = picture.sheet.plane as Transform<'sheet', 'item'>;
+    // Worked by hand: 400/180 px a frame pixel, the frame's 711 px centred on the 200 px box, then
+    // into the item's coordinates (96 px down).
+    const k = 400 / 180;
+    const onItem = (x: number, y: number) => [(200 - 320 * k) / 2 + k * x, 40 + k * y - 96];
+    // The sheet lies tall: 21 cm across, 29.7 cm down.
+    for (const [cm, seen] of [
+      [point<'sheet'>(0, 0), a4Seen[0]],
+      [point<'sheet'>(21, 29.7), a4Seen[2]],
+    ] as const) {
+      const at = apply(plane, cm);
+      const [x, y] = onItem(seen.x, seen.y);
+      expect(at.x).toBeCloseTo(x, 6);
+      expect(at.y).toBeCloseTo(y, 6);
+    }
+    const centre = apply(compose(plane, picture.sheet.placement), point(15 + 100, 20 + 50));
+    const sheetCentre = apply(plane, point(10.5, 14.85));
+    expect(centre.x).toBeCloseTo(sheetCentre.x, 6);
+    expect(centre.y).toBeCloseTo(sheetCentre.y, 6);
+  });
 
   it('gives the fitted picture’s size on the paper, and none once it is reset', () => {
     const { sheet, item } = fitted();
@@ -152,7 +181,7 @@ describe('SheetState on a sheet', () => {
     expect(sheet.sizeOnPaper()?.width).toBeCloseTo((27.6 * 27.94) / 29.7, 6);
     expect(sheet.sizeOnPaper()?.height).toBeCloseTo((13.8 * 21.59) / 21, 6);
     const after = item.drawTransform();
-    for (const i of [0, 1, 3, 4, 5, 7, 12, 13, 15]) expect(after[i]).toBeCloseTo(before[i], 9);
+    for (let i = 0; i < 9; i++) expect(after[i]).toBeCloseTo(before[i], 9);
   });
 });
 
@@ -164,7 +193,10 @@ describe('gridCellCm', () => {
     [14, 2],
     [20, 2],
     [27.6, 5],
-    [80, 5],
+    [50, 5],
+    // Past 50 cm (a custom sheet up to 2 m): larger cells, still 10 or fewer across.
+    [80, 10],
+    [150, 20],
   ])('a picture %s cm wide has cells of %s cm', (width, cm) => {
     expect(gridCellCm(width)).toBe(cm);
   });

@@ -1,20 +1,34 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
-import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import {
   affine,
-  invertProjective,
-  type Matrix4,
-  multiplyProjective,
-  type Offset,
-  projective,
-  projectPoint,
-} from '../../../common/widgets/sticker/matrix4';
-import type { Point, Quad } from '../../../native/sheet/homography';
+  apply,
+  applyToQuad,
+  type Box,
+  compose,
+  invert,
+  point,
+  quad,
+  type Transform,
+} from '../../../native/geometry/transform';
+import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
-import { type Box, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
-import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/sheet/sheet_find';
+import { boxOnSheet, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
+import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore, type PaperSizeStore } from '../data/paper_size_store';
-import type { PaperLockGeometry } from './paper_lock_state';
+import type { HeldPicture } from './held_picture';
+
+/** The picture last fitted, its box in the item's own coordinates and the sheet as seen. */
+interface Fitted {
+  readonly picture: HeldPicture;
+  readonly box: Box<'item'>;
+  readonly sheet: PaperSize;
+}
+
+/** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
+export interface KeptPlacement {
+  readonly placement: Transform<'item', 'sheet'>;
+  readonly sheet: PaperSize;
+}
 
 export interface SheetView {
   /** A sheet of paper is found in the preview now. */
@@ -25,7 +39,7 @@ export interface SheetView {
 
 /**
  * The sheet of paper the camera sees, while the camera screen shows: the find runs on the camera's
- * stream in a worker; each sighting goes straight to those who draw from it (the outline), and the
+ * stream in the vision worker; each sighting goes straight to those who draw from it (the outline), and the
  * view changes only when a sheet is found or lost.
  */
 export class SheetState extends ChangeNotifier {
@@ -34,8 +48,7 @@ export class SheetState extends ChangeNotifier {
   private _sighting: SheetSighting | null = null;
   private _view: SheetView;
   /** The picture last fitted, while it lies on its sheet. */
-  private fitted: { readonly item: DraggableWidget; readonly box: Box; readonly sheet: PaperSize } | null =
-    null;
+  private fitted: Fitted | null = null;
   private disposed = false;
   private readonly sightingListeners = new Set<(sighting: SheetSighting | null) => void>();
 
@@ -70,44 +83,59 @@ export class SheetState extends ChangeNotifier {
   }
 
   /**
-   * "Fit to sheet": lays `item`'s picture (its box `box` in the item's own coordinates) inside the
-   * sheet found now, in the sheet's perspective. False when no sheet is found or it has no fit.
+   * "Fit to sheet": lays the picture (its box `box` in the item's own coordinates) inside the sheet
+   * found now, in the sheet's perspective, the frames laid out as `layout` says. Null when no sheet is
+   * found or it has no fit.
    */
   fit(
-    item: DraggableWidget,
-    geometry: PaperLockGeometry,
-    box: Box,
+    picture: HeldPicture,
+    layout: ViewLayout,
+    box: Box<'item'>,
     paper: PaperSize = this._view.paper.size,
+    kept: KeptPlacement | null = null,
   ): SheetFit | null {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
-    const corners = cornersOnItem(sighting.corners, sighting, geometry);
+    const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
+    const corners = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners));
     const fit = fitToSheet(corners, paper, box);
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
-    const plane = multiplyProjective(invertProjective(item.paper.carrier), projective(fit.plane));
-    this.fitted = { item, box, sheet: fit.sheet };
-    item.fitToSheet(plane, projective(fit.placement), {
-      dx: box.x + box.width / 2,
-      dy: box.y + box.height / 2,
-    });
+    const plane = compose(invert(picture.paper.carrier), fit.plane);
+    this.fitted = { picture, box, sheet: fit.sheet };
+    // Where it lay on this sheet before, if the sheet is seen the same way round and of the same size.
+    const again =
+      kept !== null &&
+      Math.abs(kept.sheet.width - fit.sheet.width) < 0.05 &&
+      Math.abs(kept.sheet.height - fit.sheet.height) < 0.05;
+    picture.fitToSheet(
+      plane,
+      again ? kept.placement : fit.placement,
+      point(box.left + box.width / 2, box.top + box.height / 2),
+    );
     this.notifyListeners();
     return fit;
   }
 
+  /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */
+  placementOnSheet(): KeptPlacement | null {
+    const fitted = this.onSheet();
+    return fitted ? { placement: fitted.picture.sheet.placement, sheet: fitted.sheet } : null;
+  }
+
   /** The picture lies on its sheet now (Reset takes it off). */
-  private onSheet(): { readonly item: DraggableWidget; readonly box: Box; readonly sheet: PaperSize } | null {
-    return this.fitted?.item.sheet.isOn ? this.fitted : null;
+  private onSheet(): Fitted | null {
+    return this.fitted?.picture.sheet.isOn ? this.fitted : null;
   }
 
   /** The picture's width and height on the paper, in centimetres, while it lies on a sheet. */
   sizeOnPaper(): PaperSize | null {
     const fitted = this.onSheet();
     if (!fitted) return null;
-    const [tl, tr, , bl] = corners(fitted.item.sheet.placement, fitted.box);
+    const [tl, tr, , bl] = boxOnSheet(fitted.picture.sheet.placement, fitted.box);
     return {
-      width: Math.hypot(tr.dx - tl.dx, tr.dy - tl.dy),
-      height: Math.hypot(bl.dx - tl.dx, bl.dy - tl.dy),
+      width: Math.hypot(tr.x - tl.x, tr.y - tl.y),
+      height: Math.hypot(bl.x - tl.x, bl.y - tl.y),
     };
   }
 
@@ -119,21 +147,28 @@ export class SheetState extends ChangeNotifier {
     const fitted = this.onSheet();
     const size = this.sizeOnPaper();
     if (!fitted || !size || !Number.isFinite(cm) || !(cm > 0) || size.width === 0) return;
-    const placement = fitted.item.sheet.placement;
+    const placement = fitted.picture.sheet.placement;
     const box = fitted.box;
-    const centre = projectPoint(placement, { dx: box.x + box.width / 2, dy: box.y + box.height / 2 });
+    const centre = apply(placement, point(box.left + box.width / 2, box.top + box.height / 2));
     let factor = Math.max(1, cm) / size.width;
     // Within the sheet: no corner may pass its edges.
-    for (const p of corners(placement, box)) {
-      const dx = p.dx - centre.dx;
-      const dy = p.dy - centre.dy;
-      if (dx > 1e-9) factor = Math.min(factor, (fitted.sheet.width - centre.dx) / dx);
-      if (dx < -1e-9) factor = Math.min(factor, -centre.dx / dx);
-      if (dy > 1e-9) factor = Math.min(factor, (fitted.sheet.height - centre.dy) / dy);
-      if (dy < -1e-9) factor = Math.min(factor, -centre.dy / dy);
+    for (const p of boxOnSheet(placement, box)) {
+      const dx = p.x - centre.x;
+      const dy = p.y - centre.y;
+      if (dx > 1e-9) factor = Math.min(factor, (fitted.sheet.width - centre.x) / dx);
+      if (dx < -1e-9) factor = Math.min(factor, -centre.x / dx);
+      if (dy > 1e-9) factor = Math.min(factor, (fitted.sheet.height - centre.y) / dy);
+      if (dy < -1e-9) factor = Math.min(factor, -centre.y / dy);
     }
-    const about = affine(factor, 0, 0, factor, centre.dx * (1 - factor), centre.dy * (1 - factor));
-    fitted.item.placeOnSheet(multiplyProjective(about, placement));
+    const about = affine<'sheet', 'sheet'>(
+      factor,
+      0,
+      0,
+      factor,
+      centre.x * (1 - factor),
+      centre.y * (1 - factor),
+    );
+    fitted.picture.placeOnSheet(compose(about, placement));
   }
 
   /**
@@ -145,16 +180,18 @@ export class SheetState extends ChangeNotifier {
     this.paperStore.save(choice);
     this._view = { ...this._view, paper: choice };
     const fitted = this.onSheet();
-    const plane = fitted?.item.sheet.plane;
+    const plane = fitted?.picture.sheet.plane;
     if (fitted && plane) {
       // The sheet as seen keeps its way round: its long sides stay long.
       const seen = asSeen(choice.size, fitted.sheet);
       const sx = seen.width / fitted.sheet.width;
       const sy = seen.height / fitted.sheet.height;
-      fitted.item.fitToSheet(
-        multiplyProjective(plane, affine(1 / sx, 0, 0, 1 / sy, 0, 0)),
-        multiplyProjective(affine(sx, 0, 0, sy, 0, 0), fitted.item.sheet.placement),
-        fitted.item.centreOnSheet,
+      // The same sheet on the screen, its centimetres counted anew.
+      const recount = affine<'sheet', 'sheet'>(sx, 0, 0, sy, 0, 0);
+      fitted.picture.fitToSheet(
+        compose(plane, invert(recount)),
+        compose(recount, fitted.picture.sheet.placement),
+        fitted.picture.centreOnSheet,
       );
       this.fitted = { ...fitted, sheet: seen };
     }
@@ -168,7 +205,7 @@ export class SheetState extends ChangeNotifier {
     this.session = null;
     this.stream = stream;
     this.seen(null);
-    if (stream && this.find) this.session = this.find.start(stream, (sighting) => this.seen(sighting));
+    if (stream && this.find) this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
   }
 
   dispose(): void {
@@ -188,26 +225,6 @@ export class SheetState extends ChangeNotifier {
       this.notifyListeners();
     }
   }
-}
-
-/** A sighting's corners (camera-frame pixels) in the overlay item's coordinates. */
-function cornersOnItem(corners: Quad, sighting: SheetSighting, geometry: PaperLockGeometry): Quad {
-  const { preview, itemOrigin } = geometry;
-  const { frameWidth, frameHeight } = sighting;
-  const k = Math.max(preview.width / frameWidth, preview.height / frameHeight);
-  const ox = preview.left + (preview.width - k * frameWidth) / 2 - itemOrigin.left;
-  const oy = preview.top + (preview.height - k * frameHeight) / 2 - itemOrigin.top;
-  const on = (p: Point): Point => ({ x: k * p.x + ox, y: k * p.y + oy });
-  return [on(corners[0]), on(corners[1]), on(corners[2]), on(corners[3])];
-}
-
-function corners(placement: Matrix4, box: Box): Offset[] {
-  return [
-    projectPoint(placement, { dx: box.x, dy: box.y }),
-    projectPoint(placement, { dx: box.x + box.width, dy: box.y }),
-    projectPoint(placement, { dx: box.x + box.width, dy: box.y + box.height }),
-    projectPoint(placement, { dx: box.x, dy: box.y + box.height }),
-  ];
 }
 
 /** `paper` lying the way `like` lies (landscape or portrait). */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { scaling } from '../../../native/geometry/transform';
 import type { CheckResult } from '../../../native/guided_messages';
 import { type FrameLook, StrokeCheckState } from './stroke_check_state';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const toFrame = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+// The picture's pixels are the frame's.
+const toFrame = scaling<'picture', 'frame'>(1, 1);
 
 /** A check whose timer, frames and worker the test drives. */
 function harness(frames: Array<FrameLook | null>) {
@@ -29,7 +31,7 @@ function harness(frames: Array<FrameLook | null>) {
   return { state, timers, asked, fire };
 }
 
-const frame = () => ({ close: () => {} }) as unknown as ImageBitmap;
+const frame = () => ({ luma: new Uint8Array(4), width: 2, height: 2 });
 
 const result = (share: number): CheckResult => ({
   share,

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
-import { type PictureToFrame, quadMapping } from '../../../native/guided/stroke_check';
-import type { CameraFrame, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { Transform } from '../../../native/geometry/transform';
+import type { LumaFrame } from '../../../native/guided_messages';
+import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */
 export interface CheckView {
@@ -15,8 +16,8 @@ export interface CheckView {
 
 /** A camera frame and where the picture's pixels (as the steps were made) lie in it. */
 export interface FrameLook {
-  readonly frame: CameraFrame;
-  readonly toFrame: PictureToFrame;
+  readonly frame: LumaFrame;
+  readonly toFrame: Transform<'picture', 'frame'>;
 }
 
 export interface StrokeCheckDeps {
@@ -28,33 +29,6 @@ export interface StrokeCheckDeps {
   readonly intervalMs?: number;
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (timer: unknown) => void;
-}
-
-/** A point on the screen, in CSS pixels. */
-export interface ScreenPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
-/**
- * Where the picture's pixels (`width`x`height`) lie in a frame of `frameWidth`x`frameHeight` that
- * covers `preview` (scaled to fill, centred), drawn at `scale` of its size: from the screen points of
- * the picture's corners (top left, top right, bottom right, bottom left), in perspective where the
- * picture lies on a sheet.
- */
-export function pictureToFrame(
-  corners: readonly [ScreenPoint, ScreenPoint, ScreenPoint, ScreenPoint],
-  preview: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
-  frame: { readonly width: number; readonly height: number },
-  picture: { readonly width: number; readonly height: number },
-  scale = 1,
-): PictureToFrame {
-  const k = Math.max(preview.width / frame.width, preview.height / frame.height);
-  const ox = preview.left + (preview.width - k * frame.width) / 2;
-  const oy = preview.top + (preview.height - k * frame.height) / 2;
-  const r = scale / k;
-  const inFrame = corners.map((p) => ({ x: (p.x - ox) * r, y: (p.y - oy) * r }));
-  return quadMapping(picture.width, picture.height, [inFrame[0], inFrame[1], inFrame[2], inFrame[3]]);
 }
 
 const off: CheckView = { on: false, share: null, stepShares: [], missing: null };
@@ -152,7 +126,7 @@ export class StrokeCheckState extends ChangeNotifier {
           });
           spent += performance.now() - answered;
         }
-      } else look?.frame.close();
+      }
       this.mainMs += spent;
     } finally {
       this.running = false;

@@ -63,12 +63,14 @@ describe('TonesState', () => {
   it('goes off and says so when the tones cannot be made', async () => {
     const { calls, tones } = answeringTones();
     const failed = vi.fn();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const state = new TonesState(photo, () => tones, failed);
     state.toggle();
     calls[0].fail();
     await settle();
     expect(state.view).toMatchObject({ on: false, making: false, drawing: null });
     expect(failed).toHaveBeenCalledOnce();
+    expect(debug).toHaveBeenCalledWith('Tones failed: Error: no');
   });
 
   it('drops an answer that comes after it was turned off', async () => {

@@ -24,11 +24,13 @@ const initialView: TonesView = { on: false, count: 4, shown: 0, drawing: null, m
 
 /**
  * The "Tones" toggle of a photo: the photo split into 3, 4 or 5 tones, all at once or one at a time.
- * Each change asks the native side again; only the answer to the latest choice is shown.
+ * Each change asks the native side again; only the answer to the latest choice is shown, and the work
+ * for a choice left (or a screen left) is ended.
  */
 export class TonesState extends ChangeNotifier {
   private _view: TonesView = initialView;
   private request = 0;
+  private work: AbortController | null = null;
 
   constructor(
     private readonly photo: PickedImageFile | null,
@@ -50,6 +52,7 @@ export class TonesState extends ChangeNotifier {
   toggle(): void {
     if (this._view.on) {
       this.request++;
+      this.stopWork();
       this.update({ on: false, making: false });
     } else this.draw({ on: true });
   }
@@ -67,7 +70,13 @@ export class TonesState extends ChangeNotifier {
 
   dispose(): void {
     this.request++;
+    this.stopWork();
     this.clearListeners();
+  }
+
+  private stopWork(): void {
+    this.work?.abort();
+    this.work = null;
   }
 
   private draw(changes: Partial<TonesView>): void {
@@ -76,8 +85,11 @@ export class TonesState extends ChangeNotifier {
     if (!photo || !this._view.on) return;
     const request = ++this.request;
     const { count, shown } = this._view;
+    this.stopWork();
+    const work = new AbortController();
+    this.work = work;
     this.tones()
-      .toneDrawing(photo, count, shown)
+      .toneDrawing(photo, count, shown, work.signal)
       .then((png) => {
         if (request === this.request) this.update({ drawing: { png, count, shown }, making: false });
       })

@@ -7,11 +7,13 @@ const labelledHeightInWidths = 3;
 
 /**
  * Square cells over the picture for the grid method, counted across its width from the top left
- * corner. It sits inside the overlay item, so it moves, turns, scales and mirrors with the picture at
+ * corner (`columns` of them labelled, where a sheet sets the cells). It sits inside the overlay item, so it moves, turns, scales and mirrors with the picture at
  * no cost of its own per move.
  */
-export function PictureGrid({ options }: { options: GridOptions }) {
-  const { cellsAcross, diagonals, labels, lineColour } = options;
+export function PictureGrid({ options, columns }: { options: GridOptions; columns?: number | null }) {
+  const { diagonals, labels, lineColour } = options;
+  // On a sheet the cells are centimetres: as many columns as they make, the last one perhaps cut.
+  const cellsAcross = columns ?? options.cellsAcross;
   return (
     <div
       className={`picture-grid picture-grid--${lineColour}`}

@@ -1,4 +1,4 @@
-import { type TimeLapseInterval, timeLapseIntervals } from '../presentation/bloc/camera_screen_state';
+import { type TimeLapseInterval, timeLapseIntervals } from '../domain/time_lapse_interval';
 import './tool_toggles.css';
 
 /** The time-lapse mode's one setting: the seconds between two frames. */

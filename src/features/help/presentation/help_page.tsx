@@ -1,76 +1,13 @@
 import icBack from '../../../assets/icons/ic_back.svg';
-import icFlashOff from '../../../assets/icons/ic_flash_off.svg';
-import icFlip from '../../../assets/icons/ic_flip.svg';
-import icImage from '../../../assets/icons/ic_image_0.svg';
-import icStartCapture from '../../../assets/icons/ic_start_capture.svg';
-import icTools from '../../../assets/icons/ic_tools.svg';
-import icTrace from '../../../assets/icons/ic_trace.svg';
-import icUnlock from '../../../assets/icons/ic_unlock.svg';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
 import { credits } from './help_credits';
+import { type HelpTopic, homeTopics, screenControls, toolTopics } from './help_topics';
 import './help_page.css';
 import '../../../common/widgets/touch_target.css';
 
 const dark = '#212121';
-
-const controls: ReadonlyArray<{ icon?: string; name: string; does: string; ownColours?: boolean }> = [
-  {
-    icon: icImage,
-    name: 'Opacity',
-    does: 'Slide left to see more of the paper, right to see more of the picture.',
-  },
-  { icon: icFlashOff, name: 'Torch', does: 'Lights the paper, on cameras that have a torch.' },
-  {
-    icon: icUnlock,
-    name: 'Lock',
-    does: 'Holds the picture where it is, so a touch of the hand cannot move it.',
-  },
-  { icon: icTrace, name: 'Trace', does: 'Turns the picture into line art and back again.' },
-  { name: 'Detail', does: 'Shown with the line art: fewer lines to the left, more to the right.' },
-  { icon: icFlip, name: 'Mirror', does: 'Mirrors the picture from left to right.' },
-  {
-    icon: icStartCapture,
-    name: 'Capture',
-    ownColours: true,
-    does: 'Takes a photo, or starts and stops a video or a time-lapse, as the mode above it says.',
-  },
-  {
-    icon: icTools,
-    name: 'Tools',
-    does: 'Opens the tools below over the panel. A tool that is on shows as a small chip above the panel: tap the chip to turn it off.',
-  },
-  {
-    name: 'Reset',
-    does: 'In Tools: puts the picture back where it first appeared, its first size, unturned and unmirrored. Not while Lock is on.',
-  },
-  {
-    name: 'Grid',
-    does: 'Lays a grid of squares on the picture, to check proportions cell by cell: 2 to 12 cells across, diagonals, letters across and numbers down, in accent, black or white.',
-  },
-  {
-    name: 'Light box',
-    does: 'In Tools, and on the instructions: the picture on white, to trace with the paper on the glass. “Lock screen” stops touches; hold a corner for 2 s to unlock.',
-  },
-  {
-    name: 'Tones',
-    does: 'For a photo: splits it into 3, 4 or 5 tones from light to dark, all at once or one at a time, for shading.',
-  },
-  {
-    name: 'Lines only',
-    does: 'Takes the white of the picture away, so only its dark lines lie over the paper.',
-  },
-  {
-    name: 'Paper lock',
-    does: 'Keeps the picture on the paper when the phone or the paper is nudged; “Paper lost” shows while the paper is out of sight.',
-  },
-  {
-    name: 'Time-lapse',
-    does: 'Records one frame every few seconds (0.5 to 5), so a long drawing becomes a short clip.',
-  },
-  { name: 'My drawings', does: 'The round picture beside the capture button: your saved photos and videos.' },
-];
 
 /** How to set up, what each control does, tips for tracing, and what the app carries of others’ work. */
 export function HelpPage() {
@@ -93,32 +30,27 @@ export function HelpPage() {
               Stand the phone over the paper, on a glass, a stack of books or a stand, with the camera looking
               straight down. Keep it steady while you trace.
             </li>
-            <li>Move the picture with one finger; pinch to resize it and turn it with two.</li>
+            <li>
+              With the whole sheet in view, the picture is laid on it by itself. Move it with one finger;
+              pinch to resize it and turn it with two.
+            </li>
             <li>When it sits where you want it on the paper, tap Lock, so it stays put.</li>
+            <li>Lumivo keeps each picture as you left it: come back to it later from home (“Continue”).</li>
           </ol>
         </section>
         <section aria-labelledby="help-controls">
           <h2 id="help-controls">The controls</h2>
-          <ul className="help-page__controls">
-            {controls.map((control) => (
-              <li key={control.name}>
-                {control.icon ? (
-                  <SvgIcon
-                    src={control.icon}
-                    name={control.name}
-                    size={24}
-                    tint={control.ownColours ? undefined : dark}
-                  />
-                ) : (
-                  <span className="help-page__no-icon" />
-                )}
-                <p>
-                  <strong>{control.name}</strong>: {control.does}
-                </p>
-              </li>
-            ))}
-          </ul>
+          <Topics topics={screenControls} />
           <p>Back, at the top left, leaves the camera; the question mark opens this page.</p>
+        </section>
+        <section aria-labelledby="help-tools">
+          <h2 id="help-tools">The tools</h2>
+          <p>In Tools, under the panel; a line under each says what it does.</p>
+          <Topics topics={toolTopics} />
+        </section>
+        <section aria-labelledby="help-home">
+          <h2 id="help-home">On home</h2>
+          <Topics topics={homeTopics} />
         </section>
         <section aria-labelledby="help-tips">
           <h2 id="help-tips">Tips for tracing</h2>
@@ -148,5 +80,29 @@ export function HelpPage() {
         </button>
       </div>
     </main>
+  );
+}
+
+function Topics({ topics }: { topics: readonly HelpTopic[] }) {
+  return (
+    <ul className="help-page__controls">
+      {topics.map((topic) => (
+        <li key={topic.name}>
+          {topic.icon ? (
+            <SvgIcon
+              src={topic.icon}
+              name={topic.name}
+              size={24}
+              tint={topic.ownColours ? undefined : dark}
+            />
+          ) : (
+            <span className="help-page__no-icon" />
+          )}
+          <p>
+            <strong>{topic.name}</strong>: {topic.does}
+          </p>
+        </li>
+      ))}
+    </ul>
   );
 }

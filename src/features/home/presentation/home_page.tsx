@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import icDrawings from '../../../assets/icons/ic_drawings.svg';
+import icQuestion from '../../../assets/icons/ic_question.svg';
 import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
@@ -8,11 +10,20 @@ import { categoriesAnswer } from '../../../common/networking/catalogue_answers';
 import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CatalogueLoadError, SavedCatalogueNotice } from '../../../common/widgets/catalogue_load_error';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
+import { IconButton } from '../../../common/widgets/icon_button';
+import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { type ImageSource, imagePickerKey } from '../../../platform/picker/image_picker';
 import { DetailCategoryRouteArgs, PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { useRouter } from '../../../routes/router_context';
-import { DetailCategoryRoute, LetteringRoute, PreStartCameraRoute } from '../../../routes/routes';
+import {
+  DetailCategoryRoute,
+  HelpRoute,
+  LetteringRoute,
+  MyDrawingsRoute,
+  PreStartCameraRoute,
+} from '../../../routes/routes';
 import type { ItemCategoryModel } from '../domain/entity/item_category';
+import { ContinueCard } from '../widgets/continue_card';
 import { ItemCategory } from '../widgets/item_category';
 import { TopWidgetHome } from '../widgets/top_widget';
 import { homeBlocKey } from './bloc/home_bloc_key';
@@ -24,7 +35,10 @@ import './home_page.css';
 // The tiles of the first screenful are fetched at once: the largest of them is the screen's main paint.
 const firstRowsTiles = 4;
 
-/** The main screen: the catalogue's categories, and the two ways to bring one's own photo. */
+/**
+ * The main screen: the catalogue's categories, the ways to bring one's own picture, the album and
+ * the help.
+ */
 export function HomePage() {
   const router = useRouter();
   const bloc = useBloc(homeBlocKey);
@@ -77,12 +91,24 @@ export function HomePage() {
     <main className="home-page">
       <header className="home-page__bar">
         <h1 className="home-page__title">Lumivo</h1>
+        <button
+          type="button"
+          className="home-page__drawings touch-target"
+          onClick={() => void router.push(new MyDrawingsRoute())}
+        >
+          <SvgIcon src={icDrawings} name="ic_drawings" size={20} tint="#212121" />
+          My drawings
+        </button>
+        <IconButton label="Help" onPress={() => void router.push(new HelpRoute())}>
+          <SvgIcon src={icQuestion} name="ic_question" size={24} tint="#212121" />
+        </IconButton>
       </header>
       <TopWidgetHome
         onGallery={() => void _onPickImage('gallery')}
         onCamera={() => void _onPickImage('camera')}
         onText={() => void router.push(new LetteringRoute())}
       />
+      <ContinueCard />
       {saved ? <SavedCatalogueNotice /> : null}
       <div className="home-page__categories">
         {state.status === ViewStatus.loading ? (

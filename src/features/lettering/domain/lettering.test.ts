@@ -16,6 +16,14 @@ describe('limitLettering', () => {
       `${'a'.repeat(59)}𝒜𝒜`,
       `${'a'.repeat(59)}𝒜`,
     ],
+    // Seven code points joined into one picture: one character, kept whole or not at all.
+    [
+      'a family emoji counted once',
+      `${'a'.repeat(58)}👨‍👩‍👧‍👦👨‍👩‍👧‍👦👨‍👩‍👧‍👦`,
+      `${'a'.repeat(58)}👨‍👩‍👧‍👦👨‍👩‍👧‍👦`,
+    ],
+    ['a flag never halved', `${'a'.repeat(59)}🇫🇷🇩🇪`, `${'a'.repeat(59)}🇫🇷`],
+    ['a letter kept with its accent', `${'a'.repeat(59)}e\u0301x`, `${'a'.repeat(59)}e\u0301`],
   ])('%s', (_, text, kept) => {
     expect(limitLettering(text)).toBe(kept);
     expect(letteringLength(limitLettering(text))).toBeLessThanOrEqual(60);

@@ -84,16 +84,16 @@ export class Lettering implements LetteringFields {
 }
 
 /**
- * The text cut to three lines and 60 characters (line breaks not counted; a character is a code
- * point, so a letter outside the basic plane counts once and is never split). Windows line ends
- * become plain ones.
+ * The text cut to three lines and 60 characters (line breaks not counted). A character is what a
+ * person counts as one, a grapheme: a family emoji, a flag or a letter with its accents counts once
+ * and is never split. Windows line ends become plain ones.
  */
 export function limitLettering(text: string): string {
   const lines = text.replace(/\r\n?/g, '\n').split('\n').slice(0, maxLetteringLines);
   let left = maxLetteringCharacters;
   const kept: string[] = [];
   for (const line of lines) {
-    const characters = Array.from(line).slice(0, left);
+    const characters = graphemes(line).slice(0, left);
     left -= characters.length;
     kept.push(characters.join(''));
   }
@@ -101,5 +101,11 @@ export function limitLettering(text: string): string {
 }
 
 export function letteringLength(text: string): number {
-  return Array.from(text.replace(/\n/g, '')).length;
+  return graphemes(text.replace(/\n/g, '')).length;
+}
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function graphemes(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
 }

@@ -1,4 +1,14 @@
+import { debugPrint } from '../../../common/core/debug_log';
+import { blankFont } from '../domain/blank_font';
 import { type Lettering, type LetteringFontId, letteringFonts } from '../domain/lettering';
+
+/**
+ * Two faces of our own that end every list of faces: each holds every character as an empty glyph,
+ * one of no width, one an em wide. A character the bundled faces lack is then never drawn from the
+ * device's fonts (which differ from phone to phone), and its width says which face drew it.
+ */
+const blankNarrow = 'Lumivo Blank Narrow';
+const blankWide = 'Lumivo Blank Wide';
 
 /**
  * The bundled faces in the order a missing glyph is looked for: the chosen one, then the widest
@@ -12,19 +22,37 @@ export function familiesFor(font: LetteringFontId): string[] {
 
 const allFamilies = familiesFor('sans');
 
-function fontOf(size: number, families: readonly string[]): string {
-  return `${size}px ${families.map((family) => `"${family}"`).join(', ')}`;
+function fontOf(size: number, families: readonly string[], blank = blankNarrow): string {
+  return `${size}px ${[...families, blank].map((family) => `"${family}"`).join(', ')}`;
 }
 
 /**
- * Whether the face holds a glyph for the character: drawn in it with two different fallbacks, it
- * measures the same only when neither fallback was needed.
+ * Whether the face holds a glyph for the character: drawn in it with the narrow and the wide blank
+ * face behind it, it measures the same only when neither was needed.
  */
 function faceHolds(context: CanvasRenderingContext2D, family: string, character: string): boolean {
-  context.font = `40px "${family}", serif`;
-  const withSerif = context.measureText(character).width;
-  context.font = `40px "${family}", monospace`;
-  return Math.abs(context.measureText(character).width - withSerif) < 0.01;
+  context.font = fontOf(40, [family], blankNarrow);
+  const withNarrow = context.measureText(character).width;
+  context.font = fontOf(40, [family], blankWide);
+  return Math.abs(context.measureText(character).width - withNarrow) < 0.01;
+}
+
+let blankFaces: Promise<unknown> | null = null;
+
+const blanks: ReadonlyArray<readonly [family: string, advance: number]> = [
+  [blankNarrow, 0],
+  [blankWide, 1000],
+];
+
+/** The two blank faces, made once and added to the page's fonts. */
+function addBlankFaces(fonts: FontFaceSet): Promise<unknown> {
+  blankFaces ??= Promise.all(
+    blanks.map(async ([family, advance]) => {
+      const face = new FontFace(family, blankFont(family, advance));
+      fonts.add(await face.load());
+    }),
+  ).catch((error) => debugPrint(`Blank faces not made: ${String(error)}`));
+  return blankFaces;
 }
 
 /**
@@ -45,7 +73,10 @@ export function missingCharacters(text: string): string[] {
 /** Loads the parts of every bundled face the text needs (each face comes in parts by script). */
 export async function loadLetteringFonts(text: string, fonts: FontFaceSet = document.fonts): Promise<void> {
   const sample = text.trim() === '' ? 'A' : text;
-  await Promise.all(allFamilies.map((family) => fonts.load(fontOf(64, [family]), sample).catch(() => [])));
+  await Promise.all([
+    addBlankFaces(fonts),
+    ...allFamilies.map((family) => fonts.load(`64px "${family}"`, sample).catch(() => [])),
+  ]);
 }
 
 /** Font size the lettering is drawn at before it is fitted into the largest side. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
 import { sl } from '../../../common/core/service_registry';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
@@ -14,7 +14,7 @@ import { fullScreenKey } from '../../../platform/full_screen/full_screen';
 import { browserTimers } from '../../../platform/timers/timers';
 import { useScreenAwake } from '../../../platform/wake_lock/use_screen_awake';
 import { usePage, useRouter } from '../../../routes/router_context';
-import { HoldToUnlock, inCorner } from './hold_to_unlock';
+import { HoldToUnlock, inCorner, unlockHoldMs } from './hold_to_unlock';
 import '../../../common/widgets/touch_target.css';
 import './light_box_page.css';
 
@@ -117,7 +117,8 @@ function LockCover({
   onUnlock: () => void;
   onLifted: () => void;
 }) {
-  const [holding, setHolding] = useState(false);
+  // Where the finger holding a corner is (in the cover's box), while it holds.
+  const [holding, setHolding] = useState<{ readonly x: number; readonly y: number } | null>(null);
   const cover = useRef<HTMLDivElement>(null);
   const unlock = useRef(onUnlock);
   unlock.current = onUnlock;
@@ -151,8 +152,14 @@ function LockCover({
     };
     const handlers = Object.entries(listeners).map(([type, listener]) => {
       const handler = (event: Event) => {
-        listener(event as PointerEvent);
-        setHolding(hold.holding);
+        const pointer = event as PointerEvent;
+        const was = hold.holding;
+        listener(pointer);
+        if (!hold.holding) setHolding(null);
+        else if (!was) {
+          const box = element.getBoundingClientRect();
+          setHolding(ringPlace(pointer.clientX - box.left, pointer.clientY - box.top, box));
+        }
       };
       element.addEventListener(type, handler);
       return [type, handler] as const;
@@ -171,14 +178,36 @@ function LockCover({
       className={`light-box__cover${holding ? ' light-box__cover--holding' : ''}`}
       data-testid="light-box-lock"
     >
+      {holding && !unlocking ? (
+        // Fills over the hold: when it closes, the screen unlocks.
+        <svg
+          className="light-box__ring"
+          data-testid="unlock-ring"
+          viewBox="0 0 100 100"
+          style={{ left: holding.x, top: holding.y, '--hold': `${unlockHoldMs}ms` } as CSSProperties}
+          aria-hidden="true"
+        >
+          <circle className="light-box__ring-track" cx="50" cy="50" r="44" />
+          <circle className="light-box__ring-fill" cx="50" cy="50" r="44" pathLength="100" />
+        </svg>
+      ) : null}
       {(['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const).map((place) => (
         <span key={place} className={`light-box__corner light-box__corner--${place}`} aria-hidden="true" />
       ))}
       <p className="light-box__hint" role="status">
-        {unlocking ? 'Unlocked' : 'Locked: hold a corner for 2 s to unlock'}
+        {unlocking ? 'Unlocked' : holding ? 'Keep holding…' : 'Locked: hold a corner for 2 s to unlock'}
       </p>
     </div>
   );
+}
+
+/** The ring's radius and more: it is drawn whole around the finger, never cut by the screen's edge. */
+const ringReach = 56;
+
+/** The ring's centre: at the finger, moved in from the edges as far as the ring needs. */
+function ringPlace(x: number, y: number, box: { width: number; height: number }): { x: number; y: number } {
+  const within = (v: number, size: number) => Math.max(ringReach, Math.min(size - ringReach, v));
+  return { x: within(x, box.width), y: within(y, box.height) };
 }
 
 /** The picture, from its own copy of the bytes, so the camera screen's copy is left alone. */

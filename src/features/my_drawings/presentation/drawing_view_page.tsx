@@ -12,6 +12,8 @@ import { fileShareKey } from '../../../platform/share/file_share';
 import { type Drawing, kindOf, type MyDrawingsRepository, mediaTypeOf } from '../data/my_drawings_repository';
 import './my_drawings_page.css';
 
+const sharedAsDownload = 'This browser cannot share files: downloaded instead';
+
 /** One saved work, whole, with Share, Download and Delete. */
 export function DrawingViewPage({
   drawing,
@@ -41,7 +43,9 @@ export function DrawingViewPage({
 
   const share = async () => {
     const file = await fileOf();
-    if (file) await sl.get(fileShareKey).share(file);
+    if (!file) return;
+    // Where the browser cannot share files it was downloaded instead: the person is told where it went.
+    if ((await sl.get(fileShareKey).share(file)) === 'downloaded') show(sharedAsDownload);
   };
 
   const download = async () => {
@@ -120,7 +124,11 @@ export function DrawingViewPage({
           >
             <p id="delete-question">Delete this drawing? It cannot be brought back.</p>
             <div className="drawing-view__dialog-actions">
-              <button type="button" className="drawing-view__action" onClick={() => setAsking(false)}>
+              <button
+                type="button"
+                className="drawing-view__action drawing-view__action--quiet"
+                onClick={() => setAsking(false)}
+              >
                 Cancel
               </button>
               <button

@@ -1,14 +1,17 @@
 import { useEffect, useState } from 'react';
 import icBack from '../../../assets/icons/ic_back.svg';
+import { debugPrint } from '../../../common/core/debug_log';
 import { sl } from '../../../common/core/service_registry';
+import { BriefMessage, useBriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import { useFileLook } from '../../../platform/files/use_file_url';
 import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
 import { useRouter } from '../../../routes/router_context';
 import { type Drawing, kindOf, lengthText, MyDrawingsRepository } from '../data/my_drawings_repository';
-import { DrawingPicture } from '../widgets/drawing_picture';
+import { DrawingMedia } from '../widgets/drawing_picture';
 import { DrawingViewPage } from './drawing_view_page';
 import './my_drawings_page.css';
 
@@ -23,6 +26,7 @@ export function MyDrawingsPage() {
   const closePage = useClosePage();
   const [album, setAlbum] = useState<Album>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
+  const { message, show } = useBriefMessage();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the albums again
   useEffect(() => {
@@ -49,6 +53,13 @@ export function MyDrawingsPage() {
     void router.pushPage(
       <DrawingViewPage drawing={drawing} repository={new MyDrawingsRepository(sl.get(gallerySaverKey))} />,
     );
+
+  // The page lists the albums again after every removal.
+  const remove = (drawing: Drawing) =>
+    new MyDrawingsRepository(sl.get(gallerySaverKey)).remove(drawing).catch((error: unknown) => {
+      debugPrint(`The drawing was not deleted: ${String(error)}`);
+      show('Could not delete');
+    });
 
   return (
     <main className="my-drawings">
@@ -78,20 +89,47 @@ export function MyDrawingsPage() {
         <ul className="my-drawings__grid" aria-label="Saved drawings">
           {album.drawings.map((drawing) => (
             <li key={drawing.item.path}>
-              <DrawingTile drawing={drawing} onOpen={() => open(drawing)} />
+              <DrawingTile
+                drawing={drawing}
+                onOpen={() => open(drawing)}
+                onDelete={() => void remove(drawing)}
+              />
             </li>
           ))}
         </ul>
       )}
+      <BriefMessage message={message} />
     </main>
   );
 }
 
-function DrawingTile({ drawing, onOpen }: { drawing: Drawing; onOpen: () => void }) {
+const fileMissing = "This drawing's file is missing";
+
+function DrawingTile({
+  drawing,
+  onOpen,
+  onDelete,
+}: {
+  drawing: Drawing;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const file = useFileLook(drawing.item.path);
   const [seconds, setSeconds] = useState<number | null>(null);
   const length = seconds === null ? '' : lengthText(seconds);
   const kind = kindOf(drawing);
   const label = drawing.isVideo ? `${kind}${length ? `, ${length}` : ''}` : kind;
+  if (file.missing) {
+    // Its entry without its file: nothing to open, and nothing is lost by taking the entry away.
+    return (
+      <div className="my-drawings__tile my-drawings__tile--missing" data-name={drawing.item.name}>
+        <p className="my-drawings__missing">{fileMissing}</p>
+        <button type="button" className="my-drawings__action my-drawings__action--small" onClick={onDelete}>
+          Delete
+        </button>
+      </div>
+    );
+  }
   return (
     <button
       type="button"
@@ -100,7 +138,7 @@ function DrawingTile({ drawing, onOpen }: { drawing: Drawing; onOpen: () => void
       data-name={drawing.item.name}
       onClick={onOpen}
     >
-      <DrawingPicture drawing={drawing} className="my-drawings__picture" onLength={setSeconds} />
+      <DrawingMedia drawing={drawing} url={file.url} className="my-drawings__picture" onLength={setSeconds} />
       {drawing.isVideo ? (
         <span className="my-drawings__length" data-testid="video-length">
           {length || kindOf(drawing)}

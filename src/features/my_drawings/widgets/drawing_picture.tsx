@@ -8,9 +8,18 @@ interface DrawingPictureProps {
   readonly onLength?: (seconds: number) => void;
 }
 
-/** A photo, or a video's first frame, of a saved work. */
-export function DrawingPicture({ drawing, className, onLength }: DrawingPictureProps) {
-  const url = useFileUrl(drawing.item.path);
+/** A photo, or a video's first frame, of a saved work, read from its file. */
+export function DrawingPicture(props: DrawingPictureProps) {
+  return <DrawingMedia {...props} url={useFileUrl(props.drawing.item.path)} />;
+}
+
+/** A saved work's photo or first video frame from the address of its file; nothing until there is one. */
+export function DrawingMedia({
+  drawing,
+  url,
+  className,
+  onLength,
+}: DrawingPictureProps & { readonly url: string | null }) {
   if (!url) return <span className={className} />;
   if (!drawing.isVideo) return <img className={className} src={url} alt="" draggable={false} />;
   return (

@@ -27,6 +27,7 @@ import {
   LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  RestoreSettingsEvent,
   StepChangeEvent,
   StepsEvent,
   TimeLapseIntervalEvent,
@@ -579,6 +580,49 @@ describe('the steps', () => {
   it('of a photo are its traced lines at the Detail step', async () => {
     await send(new DetailChangeEvent(4), new StepsEvent(picked, null));
     expect(native.next('makeSteps')).toMatchObject({ imageData: photo, lines: 'traced', level: 4 });
+  });
+
+  it('of a remembered picture come back at the step it was left at, once, within the steps there are', async () => {
+    const restored = (step: number) =>
+      new RestoreSettingsEvent({
+        opacity: 0.8,
+        linesOnly: false,
+        detail: 1,
+        grid: true,
+        lock: true,
+        flip: true,
+        mode: 'time-lapse',
+        timeLapseInterval: 5,
+        step,
+      });
+    await send(restored(2), new StepsEvent(picked, null));
+    expect(bloc.state).toMatchObject({
+      opacity: 0.8,
+      detail: 1,
+      grid: true,
+      lock: true,
+      flip: true,
+      isChoiceTimeLapse: true,
+      timeLapseInterval: 5,
+    });
+    native.next('makeSteps').answer(layers(4));
+    await settle();
+    expect(bloc.state.guided.current).toBe(2);
+    // Steps made again (another Detail step) keep the step the person is at, not the one remembered.
+    await send(new StepChangeEvent(-1), new DetailChangeEvent(3));
+    native.next('makeSteps').answer(layers(4));
+    await settle();
+    expect(bloc.state.guided.current).toBe(1);
+    // A picture left at a step it no longer has (fewer steps now) is at the last one.
+    await send(
+      new CloseCameraScreenEvent(),
+      restored(6),
+      new StepsEvent(picked, null),
+      new StepsEvent(picked, null),
+    );
+    native.next('makeSteps').answer(layers(3));
+    await settle();
+    expect(bloc.state.guided.current).toBe(2);
   });
 
   it('go Back and Next within the steps there are', async () => {

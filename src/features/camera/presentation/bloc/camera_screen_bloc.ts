@@ -24,6 +24,7 @@ import {
   LinesOnlyEvent,
   LockEvent,
   OpacityChangeEvent,
+  RestoreSettingsEvent,
   StepChangeEvent,
   StepsEvent,
   TimeLapseIntervalEvent,
@@ -45,6 +46,8 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
   private _stepsMadeOf: string | null = null;
   /** Steps are being made; a change of the lines meanwhile is applied when they are done. */
   private _makingSteps = false;
+  /** The step a remembered picture was left at, shown once its steps are made. */
+  private _restoredStep: number | null = null;
 
   constructor(
     private readonly _http: HttpDownload,
@@ -70,7 +73,27 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this.on(StepsEvent, this._onStepsEvent);
     this.on(StepChangeEvent, this._onStepChangeEvent);
     this.on(CheckLinesEvent, this._onCheckLinesEvent);
+    this.on(RestoreSettingsEvent, this._onRestoreSettingsEvent);
   }
+
+  private readonly _onRestoreSettingsEvent = (event: RestoreSettingsEvent, emit: Emit<CameraScreenState>) => {
+    const { settings } = event;
+    this._restoredStep = settings.step > 0 ? settings.step : null;
+    emit(
+      this.state.copyWith({
+        traceImage: this.state.traceImage,
+        opacity: Math.max(0, Math.min(1, settings.opacity)),
+        linesOnly: settings.linesOnly,
+        detail: Math.max(0, Math.min(detailLevels - 1, Math.round(settings.detail))),
+        grid: settings.grid,
+        lock: settings.lock,
+        flip: settings.flip,
+        isChoiceVideo: settings.mode === 'video',
+        isChoiceTimeLapse: settings.mode === 'time-lapse',
+        timeLapseInterval: settings.timeLapseInterval,
+      }),
+    );
+  };
 
   private readonly _onOpacityChangeEvent = (event: OpacityChangeEvent, emit: Emit<CameraScreenState>) => {
     emit(this.state.copyWith({ opacity: event.opacity, traceImage: this.state.traceImage }));
@@ -91,6 +114,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     this._source = null;
     this._stepsMadeOf = null;
     this._makingSteps = false;
+    this._restoredStep = null;
   }
 
   private readonly _onInitCameraScreenEvent = (
@@ -238,7 +262,7 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
     if (!wanted()) return;
     this._makingSteps = true;
     const publish = (
-      changes: Partial<Pick<GuidedSteps, 'on' | 'status'>>,
+      changes: Partial<Pick<GuidedSteps, 'on' | 'status' | 'current'>>,
       layers = this.state.guided.layers,
     ) =>
       emit(
@@ -252,7 +276,12 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
         const made = this._stepsWanted();
         publish({ status: ViewStatus.loading });
         const picture = await this._stepsPicture();
-        const layers = await GuidedTracing.makeSteps(picture, this._stepLines(), this.state.detail);
+        const layers = await GuidedTracing.makeSteps(
+          picture,
+          this._stepLines(),
+          this.state.detail,
+          session.signal,
+        );
         if (session.ended) return;
         if (layers === null || layers.layers.length === 0) {
           this._stepsMadeOf = null;
@@ -260,7 +289,10 @@ export class CameraScreenBloc extends Bloc<CameraScreenEvent, CameraScreenState>
           return;
         }
         this._stepsMadeOf = made;
-        publish({ status: ViewStatus.loaded }, layers);
+        // A remembered picture goes back to the step it was left at, once.
+        const step = this._restoredStep;
+        this._restoredStep = null;
+        publish({ status: ViewStatus.loaded, ...(step === null ? {} : { current: step }) }, layers);
       }
     } catch (error) {
       if (!session.ended) publish({ on: false, status: ViewStatus.error }, null);

@@ -1,5 +1,6 @@
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
-import type { TimeLapseInterval } from './camera_screen_state';
+import type { CaptureMode } from '../../domain/picture_memory';
+import type { TimeLapseInterval } from '../../domain/time_lapse_interval';
 import type { GridOptions } from './grid_options';
 
 export abstract class CameraScreenEvent {}
@@ -97,6 +98,27 @@ export class CheckLinesEvent extends CameraScreenEvent {
     readonly imagePick: PickedImageFile | null,
     readonly urlImage: string | null,
   ) {
+    super();
+  }
+}
+
+/** The settings a picture was left with, to take again as it is opened (its steps follow once made). */
+export interface RestoredSettings {
+  readonly opacity: number;
+  readonly linesOnly: boolean;
+  readonly detail: number;
+  readonly grid: boolean;
+  readonly lock: boolean;
+  readonly flip: boolean;
+  readonly mode: CaptureMode;
+  readonly timeLapseInterval: TimeLapseInterval;
+  /** The step to show once the steps are made, while Steps is on. */
+  readonly step: number;
+}
+
+/** A remembered picture opens: its settings come back (trace and Steps are asked for on their own). */
+export class RestoreSettingsEvent extends CameraScreenEvent {
+  constructor(readonly settings: RestoredSettings) {
     super();
   }
 }

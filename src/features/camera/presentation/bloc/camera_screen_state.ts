@@ -1,6 +1,7 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
 import { defaultDetail } from '../../../../native/channel_messages';
+import type { TimeLapseInterval } from '../../domain/time_lapse_interval';
 import { GridOptions } from './grid_options';
 import { GuidedSteps } from './guided_steps';
 
@@ -26,9 +27,6 @@ interface CameraScreenFields {
   /** The drawing in steps. */
   readonly guided: GuidedSteps;
 }
-
-export const timeLapseIntervals = [0.5, 1, 2, 5] as const;
-export type TimeLapseInterval = (typeof timeLapseIntervals)[number];
 
 /** The settings of one visit to the camera screen, and the line art of its picture once converted. */
 export class CameraScreenState implements CameraScreenFields {

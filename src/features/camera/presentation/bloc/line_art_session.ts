@@ -13,6 +13,8 @@ export class LineArtSession {
   /** The name the native side keeps this session's picture under. */
   readonly key = `line-art-${++sessionsMade}`;
   private _ended = false;
+  /** Ends, with the visit, the native side's work on the visit's picture: a trace, a redraw, steps. */
+  private readonly _work = new AbortController();
   private _picture: KeptPicture | null = null;
   private _shownDetail: number | null = null;
   /** A conversion or a redraw runs; a Detail step chosen meanwhile is drawn when it ends. */
@@ -20,6 +22,11 @@ export class LineArtSession {
 
   get ended(): boolean {
     return this._ended;
+  }
+
+  /** Aborts when the visit ends: the native side's work for it is not waited for any more. */
+  get signal(): AbortSignal {
+    return this._work.signal;
   }
 
   /** The visit's picture, once a conversion or the steps have read it. */
@@ -34,7 +41,12 @@ export class LineArtSession {
   /** The first conversion's edge drawing at `detail`: the bytes go to the native side, which keeps them. */
   async edgesOf(picture: KeptPicture, detail: number): Promise<Uint8Array | null> {
     this._drawing = true;
-    const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail, this.key);
+    const edges = await GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(
+      picture,
+      detail,
+      this.key,
+      this.signal,
+    );
     this.picture = picture;
     return edges;
   }
@@ -70,16 +82,17 @@ export class LineArtSession {
     }
   }
 
-  /** Lets the picture go; nothing started before publishes afterwards. */
+  /** Lets the picture go and ends the work under way for it; nothing started before publishes afterwards. */
   end(): void {
     this._ended = true;
+    this._work.abort();
     this._picture = null;
     this._shownDetail = null;
   }
 
   private async redrawn(picture: KeptPicture, detail: number): Promise<Uint8Array | null> {
-    const again = await GPUImageFilterPlugin.redrawKeptPicture(this.key, detail);
+    const again = await GPUImageFilterPlugin.redrawKeptPicture(this.key, detail, this.signal);
     if (again !== notKept) return again;
-    return GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail, this.key);
+    return GPUImageFilterPlugin.applyThresholdEdgeDetectionFilter(picture, detail, this.key, this.signal);
   }
 }

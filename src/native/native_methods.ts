@@ -1,0 +1,71 @@
+import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
+import type { PictureToFrame } from './guided/stroke_check';
+import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
+import type { ToneCount } from './tones/tones';
+
+/**
+ * Every method of the native worker's channels, with its arguments and its answer: the one map both
+ * ends are typed by (the UI thread's method channels, the worker's handlers). What crosses the wire
+ * stays `{ channel, method, args }`: the worker still reads each argument as it comes, since a page of
+ * another version may send anything.
+ */
+interface NativeMethods {
+  gpu_image_filter: {
+    /** The line art; with `key`, the picture is kept under it for redraws. */
+    applyThresholdEdgeDetectionFilter: {
+      args: { imageData: Uint8Array; level?: number; key?: string };
+      result: Uint8Array;
+    };
+    /** The line art of the picture kept under `key`; fails with `noKeptPicture` when none is. */
+    [redrawKeptPictureMethod]: { args: { key: string; level: number }; result: Uint8Array };
+  };
+  image_processing: {
+    removeWhiteColor: { args: { imageData: Uint8Array }; result: Uint8Array };
+  };
+  [guidedChannel]: {
+    /** The steps, kept under `key` (where given) for the checks and the picture beside the drawing. */
+    makeSteps: {
+      args: { imageData: Uint8Array; lines: StepLines; level?: number; key?: string };
+      result: StepLayers;
+    };
+    /**
+     * The check of one camera frame against the steps kept under `key` (the last made without it):
+     * its `luma`, `width` x `height`, or a `frame`; `toFrame` from the steps' pixels to the frame's.
+     */
+    checkStrokes: {
+      args: {
+        luma?: Uint8Array;
+        width?: number;
+        height?: number;
+        frame?: ImageBitmap | VideoFrame;
+        toFrame: PictureToFrame;
+        lastStep?: number;
+        key?: string;
+      };
+      result: CheckResult;
+    };
+    beforeAfter: { args: { photo: Uint8Array; share: number; key?: string }; result: Uint8Array };
+  };
+  tones: {
+    splitTones: { args: { imageData: Uint8Array; count: ToneCount; shown: number }; result: Uint8Array };
+  };
+  [nativeSideChannel]: {
+    warmUp: { args: Record<string, never>; result: null };
+    endVisit: { args: Record<string, never>; result: null };
+    takePeakBytes: { args: Record<string, never>; result: number };
+  };
+}
+
+export type ChannelName = keyof NativeMethods;
+export type MethodName<C extends ChannelName> = keyof NativeMethods[C] & string;
+type Entry<C extends ChannelName, M extends MethodName<C>> = NativeMethods[C][M] extends {
+  args: infer A;
+  result: infer R;
+}
+  ? { args: A; result: R }
+  : never;
+export type ArgsOf<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['args'];
+export type ResultOf<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['result'];
+
+/** The failure code of a call whose signal aborted it. */
+export const cancelled = 'CANCELLED';

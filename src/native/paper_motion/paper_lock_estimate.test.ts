@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { motionAboutCentre, renderLuma, type Scene, sheetPose } from '../../../test-support/paper_scene';
+import { applyHomography, type Quad } from '../sheet/homography';
+import { type GreyImage, greyImage } from './grey_image';
+import { PaperLockEstimate } from './paper_lock_estimate';
+import { PaperTracker } from './paper_tracker';
+import { applySimilarity, composeSimilarity, rescaleSimilarity, type Similarity } from './similarity';
+
+const width = 160;
+const height = 288;
+/** The grey frames are a quarter of the camera's size. */
+const scale = 4;
+const base = sheetPose(width, height);
+
+function greys(motions: Similarity[], covered: boolean[] = []): GreyImage[] {
+  const scene: Scene = {
+    width,
+    height,
+    fps: 20,
+    frames: motions.map((motion, i) => ({
+      pose: composeSimilarity(motion, base),
+      stroke: null,
+      covered: covered[i] ?? false,
+    })),
+  };
+  return motions.map((_, i) => greyImage(width, height, Float32Array.from(renderLuma(scene, i))));
+}
+
+/** Each frame through one buffer, filled again for each, as the worker hands them over. */
+function throughOneBuffer<T>(frames: GreyImage[], look: (grey: GreyImage) => T): T[] {
+  const buffer = greyImage(width, height);
+  return frames.map((frame) => {
+    buffer.data.set(frame.data);
+    return look(buffer);
+  });
+}
+
+const sheet: Quad = [
+  { x: 30, y: 40 },
+  { x: 130, y: 42 },
+  { x: 128, y: 250 },
+  { x: 32, y: 248 },
+];
+const shifted = (quad: Quad, dx: number, dy: number): Quad =>
+  quad.map((p) => ({ x: p.x + dx, y: p.y + dy })) as unknown as Quad;
+/** A grey pixel's centre in the camera's pixels. */
+const inCamera = (p: { x: number; y: number }) => ({ x: scale * p.x + 1.5, y: scale * p.y + 1.5 });
+
+describe('PaperLockEstimate', () => {
+  it('follows the texture from the first frame, in camera pixels, through a buffer filled again each frame', () => {
+    const motions = [0, 1, 2, 3, 4].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
+    const estimate = new PaperLockEstimate();
+    const answers = throughOneBuffer(greys(motions), (grey) => estimate.next(grey, null, scale));
+    expect(answers[0]).toMatchObject({ lost: false, homography: null });
+    const last = answers[4];
+    expect(last.lost).toBe(false);
+    // A point of the sheet, carried by the truth in grey pixels, lands where the camera-pixel motion takes it.
+    const p = { x: 80, y: 150 };
+    const truth = inCamera(applySimilarity(motions[4], p.x, p.y));
+    const found = applySimilarity(last.motion, inCamera(p).x, inCamera(p).y);
+    expect(Math.hypot(found.x - truth.x, found.y - truth.y)).toBeLessThan(0.5 * scale);
+  });
+
+  it('takes the sheet’s corners where they are found in the first frame and in this one', () => {
+    const frames = greys([0, 1].map((i) => motionAboutCentre(width, height, 1, 0, 3 * i, 0)));
+    const estimate = new PaperLockEstimate();
+    estimate.next(frames[0], sheet, scale);
+    const { homography, lost } = estimate.next(frames[1], shifted(sheet, 3, 0), scale);
+    expect(lost).toBe(false);
+    expect(homography).not.toBeNull();
+    for (const [from, to] of sheet.map((p, i) => [p, shifted(sheet, 3, 0)[i]])) {
+      const at = applyHomography(
+        homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1],
+        inCamera(from).x,
+        inCamera(from).y,
+      );
+      expect(at.x).toBeCloseTo(inCamera(to).x, 6);
+      expect(at.y).toBeCloseTo(inCamera(to).y, 6);
+    }
+  });
+
+  it('keeps the sheet’s last motion through a short miss only, then follows the texture again', () => {
+    const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const frames = greys(Array.from({ length: 8 }, () => still));
+    const estimate = new PaperLockEstimate({ sheetMissFrames: 4 });
+    estimate.next(frames[0], sheet, scale);
+    const seen = estimate.next(frames[1], shifted(sheet, 2, 0), scale).homography;
+    const missed = frames.slice(2).map((grey) => estimate.next(grey, null, scale).homography);
+    expect(missed.slice(0, 4)).toEqual([seen, seen, seen, seen]);
+    expect(missed.slice(4)).toEqual([null, null]);
+  });
+
+  it('is lost once the frames change size, until a new lock', () => {
+    const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const [first, second] = greys([still, still]);
+    const estimate = new PaperLockEstimate();
+    estimate.next(first, null, scale);
+    const other = greyImage(width / 2, height / 2, first.data.slice(0, (width * height) / 4));
+    expect(estimate.next(other, null, scale).lost).toBe(true);
+    expect(estimate.next(other, sheet, scale)).toMatchObject({ lost: true, homography: null });
+    expect(new PaperLockEstimate().next(second, null, scale).lost).toBe(false);
+  });
+
+  it('takes the next frame as its reference when the first has nothing to follow', () => {
+    const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const moved = motionAboutCentre(width, height, 1, 0.01, 2, -1);
+    const frames = greys([still, still, moved], [true, false, false]);
+    const estimate = new PaperLockEstimate();
+    expect(estimate.next(frames[0], null, scale).lost).toBe(true);
+    expect(estimate.next(frames[1], null, scale)).toMatchObject({ lost: false, motion: { a: 1, b: 0 } });
+    const { motion } = estimate.next(frames[2], null, scale);
+    expect(motion).toEqual(rescaleSimilarity(new PaperTracker(frames[1]).track(frames[2]).motion, scale));
+  });
+});

@@ -1,0 +1,287 @@
+import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
+import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
+import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../../guided/stroke_check';
+import {
+  type CheckResult,
+  type guidedChannel,
+  noSteps,
+  type StepLayers,
+  type StepLines,
+} from '../../guided_messages';
+import { encodeTwoColourPng } from '../../png';
+import { decode } from './decoding';
+import type { ChannelHandlers } from './handlers';
+import type { LineArtChannel } from './line_art_channel';
+import type { MemoryTally } from './memory_tally';
+import { detailOf, imageDataOf, keyOf, NativeError, stopIfCancelled } from './native_error';
+
+/** The longest side of the camera frames looked at: the picture spans a good part of one. */
+const checkFrameSide = 960;
+
+/** The longest side the paper is checked at: strokes at 1.5 % of it are still a few pixels away. */
+const checkSide = 384;
+
+/** The steps of one picture, and what the checks of the paper have seen drawn of them. */
+interface CheckedSteps {
+  /** The name the caller made them under; null for steps made without one. */
+  readonly key: string | null;
+  /** The picture the lines are of, as its bytes came. */
+  readonly source: Uint8Array;
+  readonly lines: CheckedLines;
+  /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
+  readonly scale: number;
+}
+
+/**
+ * The guided-tracing channel: the steps of a picture's lines, the checks of the paper against them and
+ * the picture beside the drawing. The steps are kept under the key they were made with, and a check
+ * names the key of the steps it reads the paper for: it never takes steps another call left behind.
+ */
+export class GuidedChannel {
+  private checked: CheckedSteps | null = null;
+
+  constructor(
+    private readonly lineArt: LineArtChannel,
+    private readonly tally: MemoryTally,
+  ) {}
+
+  readonly handlers: ChannelHandlers<typeof guidedChannel> = {
+    makeSteps: async (args, signal) => {
+      const bytes = imageDataOf(args);
+      const lines = stepLinesOf(args);
+      const key = keyOf(args);
+      const found =
+        lines === 'dark'
+          ? await this.darkLinesOf(bytes, signal)
+          : await this.lineArt.tracedLines(bytes, detailOf(args), signal);
+      stopIfCancelled(signal);
+      const steps = splitIntoSteps(found.lines, found.width, found.height);
+      this.checked = checkedSteps(steps, bytes, key);
+      return stepLayers(steps, lines === 'traced');
+    },
+    beforeAfter: async (args) => {
+      const checked = this.stepsFor(keyOf(args));
+      if (!checked) throw new NativeError(noSteps, 'No picture to set beside the drawing');
+      const share = args.share;
+      if (typeof share !== 'number' || !(share >= 0 && share <= 1))
+        throw new NativeError('INVALID_ARGUMENT', 'share must be a number from 0 to 1');
+      return beforeAfter(checked.source, imageDataOf({ imageData: args.photo }), share);
+    },
+    checkStrokes: async (args) => {
+      const given = args.frame;
+      const videoFrame = typeof VideoFrame !== 'undefined' && given instanceof VideoFrame ? given : null;
+      let bitmap: ImageBitmap | null =
+        typeof ImageBitmap !== 'undefined' && given instanceof ImageBitmap ? given : null;
+      // The frame handed over is closed on every path, a refusal too.
+      try {
+        const steps = this.stepsFor(keyOf(args));
+        if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
+        const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
+        const toFrame = toFrameOf(args);
+        const luma = frameLumaOf(args);
+        if (luma) return await checkLuma(steps, luma, toFrame, lastStep);
+        if (!bitmap && !videoFrame)
+          throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
+        let scaled = toFrame;
+        if (videoFrame) {
+          // The camera's own frame, made small here rather than on the UI thread.
+          const s = Math.min(1, checkFrameSide / Math.max(videoFrame.displayWidth, videoFrame.displayHeight));
+          bitmap = await createImageBitmap(videoFrame, {
+            resizeWidth: Math.round(videoFrame.displayWidth * s),
+            resizeHeight: Math.round(videoFrame.displayHeight * s),
+            resizeQuality: 'medium',
+          });
+          const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+          scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+        }
+        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep);
+      } finally {
+        bitmap?.close();
+        videoFrame?.close();
+      }
+    },
+  };
+
+  /** The visit ended: the steps go. */
+  endVisit(): void {
+    this.checked = null;
+  }
+
+  /** The steps kept under `key`; without a key, those made last (as callers before keys asked). */
+  private stepsFor(key: string | null): CheckedSteps | null {
+    if (key === null || this.checked?.key === key) return this.checked;
+    return null;
+  }
+
+  /** A template's dark lines at the size edges are found at. */
+  private async darkLinesOf(
+    bytes: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<{ lines: Uint8Array; width: number; height: number }> {
+    const { readRows, width, height, close } = await decode(bytes, detectionSize, this.tally, signal);
+    try {
+      return { lines: darkLines(readRows(0, height), width, height), width, height };
+    } finally {
+      close();
+    }
+  }
+}
+
+function stepLinesOf(args: { readonly lines?: unknown }): StepLines {
+  const lines = args.lines;
+  if (lines !== 'dark' && lines !== 'traced')
+    throw new NativeError('INVALID_ARGUMENT', 'lines must be "dark" or "traced"');
+  return lines;
+}
+
+function checkedSteps(steps: LineSteps, source: Uint8Array, key: string | null): CheckedSteps {
+  const { width, height } = workingSize(steps.width, steps.height, checkSide);
+  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
+  return {
+    key,
+    source,
+    lines: new CheckedLines(shrunk, steps.count, width, height),
+    scale: steps.width / width,
+  };
+}
+
+function toFrameOf(args: { readonly toFrame?: unknown }): PictureToFrame {
+  const m = args.toFrame as Record<string, unknown> | undefined;
+  const number = (key: string, optional = false): number => {
+    const value = m?.[key];
+    if (optional && value === undefined) return 0;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold finite numbers a to f (and g, h)');
+    return value;
+  };
+  return {
+    a: number('a'),
+    b: number('b'),
+    c: number('c'),
+    d: number('d'),
+    e: number('e'),
+    f: number('f'),
+    g: number('g', true),
+    h: number('h', true),
+  };
+}
+
+/** The grey of a camera frame the check was handed. */
+interface FrameLuma {
+  readonly luma: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The frame's luma given as `luma`, `width` and `height`; null where it is not given that way. */
+function frameLumaOf(args: {
+  readonly luma?: unknown;
+  readonly width?: unknown;
+  readonly height?: unknown;
+}): FrameLuma | null {
+  const { luma, width, height } = args;
+  if (luma === undefined) return null;
+  if (
+    !(luma instanceof Uint8Array) ||
+    typeof width !== 'number' ||
+    typeof height !== 'number' ||
+    !Number.isInteger(width) ||
+    !Number.isInteger(height) ||
+    width <= 0 ||
+    height <= 0 ||
+    luma.length !== width * height
+  )
+    throw new NativeError('INVALID_ARGUMENT', 'luma must be width x height bytes');
+  return { luma, width, height };
+}
+
+/** A bitmap's luma (BT.601 weights). */
+function lumaOfBitmap(frame: ImageBitmap): FrameLuma {
+  const canvas = new OffscreenCanvas(frame.width, frame.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+  context.drawImage(frame, 0, 0);
+  const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
+  const luma = new Uint8Array(frame.width * frame.height);
+  for (let i = 0; i < luma.length; i++)
+    luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
+  return { luma, width: frame.width, height: frame.height };
+}
+
+/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
+async function checkLuma(
+  { lines, scale }: CheckedSteps,
+  frame: FrameLuma,
+  toFrame: PictureToFrame,
+  lastStep: number,
+): Promise<CheckResult> {
+  const { width, height } = lines;
+  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
+  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height));
+  const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
+  return {
+    share: match.share,
+    stepShares: match.stepShares.slice(1),
+    missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
+  };
+}
+
+/** How high the before-and-after picture is: the two side by side, and a band for the share. */
+const pairHeight = 1080;
+const labelBand = 120;
+
+/** The picture (over white) and the photo of the drawing side by side, the share traced below. */
+async function beforeAfter(picture: Uint8Array, photo: Uint8Array, share: number): Promise<Uint8Array> {
+  const open = async (bytes: Uint8Array) => {
+    try {
+      return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    } catch {
+      throw new NativeError('DECODE_FAILED', 'The data is not an image that can be decoded');
+    }
+  };
+  const before = await open(picture);
+  const after = await open(photo).catch((error) => {
+    before.close();
+    throw error;
+  });
+  try {
+    const side = pairHeight - labelBand;
+    const beforeWidth = Math.round((before.width / before.height) * side);
+    const afterWidth = Math.round((after.width / after.height) * side);
+    const gap = 24;
+    const canvas = new OffscreenCanvas(beforeWidth + gap + afterWidth, pairHeight);
+    const context = canvas.getContext('2d');
+    if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(before, 0, 0, beforeWidth, side);
+    context.drawImage(after, beforeWidth + gap, 0, afterWidth, side);
+    context.fillStyle = '#ec008c';
+    context.font = '600 56px Poppins, sans-serif';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(`${Math.round(share * 100)} % traced`, canvas.width / 2, side + labelBand / 2);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    before.close();
+    after.close();
+  }
+}
+
+const clear = [0, 0, 0, 0] as const;
+const opaque = [0, 0, 0, 255] as const;
+
+/** Each step's lines as a picture; traced lines, one pixel wide, are widened to show. */
+async function stepLayers(steps: LineSteps, widen: boolean): Promise<StepLayers> {
+  const { width, height, count } = steps;
+  const radius = widen ? Math.max(1, lineRadius(width, height)) : 0;
+  const mask = new Uint8Array(width * height);
+  const layers: Uint8Array[] = [];
+  for (let step = 1; step <= count; step++) {
+    for (let i = 0; i < mask.length; i++) mask[i] = steps.steps[i] === step ? 1 : 0;
+    layers.push(await encodeTwoColourPng(mask, width, height, clear, opaque, radius));
+  }
+  return { width, height, layers };
+}

@@ -1,0 +1,103 @@
+import { createToken } from '../../common/core/service_registry';
+import type { LumaFrame } from '../../native/guided_messages';
+import type { Similarity } from '../../native/paper_motion/similarity';
+import type { Homography, Quad } from '../../native/sheet/homography';
+import type { SheetSeen } from '../../native/vision_messages';
+
+/** The sheet of paper in one camera frame. */
+export interface SheetSighting {
+  /** Its corners in camera-frame pixels, clockwise from the top left; null while none is found. */
+  readonly corners: Quad | null;
+  /** Found in this very frame, or held from an earlier one through a short miss; null with no corners. */
+  readonly seen: SheetSeen | null;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
+/** The paper's motion in one camera frame since the lock began. */
+export interface PaperMotion {
+  /** From the first frame of the lock to this one, in camera-frame pixels. */
+  readonly motion: Similarity;
+  /**
+   * Where a sheet of paper is seen: its homography from the first frame of the lock to this one, in
+   * camera-frame pixels, which `motion` then only approximates. Null without a sheet.
+   */
+  readonly homography: Homography | null;
+  /** The paper is not found in this frame; `motion` is the last one found. */
+  readonly lost: boolean;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+  /**
+   * The camera frame this motion was found in, once asked for (`showIn`): the part of it the box
+   * shows, made no larger than the box shows it. Shown with the motion, the picture sits on the paper
+   * in every frame. Whoever takes it closes it.
+   */
+  readonly frame: ImageBitmap | null;
+}
+
+/** What looking at the frames has cost so far, over the frames one listener was answered. */
+export interface VisionStats {
+  readonly frames: number;
+  /** The UI thread's own time: taking frames and taking the answers. */
+  readonly mainMs: number;
+  /** The worker's whole time on those frames. */
+  readonly workerMs: number;
+  /** Of the worker's time: making frames grey, the sheet's find, the lock's estimate, the frames shown. */
+  readonly greyMs: number;
+  readonly findMs: number;
+  readonly estimateMs: number;
+  readonly shownMs: number;
+}
+
+export interface SheetFindSession {
+  readonly stats: VisionStats;
+  /** Ends the find; nothing is reported afterwards. */
+  stop(): void;
+}
+
+export interface PaperLockSession {
+  readonly stats: VisionStats;
+  /**
+   * The frames are shown in a box this large (device pixels): from now on each motion brings its
+   * frame, made to the box, no larger.
+   */
+  showIn(width: number, height: number): void;
+  /** Ends the lock; no motion is reported afterwards. */
+  stop(): void;
+}
+
+/** A camera frame taken for a look of its own (the Check's), its luma made small. */
+export interface TakenFrame {
+  readonly frame: LumaFrame;
+  /** The camera frame's own size, which `frame` is a smaller copy of. */
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
+/** Finds the sheet of paper in each frame a camera gives. */
+export interface SheetFind {
+  findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession;
+}
+
+/** Follows the paper under a camera from now on. */
+export interface PaperLock {
+  lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession;
+}
+
+/** Takes a camera's next frame. */
+export interface FrameTaker {
+  /**
+   * The next frame's luma, made at most `maxSide` px on its longer side; null where none comes (or the
+   * signal aborts the wait).
+   */
+  takeFrame(stream: MediaStream, maxSide: number, signal?: AbortSignal): Promise<TakenFrame | null>;
+}
+
+/**
+ * What the camera sees, for everyone who asks: one track of the camera's stream feeds one worker,
+ * which looks at each frame once (the sheet's find, the lock's estimate) and hands back what each
+ * listener asked for.
+ */
+export interface CameraVision extends SheetFind, PaperLock, FrameTaker {}
+
+export const cameraVisionKey = createToken<CameraVision>('CameraVision');
