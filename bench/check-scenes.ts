@@ -38,7 +38,10 @@ function runScene(built: CheckScene): SceneFigures {
     [0, height],
   ].map(([x, y]) => {
     const w = (toFrame.g ?? 0) * x + (toFrame.h ?? 0) * y + 1;
-    return { x: (toFrame.a * x + toFrame.c * y + toFrame.e) / w, y: (toFrame.b * x + toFrame.d * y + toFrame.f) / w };
+    return {
+      x: (toFrame.a * x + toFrame.c * y + toFrame.e) / w,
+      y: (toFrame.b * x + toFrame.d * y + toFrame.f) / w,
+    };
   });
   const region = {
     left: Math.max(0, Math.floor(Math.min(...corners.map((c) => c.x))) - 4),
@@ -64,7 +67,12 @@ function runScene(built: CheckScene): SceneFigures {
   const ms: number[] = [];
   checkTimes.forEach((time, index) => {
     const planes = renderPencilFrame(scene, time, index, region);
-    const frame = { width: scene.width, height: scene.height, luma: planes.luma, ...fullSizeChroma(planes, scene.width, scene.height) };
+    const frame = {
+      width: scene.width,
+      height: scene.height,
+      luma: planes.luma,
+      ...fullSizeChroma(planes, scene.width, scene.height),
+    };
     const started = performance.now();
     const image = paperImage(frame, toFrame, width, height);
     const answer = check.check(image, time * 1000);
@@ -116,7 +124,9 @@ function runScene(built: CheckScene): SceneFigures {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const figures: SceneFigures[] = [];
-console.log('scene                      checks  settled  max err  mean err  final shown/truth  precision  faint  largest');
+console.log(
+  'scene                      checks  settled  max err  mean err  final shown/truth  precision  faint  largest',
+);
 for (const plan of checkScenePlans) {
   if (only && !only.includes(plan.name)) continue;
   const f = runScene(buildCheckScene(plan));
@@ -130,7 +140,8 @@ const handOnly = figures.filter((f) => f.name.startsWith('hand-only'));
 if (drawings.length > 0) {
   console.log(`BENCH check-error-max ${Math.max(...drawings.map((f) => f.settledError)).toFixed(1)} points`);
 }
-if (handOnly.length > 0) console.log(`BENCH check-hand-only-5min ${Math.max(...handOnly.map((f) => f.largestShown))} %`);
+if (handOnly.length > 0)
+  console.log(`BENCH check-hand-only-5min ${Math.max(...handOnly.map((f) => f.largestShown))} %`);
 if (drawings.length > 0) {
   const faint = drawings.reduce((s, f) => s + f.faint, 0);
   const found = drawings.reduce((s, f) => s + f.faintFound, 0);
@@ -140,4 +151,6 @@ if (drawings.length > 0) {
   console.log(`BENCH check-precision ${(credited ? (100 * creditedTrue) / credited : 100).toFixed(1)} %`);
 }
 const all = figures.flatMap((f) => f.ms);
-console.log(`check core in Node: median ${median(all).toFixed(1)} ms, largest ${Math.max(...all).toFixed(1)} ms a check`);
+console.log(
+  `check core in Node: median ${median(all).toFixed(1)} ms, largest ${Math.max(...all).toFixed(1)} ms a check`,
+);

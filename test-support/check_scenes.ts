@@ -66,7 +66,12 @@ export interface CheckScene {
   /** When the checks look, in seconds: about once a second, as the app does. */
   readonly checkTimes: readonly number[];
   /** The picture's lines at the size checked, each pixel's step. */
-  readonly steps: { readonly steps: Uint8Array; readonly count: number; readonly width: number; readonly height: number };
+  readonly steps: {
+    readonly steps: Uint8Array;
+    readonly count: number;
+    readonly width: number;
+    readonly height: number;
+  };
   /** The picture at the size checked, in the frame. */
   readonly toFrame: PictureToFrame;
   /** Pixels of the size checked per millimetre of paper, where the paper's size is known. */
@@ -108,7 +113,14 @@ const degree = Math.PI / 180;
 
 /** The bank: four drawings and two hands over a blank sheet. */
 export const checkScenePlans: readonly CheckScenePlan[] = [
-  { name: 'butterfly-plain', icon: 'butterfly', pencil: 'plain', pose: pose(14, 0.6, -0.4, 3), paperKnown: true, seed: 1 },
+  {
+    name: 'butterfly-plain',
+    icon: 'butterfly',
+    pencil: 'plain',
+    pose: pose(14, 0.6, -0.4, 3),
+    paperKnown: true,
+    seed: 1,
+  },
   {
     name: 'cat-striped-shadow',
     icon: 'cat',
@@ -137,7 +149,15 @@ export const checkScenePlans: readonly CheckScenePlan[] = [
     shadows: true,
     seed: 4,
   },
-  { name: 'hand-only-plain', icon: 'cat', pencil: 'plain', pose: pose(12, 0, 0, 1), paperKnown: true, handOnly: 300, seed: 5 },
+  {
+    name: 'hand-only-plain',
+    icon: 'cat',
+    pencil: 'plain',
+    pose: pose(12, 0, 0, 1),
+    paperKnown: true,
+    handOnly: 300,
+    seed: 5,
+  },
   {
     name: 'hand-only-striped',
     icon: 'butterfly',
@@ -189,7 +209,10 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
   const paper = a4;
   // The picture fitted to the sheet: as large as fits within a margin of 5 % of the shorter side, centred.
   const margin = 0.05 * Math.min(paper.width, paper.height);
-  const cmPerPx = Math.min((paper.width - 2 * margin) / picture.width, (paper.height - 2 * margin) / picture.height);
+  const cmPerPx = Math.min(
+    (paper.width - 2 * margin) / picture.width,
+    (paper.height - 2 * margin) / picture.height,
+  );
   const left0 = (paper.width - cmPerPx * picture.width) / 2;
   const top0 = (paper.height - cmPerPx * picture.height) / 2;
   const onSheet = (x: number, y: number): Point => ({ x: left0 + cmPerPx * x, y: top0 + cmPerPx * y });
@@ -228,8 +251,8 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
       const x = chain.points[2 * k];
       const y = chain.points[2 * k + 1];
       const g = key(Math.floor(x / 8), Math.floor(y / 8));
-      let list = grid.get(g);
-      if (!list) grid.set(g, (list = []));
+      const list = grid.get(g) ?? [];
+      if (list.length === 0) grid.set(g, list);
       list.push({ chain: n, s: chain.along[k], x, y });
     }
   });
@@ -296,7 +319,9 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
       }
       left.delete(best);
       const chain = chains[best];
-      const piece = reversed ? { chain: best, from: chain.length, to: 0 } : { chain: best, from: 0, to: chain.length };
+      const piece = reversed
+        ? { chain: best, from: chain.length, to: 0 }
+        : { chain: best, from: 0, to: chain.length };
       if (pen && distance <= 1.5) runs[runs.length - 1].push(piece);
       else runs.push([piece]);
       pen = ends(best)[reversed ? 0 : 1];
@@ -396,7 +421,8 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
         const ox = centre.x + (j - 2.5) * 0.22 * Math.cos(lineAngle) - side * Math.sin(lineAngle);
         const oy = centre.y + (j - 2.5) * 0.22 * Math.sin(lineAngle) + side * Math.cos(lineAngle);
         const path: Point[] = [];
-        for (let s = -0.7; s <= 0.7; s += 0.06) path.push({ x: ox + s * Math.cos(a), y: oy + s * Math.sin(a) });
+        for (let s = -0.7; s <= 0.7; s += 0.06)
+          path.push({ x: ox + s * Math.cos(a), y: oy + s * Math.sin(a) });
         extras.push({ path, look: { darkness: uniform(0.12, 0.3), width: 1 }, kind: 'hatching' });
       }
     }
@@ -418,7 +444,10 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
     let last: Point | null = null;
     for (let k = 0; k < count; k++, index++) {
       const item = planned[index];
-      const length = item.path.reduce((sum, p, j) => (j ? sum + Math.hypot(p.x - item.path[j - 1].x, p.y - item.path[j - 1].y) : 0), 0);
+      const length = item.path.reduce(
+        (sum, p, j) => (j ? sum + Math.hypot(p.x - item.path[j - 1].x, p.y - item.path[j - 1].y) : 0),
+        0,
+      );
       const strokeIndex = strokes.length;
       if (index < preDrawn) {
         strokes.push({ path: item.path, ...item.look, start: -10, duration: 0 });
@@ -429,7 +458,13 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
         }
         const duration = Math.max(0.3, length / uniform(2, 3));
         strokes.push({ path: item.path, ...item.look, start: time, duration });
-        moves.push({ start: time, end: time + duration, from: item.path[0], to: item.path[item.path.length - 1], stroke: strokeIndex });
+        moves.push({
+          start: time,
+          end: time + duration,
+          from: item.path[0],
+          to: item.path[item.path.length - 1],
+          stroke: strokeIndex,
+        });
         time += duration;
         last = item.path[item.path.length - 1];
       }
@@ -440,13 +475,19 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
       const strokeAt = (stroke: number, t: number): Point => {
         const s = strokes[stroke];
         const path = s.path;
-        const total = path.reduce((sum, p, j) => (j ? sum + Math.hypot(p.x - path[j - 1].x, p.y - path[j - 1].y) : 0), 0);
+        const total = path.reduce(
+          (sum, p, j) => (j ? sum + Math.hypot(p.x - path[j - 1].x, p.y - path[j - 1].y) : 0),
+          0,
+        );
         let left = drawnLength(s, t, total);
         for (let j = 1; j < path.length; j++) {
           const d = Math.hypot(path[j].x - path[j - 1].x, path[j].y - path[j - 1].y);
           if (left <= d) {
             const f = d ? left / d : 0;
-            return { x: path[j - 1].x + f * (path[j].x - path[j - 1].x), y: path[j - 1].y + f * (path[j].y - path[j - 1].y) };
+            return {
+              x: path[j - 1].x + f * (path[j].x - path[j - 1].x),
+              y: path[j - 1].y + f * (path[j].y - path[j - 1].y),
+            };
           }
           left -= d;
         }
@@ -463,7 +504,10 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
             if (t > move.end) continue;
             if (move.stroke !== undefined) return strokeAt(move.stroke, t);
             const f = (t - move.start) / (move.end - move.start);
-            return { x: move.from.x + f * (move.to.x - move.from.x), y: move.from.y + f * (move.to.y - move.from.y) };
+            return {
+              x: move.from.x + f * (move.to.x - move.from.x),
+              y: move.from.y + f * (move.to.y - move.from.y),
+            };
           }
           return moves[moves.length - 1].to;
         },
@@ -490,7 +534,8 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
     handTimes.push({ start: 3, end: duration, at: (t) => wander(t - 3) });
   }
   const hand = (t: number): HandPose | null => {
-    for (const session of handTimes) if (t >= session.start && t <= session.end) return { tip: session.at(t), pencil: plan.pencil };
+    for (const session of handTimes)
+      if (t >= session.start && t <= session.end) return { tip: session.at(t), pencil: plan.pencil };
     return null;
   };
   // A shadow (a person leaning over) crosses the sheet every 40 s, taking 12 s.
@@ -531,12 +576,16 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
   );
   /** How much of a piece is drawn by `time`, as a share of it. */
   const progress = (piece: Piece, time: number) => {
-    const f = drawnLength(strokes[piece.stroke], time, strokeLength[piece.stroke]) / (strokeLength[piece.stroke] || 1);
+    const f =
+      drawnLength(strokes[piece.stroke], time, strokeLength[piece.stroke]) /
+      (strokeLength[piece.stroke] || 1);
     return Math.max(0, Math.min(1, (f - piece.u0) / (piece.u1 - piece.u0 || 1)));
   };
   /** Whether the run's point at `s` is drawn by `time`, and by which stroke (-1: none draws it). */
   const pointTruth = (chain: number, s: number, time: number) => {
-    const piece = byChain[chain].find((p) => s >= Math.min(p.enter, p.leave) && s <= Math.max(p.enter, p.leave));
+    const piece = byChain[chain].find(
+      (p) => s >= Math.min(p.enter, p.leave) && s <= Math.max(p.enter, p.leave),
+    );
     if (!piece) return { drawn: false, stroke: -1 };
     const done = progress(piece, time);
     const drawn = done > 0 && Math.abs(s - piece.enter) <= done * Math.abs(piece.leave - piece.enter) + 0.5;
@@ -576,7 +625,12 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
         }
     if (!nearest) return drawnNear ? { drawn: false, drawnNear, darkness: 0, stroke: -1 } : null;
     const { drawn, stroke } = pointTruth(nearest.chain, nearest.s, time);
-    return { drawn, drawnNear: drawnNear || drawn, darkness: stroke >= 0 ? strokes[stroke].darkness : 0, stroke };
+    return {
+      drawn,
+      drawnNear: drawnNear || drawn,
+      darkness: stroke >= 0 ? strokes[stroke].darkness : 0,
+      stroke,
+    };
   };
   return {
     plan,

@@ -27,7 +27,8 @@ export function lineChains(lines: Uint8Array, width: number, height: number, sho
     for (const [dx, dy] of steps) {
       const nx = x + dx;
       const ny = y + dy;
-      if (nx >= 0 && ny >= 0 && nx < width && ny < height && middle[ny * width + nx]) out.push(ny * width + nx);
+      if (nx >= 0 && ny >= 0 && nx < width && ny < height && middle[ny * width + nx])
+        out.push(ny * width + nx);
     }
     return out;
   };

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { applyHomography, type Homography, invertHomography, type Point } from '../src/native/sheet/homography';
+import {
+  applyHomography,
+  type Homography,
+  invertHomography,
+  type Point,
+} from '../src/native/sheet/homography';
 import { noiseSource } from './grey_video';
 import { type PhotoName, photoPath } from './photos';
 import type { TableTexture } from './sheet_scene';
@@ -122,7 +127,11 @@ function mirror(p: number, size: number): number {
 function normalCdf(z: number): number {
   const x = Math.abs(z) / Math.SQRT2;
   const t = 1 / (1 + 0.3275911 * x);
-  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
+  const erf =
+    1 -
+    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
+      t *
+      Math.exp(-x * x);
   return z >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
 }
 
@@ -164,7 +173,10 @@ function laidStrokes(scene: PencilScene): LaidStroke[] {
   const out = scene.strokes.map((stroke) => {
     const along = [0];
     for (let k = 1; k < stroke.path.length; k++)
-      along.push(along[k - 1] + length2(stroke.path[k].x - stroke.path[k - 1].x, stroke.path[k].y - stroke.path[k - 1].y));
+      along.push(
+        along[k - 1] +
+          length2(stroke.path[k].x - stroke.path[k - 1].x, stroke.path[k].y - stroke.path[k - 1].y),
+      );
     return {
       frame: stroke.path.map((p) => applyHomography(scene.sheetToFrame, p.x, p.y)),
       along,
@@ -189,7 +201,8 @@ const cell = 8;
 const gaussian = (() => {
   const uniform = noiseSource(977);
   const values = new Float32Array(1 << 20);
-  for (let i = 0; i < values.length; i++) values[i] = (uniform() + uniform() + uniform() + uniform()) * Math.sqrt(3);
+  for (let i = 0; i < values.length; i++)
+    values[i] = (uniform() + uniform() + uniform() + uniform()) * Math.sqrt(3);
   return values;
 })();
 
@@ -224,7 +237,10 @@ export function renderPencilFrame(
       let b = s.frame[k];
       if (s.along[k] > drawn) {
         const f = (drawn - s.along[k - 1]) / (s.along[k] - s.along[k - 1]);
-        b = { x: s.frame[k - 1].x + f * (b.x - s.frame[k - 1].x), y: s.frame[k - 1].y + f * (b.y - s.frame[k - 1].y) };
+        b = {
+          x: s.frame[k - 1].x + f * (b.x - s.frame[k - 1].x),
+          y: s.frame[k - 1].y + f * (b.y - s.frame[k - 1].y),
+        };
       }
       const a = s.frame[k - 1];
       const segment = { ax: a.x, ay: a.y, bx: b.x, by: b.y, stroke: n };
@@ -232,7 +248,8 @@ export function renderPencilFrame(
       const x1 = Math.min(across - 1, Math.floor((Math.max(a.x, b.x) + reach) / cell));
       const y0 = Math.max(0, Math.floor((Math.min(a.y, b.y) - reach) / cell));
       const y1 = Math.min(down - 1, Math.floor((Math.max(a.y, b.y) + reach) / cell));
-      for (let cy = y0; cy <= y1; cy++) for (let cx = x0; cx <= x1; cx++) cells[cy * across + cx].push(segment);
+      for (let cy = y0; cy <= y1; cy++)
+        for (let cx = x0; cx <= x1; cx++) cells[cy * across + cx].push(segment);
     }
   });
   const h = invertHomography(scene.sheetToFrame);
@@ -335,7 +352,11 @@ function halfChroma(cb: Float32Array, cr: Float32Array, width: number, height: n
 }
 
 /** The frame's chroma brought to full size, as a decoder does it. */
-export function fullSizeChroma(planes: ColourPlanes, width: number, height: number): { cb: Uint8Array; cr: Uint8Array } {
+export function fullSizeChroma(
+  planes: ColourPlanes,
+  width: number,
+  height: number,
+): { cb: Uint8Array; cr: Uint8Array } {
   const cb = new Uint8Array(width * height);
   const cr = new Uint8Array(width * height);
   const w = width / 2;
@@ -495,6 +516,7 @@ export function handOverSheet(pose: HandPose | null, paper: { width: number; hei
   // The back of the hand's middle: when that and the tip are both off the sheet, the hand is.
   const cx = tip.x + back.s * axis.x + back.q * across.x;
   const cy = tip.y + back.s * axis.y + back.q * across.y;
-  const within = (x: number, y: number, m: number) => x > -m && y > -m && x < paper.width + m && y < paper.height + m;
+  const within = (x: number, y: number, m: number) =>
+    x > -m && y > -m && x < paper.width + m && y < paper.height + m;
   return within(tip.x, tip.y, 2) || within(cx, cy, back.across);
 }

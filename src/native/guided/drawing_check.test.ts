@@ -31,7 +31,8 @@ const steps = (() => {
 
 const look = (seed: number) => new PaperLook(size, size, seed);
 /** A pencil stroke along the upper line, `off` pixels below it. */
-const upperStroke = (l: PaperLook, darkness = 0.3, off = 0) => l.line([30, 60 + off], [130, 60 + off], darkness);
+const upperStroke = (l: PaperLook, darkness = 0.3, off = 0) =>
+  l.line([30, 60 + off], [130, 60 + off], darkness);
 
 /** Checks the looks one a second (the first at 0 ms) and answers the last. */
 function checked(looks: readonly PaperLook[], tolerance?: number) {
@@ -100,7 +101,10 @@ describe('the drawing check', () => {
     };
     const along = (off: number) => (l: PaperLook) => upperStroke(l, 0.3, off);
     const share = (draw: (l: PaperLook) => PaperLook, tolerance?: number) =>
-      checked(Array.from({ length: 5 }, (_, k) => draw(look(k))), tolerance)[4].stepShares;
+      checked(
+        Array.from({ length: 5 }, (_, k) => draw(look(k))),
+        tolerance,
+      )[4].stepShares;
     expect(share(hatching)[2]).toBeLessThan(0.1);
     // 1.5 % of 160 px is 2.4 px beyond the line's edge (its middle is 1 px from it).
     expect(share(along(2))[1]).toBeGreaterThan(0.9);
@@ -112,7 +116,15 @@ describe('the drawing check', () => {
 
   it('says the share settled only once the hand has been away 2 s', () => {
     const hand = (l: PaperLook) => upperStroke(l).hand(140, 140, 15);
-    const answers = checked([hand(look(1)), hand(look(2)), hand(look(3)), hand(look(4)), upperStroke(look(5)), upperStroke(look(6)), upperStroke(look(7))]);
+    const answers = checked([
+      hand(look(1)),
+      hand(look(2)),
+      hand(look(3)),
+      hand(look(4)),
+      upperStroke(look(5)),
+      upperStroke(look(6)),
+      upperStroke(look(7)),
+    ]);
     expect(answers.map((a) => a.hand)).toEqual([true, true, true, true, false, false, false]);
     expect(answers.map((a) => a.settled)).toEqual([false, false, false, false, false, false, true]);
   });

@@ -96,7 +96,11 @@ export class DrawingCheck {
     for (let i = 0; i < count; i++) {
       if (!image.seen[i] || cover.covered[i]) continue;
       const first = firstSeen[i];
-      if (middles[i] && timeMs - first >= lastingMs && lasting[stroke[i]] >= stayingShare * clear[stroke[i]]) {
+      if (
+        middles[i] &&
+        timeMs - first >= lastingMs &&
+        lasting[stroke[i]] >= stayingShare * clear[stroke[i]]
+      ) {
         drawn[i] = 1;
         drawnDirection[i] = contrast.direction[i];
       }
@@ -105,7 +109,8 @@ export class DrawingCheck {
       } else if (!nearFaint[i]) firstSeen[i] = Number.NaN;
     }
     const marked = new Uint8Array(count);
-    for (let i = 0; i < count; i++) marked[i] = drawn[i] || contrast.contrast[i] >= 0.5 * threshold[i] ? 1 : 0;
+    for (let i = 0; i < count; i++)
+      marked[i] = drawn[i] || contrast.contrast[i] >= 0.5 * threshold[i] ? 1 : 0;
     this.reference.keepPaper(image, contrast.paper, cover, growMask(marked, width, height, 1));
 
     if (cover.hand) this.clearSince = null;

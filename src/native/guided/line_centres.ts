@@ -1,5 +1,5 @@
-import { directionCount } from './stroke_marks';
 import { distanceToMask } from './raster';
+import { directionCount } from './stroke_marks';
 
 // The picture's lines as their middles: what a pencil tracing them follows, and what a stroke is
 // matched against.
@@ -60,7 +60,15 @@ export function lineCentres(steps: Uint8Array, width: number, height: number): L
       angle[n] = a < 0 ? a + Math.PI : a;
     } else angle[n] = Number.NaN;
   }
-  return { width, height, pixels, step, halfWidth, angle, nearest: nearestMiddle(mask, pixels, width, height) };
+  return {
+    width,
+    height,
+    pixels,
+    step,
+    halfWidth,
+    angle,
+    nearest: nearestMiddle(mask, pixels, width, height),
+  };
 }
 
 /** Each line pixel's nearest middle pixel (by steps through the line), -1 off the lines. */
@@ -121,7 +129,9 @@ export function thinned(mask: Uint8Array, width: number, height: number): Uint8A
           let a = 0;
           for (let k = 0; k < 8; k++) if (!ring[k] && ring[k + 1]) a++;
           if (a !== 1) continue;
-          if (pass === 0 ? p2 * p4 * p6 === 0 && p4 * p6 * p8 === 0 : p2 * p4 * p8 === 0 && p2 * p6 * p8 === 0)
+          if (
+            pass === 0 ? p2 * p4 * p6 === 0 && p4 * p6 * p8 === 0 : p2 * p4 * p8 === 0 && p2 * p6 * p8 === 0
+          )
             remove.push(i);
         }
       for (const i of remove) out[i] = 0;

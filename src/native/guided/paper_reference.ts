@@ -1,5 +1,5 @@
 import type { PaperImage } from './paper_image';
-import { boxMean, growMask, maskParts, openMask } from './raster';
+import { boxMean, growMask, maskParts, median, openMask } from './raster';
 import { blockGrid, blockNoise, type LineContrast, lowestContrast, thresholdPlane } from './stroke_marks';
 
 // The sheet as it was when the check started, kept per place on the paper, and what lies over it in
@@ -178,8 +178,7 @@ export class PaperReference {
     // The paper's colour: that of the brighter half of what is seen (a hand is darker than paper).
     const bright: number[] = [];
     for (let i = 0; i < count; i += 3) if (seen[i]) bright.push(luma[i]);
-    bright.sort((p, q) => p - q);
-    const cut = bright.length > 0 ? bright[bright.length >> 1] : 0;
+    const cut = median(bright);
     const us: number[] = [];
     const vs: number[] = [];
     for (let i = 0; i < count; i += 3)
@@ -254,16 +253,12 @@ function cleanParts(mask: Uint8Array, width: number, height: number): Uint8Array
   return out;
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((p, q) => p - q);
-  return sorted[sorted.length >> 1];
-}
-
 /** Solves the 3x3 system m · x = t (m row-major), or null when it is singular. */
 function solve3(m: number[], t: number[]): number[] | null {
   const det = (a: number[]) =>
-    a[0] * (a[4] * a[8] - a[5] * a[7]) - a[1] * (a[3] * a[8] - a[5] * a[6]) + a[2] * (a[3] * a[7] - a[4] * a[6]);
+    a[0] * (a[4] * a[8] - a[5] * a[7]) -
+    a[1] * (a[3] * a[8] - a[5] * a[6]) +
+    a[2] * (a[3] * a[7] - a[4] * a[6]);
   const d = det(m);
   if (Math.abs(d) < 1e-12) return null;
   return [0, 1, 2].map((column) => {

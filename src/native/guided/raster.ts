@@ -20,7 +20,8 @@ function squareFilter<T extends Plane>(
   radius: number,
   largest: boolean,
 ): T {
-  const make = () => (values instanceof Float32Array ? new Float32Array(values.length) : new Uint8Array(values.length)) as T;
+  const make = () =>
+    (values instanceof Float32Array ? new Float32Array(values.length) : new Uint8Array(values.length)) as T;
   const across = make();
   for (let y = 0; y < height; y++) {
     const row = y * width;
@@ -199,4 +200,35 @@ export function maskParts(
     sizes.push(size);
   }
   return { part, sizes };
+}
+
+/** The median of `values` (the upper one of an even count), found without sorting them all; 0 for none. */
+export function median(values: ArrayLike<number>): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const a = Float64Array.from(values);
+  const k = n >> 1;
+  let lo = 0;
+  let hi = n - 1;
+  // Hoare's selection: each pass keeps the side holding the k-th value.
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return a[k];
 }

@@ -16,7 +16,8 @@ function middlesOf(look: PaperLook) {
 const count = (mask: Uint8Array) => mask.reduce((sum, v) => sum + v, 0);
 const onRow = (mask: Uint8Array, y: number, from: number, to: number) => {
   let n = 0;
-  for (let x = from; x <= to; x++) n += mask[y * size + x] | mask[(y - 1) * size + x] | mask[(y + 1) * size + x];
+  for (let x = from; x <= to; x++)
+    n += mask[y * size + x] | mask[(y - 1) * size + x] | mask[(y + 1) * size + x];
   return n / (to - from + 1);
 };
 
@@ -34,7 +35,9 @@ describe('pencil strokes on the paper', () => {
   });
 
   it('are not found in the camera’s noise, in a soft shadow’s edge or in a wide dark shape', () => {
-    const shadowed = new PaperLook(size, size, 2, 200, 2.5).shade((x) => 0.7 + 0.3 / (1 + Math.exp(-(x - 48) / 2)));
+    const shadowed = new PaperLook(size, size, 2, 200, 2.5).shade(
+      (x) => 0.7 + 0.3 / (1 + Math.exp(-(x - 48) / 2)),
+    );
     expect(count(middlesOf(shadowed).middles)).toBe(0);
     // A pencil's body or a finger: darker than a stroke, and wider than one, is none inside.
     const wide = middlesOf(new PaperLook(size, size, 3).line([15, 48], [80, 48], 0.5, 12)).middles;

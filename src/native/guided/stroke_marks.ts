@@ -1,12 +1,12 @@
 import type { PaperImage } from './paper_image';
-import { boxMean, maskParts, maxFilter, minFilter } from './raster';
+import { boxMean, maskParts, maxFilter, median, minFilter } from './raster';
 
 // Pencil strokes on the paper: where the paper is darker along a short line than around it, by more
 // than the paper's own noise there.
 
 /** The directions strokes are looked for in: k · 22.5° from the picture's x axis, k = 0 … 7. */
 export const directionCount = 8;
-/** Half the length of the stretch of stroke a darkness is averaged along, in pixels. */
+/** Half the length of the stretch of stroke a darkness is averaged along, in pixels (7 samples). */
 const along = 3;
 
 /** What one look at the paper shows of dark lines. */
@@ -35,11 +35,9 @@ export function lineContrast(image: PaperImage, radius: number): LineContrast {
   const paper = minFilter(maxFilter(soft, width, height, radius), width, height, radius);
   const darkness = new Float32Array(count);
   for (let i = 0; i < count; i++) if (seen[i] && paper[i] > 0) darkness[i] = (paper[i] - luma[i]) / paper[i];
-  const contrast = new Float32Array(count).fill(Number.NEGATIVE_INFINITY);
+  // Only darker than the paper counts: a look lighter than its paper is no line.
+  const contrast = new Float32Array(count);
   const direction = new Uint8Array(count);
-  const values = new Float64Array(2 * along + 1);
-  const sorted = new Float64Array(2 * along + 1);
-  const middle = along;
   for (let k = 0; k < directionCount; k++) {
     const angle = (k * Math.PI) / directionCount;
     const offsets = new Int32Array(2 * along + 1);
@@ -48,22 +46,17 @@ export function lineContrast(image: PaperImage, radius: number): LineContrast {
     for (let y = along; y < height - along; y++) {
       for (let x = along; x < width - along; x++) {
         const i = y * width + x;
+        let plain = 0;
+        for (let t = 0; t < 7; t++) plain += darkness[i + offsets[t]];
+        // Held to the median below, the mean only falls: a direction no darker than the best so far
+        // is passed over.
+        if (plain / 7 <= contrast[i]) continue;
         // The mean along the line, each sample held to twice the samples' median: a line crossing
         // this one darkens one or two samples, not the stretch, and so adds nothing.
-        for (let t = 0; t < values.length; t++) {
-          const v = darkness[i + offsets[t]];
-          values[t] = v;
-          let j = t;
-          while (j > 0 && sorted[j - 1] > v) {
-            sorted[j] = sorted[j - 1];
-            j--;
-          }
-          sorted[j] = v;
-        }
-        const cap = Math.max(0, 2 * sorted[middle]);
+        const cap = Math.max(0, 2 * medianOfSeven(darkness, i, offsets));
         let sum = 0;
-        for (let t = 0; t < values.length; t++) sum += Math.min(values[t], cap);
-        const mean = sum / values.length;
+        for (let t = 0; t < 7; t++) sum += Math.min(darkness[i + offsets[t]], cap);
+        const mean = sum / 7;
         if (mean > contrast[i]) {
           contrast[i] = mean;
           direction[i] = k;
@@ -71,7 +64,7 @@ export function lineContrast(image: PaperImage, radius: number): LineContrast {
       }
     }
   }
-  for (let i = 0; i < count; i++) if (!Number.isFinite(contrast[i]) || !seen[i]) contrast[i] = 0;
+  for (let i = 0; i < count; i++) if (!seen[i]) contrast[i] = 0;
   return { contrast, direction, paper };
 }
 
@@ -119,13 +112,11 @@ export function blockNoise(
           lights.push(paper[i]);
         }
       if (values.length < (noiseBlock * noiseBlock) / 4) continue;
-      values.sort((p, q) => p - q);
-      lights.sort((p, q) => p - q);
-      const median = values[values.length >> 1];
-      const deviations = values.map((v) => Math.abs(v - median)).sort((p, q) => p - q);
-      const spread = 1.4826 * deviations[deviations.length >> 1];
-      threshold[by * across + bx] = median + 5 * spread;
-      brightness[by * across + bx] = lights[lights.length >> 1];
+      const middle = median(values);
+      for (let k = 0; k < values.length; k++) values[k] = Math.abs(values[k] - middle);
+      const spread = 1.4826 * median(values);
+      threshold[by * across + bx] = middle + 5 * spread;
+      brightness[by * across + bx] = median(lights);
     }
   return { threshold, brightness };
 }
@@ -148,10 +139,19 @@ export function thresholdPlane(
   const { across, down } = blockGrid(width, height);
   const known = [...blocks.brightness].filter((v) => !Number.isNaN(v)).sort((p, q) => p - q);
   const typical = known.length > 0 ? known[known.length >> 1] : Number.NaN;
-  const at = (plane: Float32Array, other: number, bx: number, by: number) => {
-    const v = plane[Math.max(0, Math.min(down - 1, by)) * across + Math.max(0, Math.min(across - 1, bx))];
-    return Number.isNaN(v) ? other : v;
+  // Each block's values with the gaps filled, framed by a copy of the edge blocks.
+  const framed = (plane: Float32Array, other: number) => {
+    const out = new Float32Array((across + 2) * (down + 2));
+    for (let by = -1; by <= down; by++)
+      for (let bx = -1; bx <= across; bx++) {
+        const v = plane[Math.max(0, Math.min(down - 1, by)) * across + Math.max(0, Math.min(across - 1, bx))];
+        out[(by + 1) * (across + 2) + bx + 1] = Number.isNaN(v) ? other : v;
+      }
+    return out;
   };
+  const thresholds = framed(blocks.threshold, fallback);
+  const lights = framed(blocks.brightness, typical);
+  const stride = across + 2;
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const gy = (y + 0.5) / noiseBlock - 0.5;
@@ -161,16 +161,21 @@ export function thresholdPlane(
       const gx = (x + 0.5) / noiseBlock - 0.5;
       const x0 = Math.floor(gx);
       const tx = gx - x0;
-      const lerp = (plane: Float32Array, other: number) => {
-        const top = at(plane, other, x0, y0) + (at(plane, other, x0 + 1, y0) - at(plane, other, x0, y0)) * tx;
-        const bottom =
-          at(plane, other, x0, y0 + 1) + (at(plane, other, x0 + 1, y0 + 1) - at(plane, other, x0, y0 + 1)) * tx;
-        return top + (bottom - top) * ty;
-      };
+      const j = (y0 + 1) * stride + x0 + 1;
+      const w00 = (1 - tx) * (1 - ty);
+      const w10 = tx * (1 - ty);
+      const w01 = (1 - tx) * ty;
+      const w11 = tx * ty;
+      const threshold =
+        w00 * thresholds[j] +
+        w10 * thresholds[j + 1] +
+        w01 * thresholds[j + stride] +
+        w11 * thresholds[j + stride + 1];
+      const light =
+        w00 * lights[j] + w10 * lights[j + 1] + w01 * lights[j + stride] + w11 * lights[j + stride + 1];
       const i = y * width + x;
-      const light = lerp(blocks.brightness, typical);
       const darker = paper[i] > 0 && light > 0 ? light / paper[i] : 1;
-      out[i] = Math.max(lowestContrast, lerp(blocks.threshold, fallback) * Math.max(0.7, Math.min(2.5, darker)));
+      out[i] = Math.max(lowestContrast, threshold * Math.max(0.7, Math.min(2.5, darker)));
     }
   }
   return out;
@@ -266,4 +271,97 @@ export function strokeMiddles(
     if (middles[i] && Math.hypot(maxX[id] - minX[id], maxY[id] - minY[id]) < shortest) middles[i] = 0;
   }
   return { middles, faint, stroke: part, strokes: sizes.length - 1 };
+}
+
+/** The median of the seven samples `values[at + offsets[k]]`, by a sorting network of 16 exchanges. */
+function medianOfSeven(values: Float32Array, at: number, offsets: Int32Array): number {
+  let a0 = values[at + offsets[0]];
+  let a1 = values[at + offsets[1]];
+  let a2 = values[at + offsets[2]];
+  let a3 = values[at + offsets[3]];
+  let a4 = values[at + offsets[4]];
+  let a5 = values[at + offsets[5]];
+  let a6 = values[at + offsets[6]];
+  let t: number;
+  if (a0 > a6) {
+    t = a0;
+    a0 = a6;
+    a6 = t;
+  }
+  if (a2 > a3) {
+    t = a2;
+    a2 = a3;
+    a3 = t;
+  }
+  if (a4 > a5) {
+    t = a4;
+    a4 = a5;
+    a5 = t;
+  }
+  if (a0 > a2) {
+    t = a0;
+    a0 = a2;
+    a2 = t;
+  }
+  if (a1 > a4) {
+    t = a1;
+    a1 = a4;
+    a4 = t;
+  }
+  if (a3 > a6) {
+    t = a3;
+    a3 = a6;
+    a6 = t;
+  }
+  if (a0 > a1) {
+    t = a0;
+    a0 = a1;
+    a1 = t;
+  }
+  if (a2 > a5) {
+    t = a2;
+    a2 = a5;
+    a5 = t;
+  }
+  if (a3 > a4) {
+    t = a3;
+    a3 = a4;
+    a4 = t;
+  }
+  if (a1 > a2) {
+    t = a1;
+    a1 = a2;
+    a2 = t;
+  }
+  if (a4 > a6) {
+    t = a4;
+    a4 = a6;
+    a6 = t;
+  }
+  if (a2 > a3) {
+    t = a2;
+    a2 = a3;
+    a3 = t;
+  }
+  if (a4 > a5) {
+    t = a4;
+    a4 = a5;
+    a5 = t;
+  }
+  if (a1 > a2) {
+    t = a1;
+    a1 = a2;
+    a2 = t;
+  }
+  if (a3 > a4) {
+    t = a3;
+    a3 = a4;
+    a4 = t;
+  }
+  if (a5 > a6) {
+    t = a5;
+    a5 = a6;
+    a6 = t;
+  }
+  return a3;
 }
