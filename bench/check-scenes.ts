@@ -1,7 +1,7 @@
 import { DrawingCheck, lineTolerance, shownShare } from '../src/native/guided/drawing_check';
 import { paperImage } from '../src/native/guided/paper_image';
 import { buildCheckScene, type CheckScene, checkScenePlans } from '../test-support/check_scenes';
-import { fullSizeChroma, renderPencilFrame } from '../test-support/pencil_scene';
+import { renderPencilFrame } from '../test-support/pencil_scene';
 
 // Check against the truth of the scene bank (test-support/check_scenes.ts): each scene's frames at
 // the moments the app would check, about once a second, fed to the check's pure core as the worker
@@ -17,6 +17,8 @@ interface SceneFigures {
   readonly settledChecks: number;
   readonly meanError: number;
   readonly largestShown: number;
+  /** The largest share measured, before the words round it. */
+  readonly largestMeasured: number;
   readonly final: { readonly shown: number; readonly truth: number };
   readonly credited: number;
   readonly creditedTrue: number;
@@ -58,6 +60,7 @@ function runScene(built: CheckScene): SceneFigures {
   let settledChecks = 0;
   let errorSum = 0;
   let largestShown = 0;
+  let largestMeasured = 0;
   let credited = 0;
   let creditedTrue = 0;
   let faint = 0;
@@ -71,7 +74,10 @@ function runScene(built: CheckScene): SceneFigures {
       width: scene.width,
       height: scene.height,
       luma: planes.luma,
-      ...fullSizeChroma(planes, scene.width, scene.height),
+      chromaWidth: scene.width / 2,
+      chromaHeight: scene.height / 2,
+      cb: planes.cb,
+      cr: planes.cr,
     };
     const started = performance.now();
     const image = paperImage(frame, toFrame, width, height);
@@ -82,6 +88,7 @@ function runScene(built: CheckScene): SceneFigures {
     const error = Math.abs(shown - truth);
     errorSum += error;
     largestShown = Math.max(largestShown, shown);
+    largestMeasured = Math.max(largestMeasured, answer.share * 100);
     final = { shown, truth };
     // The hand away 2 s as the checks see it: since the first check without it after one with it.
     if (built.handOver(time)) awaySince = null;
@@ -112,6 +119,7 @@ function runScene(built: CheckScene): SceneFigures {
     settledChecks,
     meanError: errorSum / checkTimes.length,
     largestShown,
+    largestMeasured,
     final,
     credited,
     creditedTrue,

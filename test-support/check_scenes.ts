@@ -107,7 +107,7 @@ export interface CheckScene {
 /** The frame the scenes are seen in: a phone's 1080p camera, made 960 px long as the worker does. */
 export const checkFrame = { width: 540, height: 960 } as const;
 /** The longest side the check looks at the paper at. */
-export const checkSide = 384;
+const checkSide = 384;
 
 const degree = Math.PI / 180;
 

@@ -141,7 +141,7 @@ function lineProfile(d: number, width: number): number {
 }
 
 /** The pencil's darkening at its middle that makes a line look `darkness` dark at its darkest. */
-export function coreDarkness(darkness: number, width: number): number {
+function coreDarkness(darkness: number, width: number): number {
   return Math.min(0.92, darkness / lineProfile(0, width));
 }
 
@@ -349,24 +349,6 @@ function halfChroma(cb: Float32Array, cr: Float32Array, width: number, height: n
       outR[y * w + x] = clamp(128 + (cr[i] + cr[i + 1] + cr[i + width] + cr[i + width + 1]) / 4, 16, 240);
     }
   return { cb: outB, cr: outR };
-}
-
-/** The frame's chroma brought to full size, as a decoder does it. */
-export function fullSizeChroma(
-  planes: ColourPlanes,
-  width: number,
-  height: number,
-): { cb: Uint8Array; cr: Uint8Array } {
-  const cb = new Uint8Array(width * height);
-  const cr = new Uint8Array(width * height);
-  const w = width / 2;
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const j = (y >> 1) * w + (x >> 1);
-      cb[y * width + x] = planes.cb[j];
-      cr[y * width + x] = planes.cr[j];
-    }
-  return { cb, cr };
 }
 
 function clamp(v: number, lo: number, hi: number): number {

@@ -30,17 +30,22 @@ interface NativeMethods {
     };
     /**
      * The check of one camera frame against the steps kept under `key` (the last made without it):
-     * its `luma`, `width` x `height`, or a `frame`; `toFrame` from the steps' pixels to the frame's.
+     * its `luma`, `width` x `height` (and `chroma`), or a `frame`; `toFrame` from the steps' pixels to
+     * the frame's; the Check's `session`, the frame's `timeMs` and the steps' `pixelsPerMm`.
      */
     checkStrokes: {
       args: {
         luma?: Uint8Array;
         width?: number;
         height?: number;
+        chroma?: Uint8Array;
         frame?: ImageBitmap | VideoFrame;
         toFrame: PictureToFrame;
         lastStep?: number;
         key?: string;
+        session?: number;
+        timeMs?: number;
+        pixelsPerMm?: number;
       };
       result: CheckResult;
     };

@@ -10,7 +10,7 @@ import { lineContrast, strokeMiddles } from './stroke_marks';
 // they never count; a stroke once counted stays counted when a hand covers it later.
 
 /** How long a mark must stay to be pencil, and how long the hand must be away for the share to settle. */
-export const lastingMs = 2000;
+const lastingMs = 2000;
 
 /** The share of a stroke's middle that must have stayed for the stroke to be pencil. */
 const stayingShare = 0.6;
@@ -61,7 +61,7 @@ export class DrawingCheck {
     readonly width: number,
     readonly height: number,
     /** How far from a line's edge a stroke along it still traces it, in pixels (see `lineTolerance`). */
-    readonly tolerance = lineTolerance(width, height),
+    private readonly tolerance = lineTolerance(width, height),
   ) {
     this.centres = lineCentres(steps, width, height);
     // Around a hand: the pencil's tip, the fingers' thin shadows.
@@ -71,8 +71,11 @@ export class DrawingCheck {
     this.drawnDirection = new Uint8Array(width * height);
   }
 
-  /** One look at the paper, taken at `timeMs`. */
-  check(image: PaperImage, timeMs: number): DrawingCheckAnswer {
+  /**
+   * One look at the paper, taken at `timeMs`; `tolerance` as it is now (the paper's size may have
+   * come to be known since the checks began).
+   */
+  check(image: PaperImage, timeMs: number, tolerance = this.tolerance): DrawingCheckAnswer {
     const { width, height, firstSeen, drawn, drawnDirection } = this;
     const count = width * height;
     // Half the widest stroke looked for (3 pixels of the camera's frame), in pixels of this plane.
@@ -116,7 +119,7 @@ export class DrawingCheck {
     if (cover.hand) this.clearSince = null;
     else if (this.clearSince === null) this.clearSince = timeMs;
     const settled = this.clearSince !== null && timeMs - this.clearSince >= lastingMs;
-    return { ...this.measure(image.seen), hand: cover.hand, settled };
+    return { ...this.measure(image.seen, tolerance), hand: cover.hand, settled };
   }
 
   /**
@@ -124,9 +127,12 @@ export class DrawingCheck {
    * so a line counts by its length however its middle was thinned (and a line of one width, as a
    * picture's lines are, no more where it is wide).
    */
-  private measure(seen: Uint8Array): Pick<DrawingCheckAnswer, 'share' | 'stepShares' | 'marks'> {
+  private measure(
+    seen: Uint8Array,
+    tolerance: number,
+  ): Pick<DrawingCheckAnswer, 'share' | 'stepShares' | 'marks'> {
     const { centres, count: steps } = this;
-    const credited = creditedCentres(centres, this.drawn, this.drawnDirection, this.tolerance);
+    const credited = creditedCentres(centres, this.drawn, this.drawnDirection, tolerance);
     const lines = new Float64Array(steps + 1);
     const done = new Float64Array(steps + 1);
     const marks = new Uint8Array(this.width * this.height);

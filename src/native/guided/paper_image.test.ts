@@ -7,7 +7,7 @@ function frameWithColumn(width: number, height: number, column: number) {
   const luma = new Uint8Array(width * height).fill(200);
   for (let y = 0; y < height; y++) luma[y * width + column] = 100;
   const neutral = new Uint8Array(width * height).fill(128);
-  return { width, height, luma, cb: neutral, cr: neutral };
+  return { width, height, luma, chromaWidth: width, chromaHeight: height, cb: neutral, cr: neutral };
 }
 
 describe('the paper on the picture’s plane', () => {
@@ -20,6 +20,14 @@ describe('the paper on the picture’s plane', () => {
     expect(row[20]).toBeLessThan(180);
     expect(row[10]).toBeCloseTo(200, 0);
     expect(image.scale).toBeCloseTo(0.25, 6);
+  });
+
+  it('takes the frame through the picture’s place in it, turned a quarter and twice as large', () => {
+    // Picture (x, y) is at frame (80 - 2y, 2x): the frame's dark column 41 is the picture's row 19.
+    const turned: PictureToFrame = { a: 0, b: 2, c: -2, d: 0, e: 80, f: 0 };
+    const image = paperImage(frameWithColumn(80, 80, 41), turned, 40, 40);
+    expect(image.luma[19 * 40 + 20]).toBeLessThan(180);
+    expect(image.luma[10 * 40 + 20]).toBeCloseTo(200, 0);
   });
 
   it('sees only what lies in the frame, and says so', () => {

@@ -1,12 +1,58 @@
 import type { PictureToFrame } from './stroke_check';
 
-/** A camera frame in luma and chroma, each a full-size plane (chroma 128 for no colour). */
+/**
+ * A camera frame in luma and chroma (128 for no colour): the chroma planes `chromaWidth` x
+ * `chromaHeight`, as large as the luma's or smaller (half each way, as a camera's video keeps them).
+ */
 export interface ColourFrame {
   readonly width: number;
   readonly height: number;
   readonly luma: Uint8Array | Uint8ClampedArray;
+  readonly chromaWidth: number;
+  readonly chromaHeight: number;
   readonly cb: Uint8Array | Uint8ClampedArray;
   readonly cr: Uint8Array | Uint8ClampedArray;
+}
+
+/** The size of the chroma planes of a frame `width` x `height` that keeps them at half size. */
+function halfChromaSize(width: number, height: number): { width: number; height: number } {
+  return { width: Math.ceil(width / 2), height: Math.ceil(height / 2) };
+}
+
+/**
+ * A frame of luma alone, or with its chroma as one buffer (the Cb plane, then the Cr plane, each at
+ * half size); null where the chroma is not that size.
+ */
+export function colourFrameOf(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  chroma?: Uint8Array,
+): ColourFrame | null {
+  const half = halfChromaSize(width, height);
+  const planeSize = half.width * half.height;
+  if (!chroma) {
+    const neutral = new Uint8Array(planeSize).fill(128);
+    return {
+      width,
+      height,
+      luma,
+      chromaWidth: half.width,
+      chromaHeight: half.height,
+      cb: neutral,
+      cr: neutral,
+    };
+  }
+  if (chroma.length !== 2 * planeSize) return null;
+  return {
+    width,
+    height,
+    luma,
+    chromaWidth: half.width,
+    chromaHeight: half.height,
+    cb: chroma.subarray(0, planeSize),
+    cr: chroma.subarray(planeSize),
+  };
 }
 
 /** The camera's view of the paper taken onto the picture's own plane, `width` x `height`. */
@@ -41,7 +87,7 @@ export function colourFrameOfRgba(
     cb[i] = Math.max(0, Math.min(255, 128 + ((-43 * r - 85 * g + 128 * b) >> 8)));
     cr[i] = Math.max(0, Math.min(255, 128 + ((128 * r - 107 * g - 21 * b) >> 8)));
   }
-  return { width, height, luma, cb, cr };
+  return { width, height, luma, chromaWidth: width, chromaHeight: height, cb, cr };
 }
 
 /**
@@ -65,21 +111,25 @@ export function paperImage(
   const taps = Math.max(1, Math.min(4, Math.ceil(footprint - 0.25)));
   const fw = frame.width;
   const fh = frame.height;
-  const sample = (plane: ArrayLike<number>, i: number, tx: number, ty: number) => {
+  const cw = frame.chromaWidth;
+  const ch = frame.chromaHeight;
+  const sample = (plane: ArrayLike<number>, stride: number, i: number, tx: number, ty: number) => {
     const top = plane[i] + (plane[i + 1] - plane[i]) * tx;
-    const bottom = plane[i + fw] + (plane[i + fw + 1] - plane[i + fw]) * tx;
+    const bottom = plane[i + stride] + (plane[i + stride + 1] - plane[i + stride]) * tx;
     return top + (bottom - top) * ty;
   };
+  const chromaX = cw / fw;
+  const chromaY = ch / fh;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let sy = 0;
       let sb = 0;
       let sr = 0;
       let n = 0;
-      for (let j = 0; j < taps; j++)
-        for (let k = 0; k < taps; k++) {
-          const px = x + (k + 0.5) / taps;
-          const py = y + (j + 0.5) / taps;
+      for (let row = 0; row < taps; row++)
+        for (let column = 0; column < taps; column++) {
+          const px = x + (column + 0.5) / taps;
+          const py = y + (row + 0.5) / taps;
           const w = g * px + h * py + 1;
           if (w <= 0) continue;
           const fx = (a * px + c * py + e) / w - 0.5;
@@ -87,10 +137,15 @@ export function paperImage(
           if (fx < 0 || fy < 0 || fx > fw - 1 || fy > fh - 1) continue;
           const x0 = Math.min(fw - 2, Math.floor(fx));
           const y0 = Math.min(fh - 2, Math.floor(fy));
-          const i = y0 * fw + x0;
-          sy += sample(frame.luma, i, fx - x0, fy - y0);
-          sb += sample(frame.cb, i, fx - x0, fy - y0);
-          sr += sample(frame.cr, i, fx - x0, fy - y0);
+          sy += sample(frame.luma, fw, y0 * fw + x0, fx - x0, fy - y0);
+          // The chroma's own pixels, which may each span several of the luma's.
+          const cx = Math.max(0, Math.min(cw - 1.001, (fx + 0.5) * chromaX - 0.5));
+          const cy = Math.max(0, Math.min(ch - 1.001, (fy + 0.5) * chromaY - 0.5));
+          const cx0 = Math.min(Math.max(0, cw - 2), Math.floor(cx));
+          const cy0 = Math.min(Math.max(0, ch - 2), Math.floor(cy));
+          const at = cy0 * cw + cx0;
+          sb += sample(frame.cb, cw, at, cx - cx0, cy - cy0);
+          sr += sample(frame.cr, cw, at, cx - cx0, cy - cy0);
           n++;
         }
       // Seen only where the whole footprint lay in the frame.

@@ -69,7 +69,7 @@ export function lineContrast(image: PaperImage, radius: number): LineContrast {
 }
 
 /** The side of the square blocks the paper's noise is measured over. */
-export const noiseBlock = 24;
+const noiseBlock = 24;
 
 /** The blocks' grid over a `width` x `height` plane. */
 export function blockGrid(width: number, height: number): { readonly across: number; readonly down: number } {

@@ -58,6 +58,10 @@ function cameraFrame(index: number, timestamp = 1000 * index): VideoFrame & Fake
         return [{ offset: 0, stride: 4 * w }];
       }
       buffer.set(luma);
+      // Blue-ish Cb all over, Cr rising across the frame: the chroma taken must be their means.
+      buffer.fill(90, width * height, width * height * 1.25);
+      for (let y = 0; y < height / 2; y++)
+        for (let x = 0; x < width / 2; x++) buffer[width * height * 1.25 + y * (width / 2) + x] = x % 200;
       return [
         { offset: 0, stride: width },
         { offset: width * height, stride: width / 2 },
@@ -216,7 +220,13 @@ describe('the vision worker', () => {
     const at = (x: number, y: number) => lumas[0][y * width + x];
     const mean = (at(200, 300) + at(201, 300) + at(200, 301) + at(201, 301)) / 4;
     expect(Math.abs((luma?.luma[150 * 240 + 100] ?? 0) - mean)).toBeLessThanOrEqual(0.5);
-    expect(posted.find((p) => p.answer === taken)?.transfer).toEqual([luma?.luma.buffer]);
+    // Its colour at half that size: each value the mean of the camera's chroma under it.
+    const chroma = luma?.chroma as Uint8Array;
+    expect(chroma.length).toBe(2 * 120 * 216);
+    expect(chroma[50 * 120 + 30]).toBe(90);
+    const cr = 120 * 216 + 50 * 120 + 30;
+    expect(chroma[cr]).toBe(Math.round((60 + 61 + 60 + 61) / 4));
+    expect(posted.find((p) => p.answer === taken)?.transfer).toEqual([luma?.luma.buffer, chroma.buffer]);
     // The finds' grey is made from it: still one conversion of the frame.
     expect(frameAnswers()[0].work).toMatchObject({ greys: 1, finds: 1 });
     expect(made).toEqual([]);

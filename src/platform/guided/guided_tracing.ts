@@ -73,6 +73,16 @@ export class GuidedTracing {
   }
 }
 
+/** Which look of which Check a frame is. */
+export interface CheckMoment {
+  /** New each time Check is turned on: the paper is looked at afresh. */
+  readonly session: number;
+  /** When the frame was taken, in milliseconds on one clock. */
+  readonly timeMs: number;
+  /** Pixels of the picture (as its steps were made) per millimetre of paper; null where not known. */
+  readonly pixelsPerMm: number | null;
+}
+
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
@@ -82,12 +92,13 @@ export interface StrokeChecker {
     frame: LumaFrame,
     toFrame: Transform<'picture', 'frame'>,
     lastStep: number,
+    moment: CheckMoment,
   ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
 export const nativeStrokeChecker: StrokeChecker = {
-  async check(frame, toFrame, lastStep) {
+  async check(frame, toFrame, lastStep, moment) {
     // Against the steps made here, by their key: none made, nothing to check.
     const key = GuidedTracing.stepsKey;
     if (key === null) return null;
@@ -96,12 +107,16 @@ export const nativeStrokeChecker: StrokeChecker = {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
+        ...(frame.chroma ? { chroma: frame.chroma } : {}),
         toFrame: toFrameRecord(toFrame),
         lastStep,
         key,
+        session: moment.session,
+        timeMs: moment.timeMs,
+        ...(moment.pixelsPerMm !== null ? { pixelsPerMm: moment.pixelsPerMm } : {}),
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
-        ? answer
+        ? { ...answer, hand: answer.hand === true, settled: answer.settled === true }
         : null;
     } catch (error) {
       // The native side lost the steps: they go again, and the next frame is checked against them.

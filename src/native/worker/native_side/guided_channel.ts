@@ -1,6 +1,8 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
+import { DrawingCheck, lineTolerance } from '../../guided/drawing_check';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
-import { CheckedLines, type PictureToFrame, paperView, shrinkSteps } from '../../guided/stroke_check';
+import { type ColourFrame, colourFrameOf, colourFrameOfRgba, paperImage } from '../../guided/paper_image';
+import { type PictureToFrame, shrinkSteps } from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -27,9 +29,15 @@ interface CheckedSteps {
   readonly key: string | null;
   /** The picture the lines are of, as its bytes came. */
   readonly source: Uint8Array;
-  readonly lines: CheckedLines;
+  /** Each pixel's step at the size checked, and that size. */
+  readonly steps: Uint8Array;
+  readonly count: number;
+  readonly width: number;
+  readonly height: number;
   /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
   readonly scale: number;
+  /** The checks since Check was turned on (`session` names it); made anew when it is turned on again. */
+  session: { readonly id: number | null; readonly check: DrawingCheck } | null;
 }
 
 /**
@@ -78,8 +86,9 @@ export class GuidedChannel {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         const toFrame = toFrameOf(args);
-        const luma = frameLumaOf(args);
-        if (luma) return await checkLuma(steps, luma, toFrame, lastStep);
+        const look = lookOf(args);
+        const frame = colourFrameOfArgs(args);
+        if (frame) return await checkFrame(steps, frame, toFrame, lastStep, look);
         if (!bitmap && !videoFrame)
           throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
         let scaled = toFrame;
@@ -94,7 +103,7 @@ export class GuidedChannel {
           const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
           scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
         }
-        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep);
+        return await checkFrame(steps, colourOfBitmap(bitmap as ImageBitmap), scaled, lastStep, look);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -136,12 +145,15 @@ function stepLinesOf(args: { readonly lines?: unknown }): StepLines {
 
 function checkedSteps(steps: LineSteps, source: Uint8Array, key: string | null): CheckedSteps {
   const { width, height } = workingSize(steps.width, steps.height, checkSide);
-  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
   return {
     key,
     source,
-    lines: new CheckedLines(shrunk, steps.count, width, height),
+    steps: shrinkSteps(steps.steps, steps.width, steps.height, width, height),
+    count: steps.count,
+    width,
+    height,
     scale: steps.width / width,
+    session: null,
   };
 }
 
@@ -166,20 +178,39 @@ function toFrameOf(args: { readonly toFrame?: unknown }): PictureToFrame {
   };
 }
 
-/** The grey of a camera frame the check was handed. */
-interface FrameLuma {
-  readonly luma: Uint8Array;
-  readonly width: number;
-  readonly height: number;
+/** Which look of which Check this is: its session, when its frame was taken, the paper's scale. */
+interface CheckLook {
+  readonly session: number | null;
+  readonly timeMs: number;
+  /** Pixels of the steps per millimetre of paper; null where the paper's size is not known. */
+  readonly pixelsPerMm: number | null;
 }
 
-/** The frame's luma given as `luma`, `width` and `height`; null where it is not given that way. */
-function frameLumaOf(args: {
+function lookOf(args: {
+  readonly session?: unknown;
+  readonly timeMs?: unknown;
+  readonly pixelsPerMm?: unknown;
+}): CheckLook {
+  const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+  const { session, timeMs, pixelsPerMm } = args;
+  return {
+    session: finite(session) ? (session as number) : null,
+    timeMs: finite(timeMs) ? (timeMs as number) : performance.now(),
+    pixelsPerMm: finite(pixelsPerMm) && (pixelsPerMm as number) > 0 ? (pixelsPerMm as number) : null,
+  };
+}
+
+/**
+ * The frame given as `luma`, `width` and `height` (with `chroma` where it has colour); null where it
+ * is not given that way.
+ */
+function colourFrameOfArgs(args: {
   readonly luma?: unknown;
   readonly width?: unknown;
   readonly height?: unknown;
-}): FrameLuma | null {
-  const { luma, width, height } = args;
+  readonly chroma?: unknown;
+}): ColourFrame | null {
+  const { luma, width, height, chroma } = args;
   if (luma === undefined) return null;
   if (
     !(luma instanceof Uint8Array) ||
@@ -192,38 +223,60 @@ function frameLumaOf(args: {
     luma.length !== width * height
   )
     throw new NativeError('INVALID_ARGUMENT', 'luma must be width x height bytes');
-  return { luma, width, height };
+  if (chroma !== undefined && !(chroma instanceof Uint8Array))
+    throw new NativeError('INVALID_ARGUMENT', 'chroma must be bytes');
+  const frame = colourFrameOf(luma, width, height, chroma);
+  if (!frame) throw new NativeError('INVALID_ARGUMENT', 'chroma must be two planes of half the size');
+  return frame;
 }
 
-/** A bitmap's luma (BT.601 weights). */
-function lumaOfBitmap(frame: ImageBitmap): FrameLuma {
+/** A bitmap's luma and chroma (BT.601 weights). */
+function colourOfBitmap(frame: ImageBitmap): ColourFrame {
   const canvas = new OffscreenCanvas(frame.width, frame.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   context.drawImage(frame, 0, 0);
-  const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
-  const luma = new Uint8Array(frame.width * frame.height);
-  for (let i = 0; i < luma.length; i++)
-    luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
-  return { luma, width: frame.width, height: frame.height };
+  return colourFrameOfRgba(
+    context.getImageData(0, 0, frame.width, frame.height).data,
+    frame.width,
+    frame.height,
+  );
 }
 
-/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
-async function checkLuma(
-  { lines, scale }: CheckedSteps,
-  frame: FrameLuma,
+/** One check of the camera's frame: taken onto the picture's plane, and checked against the lines. */
+async function checkFrame(
+  checked: CheckedSteps,
+  frame: ColourFrame,
   toFrame: PictureToFrame,
   lastStep: number,
+  look: CheckLook,
 ): Promise<CheckResult> {
-  const { width, height } = lines;
+  const { width, height, scale } = checked;
+  // Check turned on again: the paper is looked at as it is now, afresh.
+  if (!checked.session || checked.session.id !== look.session)
+    checked.session = {
+      id: look.session,
+      check: new DrawingCheck(checked.steps, checked.count, width, height),
+    };
+  const tolerance = lineTolerance(
+    width,
+    height,
+    look.pixelsPerMm === null ? undefined : look.pixelsPerMm / scale,
+  );
   const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
   const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
-  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height));
-  const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
+  const answer = checked.session.check.check(
+    paperImage(frame, scaled, width, height),
+    look.timeMs,
+    tolerance,
+  );
+  const missing = answer.marks.map((mark, i) => (mark === 2 && checked.steps[i] <= lastStep ? 1 : 0));
   return {
-    share: match.share,
-    stepShares: match.stepShares.slice(1),
+    share: answer.share,
+    stepShares: answer.stepShares.slice(1),
     missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
+    hand: answer.hand,
+    settled: answer.settled,
   };
 }
 
