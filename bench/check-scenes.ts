@@ -1,3 +1,4 @@
+import { apply, point } from '../src/native/geometry/transform';
 import { DrawingCheck, lineTolerance, shownShare } from '../src/native/guided/drawing_check';
 import { paperImage } from '../src/native/guided/paper_image';
 import { buildCheckScene, type CheckScene, checkScenePlans } from '../test-support/check_scenes';
@@ -38,13 +39,7 @@ function runScene(built: CheckScene): SceneFigures {
     [width, 0],
     [width, height],
     [0, height],
-  ].map(([x, y]) => {
-    const w = (toFrame.g ?? 0) * x + (toFrame.h ?? 0) * y + 1;
-    return {
-      x: (toFrame.a * x + toFrame.c * y + toFrame.e) / w,
-      y: (toFrame.b * x + toFrame.d * y + toFrame.f) / w,
-    };
-  });
+  ].map(([x, y]) => apply(toFrame, point<'picture'>(x, y)));
   const region = {
     left: Math.max(0, Math.floor(Math.min(...corners.map((c) => c.x))) - 4),
     top: Math.max(0, Math.floor(Math.min(...corners.map((c) => c.y))) - 4),

@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { serveStatic } from '../e2e/support/static_server';
 import { findChromium } from '../scripts/chromium';
-import { applySimilarity } from '../src/native/paper_motion/similarity';
+import { apply, point } from '../src/native/geometry/transform';
 import { barcodeCells, motionBetween, movingSheetScene, sceneY4m } from '../test-support/paper_scene';
 import { buildTwoWorkersPage, twoWorkersCommit } from './baseline';
 import type { PaperLockRun } from './paper_lock_page/main';
@@ -46,7 +46,7 @@ function errors(run: PaperLockRun, follow: boolean, on: 'drawn' | 'shown' = 'sho
       let worst = 0;
       for (const p of anchors) {
         const shown = follow ? { x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] } : p;
-        const at = applySimilarity(sheet, p.x, p.y);
+        const at = apply(sheet, point(p.x, p.y));
         worst = Math.max(worst, Math.hypot(shown.x - at.x, shown.y - at.y));
       }
       return (worst * 1280) / scene.width;

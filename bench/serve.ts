@@ -393,6 +393,27 @@ try {
         .toFixed(0)} MB in all (${nginxPids.length} processes)`,
   );
   figures.push(`BENCH serve-memory-per-process ${Math.max(...perProcess).toFixed(1)} MB`);
+
+  // Node's own: a bare HTTP server answering the same way, after the same kind of load.
+  const barePort = await freePort();
+  const bare = spawn(
+    'taskset',
+    [
+      '-c',
+      serverCpus,
+      'node',
+      '-e',
+      `require('node:http').createServer((q, s) => s.end('{}')).listen(${barePort}, '127.0.0.1')`,
+    ],
+    { stdio: 'inherit' },
+  );
+  const bareBase = `http://127.0.0.1:${barePort}`;
+  await eventually(async () => (await fetch(bareBase)).ok, 10_000);
+  load(wrkPath, { base: bareBase, pid: bare.pid ?? 0 }, mix, seconds, manyConnections);
+  const nodeOwn = pssMb(bare.pid ?? 0);
+  bare.kill('SIGKILL');
+  console.log(`A bare Node HTTP server after the same load: ${nodeOwn.toFixed(0)} MB`);
+  figures.push(`BENCH serve-memory-node-own ${nodeOwn.toFixed(1)} MB`);
   process.kill(-primary, 'SIGKILL');
   nginxAll.nginx.kill('SIGQUIT');
 

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { serveStatic } from '../e2e/support/static_server';
 import { findChromium } from '../scripts/chromium';
 import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../scripts/sheet-videos';
-import { applyHomography, type Point } from '../src/native/sheet/homography';
+import { apply, point, transform } from '../src/native/geometry/transform';
 import { barcodeCells } from '../test-support/paper_scene';
 import { type SheetScene, trueCorners } from '../test-support/sheet_scene';
 import { buildTwoWorkersPage, twoWorkersCommit } from './baseline';
@@ -23,7 +23,10 @@ import type { SheetRun } from './sheet_page/main';
 const pageDir = resolve('bench/out/sheet-page');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-function worstCorner(found: readonly Point[], truth: readonly Point[]): number {
+function worstCorner(
+  found: readonly { x: number; y: number }[],
+  truth: readonly { x: number; y: number }[],
+): number {
   let worst = 0;
   for (const corner of truth) {
     worst = Math.max(worst, Math.min(...found.map((p) => Math.hypot(p.x - corner.x, p.y - corner.y))));
@@ -104,9 +107,8 @@ async function measure(pageDir: string): Promise<Figures> {
     const unlockedErrors: number[] = [];
     for (const d of run.drawn.filter((x) => !x.lost && x.frame >= run.lockFrom)) {
       const m = d.m;
-      const moved = start.map((p) =>
-        applyHomography([m[0], m[1], m[2], m[3], m[4], m[5], m[6], m[7], m[8]], p.x, p.y),
-      );
+      const drawn = transform<'frame', 'frame'>(m);
+      const moved = start.map((p) => apply(drawn, point(p.x, p.y)));
       const truth = trueCorners(scene, d.frame);
       let worst = 0;
       let still = 0;

@@ -225,7 +225,17 @@ test.describe('touch areas of at least 48 by 48', () => {
   }) => {
     await camera.openWithTemplate();
     await camera.expectReady();
-    await expectTouchAreas(page, ['Back', 'Help', 'Torch', 'Lock', 'Trace', 'Mirror', 'Tools', 'Capture']);
+    await expectTouchAreas(page, [
+      'Back',
+      'Help',
+      'Torch',
+      'Lock',
+      'Trace',
+      'Mirror',
+      'Reset',
+      'Tools',
+      'Capture',
+    ]);
     await expectTouchAreas(page, ['Turn off Lines only']);
     await expectTouchAreas(page, ['Photo', 'Video']);
     const slider = page.getByRole('slider', { name: 'Opacity' });

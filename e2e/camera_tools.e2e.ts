@@ -142,7 +142,7 @@ for (const width of [360, 412]) {
     }) => {
       expect(await panelWraps(page)).toEqual([]);
       const labels = page.locator('.camera-page__panel .control-button__label');
-      await expect(labels).toHaveText(['Torch', 'Lock', 'Trace', 'Mirror', 'Tools']);
+      await expect(labels).toHaveText(['Torch', 'Lock', 'Trace', 'Mirror', 'Reset', 'Tools']);
       // With rows above it shown, the panel itself is as it was.
       await camera.button('Trace').tap();
       await camera.button('Time-lapse').tap();

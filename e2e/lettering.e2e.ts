@@ -174,9 +174,10 @@ test('keeps the last text, and loads its fonts with its page only', async ({ cam
   ).toBe(false);
 
   await openText(camera);
-  expect(await faces()).toEqual(
-    expect.arrayContaining(['Lora', 'Caveat', 'Saira Stencil One', 'Dancing Script']),
-  );
+  // The page's own faces come with its style sheet, which may still be on its way.
+  await expect
+    .poll(faces)
+    .toEqual(expect.arrayContaining(['Lora', 'Caveat', 'Saira Stencil One', 'Dancing Script']));
   await letter(camera, 'For Ann', 'Handwriting', 'Filled');
   await camera.top().getByRole('button', { name: 'Right' }).tap();
   await page.reload();

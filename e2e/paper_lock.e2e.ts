@@ -1,5 +1,5 @@
 import { type Browser, expect, test } from '@playwright/test';
-import { applySimilarity } from '../src/native/paper_motion/similarity';
+import { apply, point } from '../src/native/geometry/transform';
 import { motionBetween, returnFrame, type Scene } from '../test-support/paper_scene';
 import { CameraPageDriver } from './support/camera_page';
 import {
@@ -150,7 +150,7 @@ test.describe('a gesture while the paper lock is on', () => {
     await waitForFrame(camera.page, scene, scene.fps, scene.fps + 8);
     await expect(lost).toHaveCount(0);
     const at = toFrame(layout, scene, dragged.x, dragged.y);
-    const onSheet = applySimilarity(motionBetween(scene, back, 0), at.x, at.y);
+    const onSheet = apply(motionBetween(scene, back, 0), point(at.x, at.y));
     const expected = toScreen(layout, scene, onSheet.x, onSheet.y);
     const shown = await pictureCentre(camera.page);
     const k = layout.preview.height / scene.height;

@@ -1,5 +1,5 @@
 import { type Browser, expect, test } from '@playwright/test';
-import { applyHomography, invertHomography } from '../src/native/sheet/homography';
+import { apply, invert, point } from '../src/native/geometry/transform';
 import { type SheetScene, sheetToFrame } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
 import { pictureCentre, waitForFrame } from './support/paper_lock';
@@ -11,10 +11,8 @@ import { touchSwipe } from './support/touch';
 async function cornersOnSheet(camera: CameraPageDriver, scene: SheetScene) {
   const frame = await waitForFrame(camera.page, scene, 0, 40);
   const drawn = await pictureCornersInFrame(camera.page, scene);
-  const toSheet = invertHomography(
-    sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height),
-  );
-  return drawn.map((p) => applyHomography(toSheet, p.x, p.y));
+  const toSheet = invert(sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height));
+  return drawn.map((p) => apply(toSheet, point(p.x, p.y)));
 }
 
 /** What the screen shows of the tools and settings, to compare two visits by. */

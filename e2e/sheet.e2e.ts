@@ -1,5 +1,5 @@
 import { type Browser, expect, test } from '@playwright/test';
-import { applyHomography, invertHomography, multiplyHomography } from '../src/native/sheet/homography';
+import { apply, compose, invert, point } from '../src/native/geometry/transform';
 import { type SheetScene, sheetToFrame } from '../test-support/sheet_scene';
 import { anchorErrorsBy, layoutOf, record, waitForFrame } from './support/paper_lock';
 import {
@@ -63,10 +63,8 @@ test.describe('"Fit to sheet" on the leaning sheet', () => {
     const aspect = await pictureAspect(camera.page);
     await camera.page.screenshot({ path: 'test-results/sheet-fit-tilted.png' });
     // Taken back onto the sheet's plane (centimetres) through the true sheet of that frame.
-    const toSheet = invertHomography(
-      sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height),
-    );
-    const [tl, tr, br, bl] = drawn.map((p) => applyHomography(toSheet, p.x, p.y));
+    const toSheet = invert(sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height));
+    const [tl, tr, br, bl] = drawn.map((p) => apply(toSheet, point(p.x, p.y)));
     const width = (Math.hypot(tr.x - tl.x, tr.y - tl.y) + Math.hypot(br.x - bl.x, br.y - bl.y)) / 2;
     const height = (Math.hypot(bl.x - tl.x, bl.y - tl.y) + Math.hypot(br.x - tr.x, br.y - tr.y)) / 2;
     // A rectangle: opposite sides equal, square corners.
@@ -233,7 +231,7 @@ for (const [video, pixelRatio] of [
       // Where the true sheet took a point of the frame since the lock began.
       const truth = (frame: number) =>
         sheetToFrame(scene.frames[frame].pose, scene.paper, scene.width, scene.height);
-      const start = invertHomography(truth(from));
+      const start = invert(truth(from));
       const unmoved = {
         frame: from,
         transform: [1, 0, 0, 1, 0, 0],
@@ -241,7 +239,7 @@ for (const [video, pixelRatio] of [
         lostShown: false,
       };
       const errors = anchorErrorsBy(samples, unmoved, layout, scene, (frame, at) =>
-        applyHomography(multiplyHomography(truth(frame), start), at.x, at.y),
+        apply(compose(truth(frame), start), point(at.x, at.y)),
       );
       // As shown, over the frame on the screen, the first frames of each nudge among them.
       expect(median(errors)).toBeLessThan(0.015);

@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
+import { affine, type Transform } from '../src/native/geometry/transform';
 import { darkLines } from '../src/native/guided/line_steps';
-import type { PictureToFrame } from '../src/native/guided/stroke_check';
 import { type CheckScene, checkSceneY4m, drawingScene } from '../test-support/check_scene';
 import type { SheetScene } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
@@ -39,8 +39,12 @@ async function openCamera(browser: Browser): Promise<{ camera: CameraPageDriver;
 }
 
 /** Where the picture's pixels land in the camera's frame, from the corners the picture marks on screen. */
-function pictureToFrame(page: Page, width: number, height: number): Promise<PictureToFrame> {
-  return page.evaluate(
+async function pictureToFrame(
+  page: Page,
+  width: number,
+  height: number,
+): Promise<Transform<'picture', 'frame'>> {
+  const { a, b, c, d, e, f } = await page.evaluate(
     ({ width, height, frameWidth, frameHeight }) => {
       const video = document.querySelector('video.camera-preview') as HTMLVideoElement;
       const box = video.getBoundingClientRect();
@@ -62,6 +66,7 @@ function pictureToFrame(page: Page, width: number, height: number): Promise<Pict
     },
     { width, height, frameWidth, frameHeight },
   );
+  return affine(a, b, c, d, e, f);
 }
 
 /** The share the screen shows, in whole percent. */
@@ -178,11 +183,17 @@ test.describe('Check on a picture fitted to a sheet', () => {
     await camera.openTools();
     await expect(camera.tool('Check')).toBeDisabled();
     await waitForFrame(page, scene, 8, 20);
+    // A one-off action: the sheet closes over its result.
     await camera.tool('Fit to sheet').tap();
+    await expect(camera.toolsSheet()).toHaveCount(0);
+    await camera.openTools();
     await expect(camera.tool('Check')).toBeEnabled();
     await camera.tool('Check').tap();
     await camera.closeTools();
     await expect(page.getByTestId('check-share')).toHaveText(/^\d+ % traced$/);
+    // Its colours say what they mean.
+    await expect(page.getByTestId('check-legend')).toHaveText('pink: still to draw');
+    await page.screenshot({ path: test.info().outputPath('check-legend.png') });
     // The corners the check places the picture by are those of the picture drawn in perspective.
     const drawn = await pictureCornersInFrame(page, scene);
     const marked = await page.evaluate(

@@ -1,4 +1,4 @@
-import type { PictureToFrame } from '../src/native/guided/stroke_check';
+import { apply, invert, point, type Transform } from '../src/native/geometry/transform';
 import { greyY4m } from './grey_video';
 import { writeBarcode } from './paper_scene';
 
@@ -37,7 +37,7 @@ const ink = 60;
  */
 export function drawingScene(
   picture: PictureLines,
-  toFrame: PictureToFrame,
+  toFrame: Transform<'picture', 'frame'>,
   width = 360,
   height = 640,
   fps = 6,
@@ -96,8 +96,9 @@ export function drawingScene(
           ? Math.round(226 - (18 * (x - left)) / (right - left) - (10 * (y - top)) / (bottom - top))
           : table;
         if (onSheet) {
-          const px = Math.floor(inverse.a * x + inverse.c * y + inverse.e);
-          const py = Math.floor(inverse.b * x + inverse.d * y + inverse.f);
+          const on = apply(inverse, point(x, y));
+          const px = Math.floor(on.x);
+          const py = Math.floor(on.y);
           if (
             px >= 0 &&
             py >= 0 &&
@@ -161,7 +162,7 @@ interface Stray {
 }
 
 /** Three pencil strokes on the sheet that are none of the picture's: beside it and across its middle. */
-function strayStrokes(toFrame: PictureToFrame, picture: PictureLines, at: number): Stray[] {
+function strayStrokes(toFrame: Transform<'picture', 'frame'>, picture: PictureLines, at: number): Stray[] {
   const { width: w, height: h } = picture;
   const segment = (ax: number, ay: number, bx: number, by: number): Stray => {
     const a = place(toFrame, ax * w, ay * h);
@@ -191,15 +192,6 @@ function drawHand(out: Uint8Array, width: number, height: number, tip: { x: numb
     }
 }
 
-function place(m: PictureToFrame, x: number, y: number): { x: number; y: number } {
-  return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
-}
-
-function invert(m: PictureToFrame): PictureToFrame {
-  const det = m.a * m.d - m.b * m.c;
-  const a = m.d / det;
-  const b = -m.b / det;
-  const c = -m.c / det;
-  const d = m.a / det;
-  return { a, b, c, d, e: -(a * m.e + c * m.f), f: -(b * m.e + d * m.f) };
+function place(m: Transform<'picture', 'frame'>, x: number, y: number): { x: number; y: number } {
+  return apply(m, point(x, y));
 }

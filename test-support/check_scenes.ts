@@ -1,9 +1,8 @@
 import { PNG } from 'pngjs';
 import { workingSize } from '../src/native/edge_filter';
+import { compose, type Transform, transform } from '../src/native/geometry/transform';
 import { darkLines, splitIntoSteps } from '../src/native/guided/line_steps';
-import type { PictureToFrame } from '../src/native/guided/stroke_check';
 import { shrinkSteps } from '../src/native/guided/stroke_check';
-import { type Homography, multiplyHomography, type Point } from '../src/native/sheet/homography';
 import { noiseSource } from './grey_video';
 import { type LineChain, lineChains, pointAlong } from './line_chains';
 import {
@@ -15,6 +14,7 @@ import {
   type PencilLook,
   type PencilScene,
   type PencilStroke,
+  type Point,
 } from './pencil_scene';
 import { a4, gravelTable, type SheetPose, sheetToFrame } from './sheet_scene';
 import { templatePng } from './template_art';
@@ -73,7 +73,7 @@ export interface CheckScene {
     readonly height: number;
   };
   /** The picture at the size checked, in the frame. */
-  readonly toFrame: PictureToFrame;
+  readonly toFrame: Transform<'picture', 'frame'>;
   /** Pixels of the size checked per millimetre of paper, where the paper's size is known. */
   readonly pixelsPerMm: number | undefined;
   /** The template's size and its lines' runs (in the template's pixels). */
@@ -221,15 +221,24 @@ export function buildCheckScene(plan: CheckScenePlan): CheckScene {
   const zoom = 1.3;
   const cx = checkFrame.width / 2;
   const cy = checkFrame.height / 2;
-  const sheetToPixels = multiplyHomography(
-    [zoom, 0, (1 - zoom) * cx + 0.5, 0, zoom, (1 - zoom) * cy + 0.5, 0, 0, 1],
+  const sheetToPixels = compose(
+    transform<'frame', 'frame'>([zoom, 0, (1 - zoom) * cx + 0.5, 0, zoom, (1 - zoom) * cy + 0.5, 0, 0, 1]),
     sheetToFrame(plan.pose, paper, checkFrame.width, checkFrame.height),
   );
   const size = workingSize(picture.width, picture.height, checkSide);
   const scale = picture.width / size.width;
-  const pictureToSheet: Homography = [cmPerPx * scale, 0, left0, 0, cmPerPx * scale, top0, 0, 0, 1];
-  const m = multiplyHomography(sheetToPixels, pictureToSheet);
-  const toFrame: PictureToFrame = { a: m[0], c: m[1], e: m[2], b: m[3], d: m[4], f: m[5], g: m[6], h: m[7] };
+  const pictureToSheet = transform<'picture', 'sheet'>([
+    cmPerPx * scale,
+    0,
+    left0,
+    0,
+    cmPerPx * scale,
+    top0,
+    0,
+    0,
+    1,
+  ]);
+  const toFrame = compose(sheetToPixels, pictureToSheet);
   const found = splitIntoSteps(picture.lines, picture.width, picture.height);
   const steps = {
     steps: shrinkSteps(found.steps, found.width, found.height, size.width, size.height),

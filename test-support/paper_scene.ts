@@ -1,10 +1,13 @@
 import {
-  applySimilarity,
-  composeSimilarity,
-  invertSimilarity,
-  type Similarity,
+  apply,
+  compose,
+  invert,
+  point,
+  scaling,
   similarity,
-} from '../src/native/paper_motion/similarity';
+  type Transform,
+  turnOf,
+} from '../src/native/geometry/transform';
 import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 
 // A sheet of paper with a drawing on a plain table, seen from above: the frames of the paper-lock
@@ -12,7 +15,7 @@ import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 
 export interface SceneFrame {
   /** Where the sheet's own coordinates land in the frame. */
-  readonly pose: Similarity;
+  readonly pose: Transform<'sheet', 'frame'>;
   /** The pencil's tip as a share of the drawn stroke (0 to 1); null: no hand over the sheet. */
   readonly stroke: number | null;
   /** A hand over the lens: nothing to see. */
@@ -44,7 +47,7 @@ const ink = 60;
 const handLuma = 48;
 
 /** The sheet is 0.6 of the frame's width, A4-shaped, centred. */
-export function sheetPose(width: number, height: number): Similarity {
+export function sheetPose(width: number, height: number): Transform<'sheet', 'frame'> {
   const sheetWidth = 0.6 * width;
   return similarity(1, 0, width / 2 - sheetWidth / 2, height / 2 - (sheetWidth * Math.SQRT2) / 2);
 }
@@ -57,17 +60,17 @@ export function motionAboutCentre(
   turn: number,
   tx: number,
   ty: number,
-): Similarity {
+): Transform<'frame', 'frame'> {
   const cx = width / 2;
   const cy = height / 2;
-  const spin = similarity(scale, turn, 0, 0);
-  const back = applySimilarity(spin, cx, cy);
-  return { ...spin, tx: cx - back.x + tx, ty: cy - back.y + ty };
+  const spin = similarity<'frame', 'frame'>(scale, turn, 0, 0);
+  const back = apply(spin, point(cx, cy));
+  return compose(scaling<'frame', 'frame'>(1, 1, cx - back.x + tx, cy - back.y + ty), spin);
 }
 
 /** Where the sheet moved the frame's points since frame `from`. */
-export function motionBetween(scene: Scene, from: number, to: number): Similarity {
-  return composeSimilarity(scene.frames[to].pose, invertSimilarity(scene.frames[from].pose));
+export function motionBetween(scene: Scene, from: number, to: number): Transform<'frame', 'frame'> {
+  return compose(scene.frames[to].pose, invert(scene.frames[from].pose));
 }
 
 /**
@@ -90,7 +93,7 @@ export function movingSheetScene(width = 240, height = 432, fps = 20): Scene {
       0.15 * width * rise,
       -0.07 * width * Math.sin(2 * Math.PI * u),
     );
-    frames.push({ pose: composeSimilarity(motion, base), stroke: i / total, covered: false });
+    frames.push({ pose: compose(motion, base), stroke: i / total, covered: false });
   }
   return { width, height, fps, frames };
 }
@@ -98,7 +101,7 @@ export function movingSheetScene(width = 240, height = 432, fps = 20): Scene {
 /** Five seconds: still, covered for one, back shifted and turned, covered again before the loop. */
 export function coveredSheetScene(width = 240, height = 432, fps = 20): Scene {
   const base = sheetPose(width, height);
-  const shifted = composeSimilarity(
+  const shifted = compose(
     motionAboutCentre(width, height, 1, (4 * Math.PI) / 180, 0.1 * width, 0.05 * width),
     base,
   );
@@ -250,12 +253,12 @@ export function renderLuma(scene: Scene, index: number): Uint8Array {
     return out;
   }
   const sheet = sheetFor(width);
-  const toSheet = invertSimilarity(frame.pose);
+  const toSheet = invert(frame.pose);
   const tip =
     frame.stroke === null
       ? null
-      : applySimilarity(frame.pose, sheet.strokeTip(frame.stroke).x, sheet.strokeTip(frame.stroke).y);
-  const turn = Math.atan2(frame.pose.b, frame.pose.a);
+      : apply(frame.pose, point(sheet.strokeTip(frame.stroke).x, sheet.strokeTip(frame.stroke).y));
+  const turn = turnOf(frame.pose);
   const hand = tip ? { x: tip.x + 0.16 * width, y: tip.y + 0.13 * width } : null;
   const handRx = 0.2 * width;
   const handRy = 0.14 * width;
@@ -263,7 +266,7 @@ export function renderLuma(scene: Scene, index: number): Uint8Array {
     for (let x = 0; x < width; x++) {
       let luma = 92 + 8 * Math.sin((x / width) * Math.PI) * Math.cos((y / height) * Math.PI);
       // Pixel (x, y) samples the point (x, y): frame coordinates are pixel indices.
-      const s = applySimilarity(toSheet, x, y);
+      const s = apply(toSheet, point(x, y));
       if (s.x >= 0 && s.y >= 0 && s.x < sheet.width && s.y < sheet.height) {
         const tx = Math.min(sheet.tw - 2, Math.max(0, s.x * sheet.scale - 0.5));
         const ty = Math.min(sheet.th - 2, Math.max(0, s.y * sheet.scale - 0.5));

@@ -1,11 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import {
-  applyHomography,
-  type Homography,
-  invertHomography,
-  type Point,
-} from '../src/native/sheet/homography';
+import { apply, invert, point, type Transform } from '../src/native/geometry/transform';
 import { noiseSource } from './grey_video';
 import { type PhotoName, photoPath } from './photos';
 import type { TableTexture } from './sheet_scene';
@@ -18,6 +13,12 @@ import type { TableTexture } from './sheet_scene';
 // the light may change over all of it. Lengths on the sheet are in centimetres from its top-left corner.
 
 export type PencilLook = 'plain' | 'striped';
+
+/** A point of the sheet (centimetres) or of the frame (pixels). */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface PencilStroke {
   /** Where the pencil goes on the sheet, in the order it draws. */
@@ -47,7 +48,7 @@ export interface PencilScene {
   readonly width: number;
   readonly height: number;
   /** The sheet's plane (centimetres) to the frame (pixels, pixel i covering i to i + 1). */
-  readonly sheetToFrame: Homography;
+  readonly sheetToFrame: Transform<'sheet', 'frame'>;
   readonly paper: { readonly width: number; readonly height: number };
   /** The table's luma around the sheet, at a point of the sheet's plane taken from its middle. */
   readonly table: TableTexture;
@@ -178,7 +179,7 @@ function laidStrokes(scene: PencilScene): LaidStroke[] {
           length2(stroke.path[k].x - stroke.path[k - 1].x, stroke.path[k].y - stroke.path[k - 1].y),
       );
     return {
-      frame: stroke.path.map((p) => applyHomography(scene.sheetToFrame, p.x, p.y)),
+      frame: stroke.path.map((p) => apply(scene.sheetToFrame, point<'sheet'>(p.x, p.y))),
       along,
       core: coreDarkness(stroke.darkness, stroke.width),
     };
@@ -252,7 +253,7 @@ export function renderPencilFrame(
         for (let cx = x0; cx <= x1; cx++) cells[cy * across + cx].push(segment);
     }
   });
-  const h = invertHomography(scene.sheetToFrame);
+  const h = invert(scene.sheetToFrame);
   const grain = photoDetail('gravel.png');
   const skin = photoDetail('camera.png');
   const hand = scene.hand(time);

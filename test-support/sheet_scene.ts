@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import {
-  applyHomography,
-  type Homography,
-  homographyFromPoints,
-  invertHomography,
+  apply,
+  applyToQuad,
+  between,
+  boxCorners,
+  invert,
   type Point,
+  point,
   type Quad,
-} from '../src/native/sheet/homography';
+  quad,
+  type Transform,
+} from '../src/native/geometry/transform';
 import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 import { writeBarcode } from './paper_scene';
 import { photoPath } from './photos';
@@ -30,7 +34,7 @@ export interface SheetPose {
 export interface SheetFrame {
   readonly pose: SheetPose;
   /** The pencil's tip on the sheet (centimetres from its top-left corner); null: no hand. */
-  readonly pencil: Point | null;
+  readonly pencil: { readonly x: number; readonly y: number } | null;
 }
 
 /** The table's luma at a point of the table (centimetres from the view's middle). */
@@ -69,7 +73,7 @@ function focal(width: number, height: number): number {
 }
 
 /** Where a point of the table (centimetres, y towards the camera's bottom edge) lands in the frame. */
-function project(tilt: number, width: number, height: number, x: number, y: number): Point {
+function project(tilt: number, width: number, height: number, x: number, y: number): Point<'frame'> {
   const s = Math.sin(tilt);
   const c = Math.cos(tilt);
   // The camera sits at (0, D·sin, D·cos) over the table and looks at its origin.
@@ -80,33 +84,28 @@ function project(tilt: number, width: number, height: number, x: number, y: numb
   const down = vy * c + vz * -s;
   const f = focal(width, height);
   // Pixel (x, y) shows the point (x, y): the middle of the view is at the frame's centre.
-  return { x: (width - 1) / 2 + (f * vx) / forward, y: (height - 1) / 2 + (f * down) / forward };
+  return point((width - 1) / 2 + (f * vx) / forward, (height - 1) / 2 + (f * down) / forward);
 }
 
-/** The table's plane (centimetres) to the frame (pixels). */
-function tableToFrame(tilt: number, width: number, height: number): Homography {
-  const from = [
-    { x: -10, y: -10 },
-    { x: 10, y: -10 },
-    { x: 10, y: 10 },
-    { x: -10, y: 10 },
-  ];
-  const h = homographyFromPoints(
-    from,
-    from.map((p) => project(tilt, width, height, p.x, p.y)),
-  );
+/**
+ * The table's plane (centimetres from the view's middle) to the frame (pixels). The table's
+ * centimetres are counted as the sheet's space: both are centimetres on the plane the paper lies on.
+ */
+function tableToFrame(tilt: number, width: number, height: number): Transform<'sheet', 'frame'> {
+  const from = boxCorners<'sheet'>(-10, -10, 20, 20);
+  const h = between(from, quad<'frame'>(from.map((p) => project(tilt, width, height, p.x, p.y))));
   if (!h) throw new Error('no view of the table');
   return h;
 }
 
 /** The sheet's own plane (centimetres from its top-left corner) to the table's. */
-function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, v: number) => Point {
+function sheetToTable(pose: SheetPose, paper: SheetScene['paper']): (u: number, v: number) => Point<'sheet'> {
   const c = Math.cos(pose.turn);
   const s = Math.sin(pose.turn);
   return (u, v) => {
     const x = u - paper.width / 2;
     const y = v - paper.height / 2;
-    return { x: c * x - s * y + pose.shiftX, y: s * x + c * y + pose.shiftY };
+    return point(c * x - s * y + pose.shiftX, s * x + c * y + pose.shiftY);
   };
 }
 
@@ -116,36 +115,19 @@ export function sheetToFrame(
   paper: SheetScene['paper'],
   width: number,
   height: number,
-): Homography {
+): Transform<'sheet', 'frame'> {
   const onTable = sheetToTable(pose, paper);
-  const from = [
-    { x: 0, y: 0 },
-    { x: paper.width, y: 0 },
-    { x: paper.width, y: paper.height },
-    { x: 0, y: paper.height },
-  ];
+  const from = boxCorners<'sheet'>(0, 0, paper.width, paper.height);
   const toFrame = tableToFrame(pose.tilt, width, height);
-  const h = homographyFromPoints(
-    from,
-    from.map((p) => {
-      const t = onTable(p.x, p.y);
-      return applyHomography(toFrame, t.x, t.y);
-    }),
-  );
+  const h = between(from, quad<'frame'>(from.map((p) => apply(toFrame, onTable(p.x, p.y)))));
   if (!h) throw new Error('no view of the sheet');
   return h;
 }
 
 /** The sheet's corners in the frame: top-left, top-right, bottom-right, bottom-left. */
-export function trueCorners(scene: SheetScene, index: number): Quad {
+export function trueCorners(scene: SheetScene, index: number): Quad<'frame'> {
   const h = sheetToFrame(scene.frames[index].pose, scene.paper, scene.width, scene.height);
-  const { width: w, height: hh } = scene.paper;
-  return [
-    applyHomography(h, 0, 0),
-    applyHomography(h, w, 0),
-    applyHomography(h, w, hh),
-    applyHomography(h, 0, hh),
-  ];
+  return applyToQuad(h, boxCorners(0, 0, scene.paper.width, scene.paper.height));
 }
 
 /** The drawing on the sheet, as segments in shares of its width and height. */
@@ -293,7 +275,7 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
   const out = new Uint8Array(width * height);
   const noise = noiseSource(index * 7919 + 23);
   const toFrame = tableToFrame(frame.pose.tilt, width, height);
-  const toTable = invertHomography(toFrame);
+  const toTable = invert(toFrame);
   const onTable = sheetToTable(frame.pose, paper);
   const c = Math.cos(frame.pose.turn);
   const s = Math.sin(frame.pose.turn);
@@ -303,9 +285,9 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
   const second = scene.second;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = applyHomography(toTable, x, y);
+      const t = apply(toTable, point(x, y));
       // Centimetres per pixel here, for edges drawn a pixel soft.
-      const next = applyHomography(toTable, x + 1, y);
+      const next = apply(toTable, point(x + 1, y));
       const cmPerPx = Math.hypot(next.x - t.x, next.y - t.y);
       let luma = scene.table(t.x, t.y);
       if (second) {

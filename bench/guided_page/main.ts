@@ -1,7 +1,7 @@
 import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
-import { affine } from '../../src/native/geometry/transform';
+import { similarity } from '../../src/native/geometry/transform';
 import {
   type CheckResult,
   guidedChannel,
@@ -60,16 +60,11 @@ const bench = {
     // The picture's place: 600 px across, turned a little, in the middle of the frame.
     const scale = 600 / steps.width;
     const turn = 0.08;
-    const toFrame = {
-      a: scale * Math.cos(turn),
-      b: scale * Math.sin(turn),
-      c: -scale * Math.sin(turn),
-      d: scale * Math.cos(turn),
-      e: 360,
-      f: 40,
-    };
+    const toFrame = similarity<'picture', 'frame'>(scale, turn, 360, 40);
+    // A canvas takes the same six numbers column by column: a, b, c, d, e, f.
+    const [a, c, e, b, d, f] = toFrame;
     context.save();
-    context.setTransform(toFrame.a, toFrame.b, toFrame.c, toFrame.d, toFrame.e, toFrame.f);
+    context.setTransform(a, b, c, d, e, f);
     for (const layer of steps.layers.slice(0, drawn)) {
       const bitmap = await createImageBitmap(new Blob([layer as Uint8Array<ArrayBuffer>]));
       // Pencil grey, a little thinner than the picture's lines.
@@ -122,7 +117,7 @@ const bench = {
     ink.fillStyle = '#ec008c';
     ink.fillRect(0, 0, missing.width, missing.height);
     const k = steps.width / missing.width;
-    context.setTransform(toFrame.a * k, toFrame.b * k, toFrame.c * k, toFrame.d * k, toFrame.e, toFrame.f);
+    context.setTransform(a * k, b * k, c * k, d * k, e, f);
     context.drawImage(marks, 0, 0);
     context.setTransform(1, 0, 0, 1, 0, 0);
     // The app's own check over the same sheet, played as a camera's video: its UI-thread time per check.
@@ -137,8 +132,7 @@ const bench = {
       // The camera's frames as the app takes them for the check, at their own size.
       look: async () => {
         const taken = await vision.takeFrame(stream, Math.max(frame.width, frame.height));
-        const { a, b, c, d, e, f } = toFrame;
-        return taken ? { frame: taken.frame, toFrame: affine<'picture', 'frame'>(a, b, c, d, e, f) } : null;
+        return taken ? { frame: taken.frame, toFrame } : null;
       },
       lastStep: () => Number.POSITIVE_INFINITY,
       intervalMs: 100,

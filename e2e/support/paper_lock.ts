@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium';
 import { ensurePaperLockVideo, type PaperLockVideo, paperLockVideos } from '../../scripts/paper-lock-videos';
-import { applySimilarity } from '../../src/native/paper_motion/similarity';
+import { apply, point } from '../../src/native/geometry/transform';
 import { barcodeCells, motionBetween, type Scene } from '../../test-support/paper_scene';
 
 /** A browser of its own whose fake camera plays one of the paper-lock videos, looping. */
@@ -220,7 +220,7 @@ export function anchorErrors(
   from: number,
 ): number[] {
   return anchorErrorsBy(samples, start, layout, scene, (frame, at) =>
-    applySimilarity(motionBetween(scene, from, frame), at.x, at.y),
+    apply(motionBetween(scene, from, frame), point(at.x, at.y)),
   );
 }
 

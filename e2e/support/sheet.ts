@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium';
 import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../../scripts/sheet-videos';
-import type { Point, Quad } from '../../src/native/sheet/homography';
+import { type Point, point, type Quad } from '../../src/native/geometry/transform';
 import { barcodeCells } from '../../test-support/paper_scene';
 import { type SheetScene, trueCorners } from '../../test-support/sheet_scene';
 import { CameraPageDriver } from './camera_page';
@@ -54,7 +54,8 @@ export async function openCamera(
 /** One look at the screen: the camera frame shown and the outline drawn (frame pixels), if any. */
 export interface OutlineSample {
   readonly frame: number;
-  readonly outline: Point[] | null;
+  /** As the page drew it, in the frame's pixels. */
+  readonly outline: { x: number; y: number }[] | null;
   readonly hidden: boolean;
 }
 
@@ -104,8 +105,12 @@ export function recordOutline(page: Page, scene: SheetScene, last: number): Prom
 }
 
 /** The worst distance from a true corner to the drawn one, as a share of the frame's width. */
-export function outlineError(scene: SheetScene, frame: number, outline: readonly Point[]): number {
-  const truth: Quad = trueCorners(scene, frame);
+export function outlineError(
+  scene: SheetScene,
+  frame: number,
+  outline: readonly { x: number; y: number }[],
+): number {
+  const truth = trueCorners(scene, frame);
   let worst = 0;
   for (const corner of truth) {
     const nearest = Math.min(...outline.map((p) => Math.hypot(p.x - corner.x, p.y - corner.y)));
@@ -117,7 +122,7 @@ export function outlineError(scene: SheetScene, frame: number, outline: readonly
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** The picture's four corners as drawn (its box through the item's transform), in camera-frame pixels. */
-export async function pictureCornersInFrame(page: Page, scene: SheetScene): Promise<Quad> {
+export async function pictureCornersInFrame(page: Page, scene: SheetScene): Promise<Quad<'frame'>> {
   const drawn = await page.evaluate(() => {
     const item = document.querySelector<HTMLElement>('.camera-page .pivra-transform');
     const fit = document.querySelector<HTMLElement>('.camera-page .pivra-fit');
@@ -141,10 +146,11 @@ export async function pictureCornersInFrame(page: Page, scene: SheetScene): Prom
   });
   const { preview } = drawn;
   const k = Math.max(preview.width / scene.width, preview.height / scene.height);
-  const toFrame = (p: Point): Point => ({
-    x: (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
-    y: (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
-  });
+  const toFrame = (p: { x: number; y: number }): Point<'frame'> =>
+    point(
+      (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
+      (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
+    );
   const [a, b, c, d] = drawn.corners.map(toFrame);
   return [a, b, c, d];
 }

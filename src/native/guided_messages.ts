@@ -11,8 +11,8 @@ export const guidedMethods = {
    * How much of the steps last made is drawn on the paper. Arguments: the camera's frame, as `luma`
    * (its grey, one byte a pixel) with `width` and `height` and where it has colour its `chroma` (as
    * `LumaFrame` has them), or as `frame` (an `ImageBitmap` or a `VideoFrame`); `toFrame` (a
-   * `PictureToFrame` from the steps' pixels to the frame's); `session` (new each time Check is turned
-   * on), `timeMs` (when the frame was taken) and `pixelsPerMm` (of the steps, where the paper's size is
+   * `Transform` from the steps' pixels to the frame's); `session` (new each time Check is turned on),
+   * `timeMs` (when the frame was taken) and `pixelsPerMm` (of the steps, where the paper's size is
    * known). Answers `CheckResult`.
    */
   checkStrokes: 'checkStrokes',

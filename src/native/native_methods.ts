@@ -1,5 +1,5 @@
 import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
-import type { PictureToFrame } from './guided/stroke_check';
+import type { Transform } from './geometry/transform';
 import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
 import type { ToneCount } from './tones/tones';
 
@@ -40,7 +40,7 @@ interface NativeMethods {
         height?: number;
         chroma?: Uint8Array;
         frame?: ImageBitmap | VideoFrame;
-        toFrame: PictureToFrame;
+        toFrame: Transform<'picture', 'frame'>;
         lastStep?: number;
         key?: string;
         session?: number;

@@ -1,3 +1,4 @@
+import type { Transform } from './geometry/transform';
 import type { LumaFrame } from './guided_messages';
 
 // The messages between the camera screen and the vision worker, which looks at each camera frame once
@@ -51,13 +52,13 @@ export interface SheetAnswer {
 export interface LockAnswer {
   /** The lock this motion belongs to (the number it was begun with). */
   readonly lock: number;
-  /** The similarity a, b, tx, ty from the lock's first frame to this one, in camera-frame pixels. */
-  readonly motion: readonly [number, number, number, number];
+  /** The paper texture's similarity from the lock's first frame to this one, in camera-frame pixels. */
+  readonly motion: Transform<'frame', 'frame'>;
   /**
    * Where a sheet of paper is seen in both frames: the homography of its corners from the lock's first
-   * frame to this one (row by row, camera-frame pixels), which follows a lean as well. Null: no sheet.
+   * frame to this one (camera-frame pixels), which follows a lean as well. Null: no sheet.
    */
-  readonly homography: readonly number[] | null;
+  readonly homography: Transform<'frame', 'frame'> | null;
   readonly lost: boolean;
 }
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { apply, box, boxCorners, point, quad } from './transform';
+import { apply, box, boxCorners, conjugate, invert, point, quad, similarity } from './transform';
 import {
   type Fit,
   fitScale,
   frameToItem,
   frameToScreen,
+  greyToFrame,
   pictureToFrame,
   screenToDevice,
   type ViewLayout,
@@ -133,4 +134,23 @@ describe('pictureToFrame', () => {
     });
     expect(Math.abs(m[6]) + Math.abs(m[7])).toBeLessThan(1e-12);
   });
+});
+
+describe('greyToFrame', () => {
+  it.each([2, 4, 0.5])(
+    'takes a motion of a frame made %d times smaller into the frame’s pixels, and back',
+    (factor) => {
+      const motion = similarity<'grey', 'grey'>(1.04, 0.2, 5, -3);
+      const toFrame = greyToFrame(factor);
+      const big = conjugate(motion, toFrame);
+      // Pixel centres of the smaller grid sit at factor·x + (factor − 1)/2 of the larger.
+      const o = (factor - 1) / 2;
+      const small = apply(motion, point(3, 7));
+      const large = apply(big, point(factor * 3 + o, factor * 7 + o));
+      expect(large.x).toBeCloseTo(factor * small.x + o, 10);
+      expect(large.y).toBeCloseTo(factor * small.y + o, 10);
+      const again = conjugate(big, invert(toFrame));
+      for (let i = 0; i < 9; i++) expect(again[i]).toBeCloseTo(motion[i], 10);
+    },
+  );
 });

@@ -98,6 +98,16 @@ export function frameToItem(frame: Size, layout: ViewLayout): Transform<'frame',
   return compose(screenToItem(layout), frameToScreen(frame, layout));
 }
 
+/**
+ * A small grey frame's pixels to those of the camera frame it was made from, `factor` times larger:
+ * a pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1), so pixel
+ * centres map by x → factor·x + (factor − 1) / 2.
+ */
+export function greyToFrame(factor: number): Transform<'grey', 'frame'> {
+  const o = (factor - 1) / 2;
+  return scaling(factor, factor, o, o);
+}
+
 /** CSS pixels to device pixels, `ratio` (the window's `devicePixelRatio`) of them to one. */
 export function screenToDevice(ratio: number): Transform<'screen', 'device'> {
   return scaling(ratio, ratio);

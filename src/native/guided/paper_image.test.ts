@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { affine } from '../geometry/transform';
 import { colourFrameOfRgba, paperImage } from './paper_image';
-import type { PictureToFrame } from './stroke_check';
 
 /** A frame `width` x `height` of grey 200, with one dark column one pixel wide at `column`. */
 function frameWithColumn(width: number, height: number, column: number) {
@@ -13,7 +13,7 @@ function frameWithColumn(width: number, height: number, column: number) {
 describe('the paper on the picture’s plane', () => {
   it('keeps a stroke thinner than its pixels darkening them, where the frame is larger', () => {
     // The picture 40 px wide spans 160 px of the frame: each of its pixels averages 4 x 4 samples.
-    const toFrame: PictureToFrame = { a: 4, b: 0, c: 0, d: 4, e: 0, f: 0 };
+    const toFrame = affine<'picture', 'frame'>(4, 0, 0, 4, 0, 0);
     const image = paperImage(frameWithColumn(160, 160, 81), toFrame, 40, 40);
     const row = Array.from({ length: 40 }, (_, x) => image.luma[20 * 40 + x]);
     // Frame column 81 lies in the picture's column 20: a quarter of its samples are dark.
@@ -24,14 +24,14 @@ describe('the paper on the picture’s plane', () => {
 
   it('takes the frame through the picture’s place in it, turned a quarter and twice as large', () => {
     // Picture (x, y) is at frame (80 - 2y, 2x): the frame's dark column 41 is the picture's row 19.
-    const turned: PictureToFrame = { a: 0, b: 2, c: -2, d: 0, e: 80, f: 0 };
+    const turned = affine<'picture', 'frame'>(0, 2, -2, 0, 80, 0);
     const image = paperImage(frameWithColumn(80, 80, 41), turned, 40, 40);
     expect(image.luma[19 * 40 + 20]).toBeLessThan(180);
     expect(image.luma[10 * 40 + 20]).toBeCloseTo(200, 0);
   });
 
   it('sees only what lies in the frame, and says so', () => {
-    const shifted: PictureToFrame = { a: 1, b: 0, c: 0, d: 1, e: -10, f: 0 };
+    const shifted = affine<'picture', 'frame'>(1, 0, 0, 1, -10, 0);
     const image = paperImage(frameWithColumn(40, 40, 5), shifted, 40, 40);
     expect(image.seen[5 * 40 + 5]).toBe(0);
     expect(image.seen[5 * 40 + 20]).toBe(1);

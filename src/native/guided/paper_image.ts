@@ -1,4 +1,4 @@
-import type { PictureToFrame } from './stroke_check';
+import { apply, point, type Transform } from '../geometry/transform';
 
 /**
  * A camera frame in luma and chroma (128 for no colour): the chroma planes `chromaWidth` x
@@ -97,7 +97,7 @@ export function colourFrameOfRgba(
  */
 export function paperImage(
   frame: ColourFrame,
-  toFrame: PictureToFrame,
+  toFrame: Transform<'picture', 'frame'>,
   width: number,
   height: number,
 ): PaperImage {
@@ -106,7 +106,8 @@ export function paperImage(
   const cb = new Float32Array(count);
   const cr = new Float32Array(count);
   const seen = new Uint8Array(count);
-  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
+  // x' = (a·x + c·y + e) / w, y' = (b·x + d·y + f) / w, w = g·x + h·y + i, unrolled for the loop.
+  const [a, c, e, b, d, f, g, h, i0] = toFrame;
   const footprint = framePixelsPerPixel(toFrame, width, height);
   const taps = Math.max(1, Math.min(4, Math.ceil(footprint - 0.25)));
   const fw = frame.width;
@@ -130,7 +131,7 @@ export function paperImage(
         for (let column = 0; column < taps; column++) {
           const px = x + (column + 0.5) / taps;
           const py = y + (row + 0.5) / taps;
-          const w = g * px + h * py + 1;
+          const w = g * px + h * py + i0;
           if (w <= 0) continue;
           const fx = (a * px + c * py + e) / w - 0.5;
           const fy = (b * px + d * py + f) / w - 0.5;
@@ -161,11 +162,8 @@ export function paperImage(
 }
 
 /** How many frame pixels one pixel of the picture's plane spans across, at the plane's middle. */
-function framePixelsPerPixel(m: PictureToFrame, width: number, height: number): number {
-  const at = (x: number, y: number) => {
-    const w = (m.g ?? 0) * x + (m.h ?? 0) * y + 1;
-    return { x: (m.a * x + m.c * y + m.e) / w, y: (m.b * x + m.d * y + m.f) / w };
-  };
+function framePixelsPerPixel(m: Transform<'picture', 'frame'>, width: number, height: number): number {
+  const at = (x: number, y: number) => apply(m, point<'picture'>(x, y));
   const cx = width / 2;
   const cy = height / 2;
   const o = at(cx, cy);

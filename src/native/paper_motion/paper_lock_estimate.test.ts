@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { motionAboutCentre, renderLuma, type Scene, sheetPose } from '../../../test-support/paper_scene';
-import { applyHomography, type Quad } from '../sheet/homography';
+import {
+  apply,
+  compose,
+  conjugate,
+  identity,
+  point,
+  type Quad,
+  quad,
+  type Transform,
+} from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import { type GreyImage, greyImage } from './grey_image';
 import { PaperLockEstimate } from './paper_lock_estimate';
 import { PaperTracker } from './paper_tracker';
-import { applySimilarity, composeSimilarity, rescaleSimilarity, type Similarity } from './similarity';
 
 const width = 160;
 const height = 288;
@@ -12,13 +21,14 @@ const height = 288;
 const scale = 4;
 const base = sheetPose(width, height);
 
-function greys(motions: Similarity[], covered: boolean[] = []): GreyImage[] {
+/** The scene is drawn at the grey frame's size. */
+function greys(motions: Transform<'frame', 'frame'>[], covered: boolean[] = []): GreyImage[] {
   const scene: Scene = {
     width,
     height,
     fps: 20,
     frames: motions.map((motion, i) => ({
-      pose: composeSimilarity(motion, base),
+      pose: compose(motion, base),
       stroke: null,
       covered: covered[i] ?? false,
     })),
@@ -35,16 +45,16 @@ function throughOneBuffer<T>(frames: GreyImage[], look: (grey: GreyImage) => T):
   });
 }
 
-const sheet: Quad = [
+const sheet: Quad<'grey'> = quad([
   { x: 30, y: 40 },
   { x: 130, y: 42 },
   { x: 128, y: 250 },
   { x: 32, y: 248 },
-];
-const shifted = (quad: Quad, dx: number, dy: number): Quad =>
-  quad.map((p) => ({ x: p.x + dx, y: p.y + dy })) as unknown as Quad;
-/** A grey pixel's centre in the camera's pixels. */
-const inCamera = (p: { x: number; y: number }) => ({ x: scale * p.x + 1.5, y: scale * p.y + 1.5 });
+]);
+const shifted = (corners: Quad<'grey'>, dx: number, dy: number): Quad<'grey'> =>
+  quad(corners.map((p) => ({ x: p.x + dx, y: p.y + dy })));
+/** A grey pixel's centre in the camera's pixels, worked by hand. */
+const inCamera = (p: { x: number; y: number }) => point<'frame'>(scale * p.x + 1.5, scale * p.y + 1.5);
 
 describe('PaperLockEstimate', () => {
   it('follows the texture from the first frame, in camera pixels, through a buffer filled again each frame', () => {
@@ -55,9 +65,9 @@ describe('PaperLockEstimate', () => {
     const last = answers[4];
     expect(last.lost).toBe(false);
     // A point of the sheet, carried by the truth in grey pixels, lands where the camera-pixel motion takes it.
-    const p = { x: 80, y: 150 };
-    const truth = inCamera(applySimilarity(motions[4], p.x, p.y));
-    const found = applySimilarity(last.motion, inCamera(p).x, inCamera(p).y);
+    const p = point<'frame'>(80, 150);
+    const truth = inCamera(apply(motions[4], p));
+    const found = apply(last.motion, inCamera(p));
     expect(Math.hypot(found.x - truth.x, found.y - truth.y)).toBeLessThan(0.5 * scale);
   });
 
@@ -69,11 +79,7 @@ describe('PaperLockEstimate', () => {
     expect(lost).toBe(false);
     expect(homography).not.toBeNull();
     for (const [from, to] of sheet.map((p, i) => [p, shifted(sheet, 3, 0)[i]])) {
-      const at = applyHomography(
-        homography ?? [1, 0, 0, 0, 1, 0, 0, 0, 1],
-        inCamera(from).x,
-        inCamera(from).y,
-      );
+      const at = apply(homography ?? identity<'frame'>(), inCamera(from));
       expect(at.x).toBeCloseTo(inCamera(to).x, 6);
       expect(at.y).toBeCloseTo(inCamera(to).y, 6);
     }
@@ -107,8 +113,10 @@ describe('PaperLockEstimate', () => {
     const frames = greys([still, still, moved], [true, false, false]);
     const estimate = new PaperLockEstimate();
     expect(estimate.next(frames[0], null, scale).lost).toBe(true);
-    expect(estimate.next(frames[1], null, scale)).toMatchObject({ lost: false, motion: { a: 1, b: 0 } });
+    expect(estimate.next(frames[1], null, scale)).toMatchObject({ lost: false, motion: identity() });
     const { motion } = estimate.next(frames[2], null, scale);
-    expect(motion).toEqual(rescaleSimilarity(new PaperTracker(frames[1]).track(frames[2]).motion, scale));
+    expect(motion).toEqual(
+      conjugate(new PaperTracker(frames[1]).track(frames[2]).motion, greyToFrame(scale)),
+    );
   });
 });

@@ -1,17 +1,17 @@
-import { type Homography, homographyFromPoints, multiplyHomography, type Quad } from '../sheet/homography';
+import { between, conjugate, identity, type Quad, type Transform } from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import type { GreyImage } from './grey_image';
 import { PaperTracker, type PaperTrackerOptions } from './paper_tracker';
-import { identitySimilarity, rescaleSimilarity, type Similarity } from './similarity';
 
 /** The paper's motion in one frame since the lock began, in the pixels of the camera's frame. */
 export interface PaperEstimate {
   /** The similarity of the paper's texture from the lock's first frame to this one. */
-  readonly motion: Similarity;
+  readonly motion: Transform<'frame', 'frame'>;
   /**
    * Where the sheet of paper was found in the first frame and in this one (or a moment ago): the
    * homography of its corners, which follows a lean too and which the table round it cannot hold.
    */
-  readonly homography: Homography | null;
+  readonly homography: Transform<'frame', 'frame'> | null;
   /** The paper is not found in this frame; `motion` is the last one found. */
   readonly lost: boolean;
 }
@@ -32,8 +32,8 @@ export interface PaperLockEstimateOptions {
 export class PaperLockEstimate {
   private tracker: PaperTracker | null = null;
   private size: string | null = null;
-  private referenceSheet: Quad | null = null;
-  private lastSheetMotion: Homography | null = null;
+  private referenceSheet: Quad<'grey'> | null = null;
+  private lastSheetMotion: Transform<'frame', 'frame'> | null = null;
   private sheetMisses = 0;
   private readonly minPoints: number;
   private readonly sheetMissFrames: number;
@@ -48,10 +48,10 @@ export class PaperLockEstimate {
    * `sheet` is the sheet found in this very frame (in `grey`'s pixels), null where none is (a sheet only
    * held through a miss has not moved with the paper).
    */
-  next(grey: GreyImage, sheet: Quad | null, scale: number): PaperEstimate {
+  next(grey: GreyImage, sheet: Quad<'grey'> | null, scale: number): PaperEstimate {
     const size = `${grey.width}x${grey.height}`;
     let lost: boolean;
-    let motion: Similarity = identitySimilarity;
+    let motion: Transform<'grey', 'grey'> = identity();
     let first = false;
     if (this.size !== null && this.size !== size) {
       // The camera changed its frame size: the reference no longer fits; lost until a new lock.
@@ -67,12 +67,13 @@ export class PaperLockEstimate {
       lost = result.lost;
       motion = result.motion;
     }
-    let homography: Homography | null = null;
+    let homography: Transform<'frame', 'frame'> | null = null;
+    const toFrame = greyToFrame(scale);
     if (this.size === size) {
       if (first) this.referenceSheet = sheet;
-      const onSheet = this.referenceSheet && sheet ? homographyFromPoints(this.referenceSheet, sheet) : null;
+      const onSheet = this.referenceSheet && sheet ? between(this.referenceSheet, sheet) : null;
       if (onSheet) {
-        homography = inLargerPixels(onSheet, scale);
+        homography = conjugate(onSheet, toFrame);
         this.lastSheetMotion = homography;
         this.sheetMisses = 0;
         lost = false;
@@ -82,15 +83,6 @@ export class PaperLockEstimate {
         lost = false;
       }
     }
-    return { motion: rescaleSimilarity(motion, scale), homography, lost };
+    return { motion: conjugate(motion, toFrame), homography, lost };
   }
-}
-
-/** A homography of a small frame's pixels in those of a frame `factor` times larger. */
-function inLargerPixels(h: Homography, factor: number): Homography {
-  // A pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1).
-  const o = (factor - 1) / 2;
-  const up: Homography = [factor, 0, o, 0, factor, o, 0, 0, 1];
-  const down: Homography = [1 / factor, 0, -o / factor, 0, 1 / factor, -o / factor, 0, 0, 1];
-  return multiplyHomography(up, multiplyHomography(h, down));
 }

@@ -6,25 +6,21 @@ import {
   type SceneFrame,
   sheetPose,
 } from '../../../test-support/paper_scene';
+import { apply, compose, point, type Space, type Transform, transform } from '../geometry/transform';
 import { type GreyImage, greyImage } from './grey_image';
 import { PaperTracker, solve4 } from './paper_tracker';
-import {
-  applySimilarity,
-  composeSimilarity,
-  invertSimilarity,
-  rescaleSimilarity,
-  type Similarity,
-  similarity,
-} from './similarity';
 
 const width = 160;
 const height = 288;
 const degree = Math.PI / 180;
 const base = sheetPose(width, height);
 
-function frame(motion: Similarity, extra: Partial<SceneFrame> = {}): SceneFrame {
-  return { pose: composeSimilarity(motion, base), stroke: null, covered: false, ...extra };
+function frame(motion: Transform<'frame', 'frame'>, extra: Partial<SceneFrame> = {}): SceneFrame {
+  return { pose: compose(motion, base), stroke: null, covered: false, ...extra };
 }
+
+/** The scenes are drawn at the grey frame's size: a motion of their frames is one of the grey's. */
+const inGrey = (motion: Transform<'frame', 'frame'>) => transform<'grey', 'grey'>(motion);
 
 /** The frames' grey, with `still` (grey levels at each pixel) added where it stays on the screen. */
 function greyOf(frames: SceneFrame[], still?: (x: number, y: number) => number): GreyImage[] {
@@ -37,7 +33,7 @@ function greyOf(frames: SceneFrame[], still?: (x: number, y: number) => number):
 }
 
 /** Largest distance, over points spread on the sheet, between where two motions take them. */
-function worstDistance(p: Similarity, q: Similarity): number {
+function worstDistance<S extends Space>(p: Transform<S, S>, q: Transform<S, S>): number {
   let worst = 0;
   for (const [x, y] of [
     [0.3, 0.3],
@@ -45,15 +41,21 @@ function worstDistance(p: Similarity, q: Similarity): number {
     [0.3, 0.7],
     [0.7, 0.7],
   ]) {
-    const a = applySimilarity(p, x * width, y * height);
-    const b = applySimilarity(q, x * width, y * height);
+    const a = apply(p, point(x * width, y * height));
+    const b = apply(q, point(x * width, y * height));
     worst = Math.max(worst, Math.hypot(a.x - b.x, a.y - b.y));
   }
   return worst;
 }
 
 /** The motion in `steps` even steps from none, each a frame. */
-function path(scale: number, turn: number, tx: number, ty: number, steps: number): Similarity[] {
+function path(
+  scale: number,
+  turn: number,
+  tx: number,
+  ty: number,
+  steps: number,
+): Transform<'frame', 'frame'>[] {
   return Array.from({ length: steps + 1 }, (_, i) =>
     motionAboutCentre(
       width,
@@ -86,7 +88,7 @@ describe('PaperTracker', () => {
     let last = tracker.track(grey[1]);
     for (const image of grey.slice(2)) last = tracker.track(image);
     expect(last.lost).toBe(false);
-    expect(worstDistance(last.motion, motions[motions.length - 1])).toBeLessThan(0.5);
+    expect(worstDistance(last.motion, inGrey(motions[motions.length - 1]))).toBeLessThan(0.5);
   });
 
   it('holds while a dark hand with a pencil covers a quarter of the sheet and draws', () => {
@@ -97,7 +99,7 @@ describe('PaperTracker', () => {
       if (i === 0) continue;
       const result = tracker.track(image);
       expect(result.lost).toBe(false);
-      expect(worstDistance(result.motion, motions[i])).toBeLessThan(0.01 * width);
+      expect(worstDistance(result.motion, inGrey(motions[i]))).toBeLessThan(0.01 * width);
     }
   });
 
@@ -115,7 +117,7 @@ describe('PaperTracker', () => {
       if (i === 0) continue;
       const result = tracker.track(image);
       expect(result.lost).toBe(false);
-      worst = Math.max(worst, worstDistance(result.motion, motions[i]));
+      worst = Math.max(worst, worstDistance(result.motion, inGrey(motions[i])));
     }
     expect(worst).toBeLessThan(0.11);
   });
@@ -140,7 +142,7 @@ describe('PaperTracker', () => {
     tracker.track(grey[2]);
     const found = tracker.track(grey[2]);
     expect(found.lost).toBe(false);
-    expect(worstDistance(found.motion, back)).toBeLessThan(0.3);
+    expect(worstDistance(found.motion, inGrey(back))).toBeLessThan(0.3);
   });
 
   it('takes lines that stay on the sheet into its reference', () => {
@@ -162,30 +164,7 @@ describe('PaperTracker', () => {
   });
 });
 
-describe('similarities', () => {
-  const s = similarity(1.04, 0.2, 5, -3);
-
-  it('compose with their inverse to nothing', () => {
-    const none = composeSimilarity(s, invertSimilarity(s));
-    expect(none.a).toBeCloseTo(1, 12);
-    expect(none.b).toBeCloseTo(0, 12);
-    expect(none.tx).toBeCloseTo(0, 12);
-    expect(none.ty).toBeCloseTo(0, 12);
-  });
-
-  it.each([2, 4, 0.5])('rescale by %d between pixel grids and back', (factor) => {
-    // Pixel centres of the smaller grid sit at factor·x + (factor − 1)/2 of the larger.
-    const big = rescaleSimilarity(s, factor);
-    const o = (factor - 1) / 2;
-    const small = applySimilarity(s, 3, 7);
-    const large = applySimilarity(big, factor * 3 + o, factor * 7 + o);
-    expect(large.x).toBeCloseTo(factor * small.x + o, 10);
-    expect(large.y).toBeCloseTo(factor * small.y + o, 10);
-    const again = rescaleSimilarity(big, 1 / factor);
-    expect(again.tx).toBeCloseTo(s.tx, 10);
-    expect(again.ty).toBeCloseTo(s.ty, 10);
-  });
-
+describe('solve4', () => {
   it('solve4 solves a system and refuses a singular one', () => {
     const x = solve4([4, 1, 0, 0, 1, 3, 0, 0, 0, 0, 2, 1, 0, 0, 1, 2], [6, 7, 5, 4]);
     expect(x?.map((v) => Number(v.toFixed(9)))).toEqual([1, 2, 2, 1]);

@@ -1,10 +1,10 @@
+import { affine, type Transform } from '../geometry/transform';
 import { type GreyImage, gradients, greyImage, halve, pyramid } from './grey_image';
-import { identitySimilarity, rescaleSimilarity, type Similarity } from './similarity';
 
 /** Where the paper is in one frame, relative to the frame the lock began with. */
 export interface TrackResult {
-  /** From the reference frame's pixels to this frame's pixels. */
-  readonly motion: Similarity;
+  /** From the reference frame's pixels to this frame's pixels: a turn, a scale and a move. */
+  readonly motion: Transform<'grey', 'grey'>;
   /** No trustworthy estimate in this frame: `motion` is the last good one. */
   readonly lost: boolean;
   /** Correlation of the reference with this frame over the points that agree, 0 to 1. */
@@ -33,8 +33,40 @@ interface Points {
 /** One pyramid level of a frame. */
 type Level = GreyImage;
 
+/**
+ * The warp the alignment solves for: x' = a·x − b·y + tx, y' = b·x + a·y + ty, a turn by atan2(b, a),
+ * a scale by hypot(a, b) and a move. Linear in its four numbers, which keeps the normal equations
+ * exact; what the tracker answers is the same warp as a transform.
+ */
+interface Warp {
+  readonly a: number;
+  readonly b: number;
+  readonly tx: number;
+  readonly ty: number;
+}
+
+const unwarped: Warp = { a: 1, b: 0, tx: 0, ty: 0 };
+
+function asTransform({ a, b, tx, ty }: Warp): Transform<'grey', 'grey'> {
+  return affine(a, b, -b, a, tx, ty);
+}
+
+/**
+ * The same warp in pixels `factor` times larger: a pixel i of the smaller picture covers pixels
+ * factor·i to factor·(i+1) of the larger, so centres map by x → factor·x + (factor − 1)/2.
+ */
+function rescaled(s: Warp, factor: number): Warp {
+  const o = (factor - 1) / 2;
+  return {
+    a: s.a,
+    b: s.b,
+    tx: factor * s.tx + o - (s.a * o - s.b * o),
+    ty: factor * s.ty + o - (s.b * o + s.a * o),
+  };
+}
+
 interface Fit {
-  readonly motion: Similarity;
+  readonly motion: Warp;
   readonly valid: number;
   readonly inliers: number;
   readonly ncc: number;
@@ -64,7 +96,7 @@ export class PaperTracker {
   private readonly counters: Uint8Array;
   private referenceLevels: GreyImage[] = [];
   private points: Points[] = [];
-  private motion: Similarity = identitySimilarity;
+  private motion: Warp = unwarped;
   private lost = false;
   private lostFrames = 0;
   private dirty = false;
@@ -107,7 +139,7 @@ export class PaperTracker {
     if (!fit) {
       this.lost = true;
       this.lostFrames++;
-      return { motion: this.motion, lost: true, quality: 0, inliers: 0 };
+      return { motion: asTransform(this.motion), lost: true, quality: 0, inliers: 0 };
     }
     this.lost = false;
     this.lostFrames = 0;
@@ -115,7 +147,7 @@ export class PaperTracker {
     if (this.frameCount % absorbEvery === 0) this.absorb(levels[0], fit.motion, fit.sigma);
     this.framesSinceRebuild++;
     if (this.dirty && this.framesSinceRebuild >= 8) this.rebuild(this.referenceLevels.length);
-    return { motion: fit.motion, lost: false, quality: fit.ncc, inliers: fit.inliers };
+    return { motion: asTransform(fit.motion), lost: false, quality: fit.ncc, inliers: fit.inliers };
   }
 
   private rebuild(levelCount: number): void {
@@ -133,12 +165,12 @@ export class PaperTracker {
   }
 
   /** Coarse to fine from `start`, which is in finest-level pixels. */
-  private align(levels: Level[], start: Similarity, fromLevel = levels.length - 1): Fit {
+  private align(levels: Level[], start: Warp, fromLevel = levels.length - 1): Fit {
     let motion = start;
     let fit: Fit | null = null;
     for (let l = fromLevel; l >= 0; l--) {
       const factor = 2 ** l;
-      let local = rescaleSimilarity(motion, 1 / factor);
+      let local = rescaled(motion, 1 / factor);
       const iterations = l === 0 ? 6 : 10;
       for (let i = 0; i < iterations; i++) {
         const step = this.iterate(levels[l], this.points[l], local, true);
@@ -148,7 +180,7 @@ export class PaperTracker {
         local = step.motion;
         if (moved < 0.02 && turned < 1e-4) break;
       }
-      motion = rescaleSimilarity(local, factor);
+      motion = rescaled(local, factor);
     }
     fit = this.iterate(levels[0], this.points[0], motion, false);
     return fit ?? { motion, valid: 0, inliers: 0, ncc: 0, sigma: 0 };
@@ -160,7 +192,7 @@ export class PaperTracker {
    * at a warped point is the reference's turned and scaled by the warp (exact where they agree), which
    * spares computing the frame's gradients at all.
    */
-  private iterate(level: Level, points: Points, motion: Similarity, solve: boolean): Fit | null {
+  private iterate(level: Level, points: Points, motion: Warp, solve: boolean): Fit | null {
     const { width: w, height: h, data } = level;
     const n = points.count;
     if (n < 8) return null;
@@ -286,7 +318,7 @@ export class PaperTracker {
     const stride = Math.max(1, Math.floor(all.count / 200));
     const cx = level.width / 2;
     const cy = level.height / 2;
-    const candidates: Array<{ score: number; motion: Similarity }> = [];
+    const candidates: Array<{ score: number; motion: Warp }> = [];
     for (const turn of turnsSearched) {
       const cos = Math.cos(turn);
       const sin = Math.sin(turn);
@@ -303,13 +335,13 @@ export class PaperTracker {
       const best = bestShift(level, xs, ys, values);
       if (!best) continue;
       // The turn about the centre, then the shift, in coarse pixels.
-      const local: Similarity = {
+      const local: Warp = {
         a: cos,
         b: sin,
         tx: cx - cos * cx + sin * cy + best.dx,
         ty: cy - sin * cx - cos * cy + best.dy,
       };
-      candidates.push({ score: best.score, motion: rescaleSimilarity(local, 2 ** coarse) });
+      candidates.push({ score: best.score, motion: rescaled(local, 2 ** coarse) });
     }
     candidates.sort((p, q) => q.score - p.score);
     let best: Fit | null = null;
@@ -321,7 +353,7 @@ export class PaperTracker {
   }
 
   /** Reference pixels that have differed from the frames for a while take the frame's value. */
-  private absorb(frame: GreyImage, motion: Similarity, sigma: number): void {
+  private absorb(frame: GreyImage, motion: Warp, sigma: number): void {
     const { width: w, height: h } = this;
     const data = frame.data;
     const threshold = Math.max(20, 3 * sigma);

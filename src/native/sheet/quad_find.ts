@@ -1,5 +1,10 @@
+import { isConvexQuad, polygonArea } from '../geometry/polygon';
+import { type Point as PointIn, point, type Quad as QuadIn } from '../geometry/transform';
 import type { GreyImage } from '../paper_motion/grey_image';
-import { isConvexQuad, type Point, polygonArea, type Quad } from './homography';
+
+// The sheet is looked for in the small grey frame: every point here is one of its pixels.
+type Point = PointIn<'grey'>;
+type Quad = QuadIn<'grey'>;
 
 // The sheet of paper in one small grey frame: the bright regions, each one's convex hull cut down to
 // four sides, then every side placed to a fraction of a pixel on the frame's own edge.
@@ -197,8 +202,8 @@ function outline(labels: Int32Array, w: number, component: Component): Point[] {
       }
     }
     if (first < 0) continue;
-    points.push({ x: first - 0.5, y: y - 0.5 }, { x: first - 0.5, y: y + 0.5 });
-    points.push({ x: last + 0.5, y: y - 0.5 }, { x: last + 0.5, y: y + 0.5 });
+    points.push(point(first - 0.5, y - 0.5), point(first - 0.5, y + 0.5));
+    points.push(point(last + 0.5, y - 0.5), point(last + 0.5, y + 0.5));
   }
   return points;
 }
@@ -236,7 +241,7 @@ function meet(a: Point, b: Point, c: Point, d: Point): { p: Point; s: number; t:
   const ry = c.y - b.y;
   const s = (rx * -vy - ry * -vx) / det;
   const t = (ux * ry - uy * rx) / det;
-  return { p: { x: b.x + s * ux, y: b.y + s * uy }, s, t };
+  return { p: point(b.x + s * ux, b.y + s * uy), s, t };
 }
 
 /**
@@ -462,7 +467,7 @@ function weightedLine(
 function intersect(p: Line, q: Line): Point | null {
   const det = p.nx * q.ny - p.ny * q.nx;
   if (Math.abs(det) < 1e-9) return null;
-  return { x: (p.d * q.ny - p.ny * q.d) / det, y: (p.nx * q.d - p.d * q.nx) / det };
+  return point((p.d * q.ny - p.ny * q.d) / det, (p.nx * q.d - p.d * q.nx) / det);
 }
 
 /**

@@ -10,14 +10,17 @@ import {
   trueCorners,
   whiteTable,
 } from '../../../test-support/sheet_scene';
+import { point, type Quad as QuadIn, quad } from '../geometry/transform';
 import { type GreyImage, greyImage } from '../paper_motion/grey_image';
-import type { Point, Quad } from './homography';
 import { convexHull, findQuads, hullToQuad } from './quad_find';
 import { cornerDistance, matchCorners, SheetFinder } from './sheet_finder';
 
 const width = 240;
 const height = 432;
 const degree = Math.PI / 180;
+/** The scenes are drawn at the grey frame's size: their corners are the grey's pixels. */
+type Quad = QuadIn<'grey'>;
+const truthOf = (scene: SheetScene, index: number): Quad => quad(trueCorners(scene, index));
 const still: SheetPose = { tilt: 0, shiftX: 0, shiftY: 0, turn: 0 };
 
 function sceneOf(frames: SheetFrame[], extra: Partial<SheetScene> = {}): SheetScene {
@@ -35,7 +38,7 @@ function cornerError(found: Quad | null | undefined, truth: Quad): number {
 }
 
 describe('findQuads', () => {
-  it.each<[string, Partial<SheetPose>, Partial<SheetScene>, Point | null]>([
+  it.each<[string, Partial<SheetPose>, Partial<SheetScene>, { x: number; y: number } | null]>([
     ['flat, straight down', {}, {}, null],
     ['at a 20° lean', { tilt: 20 * degree }, {}, null],
     [
@@ -58,7 +61,7 @@ describe('findQuads', () => {
     const scene = sceneOf([{ pose: { ...still, ...pose }, pencil }], extra);
     const found = findQuads(grey(scene));
     expect(found.length).toBeGreaterThanOrEqual(1);
-    expect(cornerError(found[0]?.quad, trueCorners(scene, 0))).toBeLessThan(0.5);
+    expect(cornerError(found[0]?.quad, truthOf(scene, 0))).toBeLessThan(0.5);
   });
 
   it('finds the larger of two sheets first, and the smaller beside it', () => {
@@ -71,7 +74,7 @@ describe('findQuads', () => {
     );
     const found = findQuads(grey(scene));
     expect(found).toHaveLength(2);
-    expect(cornerError(found[0].quad, trueCorners(scene, 0))).toBeLessThan(0.5);
+    expect(cornerError(found[0].quad, truthOf(scene, 0))).toBeLessThan(0.5);
     expect(found[1].area).toBeLessThan(found[0].area / 2);
   });
 
@@ -88,35 +91,16 @@ describe('findQuads', () => {
 
 describe('hullToQuad', () => {
   it('brings back a corner cut off a rectangle', () => {
-    const cut = convexHull([
-      { x: 0, y: 0 },
-      { x: 100, y: 0 },
-      { x: 100, y: 120 },
-      { x: 85, y: 150 },
-      { x: 0, y: 150 },
-    ]);
-    const quad = hullToQuad(cut);
-    expect(quad).not.toBeNull();
-    expect(
-      cornerError(quad, [
-        { x: 0, y: 0 },
-        { x: 100, y: 0 },
-        { x: 100, y: 150 },
-        { x: 0, y: 150 },
-      ]),
-    ).toBeLessThan(1e-9);
+    const cut = convexHull([point(0, 0), point(100, 0), point(100, 120), point(85, 150), point(0, 150)]);
+    const found = hullToQuad(cut);
+    expect(found).not.toBeNull();
+    expect(cornerError(found, [point(0, 0), point(100, 0), point(100, 150), point(0, 150)])).toBeLessThan(
+      1e-9,
+    );
   });
 
   it('has no quadrilateral for a triangle', () => {
-    expect(
-      hullToQuad(
-        convexHull([
-          { x: 0, y: 0 },
-          { x: 10, y: 0 },
-          { x: 0, y: 10 },
-        ]),
-      ),
-    ).toBeNull();
+    expect(hullToQuad(convexHull([point(0, 0), point(10, 0), point(0, 10)]))).toBeNull();
   });
 });
 
@@ -128,7 +112,7 @@ describe('SheetFinder', () => {
     const finder = new SheetFinder();
     const shown = scene.frames.map((_, i) => finder.next(grey(scene, i)));
     expect(shown[0]).toBeNull();
-    expect(cornerError(shown[1], trueCorners(scene, 1))).toBeLessThan(0.5);
+    expect(cornerError(shown[1], truthOf(scene, 1))).toBeLessThan(0.5);
     // Each frame has its own noise, and still the outline does not move at all.
     for (const later of shown.slice(2)) expect(later).toBe(shown[1]);
   });
@@ -142,15 +126,15 @@ describe('SheetFinder', () => {
     const finder = new SheetFinder();
     frames.forEach((_, i) => {
       const shown = finder.next(grey(scene, i));
-      if (i > 0) expect(cornerError(shown, trueCorners(scene, i))).toBeLessThan(0.6);
+      if (i > 0) expect(cornerError(shown, truthOf(scene, i))).toBeLessThan(0.6);
     });
   });
 
   const quadAt = (x: number, y: number, size = 100): Quad => [
-    { x, y },
-    { x: x + size, y },
-    { x: x + size, y: y + 1.4 * size },
-    { x, y: y + 1.4 * size },
+    point(x, y),
+    point(x + size, y),
+    point(x + size, y + 1.4 * size),
+    point(x, y + 1.4 * size),
   ];
   const candidate = (quad: Quad) => ({ quad, area: 1, contrast: 100, support: 1 });
 
@@ -182,7 +166,7 @@ describe('SheetFinder', () => {
     const sheet = quadAt(40, 60);
     finder.take([candidate(sheet)], 320);
     finder.take([candidate(sheet)], 320);
-    const turned: Quad = [sheet[1], sheet[2], sheet[3], { x: sheet[0].x + 2, y: sheet[0].y }];
+    const turned: Quad = [sheet[1], sheet[2], sheet[3], point(sheet[0].x + 2, sheet[0].y)];
     const shown = finder.take([candidate(turned)], 320);
     expect(shown?.[0]).toEqual({ x: sheet[0].x + 2, y: sheet[0].y });
   });

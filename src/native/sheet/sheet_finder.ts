@@ -1,6 +1,9 @@
+import { point, type Quad as QuadIn } from '../geometry/transform';
 import type { GreyImage } from '../paper_motion/grey_image';
-import type { Quad } from './homography';
 import { findQuads, type QuadCandidate, refineQuad } from './quad_find';
+
+/** A sheet's corners in the small grey frame's pixels. */
+type Quad = QuadIn<'grey'>;
 
 export interface SheetFinderOptions {
   /** A find that moved no corner further than this (pixels) leaves the held outline as it is. */
@@ -77,10 +80,8 @@ export class SheetFinder {
     if (held) {
       // Where the sheet's last move takes it next, then where it was.
       const moving = this.previous;
-      const on = (i: number) => ({
-        x: 2 * held[i].x - (moving?.[i].x ?? 0),
-        y: 2 * held[i].y - (moving?.[i].y ?? 0),
-      });
+      const on = (i: number) =>
+        point<'grey'>(2 * held[i].x - (moving?.[i].x ?? 0), 2 * held[i].y - (moving?.[i].y ?? 0));
       const ahead: Quad | null = moving ? [on(0), on(1), on(2), on(3)] : null;
       const near =
         (ahead && refineQuad(image, ahead, trackSearches)) || refineQuad(image, held, trackSearches);

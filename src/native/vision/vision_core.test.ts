@@ -6,6 +6,7 @@ import {
   type SheetScene,
   trueCorners,
 } from '../../../test-support/sheet_scene';
+import { identity } from '../geometry/transform';
 import { type GreyImage, greyImage } from '../paper_motion/grey_image';
 import { VisionCore } from './vision_core';
 
@@ -80,11 +81,11 @@ describe('VisionCore', () => {
     core.look(greys[0], frameWidth);
     core.setLock(1);
     core.look(greys[1], frameWidth);
-    expect(core.look(greys[3], frameWidth).lock?.motion).not.toEqual([1, 0, 0, 0]);
+    expect(core.look(greys[3], frameWidth).lock?.motion).not.toEqual(identity());
     // The same lock again goes on from its own first frame.
     core.setLock(1);
-    expect(core.look(greys[3], frameWidth).lock?.motion).not.toEqual([1, 0, 0, 0]);
+    expect(core.look(greys[3], frameWidth).lock?.motion).not.toEqual(identity());
     core.setLock(2);
-    expect(core.look(greys[3], frameWidth).lock).toMatchObject({ lock: 2, motion: [1, 0, 0, 0] });
+    expect(core.look(greys[3], frameWidth).lock).toMatchObject({ lock: 2, motion: identity() });
   });
 });

@@ -1,6 +1,7 @@
+import { applyToQuad } from '../geometry/transform';
+import { greyToFrame } from '../geometry/view_mapping';
 import type { GreyImage } from '../paper_motion/grey_image';
 import { PaperLockEstimate } from '../paper_motion/paper_lock_estimate';
-import type { Point, Quad } from '../sheet/homography';
 import { SheetFinder } from '../sheet/sheet_finder';
 import type { LockAnswer, SheetAnswer } from '../vision_messages';
 
@@ -39,25 +40,16 @@ export class VisionCore {
     const foundAt = performance.now();
     const scale = frameWidth / grey.width;
     const sheet: SheetAnswer | null = quad
-      ? { corners: cornersInLarger(quad, scale), seen: found ? 'found' : 'held' }
+      ? {
+          corners: applyToQuad(greyToFrame(scale), quad).flatMap((p) => [p.x, p.y]),
+          seen: found ? 'found' : 'held',
+        }
       : null;
     let lock: LockAnswer | null = null;
     if (this.lock) {
       const { motion, homography, lost } = this.lock.estimate.next(grey, found ? quad : null, scale);
-      lock = {
-        lock: this.lock.id,
-        motion: [motion.a, motion.b, motion.tx, motion.ty],
-        homography: homography ? [...homography] : null,
-        lost,
-      };
+      lock = { lock: this.lock.id, motion, homography, lost };
     }
     return { sheet, lock, findMs: foundAt - started, estimateMs: performance.now() - foundAt };
   }
-}
-
-/** A small frame's corners in the pixels of a frame `factor` times larger, x and y in turn. */
-function cornersInLarger(quad: Quad, factor: number): number[] {
-  // A pixel i of the small frame covers the larger one's pixels factor·i to factor·(i + 1).
-  const o = (factor - 1) / 2;
-  return quad.flatMap((p: Point) => [factor * p.x + o, factor * p.y + o]);
 }

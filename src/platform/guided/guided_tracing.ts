@@ -1,6 +1,5 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
-import { toFrameRecord } from '../../native/guided/stroke_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -108,7 +107,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         width: frame.width,
         height: frame.height,
         ...(frame.chroma ? { chroma: frame.chroma } : {}),
-        toFrame: toFrameRecord(toFrame),
+        toFrame,
         lastStep,
         key,
         session: moment.session,

@@ -1,13 +1,12 @@
 import { createToken } from '../../common/core/service_registry';
+import type { Quad, Transform } from '../../native/geometry/transform';
 import type { LumaFrame } from '../../native/guided_messages';
-import type { Similarity } from '../../native/paper_motion/similarity';
-import type { Homography, Quad } from '../../native/sheet/homography';
 import type { SheetSeen } from '../../native/vision_messages';
 
 /** The sheet of paper in one camera frame. */
 export interface SheetSighting {
   /** Its corners in camera-frame pixels, clockwise from the top left; null while none is found. */
-  readonly corners: Quad | null;
+  readonly corners: Quad<'frame'> | null;
   /** Found in this very frame, or held from an earlier one through a short miss; null with no corners. */
   readonly seen: SheetSeen | null;
   readonly frameWidth: number;
@@ -16,13 +15,13 @@ export interface SheetSighting {
 
 /** The paper's motion in one camera frame since the lock began. */
 export interface PaperMotion {
-  /** From the first frame of the lock to this one, in camera-frame pixels. */
-  readonly motion: Similarity;
+  /** The paper texture's similarity from the first frame of the lock to this one, in camera-frame pixels. */
+  readonly motion: Transform<'frame', 'frame'>;
   /**
    * Where a sheet of paper is seen: its homography from the first frame of the lock to this one, in
    * camera-frame pixels, which `motion` then only approximates. Null without a sheet.
    */
-  readonly homography: Homography | null;
+  readonly homography: Transform<'frame', 'frame'> | null;
   /** The paper is not found in this frame; `motion` is the last one found. */
   readonly lost: boolean;
   readonly frameWidth: number;

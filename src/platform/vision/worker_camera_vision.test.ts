@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeWorker } from '../../../test-support/fake_worker';
+import { affine } from '../../native/geometry/transform';
 import type { VisionAnswer, VisionFrameAnswer, VisionRequest } from '../../native/vision_messages';
 import type { PaperMotion, SheetSighting } from './camera_vision';
+
+const moveBy = (x: number) => affine<'frame', 'frame'>(1, 0, 0, 1, x, 0);
+
 import { visionIdleMs, WorkerCameraVision } from './worker_camera_vision';
 
 type VisionWorker = FakeWorker<VisionRequest, VisionAnswer>;
@@ -81,7 +85,7 @@ describe('WorkerCameraVision', () => {
     expect(begun).toEqual({ type: 'lock', session, lock: expect.any(Number) });
     const lockId = begun.type === 'lock' ? begun.lock : null;
     workers[0].reply(
-      frame(session, { lock: { lock: lockId ?? 0, motion: [1, 0, 5, 0], homography: null, lost: false } }),
+      frame(session, { lock: { lock: lockId ?? 0, motion: moveBy(5), homography: null, lost: false } }),
     );
     expect(sightings).toEqual([
       {
@@ -98,7 +102,7 @@ describe('WorkerCameraVision', () => {
     ]);
     expect(motions).toEqual([
       {
-        motion: { a: 1, b: 0, tx: 5, ty: 0 },
+        motion: moveBy(5),
         homography: null,
         lost: false,
         frameWidth: 640,
@@ -150,7 +154,7 @@ describe('WorkerCameraVision', () => {
     expect(ids).toHaveLength(2);
     const lockOf = (id: number) => ({
       lock: id,
-      motion: [1, 0, 0, 0] as const,
+      motion: moveBy(0),
       homography: null,
       lost: false,
     });
@@ -224,7 +228,7 @@ describe('WorkerCameraVision', () => {
     const begun = workers[0].sent[1];
     const id = begun.type === 'lock' ? (begun.lock ?? 0) : 0;
     workers[0].reply(
-      frame(session, { lock: { lock: id, motion: [1, 0, 2, 0], homography: null, lost: false } }),
+      frame(session, { lock: { lock: id, motion: moveBy(2), homography: null, lost: false } }),
     );
     const taking = vision.takeFrame(stream, 960);
     workers[0].crash();

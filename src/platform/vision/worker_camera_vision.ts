@@ -1,4 +1,4 @@
-import type { Point, Quad } from '../../native/sheet/homography';
+import { type Quad, quad, transform } from '../../native/geometry/transform';
 import type {
   TakenFrameAnswer,
   VisionAnswer,
@@ -300,11 +300,10 @@ class VisionFeed {
     const found = answer.lock;
     if (lock && found && found.lock === lock.id) {
       const began = performance.now();
-      const [a, b, tx, ty] = found.motion;
       const h = found.homography;
       const motion: PaperMotion = {
-        motion: { a, b, tx, ty },
-        homography: h?.length === 9 ? [h[0], h[1], h[2], h[3], h[4], h[5], h[6], h[7], h[8]] : null,
+        motion: transform(found.motion),
+        homography: h?.length === 9 ? transform(h) : null,
         lost: found.lost,
         frameWidth,
         frameHeight,
@@ -378,8 +377,7 @@ class VisionFeed {
   }
 }
 
-function quadOf(corners: readonly number[] | null): Quad | null {
+function quadOf(corners: readonly number[] | null): Quad<'frame'> | null {
   if (corners?.length !== 8) return null;
-  const p = (i: number): Point => ({ x: corners[2 * i], y: corners[2 * i + 1] });
-  return [p(0), p(1), p(2), p(3)];
+  return quad([0, 1, 2, 3].map((i) => ({ x: corners[2 * i], y: corners[2 * i + 1] })));
 }

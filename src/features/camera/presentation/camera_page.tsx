@@ -2,6 +2,7 @@ import { lazy, useEffect, useRef, useState } from 'react';
 import { useBloc } from '../../../common/core/bloc_provider';
 import { sl } from '../../../common/core/service_registry';
 import { useBlocState } from '../../../common/core/use_bloc';
+import { useStore } from '../../../common/core/use_store';
 import { ViewStatus } from '../../../common/core/view_status';
 import { useBriefMessage } from '../../../common/widgets/brief_message';
 import { useClosePage } from '../../../common/widgets/use_close_page';
@@ -31,11 +32,11 @@ import { CameraPageState } from './camera_page_state';
 import { useCameraTools } from './camera_tools';
 import { ControlPanel } from './control_panel';
 import { DisplayPictureScreen } from './display_picture_screen';
-import { ModeSwitch } from './mode_switch';
 import { OverlayArea } from './overlay_area';
 import { OverlayPicture } from './overlay_picture';
 import { PictureLoadState } from './picture_load_state';
 import { savedToMyDrawings } from './use_gallery_save';
+import { useTap } from './use_tap';
 import { useTones } from './use_tones';
 import { VideoPage } from './video_page';
 import { VisitMemory } from './visit_memory';
@@ -115,6 +116,11 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         timers: browserTimers,
       }),
   );
+  const { view } = useStore(screen);
+  // A tap on the picture's area puts every control out of the way; a tap anywhere brings them back.
+  const tap = useTap((target) => {
+    if (view.controlsHidden || target.closest('.camera-page__overlay-area')) screen.toggleControls();
+  });
   const [started, setStarted] = useState(false);
   useEffect(() => {
     const changed = () => screen.layoutChanged();
@@ -159,7 +165,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
   }, [screen]);
 
   return (
-    <main className="camera-page">
+    <main className={`camera-page${view.controlsHidden ? ' camera-page--bare' : ''}`} {...tap}>
       <CameraBackdrop screen={screen} bloc={bloc} />
       <div className="camera-page__column">
         <CameraBar onBack={closePage} onHelp={() => void router.pushPage(<HelpPage />)} />
@@ -173,7 +179,6 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           message={message}
           tools={tools}
         />
-        <ModeSwitch screen={screen} bloc={bloc} />
         <ControlPanel
           screen={screen}
           bloc={bloc}
@@ -185,6 +190,15 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           openMyDrawings={() => void router.pushPage(<MyDrawingsPage />)}
         />
       </div>
+      {view.controlsHidden ? (
+        <button
+          type="button"
+          className="camera-page__show-controls touch-target"
+          onClick={() => screen.toggleControls()}
+        >
+          Show controls
+        </button>
+      ) : null}
       {toolsSheet.open ? <ToolsSheet tools={tools} onClose={toolsSheet.close} /> : null}
     </main>
   );

@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as reportError from '../../../common/core/report_error';
-import { affine, apply, box as boxOf, compose, point, quad } from '../../../native/geometry/transform';
+import {
+  affine,
+  apply,
+  box as boxOf,
+  compose,
+  point,
+  quad,
+  similarity,
+} from '../../../native/geometry/transform';
 import { pictureToFrame, viewLayout } from '../../../native/geometry/view_mapping';
-import { similarity } from '../../../native/paper_motion/similarity';
 import {
   type CameraController,
   type CameraDescription,
@@ -39,7 +46,13 @@ import {
 } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { GuidedSteps } from './bloc/guided_steps';
-import { type CameraPageDeps, CameraPageState, type CameraSettings, firstFitMs } from './camera_page_state';
+import {
+  type CameraPageDeps,
+  CameraPageState,
+  type CameraSettings,
+  firstFitMs,
+  rowPlaceFor,
+} from './camera_page_state';
 import { frameMotion, motionOnItem } from './paper_lock_state';
 
 const rear: CameraDescription = { name: 'Rear', deviceId: 'rear', lensDirection: 'back' };
@@ -580,7 +593,7 @@ describe('paper lock', () => {
     screen.previewView(box(0, 0, 412, 915));
     screen.overlayView(box(0, 56, 412, 700));
     const motion = {
-      motion: similarity(1, 0.05, 30, 0),
+      motion: similarity<'frame', 'frame'>(1, 0.05, 30, 0),
       homography: null,
       lost: false,
       frameWidth: 1280,
@@ -624,7 +637,7 @@ describe('Fit to sheet', () => {
     getBoundingClientRect: () => ({ left, top, width, height }),
   });
   // An A4 sheet seen square on, upright, in a 640x360 frame: 10 frame pixels a centimetre.
-  const sheet = quad([
+  const sheet = quad<'frame'>([
     { x: 200, y: 40 },
     { x: 410, y: 40 },
     { x: 410, y: 337 },
@@ -796,20 +809,20 @@ describe('the first fit to a sheet', () => {
   };
   const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
   // A sheet seen straight on in the middle of a 400 x 800 frame, shown on a preview of that size.
-  const sheet = {
-    corners: [
+  const sheet: SheetSighting = {
+    corners: quad([
       { x: 60, y: 200 },
       { x: 340, y: 200 },
       { x: 340, y: 600 },
       { x: 60, y: 600 },
-    ] as const,
-    seen: 'found' as const,
+    ]),
+    seen: 'found',
     frameWidth: 400,
     frameHeight: 800,
   };
 
   async function withSheet(timers: ReturnType<typeof handTimers>) {
-    let seen: ((sighting: typeof sheet) => void) | null = null;
+    let seen: ((sighting: SheetSighting) => void) | null = null;
     const start = (_: MediaStream, on: typeof seen) => {
       seen = on;
       return { stats: {} as never, stop() {} };
@@ -856,3 +869,21 @@ describe('the first fit to a sheet', () => {
 function fail(): never {
   throw new Error('no layout');
 }
+
+describe('rowPlaceFor', () => {
+  it.each([
+    ['stays over the panel while the sheet leaves it room', 'bottom', 10, 60, 'bottom'],
+    [
+      'goes under the bar where the sheet reaches the panel and leaves more room there',
+      'bottom',
+      170,
+      4,
+      'top',
+    ],
+    ['stays where the other side is hardly roomier', 'bottom', 20, 4, 'bottom'],
+    ['stays under the bar while it has room there', 'top', 50, 300, 'top'],
+    ['goes back over the panel once the sheet reaches the bar', 'top', 0, 120, 'bottom'],
+  ] as const)('%s', (_, current, above, below, place) => {
+    expect(rowPlaceFor(current, above, below)).toBe(place);
+  });
+});

@@ -3,8 +3,13 @@ import { ChangeNotifier } from '../../../common/core/change_notifier';
 import { debugPrint } from '../../../common/core/debug_log';
 import { reportUncaught } from '../../../common/core/report_error';
 import { PivraController } from '../../../common/widgets/sticker/pivra_controller';
-import { type Box, quad } from '../../../native/geometry/transform';
-import { pictureToFrame, type ScreenBox, viewLayout } from '../../../native/geometry/view_mapping';
+import { applyToQuad, type Box, quad } from '../../../native/geometry/transform';
+import {
+  frameToItem,
+  pictureToFrame,
+  type ScreenBox,
+  viewLayout,
+} from '../../../native/geometry/view_mapping';
 import {
   type CameraController,
   CameraException,
@@ -17,7 +22,7 @@ import type { PickedImageFile } from '../../../platform/files/picked_image_file'
 import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { Timers } from '../../../platform/timers/timers';
-import type { FrameTaker, PaperLock, SheetFind } from '../../../platform/vision/camera_vision';
+import type { FrameTaker, PaperLock, SheetFind, SheetSighting } from '../../../platform/vision/camera_vision';
 import type { MyAppState } from '../../app/bloc/app_state';
 import type { PaperSizeStore } from '../data/paper_size_store';
 import {
@@ -115,6 +120,29 @@ export interface CameraPageView {
   readonly cameraProblem: CameraProblem | null;
   /** The camera in use reports a torch. */
   readonly hasTorch: boolean;
+  /** Every control is out of the way (a tap on the preview), to draw with the whole screen. */
+  readonly controlsHidden: boolean;
+  /** Where the compact row lies: over the panel, or under the bar where the sheet leaves more room. */
+  readonly rowPlace: RowPlace;
+}
+
+export type RowPlace = 'bottom' | 'top';
+
+/** The compact row's height with its touch areas: the room it needs clear of the sheet. */
+const rowRoom = 48;
+/** How much more room the other side must offer before the row moves there: it moves seldom. */
+const rowMoveMargin = 24;
+
+/**
+ * Where the compact row goes, now at `current`, with `above` and `below` CSS px of the picture's area
+ * clear of the sheet: it stays unless it lies over the sheet here and the other side is clearly
+ * roomier.
+ */
+export function rowPlaceFor(current: RowPlace, above: number, below: number): RowPlace {
+  const here = current === 'bottom' ? below : above;
+  const there = current === 'bottom' ? above : below;
+  if (here >= rowRoom || there < here + rowMoveMargin) return current;
+  return current === 'bottom' ? 'top' : 'bottom';
 }
 
 /**
@@ -162,6 +190,8 @@ export class CameraPageState extends ChangeNotifier {
   private _firstFit: 'before' | 'open' | 'over' = 'before';
   private _stopFollowingItem: (() => void) | null = null;
   private _takingSheet = false;
+  private _controlsHidden = false;
+  private _rowPlace: RowPlace = 'bottom';
 
   constructor(private readonly deps: CameraPageDeps) {
     super();
@@ -200,7 +230,10 @@ export class CameraPageState extends ChangeNotifier {
       this._takeSheet();
       this.changed();
     });
-    this.sheet.onSighting(() => this._takeSheet());
+    this.sheet.onSighting((sighting) => {
+      this._takeSheet();
+      this._placeRow(sighting);
+    });
     this._view = this.snapshot();
   }
 
@@ -220,6 +253,25 @@ export class CameraPageState extends ChangeNotifier {
       !(this._picture?.sheet.isOn ?? false) &&
       !this.deps.settings.state.lock
     );
+  }
+
+  /** The compact row goes where it covers less of the sheet seen in `sighting` (kept while none is). */
+  private _placeRow(sighting: SheetSighting | null): void {
+    const layout = this.layout();
+    const area = this._overlayView?.getBoundingClientRect();
+    if (this._disposed || !sighting?.corners || !layout || !area) return;
+    const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
+    const ys = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners)).map((p) => p.y);
+    const next = rowPlaceFor(this._rowPlace, Math.min(...ys), area.height - Math.max(...ys));
+    if (next === this._rowPlace) return;
+    this._rowPlace = next;
+    this.changed();
+  }
+
+  /** A tap on the preview: every control goes out of the way, or comes back. */
+  toggleControls(): void {
+    this._controlsHidden = !this._controlsHidden;
+    this.changed();
   }
 
   /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
@@ -758,6 +810,8 @@ export class CameraPageState extends ChangeNotifier {
       timeLapseFrames: this._timeLapseFrames,
       cameraProblem: this._cameraProblem,
       hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
+      controlsHidden: this._controlsHidden,
+      rowPlace: this._rowPlace,
     };
   }
 

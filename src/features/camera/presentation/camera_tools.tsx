@@ -29,6 +29,8 @@ interface CameraToolsDeps {
   /** "Fit to sheet", possible while a sheet is found; "Paper size" and "Width on paper" beside it. */
   readonly sheet: {
     readonly found: boolean;
+    /** The picture lies on a sheet: it has a size on the paper. */
+    readonly onSheet: boolean;
     readonly fit: () => void;
     readonly paperSize: ReactNode;
     readonly widthOnPaper: ReactNode;
@@ -49,7 +51,13 @@ interface CameraToolsDeps {
 export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
   const { state } = deps;
   return [
-    { kind: 'toggle', label: 'Grid', on: state.grid, onToggle: deps.toggleGrid },
+    {
+      kind: 'toggle',
+      label: 'Grid',
+      hint: 'Squares to copy it cell by cell',
+      on: state.grid,
+      onToggle: deps.toggleGrid,
+    },
     ...(state.grid
       ? [
           {
@@ -59,33 +67,100 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
           } as const,
         ]
       : []),
-    { kind: 'toggle', label: 'Lines only', on: state.linesOnly, onToggle: deps.toggleLinesOnly },
-    { kind: 'toggle', label: 'Paper lock', on: deps.paperLockOn, onToggle: deps.togglePaperLock },
-    { kind: 'toggle', label: 'Steps', on: deps.steps.on, onToggle: deps.steps.toggle },
+    {
+      kind: 'toggle',
+      label: 'Lines only',
+      hint: 'Only its dark lines over the paper',
+      on: state.linesOnly,
+      onToggle: deps.toggleLinesOnly,
+    },
+    {
+      kind: 'toggle',
+      label: 'Paper lock',
+      hint: 'Follows the paper when it is nudged',
+      on: deps.paperLockOn,
+      onToggle: deps.togglePaperLock,
+    },
+    {
+      kind: 'toggle',
+      label: 'Steps',
+      hint: 'The outlines first, then the rest',
+      on: deps.steps.on,
+      onToggle: deps.steps.toggle,
+    },
     {
       kind: 'toggle',
       label: 'Check',
+      hint: 'How much of it you have drawn',
       on: deps.check.on,
       onToggle: deps.check.toggle,
-      disabled: !deps.check.available && !deps.check.on,
+      unavailable: !deps.check.available && !deps.check.on ? holdToCheck : null,
     },
     ...(deps.tones
-      ? [{ kind: 'toggle', label: 'Tones', on: deps.tones.on, onToggle: deps.tones.toggle } as const]
+      ? [
+          {
+            kind: 'toggle',
+            label: 'Tones',
+            hint: 'The photo in 3 to 5 flat tones',
+            on: deps.tones.on,
+            onToggle: deps.tones.toggle,
+          } as const,
+        ]
       : []),
     {
       kind: 'action',
       label: 'Fit to sheet',
-      disabled: !deps.sheet.found || state.lock,
+      hint: 'Lay the picture on the paper',
+      unavailable: state.lock ? unlockToFit : !deps.sheet.found ? paperToFit : null,
       onPress: deps.sheet.fit,
+      closesSheet: true,
     },
-    { kind: 'control', label: 'Paper size', control: deps.sheet.paperSize },
-    { kind: 'control', label: 'Width on paper', control: deps.sheet.widthOnPaper },
-    { kind: 'action', label: 'Light box', onPress: deps.openLightBox },
-    // A locked picture stays where it is, Reset included.
-    { kind: 'action', label: 'Reset', disabled: state.lock, onPress: deps.resetPicture },
-    { kind: 'action', label: 'Start over', onPress: deps.startOver },
+    {
+      kind: 'control',
+      label: 'Paper size',
+      hint: 'What the sheet is, to measure it',
+      control: deps.sheet.paperSize,
+    },
+    {
+      kind: 'control',
+      label: 'Width on paper',
+      hint: 'Its width on the sheet',
+      unavailable: deps.sheet.onSheet ? (state.lock ? unlockToSize : null) : fitToSize,
+      control: deps.sheet.widthOnPaper,
+    },
+    {
+      kind: 'action',
+      label: 'Light box',
+      hint: 'The picture on white, on the glass',
+      onPress: deps.openLightBox,
+      closesSheet: true,
+    },
+    {
+      kind: 'action',
+      label: 'Reset',
+      hint: 'Back where it first appeared',
+      // A locked picture stays where it is, Reset included.
+      unavailable: state.lock ? unlockToReset : null,
+      onPress: deps.resetPicture,
+      closesSheet: true,
+    },
+    {
+      kind: 'action',
+      label: 'Start over',
+      hint: 'Forget what was kept of it',
+      onPress: deps.startOver,
+      closesSheet: true,
+    },
   ];
 }
+
+/** Why a tool cannot be used now, said when it is tapped. */
+const paperToFit = 'Lay the paper in view to fit the picture to it';
+const unlockToFit = 'Unlock the picture to fit it to the sheet';
+const holdToCheck = 'Fit the picture to the sheet, or turn on Paper lock, to check your drawing';
+const fitToSize = 'Fit the picture to the sheet to give it a width on the paper';
+const unlockToSize = 'Unlock the picture to change its size';
+export const unlockToReset = 'Unlock the picture to put it back';
 
 /** The camera screen's tools as they stand now, for the Tools sheet and the chips. */
 export function useCameraTools({
@@ -127,6 +202,7 @@ export function useCameraTools({
     startOver: () => screen.startOver(),
     sheet: {
       found: sheet.view.found,
+      onSheet: sheet.sizeOnPaper() !== null,
       fit: () => {
         const box = screen.controller.items[0]?.pictureBox();
         if (box) screen.fitToSheet(box);

@@ -1,3 +1,4 @@
+import icReset from '../../../assets/icons/ic_reset.svg';
 import icTools from '../../../assets/icons/ic_tools.svg';
 import { useBlocState } from '../../../common/core/use_bloc';
 import { useStore } from '../../../common/core/use_store';
@@ -5,11 +6,12 @@ import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { clipLengthText } from '../../../platform/camera/time_lapse_recorder';
 import { ControlButton, ControlImageview, noTorch } from '../widgets/control_imageview';
 import { OpacityImageControl } from '../widgets/opacity_image_control';
-import { SizeOnPaper } from '../widgets/paper_size_control';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import { OpacityChangeEvent } from './bloc/camera_screen_event';
 import type { CameraPageState } from './camera_page_state';
+import { unlockToReset } from './camera_tools';
 import { CaptureRow } from './capture_row';
+import { ModeSwitch } from './mode_switch';
 import type { TonesState } from './tones_state';
 
 export interface ControlPanelProps {
@@ -25,7 +27,7 @@ export interface ControlPanelProps {
   readonly openMyDrawings: () => void;
 }
 
-/** The white panel at the bottom: opacity, the control row with Tools, the size on paper, capture. */
+/** The white panel at the bottom: opacity, the control row with Reset and Tools, the modes, capture. */
 export function ControlPanel({
   screen,
   bloc,
@@ -38,8 +40,6 @@ export function ControlPanel({
 }: ControlPanelProps) {
   const { view } = useStore(screen);
   const state = useBlocState(bloc);
-  const sheet = useStore(screen.sheet);
-  const item = started ? screen.controller.items[0] : undefined;
   return (
     <div className="camera-page__panel">
       <OpacityImageControl
@@ -62,6 +62,15 @@ export function ControlPanel({
         onFlip={() => screen.onFlip()}
         onTorchUnavailable={() => showMessage(noTorch)}
       >
+        {/* One tap back to where the picture first appeared: a fit by itself is undone as quickly. */}
+        <ControlButton
+          label="Reset"
+          disabled={state.lock}
+          description={state.lock ? unlockToReset : undefined}
+          onPress={() => screen.resetPicture()}
+          onUnavailable={() => showMessage(unlockToReset)}
+          icon={(tint) => <SvgIcon src={icReset} name="ic_reset" size={24} tint={tint} />}
+        />
         <ControlButton
           label="Tools"
           expanded={toolsOpen}
@@ -69,7 +78,7 @@ export function ControlPanel({
           icon={(tint) => <SvgIcon src={icTools} name="ic_tools" size={24} tint={tint} />}
         />
       </ControlImageview>
-      <SizeOnPaper sheet={sheet} item={item} />
+      <ModeSwitch screen={screen} bloc={bloc} />
       <CaptureRow
         isRecording={view.isRecording}
         stopsRecording={screen.captureStopsRecording()}

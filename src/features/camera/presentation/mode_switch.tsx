@@ -3,7 +3,7 @@ import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import { ChoiceTimeLapseEvent } from './bloc/camera_screen_event';
 import type { CameraPageState } from './camera_page_state';
 
-/** "Photo", "Video" and "Time-lapse" over the panel: what the capture button makes. */
+/** "Photo", "Video" and "Time-lapse" in the panel, over the capture button: what it makes. */
 export function ModeSwitch({ screen, bloc }: { screen: CameraPageState; bloc: CameraScreenBloc }) {
   const { isChoiceVideo, isChoiceTimeLapse } = useBlocState(bloc);
   return (

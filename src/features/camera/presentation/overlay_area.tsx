@@ -3,15 +3,11 @@ import { useStore } from '../../../common/core/use_store';
 import { BriefMessage } from '../../../common/widgets/brief_message';
 import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { ExpandedBox, PivraStickerWidget } from '../../../common/widgets/sticker/pivra_sticker_widget';
-import { DetailControl } from '../widgets/detail_control';
-import { StepsBar } from '../widgets/steps_bar';
-import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
-import { ToneControl } from '../widgets/tone_control';
-import { type CameraTool, ToolChips } from '../widgets/tools_sheet';
+import type { CameraTool } from '../widgets/tools_sheet';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
-import { DetailChangeEvent, StepChangeEvent, TimeLapseIntervalEvent } from './bloc/camera_screen_event';
 import type { CameraPageState } from './camera_page_state';
 import { CameraProblemNotice } from './camera_problem_notice';
+import { CompactRow } from './compact_row';
 import type { PictureLoadState } from './picture_load_state';
 import type { TonesState } from './tones_state';
 import { usePictureBackOnline } from './use_picture_back_online';
@@ -31,8 +27,8 @@ export interface OverlayAreaProps {
 }
 
 /**
- * The area between the bar and the mode buttons: the picture over the preview, what is said about
- * the camera, the paper and the check, and the rows that come and go over its bottom.
+ * The area between the bar and the panel: the picture over the preview, what is said about the camera
+ * and the paper, and, over its bottom, the messages and the compact row of what comes and goes.
  */
 export function OverlayArea({
   screen,
@@ -47,20 +43,14 @@ export function OverlayArea({
   const { view } = useStore(screen);
   const state = useBlocState(bloc);
   const paperLock = useStore(screen.paperLock);
-  const check = useStore(screen.check);
-  const toneView = useStore(tones).view;
   const pictureProblem = useStore(pictureLoad).problem;
   usePictureBackOnline(pictureLoad);
-  const { guided } = state;
-  const checkShare =
-    check.view.share === null
-      ? null
-      : guided.on
-        ? (check.view.stepShares[guided.current] ?? 0)
-        : check.view.share;
-  const detailShown = state.trace || (guided.on && isPhoto);
+  const row = (
+    <CompactRow screen={screen} bloc={bloc} started={started} isPhoto={isPhoto} tones={tones} tools={tools} />
+  );
+  const atTop = view.rowPlace === 'top';
   return (
-    <div className="camera-page__overlay-area">
+    <div className={`camera-page__overlay-area${atTop ? ' camera-page__overlay-area--row-top' : ''}`}>
       {view.cameraProblem && !view.isLoading ? (
         <CameraProblemNotice problem={view.cameraProblem} onTryAgain={() => void screen.retryCamera()} />
       ) : null}
@@ -82,12 +72,8 @@ export function OverlayArea({
         <div className="camera-page__paper-lost" role="status">
           Paper lost
         </div>
-      ) : checkShare !== null ? (
-        <div className="camera-page__paper-lost" role="status" data-testid="check-share">
-          {`${Math.round(checkShare * 100)} % traced`}
-        </div>
       ) : null}
-      {/* The rows that come and go lie over the bottom of the picture's area: they never resize it. */}
+      {/* What comes and goes lies over the bottom of the picture's area: it never resizes it. */}
       <div className="camera-page__rise">
         <BriefMessage message={message} />
         {pictureProblem ? (
@@ -104,38 +90,10 @@ export function OverlayArea({
             ) : null}
           </div>
         ) : null}
-        <ToolChips tools={tools} />
-        {toneView.on ? (
-          <ToneControl
-            count={toneView.count}
-            shown={toneView.shown}
-            onCount={(count) => tones.chooseCount(count)}
-            onShown={(shown) => tones.chooseShown(shown)}
-          />
-        ) : null}
-        {guided.on ? (
-          <StepsBar
-            current={guided.layers ? guided.current : null}
-            count={guided.count}
-            onBack={() => bloc.add(new StepChangeEvent(-1))}
-            onNext={() => bloc.add(new StepChangeEvent(1))}
-            offerNext={checkShare !== null && checkShare > 0.9}
-          />
-        ) : null}
-        {detailShown ? (
-          <DetailControl
-            detail={state.detail}
-            onDetailChange={(value) => bloc.add(new DetailChangeEvent(value))}
-          />
-        ) : null}
-        {state.isChoiceTimeLapse ? (
-          <TimeLapseIntervalChoice
-            interval={state.timeLapseInterval}
-            disabled={view.isRecording}
-            onChoose={(interval) => bloc.add(new TimeLapseIntervalEvent(interval))}
-          />
-        ) : null}
+        {atTop ? null : row}
       </div>
+      {/* Where the sheet leaves more room under the bar than over the panel, the row lies there. */}
+      {atTop ? <div className="camera-page__row-top">{row}</div> : null}
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { apply, identity, point } from '../../../native/geometry/transform';
+import { apply, identity, point, similarity, transform } from '../../../native/geometry/transform';
 import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
-import { applySimilarity, similarity } from '../../../native/paper_motion/similarity';
 import type { PaperLock, PaperMotion } from '../../../platform/vision/camera_vision';
 import { HeldPicture } from './held_picture';
 import { frameMotion, motionOnItem, PaperLockState } from './paper_lock_state';
@@ -55,7 +54,7 @@ function setUp(stream: MediaStream | null = {} as MediaStream) {
 }
 
 const moved = (tx: number, lost = false): PaperMotion => ({
-  motion: similarity(1, 0.05, tx, 0),
+  motion: similarity<'frame', 'frame'>(1, 0.05, tx, 0),
   homography: null,
   lost,
   frameWidth: 1280,
@@ -85,7 +84,13 @@ describe('motionOnItem', () => {
           left + (width - k * 1280) / 2 + k * p.x - origin[0],
           top + (height - k * 720) / 2 + k * p.y - origin[1],
         );
-      const sim = similarity(1.03, 0.1, 40, -25);
+      const sim = similarity<'frame', 'frame'>(1.03, 0.1, 40, -25);
+      // Worked out by hand: x' = a·x − b·y + tx, y' = b·x + a·y + ty.
+      const [a, b] = [1.03 * Math.cos(0.1), 1.03 * Math.sin(0.1)];
+      const bySim = (p: { x: number; y: number }) => ({
+        x: a * p.x - b * p.y + 40,
+        y: b * p.x + a * p.y - 25,
+      });
       const leaning = [1.02, 0.03, 12, -0.02, 0.98, 5, 0.00004, 0.00002, 1] as const;
       const onFrame = (x: number, y: number) => {
         const w = leaning[6] * x + leaning[7] * y + 1;
@@ -95,8 +100,11 @@ describe('motionOnItem', () => {
         };
       };
       for (const [motion, moves] of [
-        [{ motion: sim, homography: null }, (p: { x: number; y: number }) => applySimilarity(sim, p.x, p.y)],
-        [{ motion: sim, homography: leaning }, (p: { x: number; y: number }) => onFrame(p.x, p.y)],
+        [{ motion: sim, homography: null }, bySim],
+        [
+          { motion: sim, homography: transform<'frame', 'frame'>(leaning) },
+          (p: { x: number; y: number }) => onFrame(p.x, p.y),
+        ],
       ] as const) {
         const onItem = motionOnItem(frameMotion({ ...moved(0), ...motion }), frame, view);
         for (const p of [

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
-import { affine, conjugate, type Transform, transform } from '../../../native/geometry/transform';
+import { conjugate, type Transform } from '../../../native/geometry/transform';
 import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 import type { HeldPicture } from './held_picture';
@@ -18,10 +18,9 @@ export function motionOnItem(
   return conjugate(motion, frameToItem(frame, layout));
 }
 
-/** A found motion as one transform of the frame: the sheet's homography where it was seen, else the similarity. */
+/** The motion the picture follows: the sheet's homography where it was seen, else the texture's. */
 export function frameMotion({ motion, homography }: PaperMotion): Transform<'frame', 'frame'> {
-  if (homography) return transform(homography);
-  return affine(motion.a, motion.b, -motion.b, motion.a, motion.tx, motion.ty);
+  return homography ?? motion;
 }
 
 export interface PaperLockView {

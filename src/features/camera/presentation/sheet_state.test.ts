@@ -1,8 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
-import { apply, box, compose, point, type Transform } from '../../../native/geometry/transform';
+import {
+  apply,
+  box,
+  compose,
+  point,
+  type Quad as QuadIn,
+  quad as quadOf,
+  type Transform,
+} from '../../../native/geometry/transform';
+
+type Quad = QuadIn<'frame'>;
+
 import { type ViewLayout, viewLayout } from '../../../native/geometry/view_mapping';
-import type { Quad } from '../../../native/sheet/homography';
 import { PaperChoice } from '../../../native/sheet/paper_size';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
 import { MemoryPaperSizeStore } from '../data/paper_size_store';
@@ -34,12 +44,12 @@ class FakeSheetFind implements SheetFind {
 }
 
 const stream = (id: string) => ({ id }) as unknown as MediaStream;
-const quad: Quad = [
+const quad: Quad = quadOf([
   { x: 10, y: 10 },
   { x: 100, y: 12 },
   { x: 98, y: 150 },
   { x: 8, y: 148 },
-];
+]);
 
 describe('SheetState', () => {
   it('looks for the sheet on the camera’s stream, again on a new one, and stops with the screen', () => {
@@ -92,12 +102,12 @@ describe('SheetState', () => {
 
 describe('SheetState on a sheet', () => {
   // An A4 sheet seen square on in the 320x180 frame, 10 px a centimetre.
-  const a4Seen: Quad = [
+  const a4Seen: Quad = quadOf([
     { x: 40, y: 30 },
     { x: 250, y: 30 },
     { x: 250, y: 327 },
     { x: 40, y: 327 },
-  ];
+  ]);
   // The frame covers a tall preview below the bar (cut at the sides); the overlay's area begins lower.
   const layout = viewLayout(
     { left: 0, top: 40, width: 200, height: 400 },

@@ -7,7 +7,6 @@ import {
   compose,
   invert,
   point,
-  quad,
   type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
@@ -97,7 +96,7 @@ export class SheetState extends ChangeNotifier {
     const sighting = this._sighting;
     if (!sighting?.corners) return null;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
-    const corners = applyToQuad(frameToItem(frame, layout), quad<'frame'>(sighting.corners));
+    const corners = applyToQuad(frameToItem(frame, layout), sighting.corners);
     const fit = fitToSheet(corners, paper, box);
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.

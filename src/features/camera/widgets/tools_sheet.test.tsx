@@ -9,7 +9,14 @@ describe('the tools sheet', () => {
   const tools = (grid: () => void, lines: () => void, reset: () => void, locked = false): CameraTool[] => [
     { kind: 'toggle', label: 'Grid', on: true, onToggle: grid },
     { kind: 'toggle', label: 'Lines only', on: false, onToggle: lines },
-    { kind: 'action', label: 'Reset', disabled: locked, onPress: reset },
+    {
+      kind: 'action',
+      label: 'Reset',
+      hint: 'Back where it first appeared',
+      unavailable: locked ? 'Unlock the picture to put it back' : null,
+      onPress: reset,
+      closesSheet: true,
+    },
     { kind: 'control', label: 'Size', control: <input aria-label="Size" /> },
   ];
 
@@ -27,16 +34,31 @@ describe('the tools sheet', () => {
     expect(within(sheet).getByRole('textbox', { name: 'Size' })).toBeTruthy();
   });
 
-  it('closes by "Close", by Escape and by a tap outside; a disabled action does nothing', () => {
+  it('closes by "Close", by Escape, by a tap outside and after a one-off action; toggles leave it open', () => {
     const onClose = vi.fn();
-    const reset = vi.fn();
-    render(<ToolsSheet tools={tools(vi.fn(), vi.fn(), reset, true)} onClose={onClose} />);
+    render(<ToolsSheet tools={tools(vi.fn(), vi.fn(), vi.fn())} onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Grid' }));
+    expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
-    expect(reset).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     fireEvent.click(screen.getByTestId('tools-scrim'));
-    expect(onClose).toHaveBeenCalledTimes(3);
+    expect(onClose).toHaveBeenCalledTimes(4);
+  });
+
+  it('an unavailable tool does nothing, shows why under its label, and says it when tapped', () => {
+    const onClose = vi.fn();
+    const reset = vi.fn();
+    render(<ToolsSheet tools={tools(vi.fn(), vi.fn(), reset, true)} onClose={onClose} />);
+    const row = screen.getByRole('button', { name: 'Reset' });
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(row.textContent).toContain('Unlock the picture to put it back');
+    expect(screen.getByTestId('tools-said').textContent).toBe('');
+    fireEvent.click(row);
+    expect(reset).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('tools-said').textContent).toBe('Unlock the picture to put it back');
   });
 
   it('shows a chip for each toggle that is on, and a tap on it turns that one off', () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { tapFeedback } from '../../../platform/haptics/tap_feedback';
 import '../../../common/widgets/touch_target.css';
 import './tools_sheet.css';
@@ -12,21 +12,29 @@ export type CameraTool =
       readonly kind: 'toggle';
       /** The visible label, which is also the accessible name. */
       readonly label: string;
+      /** One line under the label: what the tool does. */
+      readonly hint?: string;
       readonly on: boolean;
       readonly onToggle: () => void;
-      readonly disabled?: boolean;
+      /** Why the tool cannot be used now; absent while it can. */
+      readonly unavailable?: string | null;
     }
   | {
       readonly kind: 'action';
       readonly label: string;
+      readonly hint?: string;
       readonly onPress: () => void;
-      readonly disabled?: boolean;
+      readonly unavailable?: string | null;
+      /** Done at once (a fit, a new page): the sheet closes after it. */
+      readonly closesSheet?: boolean;
     }
   | {
       readonly kind: 'control';
       /** Names the control's row; the control names itself for assistive technology. */
       readonly label: string;
+      readonly hint?: string;
       readonly control: ReactNode;
+      readonly unavailable?: string | null;
     };
 
 interface ToolsSheetProps {
@@ -40,6 +48,12 @@ interface ToolsSheetProps {
  */
 export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
   const close = useRef<HTMLButtonElement>(null);
+  // Why the tool last tapped cannot be used now: said aloud, and its row flashes the line that says it.
+  const [said, setSaid] = useState<{
+    readonly label: string;
+    readonly why: string;
+    readonly n: number;
+  } | null>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus({ preventScroll: true });
@@ -62,14 +76,24 @@ export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
           <h2 id="tools-sheet-title" className="tools-sheet__title">
             Tools
           </h2>
+          <p className="tools-sheet__said" role="status" data-testid="tools-said">
+            {said?.why}
+          </p>
           <button ref={close} type="button" className="tools-sheet__close touch-target" onClick={onClose}>
             Close
           </button>
         </div>
         <ul className="tools-sheet__list">
           {tools.map((tool) => (
-            <li key={tool.label} className="tools-sheet__entry">
-              <ToolEntry tool={tool} />
+            <li
+              key={said?.label === tool.label ? `${tool.label} ${said.n}` : tool.label}
+              className={`tools-sheet__entry${said?.label === tool.label ? ' tools-sheet__entry--said' : ''}`}
+            >
+              <ToolEntry
+                tool={tool}
+                onDone={onClose}
+                onUnavailable={(why) => setSaid({ label: tool.label, why, n: (said?.n ?? 0) + 1 })}
+              />
             </li>
           ))}
         </ul>
@@ -78,21 +102,54 @@ export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
   );
 }
 
-function ToolEntry({ tool }: { tool: CameraTool }) {
+/** The line under a tool's label: why it cannot be used now, else what it does. */
+function Hint({ tool, id }: { tool: CameraTool; id: string }) {
+  const text = tool.unavailable ?? tool.hint;
+  if (!text) return null;
+  return (
+    <span id={id} className={`tools-sheet__hint${tool.unavailable ? ' tools-sheet__hint--why' : ''}`}>
+      {text}
+    </span>
+  );
+}
+
+function ToolEntry({
+  tool,
+  onDone,
+  onUnavailable,
+}: {
+  tool: CameraTool;
+  onDone: () => void;
+  onUnavailable: (why: string) => void;
+}) {
+  // Unavailable, a tool still takes a tap: to say why.
+  const why = tool.unavailable ?? null;
+  // Named by its label alone; the line under it describes it.
+  const hintId = useId();
+  const described = tool.unavailable || tool.hint ? hintId : undefined;
   switch (tool.kind) {
     case 'toggle':
       return (
         <button
           type="button"
           className="tools-sheet__row tools-sheet__toggle"
+          aria-label={tool.label}
+          aria-describedby={described}
           aria-pressed={tool.on}
-          disabled={tool.disabled}
+          aria-disabled={why !== null || undefined}
           onClick={() => {
+            if (why !== null) {
+              onUnavailable(why);
+              return;
+            }
             tapFeedback();
             tool.onToggle();
           }}
         >
-          <span className="tools-sheet__label">{tool.label}</span>
+          <span className="tools-sheet__words">
+            <span className="tools-sheet__label">{tool.label}</span>
+            <Hint tool={tool} id={hintId} />
+          </span>
           <span className="tools-sheet__switch" aria-hidden="true">
             <span className="tools-sheet__state">{tool.on ? 'On' : 'Off'}</span>
           </span>
@@ -103,20 +160,32 @@ function ToolEntry({ tool }: { tool: CameraTool }) {
         <button
           type="button"
           className="tools-sheet__row tools-sheet__action"
-          disabled={tool.disabled}
+          aria-label={tool.label}
+          aria-describedby={described}
+          aria-disabled={why !== null || undefined}
           onClick={() => {
+            if (why !== null) {
+              onUnavailable(why);
+              return;
+            }
             tapFeedback();
             tool.onPress();
+            // Its result is what the person wants to see: the sheet gets out of the way.
+            if (tool.closesSheet) onDone();
           }}
         >
-          <span className="tools-sheet__label">{tool.label}</span>
+          <span className="tools-sheet__words">
+            <span className="tools-sheet__label">{tool.label}</span>
+            <Hint tool={tool} id={hintId} />
+          </span>
         </button>
       );
     case 'control':
       return (
         <div className="tools-sheet__row tools-sheet__control">
-          <span className="tools-sheet__label" aria-hidden="true">
-            {tool.label}
+          <span className="tools-sheet__words" aria-hidden="true">
+            <span className="tools-sheet__label">{tool.label}</span>
+            <Hint tool={tool} id={hintId} />
           </span>
           {tool.control}
         </div>
@@ -126,7 +195,7 @@ function ToolEntry({ tool }: { tool: CameraTool }) {
 
 /** The toggles that are on, as chips above the panel; a tap on one turns it off. */
 export function ToolChips({ tools }: { tools: readonly CameraTool[] }) {
-  const on = tools.filter((tool) => tool.kind === 'toggle' && tool.on && !tool.disabled);
+  const on = tools.filter((tool) => tool.kind === 'toggle' && tool.on && !tool.unavailable);
   return (
     <div className="tool-chips">
       {on.map((tool) =>

@@ -16,7 +16,7 @@ describe('Help', () => {
       togglePaperLock: nothing,
       resetPicture: nothing,
       startOver: nothing,
-      sheet: { found: true, fit: nothing, paperSize: null, widthOnPaper: null },
+      sheet: { found: true, onSheet: true, fit: nothing, paperSize: null, widthOnPaper: null },
       steps: { on: false, toggle: nothing },
       check: { on: false, available: true, toggle: nothing },
       tones: { on: false, toggle: nothing },

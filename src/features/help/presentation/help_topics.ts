@@ -103,7 +103,7 @@ export const toolTopics: readonly HelpTopic[] = [
   },
   {
     name: 'Reset',
-    does: 'Puts the picture back where it first appeared, its first size, unturned and unmirrored. Not while Lock is on.',
+    does: 'Puts the picture back where it first appeared, its first size, unturned and unmirrored, off the sheet. Also one tap away beside Tools. Not while Lock is on.',
   },
   {
     name: 'Start over',

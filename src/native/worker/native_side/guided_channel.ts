@@ -1,8 +1,9 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
+import { compose, scaling, type Transform, transform } from '../../geometry/transform';
 import { DrawingCheck, lineTolerance } from '../../guided/drawing_check';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
 import { type ColourFrame, colourFrameOf, colourFrameOfRgba, paperImage } from '../../guided/paper_image';
-import { type PictureToFrame, shrinkSteps } from '../../guided/stroke_check';
+import { shrinkSteps } from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -100,8 +101,7 @@ export class GuidedChannel {
             resizeHeight: Math.round(videoFrame.displayHeight * s),
             resizeQuality: 'medium',
           });
-          const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
-          scaled = { a: a * s, b: b * s, c: c * s, d: d * s, e: e * s, f: f * s, g, h };
+          scaled = compose(scaling<'frame', 'frame'>(s, s), toFrame);
         }
         return await checkFrame(steps, colourOfBitmap(bitmap as ImageBitmap), scaled, lastStep, look);
       } finally {
@@ -157,25 +157,11 @@ function checkedSteps(steps: LineSteps, source: Uint8Array, key: string | null):
   };
 }
 
-function toFrameOf(args: { readonly toFrame?: unknown }): PictureToFrame {
-  const m = args.toFrame as Record<string, unknown> | undefined;
-  const number = (key: string, optional = false): number => {
-    const value = m?.[key];
-    if (optional && value === undefined) return 0;
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw new NativeError('INVALID_ARGUMENT', 'toFrame must hold finite numbers a to f (and g, h)');
-    return value;
-  };
-  return {
-    a: number('a'),
-    b: number('b'),
-    c: number('c'),
-    d: number('d'),
-    e: number('e'),
-    f: number('f'),
-    g: number('g', true),
-    h: number('h', true),
-  };
+function toFrameOf(args: { readonly toFrame?: unknown }): Transform<'picture', 'frame'> {
+  const m = args.toFrame;
+  if (!Array.isArray(m) || m.length !== 9 || !m.every((v) => typeof v === 'number' && Number.isFinite(v)))
+    throw new NativeError('INVALID_ARGUMENT', 'toFrame must be a transform: nine finite numbers');
+  return transform(m as number[]);
 }
 
 /** Which look of which Check this is: its session, when its frame was taken, the paper's scale. */
@@ -191,12 +177,12 @@ function lookOf(args: {
   readonly timeMs?: unknown;
   readonly pixelsPerMm?: unknown;
 }): CheckLook {
-  const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+  const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
   const { session, timeMs, pixelsPerMm } = args;
   return {
-    session: finite(session) ? (session as number) : null,
-    timeMs: finite(timeMs) ? (timeMs as number) : performance.now(),
-    pixelsPerMm: finite(pixelsPerMm) && (pixelsPerMm as number) > 0 ? (pixelsPerMm as number) : null,
+    session: finite(session) ? session : null,
+    timeMs: finite(timeMs) ? timeMs : performance.now(),
+    pixelsPerMm: finite(pixelsPerMm) && pixelsPerMm > 0 ? pixelsPerMm : null,
   };
 }
 
@@ -236,18 +222,15 @@ function colourOfBitmap(frame: ImageBitmap): ColourFrame {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   context.drawImage(frame, 0, 0);
-  return colourFrameOfRgba(
-    context.getImageData(0, 0, frame.width, frame.height).data,
-    frame.width,
-    frame.height,
-  );
+  const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
+  return colourFrameOfRgba(rgba, frame.width, frame.height);
 }
 
 /** One check of the camera's frame: taken onto the picture's plane, and checked against the lines. */
 async function checkFrame(
   checked: CheckedSteps,
   frame: ColourFrame,
-  toFrame: PictureToFrame,
+  toFrame: Transform<'picture', 'frame'>,
   lastStep: number,
   look: CheckLook,
 ): Promise<CheckResult> {
@@ -258,18 +241,11 @@ async function checkFrame(
       id: look.session,
       check: new DrawingCheck(checked.steps, checked.count, width, height),
     };
-  const tolerance = lineTolerance(
-    width,
-    height,
-    look.pixelsPerMm === null ? undefined : look.pixelsPerMm / scale,
-  );
-  const { a, b, c, d, e, f, g = 0, h = 0 } = toFrame;
-  const scaled = { a: a * scale, b: b * scale, c: c * scale, d: d * scale, e, f, g: g * scale, h: h * scale };
-  const answer = checked.session.check.check(
-    paperImage(frame, scaled, width, height),
-    look.timeMs,
-    tolerance,
-  );
+  // The lines are checked smaller than the steps were made: a checked pixel is `scale` of the steps'.
+  const perMm = look.pixelsPerMm === null ? undefined : look.pixelsPerMm / scale;
+  const scaled = compose(toFrame, scaling<'picture', 'picture'>(scale, scale));
+  const image = paperImage(frame, scaled, width, height);
+  const answer = checked.session.check.check(image, look.timeMs, lineTolerance(width, height, perMm));
   const missing = answer.marks.map((mark, i) => (mark === 2 && checked.steps[i] <= lastStep ? 1 : 0));
   return {
     share: answer.share,

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { isConvexQuad, type Quad } from './homography';
+import { isConvexQuad } from './polygon';
+import { type Quad, quad } from './transform';
 
-const square: Quad = [
+const square: Quad<'grey'> = quad([
   { x: 0, y: 0 },
   { x: 1, y: 0 },
   { x: 1, y: 1 },
   { x: 0, y: 1 },
-];
+]);
 
-const turnedAndLeaning: Quad = [
+const turnedAndLeaning: Quad<'grey'> = quad([
   { x: 130, y: 80 },
   { x: 281.5, y: 121.25 },
   { x: 240, y: 430 },
   { x: 30.5, y: 388 },
-];
+]);
 
 describe('quadrilateral checks', () => {
   it.each([
@@ -21,12 +22,12 @@ describe('quadrilateral checks', () => {
     ['crossing itself', [square[0], square[2], square[1], square[3]], false],
     [
       'with a dent',
-      [
+      quad<'grey'>([
         { x: 0, y: 0 },
         { x: 1, y: 0 },
         { x: 0.4, y: 0.4 },
         { x: 0, y: 1 },
-      ],
+      ]),
       false,
     ],
   ] as const)('%s: isConvexQuad is %s', (_, quad, convex) => {
