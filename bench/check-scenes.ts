@@ -1,8 +1,15 @@
-import { apply, point } from '../src/native/geometry/transform';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { serveStatic } from '../e2e/support/static_server';
+import { findChromium } from '../scripts/chromium';
+import { apply, compose, point, scaling } from '../src/native/geometry/transform';
 import { DrawingCheck, lineTolerance, shownShare } from '../src/native/guided/drawing_check';
 import { paperImage } from '../src/native/guided/paper_image';
 import { buildCheckScene, type CheckScene, checkScenePlans } from '../test-support/check_scenes';
 import { renderPencilFrame } from '../test-support/pencil_scene';
+import { templatePng } from '../test-support/template_art';
 
 // Check against the truth of the scene bank (test-support/check_scenes.ts): each scene's frames at
 // the moments the app would check, about once a second, fed to the check's pure core as the worker
@@ -143,8 +150,11 @@ const handOnly = figures.filter((f) => f.name.startsWith('hand-only'));
 if (drawings.length > 0) {
   console.log(`BENCH check-error-max ${Math.max(...drawings.map((f) => f.settledError)).toFixed(1)} points`);
 }
+// The share measured, not the words said (rounded down to 5 % while the hand is over the paper).
 if (handOnly.length > 0)
-  console.log(`BENCH check-hand-only-5min ${Math.max(...handOnly.map((f) => f.largestShown))} %`);
+  console.log(
+    `BENCH check-hand-only-5min ${Math.max(...handOnly.map((f) => f.largestMeasured)).toFixed(1)} %`,
+  );
 if (drawings.length > 0) {
   const faint = drawings.reduce((s, f) => s + f.faint, 0);
   const found = drawings.reduce((s, f) => s + f.faintFound, 0);
@@ -154,6 +164,80 @@ if (drawings.length > 0) {
   console.log(`BENCH check-precision ${(credited ? (100 * creditedTrue) / credited : 100).toFixed(1)} %`);
 }
 const all = figures.flatMap((f) => f.ms);
-console.log(
-  `check core in Node: median ${median(all).toFixed(1)} ms, largest ${Math.max(...all).toFixed(1)} ms a check`,
-);
+if (all.length > 0)
+  console.log(
+    `check core in Node: median ${median(all).toFixed(1)} ms, largest ${Math.max(...all).toFixed(1)} ms a check`,
+  );
+
+/**
+ * The native worker's time on a check in headless Chromium: frames of a drawing scene (a hand over
+ * the sheet in most) handed to the app's worker as the camera screen hands them, luma and chroma.
+ */
+async function workerMs(): Promise<number[]> {
+  const plan = checkScenePlans.find((p) => p.name === 'cat-striped-shadow');
+  if (!plan) throw new Error('no scene for the worker');
+  const built = buildCheckScene(plan);
+  const { scene, steps } = built;
+  await build({
+    root: resolve('bench/guided_page'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  mkdirSync(resolve(pageDir, 'frames'), { recursive: true });
+  writeFileSync(resolve(pageDir, 'template.png'), templatePng(plan.icon));
+  const frames = built.checkTimes.slice(20, 50).map((time, k) => {
+    const planes = renderPencilFrame(scene, time, k);
+    const file = `frames/${k}.bin`;
+    writeFileSync(resolve(pageDir, file), Buffer.concat([planes.luma, planes.cb, planes.cr]));
+    return `/${file}`;
+  });
+  // The worker makes the steps at the template's own size; the scene's map is from the size checked.
+  const toFrame = compose(
+    built.toFrame,
+    scaling<'picture', 'picture'>(steps.width / built.picture.width, steps.height / built.picture.height),
+  );
+  const server = await serveStatic(pageDir);
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    const timed = await page.evaluate(
+      ([files, width, height, m]) =>
+        (window as unknown as WorkerBench).bench.checkFrames('/template.png', files, width, height, m),
+      [frames, scene.width, scene.height, [...toFrame]] as const,
+    );
+    return timed.workerMs;
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+type WorkerBench = {
+  bench: {
+    checkFrames(
+      path: string,
+      frames: readonly string[],
+      width: number,
+      height: number,
+      toFrame: readonly number[],
+    ): Promise<{ workerMs: number[]; share: number }>;
+  };
+};
+
+const pageDir = resolve('bench/out/check-scenes-page');
+if (!only || only.includes('worker')) {
+  const timed = await workerMs();
+  // The first checks take the worker's start and its compiling with them.
+  const settled = timed.slice(5);
+  console.log(
+    `native worker, a check of a 540 x 960 frame: median ${median(settled).toFixed(1)} ms, largest ${Math.max(...settled).toFixed(1)} ms`,
+  );
+  console.log(`BENCH check-worker-ms ${median(settled).toFixed(1)} ms`);
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCheckScene, checkScenePlans, strokeLooksDrawable } from '../test-support/check_scenes';
+import { buildCheckScene, checkScenePlans } from '../test-support/check_scenes';
+import { strokeLooksDrawable } from '../test-support/pencil_drawing';
 
 // The scene bank holds what the check is measured against: each kind of stroke, of hand and of light.
 

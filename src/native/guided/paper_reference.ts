@@ -11,7 +11,7 @@ import { blockGrid, blockNoise, type LineContrast, lowestContrast, thresholdPlan
 const regionDifference = 0.12;
 /** How far a colour (chroma over luma) must lie from the paper's to be a hand's or a pencil's. */
 const colourDistance = 0.055;
-/** How much a pixel must change since the last look, over the paper's brightness, to have moved. */
+/** How much darker a pixel must be than in the last look, over the paper's brightness, to have moved. */
 const moveDifference = 0.08;
 /** The fewest pixels of a colour or a region kept: smaller ones are noise. */
 const fewestColourPixels = 8;
@@ -78,9 +78,10 @@ export class PaperReference {
       const last = this.lastLuma[i];
       const kept = this.brightness[i];
       if (!seen[i] || !Number.isFinite(last) || !Number.isFinite(kept)) continue;
-      if (Math.abs(image.luma[i] / gain[i] - last) > moveDifference * kept) moved[i] = 1;
+      // Only what came: where a hand or a shadow left, the paper shows again as it was, clear.
+      if (last - image.luma[i] / gain[i] > moveDifference * kept) moved[i] = 1;
     }
-    // A stroke drawn since is a thin change; a hand, a pencil or a shadow moving is a wide one.
+    // A stroke drawn since is a thin change; a hand, a pencil or a shadow moving in is a wide one.
     const movedWide = openMask(moved, width, height, 2);
     // Only what is wide: a thin or speckled difference is a stroke, or the paper's grain.
     const overWide = openMask(over, width, height, 2);
