@@ -1,14 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
+import { detectionSize } from '../src/native/edge_filter';
+import { splitTones, toneCounts, tonePicture } from '../src/native/tones/tones';
+import { photoNames, photoPath } from '../test-support/photos';
 import { writePhoto } from './generate_photo';
 
 // The tones of a 12 MP photo in headless Chromium, made in the native worker as the camera screen asks
-// for them, against the floor of decoding that photo and encoding one PNG of the output's size.
+// for them, against the floor of decoding that photo and encoding one PNG of the output's size. And,
+// in Node, the tones of the repository's photos at 3, 4 and 5: how many came out empty (none should:
+// a photo of fewer values gets fewer tones) and how many were made fewer than asked.
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const root = new URL('.', import.meta.url).pathname;
 const pageDir = join(root, 'out/page');
@@ -43,6 +50,32 @@ interface Bench {
 }
 type BenchWindow = { bench: Bench };
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let empty = 0;
+const fewer: string[] = [];
+for (const name of photoNames) {
+  const bytes = readFileSync(photoPath(name));
+  const picture = name.endsWith('.jpg')
+    ? jpeg.decode(bytes, { useTArray: true })
+    : (() => {
+        const png = PNG.sync.read(bytes);
+        return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
+      })();
+  const found = detectionSize(picture.width, picture.height);
+  if (found.width !== picture.width) throw new Error(`${name} would be scaled: not measured as made`);
+  const { smoothed } = tonePicture(picture.data, picture.width, picture.height);
+  for (const asked of toneCounts) {
+    const split = splitTones(smoothed, picture.width, picture.height, asked);
+    const cover = new Uint32Array(split.count);
+    for (const tone of split.tones) cover[tone]++;
+    empty += cover.filter((pixels) => pixels === 0).length;
+    if (split.count < asked) fewer.push(`${name} at ${asked}: ${split.count}`);
+  }
+}
+console.log(
+  `${photoNames.length} photos at 3, 4 and 5 tones; fewer made than asked: ${fewer.join(', ') || 'none'}`,
+);
+console.log(`BENCH tones-empty ${empty}`);
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {

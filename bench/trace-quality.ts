@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { defaultDetail, detectionSize, workingSize } from '../src/native/edge_filter';
 import { photoToLineArt, rowsOf } from '../src/native/line_art/photo_to_line_art';
 import { type PhotoName, photoNames, photoPath } from '../test-support/photos';
+import { litTextPage, syntheticFace } from '../test-support/synthetic_pictures';
 import type { Mat, OpenCv } from './opencv_types';
 import { sceneCount } from './scenes/generate_scenes';
 
@@ -13,7 +14,9 @@ import { sceneCount } from './scenes/generate_scenes';
 // scenes best (so the baseline is as strong as it can be). On the real photos of test-support/photos,
 // which have the texture the scenes lack: how much of the line art is ink, and how much of that ink
 // is speckle, both on the line art as the overlay shows it; their line art is written to
-// bench/out/trace-photos/ to be looked at.
+// bench/out/trace-photos/ to be looked at. On pictures made here with known contents: a page of text
+// lit from one side (the ink of its darkest third against its lightest), and faces whose eyes,
+// nostrils and mouth are known (how many of them the line art keeps at the default Detail).
 const tolerance = 2;
 
 interface Scene {
@@ -112,6 +115,12 @@ function loadPhoto(name: PhotoName): Photo {
   return { name, width: picture.width, height: picture.height, rgba: new Uint8Array(picture.data) };
 }
 
+function rgbaPng(rgba: Uint8Array, width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.set(rgba);
+  return PNG.sync.write(png);
+}
+
 /** The photo's line art as the worker makes it (the photos are small enough to be found at full size). */
 async function photoLineArt(photo: Photo, detail: number): Promise<Uint8Array> {
   const found = detectionSize(photo.width, photo.height);
@@ -123,17 +132,19 @@ async function photoLineArt(photo: Photo, detail: number): Promise<Uint8Array> {
   return traced.draw(detail);
 }
 
-/** Ink share and speckle share (ink in 8-connected pieces shorter than 2 % of the longer side), in %. */
-function inkOf(png: Uint8Array): { ink: number; speckle: number } {
+/** The dark pixels of a line-art PNG, 1 each. */
+function inkMask(png: Uint8Array): { width: number; height: number; inked: Uint8Array } {
   const { width, height, data } = PNG.sync.read(Buffer.from(png));
   const inked = new Uint8Array(width * height);
+  for (let i = 0; i < inked.length; i++) if (data[i * 4] < 128 && data[i * 4 + 3] > 0) inked[i] = 1;
+  return { width, height, inked };
+}
+
+/** Ink share and speckle share (ink in 8-connected pieces shorter than 2 % of the longer side), in %. */
+function inkOf(png: Uint8Array): { ink: number; speckle: number } {
+  const { width, height, inked } = inkMask(png);
   let ink = 0;
-  for (let i = 0; i < inked.length; i++) {
-    if (data[i * 4] < 128 && data[i * 4 + 3] > 0) {
-      inked[i] = 1;
-      ink++;
-    }
-  }
+  for (let i = 0; i < inked.length; i++) ink += inked[i];
   const shortest = 0.02 * Math.max(width, height);
   let speckle = 0;
   const stack: number[] = [];
@@ -229,8 +240,64 @@ for (const name of photoNames) {
   inkMax = Math.max(inkMax, ink);
   speckleMax = Math.max(speckleMax, speckle);
 }
+// The page of text lit from the right: the ink share of each third across the light.
+const page = litTextPage();
+const pageArt = await photoLineArt({ name: 'text page', ...page }, defaultDetail);
+writeFileSync(new URL('lit-text-page.png', outDir), pageArt);
+writeFileSync(new URL('lit-text-page-photo.png', outDir), rgbaPng(page.rgba, page.width, page.height));
+const pageInk = inkMask(pageArt);
+const thirds = [0, 1, 2].map((third) => {
+  const [from, to] = [third, third + 1].map((k) => Math.round((k * pageInk.width) / 3));
+  let ink = 0;
+  for (let y = 0; y < pageInk.height; y++)
+    for (let x = from; x < to; x++) ink += pageInk.inked[y * pageInk.width + x];
+  return (100 * ink) / ((to - from) * pageInk.height);
+});
+const thirdsRatio = Math.max(...thirds) > 0 ? Math.min(...thirds) / Math.max(...thirds) : 0;
+console.log(
+  `text page lit from the right, ink by third from the shaded side: ${thirds.map((t) => `${t.toFixed(1)} %`).join(', ')}`,
+);
+
+// Faces: each small closed feature is kept where a line runs within 2 px of most of its edge.
+const faceSizes = [
+  [1024, 768, 200, 1],
+  [1024, 768, 280, 2],
+  [800, 600, 170, 3],
+  [640, 480, 150, 4],
+  [1024, 683, 240, 5],
+] as const;
+let [features, keptFeatures] = [0, 0];
+for (const [width, height, faceHeight, seed] of faceSizes) {
+  const face = syntheticFace(width, height, faceHeight, seed);
+  const traced = await photoToLineArt(
+    { readRows: rowsOf(face.rgba, width), width, height },
+    { width, height },
+  );
+  const nearLines = near(traced.lines(defaultDetail), width, height);
+  const missed: string[] = [];
+  for (const [name, edge] of face.features) {
+    let [all, seen] = [0, 0];
+    for (let i = 0; i < edge.length; i++) {
+      if (!edge[i]) continue;
+      all++;
+      seen += nearLines[i];
+    }
+    features++;
+    if (seen >= 0.7 * all) keptFeatures++;
+    else missed.push(name);
+  }
+  if (seed === 1) {
+    writeFileSync(new URL('face.png', outDir), await traced.draw(defaultDetail));
+    writeFileSync(new URL('face-photo.png', outDir), rgbaPng(face.rgba, width, height));
+  }
+  console.log(
+    `face ${faceHeight} px high in ${width}x${height}: ${missed.length ? `missed ${missed.join(', ')}` : 'every feature kept'}`,
+  );
+}
 console.log(`line art of the photos: ${new URL(outDir).pathname}`);
 console.log(`BENCH trace-scenes-f ${ours.toFixed(3)}`);
 console.log(`BENCH trace-scenes-f-canny ${best.f.toFixed(3)}`);
 console.log(`BENCH trace-photos-ink-max ${inkMax.toFixed(1)} %`);
 console.log(`BENCH trace-photos-speckle-max ${speckleMax.toFixed(1)} %`);
+console.log(`BENCH lineart-text-thirds-ratio ${thirdsRatio.toFixed(2)} x`);
+console.log(`BENCH lineart-closed-shapes-kept ${((100 * keptFeatures) / features).toFixed(0)} %`);

@@ -160,8 +160,16 @@ test.describe('nothing moves unless the person moves it', () => {
     camera,
     page,
   }) => {
-    // Moved once by hand first: what must hold is where the person put it.
-    const start = await boxes(camera);
+    // Moved once by hand first: what must hold is where the person put it (from where it settled).
+    let start = await boxes(camera);
+    await expect
+      .poll(async () => {
+        const now = await boxes(camera);
+        const settled = now.picture.y === start.picture.y && now.picture.height === start.picture.height;
+        start = now;
+        return settled;
+      })
+      .toBe(true);
     const centre = {
       x: start.picture.x + start.picture.width / 2,
       y: start.picture.y + start.picture.height / 2,

@@ -89,11 +89,6 @@ for (const [width, height] of [
       type: 'covered',
       description: `worst ${(worst.share * 100).toFixed(1)} % with ${worst.on} (by ${worst.by.join(', ')})`,
     });
-    console.log(
-      `BENCH controls-cover-${width}-worst-pct ${(worst.share * 100).toFixed(1)} %`,
-      worst.on,
-      worst.by.join(', '),
-    );
     for (const { on, share, by } of shares)
       expect(share, `${on}: covered by ${by.join(', ')}`).toBeLessThanOrEqual(0.15);
 

@@ -25,7 +25,8 @@ test.describe('Steps', () => {
     camera,
     page,
   }, testInfo) => {
-    await camera.openWithTemplate();
+    // The second drawing of the first category (the first, an ant, is all outline but an eye: two steps).
+    await camera.openWithTemplate(0, 1);
     await camera.expectReady();
     await camera.openTools();
     const toggle = camera.tool('Steps');

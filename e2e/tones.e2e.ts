@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { photoPath } from '../test-support/photos';
 import { CameraPageDriver } from './support/camera_page';
 import { decodePng } from './support/pictures';
@@ -116,6 +117,29 @@ test('one tone at a time shows that tone alone on a clear ground', async ({ came
   await expect(page.getByTestId('tone-shown')).toHaveText('All 4 tones');
   await camera.toggleTool('Tones');
   await expect(camera.overlayPicture()).toHaveAttribute('data-shows', 'picture');
+});
+
+test('a photo of three values asked for five gives three tones and says so', async ({ browser }) => {
+  const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+  await page.context().grantPermissions(['camera', 'microphone', 'screen-wake-lock']);
+  // Three bands of flat grey, a photo that has no more values to give.
+  const bands = new PNG({ width: 300, height: 240 });
+  for (let i = 0; i < 300 * 240; i++) {
+    const grey = [40, 130, 220][Math.floor(i / 300 / 80)];
+    bands.data.set([grey, grey, grey, 255], i * 4);
+  }
+  const camera = new CameraPageDriver(page);
+  await camera.openHome();
+  await camera.openWithPhoto('Gallery', 'bands.png', PNG.sync.write(bands), 'image/png');
+  await camera.expectReady();
+  await camera.toggleTool('Tones');
+  await shownTones(camera, '3 tones');
+  await camera.button('5 tones').tap();
+  await expect(page.getByTestId('tone-shown')).toHaveText('3 tones: the photo has few values');
+  await shownTones(camera, '3 tones');
+  await camera.button('Previous tone').tap();
+  await expect(page.getByTestId('tone-shown')).toHaveText('Tone 3 of 3');
+  await page.close();
 });
 
 test('is not offered for a catalogue template', async ({ browser }) => {

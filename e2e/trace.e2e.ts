@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { photoPath } from '../test-support/photos';
+import { shareNear, skeleton } from '../test-support/skeleton';
+import { templatePng } from '../test-support/template_art';
 import { expect, test } from './support/driver';
 import { clearGroundPng, type DecodedPicture, decodePng, sceneJpeg, scenePng } from './support/pictures';
 import { TraceHarnessDriver } from './support/trace_harness';
@@ -106,6 +108,30 @@ test.describe('trace conversion in the worker', () => {
       expect(art.pixel(x, y)[3], `clear at ${x},${y}`).toBe(0);
     }
   });
+
+  for (const icon of ['cat-face', 'house-with-garden']) {
+    test(`traces the bundled ${icon} as one line per stroke, not two thin ones along each`, async ({
+      page,
+    }) => {
+      const harness = new TraceHarnessDriver(page);
+      await harness.open();
+      const template = templatePng(icon);
+      const url = await harness.serve(`/catalogue/test/${icon}.png`, template, 'image/png');
+      const art = decodePng((await harness.traceUrl(url)).traceImage ?? []);
+      const drawing = decodePng(template);
+      expect([art.width, art.height]).toEqual([drawing.width, drawing.height]);
+      const { width, height } = drawing;
+      const inkOf = (picture: DecodedPicture) =>
+        Uint8Array.from({ length: width * height }, (_, i) => {
+          const [r, , , a] = picture.pixel(i % width, Math.floor(i / width));
+          return 255 - ((255 - r) * a) / 255 < 128 ? 1 : 0;
+        });
+      const [was, is] = [skeleton(inkOf(drawing), width, height), skeleton(inkOf(art), width, height)];
+      // The ink's middle lines lie within 1 px of the drawing's, both ways: each stroke one line.
+      expect(shareNear(is, was, width, height, 1)).toBeGreaterThan(0.99);
+      expect(shareNear(was, is, width, height, 1)).toBeGreaterThan(0.99);
+    });
+  }
 
   test('downloads a template address, converts it and removes the downloaded file', async ({ page }) => {
     const harness = new TraceHarnessDriver(page);

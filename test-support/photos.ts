@@ -3,9 +3,17 @@
 import { fileURLToPath } from 'node:url';
 
 /** The photos made into line art. */
-export const photoNames = ['camera.png', 'rocket.jpg', 'coins.png', 'brick.png'] as const;
-/** Those, and the gravel the sheet videos lay the paper on. */
-export type PhotoName = (typeof photoNames)[number] | 'gravel.png';
+export const photoNames = [
+  'camera.png',
+  'rocket.jpg',
+  'coins.png',
+  'brick.png',
+  'astronaut.jpg',
+  'chelsea.jpg',
+  'coffee.jpg',
+] as const;
+/** Those, the gravel the sheet videos lay the paper on, and a drawing: a black silhouette. */
+export type PhotoName = (typeof photoNames)[number] | 'gravel.png' | 'horse.png';
 
 /** The absolute path of one of the repository's photos (credited in test-support/photos/SOURCES.md). */
 export function photoPath(name: PhotoName): string {

@@ -8,7 +8,8 @@ import {
   guidedMethods,
   type StepLayers,
 } from '../../src/native/guided_messages';
-import { nativeStrokeChecker } from '../../src/platform/guided/guided_tracing';
+import { BrowserPickedFile } from '../../src/platform/files/picked_image_file';
+import { GuidedTracing, nativeStrokeChecker } from '../../src/platform/guided/guided_tracing';
 import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
 import { WorkerNativeMessenger } from '../../src/platform/native_channel/worker_messenger';
 import { WorkerCameraVision } from '../../src/platform/vision/worker_camera_vision';
@@ -126,7 +127,17 @@ const bench = {
     const stream = frame.captureStream(20);
     video.srcObject = stream;
     await video.play();
+    // A canvas's stream brings frames only as it is drawn on: one pixel drawn again on itself, as a
+    // camera brings frames whatever they show.
+    const drawing = setInterval(() => context.drawImage(frame, 0, 0, 1, 1, 0, 0, 1, 1), 50);
     const vision = new WorkerCameraVision();
+    // The steps again through the app's bridge, which names them by the key its checks give.
+    const again = await bytesOf(path);
+    await GuidedTracing.makeSteps(
+      new BrowserPickedFile(new File([again as Uint8Array<ArrayBuffer>], 'template.png')),
+      'dark',
+      2,
+    );
     const live = new StrokeCheckState({
       checker: nativeStrokeChecker,
       // The camera's frames as the app takes them for the check, at their own size.
@@ -148,6 +159,7 @@ const bench = {
       live.turnOn();
     });
     live.dispose();
+    clearInterval(drawing);
     video.srcObject = null;
     frame.style.width = '100%';
     document.body.append(frame);

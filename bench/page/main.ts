@@ -100,11 +100,11 @@ const bench = {
     const bytes = await photo(path);
     await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
     const started = performance.now();
-    const png = (await native.invoke('tones', 'splitTones', {
+    const { png } = (await native.invoke('tones', 'splitTones', {
       imageData: bytes,
       count,
       shown: 0,
-    })) as Uint8Array;
+    })) as { png: Uint8Array };
     return { totalMs: performance.now() - started, png: Array.from(png) };
   },
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { random } from '../../test-support/synthetic_pictures';
 
 // Synthetic scenes with known outlines: shapes are drawn into a label map (the line drawing), each
 // region is filled with a colour, a gradient or a texture, then the picture is blurred, lit unevenly,
@@ -9,17 +10,6 @@ import { PNG } from 'pngjs';
 const sceneWidth = 200;
 const sceneHeight = 150;
 export const sceneCount = 8;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Fill = (x: number, y: number) => [number, number, number];
 

@@ -40,6 +40,10 @@ export function screenLayout(page: Page): Promise<ScreenLayout> {
     };
     const column = document.querySelector('.camera-page__column');
     const whole = ['.camera-page__bar', '.camera-page__panel'];
+    const wholeNames: Record<string, string> = {
+      'camera-page__bar': 'the bar',
+      'camera-page__panel': 'the panel',
+    };
     const parts = [
       'button',
       'input',
@@ -54,7 +58,10 @@ export function screenLayout(page: Page): Promise<ScreenLayout> {
     const add = (element: Element) => {
       const box = element.getBoundingClientRect();
       const name =
-        element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 30) || element.className;
+        wholeNames[element.className] ||
+        element.getAttribute('aria-label') ||
+        element.textContent?.trim().slice(0, 30) ||
+        element.className;
       controls.push({
         left: box.left,
         top: box.top,

@@ -144,6 +144,38 @@ describe('detectEdges', () => {
     );
   });
 
+  it('finds an edge in the shade as it finds it in the light', () => {
+    const width = 60;
+    const height = 40;
+    // Rings of dark ink on paper, lit fully and then by a third of the light.
+    const page = (x: number, y: number) => (Math.round(Math.hypot(x - 30, y - 20) / 6) % 2 ? 40 : 230);
+    const lit = detectEdges(greyImage(width, height, page), width, height);
+    const shaded = detectEdges(
+      greyImage(width, height, (x, y) => Math.round(page(x, y) / 3)),
+      width,
+      height,
+    );
+    expect(lit.some(Boolean)).toBe(true);
+    expect(rows(shaded, width)).toEqual(rows(lit, width));
+  });
+
+  it('finds an edge between two colours of about one grey', () => {
+    const width = 40;
+    const height = 24;
+    const rgba = new Uint8Array(width * height * 4);
+    // A red patch on a green ground, both about 120 grey.
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++)
+        rgba.set(
+          x >= 12 && x < 28 && y >= 6 && y < 18 ? [215, 80, 80, 255] : [70, 146, 70, 255],
+          (y * width + x) * 4,
+        );
+    const mask = detectEdges(rgba, width, height);
+    const on = (x: number, y: number) => [-1, 0, 1].some((d) => mask[y * width + x + d]);
+    expect(on(12, 12) && on(27, 12)).toBe(true);
+    expect(mask[12 * width + 20]).toBe(0);
+  });
+
   it('lays transparent pixels over white: dark lines on a clear ground are drawn', () => {
     const width = 30;
     const height = 20;
@@ -245,6 +277,24 @@ describe('removeShortChains', () => {
       ['.#......', '.#......', '.#####..', '........', '........'],
     ],
     ['nothing shorter than 2 is taken away at 1', 1, ['#.#', '...', '.#.'], ['#.#', '...', '.#.']],
+    [
+      'a short closed shape stays, an open one of its size goes',
+      8,
+      ['.###...........', '#...#.....#....', '#...#.....#....', '.###......#####', '...............'],
+      ['.###...........', '#...#..........', '#...#..........', '.###...........', '...............'],
+    ],
+    [
+      'a shape all but closed, with a gap of two pixels, stays',
+      8,
+      ['.##.#..', '#.....#', '#.....#', '.#####.'],
+      ['.##.#..', '#.....#', '#.....#', '.#####.'],
+    ],
+    [
+      'an eye of two lids and an iris apart stays whole',
+      12,
+      ['..####..', '.#....#.', '...##...', '..#..#..', '...##...', '.#....#.', '..####..'],
+      ['..####..', '.#....#.', '...##...', '..#..#..', '...##...', '.#....#.', '..####..'],
+    ],
   ])('%s', (_, minLength, before, after) => {
     const width = before[0].length;
     expect(shown(removeShortChains(grid(before), width, before.length, minLength), width)).toEqual(after);

@@ -52,7 +52,11 @@ interface NativeMethods {
     beforeAfter: { args: { photo: Uint8Array; share: number; key?: string }; result: Uint8Array };
   };
   tones: {
-    splitTones: { args: { imageData: Uint8Array; count: ToneCount; shown: number }; result: Uint8Array };
+    /** The drawing, and the tones made: fewer than `count` where the photo has fewer values. */
+    splitTones: {
+      args: { imageData: Uint8Array; count: ToneCount; shown: number };
+      result: { png: Uint8Array; count: number };
+    };
   };
   [nativeSideChannel]: {
     warmUp: { args: Record<string, never>; result: null };

@@ -29,3 +29,34 @@ describe('darkLines', () => {
     expect(greyAt(out, 12, 12)).toBeLessThan(60);
   });
 });
+
+describe('darkLines of a silhouette', () => {
+  it('draws a black filled shape as its outline all round, its narrow legs too, nothing left solid', () => {
+    const [width, height] = [240, 160];
+    const rgba = new Uint8Array(width * height * 4).fill(255);
+    const inShape = (x: number, y: number) =>
+      Math.hypot((x - 110) / 70, (y - 70) / 35) <= 1 ||
+      // Two legs 10 px wide, narrower than the window, and a neck 22 px wide.
+      (y >= 70 && y < 150 && ((x >= 70 && x < 80) || (x >= 140 && x < 150))) ||
+      (Math.abs(y - 70 + (x - 170) * 0.8) < 11 && x >= 160 && x < 215);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) if (inShape(x, y)) rgba.set([10, 10, 10, 255], (y * width + x) * 4);
+    const out = darkLines(rgba, width, height, 5);
+    const inked = (x: number, y: number) => out[(y * width + x) * 4] < 128;
+    // Every inked pixel lies on the shape, within a few pixels of its edge.
+    for (let y = 3; y < height - 3; y++)
+      for (let x = 3; x < width - 3; x++) {
+        if (!inked(x, y)) continue;
+        expect(inShape(x, y), `${x},${y} on the shape`).toBe(true);
+        let nearEdge = false;
+        for (let d = -4; d <= 4 && !nearEdge; d++)
+          nearEdge =
+            !inShape(x + d, y) || !inShape(x, y + d) || !inShape(x + d, y + d) || !inShape(x + d, y - d);
+        expect(nearEdge, `${x},${y} near the edge`).toBe(true);
+      }
+    // The middles of the body and of a leg are clear; both sides of a leg are drawn.
+    expect(inked(110, 70)).toBe(false);
+    expect(inked(75, 120)).toBe(false);
+    expect(inked(70, 120) && inked(79, 120)).toBe(true);
+  });
+});

@@ -1,15 +1,22 @@
+import { filledShapes } from '../../../src/native/line_art/line_drawing';
+
 /**
  * The dark lines of a picture on white, as the grey of a drawing: lines stay as dark as they stand out,
  * and everything else, colour fills and the mid-tones of a photo among them, turns white. A pixel
  * counts as a line where it is darker than what surrounds it within `radius` (a black top-hat: thin
  * dark strokes, hatching, the gaps of a lattice), or where it is dark and borders something lighter
- * (the outline of a dark area wider than the radius).
+ * (the outline of a dark area wider than the radius). A dark filled shape (a silhouette) becomes its
+ * outline all round, its narrow parts too, at a stroke's width: no part of it stays solid beside an
+ * outlined one.
  */
 export function darkLines(rgba: Uint8Array, width: number, height: number, radius: number): Uint8Array {
   const grey = new Uint8Array(width * height);
+  const dark = new Uint8Array(width * height);
   for (let i = 0, at = 0; i < grey.length; i++, at += 4) {
     grey[i] = (rgba[at] * 77 + rgba[at + 1] * 150 + rgba[at + 2] * 29) >> 8;
+    dark[i] = grey[i] < blackish ? 1 : 0;
   }
+  const shapes = filledShapes(dark, width, height);
   const closed = erode(dilate(grey, width, height, radius), width, height, radius);
   const near = dilate(grey, width, height, outlineRadius);
   const out = new Uint8Array(rgba.length);
@@ -20,7 +27,12 @@ export function darkLines(rgba: Uint8Array, width: number, height: number, radiu
     // A step of a few grey levels is grain whatever its share, so the step itself must be clear too.
     const standsOut = Math.min(share(closed[i], g), step(closed[i] - g));
     const border = g < darkArea ? Math.min(share(near[i], g), step(near[i] - g)) : 0;
-    const level = Math.round(255 * Math.max(standsOut, border));
+    // Inside a filled shape, its outline is ink and the rest clear, whatever the window saw.
+    const level = shapes?.shape[i]
+      ? shapes.hollow[i]
+        ? 0
+        : 255 - g
+      : Math.round(255 * Math.max(standsOut, border));
     const value = 255 - level;
     out[at] = value;
     out[at + 1] = value;
@@ -39,6 +51,8 @@ const ramp = (value: number, from: number, to: number) =>
 const share = (around: number, grey: number) => ramp((around - grey) / (around + 1), 0.15, 0.45);
 const step = (difference: number) => ramp(difference, 16, 48);
 const darkArea = 110;
+/** A filled shape this dark is a silhouette; a darker colour fill under lines is not. */
+const blackish = 64;
 const outlineRadius = 2;
 
 const dilate = (grey: Uint8Array, width: number, height: number, radius: number) =>

@@ -1,5 +1,9 @@
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { templateLook } from '../../../server/catalogue/bundled_selection';
 import { type Drawing, DrawingBoard, face, nestedSquares, word } from '../../../test-support/line_drawings';
+import { measureSteps } from '../../../test-support/steps_measure';
+import { templatePng } from '../../../test-support/template_art';
 import { darkLines, maxSteps, minSteps, splitIntoSteps } from './line_steps';
 
 /** The steps a shape's pixels went to, each with its share of the shape. */
@@ -68,7 +72,7 @@ describe('splitIntoSteps', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
-  it('keeps an open line with the shape it touches', () => {
+  it('keeps an open line with the shape it touches, and a speck with the shape that holds it', () => {
     const board = new DrawingBoard(128, 128);
     board.square('outer', 64, 64, 56, 3).square('inner', 64, 64, 30, 3);
     // A tail hanging inwards from the inner square's top, and a lone detail elsewhere.
@@ -84,7 +88,8 @@ describe('splitIntoSteps', () => {
     const drawing = board.done();
     const { steps } = splitIntoSteps(drawing.lines, drawing.width, drawing.height);
     expect(stepOf(drawing, steps, 'tail')).toBe(stepOf(drawing, steps, 'inner'));
-    expect(stepOf(drawing, steps, 'speck')).toBeGreaterThan(stepOf(drawing, steps, 'inner'));
+    // Too small for a step of its own, the speck goes with the outline round it.
+    expect(stepOf(drawing, steps, 'speck')).toBe(stepOf(drawing, steps, 'outer'));
   });
 
   it('holds a busy picture to eight steps', () => {
@@ -139,6 +144,41 @@ describe('splitIntoSteps', () => {
     const { steps, count } = splitIntoSteps(drawing.lines, drawing.width, drawing.height);
     expect(count).toBe(3);
     expect(['frame', 'middle', 'small'].map((name) => stepOf(drawing, steps, name))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('splitIntoSteps of bundled drawings', () => {
+  // Drawings whose steps once came out wrong: an outline split, a speck of a step, a shape before its
+  // container, a picture on a card beside a binder.
+  it.each([
+    'cat-face',
+    'house-with-garden',
+    'birthday-cake',
+    'police-car',
+    'card-index',
+    'woman-fairy',
+    'ant',
+  ])('gives %s as a teacher would: the outline first, no speck, no shape before its container', (icon) => {
+    const png = PNG.sync.read(templatePng(icon));
+    const lines = darkLines(new Uint8Array(png.data), png.width, png.height);
+    const { steps, count } = splitIntoSteps(lines, png.width, png.height);
+    const reach = Math.round(
+      ((templateLook.outline + 1) * Math.max(png.width, png.height)) / templateLook.size,
+    );
+    const m = measureSteps(
+      lines,
+      steps,
+      count,
+      png.width,
+      png.height,
+      reach,
+      0.0005 * png.width * png.height,
+    );
+    expect(m.outlineInFirst).toBeGreaterThanOrEqual(0.95);
+    expect(m.smallestStep).toBeGreaterThanOrEqual(0.03);
+    expect(m.nestedInOrder).toBe(m.nested);
+    if (m.shapes >= minSteps) expect(count).toBeGreaterThanOrEqual(minSteps);
+    expect(count).toBeLessThanOrEqual(maxSteps);
   });
 });
 

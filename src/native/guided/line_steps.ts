@@ -45,18 +45,16 @@ interface Chain {
   touches: number;
 }
 
-/** Chains drawn together: the lines around one shape, with the open lines that touch them. */
-interface Group {
-  /** How large the shape is, in pixels across. */
+/** Chains drawn together: the lines round one area, or the outline, or an area's loose lines. */
+interface Shape {
+  /** How large the shape is, in pixels across (the outline larger than anything). */
   size: number;
   ink: number;
-  /** Lies on the outside of the drawing. */
-  outer: boolean;
   /** Its bounds on the picture, for a reading order. */
   box: Box;
   chains: number[];
-  /** The groups that touch one another share a cluster: neighbours a step never parts. */
-  cluster: number;
+  /** The shape that holds it, drawn before it or with it; null for the outline. */
+  container: Shape | null;
 }
 
 interface Box {
@@ -241,79 +239,86 @@ export function splitIntoSteps(lines: Uint8Array, width: number, height: number)
   }
 
   const depth = areaDepths(chains, areaSize.length);
-  const filled = filledSizes(chains, areaSize, depth);
+  const parent = areaParents(chains, areaSize.length, depth);
+  const filled = filledSizes(areaSize, parent, depth);
 
-  // Shapes: chains grouped by the area they enclose.
-  const groups: Group[] = [];
-  const groupOfArea = new Map<number, Group>();
-  const groupOfChain: Array<Group | undefined> = new Array(chains.length);
-  const extent = (c: Chain) => Math.max(c.maxX - c.minX, c.maxY - c.minY) + 1;
-  const boxOf = (c: Chain): Box => ({ minX: c.minX, minY: c.minY, maxX: c.maxX, maxY: c.maxY });
-  chains.forEach((chain, id) => {
-    if (chain.lo === chain.hi) return;
-    const inside =
-      depth[chain.hi] > depth[chain.lo] ||
-      (depth[chain.hi] === depth[chain.lo] && filled[chain.hi] < filled[chain.lo])
-        ? chain.hi
-        : chain.lo;
-    let group = groupOfArea.get(inside);
-    if (!group) {
-      group = {
-        size: Math.sqrt(filled[inside]),
-        ink: 0,
-        outer: false,
-        box: boxOf(chain),
-        chains: [],
-        cluster: groups.length,
-      };
-      groupOfArea.set(inside, group);
-      groups.push(group);
-    }
-    group.outer ||= chain.lo === outside;
-    group.ink += chain.pixels;
-    group.box = union(group.box, boxOf(chain));
-    group.chains.push(id);
-    groupOfChain[id] = group;
-  });
-  chains.forEach((chain, id) => {
-    if (chain.lo !== chain.hi) return;
-    let group = chain.touches >= 0 ? groupOfChain[chain.touches] : undefined;
-    if (!group) {
-      group = {
-        size: extent(chain) / 2,
-        ink: 0,
-        outer: chain.lo === outside,
-        box: boxOf(chain),
-        chains: [],
-        cluster: groups.length,
-      };
-      groups.push(group);
-    }
-    // A shape with long open lines on it (the legs of an A) is as large as they are.
-    group.size = Math.max(group.size, extent(chain) / 2);
-    group.box = union(group.box, boxOf(chain));
-    group.ink += chain.pixels;
-    group.chains.push(id);
-    groupOfChain[id] = group;
-  });
-
-  const clusters = Int32Array.from(groups, (_, i) => i);
-  const root = (g: number): number => {
-    while (clusters[g] !== g) g = clusters[g] = clusters[clusters[g]];
-    return g;
+  // Shapes: the outline (every line beside the outside), then per area the lines that close it from
+  // the area holding it, and the open lines lying loose in it; an open line touching a closed one
+  // goes with that one's shape.
+  const outline: Shape = {
+    size: Number.POSITIVE_INFINITY,
+    ink: 0,
+    box: emptyBox(),
+    chains: [],
+    container: null,
   };
-  const index = new Map(groups.map((g, i) => [g, i]));
-  for (const pair of touching) {
-    const a = groupOfChain[Math.floor(pair / chains.length)];
-    const b = groupOfChain[pair % chains.length];
-    if (a && b) clusters[root(index.get(a) ?? 0)] = root(index.get(b) ?? 0);
-  }
-  for (const [g, i] of index) g.cluster = root(i);
+  const closing = new Map<number, Shape>();
+  const shapeOfChain: Array<Shape | undefined> = new Array(chains.length);
+  const insideOf = (chain: Chain) =>
+    depth[chain.hi] > depth[chain.lo] ||
+    (depth[chain.hi] === depth[chain.lo] && filled[chain.hi] < filled[chain.lo])
+      ? chain.hi
+      : chain.lo;
+  const add = (shape: Shape, id: number) => {
+    const chain = chains[id];
+    shape.ink += chain.pixels;
+    shape.box = union(shape.box, chain);
+    shape.chains.push(id);
+    shapeOfChain[id] = shape;
+  };
+  const newShape = (size: number): Shape => ({ size, ink: 0, box: emptyBox(), chains: [], container: null });
+  chains.forEach((chain, id) => {
+    if (chain.lo === outside) add(outline, id);
+    else if (chain.lo !== chain.hi) {
+      const area = insideOf(chain);
+      let shape = closing.get(area);
+      if (!shape) {
+        shape = newShape(Math.sqrt(filled[area]));
+        closing.set(area, shape);
+      }
+      add(shape, id);
+    }
+  });
+  const extent = (c: Chain) => Math.max(c.maxX - c.minX, c.maxY - c.minY) + 1;
+  const loose: Array<[number, Shape]> = [];
+  chains.forEach((chain, id) => {
+    if (chain.lo !== chain.hi || chain.lo === outside) return;
+    let shape = chain.touches >= 0 ? shapeOfChain[chain.touches] : undefined;
+    if (!shape) {
+      // As large as about half its extent, never larger than the area it lies in.
+      shape = newShape(Math.min(Math.sqrt(filled[chain.lo]), extent(chain) / 2));
+      loose.push([chain.lo, shape]);
+    }
+    add(shape, id);
+  });
+  // Each shape's container: the closing lines of the nearest area round it that has any, else the
+  // outline.
+  const holding = (area: number): Shape => {
+    for (let a = parent[area]; a >= 0 && a !== outside; a = parent[a]) {
+      const shape = closing.get(a);
+      if (shape && shape.ink > 0) return shape;
+    }
+    return outline;
+  };
+  for (const [area, shape] of closing) shape.container = holding(area);
+  for (const [area, shape] of loose)
+    shape.container = closing.get(area)?.ink ? (closing.get(area) as Shape) : holding(area);
 
-  const ordered = orderInSteps(groups);
+  const shapes = [outline, ...closing.values(), ...loose.map(([, shape]) => shape)].filter(
+    (shape) => shape.ink > 0,
+  );
+  // Chains that touch share a cluster: what a step split by reading order never parts.
+  const clusters = Int32Array.from(chains, (_, i) => i);
+  const root = (c: number): number => {
+    while (clusters[c] !== c) c = clusters[c] = clusters[clusters[c]];
+    return c;
+  };
+  for (const pair of touching) clusters[root(Math.floor(pair / chains.length))] = root(pair % chains.length);
+
+  const ordered = orderInSteps(shapes, outline, chains, root);
   const stepOfChain = new Uint8Array(chains.length);
   ordered.forEach((step, index) => {
-    for (const group of step) for (const c of group.chains) stepOfChain[c] = index + 1;
+    for (const c of step) stepOfChain[c] = index + 1;
   });
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
@@ -362,74 +367,183 @@ function areaDepths(chains: readonly Chain[], areas: number): Int32Array {
   return depth;
 }
 
-/** Each area's size with the areas it holds: an area's parent is a neighbour nearer the outside. */
-function filledSizes(chains: readonly Chain[], areaSize: readonly number[], depth: Int32Array): Float64Array {
-  const parent = new Int32Array(areaSize.length).fill(-1);
+/** Each area's parent: a neighbour across a chain nearer the outside (-1 for the outside). */
+function areaParents(chains: readonly Chain[], areas: number, depth: Int32Array): Int32Array {
+  const parent = new Int32Array(areas).fill(-1);
   for (const { lo, hi } of chains) {
     if (lo === hi) continue;
     if (depth[lo] < depth[hi] && parent[hi] < 0) parent[hi] = lo;
     if (depth[hi] < depth[lo] && parent[lo] < 0) parent[lo] = hi;
   }
+  return parent;
+}
+
+/** Each area's size with the areas it holds. */
+function filledSizes(areaSize: readonly number[], parent: Int32Array, depth: Int32Array): Float64Array {
   const filled = Float64Array.from(areaSize);
   const byDepth = [...areaSize.keys()].sort((a, b) => depth[b] - depth[a]);
   for (const a of byDepth) if (parent[a] >= 0 && a !== outside) filled[parent[a]] += filled[a];
   return filled;
 }
 
+/** No step holds less than this share of the lines: a speck is drawn with the shape that holds it. */
+const minStepShare = 0.03;
+
 /**
- * The groups in steps: the large outer shapes first, then the others by size, a step per doubling
- * (seven at most); a drawing that makes fewer than three steps is split further between its shapes.
+ * The shapes in steps, as a teacher gives them: the whole outline first; then the others by size,
+ * a step per doubling (seven at most), never a shape before the one that holds it; a step of less
+ * than `minStepShare` of the lines goes into the step of its shapes' containers. A drawing that makes
+ * fewer than three steps is split further: a step's shapes in two, larger ones first, where both
+ * halves are worth a step, else (a word) into its separate pieces, whole, in reading order.
+ * Returns each step's chains.
  */
-function orderInSteps(groups: readonly Group[]): Group[][] {
-  const bySize = [...groups].sort((a, b) => b.size - a.size || readingOrder(a.box, b.box));
-  const largestOuter = bySize.find((g) => g.outer)?.size ?? bySize[0].size;
-  // An outer speck is a detail, not the outline.
-  const isOutline = (g: Group) => g.outer && g.size >= largestOuter / 3;
-  const outline = bySize.filter(isOutline);
-  const rest = bySize.filter((g) => !isOutline(g));
-  const steps: Group[][] = [outline];
+function orderInSteps(
+  shapes: readonly Shape[],
+  outline: Shape,
+  chains: readonly Chain[],
+  cluster: (chain: number) => number,
+): number[][] {
+  const total = shapes.reduce((sum, shape) => sum + shape.ink, 0);
+  const enough = minStepShare * total;
+  const step = new Map<Shape, number>();
+  const rest = shapes
+    .filter((shape) => shape !== outline)
+    .sort((a, b) => b.size - a.size || readingOrder(a.box, b.box));
+  if (outline.ink > 0) step.set(outline, 1);
   if (rest.length > 0) {
     const largest = rest[0].size;
     const smallest = Math.max(1, rest[rest.length - 1].size);
     const span = Math.log2(Math.max(1, largest / smallest));
-    const bins = Math.max(1, Math.min(maxSteps - 1, Math.ceil(span)));
-    const binned: Group[][] = Array.from({ length: bins }, () => []);
-    for (const g of rest) {
-      const at = span === 0 ? 0 : Math.floor((Math.log2(largest / Math.max(1, g.size)) / span) * bins);
-      binned[Math.min(bins - 1, at)].push(g);
+    const bins = Math.max(1, Math.min(maxSteps - (outline.ink > 0 ? 1 : 0), Math.ceil(span)));
+    const first = outline.ink > 0 ? 2 : 1;
+    for (const shape of rest) {
+      const at = span === 0 ? 0 : Math.floor((Math.log2(largest / Math.max(1, shape.size)) / span) * bins);
+      step.set(shape, first + Math.min(bins - 1, at));
     }
-    for (const bin of binned) if (bin.length > 0) steps.push(bin);
   }
-  // Too few steps: the step of most clusters (the later one among equals) is halved, its clusters
-  // in reading order, so that a word goes letter by letter and no letter is parted.
-  while (steps.length < minSteps) {
-    let widest = -1;
-    let most = 1;
-    for (let i = steps.length - 1; i >= 0; i--) {
-      const count = new Set(steps[i].map((g) => g.cluster)).size;
-      if (count > most) {
-        widest = i;
-        most = count;
+  // Containers first, so that each shape comes on or after the one holding it.
+  const depthOf = new Map<Shape, number>();
+  const depth = (shape: Shape): number => {
+    const known = depthOf.get(shape);
+    if (known !== undefined) return known;
+    const d = shape.container ? depth(shape.container) + 1 : 0;
+    depthOf.set(shape, d);
+    return d;
+  };
+  const byDepth = [...shapes].sort((a, b) => depth(a) - depth(b));
+  const settle = () => {
+    for (const shape of byDepth)
+      if (shape.container) step.set(shape, Math.max(step.get(shape) ?? 1, step.get(shape.container) ?? 1));
+    // Steps numbered 1, 2, 3 … with none empty.
+    const used = [...new Set(step.values())].sort((a, b) => a - b);
+    for (const [shape, at] of step) step.set(shape, used.indexOf(at) + 1);
+    return used.length;
+  };
+  let count = settle();
+  const inkOf = (at: number) =>
+    shapes.reduce((sum, shape) => sum + (step.get(shape) === at ? shape.ink : 0), 0);
+
+  // Specks: the smallest step under the share goes, shape by shape, into its container's step.
+  for (;;) {
+    let speck = 0;
+    for (let at = 2; at <= count; at++)
+      if (inkOf(at) < enough && (speck === 0 || inkOf(at) < inkOf(speck))) speck = at;
+    if (speck === 0) break;
+    for (const shape of byDepth) {
+      if (step.get(shape) !== speck) continue;
+      let holder = shape.container;
+      while (holder && step.get(holder) === speck) holder = holder.container;
+      step.set(shape, holder ? (step.get(holder) ?? 1) : 1);
+    }
+    count = settle();
+  }
+
+  // Too few steps: a step's shapes parted in two, containers and larger ones first, both worth a step.
+  while (count < minSteps && splitStep()) count = settle();
+  const steps: number[][] = Array.from({ length: count }, () => []);
+  for (const [shape, at] of step) steps[at - 1].push(...shape.chains);
+  if (steps.length >= minSteps) return steps;
+  // Still too few (a word, a row of things apart): whole pieces in reading order instead.
+  const pieces = [shapes.flatMap((shape) => shape.chains)];
+  while (pieces.length < minSteps && splitByPieces(pieces, chains, cluster, enough)) {}
+  return pieces.length > steps.length ? pieces : steps;
+
+  function splitStep(): boolean {
+    let best: { parts: Shape[]; at: number; worth: number } | null = null;
+    for (let at = 1; at <= count; at++) {
+      const members = byDepth
+        .filter((shape) => step.get(shape) === at)
+        .sort((a, b) => depth(a) - depth(b) || b.size - a.size);
+      // The outline never leaves step 1.
+      const movable = members.filter((shape) => shape !== outline);
+      for (let cut = members.length - movable.length === 1 ? 0 : 1; cut < movable.length; cut++) {
+        const later = movable.slice(cut);
+        // What stays must not be held by what moves on.
+        if (
+          members.some(
+            (shape) => !later.includes(shape) && shape.container && later.includes(shape.container),
+          )
+        )
+          continue;
+        const moved = later.reduce((sum, shape) => sum + shape.ink, 0);
+        const worth = Math.min(moved, inkOf(at) - moved);
+        if (worth >= enough && (!best || worth > best.worth)) best = { parts: later, at, worth };
       }
     }
-    if (widest < 0) break;
-    const step = steps[widest];
-    const boxes = new Map<number, Box>();
-    for (const g of step) {
-      const box = boxes.get(g.cluster);
-      boxes.set(g.cluster, box ? union(box, g.box) : g.box);
-    }
-    const order = [...boxes].sort((a, b) => readingOrder(a[1], b[1])).map(([cluster]) => cluster);
-    const early = new Set(order.slice(0, Math.ceil(order.length / 2)));
-    steps.splice(
-      widest,
-      1,
-      step.filter((g) => early.has(g.cluster)),
-      step.filter((g) => !early.has(g.cluster)),
-    );
+    if (!best) return false;
+    const { parts, at } = best;
+    for (const [shape, s] of step) if (s > at) step.set(shape, s + 1);
+    for (const shape of parts) step.set(shape, at + 1);
+    return true;
   }
-  return steps;
 }
+
+/**
+ * Parts the step of most separate pieces (chains that touch, such as one letter) in two, in reading
+ * order, where each half is worth a step: a word goes letter by letter, no letter parted. In place;
+ * false where no step can be parted so.
+ */
+function splitByPieces(
+  steps: number[][],
+  chains: readonly Chain[],
+  cluster: (chain: number) => number,
+  enough: number,
+): boolean {
+  for (const at of [...steps.keys()].sort((a, b) => pieceCount(steps[b]) - pieceCount(steps[a]))) {
+    const boxes = new Map<number, Box>();
+    const ink = new Map<number, number>();
+    for (const c of steps[at]) {
+      const k = cluster(c);
+      boxes.set(k, union(boxes.get(k) ?? emptyBox(), chains[c]));
+      ink.set(k, (ink.get(k) ?? 0) + chains[c].pixels);
+    }
+    if (boxes.size < 2) continue;
+    const order = [...boxes].sort((a, b) => readingOrder(a[1], b[1])).map(([k]) => k);
+    const early = new Set(order.slice(0, Math.ceil(order.length / 2)));
+    const firstInk = order.filter((k) => early.has(k)).reduce((sum, k) => sum + (ink.get(k) ?? 0), 0);
+    const allInk = [...ink.values()].reduce((a, b) => a + b, 0);
+    if (Math.min(firstInk, allInk - firstInk) < enough) continue;
+    steps.splice(
+      at,
+      1,
+      steps[at].filter((c) => early.has(cluster(c))),
+      steps[at].filter((c) => !early.has(cluster(c))),
+    );
+    return true;
+  }
+  return false;
+
+  function pieceCount(step: readonly number[]): number {
+    return new Set(step.map(cluster)).size;
+  }
+}
+
+const emptyBox = (): Box => ({
+  minX: Number.POSITIVE_INFINITY,
+  minY: Number.POSITIVE_INFINITY,
+  maxX: -1,
+  maxY: -1,
+});
 
 function union(a: Box, b: Box): Box {
   return {

@@ -13,13 +13,16 @@ export function greyImage(
   return { width, height, data };
 }
 
-/** Half size by 2x2 means: pixel i of the result covers pixels 2i and 2i+1. */
-export function halve(image: GreyImage): GreyImage {
+/**
+ * Half size by 2x2 means: pixel i of the result covers pixels 2i and 2i+1. Into `into` where it is
+ * the size the half takes (a buffer kept from frame to frame).
+ */
+export function halve(image: GreyImage, into?: GreyImage): GreyImage {
   const w = image.width >> 1;
   const h = image.height >> 1;
   const src = image.data;
   const sw = image.width;
-  const out = new Float32Array(w * h);
+  const out = into?.width === w && into.height === h ? into.data : new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     const a = 2 * y * sw;
     const b = a + sw;
@@ -35,12 +38,18 @@ export function halve(image: GreyImage): GreyImage {
  * Level 0 is the picture itself (smoothing it made the alignment no better on drawn lines); each
  * further level half the size, down to `minSide`.
  */
-export function pyramid(image: GreyImage, minSide = 20, maxLevels = 5): GreyImage[] {
+export function pyramid(
+  image: GreyImage,
+  minSide = 20,
+  maxLevels = 5,
+  /** The levels of an earlier pyramid, whose buffers are filled again where their sizes fit. */
+  reuse: readonly GreyImage[] = [],
+): GreyImage[] {
   const levels = [image];
   while (levels.length < maxLevels) {
     const last = levels[levels.length - 1];
     if (Math.min(last.width, last.height) < 2 * minSide) break;
-    levels.push(halve(last));
+    levels.push(halve(last, reuse[levels.length]));
   }
   return levels;
 }

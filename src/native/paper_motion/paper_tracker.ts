@@ -103,6 +103,7 @@ export class PaperTracker {
   private framesSinceRebuild = 0;
   private frameCount = 0;
   private scratch = new Float32Array(0);
+  private frameLevels: GreyImage[] = [];
 
   constructor(first: GreyImage, options: PaperTrackerOptions = {}) {
     this.width = first.width;
@@ -125,7 +126,9 @@ export class PaperTracker {
       throw new RangeError(`Frame ${frame.width}x${frame.height} differs from ${this.width}x${this.height}`);
     }
     this.frameCount++;
-    const levels = pyramid(frame, 20, this.referenceLevels.length);
+    // The frame's levels go into the buffers of the last frame's: nothing new is made per frame.
+    const levels = pyramid(frame, 20, this.referenceLevels.length, this.frameLevels);
+    this.frameLevels = levels;
     let fit: Fit | null = null;
     if (!this.lost) {
       const tracked = this.align(levels, this.motion);

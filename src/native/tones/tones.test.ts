@@ -1,8 +1,10 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { pixelsOf } from '../line_art/subject_outline';
 import { encodePalettePng } from '../png';
 import {
   classify,
+  fewerTonesNote,
   lumaOf,
   mergeSmallAreas,
   openTones,
@@ -85,15 +87,48 @@ describe('smoothLuma', () => {
   });
 });
 
+/** The sizes of the 4-connected areas of one tone. */
+function areaSizes(tones: Uint8Array, width: number): number[] {
+  const seen = new Uint8Array(tones.length);
+  const sizes: number[] = [];
+  for (let start = 0; start < tones.length; start++) {
+    if (seen[start]) continue;
+    const stack = [start];
+    seen[start] = 1;
+    let size = 0;
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      size++;
+      const x = p % width;
+      for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width])
+        if (q >= 0 && q < tones.length && !seen[q] && tones[q] === tones[start]) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+    }
+    sizes.push(size);
+  }
+  return sizes;
+}
+
 describe('mergeSmallAreas', () => {
   it('gives a speck the tone around it and keeps an area of the smallest size', () => {
     const width = 10;
     const tones = new Uint8Array(width * 10);
     tones[11] = 2; // a speck of one pixel
     for (const p of [55, 56, 65, 66]) tones[p] = 1; // an area of four
-    mergeSmallAreas(tones, width, 3, 4);
+    mergeSmallAreas(tones, width, 4);
     expect(tones[11]).toBe(0);
     expect([55, 56, 65, 66].map((p) => tones[p])).toEqual([1, 1, 1, 1]);
+  });
+
+  it('leaves no area under the size, where small areas lie against small areas', () => {
+    // Grain of three tones: every area small, each beside others as small.
+    const width = 40;
+    const tones = Uint8Array.from({ length: width * 30 }, (_, p) => ((p * 7919) >> 3) % 3);
+    mergeSmallAreas(tones, width, 25);
+    const sizes = areaSizes(tones, width);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(25);
   });
 });
 
@@ -130,9 +165,21 @@ describe('splitTones', () => {
     },
   );
 
-  it('leaves a picture of one grey as one tone', () => {
-    const split = splitTones(new Uint8Array(30 * 20).fill(100), 30, 20, 4);
-    expect(new Set(split.tones).size).toBe(1);
+  it.each([
+    ['one grey', [100], 1],
+    ['three greys', [40, 130, 220], 3],
+  ])('gives a photo of %s asked for five tones only the tones it has, none empty', (_, greys, made) => {
+    const width = 60;
+    const rows = 30;
+    const split = splitTones(bands(width, rows, greys), width, rows * greys.length, 5);
+    expect(split.count).toBe(made);
+    expect(split.asked).toBe(5);
+    expect(new Set(split.tones)).toEqual(new Set(Array.from({ length: made }, (_, t) => t)));
+  });
+
+  it('says so where it made fewer tones than asked', () => {
+    expect(fewerTonesNote(3)).toBe('3 tones: the photo has few values');
+    expect(fewerTonesNote(1)).toBe('1 tone: the photo has few values');
   });
 });
 
@@ -141,7 +188,8 @@ describe('toneDrawing', () => {
     tones: Uint8Array.from([0, 0, 1, 1, 0, 0, 1, 1, 2, 2, 2, 2]),
     width: 4,
     height: 3,
-    count: 3 as const,
+    count: 3,
+    asked: 3 as const,
   };
 
   it('draws every tone in its grey, the changes of tone as outlines', () => {
@@ -156,6 +204,18 @@ describe('toneDrawing', () => {
   it('draws one tone on a clear ground', () => {
     const { indices } = toneDrawing(split, 2);
     expect(Array.from(indices)).toEqual([4, 4, 3, 1, 4, 4, 3, 3, 4, 4, 4, 4]);
+  });
+
+  it('draws the subject’s outline where it and its ground fall into one tone', () => {
+    const [width, height] = [30, 20];
+    // One tone all over; the subject, a square, has the ground's value.
+    const flat = { tones: new Uint8Array(width * height), width, height, count: 1, asked: 3 as const };
+    const subject = new Uint8Array(width * height);
+    for (let k = 8; k < 22; k++) subject[5 * width + k] = subject[15 * width + k] = 1;
+    const { indices } = toneDrawing(flat, 0, pixelsOf(subject));
+    const outlineIndex = 1;
+    expect(indices[5 * width + 15]).toBe(outlineIndex);
+    expect(indices[10 * width + 15]).toBe(0);
   });
 });
 

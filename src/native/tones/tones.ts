@@ -1,3 +1,4 @@
+import { pixelsOf, subjectOutline, withOutline } from '../line_art/subject_outline';
 import type { Rgba } from '../png';
 
 /** How many tones a photo can be split into, from light to dark. */
@@ -12,9 +13,10 @@ export function isToneCount(value: unknown): value is ToneCount {
 export function lumaOf(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
   const luma = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < luma.length; i++, p += 4) {
-    const grey = (rgba[p] * 299 + rgba[p + 1] * 587 + rgba[p + 2] * 114) / 1000;
+    // The weights in 16 bits, rounded: the same grey as 0.299, 0.587 and 0.114.
+    const grey = (rgba[p] * 19595 + rgba[p + 1] * 38470 + rgba[p + 2] * 7471 + 32768) >> 16;
     const alpha = rgba[p + 3];
-    luma[i] = Math.round((grey * alpha + 255 * (255 - alpha)) / 255);
+    luma[i] = alpha === 255 ? grey : Math.round((grey * alpha + 255 * (255 - alpha)) / 255);
   }
   return luma;
 }
@@ -23,7 +25,7 @@ export function lumaOf(rgba: Uint8Array | Uint8ClampedArray, width: number, heig
  * The box radius that smooths texture away at this size, so the areas come out large enough to trace:
  * about a 200th of the longer side, three passes making it nearly Gaussian.
  */
-export function smoothingRadius(width: number, height: number): number {
+function smoothingRadius(width: number, height: number): number {
   return Math.max(1, Math.round(Math.max(width, height) / 200));
 }
 
@@ -192,48 +194,108 @@ function majorityFilter(tones: Uint8Array, width: number, height: number, count:
 
 /**
  * Areas (4-connected runs of one tone) smaller than `minArea` pixels take the tone they border most,
- * so that no speck is left to trace. Works in place.
+ * so that no speck is left to trace. The smallest go first, each joining its neighbour (and, through
+ * it, whatever of that tone it also touched), until no area but one covering the picture is under
+ * the size. Works in place.
  */
-export function mergeSmallAreas(tones: Uint8Array, width: number, count: number, minArea: number): void {
-  const seen = new Uint8Array(tones.length);
-  const members = new Int32Array(tones.length);
-  const border = new Uint32Array(count);
-  for (let start = 0; start < tones.length; start++) {
-    if (seen[start]) continue;
+export function mergeSmallAreas(tones: Uint8Array, width: number, minArea: number): void {
+  const n = tones.length;
+  // Each pixel's area, by a flood of each 4-connected run of one tone.
+  const label = new Int32Array(n).fill(-1);
+  const sizes: number[] = [];
+  const firsts: number[] = [];
+  const stack = new Int32Array(n);
+  for (let start = 0; start < n; start++) {
+    if (label[start] >= 0) continue;
+    const id = sizes.length;
     const tone = tones[start];
-    seen[start] = 1;
-    members[0] = start;
-    let size = 1;
-    border.fill(0);
-    for (let head = 0; head < size; head++) {
-      const p = members[head];
+    let top = 0;
+    let count = 0;
+    stack[top++] = start;
+    label[start] = id;
+    while (top > 0) {
+      const p = stack[--top];
+      count++;
       const x = p % width;
-      for (let k = 0; k < 4; k++) {
-        const q =
-          k === 0
-            ? x > 0
-              ? p - 1
-              : -1
-            : k === 1
-              ? x < width - 1
-                ? p + 1
-                : -1
-              : k === 2
-                ? p - width
-                : p + width;
-        if (q < 0 || q >= tones.length) continue;
-        if (tones[q] !== tone) border[tones[q]]++;
-        else if (!seen[q]) {
-          seen[q] = 1;
-          members[size++] = q;
-        }
+      if (x > 0 && label[p - 1] < 0 && tones[p - 1] === tone) {
+        label[p - 1] = id;
+        stack[top++] = p - 1;
+      }
+      if (x < width - 1 && label[p + 1] < 0 && tones[p + 1] === tone) {
+        label[p + 1] = id;
+        stack[top++] = p + 1;
+      }
+      if (p >= width && label[p - width] < 0 && tones[p - width] === tone) {
+        label[p - width] = id;
+        stack[top++] = p - width;
+      }
+      if (p + width < n && label[p + width] < 0 && tones[p + width] === tone) {
+        label[p + width] = id;
+        stack[top++] = p + width;
       }
     }
-    if (size >= minArea) continue;
-    let into = tone;
-    for (let t = 0; t < count; t++) if (border[t] > (into === tone ? 0 : border[into])) into = t;
-    for (let k = 0; k < size; k++) tones[members[k]] = into;
+    sizes.push(count);
+    firsts.push(start);
   }
+  const size = Int32Array.from(sizes);
+  // The pixels of every small area, by area.
+  const small = new Map<number, number[]>();
+  const isSmall = new Uint8Array(size.length);
+  for (let a = 0; a < size.length; a++)
+    if (size[a] < minArea) {
+      small.set(a, []);
+      isSmall[a] = 1;
+    }
+  if (small.size === 0) return;
+  for (let p = 0; p < n; p++) if (isSmall[label[p]]) small.get(label[p])?.push(p);
+  // Areas merged so far point to the one that took them (a second union-find over the areas).
+  const into = new Map<number, number>();
+  const areaOf = (p: number): number => {
+    let a = label[p];
+    for (let next = into.get(a); next !== undefined; next = into.get(a)) a = next;
+    return a;
+  };
+  const tone = (a: number) => tones[firsts[a]];
+  const queue = [...small.keys()].sort((a, b) => size[a] - size[b]);
+  const border = new Map<number, number>();
+  while (queue.length > 0) {
+    const a = queue.shift() as number;
+    if (into.has(a) || size[a] >= minArea) continue;
+    const pixels = small.get(a) ?? [];
+    border.clear();
+    for (const p of pixels) {
+      const x = p % width;
+      for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width]) {
+        if (q < 0 || q >= n) continue;
+        const b = areaOf(q);
+        if (b !== a) border.set(b, (border.get(b) ?? 0) + 1);
+      }
+    }
+    let best = -1;
+    for (const [b, shared] of border) if (best < 0 || shared > (border.get(best) ?? 0)) best = b;
+    if (best < 0) continue;
+    const t = tone(best);
+    // The area takes `best`'s tone, and so joins every neighbour of that tone too.
+    const joined = [a, ...[...border.keys()].filter((b) => b !== best && tone(b) === t)];
+    let grown = size[best];
+    const gathered = small.get(best) ?? (size[best] < minArea ? [] : null);
+    for (const c of joined) {
+      into.set(c, best);
+      grown += size[c];
+      if (gathered) gathered.push(...(small.get(c) ?? []));
+    }
+    size[best] = grown;
+    if (gathered) small.set(best, gathered);
+    if (grown < minArea) {
+      // Back into the queue at its new size.
+      let at = 0;
+      while (at < queue.length && size[queue[at]] <= grown) at++;
+      queue.splice(at, 0, best);
+    }
+  }
+  // Only the merged areas' pixels change.
+  const toneOfArea = Int32Array.from(firsts, (_, a) => tone(areaOf(firsts[a])));
+  for (const pixels of small.values()) for (const p of pixels) tones[p] = toneOfArea[label[p]];
 }
 
 /** Smallest area kept: about a 1500th of the picture, so areas stay large enough to shade. */
@@ -241,57 +303,97 @@ function minimumArea(width: number, height: number): number {
   return Math.max(4, Math.round((width * height) / 1500));
 }
 
-/** Parts of an area narrower than twice this many pixels are given to their neighbours. */
+/**
+ * Parts of an area narrower than twice this many pixels are given to their neighbours: a little more
+ * than the smoothing's own spread, so that the seam of middle grey it leaves along a hard edge never
+ * stays as a tone of its own (a photo of three values asked for five then gives three).
+ */
 function openingRadius(width: number, height: number): number {
-  return Math.max(1, Math.round(Math.max(width, height) / 256));
+  return Math.max(1, Math.round(1.4 * smoothingRadius(width, height)));
 }
 
 /**
  * A morphological opening of every tone at once: a pixel keeps its tone only where a square of
- * side 2r+1 of that tone fits around some pixel within r of it. What is narrower (the seams of
- * intermediate grey that smoothing leaves along a hard edge, thin slivers) takes the tone of the
- * nearest pixel kept. Works in place.
+ * side 2r+1 of that tone fits round some pixel within r of it (beyond the picture counts as the same
+ * tone). What is narrower (the seams of intermediate grey that smoothing leaves along a hard edge,
+ * thin slivers) takes the tone of the nearest pixel kept. Separable: runs along the rows, then down
+ * the columns, for the squares that fit; sliding counts for where they reach. Works in place.
  */
 export function openTones(tones: Uint8Array, width: number, height: number, r: number): void {
   const n = tones.length;
-  const far = 0xffff;
-  // Chessboard distance to the nearest pixel of another tone; beyond the picture counts as the same.
-  const inside = new Uint16Array(n).fill(far);
+  // Along each row: how far the run of a pixel's tone reaches to its left and its right.
+  const fits = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let start = 0;
+    for (let x = 1; x <= width; x++) {
+      if (x < width && tones[row + x] === tones[row + x - 1]) continue;
+      // The run [start, x): its pixels at least r inside it (or at the picture's edge) fit across.
+      const from = start === 0 ? 0 : start + r;
+      const to = x === width ? x : x - r;
+      if (from < to) fits.fill(1, row + from, row + to);
+      start = x;
+    }
+  }
+  // Down each column: rows of fitting pixels of one tone, as many above and below (a run from the
+  // picture's edge counts as long enough).
+  const edge = height + r + 1;
+  const above = new Int32Array(n);
+  for (let p = 0; p < width; p++) if (fits[p]) above[p] = edge;
+  for (let p = width; p < n; p++)
+    if (fits[p]) above[p] = fits[p - width] && tones[p - width] === tones[p] ? above[p - width] + 1 : 1;
+  const room = new Uint8Array(n);
+  const below = new Int32Array(width);
+  for (let y = height - 1; y >= 0; y--) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
       const p = row + x;
-      const tone = tones[p];
-      const right = x + 1 < width && tones[p + 1] !== tone;
-      const down = y + 1 < height && tones[p + width] !== tone;
-      const downRight = x + 1 < width && y + 1 < height && tones[p + width + 1] !== tone;
-      const downLeft = x > 0 && y + 1 < height && tones[p + width - 1] !== tone;
-      if (right) inside[p] = inside[p + 1] = 1;
-      if (down) inside[p] = inside[p + width] = 1;
-      if (downRight) inside[p] = inside[p + width + 1] = 1;
-      if (downLeft) inside[p] = inside[p + width - 1] = 1;
+      if (!fits[p]) below[x] = 0;
+      else {
+        below[x] =
+          y === height - 1 ? edge : fits[p + width] && tones[p + width] === tones[p] ? below[x] + 1 : 1;
+        if (above[p] > r && below[x] > r) room[p] = 1;
+      }
     }
   }
-  spreadWithin(inside, tones, width, height);
-  // Chessboard distance, within the tone, to the nearest pixel with room for the whole square.
-  const reach = new Uint16Array(n);
-  for (let p = 0; p < n; p++) reach[p] = inside[p] > r ? 0 : far;
-  spreadWithin(reach, tones, width, height);
+  // Kept: within r (chessboard) of a pixel with room; its square is of its tone, so of this one's.
+  // Along the rows whether any with room lies within r, then down the columns the same.
+  const near = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let inWindow = 0;
+    for (let x = 0; x < Math.min(r, width); x++) inWindow += room[row + x];
+    for (let x = 0; x < width; x++) {
+      if (x + r < width) inWindow += room[row + x + r];
+      if (x - r - 1 >= 0) inWindow -= room[row + x - r - 1];
+      near[row + x] = inWindow > 0 ? 1 : 0;
+    }
+  }
   const kept = new Uint8Array(n);
-  for (let p = 0; p < n; p++) if (reach[p] <= r) kept[p] = 1;
-  // The pixels left take the tone of the nearest kept one, spreading out from the kept ones' edges.
+  const sums = new Int32Array(width);
+  for (let y = 0; y < Math.min(r, height); y++)
+    for (let x = 0; x < width; x++) sums[x] += near[y * width + x];
+  for (let y = 0; y < height; y++) {
+    const add = y + r < height ? (y + r) * width : -1;
+    const sub = y - r - 1 >= 0 ? (y - r - 1) * width : -1;
+    const row = y * width;
+    if (add >= 0) for (let x = 0; x < width; x++) sums[x] += near[add + x];
+    if (sub >= 0) for (let x = 0; x < width; x++) sums[x] -= near[sub + x];
+    for (let x = 0; x < width; x++) kept[row + x] = sums[x] > 0 ? 1 : 0;
+  }
+  // The pixels left take the tone of the nearest kept one, spreading out from the kept ones' edges:
+  // those beside a pixel left, found from the few pixels left.
   const queue = new Int32Array(n);
+  const queued = new Uint8Array(n);
   let tail = 0;
   for (let p = 0; p < n; p++) {
-    if (!kept[p]) continue;
+    if (kept[p]) continue;
     const x = p % width;
-    if (
-      (x > 0 && !kept[p - 1]) ||
-      (x < width - 1 && !kept[p + 1]) ||
-      (p >= width && !kept[p - width]) ||
-      (p + width < n && !kept[p + width])
-    )
-      queue[tail++] = p;
+    for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width])
+      if (q >= 0 && q < n && kept[q] && !queued[q]) {
+        queued[q] = 1;
+        queue[tail++] = q;
+      }
   }
   for (let head = 0; head < tail; head++) {
     const p = queue[head];
@@ -320,56 +422,59 @@ export function openTones(tones: Uint8Array, width: number, height: number, r: n
   }
 }
 
-/** Two chessboard passes over `d`, each pixel taking one more than an 8-neighbour of its own tone. */
-function spreadWithin(d: Uint16Array, tones: Uint8Array, width: number, height: number): void {
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const p = row + x;
-      const tone = tones[p];
-      let best = d[p];
-      if (x > 0 && tones[p - 1] === tone && d[p - 1] + 1 < best) best = d[p - 1] + 1;
-      if (y > 0) {
-        const up = p - width;
-        if (tones[up] === tone && d[up] + 1 < best) best = d[up] + 1;
-        if (x > 0 && tones[up - 1] === tone && d[up - 1] + 1 < best) best = d[up - 1] + 1;
-        if (x < width - 1 && tones[up + 1] === tone && d[up + 1] + 1 < best) best = d[up + 1] + 1;
-      }
-      d[p] = best;
-    }
-  }
-  for (let y = height - 1; y >= 0; y--) {
-    const row = y * width;
-    for (let x = width - 1; x >= 0; x--) {
-      const p = row + x;
-      const tone = tones[p];
-      let best = d[p];
-      if (x < width - 1 && tones[p + 1] === tone && d[p + 1] + 1 < best) best = d[p + 1] + 1;
-      if (y < height - 1) {
-        const down = p + width;
-        if (tones[down] === tone && d[down] + 1 < best) best = d[down] + 1;
-        if (x < width - 1 && tones[down + 1] === tone && d[down + 1] + 1 < best) best = d[down + 1] + 1;
-        if (x > 0 && tones[down - 1] === tone && d[down - 1] + 1 < best) best = d[down - 1] + 1;
-      }
-      d[p] = best;
-    }
-  }
-}
-
 export interface ToneSplit {
   readonly tones: Uint8Array;
   readonly width: number;
   readonly height: number;
-  readonly count: ToneCount;
+  /** The tones made, 1 to the count asked: fewer where the photo has fewer values than asked. */
+  readonly count: number;
+  readonly asked: ToneCount;
 }
 
-/** The photo's grey, smoothed and split into `count` tones by its own histogram, specks merged away. */
-export function splitTones(smoothed: Uint8Array, width: number, height: number, count: ToneCount): ToneSplit {
-  const bounds = toneThresholds(histogramOf(smoothed), count);
-  const tones = majorityFilter(classify(smoothed, bounds), width, height, count);
+/**
+ * The photo's grey, smoothed and split into `asked` tones by its own histogram, specks merged away.
+ * A tone that nothing is left in (a photo of fewer values than asked, or one whose middle values
+ * are only seams) is not kept empty: the tones are numbered again over those left, fewer than asked.
+ */
+export function splitTones(smoothed: Uint8Array, width: number, height: number, asked: ToneCount): ToneSplit {
+  const bounds = toneThresholds(histogramOf(smoothed), asked);
+  const tones = majorityFilter(classify(smoothed, bounds), width, height, asked);
   openTones(tones, width, height, openingRadius(width, height));
-  mergeSmallAreas(tones, width, count, minimumArea(width, height));
-  return { tones, width, height, count };
+  mergeSmallAreas(tones, width, minimumArea(width, height));
+  const used = new Uint8Array(asked);
+  for (let i = 0; i < tones.length; i++) used[tones[i]] = 1;
+  const renumbered = new Uint8Array(asked);
+  let count = 0;
+  for (let t = 0; t < asked; t++) if (used[t]) renumbered[t] = count++;
+  if (count < asked) for (let i = 0; i < tones.length; i++) tones[i] = renumbered[tones[i]];
+  return { tones, width, height, count, asked };
+}
+
+/** The words for a split that made fewer tones than asked ("3 tones: the photo has few values"). */
+export function fewerTonesNote(made: number): string {
+  return `${made} ${made === 1 ? 'tone' : 'tones'}: the photo has few values`;
+}
+
+/**
+ * A photo made ready for its tones: its grey smoothed so that its tones form areas large enough to
+ * trace (`smoothLuma` at `smoothingRadius`), and the outline of its main subject, two pixels wide
+ * (its pixels by index), which stays drawn where the subject and what is behind it fall into one tone.
+ */
+export function tonePicture(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+): { readonly smoothed: Uint8Array; readonly subject: Int32Array | null } {
+  const smoothed = smoothLuma(lumaOf(rgba, width, height), width, height, smoothingRadius(width, height));
+  const found = subjectOutline(rgba, width, height);
+  if (!found) return { smoothed, subject: null };
+  const wide = Uint8Array.from(found);
+  for (let p = 0; p < found.length; p++)
+    if (found[p]) {
+      if (p % width < width - 1) wide[p + 1] = 1;
+      if (p + width < found.length) wide[p + width] = 1;
+    }
+  return { smoothed, subject: pixelsOf(wide) };
 }
 
 /** Pixels on either side of a change of tone, two pixels wide, to be drawn as an outline. */
@@ -395,16 +500,21 @@ const outlineGrey = 20;
 
 /**
  * The drawing as palette indices: every tone in its grey with the outlines (`shown` 0), or one tone
- * (`shown` 1 for the lightest to `count`) with its own outlines on a clear ground. The palette is the
- * tones' greys, then the outline, then clear.
+ * (`shown` 1 for the lightest to `count`, a larger one taken as the darkest) with its own outlines on
+ * a clear ground. The `subject`'s outline is drawn too where no change of tone runs near it. The
+ * palette is the tones' greys, then the outline, then clear.
  */
-export function toneDrawing(split: ToneSplit, shown: number): { indices: Uint8Array; palette: Rgba[] } {
+export function toneDrawing(
+  split: ToneSplit,
+  shown: number,
+  subject: Int32Array | null = null,
+): { indices: Uint8Array; palette: Rgba[] } {
   const { tones, width, height, count } = split;
-  const outline = outlineMask(tones, width, height);
+  const outline = withOutline(outlineMask(tones, width, height), subject, width, height);
   const outlineIndex = count;
   const clearIndex = count + 1;
   const indices = new Uint8Array(tones.length);
-  const only = shown - 1;
+  const only = Math.min(shown, count) - 1;
   for (let i = 0; i < tones.length; i++) {
     if (shown === 0) indices[i] = outline[i] ? outlineIndex : tones[i];
     else indices[i] = tones[i] !== only ? clearIndex : outline[i] ? outlineIndex : tones[i];

@@ -310,8 +310,9 @@ export class ShownFrames {
 
 /**
  * Reads a track's frames one at a time, the newest, until the stream ends or `current()` turns
- * false; `reader` is handed the stream's reader so that the caller can cancel it. A frame `take`
- * cannot read is skipped: the next one may read. `take` closes each frame.
+ * false, closing the frame read then and letting the stream go; `reader` is handed the stream's reader
+ * so that the caller can cancel it. A frame `take` cannot read is skipped: the next one may read.
+ * `take` closes each frame.
  */
 export async function readFrames(
   frames: ReadableStream<VideoFrame>,
@@ -326,6 +327,7 @@ export async function readFrames(
       const { value: frame, done } = await own.read();
       if (done || !current()) {
         frame?.close();
+        if (!done) void own.cancel().catch(() => undefined);
         return;
       }
       try {

@@ -54,7 +54,10 @@ export class EdgeBands {
 
   /** The thinned gradient (`ridges`) of the picture, `passes` smoothing passes. */
   async ridges(readRows: RowReader, width: number, height: number, passes: number): Promise<Uint16Array> {
-    const wanted = Math.min(this.helpers.length + 1, Math.round((width * height) / this.bandPixels));
+    // With helpers enough, this thread works no band: it is free for what its caller does meanwhile
+    // (the line art finds the picture's subject).
+    const ownBand = this.helpers.length < 3 ? 1 : 0;
+    const wanted = Math.min(this.helpers.length + ownBand, Math.round((width * height) / this.bandPixels));
     const parts = bands(height, wanted);
     if (parts.length < 2) return ridges(readRows(0, height), width, height, passes);
     const helpers = this.helpers;
@@ -72,8 +75,8 @@ export class EdgeBands {
       const part = ridges(all.subarray(top * stride, bottom * stride), width, bottom - top, passes);
       found.set(part.subarray((band.from - top) * width, (band.to - top) * width), band.from * width);
     };
-    // The helpers take every band but the first, which this thread works while they do theirs.
-    const asked = parts.slice(1).map(async (band, i) => {
+    // The helpers take every band but this thread's own, the first, which it works while they do theirs.
+    const asked = parts.slice(ownBand).map(async (band, i) => {
       const { top, bottom } = rowsOf(band);
       let part: Uint16Array;
       try {
@@ -90,7 +93,7 @@ export class EdgeBands {
       }
       found.set(part, band.from * width);
     });
-    here(parts[0]);
+    if (ownBand) here(parts[0]);
     await Promise.all(asked);
     return found;
   }

@@ -13,7 +13,6 @@ export type VisionPost = (answer: VisionAnswer, transfer: Transferable[]) => voi
  */
 export class VisionSession {
   private readonly core = new VisionCore();
-  private reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
   /** The box the lock's frames are shown in, device pixels; null: none go back. */
   private shownIn: { readonly width: number; readonly height: number } | null = null;
   private takes: Array<{ readonly id: number; readonly maxSide: number }> = [];
@@ -33,9 +32,7 @@ export class VisionSession {
     void readFrames(
       frames,
       () => !this.stopped,
-      (reader) => {
-        this.reader = reader;
-      },
+      () => {},
       (frame) => this.videoFrame(frame),
     );
   }
@@ -164,8 +161,9 @@ export class VisionSession {
 
   stop(): void {
     this.stopped = true;
-    void this.reader?.cancel().catch(() => undefined);
-    this.reader = null;
+    // The stream is not cancelled here: a frame waiting in it would be dropped unclosed, holding the
+    // camera's buffer until collected. The reading closes what comes and ends once the track ends
+    // (the screen stops it) or the next frame shows the session stopped.
     this.endTakes();
   }
 

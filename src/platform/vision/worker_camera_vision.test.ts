@@ -218,7 +218,7 @@ describe('WorkerCameraVision', () => {
     expect(sightings).toHaveLength(1);
   });
 
-  it('says the sheet is gone and the paper lost when the worker crashes; the next listener starts anew', () => {
+  it('says the sheet is gone and the paper lost when the worker crashes; the next listener starts anew', async () => {
     const stream = cameraStream();
     const sightings: SheetSighting[] = [];
     const motions: PaperMotion[] = [];
@@ -236,7 +236,7 @@ describe('WorkerCameraVision', () => {
     expect(motions.map((m) => m.lost)).toEqual([false, true]);
     expect(workers[0].terminated).toBe(true);
     expect(clones[0].stopped).toBe(true);
-    void expect(taking).resolves.toBeNull();
+    await expect(taking).resolves.toBeNull();
     lock.stop();
     expect(sentTypes(workers[0])).toEqual(['start', 'lock', 'take']);
     // Turning the lock on again starts a new worker, and the sheet is looked for there too.

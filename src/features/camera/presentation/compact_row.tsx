@@ -93,6 +93,7 @@ export function CompactRow({ screen, bloc, started, isPhoto, tones, tools }: Com
       {toneView.on ? (
         <ToneControl
           count={toneView.count}
+          made={toneView.made}
           shown={toneView.shown}
           onCount={(count) => tones.chooseCount(count)}
           onShown={(shown) => tones.chooseShown(shown)}

@@ -222,10 +222,10 @@ function LineArt({ bytes }: { bytes: Uint8Array }) {
 }
 
 /** The photo's tones; says which choice it shows, for those who cannot see it. */
-function ToneDrawingImage({ drawing: { png, count, shown } }: { drawing: ToneDrawing }) {
+function ToneDrawingImage({ drawing: { png, made, shown } }: { drawing: ToneDrawing }) {
   const url = useBytesUrl(png);
   if (!url) return null;
-  const name = shown === 0 ? `${count} tones` : `Tone ${shown} of ${count}`;
+  const name = shown === 0 ? `${made} ${made === 1 ? 'tone' : 'tones'}` : `Tone ${shown} of ${made}`;
   return (
     <img className="overlay-picture__image" src={url} alt={name} draggable={false} data-testid="tones" />
   );

@@ -14,11 +14,21 @@ const photo: PickedImageFile = {
 
 /** A native side whose answers the test gives, one per call, in any order. */
 function answeringTones() {
-  const calls: Array<{ count: ToneCount; shown: number; answer(bytes: Uint8Array): void; fail(): void }> = [];
+  const calls: Array<{
+    count: ToneCount;
+    shown: number;
+    answer(png: Uint8Array, made?: number): void;
+    fail(): void;
+  }> = [];
   const tones: PhotoTones = {
     toneDrawing: (_, count, shown) =>
       new Promise((resolve, reject) => {
-        calls.push({ count, shown, answer: resolve, fail: () => reject(new Error('no')) });
+        calls.push({
+          count,
+          shown,
+          answer: (png, made = count) => resolve({ png, made }),
+          fail: () => reject(new Error('no')),
+        });
       }),
   };
   return { calls, tones };
@@ -42,7 +52,26 @@ describe('TonesState', () => {
     calls[0].answer(new Uint8Array([4, 0]));
     await settle();
     expect(state.view).toMatchObject({ on: true, count: 3, shown: 2, making: false });
-    expect(state.view.drawing).toEqual({ png: new Uint8Array([3, 2]), count: 3, shown: 2 });
+    expect(state.view.drawing).toEqual({ png: new Uint8Array([3, 2]), count: 3, made: 3, shown: 2 });
+  });
+
+  it('holds the tone shown to the tones made where the photo gave fewer than asked', async () => {
+    const { calls, tones } = answeringTones();
+    const state = new TonesState(photo, () => tones, vi.fn());
+    state.toggle();
+    state.chooseCount(5);
+    state.chooseShown(5);
+    calls[2].answer(new Uint8Array([5]), 3);
+    await settle();
+    expect(state.view).toMatchObject({ count: 5, made: 3, shown: 3 });
+    expect(state.view.drawing).toMatchObject({ count: 5, made: 3, shown: 3 });
+    // Choices go round the three made.
+    state.chooseShown(4);
+    expect(calls).toHaveLength(3);
+    // A new count asks again, its tones made not yet known.
+    state.chooseCount(4);
+    expect(state.view.made).toBeNull();
+    expect(calls.at(-1)).toMatchObject({ count: 4, shown: 3 });
   });
 
   it('keeps the tone shown within the count and asks nothing for the same choice', () => {

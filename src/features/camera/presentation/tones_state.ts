@@ -7,7 +7,9 @@ import type { PhotoTones } from '../../../platform/tones/photo_tones';
 export interface TonesView {
   readonly on: boolean;
   readonly count: ToneCount;
-  /** 0: every tone at once; 1 (the lightest) to `count`: that tone alone. */
+  /** The tones made for `count` as last answered: fewer where the photo has few values; null before. */
+  readonly made: number | null;
+  /** 0: every tone at once; 1 (the lightest) to the tones made: that tone alone. */
   readonly shown: number;
   /** The latest drawing and the choice it shows; it stays while the next is made. */
   readonly drawing: ToneDrawing | null;
@@ -17,10 +19,11 @@ export interface TonesView {
 export interface ToneDrawing {
   readonly png: Uint8Array;
   readonly count: ToneCount;
+  readonly made: number;
   readonly shown: number;
 }
 
-const initialView: TonesView = { on: false, count: 4, shown: 0, drawing: null, making: false };
+const initialView: TonesView = { on: false, count: 4, made: null, shown: 0, drawing: null, making: false };
 
 /**
  * The "Tones" toggle of a photo: the photo split into 3, 4 or 5 tones, all at once or one at a time.
@@ -59,11 +62,11 @@ export class TonesState extends ChangeNotifier {
 
   chooseCount(count: ToneCount): void {
     if (count === this._view.count) return;
-    this.draw({ count, shown: Math.min(this._view.shown, count) });
+    this.draw({ count, made: null, shown: Math.min(this._view.shown, count) });
   }
 
   chooseShown(shown: number): void {
-    const next = Math.max(0, Math.min(this._view.count, Math.round(shown)));
+    const next = Math.max(0, Math.min(this._view.made ?? this._view.count, Math.round(shown)));
     if (next === this._view.shown) return;
     this.draw({ shown: next });
   }
@@ -90,8 +93,11 @@ export class TonesState extends ChangeNotifier {
     this.work = work;
     this.tones()
       .toneDrawing(photo, count, shown, work.signal)
-      .then((png) => {
-        if (request === this.request) this.update({ drawing: { png, count, shown }, making: false });
+      .then(({ png, made }) => {
+        if (request !== this.request) return;
+        // A tone asked for beyond those made was drawn as the darkest made.
+        const drawn = Math.min(shown, made);
+        this.update({ made, shown: drawn, drawing: { png, count, made, shown: drawn }, making: false });
       })
       .catch((error: unknown) => {
         if (request !== this.request) return;

@@ -12,12 +12,20 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
   const outline = useRef<SVGPolygonElement>(null);
   useEffect(() => {
     let size = '';
+    let drawn = '';
+    let found = '';
+    // Each frame's sighting; only what changed is written, so a sheet held still costs no redraw.
+    const show = (box: SVGSVGElement, isFound: boolean) => {
+      const value = isFound ? 'true' : 'false';
+      if (value !== found) box.dataset.found = value;
+      found = value;
+    };
     return sheet.onSighting((sighting) => {
       const box = svg.current;
       const line = outline.current;
       if (!box || !line) return;
       if (!sighting?.corners) {
-        box.dataset.found = 'false';
+        show(box, false);
         return;
       }
       const frame = `0 0 ${sighting.frameWidth} ${sighting.frameHeight}`;
@@ -25,11 +33,10 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
         box.setAttribute('viewBox', frame);
         size = frame;
       }
-      line.setAttribute(
-        'points',
-        sighting.corners.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' '),
-      );
-      box.dataset.found = 'true';
+      const points = sighting.corners.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`).join(' ');
+      if (points !== drawn) line.setAttribute('points', points);
+      drawn = points;
+      show(box, true);
     });
   }, [sheet]);
   return (

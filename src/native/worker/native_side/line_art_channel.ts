@@ -1,6 +1,6 @@
 import { detailLevels, noKeptPicture, redrawKeptPictureMethod } from '../../channel_messages';
 import { detectionSize, workingSize } from '../../edge_filter';
-import { photoToLineArt, type TracedPhoto } from '../../line_art/photo_to_line_art';
+import { photoToLineArt, type TracedPhoto, warmLineArt } from '../../line_art/photo_to_line_art';
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../../white_removal';
 import type { EdgeBands } from '../edge_bands';
 import { decode, encodePng } from './decoding';
@@ -74,8 +74,13 @@ export class LineArtChannel {
     return { lines: picture.traced.lines(detail), width, height };
   }
 
-  /** Every Detail level of a photo-sized picture once, so that the first of a visit runs compiled. */
+  /**
+   * The line art's own steps a few times on small pictures, then every Detail level of a photo-sized
+   * picture once, so that the first of a visit runs compiled.
+   */
   async warm(sample: Uint8Array, signal: AbortSignal): Promise<void> {
+    await warmLineArt();
+    stopIfCancelled(signal);
     const picture = await this.pictureOf(sample, signal);
     for (let level = detailLevels - 1; level >= 0; level--)
       removeWhiteFromPalettePng(await this.lineArt(picture, level, signal));
@@ -135,7 +140,7 @@ export class LineArtChannel {
         stopIfCancelled(signal);
         return found;
       });
-      tally.hold(traced.ridges.byteLength);
+      tally.hold(traced.heldBytes);
       return { bytes, traced };
     } catch (error) {
       tally.drop(bytes.length);
@@ -147,7 +152,7 @@ export class LineArtChannel {
   }
 
   private release(picture: KeptPicture | null): void {
-    if (picture) this.tally.drop(picture.bytes.length + picture.traced.ridges.byteLength);
+    if (picture) this.tally.drop(picture.bytes.length + picture.traced.heldBytes);
   }
 
   /** The line art of a kept picture at a Detail level. */

@@ -2,13 +2,11 @@ import { detectionSize } from '../../edge_filter';
 import { encodePalettePng } from '../../png';
 import {
   isToneCount,
-  lumaOf,
-  smoothingRadius,
-  smoothLuma,
   splitTones,
   type ToneCount,
   type ToneSplit,
   toneDrawing,
+  tonePicture,
 } from '../../tones/tones';
 import { decode } from './decoding';
 import type { ChannelHandlers } from './handlers';
@@ -20,6 +18,8 @@ import { imageDataOf, NativeError, stopIfCancelled } from './native_error';
 interface KeptTones {
   readonly bytes: Uint8Array;
   readonly smoothed: Uint8Array;
+  /** The outline of the photo's subject, drawn over the tones; null where none stands out. */
+  readonly subject: Int32Array | null;
   readonly width: number;
   readonly height: number;
   readonly splits: Map<ToneCount, ToneSplit>;
@@ -48,8 +48,9 @@ export class TonesChannel {
         picture.splits.set(count, split);
         this.tally.hold(split.tones.byteLength);
       }
-      const { indices, palette } = toneDrawing(split, shown);
-      return encodePalettePng(indices, split.width, split.height, palette);
+      const { indices, palette } = toneDrawing(split, shown, picture.subject);
+      // With the tones made: fewer than asked where the photo has fewer values.
+      return { png: await encodePalettePng(indices, split.width, split.height, palette), count: split.count };
     },
   };
 
@@ -61,7 +62,7 @@ export class TonesChannel {
 
   private release(picture: KeptTones | null): void {
     if (!picture) return;
-    let held = picture.bytes.length + picture.smoothed.byteLength;
+    let held = picture.bytes.length + picture.smoothed.byteLength + (picture.subject?.byteLength ?? 0);
     for (const split of picture.splits.values()) held += split.tones.byteLength;
     this.tally.drop(held);
   }
@@ -83,14 +84,9 @@ async function tonesOf(bytes: Uint8Array, tally: MemoryTally, signal: AbortSigna
   tally.hold(bytes.length);
   const { readRows, width, height, close } = await decode(bytes, detectionSize, tally, signal);
   try {
-    const smoothed = smoothLuma(
-      lumaOf(readRows(0, height), width, height),
-      width,
-      height,
-      smoothingRadius(width, height),
-    );
-    tally.hold(smoothed.byteLength);
-    return { bytes, smoothed, width, height, splits: new Map() };
+    const { smoothed, subject } = tonePicture(readRows(0, height), width, height);
+    tally.hold(smoothed.byteLength + (subject?.byteLength ?? 0));
+    return { bytes, smoothed, subject, width, height, splits: new Map() };
   } finally {
     close();
   }
@@ -100,13 +96,17 @@ async function tonesOf(bytes: Uint8Array, tally: MemoryTally, signal: AbortSigna
 export async function warmTones(): Promise<void> {
   const width = 320;
   const height = 240;
-  const luma = Uint8Array.from(
-    { length: width * height },
-    (_, p) => ((p % width) + Math.floor(p / width)) % 256,
-  );
-  const smoothed = smoothLuma(luma, width, height, smoothingRadius(width, height));
+  // A grey ramp with a disc on it, so that the subject's outline is found too.
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    const [x, y] = [p % width, Math.floor(p / width)];
+    const grey = (x - 160) ** 2 + (y - 120) ** 2 < 70 ** 2 ? 60 : (x + y) % 256;
+    rgba.set([grey, grey, grey, 255], p * 4);
+  }
+  const { smoothed, subject } = tonePicture(rgba, width, height);
   for (const count of [3, 4, 5] as const) {
-    const { indices, palette } = toneDrawing(splitTones(smoothed, width, height, count), count === 4 ? 2 : 0);
+    const split = splitTones(smoothed, width, height, count);
+    const { indices, palette } = toneDrawing(split, count === 4 ? 2 : 0, subject);
     await encodePalettePng(indices, width, height, palette);
   }
 }
