@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/camera_harness';
 import { expectPx } from './support/layout';
 import { watchVideoFrames } from './support/quiet';
@@ -136,6 +137,18 @@ test.describe('the camera layer, with camera access', () => {
   });
 });
 
+/** Counts the app's requests to keep its storage, in the session's storage. */
+async function countPersistRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    storage.persist = () => {
+      sessionStorage.setItem('persistAsked', String(Number(sessionStorage.getItem('persistAsked') ?? 0) + 1));
+      return persist();
+    };
+  });
+}
+
 test.describe('the gallery saver', () => {
   test.use({ permissions: ['camera', 'microphone'] });
 
@@ -143,17 +156,7 @@ test.describe('the gallery saver', () => {
     harness,
     page,
   }) => {
-    await page.addInitScript(() => {
-      const storage = navigator.storage;
-      const persist = storage.persist.bind(storage);
-      storage.persist = () => {
-        sessionStorage.setItem(
-          'persistAsked',
-          String(Number(sessionStorage.getItem('persistAsked') ?? 0) + 1),
-        );
-        return persist();
-      };
-    });
+    await countPersistRequests(page);
     await harness.open();
     await harness.expectReady();
     const path = await harness.takePicture();
@@ -161,11 +164,15 @@ test.describe('the gallery saver', () => {
     expect(await page.evaluate((p) => window.cameraHarness.saveImage(p, 'LumivoImage'), path)).toBe(true);
     expect((await download).suggestedFilename()).toMatch(/^LumivoImage_\d{8}_\d{6}_\d{3}\.jpg$/);
     expect(await page.evaluate(() => sessionStorage.getItem('persistAsked'))).toBe('1');
+    // Asked once only.
+    const another = await harness.takePicture();
+    expect(await page.evaluate((p) => window.cameraHarness.saveImage(p, 'LumivoImage'), another)).toBe(true);
+    expect(await page.evaluate(() => sessionStorage.getItem('persistAsked'))).toBe('1');
 
     await page.reload();
     await harness.expectReady();
     const album = await page.evaluate(() => window.cameraHarness.listAlbum('LumivoImage'));
-    expect(album).toHaveLength(1);
+    expect(album).toHaveLength(2);
     expect(album[0]).toMatchObject({ album: 'LumivoImage', type: 'image/jpeg' });
     expect(album[0].path).toMatch(/^albums\/LumivoImage\/LumivoImage_\d{8}_\d{6}_\d{3}\.jpg$/);
     expect(await page.evaluate((p) => window.cameraHarness.decode(p), album[0].path)).toEqual({
@@ -181,6 +188,7 @@ test.describe('the gallery saver', () => {
     ['an album name that is a path', '../LumivoImage', false],
   ] as const) {
     test(`answers false for ${what} and writes nothing`, async ({ harness, page }) => {
+      await countPersistRequests(page);
       await harness.open();
       await harness.expectReady();
       const path = await harness.takePicture();
@@ -190,6 +198,8 @@ test.describe('the gallery saver', () => {
       );
       expect(await harness.albumCount(album)).toBe(0);
       expect(await harness.albumCount('LumivoImage')).toBe(0);
+      // Nothing was kept: the storage is not asked to be kept for it.
+      expect(await page.evaluate(() => sessionStorage.getItem('persistAsked'))).toBeNull();
     });
   }
 });

@@ -1,4 +1,4 @@
-import { type Browser, expect, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { apply, point } from '../src/native/geometry/transform';
 import { motionBetween, returnFrame, type Scene } from '../test-support/paper_scene';
 import { CameraPageDriver } from './support/camera_page';
@@ -17,7 +17,10 @@ import { e2ePorts } from './support/ports';
 import { touchSwipe } from './support/touch';
 
 // Each video needs a browser launched with it as the fake camera.
-async function openCamera(browser: Browser): Promise<CameraPageDriver> {
+async function openCamera(
+  browser: Browser,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<CameraPageDriver> {
   const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${e2ePorts().appPort}`,
     viewport: { width: 412, height: 915 },
@@ -27,10 +30,28 @@ async function openCamera(browser: Browser): Promise<CameraPageDriver> {
     permissions: ['camera', 'microphone'],
   });
   const camera = new CameraPageDriver(await context.newPage());
+  await prepare?.(camera.page);
   await camera.openHome();
   await camera.openWithTemplate();
   await camera.expectReady();
   return camera;
+}
+
+/** Writes down each buzz the app asks for and each note it plays, in `window.cues`. */
+async function listenToCues(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const cues: string[] = [];
+    (window as unknown as { cues: string[] }).cues = cues;
+    navigator.vibrate = ((pattern: VibratePattern | Iterable<number>) => {
+      cues.push(`buzz ${typeof pattern === 'number' ? pattern : [...pattern].join()}`);
+      return true;
+    }) as Navigator['vibrate'];
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      cues.push('note');
+      return start.call(this, when);
+    };
+  });
 }
 
 test.describe('the paper lock over a sheet that moves while a hand draws on it', () => {
@@ -82,8 +103,8 @@ test.describe('the paper lock over a sheet covered for a second', () => {
   });
   test.afterAll(() => browser.close());
 
-  test('"Paper lost" shows while covered; the picture is back on the sheet within a second', async () => {
-    const camera = await openCamera(browser);
+  test('"Paper lost" shows while covered, with a buzz and a tick as the lock loses and takes the paper; the picture is back on the sheet within a second', async () => {
+    const camera = await openCamera(browser, listenToCues);
     await camera.openTools();
     const from = await waitForFrame(camera.page, scene, 2, 12);
     const layout = await layoutOf(camera.page);
@@ -113,6 +134,12 @@ test.describe('the paper lock over a sheet covered for a second', () => {
       .slice(onSheet)
       .filter((_, i) => samples[onSheet + i].frame < scene.frames.length - 10);
     expect(median(after)).toBeLessThan(0.015);
+    // Taken as it began, lost under the cover, taken again: each a buzz, and a sound of two notes.
+    const all = await camera.page.evaluate(() => (window as unknown as { cues: string[] }).cues);
+    // Less the taps' own short buzzes.
+    const cues = all.filter((cue) => cue !== 'buzz 10');
+    expect(cues.slice(0, 6)).toEqual(['buzz 20', 'note', 'note', 'buzz 20,60,20', 'note', 'note']);
+    expect(cues.slice(6, 9)).toEqual(['buzz 20', 'note', 'note']);
   });
 });
 
@@ -126,7 +153,9 @@ test.describe('a gesture while the paper lock is on', () => {
 
   test('moves the picture on the screen as the finger moved, and then on the paper with it', async () => {
     const camera = await openCamera(browser);
-    const lost = camera.page.getByRole('status').filter({ hasText: 'Paper lost' });
+    const lost = camera.page
+      .getByRole('status')
+      .filter({ hasText: 'Paper lost: lay the sheet back in view' });
     await camera.openTools();
     await waitForFrame(camera.page, scene, 2, 12);
     const layout = await layoutOf(camera.page);

@@ -1,22 +1,13 @@
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium';
+import type { Browser, Page } from '@playwright/test';
 import { ensurePaperLockVideo, type PaperLockVideo, paperLockVideos } from '../../scripts/paper-lock-videos';
 import { apply, point } from '../../src/native/geometry/transform';
 import { barcodeCells, motionBetween, type Scene } from '../../test-support/paper_scene';
+import { launchWithCameraVideo } from './fake_camera';
 
 /** A browser of its own whose fake camera plays one of the paper-lock videos, looping. */
 export async function launchWithVideo(name: PaperLockVideo): Promise<{ browser: Browser; scene: Scene }> {
   const file = ensurePaperLockVideo(name);
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchWithCameraVideo(file);
   return { browser, scene: paperLockVideos[name].scene() };
 }
 
@@ -140,7 +131,7 @@ export function record(page: Page, scene: FrameSize, last: number): Promise<Samp
           }, 0);
           const m = (item.style.transform.match(/-?[\d.e+-]+/g) ?? []).slice(1).map(Number);
           const lostShown = [...document.querySelectorAll('[role="status"]')].some(
-            (element) => element.textContent === 'Paper lost',
+            (element) => element.textContent === 'Paper lost: lay the sheet back in view',
           );
           const previous = samples[samples.length - 1];
           if (previous && frame < previous.frame - 10) {

@@ -1,10 +1,10 @@
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium';
+import type { Browser, Page } from '@playwright/test';
 import { ensureSheetVideo, type SheetVideo, sheetVideos } from '../../scripts/sheet-videos';
 import { type Point, point, type Quad } from '../../src/native/geometry/transform';
 import { barcodeCells } from '../../test-support/paper_scene';
 import { type SheetScene, trueCorners } from '../../test-support/sheet_scene';
 import { CameraPageDriver } from './camera_page';
+import { launchWithCameraVideo } from './fake_camera';
 import { e2ePorts } from './ports';
 
 /** A browser of its own whose fake camera plays one of the sheet videos, looping. */
@@ -12,16 +12,7 @@ export async function launchWithSheetVideo(
   name: SheetVideo,
 ): Promise<{ browser: Browser; scene: SheetScene }> {
   const file = ensureSheetVideo(name);
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchWithCameraVideo(file);
   return { browser, scene: sheetVideos[name].scene() };
 }
 

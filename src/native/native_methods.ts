@@ -1,5 +1,6 @@
 import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
 import type { Transform } from './geometry/transform';
+import type { PicturePart } from './guided/drawing_check';
 import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
 import type { ToneCount } from './tones/tones';
 
@@ -46,10 +47,30 @@ interface NativeMethods {
         session?: number;
         timeMs?: number;
         pixelsPerMm?: number;
+        /** Only this part of the picture is checked (a poster's sheet). */
+        within?: PicturePart | null;
       };
       result: CheckResult;
     };
     beforeAfter: { args: { photo: Uint8Array; share: number; key?: string }; result: Uint8Array };
+  };
+  poster: {
+    /**
+     * A sheet's photo: the grey frame `luma` (`width` x `height`) with the sheet's corners at `corners`
+     * (x, y of each, clockwise from the sheet's own top left), taken onto the sheet's plane at
+     * `photoWidth` x `photoHeight`, as JPEG bytes.
+     */
+    sheetPhoto: {
+      args: {
+        luma: Uint8Array;
+        width: number;
+        height: number;
+        corners: readonly number[];
+        photoWidth: number;
+        photoHeight: number;
+      };
+      result: Uint8Array;
+    };
   };
   tones: {
     /** The drawing, and the tones made: fewer than `count` where the photo has fewer values. */

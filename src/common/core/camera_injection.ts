@@ -10,12 +10,15 @@ import { OpfsTemporaryDirectory, temporaryDirectoryKey } from '../../platform/fi
 import { DocumentFullScreen, fullScreenKey } from '../../platform/full_screen/full_screen';
 import { BrowserGallerySaver } from '../../platform/gallery/browser_gallery_saver';
 import { gallerySaverKey } from '../../platform/gallery/gallery_saver';
+import { NavigatorVibration, vibrationKey } from '../../platform/haptics/vibration';
 import { nativeMessengerKey } from '../../platform/native_channel/method_channel';
 import { nativeSideKey } from '../../platform/native_channel/native_side';
 import { WorkerNativeMessenger } from '../../platform/native_channel/worker_messenger';
 import { FetchHttpDownload, httpDownloadKey } from '../../platform/network/http_download';
+import { NativeSheetPhotos, sheetPhotosKey } from '../../platform/poster/sheet_photos';
 import { preferenceStoreKey } from '../../platform/preferences/preference_store';
 import { BrowserFileShare, fileShareKey } from '../../platform/share/file_share';
+import { cueSoundsKey, WebAudioCueSounds } from '../../platform/sound/cue_sounds';
 import { ChannelPhotoTones, photoTonesKey } from '../../platform/tones/photo_tones';
 import { HtmlVideoPlayers, videoPlayersKey } from '../../platform/video/video_player';
 import { cameraVisionKey } from '../../platform/vision/camera_vision';
@@ -46,6 +49,9 @@ export function registerCameraServices(): void {
   sl.registerLazySingleton(temporaryDirectoryKey, () => new OpfsTemporaryDirectory());
   sl.registerLazySingleton(keptPicturesKey, () => new OpfsKeptPictures());
   sl.registerLazySingleton(httpDownloadKey, () => new FetchHttpDownload());
+  sl.registerLazySingleton(sheetPhotosKey, () => new NativeSheetPhotos());
+  sl.registerLazySingleton(vibrationKey, () => new NavigatorVibration());
+  sl.registerLazySingleton(cueSoundsKey, () => new WebAudioCueSounds());
   sl.registerSingleton(
     cameraScreenBlocKey,
     new CameraScreenBloc(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DrawingBoard } from '../../../test-support/line_drawings';
 import { PaperLook } from '../../../test-support/paper_looks';
-import { DrawingCheck, lineTolerance, shownShare } from './drawing_check';
+import { DrawingCheck, lineTolerance, type PicturePart, shownShare } from './drawing_check';
 
 const size = 160;
 
@@ -34,10 +34,10 @@ const look = (seed: number) => new PaperLook(size, size, seed);
 const upperStroke = (l: PaperLook, darkness = 0.3, off = 0) =>
   l.line([30, 60 + off], [130, 60 + off], darkness);
 
-/** Checks the looks one a second (the first at 0 ms) and answers the last. */
-function checked(looks: readonly PaperLook[], tolerance?: number) {
+/** Checks the looks one a second (the first at 0 ms), within a part of the picture if given. */
+function checked(looks: readonly PaperLook[], tolerance?: number, within: PicturePart | null = null) {
   const check = new DrawingCheck(steps, 2, size, size, tolerance);
-  return looks.map((l, k) => check.check(l.build(), k * 1000));
+  return looks.map((l, k) => check.check(l.build(), k * 1000, tolerance, within));
 }
 
 describe('the drawing check', () => {
@@ -112,6 +112,20 @@ describe('the drawing check', () => {
     // Where a millimetre is 1 px, 2.5 px off is too far; within a millimetre's tolerance, 1 px is not.
     expect(share(along(2.5), lineTolerance(size, size, 1))[1]).toBeLessThan(0.1);
     expect(share(along(1), lineTolerance(size, size, 1))[1]).toBeGreaterThan(0.9);
+  });
+
+  it('counts only a part of the picture when checked within it, as a poster’s sheet is', () => {
+    // The left half of the upper line drawn; the left and right halves of the picture are two sheets.
+    const half = (l: PaperLook) => l.line([30, 60], [80, 60], 0.3);
+    const looks = Array.from({ length: 4 }, (_, k) => half(look(k)));
+    const left = { left: 0, top: 0, width: 0.5, height: 1 };
+    const right = { left: 0.55, top: 0, width: 0.45, height: 1 };
+    expect(checked(looks, undefined, left)[3].stepShares[1]).toBeGreaterThan(0.9);
+    expect(checked(looks, undefined, right)[3].stepShares[1]).toBe(0);
+    // What the right sheet's checks saw beyond it was never kept as drawn.
+    const check = new DrawingCheck(steps, 2, size, size);
+    for (const [k, l] of looks.entries()) check.check(l.build(), k * 1000, undefined, right);
+    expect(check.check(look(9).build(), 4000).share).toBe(0);
   });
 
   it('says the share settled only once the hand has been away 2 s', () => {

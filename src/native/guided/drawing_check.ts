@@ -23,6 +23,26 @@ export function lineTolerance(width: number, height: number, pixelsPerMm?: numbe
   return pixelsPerMm && pixelsPerMm > 0 ? pixelsPerMm : pictureTolerance * Math.max(width, height);
 }
 
+/** A part of the picture, as shares of its width and height (a poster's sheet carries one). */
+export interface PicturePart {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** 1 on the pixels of a `width` x `height` picture that lie in `part`; null for the whole picture. */
+function partMask(part: PicturePart | null, width: number, height: number): Uint8Array | null {
+  if (!part) return null;
+  const mask = new Uint8Array(width * height);
+  const x0 = Math.max(0, Math.floor(part.left * width));
+  const x1 = Math.min(width, Math.ceil((part.left + part.width) * width));
+  const y0 = Math.max(0, Math.floor(part.top * height));
+  const y1 = Math.min(height, Math.ceil((part.top + part.height) * height));
+  for (let y = y0; y < y1; y++) mask.fill(1, y * width + x0, y * width + x1);
+  return mask;
+}
+
 export interface DrawingCheckAnswer {
   /** The share of the picture's lines in view that are drawn, 0 to 1. */
   readonly share: number;
@@ -75,9 +95,16 @@ export class DrawingCheck {
    * One look at the paper, taken at `timeMs`; `tolerance` as it is now (the paper's size may have
    * come to be known since the checks began).
    */
-  check(image: PaperImage, timeMs: number, tolerance = this.tolerance): DrawingCheckAnswer {
+  check(
+    image: PaperImage,
+    timeMs: number,
+    tolerance = this.tolerance,
+    within: PicturePart | null = null,
+  ): DrawingCheckAnswer {
     const { width, height, firstSeen, drawn, drawnDirection } = this;
     const count = width * height;
+    // Checked within a part of the picture (a poster's sheet), nothing outside it is seen or drawn.
+    const inside = partMask(within, width, height);
     // Half the widest stroke looked for (3 pixels of the camera's frame), in pixels of this plane.
     const radius = Math.max(2, Math.min(6, Math.round(1.5 * image.scale + 1.5)));
     const contrast = lineContrast(image, radius);
@@ -92,12 +119,12 @@ export class DrawingCheck {
     const clear = new Int32Array(strokes + 1);
     const lasting = new Int32Array(strokes + 1);
     for (let i = 0; i < count; i++) {
-      if (!middles[i] || !image.seen[i] || cover.covered[i]) continue;
+      if (!middles[i] || !image.seen[i] || cover.covered[i] || (inside && !inside[i])) continue;
       clear[stroke[i]]++;
       if (timeMs - firstSeen[i] >= lastingMs) lasting[stroke[i]]++;
     }
     for (let i = 0; i < count; i++) {
-      if (!image.seen[i] || cover.covered[i]) continue;
+      if (!image.seen[i] || cover.covered[i] || (inside && !inside[i])) continue;
       const first = firstSeen[i];
       if (
         middles[i] &&
@@ -119,7 +146,7 @@ export class DrawingCheck {
     if (cover.hand) this.clearSince = null;
     else if (this.clearSince === null) this.clearSince = timeMs;
     const settled = this.clearSince !== null && timeMs - this.clearSince >= lastingMs;
-    return { ...this.measure(image.seen, tolerance), hand: cover.hand, settled };
+    return { ...this.measure(image.seen, tolerance, inside), hand: cover.hand, settled };
   }
 
   /**
@@ -130,16 +157,18 @@ export class DrawingCheck {
   private measure(
     seen: Uint8Array,
     tolerance: number,
+    inside: Uint8Array | null,
   ): Pick<DrawingCheckAnswer, 'share' | 'stepShares' | 'marks'> {
     const { centres, count: steps } = this;
-    const credited = creditedCentres(centres, this.drawn, this.drawnDirection, tolerance);
+    const drawn = inside ? this.drawn.map((on, i) => on & inside[i]) : this.drawn;
+    const credited = creditedCentres(centres, drawn, this.drawnDirection, tolerance);
     const lines = new Float64Array(steps + 1);
     const done = new Float64Array(steps + 1);
     const marks = new Uint8Array(this.width * this.height);
     for (let i = 0; i < marks.length; i++) {
       const n = centres.nearest[i];
       // What was drawn counts as seen: a hand or the frame's edge over it takes nothing away.
-      if (n < 0 || (!seen[i] && !credited[n])) continue;
+      if (n < 0 || (inside && !inside[i]) || (!seen[i] && !credited[n])) continue;
       const step = this.steps[i];
       lines[step]++;
       if (credited[n]) done[step]++;

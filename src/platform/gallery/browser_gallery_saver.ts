@@ -62,7 +62,6 @@ export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver 
   }
 
   private async save(path: string, options: GallerySaveOptions, fallbackExtension: string): Promise<boolean> {
-    this.askForPersistence();
     try {
       if (!isSafeAlbumName(options.albumName)) throw new Error(`Not an album name: ${options.albumName}`);
       const source = await (await opfsFileHandle(path)).getFile();
@@ -93,6 +92,8 @@ export class BrowserGallerySaver extends ChangeNotifier implements GallerySaver 
         .then((copy) => copy.getFile())
         .then((copy) => this.handToDevice(copy, name))
         .catch((error) => debugPrint(`Download of ${name} failed: ${String(error)}`));
+      // A drawing is kept now: the browser is asked (once) not to evict the app's storage.
+      this.askForPersistence();
       this.changed();
       return true;
     } catch (error) {

@@ -10,7 +10,7 @@ const toFrame = scaling<'picture', 'frame'>(1, 1);
 const picture = { readAsBytes: async () => new Uint8Array([7]) } as unknown as PickedImageFile;
 const frame = () => ({ luma: new Uint8Array(4), width: 2, height: 2 });
 const answer = { share: 0.5, stepShares: [0.5], missing: new Uint8Array([1]), hand: false, settled: true };
-const moment = { session: 1, timeMs: 0, pixelsPerMm: null };
+const moment = { session: 1, timeMs: 0, pixelsPerMm: null, within: null };
 
 /** A native side that holds steps until it is restarted. */
 function nativeSide() {
@@ -59,13 +59,16 @@ describe('nativeStrokeChecker', () => {
     const side = nativeSide();
     await GuidedTracing.makeSteps(picture, 'dark', 3);
     const chroma = new Uint8Array(2);
+    const part = { left: 0.5, top: 0, width: 0.5, height: 1 };
     await nativeStrokeChecker.check({ ...frame(), chroma }, toFrame, 2, {
       session: 4,
       timeMs: 1500,
       pixelsPerMm: 3.2,
+      within: part,
     });
     expect(side.args.at(-1)).toMatchObject({
       chroma,
+      within: part,
       session: 4,
       timeMs: 1500,
       pixelsPerMm: 3.2,

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
+import type { PicturePart } from '../../native/guided/drawing_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -80,6 +81,8 @@ export interface CheckMoment {
   readonly timeMs: number;
   /** Pixels of the picture (as its steps were made) per millimetre of paper; null where not known. */
   readonly pixelsPerMm: number | null;
+  /** Only this part of the picture is checked (a poster's sheet); null for all of it. */
+  readonly within: PicturePart | null;
 }
 
 export interface StrokeChecker {
@@ -113,6 +116,7 @@ export const nativeStrokeChecker: StrokeChecker = {
         session: moment.session,
         timeMs: moment.timeMs,
         ...(moment.pixelsPerMm !== null ? { pixelsPerMm: moment.pixelsPerMm } : {}),
+        within: moment.within,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
         ? { ...answer, hand: answer.hand === true, settled: answer.settled === true }

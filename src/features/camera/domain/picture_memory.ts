@@ -1,4 +1,5 @@
 import { detailLevels } from '../../../native/channel_messages';
+import { PosterPlan } from './poster_plan';
 import { type TimeLapseInterval, timeLapseIntervals } from './time_lapse_interval';
 
 /** Where a remembered picture comes from, so that it can be opened again. */
@@ -19,6 +20,12 @@ export type RememberedSource =
       /** Lettering from the Text page: line art, so it has no tones. */
       readonly isLettering: boolean;
     };
+
+/** What a remembered picture is called where it is listed (home's "Continue", My drawings). */
+export function pictureNameOf(source: RememberedSource): string {
+  if (source.kind === 'template') return source.name || 'Your template';
+  return source.isLettering ? 'Your text' : 'Your photo';
+}
 
 export type CaptureMode = 'photo' | 'video' | 'time-lapse';
 
@@ -59,6 +66,8 @@ interface PictureMemoryFields {
   readonly steps: { readonly on: boolean; readonly current: number };
   readonly mode: CaptureMode;
   readonly timeLapseInterval: TimeLapseInterval;
+  /** The picture spread over several sheets, where it was made a poster; absent in older records. */
+  readonly poster?: PosterPlan | null;
 }
 
 /** What the camera screen keeps of one picture, to show it again as it was left. */
@@ -80,6 +89,7 @@ export class PictureMemory implements PictureMemoryFields {
   readonly steps: { readonly on: boolean; readonly current: number };
   readonly mode: CaptureMode;
   readonly timeLapseInterval: TimeLapseInterval;
+  readonly poster: PosterPlan | null;
 
   constructor(fields: PictureMemoryFields) {
     this.key = fields.key;
@@ -99,6 +109,7 @@ export class PictureMemory implements PictureMemoryFields {
     this.steps = fields.steps;
     this.mode = fields.mode;
     this.timeLapseInterval = fields.timeLapseInterval;
+    this.poster = fields.poster ?? null;
     Object.freeze(this);
   }
 
@@ -125,6 +136,7 @@ export class PictureMemory implements PictureMemoryFields {
       steps: this.steps,
       mode: this.mode,
       timeLapseInterval: this.timeLapseInterval,
+      poster: this.poster,
     };
   }
 
@@ -137,12 +149,16 @@ export class PictureMemory implements PictureMemoryFields {
     const { key, savedAt, opacity, detail, steps, mode, timeLapseInterval } = value;
     const source = sourceOf(value.source);
     const placement = placementOf(value.placement);
+    // Records from before posters have none; a poster that cannot be read is a damaged record.
+    const poster =
+      value.poster === undefined || value.poster === null ? null : PosterPlan.fromJSON(value.poster);
     const flags = ['trace', 'tones', 'linesOnly', 'grid', 'paperLock', 'check', 'lock', 'mirror'] as const;
     if (
       typeof key !== 'string' ||
       !/^(template|photo):./.test(key) ||
       !source ||
       !placement ||
+      (poster === null && value.poster !== undefined && value.poster !== null) ||
       !isFiniteNumber(savedAt) ||
       !isFiniteNumber(opacity) ||
       opacity < 0 ||
@@ -178,6 +194,7 @@ export class PictureMemory implements PictureMemoryFields {
       steps: { on: steps.on, current: steps.current as number },
       mode: mode as CaptureMode,
       timeLapseInterval: timeLapseInterval as TimeLapseInterval,
+      poster,
     });
   }
 }

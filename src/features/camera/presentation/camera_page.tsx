@@ -11,8 +11,11 @@ import { timeLapseRecorderKey } from '../../../platform/camera/time_lapse_record
 import { keptPicturesKey } from '../../../platform/files/kept_pictures';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import { checkTimer, nativeStrokeChecker } from '../../../platform/guided/guided_tracing';
+import { vibrationKey } from '../../../platform/haptics/vibration';
 import { useNativeSide } from '../../../platform/native_channel/use_native_side';
+import { sheetPhotosKey } from '../../../platform/poster/sheet_photos';
 import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
+import { cueSoundsKey } from '../../../platform/sound/cue_sounds';
 import { Stopwatch } from '../../../platform/stopwatch/stopwatch';
 import { browserTimers } from '../../../platform/timers/timers';
 import { cameraVisionKey } from '../../../platform/vision/camera_vision';
@@ -23,6 +26,7 @@ import { detailCategoryBlocKey } from '../../detail_category/presentation/bloc/d
 import { HelpPage } from '../../help/presentation/help_page';
 import { PreferencePaperSizeStore } from '../data/paper_size_store';
 import { PreferencePictureMemoryStore } from '../data/picture_memory_store';
+import { PosterPanelLayer } from '../widgets/poster_panel_layer';
 import { ToolsSheet } from '../widgets/tools_sheet';
 import { cameraScreenBlocKey } from './bloc/camera_screen_bloc_key';
 import { CloseCameraScreenEvent } from './bloc/camera_screen_event';
@@ -114,6 +118,10 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           kept: sl.get(keptPicturesKey),
         }),
         timers: browserTimers,
+        sheetPhotos: sl.get(sheetPhotosKey),
+        vibration: sl.get(vibrationKey),
+        cueSounds: sl.get(cueSoundsKey),
+        preferences: sl.get(preferenceStoreKey),
       }),
   );
   const { view } = useStore(screen);
@@ -135,8 +143,21 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
     tones.dispose();
     letNativeSideGo();
   });
-  const toolsSheet = useToolsSheet();
-  const tools = useCameraTools({ screen, bloc, tones, urlImage, imagePick, started });
+  const toolsSheet = useLayer();
+  const posterPanel = useLayer();
+  const tools = useCameraTools({
+    screen,
+    bloc,
+    tones,
+    urlImage,
+    imagePick,
+    started,
+    // One sheet over the panel at a time.
+    openPoster: () => {
+      toolsSheet.close();
+      posterPanel.show();
+    },
+  });
 
   const [pictureLoad] = useState(() => new PictureLoadState());
 
@@ -155,6 +176,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         cornerRef={screen.pictureCorner}
         sheet={screen.sheet}
         item={() => screen.controller.items[0]}
+        poster={screen.poster}
       />,
     );
     setStarted(true);
@@ -178,6 +200,7 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
           pictureLoad={pictureLoad}
           message={message}
           tools={tools}
+          openPoster={posterPanel.show}
         />
         <ControlPanel
           screen={screen}
@@ -200,12 +223,20 @@ export function CameraPage({ urlImage, imagePick, isLettering = false }: CameraP
         </button>
       ) : null}
       {toolsSheet.open ? <ToolsSheet tools={tools} onClose={toolsSheet.close} /> : null}
+      {posterPanel.open ? (
+        <PosterPanelLayer
+          screen={screen}
+          urlImage={urlImage}
+          imagePick={imagePick}
+          onClose={posterPanel.close}
+        />
+      ) : null}
     </main>
   );
 }
 
-/** The Tools sheet's open state; while open it holds a history entry, so Back closes it. */
-function useToolsSheet(): { open: boolean; show: () => void; close: () => void } {
+/** A sheet over the panel (Tools, Poster): while open it holds a history entry, so Back closes it. */
+function useLayer(): { open: boolean; show: () => void; close: () => void } {
   const router = useRouter();
   const [open, setOpen] = useState(false);
   const leave = useRef<(() => void) | null>(null);

@@ -3,6 +3,8 @@ import * as reportError from '../../../common/core/report_error';
 import {
   affine,
   apply,
+  between,
+  boxCorners,
   box as boxOf,
   compose,
   point,
@@ -772,13 +774,14 @@ describe('the check of the paper', () => {
       ) ?? fail(),
       0.75,
     );
-    // Off a sheet the paper's size is not known: no scale goes with the look.
+    // Off a sheet the paper's size is not known: no scale goes with the look; the whole picture, no
+    // poster's sheet.
     expect(checks).toEqual([
       [
         frame,
         toFrame,
         Number.POSITIVE_INFINITY,
-        { session: 1, timeMs: expect.any(Number), pixelsPerMm: null },
+        { session: 1, timeMs: expect.any(Number), pixelsPerMm: null, within: null },
       ],
     ]);
     expect(sides).toEqual([960]);
@@ -869,6 +872,174 @@ describe('the first fit to a sheet', () => {
 function fail(): never {
   throw new Error('no layout');
 }
+
+describe('a poster', () => {
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
+  type Corners = ReadonlyArray<{ readonly x: number; readonly y: number }>;
+  /** An A4 sheet seen upright where the frame is drawn one to one, and another laid elsewhere. */
+  const sheetA: Corners = [
+    { x: 60, y: 200 },
+    { x: 340, y: 210 },
+    { x: 330, y: 600 },
+    { x: 70, y: 590 },
+  ];
+  const sheetB: Corners = [
+    { x: 90, y: 150 },
+    { x: 360, y: 140 },
+    { x: 370, y: 540 },
+    { x: 80, y: 545 },
+  ];
+
+  async function posterOnSheets() {
+    let seen: ((sighting: SheetSighting) => void) | null = null;
+    const kept: Array<{ name: string; corners: string }> = [];
+    const removed: string[] = [];
+    build({
+      sheetFind: {
+        findSheet: (_: MediaStream, on: (sighting: SheetSighting) => void) => {
+          seen = on;
+          return { stats: {} as never, stop() {} };
+        },
+      },
+      takeFrame: {
+        takeFrame: async () => ({
+          frame: { luma: new Uint8Array(200 * 400), width: 200, height: 400 },
+          frameWidth: 400,
+          frameHeight: 800,
+        }),
+      },
+      sheetPhotos: {
+        keep: async (name, _frame, corners) => {
+          kept.push({ name, corners: corners.map((p) => `${Math.round(p.x)},${Math.round(p.y)}`).join(' ') });
+          return `posters/${name}.jpg`;
+        },
+        removeAll: async (prefix) => {
+          removed.push(prefix);
+        },
+      },
+    });
+    screen.initState('picture');
+    await settle();
+    const camera = service.created[0];
+    camera.value = { stream: {} as MediaStream } as CameraValue;
+    camera.start();
+    await settle();
+    screen.previewView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    screen.overlayView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
+    const item = screen.controller.items[0];
+    item.showPictureIn({ offsetLeft: 100, offsetTop: 300, offsetWidth: 240, offsetHeight: 160 });
+    const sees = (corners: Corners | null) =>
+      seen?.({
+        corners: corners ? quad<'frame'>(corners) : null,
+        seen: corners ? 'found' : null,
+        frameWidth: 400,
+        frameHeight: 800,
+      });
+    const { poster } = screen;
+    poster.choose({ request: { kind: 'grid', columns: 2, rows: 1 }, orientation: 'portrait', overlap: 1 });
+    return { item, sees, poster, kept, removed };
+  }
+
+  /** Where the item draws the sheet's part of the picture, against where sheet `corners` puts it. */
+  function partError(corners: Corners, number: number): number {
+    const { layout, placed } = screen.poster.view;
+    const tile = layout?.tiles.find((t) => t.number === number);
+    const item = screen.controller.items[0];
+    const picture = item.pictureBox();
+    if (!tile || !placed || !picture) return Number.POSITIVE_INFINITY;
+    const onSheet = between(boxCorners<'sheet'>(0, 0, 21, 29.7), quad<'item'>(corners));
+    if (!onSheet) return Number.POSITIVE_INFINITY;
+    const { part } = placed;
+    const drawn = boxCorners<'item'>(
+      picture.left + part.left * picture.width,
+      picture.top + part.top * picture.height,
+      part.width * picture.width,
+      part.height * picture.height,
+    ).map((p) => apply(item.shownTransform, p));
+    const { x, y, width, height } = tile.picturePart;
+    const truth = boxCorners<'sheet'>(x, y, width, height).map((p) => apply(onSheet, p));
+    return Math.max(...truth.map((p, i) => Math.hypot(p.x - drawn[i].x, p.y - drawn[i].y)));
+  }
+
+  it('lays each sheet’s part on the sheet in view, the next on Next, and that on the next sheet laid there', async () => {
+    const { sees, poster, kept } = await posterOnSheets();
+    sees(sheetA);
+    poster.start();
+    expect(poster.view.placed?.number).toBe(1);
+    expect(partError(sheetA, 1)).toBeLessThan(0.01);
+    // Next: the first is done and photographed where it lies; the second lies on the same paper.
+    poster.next();
+    await settle();
+    expect(poster.view.plan.sheet(1)).toMatchObject({
+      done: true,
+      photo: `posters/${poster.view.plan.id}-1.jpg`,
+    });
+    // The photo is of the sheet where it lay, in the pixels of the frame taken (half the camera's).
+    expect(kept).toEqual([{ name: `${poster.view.plan.id}-1`, corners: '30,100 170,105 165,300 35,295' }]);
+    expect(poster.view.plan.current).toBe(2);
+    expect(partError(sheetA, 2)).toBeLessThan(0.01);
+    // The first sheet taken away, the second slid in from the left and laid elsewhere: followed
+    // until it lies still, then left where it lay.
+    sees(null);
+    for (const dx of [-80, -30, -8]) sees(sheetB.map((p) => ({ x: p.x + dx, y: p.y })));
+    for (let i = 0; i < 7; i++) sees(sheetB);
+    expect(partError(sheetB, 2)).toBeLessThan(0.01);
+    sees(sheetB.map((p) => ({ x: p.x + 10, y: p.y })));
+    expect(partError(sheetB, 2)).toBeLessThan(0.01);
+    // The fingers do not move it there; Back goes to the first sheet on the paper in view.
+    const gesture = screen.controller.items[0].gestureConfig();
+    const before = screen.controller.items[0].shownTransform;
+    gesture.onStart();
+    gesture.onUpdate(1.2, affine(1.2, 0, 0, 1.2, 30, 0));
+    gesture.onEnd();
+    expect(screen.controller.items[0].shownTransform).toEqual(before);
+    poster.back();
+    expect(partError(sheetB, 1)).toBeLessThan(0.01);
+  });
+
+  it('waits for a sheet to lie on, and after Reset for the next sheet laid in view', async () => {
+    const { sees, poster } = await posterOnSheets();
+    poster.start();
+    expect(poster.view.placed).toBeNull();
+    sees(sheetB);
+    expect(partError(sheetB, 1)).toBeLessThan(0.01);
+    screen.resetPicture();
+    expect(poster.view.placed).toBeNull();
+    expect(screen.picture?.sheet.isOn).toBe(false);
+    sees(sheetA);
+    expect(partError(sheetA, 1)).toBeLessThan(0.01);
+  });
+
+  it('keeps its layout once a sheet is begun; starting afresh forgets the sheets and their photos', async () => {
+    const { sees, poster, removed } = await posterOnSheets();
+    sees(sheetA);
+    poster.start();
+    poster.next();
+    await settle();
+    const begun = poster.view.plan;
+    poster.choose({ request: { kind: 'grid', columns: 3, rows: 1 } });
+    expect(poster.view.plan).toBe(begun);
+    poster.startAfresh();
+    expect(removed).toEqual([`${begun.id}-`]);
+    expect(poster.view.plan.begun).toBe(false);
+    expect(poster.view.plan.id).not.toBe(begun.id);
+    poster.choose({ request: { kind: 'grid', columns: 3, rows: 1 } });
+    expect(poster.view.layout?.tiles).toHaveLength(3);
+    // Stopped, the whole picture lies on the sheet again, as large as fits (a quarter turned).
+    poster.stop();
+    expect(poster.view.placed).toBeNull();
+    expect(screen.sheet.sizeOnPaper()?.width).toBeCloseTo(29.7 - 2 * 1.05, 5);
+    // "Start over" forgets the poster and its photos.
+    const afresh = poster.view.plan.id;
+    poster.start();
+    screen.startOver();
+    expect(removed).toEqual([`${begun.id}-`, `${afresh}-`]);
+    expect(poster.on).toBe(false);
+    expect(poster.view.placed).toBeNull();
+    // As on a first visit, the sheet in view takes the whole picture.
+    expect(screen.sheet.sizeOnPaper()?.width).toBeCloseTo(29.7 - 2 * 1.05, 5);
+  });
+});
 
 describe('rowPlaceFor', () => {
   it.each([

@@ -20,6 +20,10 @@ import { InStepPreview } from '../../../platform/camera/in_step_preview';
 import type { TimeLapseRecorder, TimeLapseRecording } from '../../../platform/camera/time_lapse_recorder';
 import type { PickedImageFile } from '../../../platform/files/picked_image_file';
 import type { PreviewSource, StrokeChecker } from '../../../platform/guided/guided_tracing';
+import type { Vibration } from '../../../platform/haptics/vibration';
+import type { SheetPhotos } from '../../../platform/poster/sheet_photos';
+import type { PreferenceStore } from '../../../platform/preferences/preference_store';
+import type { CueSounds } from '../../../platform/sound/cue_sounds';
 import type { Stopwatch, TextStream } from '../../../platform/stopwatch/stopwatch';
 import type { Timers } from '../../../platform/timers/timers';
 import type { FrameTaker, PaperLock, SheetFind, SheetSighting } from '../../../platform/vision/camera_vision';
@@ -38,7 +42,9 @@ import {
 } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import { HeldPicture } from './held_picture';
+import { LockCue } from './lock_cue';
 import { PaperLockState } from './paper_lock_state';
+import { PosterState } from './poster_state';
 import { RememberedVisit } from './remembered_visit';
 import { type KeptPlacement, SheetState } from './sheet_state';
 import { type FrameLook, StrokeCheckState } from './stroke_check_state';
@@ -96,7 +102,16 @@ export interface CameraPageDeps {
   readonly memory?: VisitMemory;
   /** The first fit's window and the keeping of changes; without them, nothing waits. */
   readonly timers?: Timers;
+  /** Where a poster's sheets' photos are kept; without it they are not kept. */
+  readonly sheetPhotos?: SheetPhotos;
+  /** What the paper lock says as it takes and loses the paper; "Lock sound" is kept in `preferences`. */
+  readonly vibration?: Vibration;
+  readonly cueSounds?: CueSounds;
+  readonly preferences?: PreferenceStore;
 }
+
+/** The longest side of the camera frames a poster's sheet is photographed from. */
+const sheetPhotoFrameSide = 1600;
 
 /** A sheet found this long after the camera starts fits the picture by itself (if it was not moved). */
 export const firstFitMs = 2000;
@@ -172,10 +187,15 @@ export class CameraPageState extends ChangeNotifier {
   readonly sheet: SheetState;
   /** The "Paper lock" toggle: while on, the overlay item follows the paper. */
   readonly paperLock: PaperLockState;
+  /** What the lock says as it takes and loses the paper, and "Lock sound". */
+  readonly lockCue: LockCue;
   /** The frames the paper lock answered, shown over the live preview while it is on. */
   readonly inStepPreview = new InStepPreview();
   /** The "Check" toggle: how much of the picture the paper shows drawn. */
   readonly check: StrokeCheckState;
+  /** "Poster": the picture over several sheets, one traced at a time. */
+  readonly poster: PosterState;
+  private _sheetWasFound = false;
   private readonly _corners: Array<MeasuredView | null> = [null, null, null, null];
   private _previewSource: PreviewSource | null = null;
   private _previewView: MeasuredView | null = null;
@@ -197,12 +217,18 @@ export class CameraPageState extends ChangeNotifier {
     super();
     this._recordingClock = deps.recordingClock;
     this.sheet = new SheetState(deps.sheetFind ?? null, deps.paperSizeStore);
+    this.lockCue = new LockCue({
+      vibration: deps.vibration ?? null,
+      sounds: deps.cueSounds ?? null,
+      preferences: deps.preferences ?? null,
+    });
     this.paperLock = new PaperLockState({
       paperLock: () => deps.paperLock?.() ?? null,
       stream: () => this._cameraController?.value.stream ?? null,
       picture: () => this._picture ?? undefined,
       layout: () => this.layout(),
       preview: this.inStepPreview,
+      cue: this.lockCue,
     });
     this.check = new StrokeCheckState({
       checker: deps.strokeChecker ?? { check: async () => null },
@@ -225,12 +251,40 @@ export class CameraPageState extends ChangeNotifier {
       if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
     });
     this._remembered = deps.memory ? new RememberedVisit(deps.memory, deps.timers ?? null) : null;
-    // A sheet found: the picture goes back where it lay on it, or starts on it.
+    this.poster = new PosterState({
+      sheet: this.sheet,
+      picture: () => this._picture,
+      pictureBox: () => this._controller?.items[0]?.pictureBox() ?? null,
+      layout: () => this.layout(),
+      locked: () => deps.settings.state.lock,
+      takeFrame: async () => {
+        const stream = this._cameraController?.value.stream ?? null;
+        return stream ? ((await deps.takeFrame?.takeFrame(stream, sheetPhotoFrameSide)) ?? null) : null;
+      },
+      photos: deps.sheetPhotos ?? null,
+      showMessage: (text) => this.showMessage(text),
+      ended: () => this._posterEnded(),
+    });
+    // What the check finds traced of a poster's sheet is that sheet's.
+    this.check.subscribe(() => {
+      const { share } = this.check.view;
+      if (share !== null) this.poster.checked(share);
+    });
+    // A sheet found: the picture goes back where it lay on it, or starts on it; a poster's sheet is
+    // laid on each sheet laid in view.
     this.sheet.subscribe(() => {
+      const found = this.sheet.view.found;
+      const anew = found && !this._sheetWasFound;
+      // Set first: laying the poster's sheet on it tells of the sheet again.
+      this._sheetWasFound = found;
+      if (anew) this.poster.sheetFoundAnew();
+      // The poster's sheets are of the paper chosen, until one is begun.
+      this.poster.choose({ paper: this.sheet.view.paper.size });
       this._takeSheet();
       this.changed();
     });
     this.sheet.onSighting((sighting) => {
+      this.poster.sighted();
       this._takeSheet();
       this._placeRow(sighting);
     });
@@ -277,6 +331,8 @@ export class CameraPageState extends ChangeNotifier {
   /** "Start over": what was kept of the picture is forgotten, and it shows as on a first visit. */
   startOver(): void {
     this._remembered?.forget();
+    // The poster goes too, its sheets' photos with it.
+    this.poster.forget();
     if (this.check.view.on) this.toggleCheck();
     if (this.paperLock.view.on) this.paperLock.toggle();
     if (this._tones?.view.on) this._tones.toggle();
@@ -330,7 +386,9 @@ export class CameraPageState extends ChangeNotifier {
       layout,
       frame.width / frameWidth,
     );
-    return toFrame ? { frame, toFrame } : null;
+    // A poster's sheet carries only its part of the picture.
+    const within = this.poster.on ? (this.poster.view.placed?.part ?? null) : null;
+    return toFrame ? { frame, toFrame, within } : null;
   }
 
   get view(): CameraPageView {
@@ -370,7 +428,8 @@ export class CameraPageState extends ChangeNotifier {
     const picture = this._picture;
     const layout = this.layout();
     if (!picture || !layout || this.deps.settings.state.lock) return false;
-    const fitted = this.sheet.fit(picture, layout, box) !== null;
+    // A poster lays its sheet traced now, not the whole picture.
+    const fitted = this.poster.on ? this.poster.fitNow() : this.sheet.fit(picture, layout, box) !== null;
     if (fitted) {
       // Fitted anew: a place kept from before is not taken again, nor a fit of its own.
       this._firstFit = 'over';
@@ -387,7 +446,9 @@ export class CameraPageState extends ChangeNotifier {
     const box = picture?.item.pictureBox();
     const layout = this.layout();
     if (!picture || !box || !layout) return false;
-    const fitted = this.sheet.fit(picture, layout, box, undefined, kept) !== null;
+    const fitted = this.poster.on
+      ? this.poster.fitNow()
+      : this.sheet.fit(picture, layout, box, undefined, kept) !== null;
     if (fitted) this.changed();
     return fitted;
   }
@@ -426,9 +487,17 @@ export class CameraPageState extends ChangeNotifier {
     }, firstFitMs);
   }
 
+  /** The poster ended: the picture lies on the sheet whole, or goes back where it first appeared. */
+  private _posterEnded(): void {
+    const box = this._controller?.items[0]?.pictureBox();
+    if (box && this.sheet.view.found && this.fitToSheet(box)) return;
+    this.resetPicture();
+  }
+
   /** "Width on paper": the picture on its sheet made `cm` wide there; Lock holds its size too. */
   setWidthOnPaper(cm: number): void {
-    if (this.deps.settings.state.lock) return;
+    // A poster's size is its own: its sheets must meet.
+    if (this.deps.settings.state.lock || this.poster.on) return;
     this.sheet.setWidthOnPaper(cm);
     this._remembered?.keepNow();
   }
@@ -523,9 +592,16 @@ export class CameraPageState extends ChangeNotifier {
           if (!this.check.view.on) this.toggleCheck();
         },
         fitKept: (kept) => this._fitKept(kept),
+        poster: () => {
+          const { plan } = this.poster.view;
+          // A poster never opened is not kept.
+          return plan.on || plan.begun || plan.aspect !== null ? plan : null;
+        },
+        restorePoster: (plan) => this.poster.restore(plan),
         subscribe: (listener) => {
           const offs = [
             this.sheet.subscribe(listener),
+            this.poster.subscribe(listener),
             this.paperLock.subscribe(listener),
             this.check.subscribe(listener),
             ...(this._tones ? [this._tones.subscribe(listener)] : []),
@@ -630,6 +706,7 @@ export class CameraPageState extends ChangeNotifier {
     this._firstFit = 'over';
     this._remembered?.placedAnew();
     item.reset();
+    this.poster.offSheet();
     if (this.deps.settings.state.flip) this.deps.settings.add(new FlipEvent());
     // Put back off its sheet, the picture is no longer held to the paper without the lock.
     if (!this.pictureHeld && this.check.view.on) this.toggleCheck();
@@ -712,6 +789,8 @@ export class CameraPageState extends ChangeNotifier {
       // The share traced when the photo was taken, while Check is on.
       const checkedShare = this.check.view.on ? this.check.view.share : null;
       const picture = await this.requireCamera().takePicture();
+      // The poster's sheet as it was photographed.
+      this.poster.photographed();
       if (this._disposed || !this.deps.isShown()) return;
       await this.deps.openPicture(picture.path, checkedShare);
     } catch (error) {
@@ -765,6 +844,7 @@ export class CameraPageState extends ChangeNotifier {
     this._timeLapse?.cancel();
     this._timeLapse = null;
     this.sheet.dispose();
+    this.poster.dispose();
     this.paperLock.dispose();
     this.check.dispose();
     this.releaseCamera();

@@ -23,6 +23,8 @@ interface CameraToolsDeps {
   readonly changeGridOptions: (options: GridOptions) => void;
   readonly toggleLinesOnly: () => void;
   readonly togglePaperLock: () => void;
+  /** "Lock sound": the paper lock's quiet sound as it takes and loses the paper. */
+  readonly lockSound: { readonly on: boolean; readonly toggle: () => void };
   readonly resetPicture: () => void;
   /** Forgets what was kept of the picture and starts it afresh. */
   readonly startOver: () => void;
@@ -31,6 +33,8 @@ interface CameraToolsDeps {
     readonly found: boolean;
     /** The picture lies on a sheet: it has a size on the paper. */
     readonly onSheet: boolean;
+    /** A poster lies on the sheet: its size is the poster's. */
+    readonly poster: boolean;
     readonly fit: () => void;
     readonly paperSize: ReactNode;
     readonly widthOnPaper: ReactNode;
@@ -42,6 +46,8 @@ interface CameraToolsDeps {
   readonly tones: { readonly on: boolean; readonly toggle: () => void } | null;
   /** The picture, as shown, full screen on white. */
   readonly openLightBox: () => void;
+  /** "Poster": the picture over several sheets. */
+  readonly openPoster: () => void;
 }
 
 /**
@@ -80,6 +86,14 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       hint: 'Follows the paper when it is nudged',
       on: deps.paperLockOn,
       onToggle: deps.togglePaperLock,
+    },
+    {
+      kind: 'toggle',
+      label: 'Lock sound',
+      hint: 'A quiet tick as the lock takes and loses the paper',
+      on: deps.lockSound.on,
+      onToggle: deps.lockSound.toggle,
+      chip: false,
     },
     {
       kind: 'toggle',
@@ -125,8 +139,20 @@ export function cameraTools(deps: CameraToolsDeps): CameraTool[] {
       kind: 'control',
       label: 'Width on paper',
       hint: 'Its width on the sheet',
-      unavailable: deps.sheet.onSheet ? (state.lock ? unlockToSize : null) : fitToSize,
+      unavailable: deps.sheet.poster
+        ? posterSize
+        : deps.sheet.onSheet
+          ? state.lock
+            ? unlockToSize
+            : null
+          : fitToSize,
       control: deps.sheet.widthOnPaper,
+    },
+    {
+      kind: 'action',
+      label: 'Poster',
+      hint: 'The picture over several sheets',
+      onPress: deps.openPoster,
     },
     {
       kind: 'action',
@@ -160,6 +186,7 @@ const unlockToFit = 'Unlock the picture to fit it to the sheet';
 const holdToCheck = 'Fit the picture to the sheet, or turn on Paper lock, to check your drawing';
 const fitToSize = 'Fit the picture to the sheet to give it a width on the paper';
 const unlockToSize = 'Unlock the picture to change its size';
+const posterSize = 'A poster’s size is set in Poster';
 export const unlockToReset = 'Unlock the picture to put it back';
 
 /** The camera screen's tools as they stand now, for the Tools sheet and the chips. */
@@ -170,6 +197,7 @@ export function useCameraTools({
   urlImage,
   imagePick,
   started,
+  openPoster,
 }: {
   readonly screen: CameraPageState;
   readonly bloc: CameraScreenBloc;
@@ -178,6 +206,7 @@ export function useCameraTools({
   readonly imagePick: PickedImageFile | null;
   /** The overlay item exists (the screen's state was set up). */
   readonly started: boolean;
+  readonly openPoster: () => void;
 }): CameraTool[] {
   const state = useBlocState(bloc);
   const router = useRouter();
@@ -185,6 +214,8 @@ export function useCameraTools({
   const toneView = useStore(tones).view;
   const check = useStore(screen.check);
   const sheet = useStore(screen.sheet);
+  const poster = useStore(screen.poster);
+  const lockCue = useStore(screen.lockCue);
   return cameraTools({
     state,
     paperLockOn: paperLock.view.on,
@@ -192,6 +223,7 @@ export function useCameraTools({
     changeGridOptions: (options) => bloc.add(new GridOptionsEvent(options)),
     toggleLinesOnly: () => bloc.add(new LinesOnlyEvent()),
     togglePaperLock: () => paperLock.toggle(),
+    lockSound: { on: lockCue.soundOn, toggle: () => lockCue.setSoundOn(!lockCue.soundOn) },
     steps: { on: state.guided.on, toggle: () => bloc.add(new StepsEvent(imagePick, urlImage)) },
     check: {
       on: check.view.on,
@@ -203,6 +235,7 @@ export function useCameraTools({
     sheet: {
       found: sheet.view.found,
       onSheet: sheet.sizeOnPaper() !== null,
+      poster: poster.view.plan.on,
       fit: () => {
         const box = screen.controller.items[0]?.pictureBox();
         if (box) screen.fitToSheet(box);
@@ -227,6 +260,7 @@ export function useCameraTools({
           },
         }
       : null,
+    openPoster,
     // What the overlay shows in the picture's place goes with it: the tones, else the line art.
     openLightBox: () =>
       void router.pushPage(

@@ -3,6 +3,7 @@ import { useStore } from '../../../common/core/use_store';
 import { tapFeedback } from '../../../platform/haptics/tap_feedback';
 import { DetailControl } from '../widgets/detail_control';
 import { SizeOnPaper } from '../widgets/paper_size_control';
+import { PosterBar } from '../widgets/poster_bar';
 import { StepsBar } from '../widgets/steps_bar';
 import { TimeLapseIntervalChoice } from '../widgets/time_lapse_interval';
 import { ToneControl } from '../widgets/tone_control';
@@ -26,20 +27,23 @@ export interface CompactRowProps {
   readonly tones: TonesState;
   /** The tools that are on, shown as chips. */
   readonly tools: readonly CameraTool[];
+  /** Opens the poster's map. */
+  readonly openPoster: () => void;
 }
 
 /**
  * The bars that come and go, in one low row over the panel: what the check reads, "Fit to sheet"
- * while it is offered, the steps, Detail, the tones, the time-lapse interval, the size on the paper
+ * while it is offered, the poster's sheet, the steps, Detail, the tones, the time-lapse interval, the size on the paper
  * and the chips of the tools that are on. It scrolls sideways rather than grow, so it never covers
  * more of the paper than one row does.
  */
-export function CompactRow({ screen, bloc, started, isPhoto, tones, tools }: CompactRowProps) {
+export function CompactRow({ screen, bloc, started, isPhoto, tones, tools, openPoster }: CompactRowProps) {
   const { view } = useStore(screen);
   const state = useBlocState(bloc);
   const check = useStore(screen.check);
   const sheet = useStore(screen.sheet);
   const toneView = useStore(tones).view;
+  const poster = useStore(screen.poster).view;
   const { guided } = state;
   const checkShare =
     check.view.share === null
@@ -74,6 +78,14 @@ export function CompactRow({ screen, bloc, started, isPhoto, tones, tools }: Com
         >
           Fit to sheet
         </button>
+      ) : null}
+      {poster.plan.on ? (
+        <PosterBar
+          view={poster}
+          onBack={() => screen.poster.back()}
+          onNext={() => screen.poster.next()}
+          onMap={openPoster}
+        />
       ) : null}
       {guided.on ? (
         <StepsBar

@@ -27,6 +27,8 @@ export class HeldPicture implements ItemCarrier {
   readonly sheet = new SheetAnchor();
   /** The picture's centre in the item's own coordinates, while it lies on a sheet. */
   private sheetCentre: Point<'item'> = point(0, 0);
+  /** Held where it lies on its sheet: gestures do not move it there (a poster's sheets must meet). */
+  private pinned = false;
 
   constructor(readonly item: DraggableWidget) {
     item.carry(this);
@@ -43,8 +45,14 @@ export class HeldPicture implements ItemCarrier {
   }
 
   gestured(before: ItemTransform, after: ItemTransform): void {
-    if (this.sheet.isOn) this.sheet.gestured(before, after, this.paper.carrier, this.sheetCentre);
-    else this.paper.gestured(before, after);
+    if (this.sheet.isOn) {
+      if (!this.pinned) this.sheet.gestured(before, after, this.paper.carrier, this.sheetCentre);
+    } else this.paper.gestured(before, after);
+  }
+
+  /** While pinned, a picture lying on a sheet stays where it was laid there whatever the fingers do. */
+  pin(on: boolean): void {
+    this.pinned = on;
   }
 
   /** Reset: off its sheet, and on the screen where the paper lies now. */

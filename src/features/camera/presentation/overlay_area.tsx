@@ -12,6 +12,9 @@ import type { PictureLoadState } from './picture_load_state';
 import type { TonesState } from './tones_state';
 import { usePictureBackOnline } from './use_picture_back_online';
 
+/** Said over the picture while the paper lock cannot see the paper. */
+const paperLost = 'Paper lost: lay the sheet back in view';
+
 export interface OverlayAreaProps {
   readonly screen: CameraPageState;
   readonly bloc: CameraScreenBloc;
@@ -24,6 +27,8 @@ export interface OverlayAreaProps {
   readonly message: string | null;
   /** The tools that are on, shown as chips. */
   readonly tools: readonly CameraTool[];
+  /** Opens the poster's map. */
+  readonly openPoster: () => void;
 }
 
 /**
@@ -39,6 +44,7 @@ export function OverlayArea({
   pictureLoad,
   message,
   tools,
+  openPoster,
 }: OverlayAreaProps) {
   const { view } = useStore(screen);
   const state = useBlocState(bloc);
@@ -46,7 +52,15 @@ export function OverlayArea({
   const pictureProblem = useStore(pictureLoad).problem;
   usePictureBackOnline(pictureLoad);
   const row = (
-    <CompactRow screen={screen} bloc={bloc} started={started} isPhoto={isPhoto} tones={tones} tools={tools} />
+    <CompactRow
+      screen={screen}
+      bloc={bloc}
+      started={started}
+      isPhoto={isPhoto}
+      tones={tones}
+      tools={tools}
+      openPoster={openPoster}
+    />
   );
   const atTop = view.rowPlace === 'top';
   return (
@@ -70,7 +84,7 @@ export function OverlayArea({
       )}
       {paperLock.view.lost ? (
         <div className="camera-page__paper-lost" role="status">
-          Paper lost
+          {paperLost}
         </div>
       ) : null}
       {/* What comes and goes lies over the bottom of the picture's area: it never resizes it. */}

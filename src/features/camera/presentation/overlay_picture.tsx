@@ -10,9 +10,11 @@ import type { PickedImageFile } from '../../../platform/files/picked_image_file'
 import { LinesOnlyFilter } from '../widgets/lines_only_filter';
 import { followSizeOnPaper, gridCellsAcross } from '../widgets/paper_size_control';
 import { PictureGrid } from '../widgets/picture_grid';
+import { PosterMarks } from '../widgets/poster_marks';
 import { StepLayersView } from '../widgets/step_layers';
 import type { CameraScreenBloc } from './bloc/camera_screen_bloc';
 import type { PictureLoadState } from './picture_load_state';
+import type { PosterState } from './poster_state';
 import type { SheetState } from './sheet_state';
 import type { StrokeCheckState } from './stroke_check_state';
 import type { ToneDrawing, TonesState } from './tones_state';
@@ -32,6 +34,8 @@ interface OverlayPictureProps {
   /** The sheet and the overlay item, whose size on the paper sets the grid's cells. */
   readonly sheet?: SheetState;
   readonly item?: () => DraggableWidget | undefined;
+  /** A poster's sheet: only its part of the picture shows, with the marks that lay the sheets together. */
+  readonly poster?: PosterState;
 }
 
 /**
@@ -51,8 +55,12 @@ export function OverlayPicture({
   cornerRef,
   sheet,
   item,
+  poster,
 }: OverlayPictureProps) {
   const { view: checkView } = useStore(check);
+  const posterView = usePosterView(poster);
+  const placed = posterView?.placed ?? null;
+  const tile = placed ? posterView?.layout?.tiles.find((t) => t.number === placed.number) : undefined;
   const { attempt } = useStore(pictureLoad);
   const reported = useCallback(
     (state: ImageLoadState) => {
@@ -74,71 +82,102 @@ export function OverlayPicture({
   const tonesShown = toneView.on && !steps;
   const modifiers = `${trace || steps ? ' overlay-picture--trace' : ''}${linesOnly ? ' overlay-picture--lines-only' : ''}${checkView.on && checkView.missing ? ' overlay-picture--checked' : ''}`;
   return (
-    <div
-      className={`overlay-picture${modifiers}`}
-      data-testid="overlay-picture"
-      data-shows={
-        steps
-          ? 'steps'
-          : tonesShown
-            ? toneView.drawing
-              ? 'tones'
-              : 'making-tones'
-            : trace
-              ? lineArtShown
-                ? 'line-art'
-                : 'tracing'
-              : 'picture'
-      }
-    >
-      <LinesOnlyFilter />
+    <div className="overlay-picture-frame">
       <div
-        className={`overlay-picture__chosen${trace || tonesShown || steps ? ' overlay-picture__chosen--covered' : ''}`}
+        className={`overlay-picture${modifiers}${placed ? ' overlay-picture--poster' : ''}`}
+        style={placed ? { clipPath: insetOf(placed.part) } : undefined}
+        data-part={placed ? sharesText(placed.part) : undefined}
+        data-testid="overlay-picture"
+        data-shows={
+          steps
+            ? 'steps'
+            : tonesShown
+              ? toneView.drawing
+                ? 'tones'
+                : 'making-tones'
+              : trace
+                ? lineArtShown
+                  ? 'line-art'
+                  : 'tracing'
+                : 'picture'
+        }
       >
-        {urlImage !== null ? (
-          <NetworkImage
-            key={attempt}
-            url={urlImage}
-            alt="To trace"
-            className="overlay-picture__image"
-            placeholder={
-              <div className="overlay-picture__pending">
-                <CircularProgress size={40} />
-              </div>
-            }
-            errorView={isWebAddress(thumb) ? <KeptThumbnail url={thumb} /> : <PictureError />}
-            onStateChange={reported}
-          />
-        ) : (
-          <LocalPicture file={imagePick} onFailed={() => pictureLoad.failed(false)} />
-        )}
-      </div>
-      {steps ? (
-        <div className="overlay-picture__stand-in">
-          <StepLayersView steps={steps} current={guided.current} />
-        </div>
-      ) : tonesShown ? (
-        <div className="overlay-picture__stand-in">
-          {toneView.drawing ? (
-            <ToneDrawingImage drawing={toneView.drawing} />
+        <LinesOnlyFilter />
+        <div
+          className={`overlay-picture__chosen${trace || tonesShown || steps ? ' overlay-picture__chosen--covered' : ''}`}
+        >
+          {urlImage !== null ? (
+            <NetworkImage
+              key={attempt}
+              url={urlImage}
+              alt="To trace"
+              className="overlay-picture__image"
+              placeholder={
+                <div className="overlay-picture__pending">
+                  <CircularProgress size={40} />
+                </div>
+              }
+              errorView={isWebAddress(thumb) ? <KeptThumbnail url={thumb} /> : <PictureError />}
+              onStateChange={reported}
+            />
           ) : (
-            <CircularProgress size={40} label="Making tones" />
+            <LocalPicture file={imagePick} onFailed={() => pictureLoad.failed(false)} />
           )}
         </div>
-      ) : trace ? (
-        <div className="overlay-picture__stand-in">
-          {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
-        </div>
+        {steps ? (
+          <div className="overlay-picture__stand-in">
+            <StepLayersView steps={steps} current={guided.current} />
+          </div>
+        ) : tonesShown ? (
+          <div className="overlay-picture__stand-in">
+            {toneView.drawing ? (
+              <ToneDrawingImage drawing={toneView.drawing} />
+            ) : (
+              <CircularProgress size={40} label="Making tones" />
+            )}
+          </div>
+        ) : trace ? (
+          <div className="overlay-picture__stand-in">
+            {lineArtShown ? <LineArt bytes={traceImage} /> : <CircularProgress size={40} label="Tracing" />}
+          </div>
+        ) : null}
+        {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
+        {grid ? <PictureGrid options={gridOptions} columns={sheetColumns} /> : null}
+        {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
+        <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
+        <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
+        <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: '100%', top: '100%' }} />
+        <span ref={cornerRef(3)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
+      </div>
+      {placed && tile && posterView?.layout ? (
+        <PosterMarks
+          sheet={placed.sheet}
+          size={posterView.layout.sheet}
+          marks={tile.marks}
+          number={tile.number}
+        />
       ) : null}
-      {checkView.on && checkView.missing ? <MissingLines png={checkView.missing} /> : null}
-      {grid ? <PictureGrid options={gridOptions} columns={sheetColumns} /> : null}
-      {/* Where the picture's corners are on the screen, for the check of the paper under it. */}
-      <span ref={cornerRef(0)} className="overlay-picture__corner" style={{ left: 0, top: 0 }} />
-      <span ref={cornerRef(1)} className="overlay-picture__corner" style={{ left: '100%', top: 0 }} />
-      <span ref={cornerRef(2)} className="overlay-picture__corner" style={{ left: '100%', top: '100%' }} />
-      <span ref={cornerRef(3)} className="overlay-picture__corner" style={{ left: 0, top: '100%' }} />
     </div>
   );
+}
+
+/** The poster's view, followed; undefined without a poster. */
+function usePosterView(poster: PosterState | undefined) {
+  return useSyncExternalStore(
+    (onChange) => poster?.subscribe(onChange) ?? (() => {}),
+    () => poster?.view,
+  );
+}
+
+/** The part shown, as shares of the picture's box: "left top width height". */
+function sharesText(part: { left: number; top: number; width: number; height: number }): string {
+  return [part.left, part.top, part.width, part.height].map((share) => share.toFixed(6)).join(' ');
+}
+
+/** A part of the picture (shares of its box) as the clip that shows only it. */
+function insetOf(part: { left: number; top: number; width: number; height: number }): string {
+  const percent = (share: number) => `${(Math.max(0, share) * 100).toFixed(4)}%`;
+  return `inset(${percent(part.top)} ${percent(1 - part.left - part.width)} ${percent(1 - part.top - part.height)} ${percent(part.left)})`;
 }
 
 /** The grid's columns while the picture lies on a sheet (its cells are then centimetres), else null. */

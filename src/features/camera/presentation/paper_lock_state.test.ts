@@ -42,15 +42,21 @@ function setUp(stream: MediaStream | null = {} as MediaStream) {
   const lock = new FakePaperLock();
   const picture = heldItem();
   const item = picture.item;
+  const cues: string[] = [];
   const state = new PaperLockState({
     paperLock: () => lock,
     stream: () => stream,
     picture: () => picture,
     layout: () => layout,
+    cue: {
+      prepare: () => cues.push('prepare'),
+      taken: () => cues.push('taken'),
+      lost: () => cues.push('lost'),
+    },
   });
   const views: string[] = [];
   state.subscribe(() => views.push(`${state.view.on ? 'on' : 'off'}${state.view.lost ? ' lost' : ''}`));
-  return { lock, item, picture, state, views };
+  return { lock, item, picture, state, views, cues };
 }
 
 const moved = (tx: number, lost = false): PaperMotion => ({
@@ -149,6 +155,23 @@ describe('PaperLockState', () => {
     lock.send?.(moved(12));
     expect(item.shownTransform).not.toEqual(before);
     expect(views).toEqual(['on', 'on lost', 'on']);
+  });
+
+  it('says when it takes the paper and when it loses it, once each time, and nothing as it is turned off', () => {
+    const { lock, state, cues } = setUp();
+    state.toggle();
+    expect(cues).toEqual(['prepare']);
+    lock.send?.(moved(10));
+    lock.send?.(moved(11));
+    lock.send?.(moved(99, true));
+    lock.send?.(moved(99, true));
+    lock.send?.(moved(12));
+    state.toggle();
+    // Turned on again over paper it cannot see: nothing to say until it finds it.
+    state.toggle();
+    lock.send?.(moved(0, true));
+    lock.send?.(moved(1));
+    expect(cues).toEqual(['prepare', 'taken', 'lost', 'taken', 'prepare', 'taken']);
   });
 
   it('turned on before the camera runs: the paper lost, then the lock begins with the camera', () => {

@@ -39,6 +39,16 @@ export interface PaperLockDeps {
   readonly layout: () => ViewLayout | null;
   /** Where the frames the lock answered are shown, each with its motion; without it they are dropped. */
   readonly preview?: LockedFramePreview;
+  /** Tells the person when the lock takes the paper and when it loses it. */
+  readonly cue?: PaperLockCue;
+}
+
+/** What the lock says as it takes the paper and loses it (the camera screen's `LockCue`). */
+interface PaperLockCue {
+  /** The person turns the lock on: what the cue needs a gesture for is got ready. */
+  prepare(): void;
+  taken(): void;
+  lost(): void;
 }
 
 /** Shows camera frames in step with the lock's motions (the camera screen's `InStepPreview`). */
@@ -60,6 +70,8 @@ export class PaperLockState extends ChangeNotifier {
   private session: PaperLockSession | null = null;
   private layout: ViewLayout | null = null;
   private _view: PaperLockView = { on: false, lost: false };
+  /** The lock holds the paper: its last motion found it. */
+  private holding = false;
   constructor(private readonly deps: PaperLockDeps) {
     super();
   }
@@ -97,6 +109,8 @@ export class PaperLockState extends ChangeNotifier {
   }
 
   private turnOn(): void {
+    this.deps.cue?.prepare();
+    this.holding = false;
     const stream = this.deps.stream();
     // Without a running camera, or a lock to follow it, there is no paper to see.
     this.publish({ on: true, lost: stream === null || this.deps.paperLock() === null });
@@ -123,6 +137,7 @@ export class PaperLockState extends ChangeNotifier {
     this.session = null;
     this.deps.preview?.end();
     this.deps.picture()?.releasePaper();
+    this.holding = false;
     this.publish({ on: false, lost: false });
   }
 
@@ -135,6 +150,11 @@ export class PaperLockState extends ChangeNotifier {
 
   private follow(found: PaperMotion): void {
     const { lost, frameWidth, frameHeight } = found;
+    if (lost === this.holding) {
+      this.holding = !lost;
+      if (lost) this.deps.cue?.lost();
+      else this.deps.cue?.taken();
+    }
     if (lost !== this._view.lost) this.publish({ on: true, lost });
     if (lost) return;
     this.layout ??= this.deps.layout();

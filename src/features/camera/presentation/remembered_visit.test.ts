@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kept } from '../../../../test-support/picture_memory';
 import { DraggableWidget } from '../../../common/widgets/sticker/draggable_widget';
 import { MemoryPictureMemoryStore } from '../data/picture_memory_store';
+import { PosterPlan } from '../domain/poster_plan';
 import type { RestoreSettingsEvent } from './bloc/camera_screen_event';
 import { CameraScreenState } from './bloc/camera_screen_state';
 import { RememberedVisit, type VisitHost } from './remembered_visit';
@@ -19,6 +20,7 @@ function host() {
   const tools = { paperLock: false, check: false, tones: false };
   let state = new CameraScreenState();
   const item = new DraggableWidget('0', null, () => {});
+  let poster: PosterPlan | null = null;
   const screen: VisitHost & { calls: string[] } = {
     calls,
     settings: {
@@ -48,6 +50,11 @@ function host() {
     fitKept: (placement) => {
       calls.push(`fit ${placement.sheet.width}`);
       return true;
+    },
+    poster: () => poster,
+    restorePoster: (plan) => {
+      calls.push(`poster at sheet ${plan.current}`);
+      poster = plan;
     },
     subscribe: () => () => {},
   };
@@ -84,6 +91,19 @@ describe('RememberedVisit', () => {
     expect(screen.calls.slice(2)).toEqual(['paper lock']);
     visit.keepNow();
     expect(store.latest()?.placement.sheet).toBeNull();
+  });
+
+  it('puts its poster back first, and keeps it with the picture', async () => {
+    const store = new MemoryPictureMemoryStore();
+    const plan = PosterPlan.initial({ width: 21, height: 29.7 }, 'k1')
+      .copyWith({ on: true, aspect: 1.4, current: 2 })
+      .withSheet(1, { done: true, share: 0.9 });
+    store.save(kept.copyWith({ poster: plan }));
+    const screen = host();
+    const visit = new RememberedVisit(new VisitMemory({ store }), null);
+    await visit.start(template, screen);
+    expect(screen.calls).toEqual(['poster at sheet 2', 'trace', 'steps']);
+    expect(store.latest()?.poster).toEqual(plan);
   });
 
   it('keeps a picture new to it at once, and nothing once forgotten until it changes', async () => {

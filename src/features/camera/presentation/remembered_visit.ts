@@ -2,6 +2,7 @@ import type { DraggableWidget } from '../../../common/widgets/sticker/draggable_
 import { transform } from '../../../native/geometry/transform';
 import type { Timers } from '../../../platform/timers/timers';
 import type { PictureMemory } from '../domain/picture_memory';
+import type { PosterPlan } from '../domain/poster_plan';
 import { RestoreSettingsEvent } from './bloc/camera_screen_event';
 import type { CameraScreenState } from './bloc/camera_screen_state';
 import type { KeptPlacement } from './sheet_state';
@@ -30,6 +31,9 @@ export interface VisitHost {
   checkOn(): void;
   /** The picture goes back onto a sheet found (there, at that size); false while none is found. */
   fitKept(placement: KeptPlacement): boolean;
+  /** The picture's poster as it is now (null: never made one), and the one kept put back. */
+  poster(): PosterPlan | null;
+  restorePoster(plan: PosterPlan): void;
   /** Tells of every change worth keeping. */
   subscribe(listener: () => void): () => void;
 }
@@ -154,6 +158,7 @@ export class RememberedVisit {
         step: kept.steps.on ? kept.steps.current : 0,
       }),
     );
+    if (kept.poster) host.restorePoster(kept.poster);
     if (kept.trace) host.traceOn();
     if (kept.steps.on) host.stepsOn();
     if (kept.tones) host.tonesOn();
@@ -210,5 +215,6 @@ function snapshotOf(
     steps: { on: state.guided.on, current: state.guided.current },
     mode: state.isChoiceTimeLapse ? 'time-lapse' : state.isChoiceVideo ? 'video' : 'photo',
     timeLapseInterval: state.timeLapseInterval,
+    poster: host.poster(),
   };
 }

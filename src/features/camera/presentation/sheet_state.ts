@@ -4,12 +4,16 @@ import {
   apply,
   applyToQuad,
   type Box,
+  boxCorners,
   compose,
   invert,
   point,
+  type Quad,
   type Transform,
 } from '../../../native/geometry/transform';
 import { frameToItem, type ViewLayout } from '../../../native/geometry/view_mapping';
+import { fitPosterTile, type PosterTileFit } from '../../../native/poster/poster_fit';
+import type { PosterLayout, PosterTile } from '../../../native/poster/poster_layout';
 import type { PaperChoice } from '../../../native/sheet/paper_size';
 import { boxOnSheet, fitToSheet, type PaperSize, type SheetFit } from '../../../native/sheet/sheet_fit';
 import type { SheetFind, SheetFindSession, SheetSighting } from '../../../platform/vision/camera_vision';
@@ -93,10 +97,8 @@ export class SheetState extends ChangeNotifier {
     paper: PaperSize = this._view.paper.size,
     kept: KeptPlacement | null = null,
   ): SheetFit | null {
-    const sighting = this._sighting;
-    if (!sighting?.corners) return null;
-    const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
-    const corners = applyToQuad(frameToItem(frame, layout), sighting.corners);
+    const corners = this.cornersNow(layout);
+    if (!corners) return null;
     const fit = fitToSheet(corners, paper, box);
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
@@ -114,6 +116,64 @@ export class SheetState extends ChangeNotifier {
     );
     this.notifyListeners();
     return fit;
+  }
+
+  /**
+   * One sheet of a poster (`tile` of `poster`) laid on the sheet found now: the picture (its box `box`)
+   * at the poster's scale, so that the tile's part lies on the sheet where the poster puts it. Null
+   * when no sheet is found or it has no fit.
+   */
+  fitPosterTile(
+    picture: HeldPicture,
+    layout: ViewLayout,
+    box: Box<'item'>,
+    poster: PosterLayout,
+    tile: PosterTile,
+  ): PosterTileFit | null {
+    const corners = this.cornersNow(layout);
+    return corners ? this.layPosterTile(picture, box, corners, poster, tile) : null;
+  }
+
+  /**
+   * Another sheet of the poster laid on the sheet the picture lies on now, where it is drawn (no new
+   * find needed: the person may change the paper later). Null off a sheet.
+   */
+  refitPosterTile(
+    picture: HeldPicture,
+    box: Box<'item'>,
+    poster: PosterLayout,
+    tile: PosterTile,
+  ): PosterTileFit | null {
+    const fitted = this.onSheet();
+    const plane = picture.sheet.plane;
+    if (!fitted || fitted.picture !== picture || !plane) return null;
+    const seen = compose(picture.paper.carrier, plane);
+    const corners = applyToQuad(seen, boxCorners<'sheet'>(0, 0, fitted.sheet.width, fitted.sheet.height));
+    return this.layPosterTile(picture, box, corners, poster, tile);
+  }
+
+  private layPosterTile(
+    picture: HeldPicture,
+    box: Box<'item'>,
+    corners: Quad<'item'>,
+    poster: PosterLayout,
+    tile: PosterTile,
+  ): PosterTileFit | null {
+    const fit = fitPosterTile(corners, poster, tile, box);
+    if (!fit) return null;
+    const plane = compose(invert(picture.paper.carrier), fit.plane);
+    this.fitted = { picture, box, sheet: fit.sheet };
+    picture.fitToSheet(plane, fit.placement, point(box.left + box.width / 2, box.top + box.height / 2));
+    this.notifyListeners();
+    return fit;
+  }
+
+  /** The sheet found now, its corners in the item's own coordinates; null while none is. */
+  private cornersNow(layout: ViewLayout): Quad<'item'> | null {
+    const sighting = this._sighting;
+    if (!sighting?.corners) return null;
+    const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
+    return applyToQuad(frameToItem(frame, layout), sighting.corners);
   }
 
   /** Where the picture lies on its sheet (centimetres) and the sheet's size as seen; null off a sheet. */

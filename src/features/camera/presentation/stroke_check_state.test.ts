@@ -62,7 +62,7 @@ describe('StrokeCheckState', () => {
     await fire();
     expect(asked).toHaveLength(1);
     expect(asked[0].lastStep).toBe(2);
-    expect(asked[0].moment).toEqual({ session: 1, timeMs: 5000, pixelsPerMm: 2.5 });
+    expect(asked[0].moment).toEqual({ session: 1, timeMs: 5000, pixelsPerMm: 2.5, within: null });
     // No new check is planned while one is out.
     expect(timers).toHaveLength(0);
     clock.now = 5300;
@@ -87,10 +87,11 @@ describe('StrokeCheckState', () => {
     expect(state.view).toMatchObject({ share: said, stepShares: [said, 0], settled });
   });
 
-  it('looks afresh each time Check is turned on', async () => {
+  it('looks afresh each time Check is turned on, at the part of the picture the look names', async () => {
+    const part = { left: 0, top: 0.5, width: 1, height: 0.5 };
     const { state, asked, fire } = harness([
       { frame: frame(), toFrame },
-      { frame: frame(), toFrame },
+      { frame: frame(), toFrame, within: part },
     ]);
     state.turnOn();
     await fire();
@@ -100,6 +101,7 @@ describe('StrokeCheckState', () => {
     state.turnOn();
     await fire();
     expect(asked.map((a) => a.moment.session)).toEqual([1, 3]);
+    expect(asked.map((a) => a.moment.within)).toEqual([null, part]);
   });
 
   it('drops the answer of a check that was under way when Check was turned off', async () => {

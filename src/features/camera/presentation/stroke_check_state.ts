@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { Transform } from '../../../native/geometry/transform';
-import { shownShare } from '../../../native/guided/drawing_check';
+import { type PicturePart, shownShare } from '../../../native/guided/drawing_check';
 import type { LumaFrame } from '../../../native/guided_messages';
 import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
@@ -24,6 +24,8 @@ export interface CheckView {
 export interface FrameLook {
   readonly frame: LumaFrame;
   readonly toFrame: Transform<'picture', 'frame'>;
+  /** Only this part of the picture is on the paper (a poster's sheet); absent for all of it. */
+  readonly within?: PicturePart | null;
 }
 
 export interface StrokeCheckDeps {
@@ -132,6 +134,7 @@ export class StrokeCheckState extends ChangeNotifier {
           session,
           timeMs: this.clock(),
           pixelsPerMm: this.deps.pixelsPerMm?.() ?? null,
+          within: look.within ?? null,
         });
         spent += performance.now() - asked;
         const result = await checking;

@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { tapFeedback } from '../../../platform/haptics/tap_feedback';
+import { BottomSheet } from './bottom_sheet';
 import '../../../common/widgets/touch_target.css';
 import './tools_sheet.css';
 
@@ -18,6 +19,8 @@ export type CameraTool =
       readonly onToggle: () => void;
       /** Why the tool cannot be used now; absent while it can. */
       readonly unavailable?: string | null;
+      /** A setting rather than a tool: no chip while on. */
+      readonly chip?: false;
     }
   | {
       readonly kind: 'action';
@@ -47,58 +50,38 @@ interface ToolsSheetProps {
  * a tap anywhere outside it (or Escape, or "Close") closes it.
  */
 export function ToolsSheet({ tools, onClose }: ToolsSheetProps) {
-  const close = useRef<HTMLButtonElement>(null);
   // Why the tool last tapped cannot be used now: said aloud, and its row flashes the line that says it.
   const [said, setSaid] = useState<{
     readonly label: string;
     readonly why: string;
     readonly n: number;
   } | null>(null);
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    close.current?.focus({ preventScroll: true });
-    return () => opener?.focus({ preventScroll: true });
-  }, []);
   return (
-    <>
-      {/* A tap outside closes the sheet and reaches nothing beneath it. */}
-      <div className="tools-sheet__scrim" data-testid="tools-scrim" onClick={onClose} aria-hidden="true" />
-      <div
-        className="tools-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="tools-sheet-title"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') onClose();
-        }}
-      >
-        <div className="tools-sheet__head">
-          <h2 id="tools-sheet-title" className="tools-sheet__title">
-            Tools
-          </h2>
-          <p className="tools-sheet__said" role="status" data-testid="tools-said">
-            {said?.why}
-          </p>
-          <button ref={close} type="button" className="tools-sheet__close touch-target" onClick={onClose}>
-            Close
-          </button>
-        </div>
-        <ul className="tools-sheet__list">
-          {tools.map((tool) => (
-            <li
-              key={said?.label === tool.label ? `${tool.label} ${said.n}` : tool.label}
-              className={`tools-sheet__entry${said?.label === tool.label ? ' tools-sheet__entry--said' : ''}`}
-            >
-              <ToolEntry
-                tool={tool}
-                onDone={onClose}
-                onUnavailable={(why) => setSaid({ label: tool.label, why, n: (said?.n ?? 0) + 1 })}
-              />
-            </li>
-          ))}
-        </ul>
-      </div>
-    </>
+    <BottomSheet
+      title="Tools"
+      onClose={onClose}
+      scrimTestId="tools-scrim"
+      head={
+        <p className="tools-sheet__said" role="status" data-testid="tools-said">
+          {said?.why}
+        </p>
+      }
+    >
+      <ul className="tools-sheet__list">
+        {tools.map((tool) => (
+          <li
+            key={said?.label === tool.label ? `${tool.label} ${said.n}` : tool.label}
+            className={`tools-sheet__entry${said?.label === tool.label ? ' tools-sheet__entry--said' : ''}`}
+          >
+            <ToolEntry
+              tool={tool}
+              onDone={onClose}
+              onUnavailable={(why) => setSaid({ label: tool.label, why, n: (said?.n ?? 0) + 1 })}
+            />
+          </li>
+        ))}
+      </ul>
+    </BottomSheet>
   );
 }
 
@@ -195,7 +178,9 @@ function ToolEntry({
 
 /** The toggles that are on, as chips above the panel; a tap on one turns it off. */
 export function ToolChips({ tools }: { tools: readonly CameraTool[] }) {
-  const on = tools.filter((tool) => tool.kind === 'toggle' && tool.on && !tool.unavailable);
+  const on = tools.filter(
+    (tool) => tool.kind === 'toggle' && tool.on && !tool.unavailable && tool.chip !== false,
+  );
   return (
     <div className="tool-chips">
       {on.map((tool) =>

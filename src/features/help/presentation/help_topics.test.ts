@@ -14,13 +14,15 @@ describe('Help', () => {
       changeGridOptions: nothing,
       toggleLinesOnly: nothing,
       togglePaperLock: nothing,
+      lockSound: { on: true, toggle: nothing },
       resetPicture: nothing,
       startOver: nothing,
-      sheet: { found: true, onSheet: true, fit: nothing, paperSize: null, widthOnPaper: null },
+      sheet: { found: true, onSheet: true, poster: false, fit: nothing, paperSize: null, widthOnPaper: null },
       steps: { on: false, toggle: nothing },
       check: { on: false, available: true, toggle: nothing },
       tones: { on: false, toggle: nothing },
       openLightBox: nothing,
+      openPoster: nothing,
     });
     // The grid's options are told of under the grid.
     const rows = tools.map((tool) => tool.label).filter((label) => label !== 'Grid options');

@@ -71,7 +71,11 @@ export const toolTopics: readonly HelpTopic[] = [
   },
   {
     name: 'Paper lock',
-    does: 'Keeps the picture on the paper when the phone or the paper is nudged; “Paper lost” shows while the paper is out of sight.',
+    does: 'Keeps the picture on the paper when the phone or the paper is nudged; “Paper lost: lay the sheet back in view” shows while the paper is out of sight. A short buzz and a quiet tick say when it takes the paper and when it loses it.',
+  },
+  {
+    name: 'Lock sound',
+    does: 'The paper lock’s quiet tick as it takes and loses the paper; off keeps only the buzz.',
   },
   {
     name: 'Steps',
@@ -96,6 +100,10 @@ export const toolTopics: readonly HelpTopic[] = [
   {
     name: 'Width on paper',
     does: 'While the picture lies on a sheet: its width there, in cm. Type a new one to make it that wide.',
+  },
+  {
+    name: 'Poster',
+    does: 'Spreads the picture over several sheets: choose its width in cm or a grid of sheets, portrait or landscape, and how far they overlap. The map shows the sheets numbered and the finished size; tap one to trace it. Each sheet’s part is laid on the sheet you lay in view, with crosses and the neighbours’ numbers in the overlap to tape them together. “Back” and “Next” move between sheets; My drawings shows the sheets laid together.',
   },
   {
     name: 'Light box',

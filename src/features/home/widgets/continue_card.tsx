@@ -7,7 +7,7 @@ import { PreStartCameraRouteArgs } from '../../../routes/route_args';
 import { usePage, useRouter } from '../../../routes/router_context';
 import { PreStartCameraRoute } from '../../../routes/routes';
 import { PreferencePictureMemoryStore } from '../../camera/data/picture_memory_store';
-import type { PictureMemory } from '../../camera/domain/picture_memory';
+import { type PictureMemory, pictureNameOf } from '../../camera/domain/picture_memory';
 import './continue_card.css';
 
 /** The picture traced last, as it was left: "Continue" opens it again. Nothing while there is none. */
@@ -29,12 +29,7 @@ export function ContinueCard() {
     ) : null;
   // A photo whose copy is gone cannot be continued.
   if (source.kind === 'photo' && photo.missing) return null;
-  const name =
-    source.kind === 'template'
-      ? source.name || 'Your template'
-      : source.isLettering
-        ? 'Your text'
-        : 'Your photo';
+  const name = pictureNameOf(source);
   const open = () => {
     const args =
       source.kind === 'template'

@@ -7,12 +7,18 @@ import { CircularProgress } from '../../../common/widgets/circular_progress';
 import { IconButton } from '../../../common/widgets/icon_button';
 import { SvgIcon } from '../../../common/widgets/svg_icon';
 import { useClosePage } from '../../../common/widgets/use_close_page';
+import { posterSizeText } from '../../../native/poster/poster_layout';
 import { useFileLook } from '../../../platform/files/use_file_url';
 import { gallerySaverKey } from '../../../platform/gallery/gallery_saver';
+import { preferenceStoreKey } from '../../../platform/preferences/preference_store';
 import { useRouter } from '../../../routes/router_context';
+import { PreferencePictureMemoryStore } from '../../camera/data/picture_memory_store';
 import { type Drawing, kindOf, lengthText, MyDrawingsRepository } from '../data/my_drawings_repository';
+import { type Poster, postersOf } from '../data/posters_repository';
 import { DrawingMedia } from '../widgets/drawing_picture';
+import { PosterSheets } from '../widgets/poster_sheets';
 import { DrawingViewPage } from './drawing_view_page';
+import { PosterViewPage } from './poster_view_page';
 import './my_drawings_page.css';
 
 type Album =
@@ -27,6 +33,8 @@ export function MyDrawingsPage() {
   const [album, setAlbum] = useState<Album>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const { message, show } = useBriefMessage();
+  // The posters are kept with their pictures, read as the page opens.
+  const [posters] = useState(() => postersOf(new PreferencePictureMemoryStore(sl.get(preferenceStoreKey))));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt reads the albums again
   useEffect(() => {
@@ -81,22 +89,36 @@ export function MyDrawingsPage() {
             Try again
           </button>
         </div>
-      ) : album.drawings.length === 0 ? (
+      ) : album.drawings.length === 0 && posters.length === 0 ? (
         <div className="my-drawings__centre">
           <p>No drawings yet. The photos and videos you save show here.</p>
         </div>
       ) : (
-        <ul className="my-drawings__grid" aria-label="Saved drawings">
-          {album.drawings.map((drawing) => (
-            <li key={drawing.item.path}>
-              <DrawingTile
-                drawing={drawing}
-                onOpen={() => open(drawing)}
-                onDelete={() => void remove(drawing)}
-              />
-            </li>
-          ))}
-        </ul>
+        <>
+          {posters.length > 0 ? (
+            <ul className="my-drawings__posters" aria-label="Posters">
+              {posters.map((poster) => (
+                <li key={poster.key}>
+                  <PosterTile
+                    poster={poster}
+                    onOpen={() => void router.pushPage(<PosterViewPage poster={poster} />)}
+                  />
+                </li>
+              ))}
+            </ul>
+          ) : null}
+          <ul className="my-drawings__grid" aria-label="Saved drawings">
+            {album.drawings.map((drawing) => (
+              <li key={drawing.item.path}>
+                <DrawingTile
+                  drawing={drawing}
+                  onOpen={() => open(drawing)}
+                  onDelete={() => void remove(drawing)}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
       )}
       <BriefMessage message={message} />
     </main>
@@ -104,6 +126,17 @@ export function MyDrawingsPage() {
 }
 
 const fileMissing = "This drawing's file is missing";
+
+/** A poster's sheets laid together, small, with its finished size. */
+function PosterTile({ poster, onOpen }: { poster: Poster; onOpen: () => void }) {
+  const size = posterSizeText(poster.layout);
+  return (
+    <button type="button" className="my-drawings__poster" aria-label={`Poster, ${size}`} onClick={onOpen}>
+      <PosterSheets plan={poster.plan} layout={poster.layout} />
+      <span className="my-drawings__poster-size">{size}</span>
+    </button>
+  );
+}
 
 function DrawingTile({
   drawing,

@@ -3,6 +3,7 @@ import { GuidedChannel } from './guided_channel';
 import type { NativeHandlers } from './handlers';
 import { LineArtChannel } from './line_art_channel';
 import { MemoryTally } from './memory_tally';
+import { posterHandlers } from './poster_channel';
 import { nativeSideHandlers } from './side_channel';
 import { TonesChannel } from './tones_channel';
 
@@ -17,6 +18,7 @@ export function nativeChannels(edges = new EdgeBands()): NativeHandlers {
     image_processing: lineArt.processing,
     guided_tracing: guided.handlers,
     tones: tones.handlers,
+    poster: posterHandlers,
     native_side: nativeSideHandlers({ edges, lineArt, guided, tones, tally }),
   };
 }

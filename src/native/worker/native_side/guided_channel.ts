@@ -1,6 +1,6 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
 import { compose, scaling, type Transform, transform } from '../../geometry/transform';
-import { DrawingCheck, lineTolerance } from '../../guided/drawing_check';
+import { DrawingCheck, lineTolerance, type PicturePart } from '../../guided/drawing_check';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
 import { type ColourFrame, colourFrameOf, colourFrameOfRgba, paperImage } from '../../guided/paper_image';
 import { shrinkSteps } from '../../guided/stroke_check';
@@ -87,7 +87,7 @@ export class GuidedChannel {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         const toFrame = toFrameOf(args);
-        const look = lookOf(args);
+        const look = { ...lookOf(args), within: partOf(args) };
         const frame = colourFrameOfArgs(args);
         if (frame) return await checkFrame(steps, frame, toFrame, lastStep, look);
         if (!bitmap && !videoFrame)
@@ -164,19 +164,40 @@ function toFrameOf(args: { readonly toFrame?: unknown }): Transform<'picture', '
   return transform(m as number[]);
 }
 
-/** Which look of which Check this is: its session, when its frame was taken, the paper's scale. */
+/**
+ * Which look of which Check this is: its session, when its frame was taken, the paper's scale, and
+ * the part of the picture it looks at.
+ */
 interface CheckLook {
   readonly session: number | null;
   readonly timeMs: number;
   /** Pixels of the steps per millimetre of paper; null where the paper's size is not known. */
   readonly pixelsPerMm: number | null;
+  /** Only this part of the picture is checked (a poster's sheet); null for all of it. */
+  readonly within: PicturePart | null;
+}
+
+/** The part of the picture the check looks at (shares of its size); null for all of it. */
+function partOf(args: { readonly within?: unknown }): PicturePart | null {
+  const part = args.within as Record<string, unknown> | undefined | null;
+  if (part === undefined || part === null) return null;
+  const share = (key: string) => {
+    const value = part[key];
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new NativeError('INVALID_ARGUMENT', 'within must hold shares left, top, width and height');
+    return value;
+  };
+  const within = { left: share('left'), top: share('top'), width: share('width'), height: share('height') };
+  if (within.width <= 0 || within.height <= 0)
+    throw new NativeError('INVALID_ARGUMENT', 'within must be a part of some size');
+  return within;
 }
 
 function lookOf(args: {
   readonly session?: unknown;
   readonly timeMs?: unknown;
   readonly pixelsPerMm?: unknown;
-}): CheckLook {
+}): Omit<CheckLook, 'within'> {
   const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
   const { session, timeMs, pixelsPerMm } = args;
   return {
@@ -245,7 +266,12 @@ async function checkFrame(
   const perMm = look.pixelsPerMm === null ? undefined : look.pixelsPerMm / scale;
   const scaled = compose(toFrame, scaling<'picture', 'picture'>(scale, scale));
   const image = paperImage(frame, scaled, width, height);
-  const answer = checked.session.check.check(image, look.timeMs, lineTolerance(width, height, perMm));
+  const answer = checked.session.check.check(
+    image,
+    look.timeMs,
+    lineTolerance(width, height, perMm),
+    look.within,
+  );
   const missing = answer.marks.map((mark, i) => (mark === 2 && checked.steps[i] <= lastStep ? 1 : 0));
   return {
     share: answer.share,
