@@ -92,9 +92,16 @@ test.describe('the camera’s vision with the sheet, Paper lock and Check on', (
           taken: counts.taken,
         };
       });
-    // Two checks' frames, and a good run of locked frames.
-    await expect.poll(async () => (await read()).taken, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-    await expect.poll(async () => (await read()).perFrame.filter((f) => f.locked).length).toBeGreaterThan(40);
+    // Two checks' frames, and a good run of frames, locked ones among them.
+    await expect
+      .poll(
+        async () => {
+          const { taken, perFrame } = await read();
+          return taken >= 2 && perFrame.length > 60 && perFrame.filter((f) => f.locked).length > 40;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const seen = await read();
     expect(seen.clones).toBe(1);
     expect(seen.liveClones).toBe(1);
@@ -102,7 +109,6 @@ test.describe('the camera’s vision with the sheet, Paper lock and Check on', (
     expect(seen.workers.filter((name) => /sheet|paper/.test(name))).toEqual([]);
     // Not one frame looked at twice, whoever listens: the outline, the lock and the Check.
     expect(seen.perFrame.filter((f) => f.finds !== 1 || f.greys !== 1)).toEqual([]);
-    expect(seen.perFrame.length).toBeGreaterThan(60);
     await page.context().close();
   });
 });

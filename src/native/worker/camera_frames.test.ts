@@ -64,23 +64,31 @@ describe('readFrames', () => {
 });
 
 describe('GreyFrames', () => {
-  it('averages the luma over square blocks to about 320 px, from a plane with padded rows', () => {
-    // 644 x 7 pixels in rows of 650: blocks of 3, so 214 x 2, the last columns and row left out.
-    const stride = 650;
-    const plane = new Uint8Array(5 + 7 * stride).fill(255);
-    for (let y = 0; y < 7; y++) for (let x = 0; x < 644; x++) plane[5 + y * stride + x] = (x + 10 * y) % 256;
+  it.each([
+    ['rows on whole words, read four bytes at a time', 0, 648],
+    ['padded rows off the words, read byte by byte', 5, 650],
+  ])('averages the luma over square blocks to about 320 px: %s', (_case, offset, stride) => {
+    // 644 x 7 pixels: blocks of 3, so 214 x 2, the last columns and row left out.
+    const plane = new Uint8Array(offset + 7 * stride).fill(255);
+    for (let y = 0; y < 7; y++)
+      for (let x = 0; x < 644; x++) plane[offset + y * stride + x] = (x * 7 + 10 * y) % 256;
     const frames = new GreyFrames();
-    const grey = frames.average(plane, 5, stride, 644, 7);
+    const grey = frames.average(plane, offset, stride, 644, 7);
     expect([grey.width, grey.height]).toEqual([214, 2]);
     const mean = (x0: number, y0: number) => {
       let sum = 0;
-      for (let y = y0; y < y0 + 3; y++) for (let x = x0; x < x0 + 3; x++) sum += (x + 10 * y) % 256;
+      for (let y = y0; y < y0 + 3; y++) for (let x = x0; x < x0 + 3; x++) sum += (x * 7 + 10 * y) % 256;
       return sum / 9;
     };
-    expect(grey.data[0]).toBeCloseTo(mean(0, 0), 4);
-    expect(grey.data[213]).toBeCloseTo(mean(639, 0), 4);
-    expect(grey.data[214 + 5]).toBeCloseTo(mean(15, 3), 4);
+    for (const [x, y] of [
+      [0, 0],
+      [1, 0],
+      [213, 0],
+      [5, 1],
+      [212, 1],
+    ])
+      expect(grey.data[y * 214 + x]).toBeCloseTo(mean(3 * x, 3 * y), 4);
     // The same buffer again for a frame of the same size: nothing new is made per frame.
-    expect(frames.average(plane, 5, stride, 644, 7)).toBe(grey);
+    expect(frames.average(plane, offset, stride, 644, 7)).toBe(grey);
   });
 });

@@ -34,6 +34,10 @@ export interface FrameGreys {
  */
 export class GreyFrames {
   private planes = new Uint8Array(0);
+  /** A block's rows summed down each column, and the two lanes of words they are summed in. */
+  private columns = new Uint32Array(0);
+  private even = new Uint32Array(0);
+  private odd = new Uint32Array(0);
   private grey: { width: number; height: number; data: Float32Array } = {
     width: 0,
     height: 0,
@@ -166,20 +170,52 @@ export class GreyFrames {
     const h = Math.floor(height / factor);
     const grey = this.greyBuffer(w, h);
     const out = grey.data;
+    const used = w * factor;
+    if (this.columns.length < used) this.columns = new Uint32Array(used);
+    const columns = this.columns;
+    // Four bytes at a time where the rows lie on whole words: a word's even and odd bytes add into two
+    // 16-bit lanes each (a block's rows of 255 stay below 65536 for blocks up to 256 rows).
+    const words = source.byteOffset % 4 === 0 && offset % 4 === 0 && stride % 4 === 0 ? used >> 2 : 0;
+    if (this.even.length < words) {
+      this.even = new Uint32Array(words);
+      this.odd = new Uint32Array(words);
+    }
+    const { even, odd } = this;
+    const source32 =
+      words > 0 ? new Uint32Array(source.buffer, source.byteOffset, source.byteLength >> 2) : null;
     const area = 1 / (factor * factor);
     for (let y = 0; y < h; y++) {
-      const at = y * w;
-      out.fill(0, at, at + w);
-      // Row by row through the block's rows, so that the plane is read in order.
+      // The block's rows summed down each column, then each block's columns summed across.
+      even.fill(0, 0, words);
+      odd.fill(0, 0, words);
+      columns.fill(0, 4 * words, used);
       for (let dy = 0; dy < factor; dy++) {
-        let i = offset + (y * factor + dy) * stride;
-        for (let x = 0; x < w; x++) {
-          let sum = 0;
-          for (let dx = 0; dx < factor; dx++) sum += source[i++];
-          out[at + x] += sum;
+        const row = offset + (y * factor + dy) * stride;
+        if (source32) {
+          const at = row >> 2;
+          for (let x = 0; x < words; x++) {
+            const v = source32[at + x];
+            even[x] += v & 0x00ff00ff;
+            odd[x] += (v >>> 8) & 0x00ff00ff;
+          }
         }
+        for (let x = 4 * words; x < used; x++) columns[x] += source[row + x];
       }
-      for (let x = 0; x < w; x++) out[at + x] *= area;
+      // Little-endian words: byte 0 is the low lane of the even bytes, byte 1 of the odd ones.
+      for (let x = 0; x < words; x++) {
+        const e = even[x];
+        const o = odd[x];
+        columns[4 * x] = e & 0xffff;
+        columns[4 * x + 1] = o & 0xffff;
+        columns[4 * x + 2] = e >>> 16;
+        columns[4 * x + 3] = o >>> 16;
+      }
+      const at = y * w;
+      for (let x = 0, i = 0; x < w; x++) {
+        let sum = 0;
+        for (let dx = 0; dx < factor; dx++) sum += columns[i++];
+        out[at + x] = sum * area;
+      }
     }
     return grey;
   }
@@ -276,7 +312,13 @@ export class ShownFrames {
     try {
       if (this.copiesColours) {
         const rgba = await this.colours(frame, part);
-        if (rgba) return await createImageBitmap(new ImageData(rgba, part.width, part.height), resize);
+        // Opaque and already sRGB: no pass to premultiply or convert (half the bitmap's time).
+        if (rgba)
+          return await createImageBitmap(new ImageData(rgba, part.width, part.height), {
+            ...resize,
+            premultiplyAlpha: 'none',
+            colorSpaceConversion: 'none',
+          });
       }
       return await createImageBitmap(frame, part.x, part.y, part.width, part.height, resize);
     } catch {

@@ -594,8 +594,8 @@ export class CameraPageState extends ChangeNotifier {
         fitKept: (kept) => this._fitKept(kept),
         poster: () => {
           const { plan } = this.poster.view;
-          // A poster never opened is not kept.
-          return plan.on || plan.begun || plan.aspect !== null ? plan : null;
+          // A poster never traced is not kept with every picture.
+          return plan.on || plan.begun ? plan : null;
         },
         restorePoster: (plan) => this.poster.restore(plan),
         subscribe: (listener) => {
