@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
-import { affine, type Transform } from '../src/native/geometry/transform';
+import { affine, type Transform, transform } from '../src/native/geometry/transform';
 import { darkLines } from '../src/native/guided/line_steps';
 import { type CheckVideo, checkVideo, writeCheckVideo } from '../test-support/check_video';
 import { barcodeCells } from '../test-support/paper_scene';
@@ -128,7 +128,11 @@ test.describe('Check', () => {
     const { camera, url } = await openCamera(measuring);
     const png = PNG.sync.read(Buffer.from(await (await camera.page.request.get(url)).body()));
     const lines = darkLines(png.data, png.width, png.height);
-    const toFrame = await pictureToFrame(camera.page, png.width, png.height);
+    // Held to a quarter of the frame's pixel across the picture, so that the layout's last digits do
+    // not make the video anew.
+    const measured = await pictureToFrame(camera.page, png.width, png.height);
+    const step = (k: number) => (k === 2 || k === 5 ? 0.25 : 0.25 / png.width);
+    const toFrame = transform<'picture', 'frame'>(measured.map((v, k) => Math.round(v / step(k)) * step(k)));
     await camera.page.context().close();
     const made = checkVideo(
       { lines, width: png.width, height: png.height },
@@ -138,8 +142,10 @@ test.describe('Check', () => {
     );
     video = made.video;
     const name = createHash('sha256')
-      // The scene's look is in the name too (a hand drawing in colour: 3).
-      .update(JSON.stringify([toFrame, png.width, url, 3]))
+      // The template's lines, not its address (the service's port is new each run), and the scene's
+      // look (a hand drawing in colour: 3).
+      .update(JSON.stringify([toFrame, png.width, png.height, 3]))
+      .update(lines)
       .digest('hex')
       .slice(0, 12);
     const dir = resolve('e2e/.videos');
