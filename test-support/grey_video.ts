@@ -69,3 +69,24 @@ export function segmentDistance(
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1)));
   return Math.hypot(px - ax - t * dx, py - ay - t * dy);
 }
+
+/** The luma planes of a YUV4MPEG2 file of 4:2:0 frames (as `greyY4m` writes), each a view into `bytes`. */
+export function readGreyY4m(bytes: Uint8Array): { width: number; height: number; frames: Uint8Array[] } {
+  const headerEnd = bytes.indexOf(10);
+  const header = new TextDecoder().decode(bytes.subarray(0, headerEnd));
+  const width = Number(/ W(\d+)/.exec(header)?.[1]);
+  const height = Number(/ H(\d+)/.exec(header)?.[1]);
+  if (!header.startsWith('YUV4MPEG2') || !(width > 0) || !(height > 0)) throw new Error('not a Y4M video');
+  const plane = width * height;
+  const frameBytes = plane + 2 * (width / 2) * (height / 2);
+  const frames: Uint8Array[] = [];
+  let at = headerEnd + 1;
+  while (at < bytes.length) {
+    // "FRAME" and its own line of parameters, if any.
+    const lineEnd = bytes.indexOf(10, at);
+    if (lineEnd < 0 || lineEnd + 1 + frameBytes > bytes.length) break;
+    frames.push(bytes.subarray(lineEnd + 1, lineEnd + 1 + plane));
+    at = lineEnd + 1 + frameBytes;
+  }
+  return { width, height, frames };
+}

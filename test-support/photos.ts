@@ -12,8 +12,11 @@ export const photoNames = [
   'chelsea.jpg',
   'coffee.jpg',
 ] as const;
-/** Those, the gravel the sheet videos lay the paper on, and a drawing: a black silhouette. */
-export type PhotoName = (typeof photoNames)[number] | 'gravel.png' | 'horse.png';
+/**
+ * Those, the tables the sheet videos lay the paper on (gravel, grass and a printed page), and a
+ * drawing: a black silhouette.
+ */
+export type PhotoName = (typeof photoNames)[number] | 'gravel.png' | 'grass.png' | 'page.png' | 'horse.png';
 
 /** The absolute path of one of the repository's photos (credited in test-support/photos/SOURCES.md). */
 export function photoPath(name: PhotoName): string {

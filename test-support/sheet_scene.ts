@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import {
+  affine,
   apply,
   applyToQuad,
   between,
   boxCorners,
+  compose,
   invert,
   type Point,
   point,
@@ -14,11 +16,11 @@ import {
 } from '../src/native/geometry/transform';
 import { greyY4m, noiseSource, segmentDistance } from './grey_video';
 import { writeBarcode } from './paper_scene';
-import { photoPath } from './photos';
+import { type PhotoName, photoPath } from './photos';
 
 // A sheet of paper with a drawing on a table, seen by a camera that may lean (the far side smaller):
 // the frames of the sheet tests and videos. Lengths on the table are in centimetres; luma only,
-// 16 to 235 as a camera writes it.
+// 16 to 235 as a camera writes it unless a scene says otherwise.
 
 /** Where the sheet lies on the table and how the camera looks at it. */
 export interface SheetPose {
@@ -35,10 +37,35 @@ export interface SheetFrame {
   readonly pose: SheetPose;
   /** The pencil's tip on the sheet (centimetres from its top-left corner); null: no hand. */
   readonly pencil: { readonly x: number; readonly y: number } | null;
+  /** Where the hand's middle is from the pencil's tip, on the table (cm); below and right unless said. */
+  readonly hand?: { readonly x: number; readonly y: number };
+  /** The camera shaken: the whole view moved on the frame (pixels) and turned about its middle. */
+  readonly view?: ViewShift;
+  /** The states the exposure passes through, averaged into the frame (motion blur); its own is their middle. */
+  readonly exposure?: readonly SheetFrame[];
+}
+
+export interface ViewShift {
+  readonly dx: number;
+  readonly dy: number;
+  /** Radians, clockwise on the frame. */
+  readonly turn: number;
 }
 
 /** The table's luma at a point of the table (centimetres from the view's middle). */
 export type TableTexture = (x: number, y: number) => number;
+
+/** The shadow a sheet lying a little above the table casts round its edges. */
+export interface DropShadow {
+  /** The share of the light it takes where it is darkest. */
+  readonly depth: number;
+  /** The shadow's shape is the sheet moved by this (cm, away from the light) and grown by `grow`. */
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly grow: number;
+  /** Its soft edge, in centimetres. */
+  readonly soft: number;
+}
 
 export interface SheetScene {
   readonly width: number;
@@ -48,15 +75,30 @@ export interface SheetScene {
   /** The sheet's size in centimetres. */
   readonly paper: { readonly width: number; readonly height: number };
   readonly table: TableTexture;
-  /** A second, smaller sheet lying still on the table: its centre and size in centimetres. */
+  /** A second sheet lying still on the table (under the first where they overlap): centre and size in cm. */
   readonly second?: {
     readonly x: number;
     readonly y: number;
     readonly width: number;
     readonly height: number;
+    /** Its turn on the table, radians. */
+    readonly turn?: number;
+    /** Its luma; a little darker than the first sheet's unless said. */
+    readonly luma?: number;
   };
   /** Luma of the paper. */
   readonly paperLuma?: number;
+  readonly shadow?: DropShadow;
+  /** The light's strength at a point of the table (1: as drawn): a cast shadow, a fall of light. */
+  readonly light?: (x: number, y: number) => number;
+  /** Light added at a point of the table (a reflection), before the camera clips it. */
+  readonly glare?: (x: number, y: number) => number;
+  /** The camera's noise: the width of its spread in luma (4 unless said). */
+  readonly noise?: number;
+  /** The luma range the camera writes (16 to 235 unless said). */
+  readonly range?: readonly [number, number];
+  /** The lens's focal length over the usual one (1 unless said): longer shows the sheet larger. */
+  readonly lens?: number;
 }
 
 export const a4 = { width: 21, height: 29.7 } as const;
@@ -66,14 +108,21 @@ const distance = 50;
 
 /**
  * Focal length in pixels: a frame shows an A4 sheet lying along its longer side about 0.6 of its
- * shorter side wide (a portrait frame 0.6 of its width).
+ * shorter side wide (a portrait frame 0.6 of its width), `lens` times that with a longer lens.
  */
-function focal(width: number, height: number): number {
-  return (Math.min(width, height) * 450) / 320;
+function focal(width: number, height: number, lens = 1): number {
+  return (lens * Math.min(width, height) * 450) / 320;
 }
 
 /** Where a point of the table (centimetres, y towards the camera's bottom edge) lands in the frame. */
-function project(tilt: number, width: number, height: number, x: number, y: number): Point<'frame'> {
+function project(
+  tilt: number,
+  width: number,
+  height: number,
+  lens: number,
+  x: number,
+  y: number,
+): Point<'frame'> {
   const s = Math.sin(tilt);
   const c = Math.cos(tilt);
   // The camera sits at (0, D·sin, D·cos) over the table and looks at its origin.
@@ -82,7 +131,7 @@ function project(tilt: number, width: number, height: number, x: number, y: numb
   const vz = -distance * c;
   const forward = vy * -s + vz * -c;
   const down = vy * c + vz * -s;
-  const f = focal(width, height);
+  const f = focal(width, height, lens);
   // Pixel (x, y) shows the point (x, y): the middle of the view is at the frame's centre.
   return point((width - 1) / 2 + (f * vx) / forward, (height - 1) / 2 + (f * down) / forward);
 }
@@ -91,9 +140,9 @@ function project(tilt: number, width: number, height: number, x: number, y: numb
  * The table's plane (centimetres from the view's middle) to the frame (pixels). The table's
  * centimetres are counted as the sheet's space: both are centimetres on the plane the paper lies on.
  */
-function tableToFrame(tilt: number, width: number, height: number): Transform<'sheet', 'frame'> {
+function tableToFrame(tilt: number, width: number, height: number, lens = 1): Transform<'sheet', 'frame'> {
   const from = boxCorners<'sheet'>(-10, -10, 20, 20);
-  const h = between(from, quad<'frame'>(from.map((p) => project(tilt, width, height, p.x, p.y))));
+  const h = between(from, quad<'frame'>(from.map((p) => project(tilt, width, height, lens, p.x, p.y))));
   if (!h) throw new Error('no view of the table');
   return h;
 }
@@ -115,19 +164,44 @@ export function sheetToFrame(
   paper: SheetScene['paper'],
   width: number,
   height: number,
+  lens = 1,
 ): Transform<'sheet', 'frame'> {
   const onTable = sheetToTable(pose, paper);
   const from = boxCorners<'sheet'>(0, 0, paper.width, paper.height);
-  const toFrame = tableToFrame(pose.tilt, width, height);
+  const toFrame = tableToFrame(pose.tilt, width, height, lens);
   const h = between(from, quad<'frame'>(from.map((p) => apply(toFrame, onTable(p.x, p.y)))));
   if (!h) throw new Error('no view of the sheet');
   return h;
 }
 
+/** The frame's pixels as the shaken view moves them: the turn about the frame's middle, then the move. */
+function viewToFrame(
+  view: ViewShift | undefined,
+  width: number,
+  height: number,
+): Transform<'frame', 'frame'> | null {
+  if (!view) return null;
+  const c = Math.cos(view.turn);
+  const s = Math.sin(view.turn);
+  const mx = (width - 1) / 2;
+  const my = (height - 1) / 2;
+  return affine(c, s, -s, c, mx - c * mx + s * my + view.dx, my - s * mx - c * my + view.dy);
+}
+
 /** The sheet's corners in the frame: top-left, top-right, bottom-right, bottom-left. */
 export function trueCorners(scene: SheetScene, index: number): Quad<'frame'> {
-  const h = sheetToFrame(scene.frames[index].pose, scene.paper, scene.width, scene.height);
-  return applyToQuad(h, boxCorners(0, 0, scene.paper.width, scene.paper.height));
+  return applyToQuad(
+    sheetToShownFrame(scene, index),
+    boxCorners(0, 0, scene.paper.width, scene.paper.height),
+  );
+}
+
+/** The sheet's plane (cm) to frame `index` as the camera wrote it: its lens and its shake too. */
+export function sheetToShownFrame(scene: SheetScene, index: number): Transform<'sheet', 'frame'> {
+  const frame = scene.frames[index];
+  const h = sheetToFrame(frame.pose, scene.paper, scene.width, scene.height, scene.lens);
+  const view = viewToFrame(frame.view, scene.width, scene.height);
+  return view ? compose(view, h) : h;
 }
 
 /** The drawing on the sheet, as segments in shares of its width and height. */
@@ -238,22 +312,43 @@ export const grainTable: TableTexture = (x, y) =>
   14 * Math.sin(x * 7.3 + y * 0.4) +
   10 * Math.sin(y * 1.1 + x * 0.3);
 
-/** A white table, only a little darker than the paper. */
-export const whiteTable: TableTexture = (x, y) => 196 + 3 * Math.sin(x * 0.7) * Math.sin(y * 0.5);
+/** How a photo is laid as a table: its size on the table and the luma range it is made to span. */
+export interface PhotoLaying {
+  /** Centimetres across the photo's width, and down its height (as across unless said). */
+  readonly cm: number;
+  readonly cmDown?: number;
+  /** The luma of the photo's darkest and brightest parts (a hundredth of it left out at each end). */
+  readonly low: number;
+  readonly high: number;
+}
+
+/** A grey photo of test-support/photos, its bytes. */
+function greyPhoto(name: PhotoName): { pixels: Uint8Array; width: number; height: number } {
+  const png = PNG.sync.read(readFileSync(photoPath(name)));
+  const pixels = new Uint8Array(png.width * png.height);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = png.data[4 * i];
+  return { pixels, width: png.width, height: png.height };
+}
 
 /**
- * A table textured with a grey photo (`width` x `height` bytes) laid `cm` centimetres wide, repeated
- * mirrored, so that no seam crosses the table.
+ * A table textured with a grey photo, laid as `laying` says and repeated mirrored, so that no seam
+ * crosses the table.
  */
-function photoTable(pixels: Uint8Array, width: number, height: number, cm: number): TableTexture {
-  const perCm = width / cm;
+export function photoTable(name: PhotoName, laying: PhotoLaying): TableTexture {
+  const { pixels, width, height } = greyPhoto(name);
+  const sorted = Uint8Array.from(pixels).sort();
+  const dark = sorted[Math.floor(sorted.length * 0.01)];
+  const bright = sorted[Math.floor(sorted.length * 0.99)];
+  const gain = (laying.high - laying.low) / Math.max(1, bright - dark);
+  const perCmX = width / laying.cm;
+  const perCmY = height / (laying.cmDown ?? (laying.cm * height) / width);
   const mirrored = (p: number, size: number) => {
     const q = ((p % (2 * size)) + 2 * size) % (2 * size);
     return q < size ? q : 2 * size - q;
   };
   return (x, y) => {
-    const px = mirrored((x + 200) * perCm, width - 1);
-    const py = mirrored((y + 200) * perCm, height - 1);
+    const px = mirrored((x + 200) * perCmX, width - 1);
+    const py = mirrored((y + 200) * perCmY, height - 1);
     const x0 = Math.floor(px);
     const y0 = Math.floor(py);
     const x1 = Math.min(x0 + 1, width - 1);
@@ -263,40 +358,53 @@ function photoTable(pixels: Uint8Array, width: number, height: number, cm: numbe
     const v =
       (1 - fy) * ((1 - fx) * pixels[y0 * width + x0] + fx * pixels[y0 * width + x1]) +
       fy * ((1 - fx) * pixels[y1 * width + x0] + fx * pixels[y1 * width + x1]);
-    // Darkened a little: a table is darker than paper in the same light.
-    return 30 + 0.62 * v;
+    return laying.low + gain * (v - dark);
   };
 }
 
-/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the bottom, in the middle. */
-export function renderSheetLuma(scene: SheetScene, index: number, barcode = true): Uint8Array {
+/** The signed distance (cm) from a table point into an upright-or-turned rectangle; negative outside. */
+function insideBox(
+  x: number,
+  y: number,
+  cx: number,
+  cy: number,
+  width: number,
+  height: number,
+  turn: number,
+): number {
+  const c = Math.cos(turn);
+  const s = Math.sin(turn);
+  const dx = x - cx;
+  const dy = y - cy;
+  return Math.min(width / 2 - Math.abs(c * dx + s * dy), height / 2 - Math.abs(-s * dx + c * dy));
+}
+
+/** One state of the scene without the camera's noise: luma as floats, unclipped. */
+function renderState(scene: SheetScene, frame: SheetFrame, out: Float64Array): void {
   const { width, height, paper } = scene;
-  const frame = scene.frames[index];
-  const out = new Uint8Array(width * height);
-  const noise = noiseSource(index * 7919 + 23);
-  const toFrame = tableToFrame(frame.pose.tilt, width, height);
-  const toTable = invert(toFrame);
+  const toFrame = tableToFrame(frame.pose.tilt, width, height, scene.lens);
+  const view = viewToFrame(frame.view, width, height);
+  // Frame pixels to the table: undo the shake first.
+  const toTable = view ? compose(invert(toFrame), invert(view)) : invert(toFrame);
   const onTable = sheetToTable(frame.pose, paper);
   const c = Math.cos(frame.pose.turn);
   const s = Math.sin(frame.pose.turn);
   const paperLuma = scene.paperLuma ?? 224;
   const texture = sheetTexture(paper, paperLuma);
   const tip = frame.pencil ? onTable(frame.pencil.x, frame.pencil.y) : null;
-  const second = scene.second;
+  const hand = frame.hand ?? { x: 4.5, y: 5 };
+  const { second, shadow, light, glare } = scene;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = apply(toTable, point(x, y));
+      const t = apply(toTable, point<'frame'>(x, y));
       // Centimetres per pixel here, for edges drawn a pixel soft.
-      const next = apply(toTable, point(x + 1, y));
+      const next = apply(toTable, point<'frame'>(x + 1, y));
       const cmPerPx = Math.hypot(next.x - t.x, next.y - t.y);
       let luma = scene.table(t.x, t.y);
       if (second) {
-        const inside = Math.min(
-          second.width / 2 - Math.abs(t.x - second.x),
-          second.height / 2 - Math.abs(t.y - second.y),
-        );
+        const inside = insideBox(t.x, t.y, second.x, second.y, second.width, second.height, second.turn ?? 0);
         const cover = Math.max(0, Math.min(1, inside / cmPerPx + 0.5));
-        luma = luma + cover * (paperLuma - 4 - luma);
+        luma = luma + cover * ((second.luma ?? paperLuma - 4) - luma);
       }
       // The sheet's own coordinates: undo the turn and the move.
       const dx = t.x - frame.pose.shiftX;
@@ -304,24 +412,53 @@ export function renderSheetLuma(scene: SheetScene, index: number, barcode = true
       const u = c * dx + s * dy + paper.width / 2;
       const v = -s * dx + c * dy + paper.height / 2;
       const inside = Math.min(u, v, paper.width - u, paper.height - v);
+      if (shadow) {
+        const su = c * (dx - shadow.offsetX) + s * (dy - shadow.offsetY) + paper.width / 2;
+        const sv = -s * (dx - shadow.offsetX) + c * (dy - shadow.offsetY) + paper.height / 2;
+        const under = Math.min(su, sv, paper.width - su, paper.height - sv) + shadow.grow;
+        const dark = Math.max(0, Math.min(1, under / shadow.soft + 0.5));
+        luma *= 1 - shadow.depth * dark;
+      }
       const cover = Math.max(0, Math.min(1, inside / cmPerPx + 0.5));
       if (cover > 0) {
         const sheet = sheetTexel(texture, u, v) - 6 * (v / paper.height);
         luma = luma + cover * (sheet - luma);
       }
       if (tip) {
-        // A hand below and right of the pencil's tip, and the pencil from the tip into the hand.
-        const hx = tip.x + 4.5;
-        const hy = tip.y + 5;
+        // A hand beside the pencil's tip, and the pencil from the tip into the hand.
+        const hx = tip.x + hand.x;
+        const hy = tip.y + hand.y;
         const ex = (t.x - hx) / 5.5;
         const ey = (t.y - hy) / 4;
         const oval = ex * ex + ey * ey;
-        const pencil = segmentDistance(t.x, t.y, tip.x, tip.y, hx - 1.5, hy - 2.5);
+        const pencil = segmentDistance(t.x, t.y, tip.x, tip.y, hx - hand.x / 3, hy - hand.y / 2);
         if (oval < 1) luma = handLuma - 25 * oval;
         else if (pencil < 0.35) luma = 45;
       }
-      out[y * width + x] = Math.max(16, Math.min(235, Math.round(luma + 4 * noise())));
+      if (light) luma *= light(t.x, t.y);
+      if (glare) luma += glare(t.x, t.y);
+      out[y * width + x] = luma;
     }
+  }
+}
+
+/** The frame's luma, `width` x `height` bytes, its index written as a bar code at the bottom, in the middle. */
+export function renderSheetLuma(scene: SheetScene, index: number, barcode = true): Uint8Array {
+  const { width, height } = scene;
+  const frame = scene.frames[index];
+  const states = frame.exposure ?? [frame];
+  const sum = new Float64Array(width * height);
+  const one = new Float64Array(width * height);
+  for (const state of states) {
+    renderState(scene, state, one);
+    for (let i = 0; i < sum.length; i++) sum[i] += one[i] / states.length;
+  }
+  const out = new Uint8Array(width * height);
+  const noise = noiseSource(index * 7919 + 23);
+  const spread = scene.noise ?? 4;
+  const [low, high] = scene.range ?? [16, 235];
+  for (let i = 0; i < out.length; i++) {
+    out[i] = Math.max(low, Math.min(high, Math.round(sum[i] + spread * noise())));
   }
   if (barcode) writeBarcode(out, width, height, index);
   return out;
@@ -376,10 +513,12 @@ function nudgedSheetFrames(width: number, height: number, fps: number, tilt: num
 
 /** The gravel photo of test-support/photos as a table 40 cm wide: stones of a centimetre or two. */
 export function gravelTable(): TableTexture {
-  const png = PNG.sync.read(readFileSync(photoPath('gravel.png')));
-  const grey = new Uint8Array(png.width * png.height);
-  for (let i = 0; i < grey.length; i++) grey[i] = png.data[4 * i];
-  return photoTable(grey, png.width, png.height, 40);
+  // Darkened a little: a table is darker than paper in the same light.
+  const { pixels } = greyPhoto('gravel.png');
+  const sorted = Uint8Array.from(pixels).sort();
+  const dark = sorted[Math.floor(sorted.length * 0.01)];
+  const bright = sorted[Math.floor(sorted.length * 0.99)];
+  return photoTable('gravel.png', { cm: 40, low: 30 + 0.62 * dark, high: 30 + 0.62 * bright });
 }
 
 /** An A4 sheet on a gravel table, nudged, a hand drawing on it, seen at a lean of 10° to 25°. */

@@ -154,3 +154,106 @@ export function pictureAspect(page: Page): Promise<number> {
     return fit.offsetWidth / fit.offsetHeight;
   });
 }
+
+/** One look at the screen: the camera frame shown, and the picture's corners as drawn over it (frame pixels). */
+export interface PictureSample {
+  readonly frame: number;
+  readonly corners: Quad<'frame'>;
+  readonly lostShown: boolean;
+}
+
+/**
+ * Looks once per animation frame, after the frame's writes, from the next start of the video until it
+ * has played `loops` times through: the frame shown (its bar code, read from what the preview shows:
+ * the live video, or the lock's own frames drawn in step) and the picture's corners drawn over it.
+ */
+export async function recordPicture(page: Page, scene: SheetScene, loops: number): Promise<PictureSample[]> {
+  const looks = await page.evaluate(
+    ({ cells, loops }) =>
+      new Promise<Array<{ frame: number; corners: Array<{ x: number; y: number }>; lostShown: boolean }>>(
+        (resolve) => {
+          const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+          const item = document.querySelector<HTMLElement>('.camera-page .pivra-transform');
+          const fit = document.querySelector<HTMLElement>('.camera-page .pivra-fit');
+          const area = document.querySelector('.camera-page .pivra-detector');
+          if (!video || !item || !fit || !area) throw new Error('no camera screen');
+          const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          if (!context) throw new Error('no canvas');
+          const looks: Array<{
+            frame: number;
+            corners: Array<{ x: number; y: number }>;
+            lostShown: boolean;
+          }> = [];
+          let wraps = 0;
+          let last = -1;
+          const look = () => {
+            const shown = [...document.querySelectorAll('.camera-preview:not([hidden])')].pop();
+            if (!shown || shown === video) context.drawImage(video, 0, 0, canvas.width, canvas.height);
+            else {
+              const box = video.getBoundingClientRect();
+              const k = Math.max(box.width / canvas.width, box.height / canvas.height);
+              const [w, h] = [box.width / k, box.height / k];
+              context.drawImage(
+                shown as HTMLCanvasElement,
+                (canvas.width - w) / 2,
+                (canvas.height - h) / 2,
+                w,
+                h,
+              );
+            }
+            const frame = cells.reduce((index, cell, bit) => {
+              const [r] = context.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data;
+              return r > 128 ? index | (1 << bit) : index;
+            }, 0);
+            if (last >= 0 && frame < last - 10) wraps++;
+            last = frame;
+            if (wraps > loops) {
+              resolve(looks);
+              return;
+            }
+            if (wraps > 0) {
+              const m = (item.style.transform.match(/-?[\d.]+(?:e[+-]?\d+)?/g) ?? []).slice(1).map(Number);
+              const origin = area.getBoundingClientRect();
+              const at = (x: number, y: number) => {
+                const w = m[3] * x + m[7] * y + m[15];
+                return {
+                  x: origin.left + (m[0] * x + m[4] * y + m[12]) / w,
+                  y: origin.top + (m[1] * x + m[5] * y + m[13]) / w,
+                };
+              };
+              const [x, y, w, h] = [fit.offsetLeft, fit.offsetTop, fit.offsetWidth, fit.offsetHeight];
+              const lostShown = [...document.querySelectorAll('[role="status"]')].some(
+                (element) => element.textContent === 'Paper lost',
+              );
+              looks.push({
+                frame,
+                corners: [at(x, y), at(x + w, y), at(x + w, y + h), at(x, y + h)],
+                lostShown,
+              });
+            }
+            requestAnimationFrame(later);
+          };
+          // After this frame's other callbacks, the item's own write among them.
+          const later = () => setTimeout(look, 0);
+          requestAnimationFrame(later);
+        },
+      ),
+    { cells: barcodeCells(scene.width, scene.height), loops },
+  );
+  const preview = await page.evaluate(() => {
+    const rect = document.querySelector('video.camera-preview')?.getBoundingClientRect();
+    if (!rect) throw new Error('no preview');
+    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  });
+  const k = Math.max(preview.width / scene.width, preview.height / scene.height);
+  const toFrame = (p: { x: number; y: number }) =>
+    point<'frame'>(
+      (p.x - preview.left - (preview.width - k * scene.width) / 2) / k,
+      (p.y - preview.top - (preview.height - k * scene.height) / 2) / k,
+    );
+  return looks.map(({ frame, corners, lostShown }) => {
+    const [a, b, c, d] = corners.map(toFrame);
+    return { frame, corners: [a, b, c, d], lostShown };
+  });
+}

@@ -24,9 +24,15 @@ export type VisionRequest =
   | { readonly type: 'videoFrame'; readonly session: number; readonly frame: VideoFrame }
   /**
    * The paper lock begins (`lock`: its number, the next frame its reference) or ends (null): while on,
-   * each frame's answer carries the paper's motion.
+   * each frame's answer carries the paper's motion. `sheet`: the sheet the picture was laid on, where it
+   * was found then (corners, camera-frame pixels): the motion on a sheet is counted from there.
    */
-  | { readonly type: 'lock'; readonly session: number; readonly lock: number | null }
+  | {
+      readonly type: 'lock';
+      readonly session: number;
+      readonly lock: number | null;
+      readonly sheet?: readonly number[];
+    }
   /**
    * The frames the lock answered are shown in a box this large (device pixels): from then on, while
    * the lock is on, each goes back with its answer, no larger than the box shows of it.
@@ -34,14 +40,17 @@ export type VisionRequest =
   | { readonly type: 'shownIn'; readonly session: number; readonly width: number; readonly height: number }
   /** The next frame's luma, made at most `maxSide` px on its longer side, answered as `taken` under `id`. */
   | { readonly type: 'take'; readonly session: number; readonly id: number; readonly maxSide: number }
+  /** The paper the sheet is (centimetres, "Paper size"): its aspect tells a sheet from other four-sided things. */
+  | { readonly type: 'paper'; readonly session: number; readonly width: number; readonly height: number }
   | { readonly type: 'stop'; readonly session: number };
 
 /**
- * How the sheet in an answer was seen: found in this very frame, or held from an earlier one through a
- * short miss (a hand passing). Whoever needs the sheet as it is now (a fit, the lock's motion) takes
- * only a sheet found.
+ * How the sheet in an answer was seen: found whole in this very frame; predicted, that is followed in
+ * this frame from the sides of it in view (a corner out of the frame or under a hand); or held from an
+ * earlier frame through a short miss (a hand passing). A fit takes only a sheet found; the lock's
+ * motion a sheet found or predicted.
  */
-export type SheetSeen = 'found' | 'held';
+export type SheetSeen = 'found' | 'predicted' | 'held';
 
 export interface SheetAnswer {
   /** Its four corners (x, y each, clockwise from the top left) in camera-frame pixels. */

@@ -85,15 +85,97 @@ describe('PaperLockEstimate', () => {
     }
   });
 
-  it('keeps the sheet’s last motion through a short miss only, then follows the texture again', () => {
+  it('carries the sheet’s last motion on by the texture where the sheet is not seen', () => {
+    // The paper moves on and turns; the sheet is seen in the first two frames only.
+    const motions = [0, 1, 2, 3, 4].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
+    // The scene is drawn at the grey frame's size: its motion is one of the grey's pixels.
+    const moved = (i: number) => quad<'grey'>(sheet.map((p) => apply(motions[i], point<'frame'>(p.x, p.y))));
+    const frames = greys(motions);
+    const estimate = new PaperLockEstimate();
+    estimate.next(frames[0], moved(0), scale);
+    estimate.next(frames[1], moved(1), scale);
+    for (const k of [2, 3, 4]) {
+      const { homography, lost } = estimate.next(frames[k], null, scale);
+      expect(lost).toBe(false);
+      const at = apply(homography ?? identity<'frame'>(), inCamera(moved(0)[0]));
+      const truth = inCamera(moved(k)[0]);
+      expect(Math.hypot(at.x - truth.x, at.y - truth.y)).toBeLessThan(0.5 * scale);
+    }
+  });
+
+  it('takes a sheet first seen after the lock’s first frame, its motion so far the texture’s', () => {
+    const motions = [0, 1, 2, 3].map((i) => motionAboutCentre(width, height, 1, 0.01 * i, 2 * i, -i));
+    const moved = (i: number) => quad<'grey'>(sheet.map((p) => apply(motions[i], point<'frame'>(p.x, p.y))));
+    const frames = greys(motions);
+    const estimate = new PaperLockEstimate();
+    // No sheet in the first two frames (a hand over it), then seen, moving on with the paper.
+    estimate.next(frames[0], null, scale);
+    estimate.next(frames[1], null, scale);
+    estimate.next(frames[2], moved(2), scale);
+    const { homography } = estimate.next(frames[3], moved(3), scale);
+    expect(homography).not.toBeNull();
+    const at = apply(homography ?? identity<'frame'>(), inCamera(moved(0)[1]));
+    const truth = inCamera(moved(3)[1]);
+    expect(Math.hypot(at.x - truth.x, at.y - truth.y)).toBeLessThan(0.5 * scale);
+  });
+
+  it('keeps the sheet’s last motion through a short miss where the texture is lost too', () => {
     const still = motionAboutCentre(width, height, 1, 0, 0, 0);
-    const frames = greys(Array.from({ length: 8 }, () => still));
+    const covered = [false, false, true, true, true, true, true, true];
+    const frames = greys(
+      Array.from({ length: 8 }, () => still),
+      covered,
+    );
     const estimate = new PaperLockEstimate({ sheetMissFrames: 4 });
     estimate.next(frames[0], sheet, scale);
     const seen = estimate.next(frames[1], shifted(sheet, 2, 0), scale).homography;
     const missed = frames.slice(2).map((grey) => estimate.next(grey, null, scale).homography);
     expect(missed.slice(0, 4)).toEqual([seen, seen, seen, seen]);
     expect(missed.slice(4)).toEqual([null, null]);
+  });
+
+  it('does not take a sheet seen where its motion cannot have taken it, until it stays there', () => {
+    const still = motionAboutCentre(width, height, 1, 0, 0, 0);
+    const frames = greys(Array.from({ length: 12 }, () => still));
+    const estimate = new PaperLockEstimate({ movedFrames: 5 });
+    const corner = (found: { homography: Transform<'frame', 'frame'> | null }) =>
+      apply(found.homography ?? identity<'frame'>(), inCamera(sheet[0]));
+    estimate.next(frames[0], sheet, scale);
+    estimate.next(frames[1], shifted(sheet, 1, 0), scale);
+    // A find 40 px off for a frame (a corner under a hand): the picture stays on the paper.
+    const leap = estimate.next(frames[2], shifted(sheet, 41, 5), scale);
+    expect(Math.abs(corner(leap).x - inCamera(shifted(sheet, 1, 0)[0]).x)).toBeLessThan(scale);
+    const back = estimate.next(frames[3], shifted(sheet, 1, 0), scale);
+    expect(Math.abs(corner(back).x - inCamera(shifted(sheet, 1, 0)[0]).x)).toBeLessThan(0.01);
+    // The paper truly moved (lifted and laid again): seen there frame after frame, it is followed.
+    const there = frames.slice(4, 9).map((grey) => corner(estimate.next(grey, shifted(sheet, 60, 0), scale)));
+    const before = inCamera(shifted(sheet, 1, 0)[0]).x;
+    expect(there.slice(0, 4).every((p) => Math.abs(p.x - before) < scale)).toBe(true);
+    expect(there[4].x).toBeCloseTo(inCamera(shifted(sheet, 60, 0)[0]).x, 6);
+  });
+
+  it.each([
+    ['taken a fifth of a second after the last', 250, true],
+    ['taken in the next frame', 100, false],
+  ])('judges a move of 20 px by the time it had: a frame %s', (_, atMs, taken) => {
+    const frames = greys([0, 1, 2].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
+    const estimate = new PaperLockEstimate();
+    estimate.next(frames[0], sheet, scale, { atMs: 0 });
+    estimate.next(frames[1], sheet, scale, { atMs: 50 });
+    // The frames between passed over by a busy worker, or none: the same move is quick or a leap.
+    const { homography } = estimate.next(frames[2], shifted(sheet, 20, 0), scale, { atMs });
+    const at = apply(homography ?? identity<'frame'>(), inCamera(sheet[0])).x;
+    expect(Math.abs(at - inCamera(taken ? shifted(sheet, 20, 0)[0] : sheet[0]).x)).toBeLessThan(0.1);
+  });
+
+  it('counts the motion on a sheet from where it is said the picture was laid on it', () => {
+    const frames = greys([0, 1].map(() => motionAboutCentre(width, height, 1, 0, 0, 0)));
+    const estimate = new PaperLockEstimate();
+    // Laid on it two frames before the lock, the sheet since shaken 4 px to the right.
+    const { homography } = estimate.next(frames[0], shifted(sheet, 4, 0), scale, { from: sheet });
+    const at = apply(homography ?? identity<'frame'>(), inCamera(sheet[2]));
+    expect(at.x).toBeCloseTo(inCamera(shifted(sheet, 4, 0)[2]).x, 6);
+    expect(estimate.next(frames[1], shifted(sheet, 4, 0), scale).homography).toEqual(homography);
   });
 
   it('is lost once the frames change size, until a new lock', () => {

@@ -45,8 +45,8 @@ describe('VisionCore', () => {
     const { scene, greys } = sheetFrames(3);
     const core = new VisionCore();
     const looks = [...greys, bare].map((grey) => core.look(grey, frameWidth));
-    // A new sheet shows once two frames agree; a frame without it holds it.
-    expect(looks.map((look) => look.sheet?.seen ?? null)).toEqual([null, 'found', 'found', 'held']);
+    // A sheet seen plainly shows at once; a frame without it holds it.
+    expect(looks.map((look) => look.sheet?.seen ?? null)).toEqual(['found', 'found', 'found', 'held']);
     const corners = looks[2].sheet?.corners ?? [];
     const truth = trueCorners(scene, 2);
     for (let i = 0; i < 4; i++) {
@@ -65,7 +65,10 @@ describe('VisionCore', () => {
     core.setLock(7);
     const first = core.look(greys[2], frameWidth).lock;
     const next = core.look(greys[3], frameWidth).lock;
-    expect(first).toMatchObject({ lock: 7, lost: false, homography: [1, 0, 0, 0, 1, 0, 0, 0, 1] });
+    expect(first).toMatchObject({ lock: 7, lost: false });
+    // The lock's first frame is its reference: no motion yet.
+    for (const [i, v] of [1, 0, 0, 0, 1, 0, 0, 0, 1].entries())
+      expect(first?.homography?.[i]).toBeCloseTo(v, 12);
     expect(next?.homography).not.toEqual(first?.homography);
     // Held, the sheet has not moved with the paper: the lock keeps the motion it last gave.
     const held = core.look(bare, frameWidth);
@@ -73,6 +76,24 @@ describe('VisionCore', () => {
     expect(held.lock?.homography).toEqual(next?.homography);
     core.setLock(null);
     expect(core.look(greys[3], frameWidth).lock).toBeNull();
+  });
+
+  it('looks for the paper chosen: a square card is no A4 sheet', () => {
+    const scene: SheetScene = {
+      width,
+      height,
+      fps: 20,
+      paper: { width: 20, height: 20 },
+      table: grainTable,
+      frames: [0, 1].map(() => ({ pose: { tilt: 0.1, shiftX: 0, shiftY: 0, turn: 0.1 }, pencil: null })),
+    };
+    const greys = [0, 1].map((i) =>
+      greyImage(width, height, Float32Array.from(renderSheetLuma(scene, i, false))),
+    );
+    const core = new VisionCore();
+    expect(greys.map((grey) => core.look(grey, frameWidth).sheet)).toEqual([null, null]);
+    core.choosePaper(scene.paper);
+    expect(greys.map((grey) => core.look(grey, frameWidth).sheet?.seen ?? null)).toEqual(['found', 'found']);
   });
 
   it('begins a lock again from its next frame when a new one is numbered', () => {

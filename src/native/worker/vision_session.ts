@@ -37,8 +37,12 @@ export class VisionSession {
     );
   }
 
-  setLock(lock: number | null): void {
-    this.core.setLock(lock);
+  setLock(lock: number | null, sheet: readonly number[] | null = null): void {
+    this.core.setLock(lock, sheet);
+  }
+
+  choosePaper(width: number, height: number): void {
+    if (width > 0 && height > 0) this.core.choosePaper({ width, height });
   }
 
   showIn(width: number, height: number): void {
@@ -79,7 +83,7 @@ export class VisionSession {
       if (this.core.locked && this.shownIn) shown = this.shown.of(frame, this.shownIn);
       const greys = await this.greys.ofVideoFrame(frame, take?.maxSide ?? null);
       const greyMs = performance.now() - started;
-      const look = greys && !this.stopped ? this.core.look(greys.grey, width) : null;
+      const look = greys && !this.stopped ? this.core.look(greys.grey, width, frame.timestamp / 1000) : null;
       if (take) {
         this.answerTake(take.id, greys?.taken ?? null, width, height);
         answered = true;
@@ -135,7 +139,7 @@ export class VisionSession {
     const grey = this.greys.ofBitmap(bitmap);
     if (!grey) return;
     const greyMs = performance.now() - started;
-    const look = this.core.look(grey, width);
+    const look = this.core.look(grey, width, started);
     this.post(
       {
         type: 'frame',

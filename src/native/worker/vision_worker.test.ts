@@ -151,7 +151,7 @@ describe('the vision worker', () => {
     }
     const answers = frameAnswers();
     expect(answers.map((a) => [a.timestamp, a.sheet?.seen ?? null, a.lock])).toEqual([
-      [0, null, null],
+      [0, 'found', null],
       [1000, 'found', null],
       [2000, 'found', null],
     ]);

@@ -40,10 +40,13 @@ self.onmessage = (event: MessageEvent<VisionRequest>) => {
       else request.frame.close();
       break;
     case 'lock':
-      mine?.setLock(request.lock);
+      mine?.setLock(request.lock, request.sheet ?? null);
       break;
     case 'shownIn':
       mine?.showIn(request.width, request.height);
+      break;
+    case 'paper':
+      mine?.choosePaper(request.width, request.height);
       break;
     case 'take':
       if (mine) mine.take(request.id, request.maxSide);

@@ -1,13 +1,17 @@
 import { createToken } from '../../common/core/service_registry';
 import type { Quad, Transform } from '../../native/geometry/transform';
 import type { LumaFrame } from '../../native/guided_messages';
+import type { PaperSize } from '../../native/sheet/sheet_fit';
 import type { SheetSeen } from '../../native/vision_messages';
 
 /** The sheet of paper in one camera frame. */
 export interface SheetSighting {
   /** Its corners in camera-frame pixels, clockwise from the top left; null while none is found. */
   readonly corners: Quad<'frame'> | null;
-  /** Found in this very frame, or held from an earlier one through a short miss; null with no corners. */
+  /**
+   * Found whole in this very frame, followed in it from the sides in view, or held from an earlier one
+   * through a short miss; null with no corners.
+   */
   readonly seen: SheetSeen | null;
   readonly frameWidth: number;
   readonly frameHeight: number;
@@ -76,11 +80,22 @@ export interface TakenFrame {
 /** Finds the sheet of paper in each frame a camera gives. */
 export interface SheetFind {
   findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession;
+  /** The paper the sheet is ("Paper size", centimetres), for the finds from now on. */
+  choosePaper(paper: PaperSize): void;
 }
 
 /** Follows the paper under a camera from now on. */
 export interface PaperLock {
-  lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession;
+  /**
+   * `sheet`: the sheet the picture lies on, where it was found when the picture was laid on it
+   * (camera-frame pixels); the motion on the sheet is counted from there, so a shake between the fit
+   * and the lock does not move the picture off it.
+   */
+  lockPaper(
+    stream: MediaStream,
+    onMotion: (motion: PaperMotion) => void,
+    sheet?: Quad<'frame'> | null,
+  ): PaperLockSession;
 }
 
 /** Takes a camera's next frame. */

@@ -70,6 +70,20 @@ afterEach(() => {
 });
 
 describe('WorkerCameraVision', () => {
+  it('tells the worker the paper chosen, and a new camera’s feed the paper chosen before', () => {
+    const first = cameraStream();
+    vision.findSheet(first, () => undefined);
+    vision.choosePaper({ width: 21.59, height: 27.94 });
+    const paper = (worker: VisionWorker) => worker.sent.filter((m) => m.type === 'paper');
+    expect(paper(workers[0])).toEqual([
+      { type: 'paper', session: sessionOf(workers[0]), width: 21.59, height: 27.94 },
+    ]);
+    vision.findSheet(cameraStream(), () => undefined);
+    const sessions = paper(workers[0]).map((m) => m.session);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[1]).not.toBe(sessions[0]);
+  });
+
   it('feeds the sheet, the lock and a take from one track into one worker', async () => {
     const stream = cameraStream();
     const sightings: SheetSighting[] = [];

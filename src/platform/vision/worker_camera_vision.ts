@@ -1,4 +1,5 @@
 import { type Quad, quad, transform } from '../../native/geometry/transform';
+import type { PaperSize } from '../../native/sheet/sheet_fit';
 import {
   greySize,
   type TakenFrameAnswer,
@@ -36,6 +37,7 @@ export class WorkerCameraVision implements CameraVision {
   private feed: VisionFeed | null = null;
   private nextSession = 1;
   private nextLock = 1;
+  private paper: PaperSize | null = null;
 
   constructor(startWorker: () => Worker = startVisionWorker, clock?: Clock) {
     this.bridge = new WorkerBridge({
@@ -65,9 +67,18 @@ export class WorkerCameraVision implements CameraVision {
     return listener;
   }
 
-  lockPaper(stream: MediaStream, onMotion: (motion: PaperMotion) => void): PaperLockSession {
+  choosePaper(paper: PaperSize): void {
+    this.paper = paper;
+    this.feed?.choosePaper(paper);
+  }
+
+  lockPaper(
+    stream: MediaStream,
+    onMotion: (motion: PaperMotion) => void,
+    sheet: Quad<'frame'> | null = null,
+  ): PaperLockSession {
     const feed = this.feedFor(stream);
-    const listener = new LockListener(this.nextLock++, feed, onMotion);
+    const listener = new LockListener(this.nextLock++, feed, onMotion, sheet);
     feed.setLock(listener);
     return listener;
   }
@@ -85,6 +96,7 @@ export class WorkerCameraVision implements CameraVision {
       if (this.feed === feed) this.feed = null;
     });
     feed.begin();
+    if (this.paper) feed.choosePaper(this.paper);
     // Whoever listened goes on listening to the camera as it is now.
     if (running) feed.takeOver(running);
     this.feed = feed;
@@ -155,6 +167,8 @@ class LockListener implements PaperLockSession {
     readonly id: number,
     private feed: VisionFeed,
     readonly onMotion: (motion: PaperMotion) => void,
+    /** The sheet the picture was laid on, the motion on a sheet counted from it. */
+    readonly sheet: Quad<'frame'> | null = null,
   ) {}
 
   get stats(): VisionStats {
@@ -234,7 +248,12 @@ class VisionFeed {
     this.lock = lock;
     this.shownIn = null;
     lock.movedTo(this);
-    this.post({ type: 'lock', session: this.session, lock: lock.id });
+    const sheet = lock.sheet?.flatMap((p) => [p.x, p.y]);
+    this.post({ type: 'lock', session: this.session, lock: lock.id, ...(sheet ? { sheet } : {}) });
+  }
+
+  choosePaper(paper: PaperSize): void {
+    this.post({ type: 'paper', session: this.session, width: paper.width, height: paper.height });
   }
 
   showIn(width: number, height: number): void {

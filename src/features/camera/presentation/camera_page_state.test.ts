@@ -53,7 +53,9 @@ import {
   CameraPageState,
   type CameraSettings,
   firstFitMs,
+  fitWaitMs,
   rowPlaceFor,
+  sheetNotFound,
 } from './camera_page_state';
 import { frameMotion, motionOnItem } from './paper_lock_state';
 
@@ -656,6 +658,7 @@ describe('Fit to sheet', () => {
           stop: () => {},
         };
       },
+      choosePaper: () => {},
     };
     build({ sheetFind: find });
     screen.initState('picture');
@@ -830,7 +833,7 @@ describe('the first fit to a sheet', () => {
       seen = on;
       return { stats: {} as never, stop() {} };
     };
-    build({ sheetFind: { findSheet: start }, timers });
+    build({ sheetFind: { findSheet: start, choosePaper() {} }, timers });
     screen.initState('picture');
     await settle();
     const camera = service.created[0];
@@ -841,7 +844,12 @@ describe('the first fit to a sheet', () => {
     screen.overlayView({ getBoundingClientRect: () => box(0, 0, 400, 800) });
     const item = screen.controller.items[0];
     item.showPictureIn({ offsetLeft: 100, offsetTop: 300, offsetWidth: 200, offsetHeight: 200 });
-    return { item, onSheet: () => screen.picture?.sheet.isOn ?? false, find: () => seen?.(sheet) };
+    return {
+      item,
+      onSheet: () => screen.picture?.sheet.isOn ?? false,
+      find: () => seen?.(sheet),
+      see: (how: SheetSighting['seen']) => seen?.({ ...sheet, seen: how }),
+    };
   }
 
   it.each([
@@ -854,6 +862,48 @@ describe('the first fit to a sheet', () => {
     find();
     expect(onSheet()).toBe(fitted);
     expect(screen.fitOffered).toBe(!fitted);
+  });
+
+  it.each(['held', 'predicted'] as const)(
+    '"Fit to sheet" on a sheet %s waits for a frame where it is found whole, then fits',
+    async (how) => {
+      const timers = handTimers();
+      const { item, onSheet, see } = await withSheet(timers);
+      timers.pass(firstFitMs + 1);
+      see(how);
+      expect(screen.fitToSheet(item.pictureBox() ?? fail())).toBe(false);
+      expect(screen.view.findingSheet).toBe(true);
+      timers.pass(fitWaitMs / 2);
+      see(how);
+      expect(onSheet()).toBe(false);
+      see('found');
+      expect([onSheet(), screen.view.findingSheet, messages]).toEqual([true, false, []]);
+      // The time limit passing later changes nothing.
+      timers.pass(fitWaitMs);
+      expect([onSheet(), messages]).toEqual([true, []]);
+    },
+  );
+
+  it('"Fit to sheet" gives up after a second without the sheet found whole, and says so', async () => {
+    const timers = handTimers();
+    const { item, onSheet, see } = await withSheet(timers);
+    timers.pass(firstFitMs + 1);
+    see('held');
+    screen.fitToSheet(item.pictureBox() ?? fail());
+    timers.pass(fitWaitMs);
+    expect([onSheet(), screen.view.findingSheet, messages]).toEqual([false, false, [sheetNotFound]]);
+    see('found');
+    expect(onSheet()).toBe(false);
+  });
+
+  it('does not start on a sheet held or followed from part of it as the camera starts', async () => {
+    const timers = handTimers();
+    const { onSheet, see } = await withSheet(timers);
+    see('held');
+    see('predicted');
+    expect(onSheet()).toBe(false);
+    see('found');
+    expect(onSheet()).toBe(true);
   });
 
   it('leaves a picture the person has moved where they put it', async () => {
@@ -900,6 +950,7 @@ describe('a poster', () => {
           seen = on;
           return { stats: {} as never, stop() {} };
         },
+        choosePaper() {},
       },
       takeFrame: {
         takeFrame: async () => ({

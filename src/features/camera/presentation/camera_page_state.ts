@@ -53,6 +53,8 @@ import { couldNotSave } from './use_gallery_save';
 import type { VisitMemory } from './visit_memory';
 
 const torchNotAvailable = 'Torch not available';
+/** Said when "Fit to sheet" waited its time and the sheet was not found whole. */
+export const sheetNotFound = 'Sheet not found: keep it in view';
 
 /** Why there is no preview: access refused, no camera at all, or a camera that would not start. */
 export type CameraProblem = 'blocked' | 'absent' | 'failed';
@@ -116,6 +118,9 @@ const sheetPhotoFrameSide = 1600;
 /** A sheet found this long after the camera starts fits the picture by itself (if it was not moved). */
 export const firstFitMs = 2000;
 
+/** "Fit to sheet" waits this long at most for the sheet to be found whole in a frame. */
+export const fitWaitMs = 1000;
+
 /** The longest side of the camera frames the check looks at: the picture spans a good part of it. */
 const checkFrameSide = 960;
 
@@ -135,6 +140,8 @@ export interface CameraPageView {
   readonly cameraProblem: CameraProblem | null;
   /** The camera in use reports a torch. */
   readonly hasTorch: boolean;
+  /** "Fit to sheet" waits for the sheet to be found whole: "Hold still: finding the sheet". */
+  readonly findingSheet: boolean;
   /** Every control is out of the way (a tap on the preview), to draw with the whole screen. */
   readonly controlsHidden: boolean;
   /** Where the compact row lies: over the panel, or under the bar where the sheet leaves more room. */
@@ -210,6 +217,8 @@ export class CameraPageState extends ChangeNotifier {
   private _firstFit: 'before' | 'open' | 'over' = 'before';
   private _stopFollowingItem: (() => void) | null = null;
   private _takingSheet = false;
+  /** "Fit to sheet" asked while the sheet is not found whole: the picture's box, and the time limit. */
+  private _fitWaiting: { readonly box: Box<'item'>; readonly timer: number } | null = null;
   private _controlsHidden = false;
   private _rowPlace: RowPlace = 'bottom';
 
@@ -228,6 +237,7 @@ export class CameraPageState extends ChangeNotifier {
       picture: () => this._picture ?? undefined,
       layout: () => this.layout(),
       preview: this.inStepPreview,
+      sheetLaidOn: () => this.sheet.takeSheetLaidOn(),
       cue: this.lockCue,
     });
     this.check = new StrokeCheckState({
@@ -284,6 +294,7 @@ export class CameraPageState extends ChangeNotifier {
       this.changed();
     });
     this.sheet.onSighting((sighting) => {
+      this._fitWhenFound();
       this.poster.sighted();
       this._takeSheet();
       this._placeRow(sighting);
@@ -422,9 +433,20 @@ export class CameraPageState extends ChangeNotifier {
 
   /**
    * "Fit to sheet": the picture (its box `box` in the overlay item's own coordinates) laid inside the
-   * sheet found now, in its perspective. False without a sheet, or while the picture is locked.
+   * sheet found now, in its perspective. Where the sheet is not found whole in the latest frame (held
+   * through a hand passing, or followed from part of it), the fit waits for a frame where it is, a
+   * second at most ("Hold still: finding the sheet"): a fit to an outline kept from before could lie
+   * off the sheet. False unless fitted now: without a sheet, while waiting, or while locked.
    */
   fitToSheet(box: Box<'item'>): boolean {
+    if (this._picture && !this.deps.settings.state.lock && !this.sheet.fresh && this.deps.timers) {
+      this._waitToFit(box);
+      return false;
+    }
+    return this._fitNow(box);
+  }
+
+  private _fitNow(box: Box<'item'>): boolean {
     const picture = this._picture;
     const layout = this.layout();
     if (!picture || !layout || this.deps.settings.state.lock) return false;
@@ -438,6 +460,30 @@ export class CameraPageState extends ChangeNotifier {
       this.changed();
     }
     return fitted;
+  }
+
+  private _waitToFit(box: Box<'item'>): void {
+    const timers = this.deps.timers;
+    if (!timers) return;
+    if (this._fitWaiting) timers.clear(this._fitWaiting.timer);
+    const timer = timers.set(() => {
+      if (this._fitWaiting?.timer !== timer) return;
+      this._fitWaiting = null;
+      this.showMessage(sheetNotFound);
+      this.changed();
+    }, fitWaitMs);
+    this._fitWaiting = { box, timer };
+    this.changed();
+  }
+
+  /** A fit waiting for the sheet to be found whole is done in the first frame it is. */
+  private _fitWhenFound(): void {
+    const waiting = this._fitWaiting;
+    if (!waiting || this._disposed || !this.sheet.fresh) return;
+    this.deps.timers?.clear(waiting.timer);
+    this._fitWaiting = null;
+    this._fitNow(waiting.box);
+    this.changed();
   }
 
   /** The picture back where it lay on a sheet, at its size there (Lock does not keep it off). */
@@ -468,7 +514,7 @@ export class CameraPageState extends ChangeNotifier {
         if (this._remembered?.sheetFound()) this._firstFit = 'over';
       } else {
         const box = this._controller?.items[0]?.pictureBox();
-        if (box) this.fitToSheet(box);
+        if (box) this._fitNow(box);
       }
     } finally {
       this._takingSheet = false;
@@ -835,6 +881,8 @@ export class CameraPageState extends ChangeNotifier {
     this._remembered?.end();
     this._stopFollowingItem?.();
     this._stopFollowingItem = null;
+    if (this._fitWaiting) this.deps.timers?.clear(this._fitWaiting.timer);
+    this._fitWaiting = null;
     this._disposed = true;
     this._stopListening?.();
     this._stopListening = null;
@@ -889,6 +937,7 @@ export class CameraPageState extends ChangeNotifier {
       cameraController: this._cameraController,
       timeLapseFrames: this._timeLapseFrames,
       cameraProblem: this._cameraProblem,
+      findingSheet: this._fitWaiting !== null,
       hasTorch: this._isCameraReady && (this._cameraController?.value.hasTorch ?? false),
       controlsHidden: this._controlsHidden,
       rowPlace: this._rowPlace,

@@ -86,6 +86,10 @@ export function OverlayArea({
         <div className="camera-page__paper-lost" role="status">
           {paperLost}
         </div>
+      ) : view.findingSheet ? (
+        <div className="camera-page__paper-lost" role="status">
+          Hold still: finding the sheet
+        </div>
       ) : null}
       {/* What comes and goes lies over the bottom of the picture's area: it never resizes it. */}
       <div className="camera-page__rise">

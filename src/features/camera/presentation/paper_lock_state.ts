@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { ItemTransform } from '../../../common/widgets/sticker/pivra_gesture_detector_state';
-import { conjugate, type Transform } from '../../../native/geometry/transform';
+import { conjugate, type Quad, type Transform } from '../../../native/geometry/transform';
 import { frameToItem, type Size, type ViewLayout } from '../../../native/geometry/view_mapping';
 import type { PaperLock, PaperLockSession, PaperMotion } from '../../../platform/vision/camera_vision';
 import type { HeldPicture } from './held_picture';
@@ -39,6 +39,11 @@ export interface PaperLockDeps {
   readonly layout: () => ViewLayout | null;
   /** Where the frames the lock answered are shown, each with its motion; without it they are dropped. */
   readonly preview?: LockedFramePreview;
+  /**
+   * The sheet the picture lies on, where it was found when the picture was laid on it (camera-frame
+   * pixels), asked as a lock begins; null off a sheet. The lock counts the motion on the sheet from there.
+   */
+  readonly sheetLaidOn?: () => Quad<'frame'> | null;
   /** Tells the person when the lock takes the paper and when it loses it. */
   readonly cue?: PaperLockCue;
 }
@@ -122,7 +127,7 @@ export class PaperLockState extends ChangeNotifier {
     const lock = stream && this.deps.paperLock();
     if (!stream || !lock) return;
     this.layout = null;
-    this.session = lock.lockPaper(stream, (motion) => this.moved(motion));
+    this.session = lock.lockPaper(stream, (motion) => this.moved(motion), this.deps.sheetLaidOn?.() ?? null);
     this.tellShownSize();
   }
 

@@ -23,7 +23,12 @@ import { SheetState } from './sheet_state';
 class FakeSheetFind implements SheetFind {
   readonly started: MediaStream[] = [];
   readonly stopped: number[] = [];
+  readonly papers: Array<{ width: number; height: number }> = [];
   private report: ((sighting: SheetSighting) => void) | null = null;
+
+  choosePaper(paper: { width: number; height: number }): void {
+    this.papers.push(paper);
+  }
 
   findSheet(stream: MediaStream, onSighting: (sighting: SheetSighting) => void): SheetFindSession {
     const index = this.started.length;
@@ -38,8 +43,8 @@ class FakeSheetFind implements SheetFind {
     };
   }
 
-  sees(corners: Quad | null): void {
-    this.report?.({ corners, seen: corners ? 'found' : null, frameWidth: 320, frameHeight: 180 });
+  sees(corners: Quad | null, seen: 'found' | 'predicted' | 'held' = 'found'): void {
+    this.report?.({ corners, seen: corners ? seen : null, frameWidth: 320, frameHeight: 180 });
   }
 }
 
@@ -67,6 +72,19 @@ describe('SheetState', () => {
     expect(find.stopped).toEqual([0, 1]);
     sheet.streamChanged(stream('c'));
     expect(find.started).toHaveLength(2);
+  });
+
+  it('tells the find the paper it looks for as it starts, and each paper chosen', () => {
+    const find = new FakeSheetFind();
+    const store = new MemoryPaperSizeStore();
+    store.save(new PaperChoice('Letter'));
+    const sheet = new SheetState(find, store);
+    sheet.streamChanged(stream('a'));
+    sheet.choosePaper(new PaperChoice('A5'));
+    expect(find.papers).toEqual([
+      { width: 21.59, height: 27.94 },
+      { width: 14.8, height: 21 },
+    ]);
   });
 
   it('tells every sighting to the outline, and its view only when the sheet is found or lost', () => {
@@ -126,7 +144,7 @@ describe('SheetState on a sheet', () => {
     find.sees(a4Seen);
     const picture = new HeldPicture(new DraggableWidget('k', null, () => {}));
     expect(sheet.fit(picture, layout, pictureBox)).not.toBeNull();
-    return { sheet, picture, item: picture.item, store };
+    return { sheet, picture, item: picture.item, store, find };
   }
 
   it('lays the sheet where the preview draws it, and the picture’s centre on the sheet’s', () => {
@@ -150,6 +168,27 @@ describe('SheetState on a sheet', () => {
     const sheetCentre = apply(plane, point(10.5, 14.85));
     expect(centre.x).toBeCloseTo(sheetCentre.x, 6);
     expect(centre.y).toBeCloseTo(sheetCentre.y, 6);
+  });
+
+  it('fits only to a sheet found whole in the latest frame, not one held or followed from part of it', () => {
+    const { sheet, picture, find } = fitted();
+    for (const seen of ['held', 'predicted'] as const) {
+      find.sees(a4Seen, seen);
+      expect(sheet.fresh).toBe(false);
+      expect(sheet.fit(picture, layout, pictureBox)).toBeNull();
+    }
+    find.sees(a4Seen);
+    expect(sheet.fit(picture, layout, pictureBox)).not.toBeNull();
+  });
+
+  it('gives a lock the sheet the picture was laid on, once, and none off the sheet', () => {
+    const { sheet } = fitted();
+    expect(sheet.takeSheetLaidOn()).toEqual(a4Seen);
+    // The lock carries the picture from then on: a later lock begins where that one left it.
+    expect(sheet.takeSheetLaidOn()).toBeNull();
+    const again = fitted();
+    again.item.reset();
+    expect(again.sheet.takeSheetLaidOn()).toBeNull();
   });
 
   it('gives the fitted picture’s size on the paper, and none once it is reset', () => {

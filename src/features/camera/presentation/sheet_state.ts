@@ -25,6 +25,8 @@ interface Fitted {
   readonly picture: HeldPicture;
   readonly box: Box<'item'>;
   readonly sheet: PaperSize;
+  /** Where the sheet was found then, in camera-frame pixels; null once a lock has carried it on. */
+  readonly foundAt: Quad<'frame'> | null;
 }
 
 /** A picture's placement on a sheet (centimetres) and the sheet's size as it was seen then. */
@@ -67,9 +69,14 @@ export class SheetState extends ChangeNotifier {
     return this._view;
   }
 
-  /** The latest sighting with a sheet in it; null while none is found. */
+  /** The latest sighting with a sheet in it (found, followed or held); null while none is known. */
   get sighting(): SheetSighting | null {
     return this._sighting;
+  }
+
+  /** The sheet was found whole in the latest frame: not followed from part of it, nor held. */
+  get fresh(): boolean {
+    return this._sighting?.seen === 'found';
   }
 
   /** The find's costs so far; null while it does not run. */
@@ -88,7 +95,8 @@ export class SheetState extends ChangeNotifier {
   /**
    * "Fit to sheet": lays the picture (its box `box` in the item's own coordinates) inside the sheet
    * found now, in the sheet's perspective, the frames laid out as `layout` says. Null when no sheet is
-   * found or it has no fit.
+   * found whole in the latest frame (an outline held or followed from part of the sheet may be off
+   * it) or it has no fit.
    */
   fit(
     picture: HeldPicture,
@@ -103,7 +111,7 @@ export class SheetState extends ChangeNotifier {
     if (!fit) return null;
     // What else carries the item (the paper lock) stays under the fit: the sheet is drawn where it is seen.
     const plane = compose(invert(picture.paper.carrier), fit.plane);
-    this.fitted = { picture, box, sheet: fit.sheet };
+    this.fitted = { picture, box, sheet: fit.sheet, foundAt: this._sighting?.corners ?? null };
     // Where it lay on this sheet before, if the sheet is seen the same way round and of the same size.
     const again =
       kept !== null &&
@@ -119,6 +127,18 @@ export class SheetState extends ChangeNotifier {
   }
 
   /**
+   * The sheet the picture lies on, where it was found when the picture was laid on it (camera-frame
+   * pixels), for the lock that begins now; null off a sheet, or once a lock began from it (the lock
+   * carries the picture from there on, and a later lock from where that one left it).
+   */
+  takeSheetLaidOn(): Quad<'frame'> | null {
+    const fitted = this.onSheet();
+    if (!fitted?.foundAt) return null;
+    this.fitted = { ...fitted, foundAt: null };
+    return fitted.foundAt;
+  }
+
+  /**
    * One sheet of a poster (`tile` of `poster`) laid on the sheet found now: the picture (its box `box`)
    * at the poster's scale, so that the tile's part lies on the sheet where the poster puts it. Null
    * when no sheet is found or it has no fit.
@@ -131,7 +151,8 @@ export class SheetState extends ChangeNotifier {
     tile: PosterTile,
   ): PosterTileFit | null {
     const corners = this.cornersNow(layout);
-    return corners ? this.layPosterTile(picture, box, corners, poster, tile) : null;
+    const foundAt = this._sighting?.corners ?? null;
+    return corners ? this.layPosterTile(picture, box, corners, poster, tile, foundAt) : null;
   }
 
   /**
@@ -149,7 +170,7 @@ export class SheetState extends ChangeNotifier {
     if (!fitted || fitted.picture !== picture || !plane) return null;
     const seen = compose(picture.paper.carrier, plane);
     const corners = applyToQuad(seen, boxCorners<'sheet'>(0, 0, fitted.sheet.width, fitted.sheet.height));
-    return this.layPosterTile(picture, box, corners, poster, tile);
+    return this.layPosterTile(picture, box, corners, poster, tile, null);
   }
 
   private layPosterTile(
@@ -158,20 +179,24 @@ export class SheetState extends ChangeNotifier {
     corners: Quad<'item'>,
     poster: PosterLayout,
     tile: PosterTile,
+    foundAt: Quad<'frame'> | null,
   ): PosterTileFit | null {
     const fit = fitPosterTile(corners, poster, tile, box);
     if (!fit) return null;
     const plane = compose(invert(picture.paper.carrier), fit.plane);
-    this.fitted = { picture, box, sheet: fit.sheet };
+    this.fitted = { picture, box, sheet: fit.sheet, foundAt };
     picture.fitToSheet(plane, fit.placement, point(box.left + box.width / 2, box.top + box.height / 2));
     this.notifyListeners();
     return fit;
   }
 
-  /** The sheet found now, its corners in the item's own coordinates; null while none is. */
+  /**
+   * The sheet found now, its corners in the item's own coordinates; null while none is found whole in
+   * the latest frame (an outline held or followed from part of the sheet may be off it).
+   */
   private cornersNow(layout: ViewLayout): Quad<'item'> | null {
     const sighting = this._sighting;
-    if (!sighting?.corners) return null;
+    if (!sighting?.corners || sighting.seen !== 'found') return null;
     const frame = { width: sighting.frameWidth, height: sighting.frameHeight };
     return applyToQuad(frameToItem(frame, layout), sighting.corners);
   }
@@ -238,6 +263,7 @@ export class SheetState extends ChangeNotifier {
     if (choice.equals(this._view.paper)) return;
     this.paperStore.save(choice);
     this._view = { ...this._view, paper: choice };
+    this.find?.choosePaper(choice.size);
     const fitted = this.onSheet();
     const plane = fitted?.picture.sheet.plane;
     if (fitted && plane) {
@@ -264,7 +290,10 @@ export class SheetState extends ChangeNotifier {
     this.session = null;
     this.stream = stream;
     this.seen(null);
-    if (stream && this.find) this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
+    if (stream && this.find) {
+      this.find.choosePaper(this._view.paper.size);
+      this.session = this.find.findSheet(stream, (sighting) => this.seen(sighting));
+    }
   }
 
   dispose(): void {

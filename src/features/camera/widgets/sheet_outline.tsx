@@ -3,9 +3,10 @@ import type { SheetState } from '../presentation/sheet_state';
 import './sheet_outline.css';
 
 /**
- * The found sheet's outline, thin, over the preview. The drawing's box is the camera frame's, fitted
- * as the preview fits it (cover), so corners in frame pixels are drawn as they are; each sighting
- * writes the outline itself, without a redraw of the screen.
+ * The found sheet's outline, thin, over the preview: drawn whole where the sheet was found whole in
+ * the frame, dashed where it is held from before or followed from part of it. The drawing's box is the
+ * camera frame's, fitted as the preview fits it (cover), so corners in frame pixels are drawn as they
+ * are; each sighting writes the outline itself, without a redraw of the screen.
  */
 export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boolean }) {
   const svg = useRef<SVGSVGElement>(null);
@@ -14,6 +15,7 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
     let size = '';
     let drawn = '';
     let found = '';
+    let seen = 'held';
     // Each frame's sighting; only what changed is written, so a sheet held still costs no redraw.
     const show = (box: SVGSVGElement, isFound: boolean) => {
       const value = isFound ? 'true' : 'false';
@@ -37,6 +39,9 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
       if (points !== drawn) line.setAttribute('points', points);
       drawn = points;
       show(box, true);
+      const how = sighting.seen ?? 'held';
+      if (how !== seen) box.dataset.seen = how;
+      seen = how;
     });
   }, [sheet]);
   return (
@@ -45,6 +50,7 @@ export function SheetOutline({ sheet, hidden }: { sheet: SheetState; hidden: boo
       className="sheet-outline"
       data-testid="sheet-outline"
       data-found="false"
+      data-seen="held"
       data-hidden={hidden ? 'true' : 'false'}
       preserveAspectRatio="xMidYMid slice"
       aria-hidden="true"
