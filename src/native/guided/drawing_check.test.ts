@@ -128,6 +128,23 @@ describe('the drawing check', () => {
     expect(check.check(look(9).build(), 4000).share).toBe(0);
   });
 
+  it('looks only at a poster’s sheet: the table beside it is no hand, and nothing beyond it is marked', () => {
+    // The sheet is the left half; a wooden table, of a colour near skin, lies over the right half.
+    const half = (l: PaperLook) => l.line([30, 60], [80, 60], 0.3);
+    const table = (l: PaperLook) => half(l).hand(200, 80, 115);
+    const left = { left: 0, top: 0, width: 0.5, height: 1 };
+    const answers = checked(
+      Array.from({ length: 6 }, (_, k) => table(look(k))),
+      undefined,
+      left,
+    );
+    expect(answers.map((a) => a.hand)).toEqual([false, false, false, false, false, false]);
+    expect(answers[5].settled).toBe(true);
+    expect(answers[5].stepShares[1]).toBeGreaterThan(0.9);
+    const beyond = answers[5].marks.filter((mark, i) => mark !== 0 && i % size >= size / 2);
+    expect(beyond.length).toBe(0);
+  });
+
   it('says the share settled only once the hand has been away 2 s', () => {
     const hand = (l: PaperLook) => upperStroke(l).hand(140, 140, 15);
     const answers = checked([

@@ -96,15 +96,17 @@ export class DrawingCheck {
    * come to be known since the checks began).
    */
   check(
-    image: PaperImage,
+    seenImage: PaperImage,
     timeMs: number,
     tolerance = this.tolerance,
     within: PicturePart | null = null,
   ): DrawingCheckAnswer {
     const { width, height, firstSeen, drawn, drawnDirection } = this;
     const count = width * height;
-    // Checked within a part of the picture (a poster's sheet), nothing outside it is seen or drawn.
+    // Checked within a part of the picture (a poster's sheet), nothing outside it is seen or drawn:
+    // beyond the sheet lies the table, whose colour and light are neither a hand nor the paper's.
     const inside = partMask(within, width, height);
+    const image = inside ? { ...seenImage, seen: seenImage.seen.map((on, i) => on & inside[i]) } : seenImage;
     // Half the widest stroke looked for (3 pixels of the camera's frame), in pixels of this plane.
     const radius = Math.max(2, Math.min(6, Math.round(1.5 * image.scale + 1.5)));
     const contrast = lineContrast(image, radius);
