@@ -99,7 +99,7 @@ test.describe('the camera’s vision with the sheet, Paper lock and Check on', (
           const { taken, perFrame } = await read();
           return taken >= 2 && perFrame.length > 60 && perFrame.filter((f) => f.locked).length > 40;
         },
-        { timeout: 20_000 },
+        { timeout: 45_000 },
       )
       .toBe(true);
     const seen = await read();

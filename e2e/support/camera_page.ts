@@ -144,6 +144,8 @@ export class CameraPageDriver {
     await expect(this.loading()).toHaveCount(0);
     await this.expectLivePreview();
     await expect(this.overlayPicture().getByRole('img', { name: 'To trace' })).toBeVisible();
+    // The screen slides in: what a test reads of its places holds once it has come to rest.
+    await expect(this.page.locator('.router-page--top.router-page--entering')).toHaveCount(0);
   }
 
   button(name: string): Locator {
