@@ -8,6 +8,7 @@ import { affine, type Transform, transform } from '../src/native/geometry/transf
 import { darkLines } from '../src/native/guided/line_steps';
 import { type CheckVideo, checkVideo, writeCheckVideo } from '../test-support/check_video';
 import { barcodeCells } from '../test-support/paper_scene';
+import { renderPencilFrame } from '../test-support/pencil_scene';
 import type { SheetScene } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
 import { waitForFrame } from './support/paper_lock';
@@ -141,11 +142,15 @@ test.describe('Check', () => {
       frameHeight,
     );
     video = made.video;
+    // Named by the template's lines, not its address (the service's port is new each run), and by
+    // its last frame as made now: a change to the scene's look (the table, the hand) makes it anew.
+    const last = renderPencilFrame(made.scene, (video.frames - 1) / video.fps, video.frames - 1);
     const name = createHash('sha256')
-      // The template's lines, not its address (the service's port is new each run), and the scene's
-      // look (a hand drawing in colour: 3).
-      .update(JSON.stringify([toFrame, png.width, png.height, 3]))
+      .update(JSON.stringify([toFrame, png.width, png.height]))
       .update(lines)
+      .update(last.luma)
+      .update(last.cb)
+      .update(last.cr)
       .digest('hex')
       .slice(0, 12);
     const dir = resolve('e2e/.videos');
