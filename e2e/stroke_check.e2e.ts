@@ -4,9 +4,11 @@ import { resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { findChromium } from '../scripts/chromium';
-import { affine, type Transform } from '../src/native/geometry/transform';
+import { affine, type Transform, transform } from '../src/native/geometry/transform';
 import { darkLines } from '../src/native/guided/line_steps';
-import { type CheckScene, checkSceneY4m, drawingScene } from '../test-support/check_scene';
+import { type CheckVideo, checkVideo, writeCheckVideo } from '../test-support/check_video';
+import { barcodeCells } from '../test-support/paper_scene';
+import { renderPencilFrame } from '../test-support/pencil_scene';
 import type { SheetScene } from '../test-support/sheet_scene';
 import { CameraPageDriver } from './support/camera_page';
 import { waitForFrame } from './support/paper_lock';
@@ -77,29 +79,85 @@ async function shownShare(page: Page): Promise<number> {
   return Number(match[1]);
 }
 
+/** What the screen shows at one moment: the camera frame (by its bar code) and Check's words. */
+interface Sample {
+  readonly frame: number;
+  readonly words: string;
+  /** The words say the share as measured, not rounded down while a hand is about. */
+  readonly settled: boolean;
+}
+
+function sample(page: Page, video: CheckVideo): Promise<Sample> {
+  return page.evaluate(
+    (cells) => {
+      const words = document.querySelector('[data-testid="check-share"]');
+      const video = document.querySelector<HTMLVideoElement>('video.camera-preview');
+      let frame = -1;
+      if (video && video.videoWidth > 0) {
+        // The live video itself: the paper lock's frames shown over it are cut to the screen's box.
+        const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        context?.drawImage(video, 0, 0, canvas.width, canvas.height);
+        frame = cells.reduce((index, cell, bit) => {
+          const [r] = context?.getImageData(Math.floor(cell.x), Math.floor(cell.y), 1, 1).data ?? [0];
+          return r > 128 ? index | (1 << bit) : index;
+        }, 0);
+      }
+      return {
+        frame,
+        words: words?.textContent ?? '',
+        settled: words?.getAttribute('data-settled') === 'true',
+      };
+    },
+    barcodeCells(video.width, video.height),
+  );
+}
+
+/** The words' share in whole percent; null where none is said. */
+function percent(words: string): number | null {
+  const match = /^(\d+) % traced$/.exec(words);
+  return match ? Number(match[1]) : null;
+}
+
 test.describe('Check', () => {
-  let scene: CheckScene;
+  let video: CheckVideo;
   let browser: Browser;
 
   test.beforeAll(async ({ browser: measuring }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(300_000);
     // Where the picture lies on the screen, and its lines: the video's sheet is drawn under them.
     const { camera, url } = await openCamera(measuring);
     const png = PNG.sync.read(Buffer.from(await (await camera.page.request.get(url)).body()));
     const lines = darkLines(png.data, png.width, png.height);
-    const toFrame = await pictureToFrame(camera.page, png.width, png.height);
+    // Held to a quarter of the frame's pixel across the picture, so that the layout's last digits do
+    // not make the video anew.
+    const measured = await pictureToFrame(camera.page, png.width, png.height);
+    const step = (k: number) => (k === 2 || k === 5 ? 0.25 : 0.25 / png.width);
+    const toFrame = transform<'picture', 'frame'>(measured.map((v, k) => Math.round(v / step(k)) * step(k)));
     await camera.page.context().close();
-    scene = drawingScene({ lines, width: png.width, height: png.height }, toFrame, frameWidth, frameHeight);
+    const made = checkVideo(
+      { lines, width: png.width, height: png.height },
+      toFrame,
+      frameWidth,
+      frameHeight,
+    );
+    video = made.video;
+    // Named by the template's lines, not its address (the service's port is new each run), and by
+    // its last frame as made now: a change to the scene's look (the table, the hand) makes it anew.
+    const last = renderPencilFrame(made.scene, (video.frames - 1) / video.fps, video.frames - 1);
     const name = createHash('sha256')
-      // The scene's look is in the name too (its bar code moved to the middle: 2).
-      .update(JSON.stringify([toFrame, png.width, url, 2]))
+      .update(JSON.stringify([toFrame, png.width, png.height]))
+      .update(lines)
+      .update(last.luma)
+      .update(last.cb)
+      .update(last.cr)
       .digest('hex')
       .slice(0, 12);
     const dir = resolve('e2e/.videos');
     const file = resolve(dir, `check-drawing-${name}.y4m`);
     if (!existsSync(file)) {
       mkdirSync(dir, { recursive: true });
-      writeFileSync(`${file}.${process.pid}.part`, checkSceneY4m(scene));
+      writeCheckVideo(`${file}.${process.pid}.part`, video, made.scene);
       renameSync(`${file}.${process.pid}.part`, file);
     }
     browser = await chromium.launch({
@@ -109,9 +167,9 @@ test.describe('Check', () => {
   });
   test.afterAll(() => browser?.close());
 
-  test('follows a pencil drawing the picture on the paper, stroke by stroke, strays not counted', async (// biome-ignore lint/correctness/noEmptyPattern: Playwright hands the test its info second
+  test('counts nothing while a hand only moves over the sheet, and the strokes a hand draws within 5 points', async (// biome-ignore lint/correctness/noEmptyPattern: Playwright hands the test its info second
   {}, testInfo) => {
-    test.setTimeout(150_000);
+    test.setTimeout(400_000);
     const { camera } = await openCamera(browser);
     const { page } = camera;
     // The video draws under the picture where it first appears, not on the sheet it may start on.
@@ -120,30 +178,73 @@ test.describe('Check', () => {
     await expect(camera.tool('Check')).toBeDisabled();
     await camera.tool('Paper lock').tap();
     await expect(camera.tool('Check')).toBeEnabled();
-    // From the start of the video, before the first stroke.
-    await waitForFrame(page, scene, 0, 3);
+    // From the start of the video, before the hand comes.
+    await expect
+      .poll(
+        async () => {
+          const { frame } = await sample(page, video);
+          return frame >= 0 && frame <= 4;
+        },
+        { timeout: 200_000, intervals: [50] },
+      )
+      .toBe(true);
     await camera.tool('Check').tap();
     await expect(camera.tool('Check')).toHaveAttribute('aria-pressed', 'true');
     await camera.closeTools();
 
-    await waitForFrame(page, scene, scene.firstStroke - 2, scene.firstStroke - 1);
-    expect(await shownShare(page)).toBe(0);
-
-    const seen: Array<{ frame: number; shown: number; truth: number }> = [];
-    for (const end of scene.pauseEnds) {
-      const frame = await waitForFrame(page, scene, end - 2, end);
-      seen.push({ frame, shown: await shownShare(page), truth: Math.round(scene.truth[frame] * 100) });
-      await page.screenshot({ path: testInfo.outputPath(`check-${seen.length}.png`) });
+    // What the screen says at every frame it shows, to the video's end.
+    const samples: Sample[] = [];
+    const pictured = new Set<number>();
+    // A bar code read while its frame changes can say another frame: a reading far from the last is
+    // taken only when the next ones agree (the video looped back to its start).
+    let furthest = -1;
+    let away = 0;
+    const rejected: Sample[] = [];
+    for (;;) {
+      const now = await sample(page, video);
+      if (now.frame >= video.frames - 1) break;
+      const far =
+        furthest >= 0 && (now.frame < furthest - video.fps * 10 || now.frame > furthest + video.fps * 5);
+      away = far ? away + 1 : 0;
+      if (far) rejected.push(now);
+      if (away >= 3) break;
+      if (!far && now.frame >= 0) {
+        furthest = Math.max(furthest, now.frame);
+        samples.push(now);
+        const time = now.frame / video.fps;
+        const pause = video.pauses.findIndex((p) => time >= p.from + 2.5 && time <= p.to);
+        if (pause >= 0 && now.settled && !pictured.has(pause)) {
+          pictured.add(pause);
+          await page.screenshot({ path: testInfo.outputPath(`check-pause-${pause + 1}.png`) });
+        }
+      }
+      await page.waitForTimeout(100);
     }
-    const last = scene.frames - 2;
-    const frame = await waitForFrame(page, scene, last - 2, last);
-    seen.push({ frame, shown: await shownShare(page), truth: Math.round(scene.truth[frame] * 100) });
-    testInfo.annotations.push({ type: 'shares', description: JSON.stringify(seen) });
-    for (const moment of seen)
-      expect(Math.abs(moment.shown - moment.truth), JSON.stringify(moment)).toBeLessThanOrEqual(10);
-    expect(seen[seen.length - 1].shown).toBeGreaterThanOrEqual(90);
+    writeFileSync(testInfo.outputPath('samples.json'), JSON.stringify({ samples, rejected }));
+    const at = (s: Sample) => s.frame / video.fps;
+    const handOnly = samples.filter((s) => at(s) > video.handOnly.from + 1 && at(s) <= video.handOnly.to);
+    const moments = samples.filter(
+      (s) => s.settled && video.pauses.some((p) => at(s) >= p.from + 2.5 && at(s) <= p.to),
+    );
+    const measured = moments.map((s) => ({
+      frame: s.frame,
+      shown: percent(s.words),
+      truth: Math.round(video.truth(s.frame) * 100),
+    }));
+    testInfo.annotations.push({ type: 'shares', description: JSON.stringify(measured) });
+    // A minute of the hand over the blank sheet, looked at all through: nothing drawn.
+    expect(handOnly.length).toBeGreaterThan(100);
+    expect(new Set(handOnly.map((s) => s.words))).toEqual(new Set(['0 % traced']));
+    // Each pause seen with the share settled, and every such moment within 5 points of the truth.
+    for (const [k, p] of video.pauses.entries())
+      expect(
+        moments.some((s) => at(s) >= p.from && at(s) <= p.to),
+        `pause ${k + 1}`,
+      ).toBe(true);
+    for (const moment of measured)
+      expect(Math.abs((moment.shown ?? -100) - moment.truth), JSON.stringify(moment)).toBeLessThanOrEqual(5);
 
-    // With Steps on, the share is the current step's, and "Next" is offered once it is drawn.
+    // With Steps on, the share is the current step's (the outline, drawn whole), and "Next" is offered.
     await camera.toggleTool('Steps');
     const bar = page.getByTestId('steps-bar');
     await expect(bar).toContainText(/Step 1 of \d+/);

@@ -1,5 +1,7 @@
 /** What the test videos' scenes share: the Y4M container, their noise and a segment's distance. */
 
+import { closeSync, openSync, writeSync } from 'node:fs';
+
 /** A YUV4MPEG2 file of `count` grey frames (chroma neutral), the luma of frame i from `luma(i)`. */
 export function greyY4m(
   width: number,
@@ -13,6 +15,33 @@ export function greyY4m(
   const parts: Buffer[] = [header];
   for (let i = 0; i < count; i++) parts.push(Buffer.from('FRAME\n'), Buffer.from(luma(i)), chroma);
   return Buffer.concat(parts);
+}
+
+/**
+ * Writes a YUV4MPEG2 file of `count` frames in colour to `path`, frame by frame: the luma of frame i
+ * and its chroma at half the size each way (Cb, then Cr) from `frame(i)`.
+ */
+export function writeColourY4m(
+  path: string,
+  width: number,
+  height: number,
+  fps: number,
+  count: number,
+  frame: (index: number) => { readonly luma: Uint8Array; readonly cb: Uint8Array; readonly cr: Uint8Array },
+): void {
+  const file = openSync(path, 'w');
+  try {
+    writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+    for (let i = 0; i < count; i++) {
+      const { luma, cb, cr } = frame(i);
+      writeSync(file, 'FRAME\n');
+      writeSync(file, luma);
+      writeSync(file, cb);
+      writeSync(file, cr);
+    }
+  } finally {
+    closeSync(file);
+  }
 }
 
 /** A repeatable noise in [-0.5, 0.5) (xorshift), the same for the same seed. */

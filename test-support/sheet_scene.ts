@@ -512,7 +512,7 @@ function nudgedSheetFrames(width: number, height: number, fps: number, tilt: num
 }
 
 /** The gravel photo of test-support/photos as a table 40 cm wide: stones of a centimetre or two. */
-function gravelTable(): TableTexture {
+export function gravelTable(): TableTexture {
   // Darkened a little: a table is darker than paper in the same light.
   const { pixels } = greyPhoto('gravel.png');
   const sorted = Uint8Array.from(pixels).sort();

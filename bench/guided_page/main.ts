@@ -1,7 +1,7 @@
 import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
-import { similarity } from '../../src/native/geometry/transform';
+import { similarity, transform } from '../../src/native/geometry/transform';
 import {
   type CheckResult,
   guidedChannel,
@@ -171,6 +171,42 @@ const bench = {
       stepShares: (last as CheckResult).stepShares,
       count: steps.layers.length,
     };
+  },
+  /**
+   * Checks of camera frames as the app hands them over (luma, then chroma at half size: the files at
+   * `frames`), the template at `path` lying at `toFrame` (its pixels to the frame's) in them, one a
+   * second on the check's clock: the worker's time on each.
+   */
+  async checkFrames(
+    path: string,
+    frames: readonly string[],
+    width: number,
+    height: number,
+    toFrame: readonly number[],
+  ): Promise<{ workerMs: number[]; share: number }> {
+    const imageData = await bytesOf(path);
+    await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
+    await native.invoke(guidedChannel, guidedMethods.makeSteps, { imageData, lines: 'dark' });
+    const workerMs: number[] = [];
+    let share = 0;
+    for (const [k, file] of frames.entries()) {
+      const bytes = await bytesOf(file);
+      const luma = bytes.slice(0, width * height);
+      const chroma = bytes.slice(width * height);
+      const started = performance.now();
+      const answer = (await native.invoke(guidedChannel, guidedMethods.checkStrokes, {
+        luma,
+        width,
+        height,
+        chroma,
+        toFrame: transform<'picture', 'frame'>(toFrame),
+        session: 1,
+        timeMs: 1000 * k,
+      })) as CheckResult;
+      workerMs.push(performance.now() - started);
+      share = answer.share;
+    }
+    return { workerMs, share };
   },
   /** The baseline: the line art of the same template, as the trace button makes it. */
   async lineArt(path: string): Promise<{ ms: number }> {

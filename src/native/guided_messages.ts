@@ -9,9 +9,11 @@ export const guidedMethods = {
   makeSteps: 'makeSteps',
   /**
    * How much of the steps last made is drawn on the paper. Arguments: the camera's frame, as `luma`
-   * (its grey, one byte a pixel) with `width` and `height`, or as `frame` (an `ImageBitmap` or a
-   * `VideoFrame`); `toFrame` (a `Transform` from the steps' pixels to the frame's). Answers
-   * `CheckResult`.
+   * (its grey, one byte a pixel) with `width` and `height` and where it has colour its `chroma` (as
+   * `LumaFrame` has them), or as `frame` (an `ImageBitmap` or a `VideoFrame`); `toFrame` (a
+   * `Transform` from the steps' pixels to the frame's); `session` (new each time Check is turned on),
+   * `timeMs` (when the frame was taken) and `pixelsPerMm` (of the steps, where the paper's size is
+   * known). Answers `CheckResult`.
    */
   checkStrokes: 'checkStrokes',
   /**
@@ -26,6 +28,11 @@ export interface LumaFrame {
   readonly luma: Uint8Array<ArrayBuffer>;
   readonly width: number;
   readonly height: number;
+  /**
+   * Its colour, where the camera gives it: the Cb plane then the Cr plane, each half the size each way
+   * (rounded up), 128 for grey. The check tells a hand and a pencil from the paper by it.
+   */
+  readonly chroma?: Uint8Array<ArrayBuffer>;
 }
 
 /** The native side's answer when it holds no steps (none made yet, or lost with a restart). */
@@ -39,6 +46,10 @@ export interface CheckResult {
   readonly stepShares: readonly number[];
   /** A PNG of the lines not yet drawn (opaque) on a clear ground, the steps' shape. */
   readonly missing: Uint8Array;
+  /** A hand or a pencil lies over the paper in this frame. */
+  readonly hand: boolean;
+  /** The hand has been away long enough for every stroke it drew to count: the shares are as measured. */
+  readonly settled: boolean;
 }
 
 /** A template's own dark lines, or the lines the edge filter traces at a Detail level. */

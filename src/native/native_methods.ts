@@ -1,6 +1,6 @@
 import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
 import type { Transform } from './geometry/transform';
-import type { PicturePart } from './guided/stroke_check';
+import type { PicturePart } from './guided/drawing_check';
 import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
 import type { ToneCount } from './tones/tones';
 
@@ -31,17 +31,22 @@ interface NativeMethods {
     };
     /**
      * The check of one camera frame against the steps kept under `key` (the last made without it):
-     * its `luma`, `width` x `height`, or a `frame`; `toFrame` from the steps' pixels to the frame's.
+     * its `luma`, `width` x `height` (and `chroma`), or a `frame`; `toFrame` from the steps' pixels to
+     * the frame's; the Check's `session`, the frame's `timeMs` and the steps' `pixelsPerMm`.
      */
     checkStrokes: {
       args: {
         luma?: Uint8Array;
         width?: number;
         height?: number;
+        chroma?: Uint8Array;
         frame?: ImageBitmap | VideoFrame;
         toFrame: Transform<'picture', 'frame'>;
         lastStep?: number;
         key?: string;
+        session?: number;
+        timeMs?: number;
+        pixelsPerMm?: number;
         /** Only this part of the picture is checked (a poster's sheet). */
         within?: PicturePart | null;
       };

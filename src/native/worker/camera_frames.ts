@@ -7,11 +7,15 @@ import { greyFrameWidth, greySize } from '../vision_messages';
 /** Camera formats whose first plane is the luma, which is all the finds and the lock need. */
 const lumaFormats = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV12']);
 
-/** A camera frame's luma made smaller, one byte a pixel, for a look of its own (the Check's). */
+/**
+ * A camera frame's luma made smaller, one byte a pixel, for a look of its own (the Check's), and its
+ * chroma at half that size (the Cb plane, then the Cr plane), where the frame has colour.
+ */
 export interface LumaPlane {
   readonly luma: Uint8Array<ArrayBuffer>;
   readonly width: number;
   readonly height: number;
+  readonly chroma?: Uint8Array<ArrayBuffer>;
 }
 
 /** One frame made grey for the finds and the lock, and where asked for, its luma at a size of its own. */
@@ -97,7 +101,7 @@ export class GreyFrames {
     return grey;
   }
 
-  /** A bitmap's luma, one byte a pixel, in a buffer of its own; the bitmap is closed. */
+  /** A bitmap's luma, one byte a pixel, and its chroma, in buffers of their own; the bitmap is closed. */
   lumaOfBitmap(bitmap: ImageBitmap): LumaPlane | null {
     const { width, height } = bitmap;
     const rgba = this.pixelsOf(bitmap);
@@ -105,7 +109,7 @@ export class GreyFrames {
     const luma = new Uint8Array(width * height);
     for (let i = 0, j = 0; i < luma.length; i++, j += 4)
       luma[i] = (77 * rgba[j] + 150 * rgba[j + 1] + 29 * rgba[j + 2]) >> 8;
-    return { luma, width, height };
+    return { luma, width, height, chroma: chromaOfRgba(rgba, width, height) };
   }
 
   private pixelsOf(bitmap: ImageBitmap): Uint8ClampedArray | null {
@@ -150,7 +154,17 @@ export class GreyFrames {
         planes,
       };
     const takeFactor = Math.max(1, Math.ceil(Math.max(width, height) / takeSide));
-    const taken = averageBytes(this.planes, plane.offset, plane.stride, width, height, takeFactor);
+    const luma = averageBytes(this.planes, plane.offset, plane.stride, width, height, takeFactor);
+    const chroma = chromaOfPlanes(
+      this.planes,
+      layout,
+      frame.format as string,
+      width,
+      height,
+      luma,
+      takeFactor,
+    );
+    const taken = chroma ? { ...luma, chroma } : luma;
     // Blocks of the larger size make up the smaller's: the grey comes from the luma taken, as one conversion.
     if (factor % takeFactor === 0)
       return {
@@ -321,7 +335,7 @@ export class ShownFrames {
     const rect = frame.visibleRect;
     return (
       frame.format !== null &&
-      yuvFormats.has(frame.format) &&
+      halvesChroma(frame.format) &&
       colourTablesFor(frame.colorSpace) !== null &&
       rect !== null &&
       rect.width === frame.displayWidth &&
@@ -403,9 +417,6 @@ interface ShownRect {
   readonly height: number;
 }
 
-/** Camera formats whose colours are made here: the luma, then the colour planes at half size each way. */
-const yuvFormats = new Set<string>(['I420', 'I420A', 'NV12']);
-
 /** Each code's share of the colours, in levels, so that a pixel's colours are sums of four looks. */
 export interface ColourTables {
   readonly y: Int16Array;
@@ -463,7 +474,8 @@ export function yuvToRgba(
   out: Uint32Array,
 ): boolean {
   const { x, y, width, height } = part;
-  const interleaved = planes.format === 'NV12';
+  if (!halvesChroma(planes.format)) return false;
+  const interleaved = chromaLayouts[planes.format].interleaved;
   // NV12 has one colour plane, U and V side by side.
   const [luma, u, v = interleaved ? u : undefined] = planes.layout;
   if (
@@ -539,4 +551,103 @@ export async function readFrames(
   } catch {
     // The track ended or the work stopped: nothing more to read.
   }
+}
+
+/** Whether a camera format keeps its chroma at half the luma's size each way (the colours made here). */
+function halvesChroma(format: string): boolean {
+  const kept = chromaLayouts[format];
+  return kept !== undefined && kept.across === 2 && kept.down === 2;
+}
+
+/** How a camera format keeps its chroma: the planes' size against the luma's, and Cb and Cr interleaved. */
+const chromaLayouts: Record<
+  string,
+  { readonly across: number; readonly down: number; readonly interleaved: boolean }
+> = {
+  I420: { across: 2, down: 2, interleaved: false },
+  I420A: { across: 2, down: 2, interleaved: false },
+  I422: { across: 2, down: 1, interleaved: false },
+  I444: { across: 1, down: 1, interleaved: false },
+  NV12: { across: 2, down: 2, interleaved: true },
+};
+
+/**
+ * The chroma of the luma taken (`taken`, the frame's `width` x `height` averaged in blocks of
+ * `factor`), at half its size each way: each value the mean of the chroma samples under it. Null for
+ * a format whose chroma is not known here.
+ */
+function chromaOfPlanes(
+  source: Uint8Array,
+  layout: readonly PlaneLayout[],
+  format: string,
+  width: number,
+  height: number,
+  taken: LumaPlane,
+  factor: number,
+): Uint8Array<ArrayBuffer> | null {
+  const kept = chromaLayouts[format];
+  if (!kept || layout.length < (kept.interleaved ? 2 : 3)) return null;
+  const planeWidth = Math.ceil(width / kept.across);
+  const planeHeight = Math.ceil(height / kept.down);
+  const cw = Math.ceil(taken.width / 2);
+  const ch = Math.ceil(taken.height / 2);
+  const out = new Uint8Array(2 * cw * ch);
+  // Each value covers two pixels of the luma taken, each `factor` of the frame's, each way.
+  const spanX = (2 * factor) / kept.across;
+  const spanY = (2 * factor) / kept.down;
+  for (let side = 0; side < 2; side++) {
+    const plane = kept.interleaved ? layout[1] : layout[1 + side];
+    const step = kept.interleaved ? 2 : 1;
+    const start = plane.offset + (kept.interleaved ? side : 0);
+    for (let y = 0; y < ch; y++) {
+      const y0 = Math.floor(y * spanY);
+      const y1 = Math.max(y0 + 1, Math.min(planeHeight, Math.floor((y + 1) * spanY)));
+      for (let x = 0; x < cw; x++) {
+        const x0 = Math.floor(x * spanX);
+        const x1 = Math.max(x0 + 1, Math.min(planeWidth, Math.floor((x + 1) * spanX)));
+        let sum = 0;
+        for (let py = y0; py < y1; py++) {
+          const row = start + py * plane.stride;
+          for (let px = x0; px < x1; px++) sum += source[row + px * step];
+        }
+        out[side * cw * ch + y * cw + x] = Math.round(sum / ((y1 - y0) * (x1 - x0)));
+      }
+    }
+  }
+  return out;
+}
+
+/** The chroma of an RGBA picture at half its size each way (BT.601, full range): Cb plane, then Cr. */
+export function chromaOfRgba(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+): Uint8Array<ArrayBuffer> {
+  const cw = Math.ceil(width / 2);
+  const ch = Math.ceil(height / 2);
+  const out = new Uint8Array(2 * cw * ch);
+  for (let y = 0; y < ch; y++)
+    for (let x = 0; x < cw; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let n = 0;
+      for (let dy = 0; dy < 2 && 2 * y + dy < height; dy++)
+        for (let dx = 0; dx < 2 && 2 * x + dx < width; dx++) {
+          const j = 4 * ((2 * y + dy) * width + 2 * x + dx);
+          r += rgba[j];
+          g += rgba[j + 1];
+          b += rgba[j + 2];
+          n++;
+        }
+      out[y * cw + x] = Math.max(
+        0,
+        Math.min(255, Math.round(128 + (-0.1687 * r - 0.3313 * g + 0.5 * b) / n)),
+      );
+      out[cw * ch + y * cw + x] = Math.max(
+        0,
+        Math.min(255, Math.round(128 + (0.5 * r - 0.4187 * g - 0.0813 * b) / n)),
+      );
+    }
+  return out;
 }

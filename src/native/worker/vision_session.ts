@@ -184,7 +184,7 @@ export class VisionSession {
   private answerTake(id: number, frame: LumaFrame | null, width: number, height: number): void {
     this.post(
       { type: 'taken', session: this.id, id, frame, frameWidth: width, frameHeight: height },
-      frame ? [frame.luma.buffer] : [],
+      frame ? [frame.luma.buffer, ...(frame.chroma ? [frame.chroma.buffer] : [])] : [],
     );
   }
 }

@@ -34,8 +34,22 @@ interface FakeFrame {
   readonly closed: boolean;
 }
 
-/** A grey level as the browser shows a camera's luma in studio range (16 black, 235 white). */
-const shownLevel = (luma: number) => Math.max(0, Math.min(255, Math.round(((luma - 16) * 255) / 219)));
+/** The colour the browser shows for a camera's luma and chroma (BT.601, studio range), levels 0..255. */
+function shownColour(luma: number, cb: number, cr: number): number[] {
+  const y = 1.164 * (luma - 16);
+  const cut = (level: number) => Math.max(0, Math.min(255, level));
+  return [
+    cut(y + 1.596 * (cr - 128)),
+    cut(y - 0.392 * (cb - 128) - 0.813 * (cr - 128)),
+    cut(y + 2.017 * (cb - 128)),
+  ];
+}
+
+/** Whether the colour at `at` in `rgba` is `colour`, opaque: within two levels, each term being rounded. */
+function colourAt(rgba: Uint8ClampedArray, at: number, colour: number[]): boolean {
+  const [r, g, b, a] = rgba.subarray(4 * at, 4 * at + 4);
+  return [r, g, b].every((level, i) => Math.abs(level - colour[i]) <= 2) && a === 255;
+}
 
 function cameraFrame(
   index: number,
@@ -65,9 +79,11 @@ function cameraFrame(
             buffer.fill(luma[(y + row) * width + x + col], 4 * (row * w + col), 4 * (row * w + col + 1));
         return [{ offset: 0, stride: 4 * w }];
       }
-      // The luma, then the colour planes, neutral: a grey scene.
       buffer.set(luma);
-      buffer.fill(128, width * height, width * height * 1.5);
+      // Blue-ish Cb all over, Cr rising across the frame: the chroma taken must be their means.
+      buffer.fill(90, width * height, width * height * 1.25);
+      for (let y = 0; y < height / 2; y++)
+        for (let x = 0; x < width / 2; x++) buffer[width * height * 1.25 + y * (width / 2) + x] = x % 200;
       return [
         { offset: 0, stride: width },
         { offset: width * height, stride: width / 2 },
@@ -195,11 +211,11 @@ describe('the vision worker', () => {
     expect(answers.map((a) => a.shown !== undefined)).toEqual([false, true, false]);
     expect(copied).toEqual([]);
     expect(made).toEqual([{ from: expect.any(ImageData), part: [], width: 480, height: 532 }]);
-    // The middle row of the part is the frame's own, opaque.
+    // The middle row of the part is the frame's own, in its colours (Cr here is half its x), opaque.
     const colours = (made[0].from as ImageData).data;
-    const at = 4 * (266 * 480 + 100);
-    const level = shownLevel(lumas[1][(166 + 266) * width + 100]);
-    expect([...colours.subarray(at, at + 4)]).toEqual([level, level, level, 255]);
+    expect(colourAt(colours, 266 * 480 + 100, shownColour(lumas[1][(166 + 266) * width + 100], 90, 50))).toBe(
+      true,
+    );
     // Handed over, not copied; and every frame closed once looked at.
     expect(posted[1].transfer).toEqual([answers[1].shown]);
     expect(first.closed).toBe(true);
@@ -227,7 +243,9 @@ describe('the vision worker', () => {
     expect(made.map(({ width, height }) => [width, height])).toEqual([[240, 216]]);
     const part = made[0].from as ImageData;
     expect([part.width, part.height]).toEqual([480, 432]);
-    expect(part.data[4 * (10 * 480 + 7)]).toBe(shownLevel(lumas[0][(216 + 10) * width + 7]));
+    expect(colourAt(part.data, 10 * 480 + 6, shownColour(lumas[0][(216 + 10) * width + 6], 90, 3))).toBe(
+      true,
+    );
   });
 
   it('answers a take with the next frame’s luma at most as large as asked, from the same conversion', async () => {
@@ -243,7 +261,13 @@ describe('the vision worker', () => {
     const at = (x: number, y: number) => lumas[0][y * width + x];
     const mean = (at(200, 300) + at(201, 300) + at(200, 301) + at(201, 301)) / 4;
     expect(Math.abs((luma?.luma[150 * 240 + 100] ?? 0) - mean)).toBeLessThanOrEqual(0.5);
-    expect(posted.find((p) => p.answer === taken)?.transfer).toEqual([luma?.luma.buffer]);
+    // Its colour at half that size: each value the mean of the camera's chroma under it.
+    const chroma = luma?.chroma as Uint8Array;
+    expect(chroma.length).toBe(2 * 120 * 216);
+    expect(chroma[50 * 120 + 30]).toBe(90);
+    const cr = 120 * 216 + 50 * 120 + 30;
+    expect(chroma[cr]).toBe(Math.round((60 + 61 + 60 + 61) / 4));
+    expect(posted.find((p) => p.answer === taken)?.transfer).toEqual([luma?.luma.buffer, chroma.buffer]);
     // The finds' grey is made from it: still one conversion of the frame.
     expect(frameAnswers()[0].work).toMatchObject({ greys: 1, finds: 1 });
     expect(made).toEqual([]);

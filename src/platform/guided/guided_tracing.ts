@@ -1,6 +1,6 @@
 import { debugPrint } from '../../common/core/debug_log';
 import type { Transform } from '../../native/geometry/transform';
-import type { PicturePart } from '../../native/guided/stroke_check';
+import type { PicturePart } from '../../native/guided/drawing_check';
 import {
   type CheckResult,
   guidedChannel,
@@ -73,23 +73,34 @@ export class GuidedTracing {
   }
 }
 
+/** Which look of which Check a frame is. */
+export interface CheckMoment {
+  /** New each time Check is turned on: the paper is looked at afresh. */
+  readonly session: number;
+  /** When the frame was taken, in milliseconds on one clock. */
+  readonly timeMs: number;
+  /** Pixels of the picture (as its steps were made) per millimetre of paper; null where not known. */
+  readonly pixelsPerMm: number | null;
+  /** Only this part of the picture is checked (a poster's sheet); null for all of it. */
+  readonly within: PicturePart | null;
+}
+
 export interface StrokeChecker {
   /**
    * What of the lines is drawn in `frame` (handed over), the picture lying at `toFrame` in it; lines
-   * of steps after `lastStep` are not marked as missing; with `within`, only that part of the picture
-   * is checked. Null when there is nothing to check yet.
+   * of steps after `lastStep` are not marked as missing. Null when there is nothing to check yet.
    */
   check(
     frame: LumaFrame,
     toFrame: Transform<'picture', 'frame'>,
     lastStep: number,
-    within?: PicturePart | null,
+    moment: CheckMoment,
   ): Promise<CheckResult | null>;
 }
 
 /** The native worker's check. */
 export const nativeStrokeChecker: StrokeChecker = {
-  async check(frame, toFrame, lastStep, within = null) {
+  async check(frame, toFrame, lastStep, moment) {
     // Against the steps made here, by their key: none made, nothing to check.
     const key = GuidedTracing.stepsKey;
     if (key === null) return null;
@@ -98,13 +109,17 @@ export const nativeStrokeChecker: StrokeChecker = {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
+        ...(frame.chroma ? { chroma: frame.chroma } : {}),
         toFrame,
         lastStep,
         key,
-        within,
+        session: moment.session,
+        timeMs: moment.timeMs,
+        ...(moment.pixelsPerMm !== null ? { pixelsPerMm: moment.pixelsPerMm } : {}),
+        within: moment.within,
       });
       return answer && typeof answer.share === 'number' && answer.missing instanceof Uint8Array
-        ? answer
+        ? { ...answer, hand: answer.hand === true, settled: answer.settled === true }
         : null;
     } catch (error) {
       // The native side lost the steps: they go again, and the next frame is checked against them.

@@ -736,7 +736,7 @@ describe('the check of the paper', () => {
       strokeChecker: {
         check: async (...args) => {
           checks.push(args);
-          return { share: 0.4, stepShares: [0.4], missing: new Uint8Array([1]) };
+          return { share: 0.4, stepShares: [0.4], missing: new Uint8Array([1]), hand: false, settled: true };
         },
       },
     });
@@ -777,8 +777,16 @@ describe('the check of the paper', () => {
       ) ?? fail(),
       0.75,
     );
-    // The whole picture: no poster's sheet.
-    expect(checks).toEqual([[frame, toFrame, Number.POSITIVE_INFINITY, null]]);
+    // Off a sheet the paper's size is not known: no scale goes with the look; the whole picture, no
+    // poster's sheet.
+    expect(checks).toEqual([
+      [
+        frame,
+        toFrame,
+        Number.POSITIVE_INFINITY,
+        { session: 1, timeMs: expect.any(Number), pixelsPerMm: null, within: null },
+      ],
+    ]);
     expect(sides).toEqual([960]);
     expect(screen.check.view).toMatchObject({ on: true, share: 0.4 });
     // The lock ends, and the check with it.

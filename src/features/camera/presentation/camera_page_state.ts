@@ -247,6 +247,12 @@ export class CameraPageState extends ChangeNotifier {
         const { guided } = deps.settings.state;
         return guided.on ? guided.current + 1 : Number.POSITIVE_INFINITY;
       },
+      // On a sheet the paper's size is known: strokes are matched within a millimetre of the lines.
+      pixelsPerMm: () => {
+        const layers = deps.settings.state.guided.layers;
+        const size = this.sheet.sizeOnPaper();
+        return layers && size && size.width > 0 ? layers.width / (10 * size.width) : null;
+      },
       setTimer: (run, ms) => deps.checkTimer?.set(run, ms) ?? null,
       clearTimer: (timer) => deps.checkTimer?.clear(timer),
     });

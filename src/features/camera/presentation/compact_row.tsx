@@ -56,7 +56,10 @@ export function CompactRow({ screen, bloc, started, isPhoto, tones, tools, openP
     <div className="compact-row" data-testid="compact-row">
       {checkShare !== null ? (
         <div className="compact-row__check">
-          <span role="status" data-testid="check-share">{`${Math.round(checkShare * 100)} % traced`}</span>
+          {/* Rounded down to 5 % until the hand has been away long enough for all it drew to count. */}
+          <span role="status" data-testid="check-share" data-settled={check.view.settled}>
+            {`${Math.round(checkShare * 100)} % traced`}
+          </span>
           <span className="compact-row__legend" data-testid="check-legend">
             <span className="compact-row__swatch" aria-hidden="true" />
             {checkLegend}

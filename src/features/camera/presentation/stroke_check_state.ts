@@ -1,16 +1,21 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { Transform } from '../../../native/geometry/transform';
-import type { PicturePart } from '../../../native/guided/stroke_check';
+import { type PicturePart, shownShare } from '../../../native/guided/drawing_check';
 import type { LumaFrame } from '../../../native/guided_messages';
 import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */
 export interface CheckView {
   readonly on: boolean;
-  /** The share of the picture's lines drawn, 0 to 1; null before the first check. */
+  /**
+   * The share of the picture's lines drawn, 0 to 1, as said: rounded down to a step of 5 % until the
+   * hand has been away long enough for all it drew to count; null before the first check.
+   */
   readonly share: number | null;
-  /** Per step, from the first: the share of its lines drawn. */
+  /** Per step, from the first: the share of its lines drawn, said as `share` is. */
   readonly stepShares: readonly number[];
+  /** The shares are as measured (the hand has been away long enough). */
+  readonly settled: boolean;
   /** A PNG of the lines not yet drawn, the shape of the steps' pictures. */
   readonly missing: Uint8Array | null;
 }
@@ -29,17 +34,24 @@ export interface StrokeCheckDeps {
   readonly look: () => Promise<FrameLook | null>;
   /** The last step whose missing lines are marked: the current one with Steps on. */
   readonly lastStep: () => number;
+  /**
+   * Pixels of the picture (as its steps were made) per millimetre of paper, where the paper's size is
+   * known (the picture lies on a sheet); null where it is not.
+   */
+  readonly pixelsPerMm?: () => number | null;
+  /** Milliseconds on one clock, for when each frame was taken. */
+  readonly clock?: () => number;
   readonly intervalMs?: number;
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (timer: unknown) => void;
 }
 
-const off: CheckView = { on: false, share: null, stepShares: [], missing: null };
+const off: CheckView = { on: false, share: null, stepShares: [], settled: false, missing: null };
 
 /**
  * The "Check" toggle: about once a second a frame of the camera goes to the native worker, which says
- * how much of the picture's lines the paper shows drawn. One check at a time; the UI thread only takes
- * the frame and the answer.
+ * how much of the picture's lines the paper shows drawn. One check at a time, each begun a second
+ * after the one before began; the UI thread only takes the frame and the answer.
  */
 export class StrokeCheckState extends ChangeNotifier {
   private _view: CheckView = off;
@@ -53,12 +65,14 @@ export class StrokeCheckState extends ChangeNotifier {
   private readonly intervalMs: number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  private readonly clock: () => number;
 
   constructor(private readonly deps: StrokeCheckDeps) {
     super();
     this.intervalMs = deps.intervalMs ?? 1000;
     this.setTimer = deps.setTimer;
     this.clearTimer = deps.clearTimer;
+    this.clock = deps.clock ?? (() => performance.now());
   }
 
   get view(): CheckView {
@@ -107,6 +121,7 @@ export class StrokeCheckState extends ChangeNotifier {
     const session = this.session;
     if (this.running || !this._view.on) return;
     this.running = true;
+    const begun = this.clock();
     const started = performance.now();
     try {
       let spent = 0;
@@ -115,12 +130,12 @@ export class StrokeCheckState extends ChangeNotifier {
       const look = await looking;
       if (look && session === this.session) {
         const asked = performance.now();
-        const checking = this.deps.checker.check(
-          look.frame,
-          look.toFrame,
-          this.deps.lastStep(),
-          look.within ?? null,
-        );
+        const checking = this.deps.checker.check(look.frame, look.toFrame, this.deps.lastStep(), {
+          session,
+          timeMs: this.clock(),
+          pixelsPerMm: this.deps.pixelsPerMm?.() ?? null,
+          within: look.within ?? null,
+        });
         spent += performance.now() - asked;
         const result = await checking;
         if (result && session === this.session) {
@@ -128,8 +143,9 @@ export class StrokeCheckState extends ChangeNotifier {
           this.checks++;
           this.publish({
             on: true,
-            share: result.share,
-            stepShares: result.stepShares,
+            share: shownShare(result.share, result.settled),
+            stepShares: result.stepShares.map((share) => shownShare(share, result.settled)),
+            settled: result.settled,
             missing: result.missing,
           });
           spent += performance.now() - answered;
@@ -138,8 +154,10 @@ export class StrokeCheckState extends ChangeNotifier {
       this.mainMs += spent;
     } finally {
       this.running = false;
-      // A tick of a later session may have found this one out and returned: carry on for it.
-      if (this._view.on && this.timer === null) this.schedule(session === this.session ? this.intervalMs : 0);
+      // A tick of a later session may have found this one out and returned: carry on for it. The
+      // next begins a second after this one began, so looks stay about a second apart.
+      const next = Math.max(0, this.intervalMs - (this.clock() - begun));
+      if (this._view.on && this.timer === null) this.schedule(session === this.session ? next : 0);
     }
   }
 

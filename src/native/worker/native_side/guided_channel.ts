@@ -1,7 +1,9 @@
 import { detectionSize, lineRadius, workingSize } from '../../edge_filter';
 import { compose, scaling, type Transform, transform } from '../../geometry/transform';
+import { DrawingCheck, lineTolerance, type PicturePart } from '../../guided/drawing_check';
 import { darkLines, type LineSteps, splitIntoSteps } from '../../guided/line_steps';
-import { CheckedLines, type PicturePart, paperView, shrinkSteps } from '../../guided/stroke_check';
+import { type ColourFrame, colourFrameOf, colourFrameOfRgba, paperImage } from '../../guided/paper_image';
+import { shrinkSteps } from '../../guided/stroke_check';
 import {
   type CheckResult,
   type guidedChannel,
@@ -28,9 +30,15 @@ interface CheckedSteps {
   readonly key: string | null;
   /** The picture the lines are of, as its bytes came. */
   readonly source: Uint8Array;
-  readonly lines: CheckedLines;
+  /** Each pixel's step at the size checked, and that size. */
+  readonly steps: Uint8Array;
+  readonly count: number;
+  readonly width: number;
+  readonly height: number;
   /** How many of the steps' own pixels (which `toFrame` is given in) one checked pixel is. */
   readonly scale: number;
+  /** The checks since Check was turned on (`session` names it); made anew when it is turned on again. */
+  session: { readonly id: number | null; readonly check: DrawingCheck } | null;
 }
 
 /**
@@ -79,9 +87,9 @@ export class GuidedChannel {
         if (!steps) throw new NativeError(noSteps, 'No lines to check: make the steps first');
         const lastStep = typeof args.lastStep === 'number' ? args.lastStep : Number.POSITIVE_INFINITY;
         const toFrame = toFrameOf(args);
-        const within = partOf(args);
-        const luma = frameLumaOf(args);
-        if (luma) return await checkLuma(steps, luma, toFrame, lastStep, within);
+        const look = { ...lookOf(args), within: partOf(args) };
+        const frame = colourFrameOfArgs(args);
+        if (frame) return await checkFrame(steps, frame, toFrame, lastStep, look);
         if (!bitmap && !videoFrame)
           throw new NativeError('INVALID_ARGUMENT', 'frame must be a bitmap or a video frame, or luma given');
         let scaled = toFrame;
@@ -95,7 +103,7 @@ export class GuidedChannel {
           });
           scaled = compose(scaling<'frame', 'frame'>(s, s), toFrame);
         }
-        return await checkLuma(steps, lumaOfBitmap(bitmap as ImageBitmap), scaled, lastStep, within);
+        return await checkFrame(steps, colourOfBitmap(bitmap as ImageBitmap), scaled, lastStep, look);
       } finally {
         bitmap?.close();
         videoFrame?.close();
@@ -137,12 +145,15 @@ function stepLinesOf(args: { readonly lines?: unknown }): StepLines {
 
 function checkedSteps(steps: LineSteps, source: Uint8Array, key: string | null): CheckedSteps {
   const { width, height } = workingSize(steps.width, steps.height, checkSide);
-  const shrunk = shrinkSteps(steps.steps, steps.width, steps.height, width, height);
   return {
     key,
     source,
-    lines: new CheckedLines(shrunk, steps.count, width, height),
+    steps: shrinkSteps(steps.steps, steps.width, steps.height, width, height),
+    count: steps.count,
+    width,
+    height,
     scale: steps.width / width,
+    session: null,
   };
 }
 
@@ -151,6 +162,19 @@ function toFrameOf(args: { readonly toFrame?: unknown }): Transform<'picture', '
   if (!Array.isArray(m) || m.length !== 9 || !m.every((v) => typeof v === 'number' && Number.isFinite(v)))
     throw new NativeError('INVALID_ARGUMENT', 'toFrame must be a transform: nine finite numbers');
   return transform(m as number[]);
+}
+
+/**
+ * Which look of which Check this is: its session, when its frame was taken, the paper's scale, and
+ * the part of the picture it looks at.
+ */
+interface CheckLook {
+  readonly session: number | null;
+  readonly timeMs: number;
+  /** Pixels of the steps per millimetre of paper; null where the paper's size is not known. */
+  readonly pixelsPerMm: number | null;
+  /** Only this part of the picture is checked (a poster's sheet); null for all of it. */
+  readonly within: PicturePart | null;
 }
 
 /** The part of the picture the check looks at (shares of its size); null for all of it. */
@@ -169,20 +193,31 @@ function partOf(args: { readonly within?: unknown }): PicturePart | null {
   return within;
 }
 
-/** The grey of a camera frame the check was handed. */
-interface FrameLuma {
-  readonly luma: Uint8Array;
-  readonly width: number;
-  readonly height: number;
+function lookOf(args: {
+  readonly session?: unknown;
+  readonly timeMs?: unknown;
+  readonly pixelsPerMm?: unknown;
+}): Omit<CheckLook, 'within'> {
+  const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+  const { session, timeMs, pixelsPerMm } = args;
+  return {
+    session: finite(session) ? session : null,
+    timeMs: finite(timeMs) ? timeMs : performance.now(),
+    pixelsPerMm: finite(pixelsPerMm) && pixelsPerMm > 0 ? pixelsPerMm : null,
+  };
 }
 
-/** The frame's luma given as `luma`, `width` and `height`; null where it is not given that way. */
-function frameLumaOf(args: {
+/**
+ * The frame given as `luma`, `width` and `height` (with `chroma` where it has colour); null where it
+ * is not given that way.
+ */
+function colourFrameOfArgs(args: {
   readonly luma?: unknown;
   readonly width?: unknown;
   readonly height?: unknown;
-}): FrameLuma | null {
-  const { luma, width, height } = args;
+  readonly chroma?: unknown;
+}): ColourFrame | null {
+  const { luma, width, height, chroma } = args;
   if (luma === undefined) return null;
   if (
     !(luma instanceof Uint8Array) ||
@@ -195,39 +230,55 @@ function frameLumaOf(args: {
     luma.length !== width * height
   )
     throw new NativeError('INVALID_ARGUMENT', 'luma must be width x height bytes');
-  return { luma, width, height };
+  if (chroma !== undefined && !(chroma instanceof Uint8Array))
+    throw new NativeError('INVALID_ARGUMENT', 'chroma must be bytes');
+  const frame = colourFrameOf(luma, width, height, chroma);
+  if (!frame) throw new NativeError('INVALID_ARGUMENT', 'chroma must be two planes of half the size');
+  return frame;
 }
 
-/** A bitmap's luma (BT.601 weights). */
-function lumaOfBitmap(frame: ImageBitmap): FrameLuma {
+/** A bitmap's luma and chroma (BT.601 weights). */
+function colourOfBitmap(frame: ImageBitmap): ColourFrame {
   const canvas = new OffscreenCanvas(frame.width, frame.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new NativeError('NO_CANVAS', 'No 2D canvas in the worker');
   context.drawImage(frame, 0, 0);
   const rgba = context.getImageData(0, 0, frame.width, frame.height).data;
-  const luma = new Uint8Array(frame.width * frame.height);
-  for (let i = 0; i < luma.length; i++)
-    luma[i] = (77 * rgba[i * 4] + 150 * rgba[i * 4 + 1] + 29 * rgba[i * 4 + 2]) >> 8;
-  return { luma, width: frame.width, height: frame.height };
+  return colourFrameOfRgba(rgba, frame.width, frame.height);
 }
 
-/** One check of the camera's frame: its luma on the picture's plane, checked against the lines. */
-async function checkLuma(
-  { lines, scale }: CheckedSteps,
-  frame: FrameLuma,
+/** One check of the camera's frame: taken onto the picture's plane, and checked against the lines. */
+async function checkFrame(
+  checked: CheckedSteps,
+  frame: ColourFrame,
   toFrame: Transform<'picture', 'frame'>,
   lastStep: number,
-  within: PicturePart | null,
+  look: CheckLook,
 ): Promise<CheckResult> {
-  const { width, height } = lines;
+  const { width, height, scale } = checked;
+  // Check turned on again: the paper is looked at as it is now, afresh.
+  if (!checked.session || checked.session.id !== look.session)
+    checked.session = {
+      id: look.session,
+      check: new DrawingCheck(checked.steps, checked.count, width, height),
+    };
   // The lines are checked smaller than the steps were made: a checked pixel is `scale` of the steps'.
+  const perMm = look.pixelsPerMm === null ? undefined : look.pixelsPerMm / scale;
   const scaled = compose(toFrame, scaling<'picture', 'picture'>(scale, scale));
-  const match = lines.check(paperView(frame.luma, frame.width, frame.height, scaled, width, height), within);
-  const missing = match.marks.map((mark, i) => (mark === 2 && lines.steps[i] <= lastStep ? 1 : 0));
+  const image = paperImage(frame, scaled, width, height);
+  const answer = checked.session.check.check(
+    image,
+    look.timeMs,
+    lineTolerance(width, height, perMm),
+    look.within,
+  );
+  const missing = answer.marks.map((mark, i) => (mark === 2 && checked.steps[i] <= lastStep ? 1 : 0));
   return {
-    share: match.share,
-    stepShares: match.stepShares.slice(1),
+    share: answer.share,
+    stepShares: answer.stepShares.slice(1),
     missing: await encodeTwoColourPng(missing, width, height, clear, opaque, 1),
+    hand: answer.hand,
+    settled: answer.settled,
   };
 }
 
