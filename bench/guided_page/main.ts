@@ -2,12 +2,7 @@ import { sl } from '../../src/common/core/service_registry';
 import { StrokeCheckState } from '../../src/features/camera/presentation/stroke_check_state';
 import { nativeSideChannel, nativeSideMethods } from '../../src/native/channel_messages';
 import { similarity, transform } from '../../src/native/geometry/transform';
-import {
-  type CheckResult,
-  guidedChannel,
-  guidedMethods,
-  type StepLayers,
-} from '../../src/native/guided_messages';
+import { type CheckResult, guidedChannel, type StepLayers } from '../../src/native/native_methods';
 import { BrowserPickedFile } from '../../src/platform/files/picked_image_file';
 import { GuidedTracing, nativeStrokeChecker } from '../../src/platform/guided/guided_tracing';
 import { nativeMessengerKey } from '../../src/platform/native_channel/method_channel';
@@ -32,7 +27,7 @@ const bench = {
     const imageData = await bytesOf(path);
     await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
     const started = performance.now();
-    const answer = (await native.invoke(guidedChannel, guidedMethods.makeSteps, {
+    const answer = (await native.invoke(guidedChannel, 'makeSteps', {
       imageData,
       lines: 'dark',
     })) as StepLayers;
@@ -45,7 +40,7 @@ const bench = {
    */
   async check(path: string, drawn: number, rounds: number) {
     const imageData = await bytesOf(path);
-    const steps = (await native.invoke(guidedChannel, guidedMethods.makeSteps, {
+    const steps = (await native.invoke(guidedChannel, 'makeSteps', {
       imageData,
       lines: 'dark',
     })) as StepLayers;
@@ -94,7 +89,7 @@ const bench = {
       main += performance.now() - started;
       const taken = await bitmap;
       started = performance.now();
-      const answer = native.invoke(guidedChannel, guidedMethods.checkStrokes, { frame: taken, toFrame });
+      const answer = native.invoke(guidedChannel, 'checkStrokes', { frame: taken, toFrame });
       const posted = performance.now();
       main += posted - started;
       last = (await answer) as CheckResult;
@@ -186,7 +181,7 @@ const bench = {
   ): Promise<{ workerMs: number[]; share: number }> {
     const imageData = await bytesOf(path);
     await native.invoke(nativeSideChannel, nativeSideMethods.endVisit, {});
-    await native.invoke(guidedChannel, guidedMethods.makeSteps, { imageData, lines: 'dark' });
+    await native.invoke(guidedChannel, 'makeSteps', { imageData, lines: 'dark' });
     const workerMs: number[] = [];
     let share = 0;
     for (const [k, file] of frames.entries()) {
@@ -194,7 +189,7 @@ const bench = {
       const luma = bytes.slice(0, width * height);
       const chroma = bytes.slice(width * height);
       const started = performance.now();
-      const answer = (await native.invoke(guidedChannel, guidedMethods.checkStrokes, {
+      const answer = (await native.invoke(guidedChannel, 'checkStrokes', {
         luma,
         width,
         height,

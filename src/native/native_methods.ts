@@ -1,8 +1,38 @@
 import type { nativeSideChannel, redrawKeptPictureMethod } from './channel_messages';
 import type { Transform } from './geometry/transform';
 import type { PicturePart } from './guided/drawing_check';
-import type { CheckResult, guidedChannel, StepLayers, StepLines } from './guided_messages';
 import type { ToneCount } from './tones/tones';
+
+/** The guided-tracing channel: the picture's lines in steps, and the check of the drawing. */
+export const guidedChannel = 'guided_tracing';
+
+/** The native side's answer when it holds no steps (none made yet, or lost with a restart). */
+export const noSteps = 'NO_STEPS';
+
+/** What the check found: the shares drawn and the lines still to draw. */
+export interface CheckResult {
+  /** The share of the picture's lines seen that are drawn, 0 to 1. */
+  readonly share: number;
+  /** Per step, from the first: the share of its lines drawn. */
+  readonly stepShares: readonly number[];
+  /** A PNG of the lines not yet drawn (opaque) on a clear ground, the steps' shape. */
+  readonly missing: Uint8Array;
+  /** A hand or a pencil lies over the paper in this frame. */
+  readonly hand: boolean;
+  /** The hand has been away long enough for every stroke it drew to count: the shares are as measured. */
+  readonly settled: boolean;
+}
+
+/** A template's own dark lines, or the lines the edge filter traces at a Detail level. */
+export type StepLines = 'dark' | 'traced';
+
+/** The steps of a picture's lines, each as a PNG of its lines (opaque) on a clear ground. */
+export interface StepLayers {
+  readonly width: number;
+  readonly height: number;
+  /** One picture per step, in the order to trace them. */
+  readonly layers: readonly Uint8Array[];
+}
 
 /**
  * Every method of the native worker's channels, with its arguments and its answer: the one map both
@@ -24,7 +54,10 @@ interface NativeMethods {
     removeWhiteColor: { args: { imageData: Uint8Array }; result: Uint8Array };
   };
   [guidedChannel]: {
-    /** The steps, kept under `key` (where given) for the checks and the picture beside the drawing. */
+    /**
+     * The picture's lines in steps (`lines`: which; `level`: a step of the Detail control, for traced
+     * lines), kept under `key` (where given) for the checks and the picture beside the drawing.
+     */
     makeSteps: {
       args: { imageData: Uint8Array; lines: StepLines; level?: number; key?: string };
       result: StepLayers;
@@ -52,6 +85,7 @@ interface NativeMethods {
       };
       result: CheckResult;
     };
+    /** The picture of the steps beside `photo` (of the drawing), labelled with `share` traced, as JPEG bytes. */
     beforeAfter: { args: { photo: Uint8Array; share: number; key?: string }; result: Uint8Array };
   };
   poster: {

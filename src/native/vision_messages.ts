@@ -1,8 +1,19 @@
 import type { Transform } from './geometry/transform';
-import type { LumaFrame } from './guided_messages';
 
 // The messages between the camera screen and the vision worker, which looks at each camera frame once
 // for everyone who asks (the sheet's outline, the paper lock, the Check); both sides import this file.
+
+/** A camera frame's luma made small, one byte a pixel, rows top to bottom: what the check reads. */
+export interface LumaFrame {
+  readonly luma: Uint8Array<ArrayBuffer>;
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Its colour, where the camera gives it: the Cb plane then the Cr plane, each half the size each way
+   * (rounded up), 128 for grey. The check tells a hand and a pencil from the paper by it.
+   */
+  readonly chroma?: Uint8Array<ArrayBuffer>;
+}
 
 /** From the screen. Every message names the session (one camera stream) it belongs to. */
 export type VisionRequest =

@@ -6,7 +6,7 @@ import type {
 } from '../channel_messages';
 import { cancelled } from '../native_methods';
 import { nativeChannels } from './native_side/channels';
-import { NativeError } from './native_side/native_error';
+import { NativeError } from './native_side/handlers';
 
 // The native side of the image-filter channels: decoding and encoding by the browser, the filters in
 // plain code, all off the UI thread. This entry only routes each call to its channel's handler (in

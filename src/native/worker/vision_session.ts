@@ -1,6 +1,5 @@
-import type { LumaFrame } from '../guided_messages';
 import { VisionCore } from '../vision/vision_core';
-import type { VisionAnswer, VisionFrameAnswer } from '../vision_messages';
+import type { LumaFrame, VisionAnswer, VisionFrameAnswer } from '../vision_messages';
 import { type GreyFrames, readFrames, type ShownFrames } from './camera_frames';
 
 /** Posts one answer to the screen, handing over `transfer`. */

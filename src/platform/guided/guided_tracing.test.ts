@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { scaling } from '../../native/geometry/transform';
-import { guidedChannel, guidedMethods, noSteps } from '../../native/guided_messages';
+import { guidedChannel, noSteps } from '../../native/native_methods';
 import type { PickedImageFile } from '../files/picked_image_file';
 import { MethodChannel, PlatformException } from '../native_channel/method_channel';
 import { GuidedTracing, nativeStrokeChecker } from './guided_tracing';
@@ -28,7 +28,7 @@ function nativeSide() {
     invoke: async (_channel, method, given) => {
       calls.push(method);
       args.push(given);
-      if (method === guidedMethods.makeSteps) {
+      if (method === 'makeSteps') {
         steps = given.imageData;
         return { width: 1, height: 1, layers: [new Uint8Array([1])] };
       }
@@ -51,7 +51,7 @@ describe('nativeStrokeChecker', () => {
     expect(await nativeStrokeChecker.check(frame(), toFrame, 0, moment)).toEqual(answer);
     side.restart();
     expect(await nativeStrokeChecker.check(frame(), toFrame, 0, moment)).toBeNull();
-    expect(side.calls.at(-1)).toBe(guidedMethods.makeSteps);
+    expect(side.calls.at(-1)).toBe('makeSteps');
     expect(await nativeStrokeChecker.check(frame(), toFrame, 0, moment)).toEqual(answer);
   });
 

@@ -4,12 +4,11 @@ import type { PicturePart } from '../../native/guided/drawing_check';
 import {
   type CheckResult,
   guidedChannel,
-  guidedMethods,
-  type LumaFrame,
   noSteps,
   type StepLayers,
   type StepLines,
-} from '../../native/guided_messages';
+} from '../../native/native_methods';
+import type { LumaFrame } from '../../native/vision_messages';
 import type { PickedImageFile } from '../files/picked_image_file';
 import { MethodChannel, PlatformException } from '../native_channel/method_channel';
 
@@ -46,7 +45,7 @@ export class GuidedTracing {
     try {
       const imageData = await file.readAsBytes();
       const answer = await GuidedTracing.channel.invokeMethod(
-        guidedMethods.makeSteps,
+        'makeSteps',
         { imageData, lines, level, key },
         { signal },
       );
@@ -105,7 +104,7 @@ export const nativeStrokeChecker: StrokeChecker = {
     const key = GuidedTracing.stepsKey;
     if (key === null) return null;
     try {
-      const answer = await GuidedTracing.channel.invokeMethod(guidedMethods.checkStrokes, {
+      const answer = await GuidedTracing.channel.invokeMethod('checkStrokes', {
         luma: frame.luma,
         width: frame.width,
         height: frame.height,
@@ -138,7 +137,7 @@ export async function beforeAfterPicture(photo: Uint8Array, share: number): Prom
   const key = GuidedTracing.stepsKey;
   if (key === null) return null;
   try {
-    const answer = await GuidedTracing.channel.invokeMethod(guidedMethods.beforeAfter, { photo, share, key });
+    const answer = await GuidedTracing.channel.invokeMethod('beforeAfter', { photo, share, key });
     return answer instanceof Uint8Array && answer.length > 0 ? answer : null;
   } catch (error) {
     debugPrint(`Error making the before-and-after picture: ${String(error)}`);

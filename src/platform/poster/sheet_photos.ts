@@ -1,6 +1,6 @@
 import { createToken } from '../../common/core/service_registry';
 import type { Quad } from '../../native/geometry/transform';
-import type { LumaFrame } from '../../native/guided_messages';
+import type { LumaFrame } from '../../native/vision_messages';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from '../files/opfs';
 import { MethodChannel } from '../native_channel/method_channel';
 

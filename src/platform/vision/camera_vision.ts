@@ -1,8 +1,7 @@
 import { createToken } from '../../common/core/service_registry';
 import type { Quad, Transform } from '../../native/geometry/transform';
-import type { LumaFrame } from '../../native/guided_messages';
 import type { PaperSize } from '../../native/sheet/sheet_fit';
-import type { SheetSeen } from '../../native/vision_messages';
+import type { LumaFrame, SheetSeen } from '../../native/vision_messages';
 
 /** The sheet of paper in one camera frame. */
 export interface SheetSighting {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scaling } from '../../../native/geometry/transform';
-import type { CheckResult } from '../../../native/guided_messages';
+import type { CheckResult } from '../../../native/native_methods';
 import type { CheckMoment } from '../../../platform/guided/guided_tracing';
 import { type FrameLook, StrokeCheckState } from './stroke_check_state';
 

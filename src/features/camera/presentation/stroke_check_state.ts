@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/change_notifier';
 import type { Transform } from '../../../native/geometry/transform';
 import { type PicturePart, shownShare } from '../../../native/guided/drawing_check';
-import type { LumaFrame } from '../../../native/guided_messages';
+import type { LumaFrame } from '../../../native/vision_messages';
 import type { StrokeChecker } from '../../../platform/guided/guided_tracing';
 
 /** What the "Check" toggle shows. */

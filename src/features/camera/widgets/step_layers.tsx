@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import type { StepLayers } from '../../../native/guided_messages';
+import type { StepLayers } from '../../../native/native_methods';
 import './step_layers.css';
 
 /**

@@ -1,7 +1,7 @@
 import { decodeEighths, readJpegHeader } from '../../jpeg_header';
 import type { RowReader } from '../../line_art/photo_to_line_art';
+import { NativeError, stopIfCancelled } from './handlers';
 import type { MemoryTally } from './memory_tally';
-import { NativeError, stopIfCancelled } from './native_error';
 
 // Pictures decoded and encoded by the browser, off the UI thread, at the size each step needs.
 

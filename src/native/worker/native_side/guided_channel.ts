@@ -10,13 +10,12 @@ import {
   noSteps,
   type StepLayers,
   type StepLines,
-} from '../../guided_messages';
+} from '../../native_methods';
 import { encodeTwoColourPng } from '../../png';
 import { decode } from './decoding';
-import type { ChannelHandlers } from './handlers';
+import { type ChannelHandlers, detailOf, imageDataOf, keyOf, NativeError, stopIfCancelled } from './handlers';
 import type { LineArtChannel } from './line_art_channel';
 import type { MemoryTally } from './memory_tally';
-import { detailOf, imageDataOf, keyOf, NativeError, stopIfCancelled } from './native_error';
 
 /** The longest side of the camera frames looked at: the picture spans a good part of one. */
 const checkFrameSide = 960;

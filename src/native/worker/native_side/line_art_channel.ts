@@ -4,9 +4,8 @@ import { photoToLineArt, type TracedPhoto, warmLineArt } from '../../line_art/ph
 import { removeWhiteFromPalettePng, removeWhitePixels } from '../../white_removal';
 import type { EdgeBands } from '../edge_bands';
 import { decode, encodePng } from './decoding';
-import type { ChannelHandlers } from './handlers';
+import { type ChannelHandlers, detailOf, imageDataOf, keyOf, NativeError, stopIfCancelled } from './handlers';
 import type { MemoryTally } from './memory_tally';
-import { detailOf, imageDataOf, keyOf, NativeError, stopIfCancelled } from './native_error';
 
 /**
  * The current picture's thinned gradient, kept for the visit so that a Detail change only thresholds,

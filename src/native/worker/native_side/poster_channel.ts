@@ -1,7 +1,6 @@
 import { point, quad } from '../../geometry/transform';
 import { sheetOnItsPlane, sheetPhotoSide } from '../../poster/sheet_photo';
-import type { ChannelHandlers } from './handlers';
-import { NativeError } from './native_error';
+import { type ChannelHandlers, NativeError } from './handlers';
 
 /** The "poster" channel: a sheet's photo, taken from a camera frame onto the sheet's own plane. */
 export const posterHandlers: ChannelHandlers<'poster'> = {

@@ -1,10 +1,9 @@
 import type { nativeSideChannel } from '../../channel_messages';
 import type { EdgeBands } from '../edge_bands';
 import type { GuidedChannel } from './guided_channel';
-import type { ChannelHandlers } from './handlers';
+import { type ChannelHandlers, NativeError, stopIfCancelled } from './handlers';
 import type { LineArtChannel } from './line_art_channel';
 import type { MemoryTally } from './memory_tally';
-import { NativeError, stopIfCancelled } from './native_error';
 import { type TonesChannel, warmTones } from './tones_channel';
 
 /** What the native side's own channel reaches: the helpers, every channel's kept data, the tally. */

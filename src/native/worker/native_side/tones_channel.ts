@@ -9,10 +9,9 @@ import {
   tonePicture,
 } from '../../tones/tones';
 import { decode } from './decoding';
-import type { ChannelHandlers } from './handlers';
+import { type ChannelHandlers, imageDataOf, NativeError, stopIfCancelled } from './handlers';
 import { sameBytes } from './line_art_channel';
 import type { MemoryTally } from './memory_tally';
-import { imageDataOf, NativeError, stopIfCancelled } from './native_error';
 
 /** The photo's smoothed grey and its splits, kept so that another count or tone only draws again. */
 interface KeptTones {

@@ -3,7 +3,7 @@ import { reportUncaught } from '../../../../common/core/report_error';
 import { ViewStatus } from '../../../../common/core/view_status';
 import { ImageProcessing } from '../../../../common/helper/image_processing';
 import { defaultDetail, detailLevels } from '../../../../native/channel_messages';
-import type { StepLines } from '../../../../native/guided_messages';
+import type { StepLines } from '../../../../native/native_methods';
 import type { PickedImageFile } from '../../../../platform/files/picked_image_file';
 import type { TemporaryDirectory } from '../../../../platform/files/temporary_directory';
 import { GuidedTracing } from '../../../../platform/guided/guided_tracing';

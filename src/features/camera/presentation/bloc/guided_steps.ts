@@ -1,6 +1,6 @@
 import { bytesEqual } from '../../../../common/core/equality';
 import { ViewStatus } from '../../../../common/core/view_status';
-import type { StepLayers } from '../../../../native/guided_messages';
+import type { StepLayers } from '../../../../native/native_methods';
 
 interface GuidedStepsFields {
   /** The "Steps" toggle. */
