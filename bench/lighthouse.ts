@@ -1,15 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { serve } from '@hono/node-server';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../scripts/chromium';
-import { createServerApp } from '../server/app';
-import { openCatalogueStore } from '../server/catalogue/catalogue_store';
-import { readServerSettings } from '../server/settings';
 import { freePort } from '../test-support/loopback_server';
-import { buildApp } from './app_build';
+import { serveBuiltApp } from './app_build';
 
 // Lighthouse's mobile runs (emulated phone, simulated slow 4G and CPU) over the built app, served by
 // the bundled service on loopback: a first launch, then a returning user's starts.
@@ -79,20 +75,8 @@ function report(name: string, title: string, result: Result): void {
 }
 
 async function main(): Promise<void> {
-  const constant = buildApp(appDir);
-  const settings = readServerSettings({
-    APP_DIR: appDir,
-    HOST: '127.0.0.1',
-    PORT: String(appPort),
-    CATALOGUE_CLIENT_CONSTANT: constant,
-  });
   // The whole service, catalogue included, as `npm start` serves it.
-  const catalogue = await openCatalogueStore(settings.catalogueDir);
-  const server = serve({
-    fetch: createServerApp(settings, catalogue).fetch,
-    hostname: settings.host,
-    port: appPort,
-  });
+  const server = await serveBuiltApp(appDir, appPort);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [`--remote-debugging-port=${debugPort}`, '--disable-background-networking', '--no-first-run'],

@@ -1,13 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { serve } from '@hono/node-server';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium';
 import { ensureSheetVideo } from '../scripts/sheet-videos';
-import { createServerApp } from '../server/app';
-import { openCatalogueStore } from '../server/catalogue/catalogue_store';
-import { readServerSettings } from '../server/settings';
 import { freePort } from '../test-support/loopback_server';
-import { buildApp } from './app_build';
+import { serveBuiltApp } from './app_build';
 
 // The camera screen of the built app on a phone-sized page (412 x 915, 2.625 device pixels a pixel)
 // over a 1920 x 1080 camera at 25 frames a second (the leaning sheet, nudged, a hand drawing), first
@@ -222,20 +218,8 @@ async function traceMainThread(page: Page, cdp: CDPSession, title: string): Prom
 
 async function main(): Promise<void> {
   const video = ensureSheetVideo('wide');
-  const constant = buildApp(appDir);
   const appPort = await freePort();
-  const settings = readServerSettings({
-    APP_DIR: appDir,
-    HOST: '127.0.0.1',
-    PORT: String(appPort),
-    CATALOGUE_CLIENT_CONSTANT: constant,
-  });
-  const catalogue = await openCatalogueStore(settings.catalogueDir);
-  const server = serve({
-    fetch: createServerApp(settings, catalogue).fetch,
-    hostname: settings.host,
-    port: appPort,
-  });
+  const server = await serveBuiltApp(appDir, appPort);
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [
@@ -296,7 +280,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
-    catalogue.close();
   }
 }
 
